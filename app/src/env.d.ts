@@ -1,0 +1,4 @@
+/// <reference types="vite/client" />
+
+declare const __GUIDE_SETTINGS__: import('../build_settings').BuildSettings;
+declare const __DEBUG_LOG__: string;

@@ -1,0 +1,25 @@
+import { fileURLToPath } from 'node:url';
+import preact from '@preact/preset-vite';
+import { defineConfig } from 'vite';
+import { readBuildSettings, settingsDefines } from './build_settings';
+
+const appRoot = fileURLToPath(new URL('.', import.meta.url));
+
+export default defineConfig(() => {
+  // Read (and validate) the settings first: a key of the wrong length stops the build here.
+  const settings = readBuildSettings();
+  return {
+    root: appRoot,
+    base: '/',
+    plugins: [preact()],
+    define: settingsDefines(settings),
+    build: {
+      outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
+      emptyOutDir: true,
+      target: 'es2020',
+      assetsInlineLimit: 0,
+    },
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+  };
+});

@@ -1,0 +1,13 @@
+import preact from '@preact/preset-vite';
+import { defineConfig } from 'vitest/config';
+import { readBuildSettings, settingsDefines } from './app/build_settings';
+
+export default defineConfig({
+  plugins: [preact()],
+  define: settingsDefines(readBuildSettings()),
+  test: {
+    include: ['app/src/**/*.test.{ts,tsx}', 'server/src/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    restoreMocks: true,
+  },
+});
