@@ -1,0 +1,74 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { MySharedPreferences } from '../utils/my_shared_preferences';
+import { SearchHistoryProvider } from './search_history_provider';
+
+let store: MemoryKeyValueStore;
+
+beforeEach(() => {
+  store = new MemoryKeyValueStore();
+  MySharedPreferences.useStore(store);
+});
+
+function searchAll(provider: SearchHistoryProvider, keywords: string[]): void {
+  provider.getGuideHistoryList();
+  for (const keyword of keywords) provider.addGuideHistory(keyword);
+}
+
+describe('SearchHistoryProvider', () => {
+  it.each([
+    [['A', 'B', 'A'], 'A,B'],
+    [['a', 'A'], 'A,a'],
+    [[' a', 'a'], 'a, a'],
+  ])('after searching %j holds and stores "%s"', (keywords, stored) => {
+    const provider = new SearchHistoryProvider();
+    searchAll(provider, keywords);
+    expect(provider.getGuideHistoryList()).toEqual(stored.split(','));
+    expect(store.getString('search_history_key')).toBe(stored);
+  });
+
+  it('keeps the 20 newest of 21 keywords, newest first, in memory and in the store', () => {
+    const provider = new SearchHistoryProvider();
+    const keywords = Array.from({ length: 21 }, (_, i) => `k${i + 1}`);
+    searchAll(provider, keywords);
+    const newest = keywords.slice(1).reverse();
+    expect(provider.getGuideHistoryList()).toEqual(newest);
+    expect(store.getString('search_history_key')).toBe(newest.join(','));
+    expect(new SearchHistoryProvider().getGuideHistoryList()).toEqual(newest);
+  });
+
+  it('loads the stored list on first read and hands out the held list itself', () => {
+    store.setString('search_history_key', 'x,,y');
+    const provider = new SearchHistoryProvider();
+    const list = provider.getGuideHistoryList();
+    expect(list).toEqual(['x', 'y']);
+    expect(provider.getGuideHistoryList()).toBe(list);
+  });
+
+  it('adds to the stored history even when it was never read', () => {
+    store.setString('search_history_key', 'x,y');
+    const provider = new SearchHistoryProvider();
+    provider.addGuideHistory('y');
+    expect(store.getString('search_history_key')).toBe('y,x');
+  });
+
+  it('clears to an empty stored text that stays empty after a restart', () => {
+    const provider = new SearchHistoryProvider();
+    searchAll(provider, ['a', 'b']);
+    const list = provider.getGuideHistoryList();
+    provider.clearHistory();
+    expect(list).toEqual([]);
+    expect(store.getString('search_history_key')).toBe('');
+    expect(provider.getGuideHistoryList()).toEqual([]);
+    expect(new SearchHistoryProvider().getGuideHistoryList()).toEqual([]);
+  });
+
+  it('notifies after every add and clear', () => {
+    const provider = new SearchHistoryProvider();
+    const listener = vi.fn();
+    provider.addListener(listener);
+    provider.addGuideHistory('a');
+    provider.clearHistory();
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,35 @@
+import { ChangeNotifier } from '../utils/change_notifier';
+import { MySharedPreferences } from '../utils/my_shared_preferences';
+
+/** The most recent search keywords kept. */
+const searchHistoryLimit = 20;
+
+/** The user's search keywords, newest first, kept in the preference store. */
+export class SearchHistoryProvider extends ChangeNotifier {
+  // An empty list means "not loaded yet": the next read takes the stored one.
+  private _historyList: string[] = [];
+
+  /** The held list itself, loaded from the store when it is empty. */
+  getGuideHistoryList(): string[] {
+    if (this._historyList.length === 0) this._historyList = MySharedPreferences.getSearchHistory();
+    return this._historyList;
+  }
+
+  /** Moves or inserts `keyword` at the front (exact match, no trimming) and stores the list. */
+  addGuideHistory(keyword: string): void {
+    // Loading first keeps a search made before the history was ever read from overwriting it.
+    const list = this.getGuideHistoryList();
+    const at = list.indexOf(keyword);
+    if (at >= 0) list.splice(at, 1);
+    list.unshift(keyword);
+    if (list.length > searchHistoryLimit) this._historyList = list.slice(0, searchHistoryLimit);
+    MySharedPreferences.setSearchHistory(this._historyList);
+    this.notifyListeners();
+  }
+
+  clearHistory(): void {
+    this._historyList.length = 0;
+    MySharedPreferences.setSearchHistory(this._historyList);
+    this.notifyListeners();
+  }
+}
