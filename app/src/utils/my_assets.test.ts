@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { MyAssets } from './my_assets';
+
+const light = { themeName: 'light' };
+const dark = { themeName: 'dark' };
+const common = 'assets/images/common/';
+
+describe('MyAssets', () => {
+  it.each([
+    ['splashIcon', 'splash_logo', 'splash_logo'],
+    ['homeTitle', 'home_title', 'home_title_dark'],
+    ['themeIcon', 'dark_mode', 'light_mode'],
+    ['searchIcon', 'search', 'search_dark'],
+    ['topIcon', 'top', 'top'],
+    ['collectionTitle', 'collection_title', 'collection_title'],
+    ['historyTitle', 'history_title', 'history_title'],
+    ['likeIcon', 'like', 'like'],
+    ['likeSelectIcon', 'like_select', 'like_select'],
+    ['dislikeIcon', 'dislike', 'dislike'],
+    ['dislikeSelectIcon', 'dislike_select', 'dislike_select'],
+  ] as const)('%s gives %s in light and %s in dark', (getter, lightName, darkName) => {
+    expect(MyAssets[getter](light)).toBe(`${common}${lightName}.png`);
+    expect(MyAssets[getter](dark)).toBe(`${common}${darkName}.png`);
+  });
+
+  it.each([
+    ['tabarHomeIcon', 'home'],
+    ['tabbarHistoryIcon', 'history'],
+    ['tabbarCollectionIcon', 'collection'],
+  ] as const)('%s picks the selected image by the flag only', (getter, base) => {
+    for (const theme of [light, dark]) {
+      expect(MyAssets[getter](theme, false)).toBe(`assets/images/tabbar/${base}.png`);
+      expect(MyAssets[getter](theme, true)).toBe(`assets/images/tabbar/${base}_select.png`);
+    }
+  });
+
+  it('ships an image for every catalogue path, and nothing else', () => {
+    const names = [
+      'splash_logo',
+      'home_title',
+      'home_title_dark',
+      'light_mode',
+      'dark_mode',
+      'search',
+      'search_dark',
+      'top',
+      'collection_title',
+      'history_title',
+      'like',
+      'like_select',
+      'dislike',
+      'dislike_select',
+    ];
+    const catalogue = [
+      ...names.map((name) => `${common}${name}.png`),
+      ...['home', 'history', 'collection'].flatMap((base) => [
+        `assets/images/tabbar/${base}.png`,
+        `assets/images/tabbar/${base}_select.png`,
+      ]),
+    ];
+    expect(MyAssets.shippedPaths().sort()).toEqual(catalogue.sort());
+    for (const path of catalogue) expect(MyAssets.url(path)).toMatch(/\.png/);
+    expect(MyAssets.url('assets/images/common/missing.png')).toBe('');
+  });
+});

@@ -1,0 +1,103 @@
+/** What an asset look-up needs of the theme: the resolved theme name. */
+export interface ThemeNameSource {
+  readonly themeName: string;
+}
+
+// Every shipped image, keyed by its catalogue path ("assets/images/common/top.png"), with the URL the
+// build gave it (hashed file names in production).
+const builtUrls: Record<string, string> = Object.fromEntries(
+  Object.entries(
+    import.meta.glob<string>('../assets/images/{common,tabbar}/*.png', {
+      eager: true,
+      query: '?url',
+      import: 'default',
+    }),
+  ).map(([file, url]) => [file.replace('../', ''), url]),
+);
+
+const common = 'assets/images/common/';
+const tabbar = 'assets/images/tabbar/';
+
+function isDark(theme: ThemeNameSource): boolean {
+  return theme.themeName === 'dark';
+}
+
+function tabIcon(base: string, selected: boolean): string {
+  return `${tabbar}${selected ? `${base}_select` : base}.png`;
+}
+
+/**
+ * The catalogue of image paths. Each getter takes the theme provider (read with listening by the tab
+ * bar's callers, so that they rebuild on a theme change) and returns a catalogue path; `url` turns a
+ * path into the address an `<img>` loads.
+ */
+export class MyAssets {
+  private constructor() {}
+
+  static splashIcon(_theme: ThemeNameSource): string {
+    return `${common}splash_logo.png`;
+  }
+
+  static homeTitle(theme: ThemeNameSource): string {
+    return isDark(theme) ? `${common}home_title_dark.png` : `${common}home_title.png`;
+  }
+
+  /** The image of the theme toggle shows the mode a tap switches to. */
+  static themeIcon(theme: ThemeNameSource): string {
+    return isDark(theme) ? `${common}light_mode.png` : `${common}dark_mode.png`;
+  }
+
+  static searchIcon(theme: ThemeNameSource): string {
+    return isDark(theme) ? `${common}search_dark.png` : `${common}search.png`;
+  }
+
+  static topIcon(_theme: ThemeNameSource): string {
+    return `${common}top.png`;
+  }
+
+  static collectionTitle(_theme: ThemeNameSource): string {
+    return `${common}collection_title.png`;
+  }
+
+  static historyTitle(_theme: ThemeNameSource): string {
+    return `${common}history_title.png`;
+  }
+
+  static likeIcon(_theme: ThemeNameSource): string {
+    return `${common}like.png`;
+  }
+
+  static likeSelectIcon(_theme: ThemeNameSource): string {
+    return `${common}like_select.png`;
+  }
+
+  static dislikeIcon(_theme: ThemeNameSource): string {
+    return `${common}dislike.png`;
+  }
+
+  static dislikeSelectIcon(_theme: ThemeNameSource): string {
+    return `${common}dislike_select.png`;
+  }
+
+  static tabarHomeIcon(_theme: ThemeNameSource, selected: boolean): string {
+    return tabIcon('home', selected);
+  }
+
+  static tabbarHistoryIcon(_theme: ThemeNameSource, selected: boolean): string {
+    return tabIcon('history', selected);
+  }
+
+  static tabbarCollectionIcon(_theme: ThemeNameSource, selected: boolean): string {
+    return tabIcon('collection', selected);
+  }
+
+  /** The built address of a catalogue path; empty for a path the app does not ship. */
+  static url(path: string): string {
+    return builtUrls[path] ?? '';
+  }
+
+  /** Every catalogue path that has a shipped image. */
+  static shippedPaths(): string[] {
+    return Object.keys(builtUrls);
+  }
+}
