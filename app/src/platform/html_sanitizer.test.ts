@@ -1,0 +1,123 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import rawVectors from '../../../e2e/fixtures/xss_vectors.json';
+import { sanitizeGuideHtml } from './html_sanitizer';
+
+interface Vector {
+  payload: string;
+  title: string;
+  category: string;
+}
+
+const vectors: Vector[] = rawVectors;
+
+const DANGEROUS_TAGS = new Set([
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'link',
+  'meta',
+  'base',
+  'svg',
+  'math',
+  'template',
+  'noscript',
+]);
+
+/** Every reason why the markup, parsed as the page would parse it, could still act. */
+function findHazards(html: string): string[] {
+  // An inert document: parsing there runs nothing, even for the raw vectors.
+  const host = new DOMParser().parseFromString(html, 'text/html').body;
+  const hazards: string[] = [];
+  for (const element of host.querySelectorAll('*')) {
+    const tag = element.localName;
+    if (DANGEROUS_TAGS.has(tag)) hazards.push(`<${tag}>`);
+    for (const { name, value } of element.attributes) {
+      if (name.startsWith('on')) hazards.push(`${tag}[${name}]`);
+      if (['href', 'xlink:href', 'action', 'formaction', 'style', 'srcset'].includes(name)) {
+        hazards.push(`${tag}[${name}]`);
+      }
+      // Browsers ignore blanks and control characters inside a scheme.
+      if (/^(?:javascript|vbscript):/i.test(value.replace(/[\s\p{Cc}]/gu, '')))
+        hazards.push(`${tag}[${name}=script]`);
+      if (/^\s*data:/i.test(value) && !(tag === 'img' && name === 'src'))
+        hazards.push(`${tag}[${name}=data]`);
+    }
+  }
+  return hazards;
+}
+
+describe('sanitizeGuideHtml', () => {
+  it('finds hazards in raw vectors, so the check below can fail', () => {
+    expect(findHazards('<img src=x onerror=alert(1)>')).toEqual(['img[onerror]']);
+    expect(vectors.filter((vector) => findHazards(vector.payload).length > 0).length).toBeGreaterThan(60);
+  });
+
+  it.each(vectors.map((vector, index) => [index, vector.category, vector] as const))(
+    'leaves vector %i (%s) inert, also after a second parse',
+    (_index, _category, vector) => {
+      const clean = sanitizeGuideHtml(vector.payload);
+      expect(findHazards(clean)).toEqual([]);
+      const reparsed = new DOMParser().parseFromString(clean, 'text/html').body.innerHTML;
+      expect(findHazards(reparsed)).toEqual([]);
+    },
+  );
+
+  it('keeps the text of a link and drops its address, so a tap goes nowhere', () => {
+    const host = document.createElement('div');
+    host.innerHTML = sanitizeGuideHtml(
+      '<p>see <a href="https://example.com/x" target="_blank">the map</a></p>',
+    );
+    const link = host.querySelector('a');
+    expect(link?.textContent).toBe('the map');
+    expect(link?.hasAttribute('href')).toBe(false);
+    expect(link?.hasAttribute('target')).toBe(false);
+  });
+
+  it.each([
+    ['<img src="https://cdn.example/a.png" width="640" height="360">', 'https://cdn.example/a.png', false],
+    ['<img src="https://cdn.example/b.png">', 'https://cdn.example/b.png', true],
+    ['<img src="https://cdn.example/c.png" width="100%" height="auto">', 'https://cdn.example/c.png', true],
+    [
+      '<img src="data:image/png;base64,iVBORw0KGgo=" width="2" height="2">',
+      'data:image/png;base64,iVBORw0KGgo=',
+      false,
+    ],
+    ['<img src="data:image/svg+xml,<svg onload=alert(1)>" width="2" height="2">', null, false],
+    ['<img src="data:text/html,<script>alert(1)</script>" width="2" height="2">', null, false],
+    ['<img src="javascript:alert(1)" width="2" height="2">', null, false],
+  ])('loads %s lazily with src %s (unsized %s)', (html, src, unsized) => {
+    const host = document.createElement('div');
+    host.innerHTML = sanitizeGuideHtml(html);
+    const image = host.querySelector('img');
+    expect(image?.getAttribute('src')).toBe(src);
+    expect(image?.getAttribute('loading')).toBe('lazy');
+    expect(image?.hasAttribute('data-unsized')).toBe(unsized);
+  });
+
+  it('keeps the ordinary structure of a guide', () => {
+    const html =
+      '<h2>Boss</h2><p>Use <strong>fire</strong>.</p><ul><li>one</li></ul><table><tr><td>1</td></tr></table>';
+    const host = document.createElement('div');
+    host.innerHTML = sanitizeGuideHtml(html);
+    expect(host.querySelector('h2')?.textContent).toBe('Boss');
+    expect(host.querySelector('strong')?.textContent).toBe('fire');
+    expect(host.querySelectorAll('li')).toHaveLength(1);
+    expect(host.querySelector('td')?.textContent).toBe('1');
+  });
+
+  it('gives the same text for the same input, from its cache', () => {
+    const html = '<p onclick="x()">cached</p>';
+    expect(sanitizeGuideHtml(html)).toBe('<p>cached</p>');
+    expect(sanitizeGuideHtml(html)).toBe('<p>cached</p>');
+  });
+});

@@ -1,0 +1,94 @@
+import DOMPurify, { type Config } from 'dompurify';
+
+// Elements that could run code, load a document, submit data or restyle the app.
+const FORBID_TAGS = [
+  'script',
+  'style',
+  'link',
+  'meta',
+  'base',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'portal',
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'textarea',
+  'template',
+  'noscript',
+  'dialog',
+];
+
+// `style` could lay content over the app (position: fixed); `id`/`name` could clobber globals.
+const FORBID_ATTR = ['style', 'id', 'name', 'srcset', 'ping', 'autoplay', 'formaction', 'action'];
+
+// Only web addresses or relative ones; DOMPurify lets data: through on media `src` by itself.
+const ALLOWED_URI_REGEXP = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+
+// A raster picture inline in the content cannot run anything.
+const SAFE_DATA_IMAGE = /^data:image\/(?:png|jpe?g|gif|webp|avif|bmp);/i;
+
+const CONFIG: Config = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS,
+  FORBID_ATTR,
+  ALLOWED_URI_REGEXP,
+  ALLOW_DATA_ATTR: false,
+};
+
+type Purifier = ReturnType<typeof DOMPurify>;
+
+let purifier: Purifier | undefined;
+
+function createPurifier(): Purifier {
+  const instance = DOMPurify(window);
+  instance.addHook('afterSanitizeAttributes', (node) => {
+    // Links in content do nothing: without an address they are plain text.
+    for (const name of ['href', 'xlink:href', 'target', 'download']) node.removeAttribute(name);
+    const src = node.getAttribute('src');
+    if (src !== null && /^\s*data:/i.test(src)) {
+      if (node.tagName !== 'IMG' || !SAFE_DATA_IMAGE.test(src.trim())) node.removeAttribute('src');
+    }
+    if (node.tagName === 'IMG') {
+      node.setAttribute('loading', 'lazy');
+      node.setAttribute('decoding', 'async');
+      const sized =
+        /^\d+$/.test(node.getAttribute('width') ?? '') && /^\d+$/.test(node.getAttribute('height') ?? '');
+      // An image of unknown size gets a placeholder box so that the text does not jump when it loads.
+      if (!sized) {
+        node.removeAttribute('width');
+        node.removeAttribute('height');
+        node.setAttribute('data-unsized', '');
+      }
+    }
+  });
+  return instance;
+}
+
+const CACHE_LIMIT = 64;
+const cache = new Map<string, string>();
+
+/** Guide HTML made inert: no scripts, handlers, styles, frames, forms or working links. */
+export function sanitizeGuideHtml(html: string): string {
+  const hit = cache.get(html);
+  if (hit !== undefined) {
+    // Most recently used last, so the oldest entry is the one dropped.
+    cache.delete(html);
+    cache.set(html, hit);
+    return hit;
+  }
+  purifier ??= createPurifier();
+  const clean = purifier.sanitize(html, CONFIG);
+  cache.set(html, clean);
+  if (cache.size > CACHE_LIMIT) {
+    const oldest = cache.keys().next().value;
+    if (oldest !== undefined) cache.delete(oldest);
+  }
+  return clean;
+}
