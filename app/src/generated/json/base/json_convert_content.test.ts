@@ -1,0 +1,269 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BannerModel } from '../../../model/banner_model';
+import { CategoryListModel, CategoryListSorts } from '../../../model/category_list_model';
+import { GuideDetailsModel } from '../../../model/guide_details_model';
+import { GuideListArticles, GuideListModel } from '../../../model/guide_list_model';
+import { RecommendGuideListPosts } from '../../../model/recommend_guide_list_model';
+import { JsonConvert, jsonConvert, type TypeName } from './json_convert_content';
+
+let logs: string[];
+
+beforeEach(() => {
+  logs = [];
+  vi.spyOn(console, 'debug').mockImplementation((line: string) => {
+    logs.push(line);
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('reading a guide field', () => {
+  // [key, raw JSON value, field, expected, whether an "asT<" line is logged]
+  it.each<[string, unknown, keyof GuideListArticles, unknown, boolean]>([
+    ['views', '15', 'views', 15, false],
+    ['views', 15.9, 'views', 15, false],
+    ['views', '15.9', 'views', 15, false],
+    ['views', -3.7, 'views', -3, false],
+    ['views', '1e3', 'views', 1000, false],
+    ['views', 'many', 'views', undefined, false],
+    ['views', true, 'views', undefined, false],
+    ['views', '', 'views', undefined, false],
+    ['views', null, 'views', undefined, false],
+    ['views', { n: 1 }, 'views', undefined, false],
+    ['title', 3.5, 'title', '3.5', false],
+    ['title', 12, 'title', '12', false],
+    ['title', false, 'title', 'false', false],
+    ['title', '标题', 'title', '标题', false],
+    ['title', ['a', 1], 'title', '[a, 1]', false],
+    ['title', { a: 'x' }, 'title', '{a: x}', false],
+    ['tags', ['a', 1, null], 'tags', ['a', 1, null], false],
+    ['tags', null, 'tags', undefined, false],
+  ])('reads "%s": %j as %j', (key, raw, field, expected, logged) => {
+    const article = GuideListArticles.fromJson({ [key]: raw });
+    expect(article[field]).toEqual(expected);
+    expect(logs.some((line) => line.startsWith('asT<'))).toBe(logged);
+  });
+
+  it.each<[unknown, boolean | undefined]>([
+    [1, true],
+    ['1', true],
+    [0, false],
+    ['0', false],
+    ['true', true],
+    [true, true],
+    [false, false],
+    ['yes', false],
+    ['TRUE', false],
+    [2, false],
+    [null, undefined],
+  ])('reads "has_more": %j as %j', (raw, expected) => {
+    expect(GuideListModel.fromJson({ has_more: raw }).hasMore).toBe(expected);
+  });
+
+  it('reads a category number as text and leaves a missing "sid" absent, written as null', () => {
+    const sorts = CategoryListSorts.fromJson({ lognum: 12, sortname: '攻略', taxis: '3' });
+    expect(sorts.lognum).toBe('12');
+    expect(sorts.sid).toBeUndefined();
+    expect(sorts.taxis).toBe(3);
+    expect(Object.entries(sorts.toJson())).toEqual([
+      ['lognum', '12'],
+      ['sortname', '攻略'],
+      ['alias', null],
+      ['description', null],
+      ['kw', null],
+      ['title_origin', null],
+      ['title', null],
+      ['sid', null],
+      ['taxis', 3],
+      ['pid', null],
+      ['template', null],
+      ['sortimg', null],
+      ['page_count', null],
+    ]);
+  });
+});
+
+describe('JsonConvert.convert', () => {
+  it.each<[TypeName, unknown, unknown]>([
+    ['int', 7, 7],
+    ['int', '  12 ', 12],
+    ['int', '+4', 4],
+    ['double', 1, 1],
+    ['double', '1.5', 1.5],
+    ['String', 'x', 'x'],
+    ['bool', 1, true],
+    ['Map', { a: 1 }, { a: 1 }],
+    ['DateTime', '2024-03-09T14:30:05Z', new Date(Date.UTC(2024, 2, 9, 14, 30, 5))],
+    ['DateTime', '2024-03-09 14:30:05.250+08:00', new Date(Date.UTC(2024, 2, 9, 6, 30, 5, 250))],
+  ])('converts to %s: %j gives %j', (type, raw, expected) => {
+    expect(jsonConvert.convert(raw, type)).toEqual(expected);
+    expect(logs).toEqual([]);
+  });
+
+  it.each<[TypeName, unknown]>([
+    ['double', 'abc'],
+    ['double', true],
+    ['DateTime', 'yesterday'],
+    ['DateTime', 20240309],
+    ['Map', 'x'],
+    ['Map', [1]],
+    ['BannerModel', 'x'],
+    ['BannerModel', [1]],
+  ])('logs and gives nothing for %s from %j', (type, raw) => {
+    expect(jsonConvert.convert(raw, type)).toBeUndefined();
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatch(new RegExp(`^asT<${type}> Error: .+ `, 's'));
+  });
+
+  it('returns a value that already has the type unchanged, and nothing for null', () => {
+    const banner = new BannerModel();
+    expect(jsonConvert.convert(banner, 'BannerModel')).toBe(banner);
+    expect(jsonConvert.convert(null, 'int')).toBeUndefined();
+    expect(jsonConvert.convert(undefined, 'String')).toBeUndefined();
+  });
+
+  it('reads a model from a copy of the object', () => {
+    const json = { id: '3', title: 't' };
+    const banner = jsonConvert.convert(json, 'BannerModel');
+    expect(banner).toBeInstanceOf(BannerModel);
+    expect(banner?.id).toBe(3);
+    expect(json).toEqual({ id: '3', title: 't' });
+  });
+
+  it('names an unknown requested type in the error', () => {
+    expect(jsonConvert.convert({ id: 1 }, 'List<BannerModel>')).toBeUndefined();
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatch(
+      /^asT<List<BannerModel>> Error: List<BannerModel> unimplemented,you can try running the app again /,
+    );
+  });
+});
+
+describe('JsonConvert.fromJsonAsT', () => {
+  const article = (extra: object) => ({ id: 1, title: 'a', tags: ['x'], ...extra });
+
+  it('reads a page of guides with nested articles', () => {
+    const page = JsonConvert.fromJsonAsT(
+      { articles: [article({}), article({ id: '2' })], page: 1, total_pages: '4', has_more: 1 },
+      'GuideListModel',
+    );
+    expect(page).toBeInstanceOf(GuideListModel);
+    expect(page?.articles?.map((a) => a.id)).toEqual([1, 2]);
+    expect(page?.articles?.[0]).toBeInstanceOf(GuideListArticles);
+    expect(page?.totalPages).toBe(4);
+    expect(page?.hasMore).toBe(true);
+  });
+
+  it.each([
+    ['"tags" a text', { articles: [article({}), article({ tags: 'a,b' })] }],
+    ['"fields" a number', { articles: [article({ fields: 3 })] }],
+    ['an article that is no object', { articles: [article({}), 'x'] }],
+    ['"articles" not a list', { articles: { id: 1 } }],
+  ])('gives no page at all for %s', (_, payload) => {
+    expect(JsonConvert.fromJsonAsT(payload, 'GuideListModel')).toBeUndefined();
+    expect(logs.at(-1)).toMatch(/^asT<GuideListModel> Error: /);
+  });
+
+  it('leaves only the article absent when the details article is malformed', () => {
+    const details = JsonConvert.fromJsonAsT({ article: article({ tags: 'a,b' }) }, 'GuideDetailsModel');
+    expect(details).toBeInstanceOf(GuideDetailsModel);
+    expect(details?.article).toBeUndefined();
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatch(/^asT<GuideDetailsArticle> Error: /);
+  });
+
+  it('reads an array payload as a list of banners', () => {
+    const banners = JsonConvert.fromJsonAsT(
+      [
+        { id: 1, title: 'a', image: 'i', url: 'u' },
+        { id: '2', title: 5 },
+      ],
+      'List<BannerModel>',
+    );
+    expect(banners).toHaveLength(2);
+    expect(banners?.[0]).toBeInstanceOf(BannerModel);
+    expect(banners?.map((b) => [b.id, b.title])).toEqual([
+      [1, 'a'],
+      [2, '5'],
+    ]);
+  });
+
+  it('says "not found" for an array payload where an object model is asked for', () => {
+    expect(JsonConvert.fromJsonAsT([{ articles: [] }], 'GuideListModel')).toBeUndefined();
+    expect(logs).toEqual(['GuideListModel not found']);
+  });
+
+  it('throws for an array payload holding an element that is no object', () => {
+    expect(() => JsonConvert.fromJsonAsT([{ id: 1 }, 2], 'List<BannerModel>')).toThrow();
+  });
+});
+
+describe('the class collection', () => {
+  it('holds exactly the ten models', () => {
+    const classes = jsonConvert.convertFuncMap;
+    expect(classes.names()).toEqual([
+      'BannerModel',
+      'CategoryListModel',
+      'CategoryListSorts',
+      'EmptyModel',
+      'GuideDetailsModel',
+      'GuideDetailsArticle',
+      'GuideListModel',
+      'GuideListArticles',
+      'RecommendGuideListModel',
+      'RecommendGuideListPosts',
+    ]);
+    expect(classes.containsKey('GuideListArticles')).toBe(true);
+    expect(classes.containsKey('List<BannerModel>')).toBe(false);
+  });
+});
+
+describe('writing models', () => {
+  it('writes nested models and lists through their own writers, absent values as null', () => {
+    const model = CategoryListModel.fromJson({ sorts: [{ sid: 5, sortname: '新手' }] });
+    const json = JSON.parse(JSON.stringify(model.toJson()));
+    expect(json.sorts[0].sid).toBe(5);
+    expect(json.sorts[0].sortname).toBe('新手');
+    expect(new CategoryListModel().toJson()).toEqual({ sorts: null });
+    expect(new GuideDetailsModel().toJson()).toEqual({ article: null });
+  });
+
+  it('writes a guide in key order with tags unchanged, and reads back the same record', () => {
+    const tags = [{ name: 'x' }, 2];
+    const article = GuideListArticles.fromJson({ id: 9, like_count: '4', tags, need_pwd: 'n' });
+    const json = article.toJson();
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'title',
+      'cover',
+      'url',
+      'description',
+      'description_raw',
+      'date',
+      'author_id',
+      'author_name',
+      'author_avatar',
+      'sort_id',
+      'sort_name',
+      'views',
+      'comnum',
+      'like_count',
+      'top',
+      'sortop',
+      'tags',
+      'need_pwd',
+      'fields',
+      'parent_id',
+    ]);
+    expect(json.like_count).toBe(4);
+    expect(json.tags).toBe(tags);
+    expect(json.fields).toBeNull();
+    expect(GuideListArticles.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(article);
+  });
+
+  it('gives a recommended guide the compact JSON text form', () => {
+    expect(String(RecommendGuideListPosts.fromJson({ gid: '7', title: 'x' }))).toBe('{"gid":7,"title":"x"}');
+  });
+});
