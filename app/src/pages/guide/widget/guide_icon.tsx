@@ -1,0 +1,30 @@
+import type { JSX } from 'preact';
+
+// Material-style glyphs on a 24-unit grid; each draws in the current text colour.
+const paths = {
+  arrowBackIosNew: 'M17.77 3.77 16 2 6 12l10 10 1.77-1.77L9.54 12z',
+  arrowBack: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
+  arrowForward: 'M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z',
+  clearCircled:
+    'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm5 13.59L15.59 17 12 13.41 8.41 17 7 15.59 10.59 12 7 8.41 8.41 7 12 10.59 15.59 7 17 8.41 13.41 12z',
+  trash: 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM8 9h8v10H8V9zm7.5-5-1-1h-5l-1 1H5v2h14V4h-3.5z',
+} as const;
+
+export type GuideIconName = keyof typeof paths;
+
+export interface GuideIconProps {
+  name: GuideIconName;
+  /** A CSS length. */
+  size: string;
+  color: string;
+}
+
+/** A decorative glyph; the control around it carries the accessible name. */
+export function GuideIcon({ name, size, color }: GuideIconProps) {
+  const style: JSX.CSSProperties = { width: size, height: size, flex: 'none', display: 'block' };
+  return (
+    <svg viewBox="0 0 24 24" fill={color} style={style} aria-hidden="true" focusable="false">
+      <path d={paths[name]} />
+    </svg>
+  );
+}
