@@ -1,0 +1,146 @@
+import type { TypeName, TypeOf } from '../../generated/json/base/json_convert_content';
+import { isJsonObject } from '../../generated/json/base/json_types';
+import { textForm } from '../../generated/json/base/text_form';
+import { settings } from '../../settings';
+import { debugLog } from '../debug_log';
+import { generateMD5 } from '../extensions/string_extensions';
+import { MyLoading } from '../my_loading';
+import {
+  type BaseOptions,
+  HttpFailure,
+  type HttpFailureKind,
+  type HttpResponse,
+  type QueryParams,
+} from './http_client';
+import { HttpClientManager } from './http_client_manager';
+import { ErrorMessageModel, RequestResult } from './net_model';
+
+/** Exactly one of the two is present. */
+export type ResponseOrFailure =
+  [response: HttpResponse, failure: undefined] | [response: undefined, failure: HttpFailure];
+
+const TIMEOUT_MS = 30_000;
+const UTC_PLUS_8_MS = 8 * 60 * 60 * 1000;
+const NETWORK_FAILED = '请求失败，请检查网络';
+
+const KIND_MESSAGE: Partial<Record<HttpFailureKind, string>> = {
+  connectionTimeout: 'Connect timeout',
+  sendTimeout: 'Send timeout',
+  receiveTimeout: 'Receive timeout',
+  badCertificate: 'Bad certificate',
+  badResponse: 'Bad response',
+  cancel: 'Request cancel',
+  connectionError: 'Connect error',
+};
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** The guide service's request client: signs, sends, unwraps the envelope and converts the payload. */
+// biome-ignore lint/complexity/noStaticOnlyClass: small services are classes of static operations
+export class ABNet {
+  /** Installs the base options on the shared client; called once at start-up. */
+  static config(baseUrl: string = settings.guideBaseUrl): void {
+    HttpClientManager.instance.setOptions(ABNet._defaultOptions(baseUrl));
+  }
+
+  static _defaultOptions(baseUrl: string = settings.guideBaseUrl): BaseOptions {
+    return {
+      baseUrl,
+      headers: { 'Content-Type': 'application/json' },
+      connectTimeout: TIMEOUT_MS,
+      sendTimeout: TIMEOUT_MS,
+      receiveTimeout: TIMEOUT_MS,
+    };
+  }
+
+  /** Never throws: every failure ends as a result without data. */
+  static async request<N extends TypeName>(
+    params: QueryParams,
+    showLoading: boolean,
+    type: N,
+  ): Promise<RequestResult<TypeOf<N>>> {
+    if (showLoading) {
+      MyLoading.show().catch(() => undefined);
+    }
+    const [response, failure] = await ABNet.doRequest(params);
+    if (showLoading) {
+      try {
+        await MyLoading.dismiss();
+      } catch {
+        // The overlay is cosmetic; its failure must not change the outcome.
+      }
+    }
+    if (failure) return ABNet._errorAction(failure);
+    const body = response?.data;
+    if (body === undefined || body === null) return new RequestResult();
+    if (isJsonObject(body)) return RequestResult.fromJson(body, type);
+    return new RequestResult();
+  }
+
+  static async doRequest(params: QueryParams): Promise<ResponseOrFailure> {
+    const timestamp = ABNet.timestamp();
+    debugLog(`当前北京时间: ${timestamp}`);
+    const signature = ABNet._signature(params, timestamp);
+    const headers = { 'h-timestamp': timestamp, 'h-sign': signature };
+    try {
+      return [await HttpClientManager.instance.get({ headers }, params), undefined];
+    } catch (error) {
+      const failure =
+        error instanceof HttpFailure
+          ? error
+          : new HttpFailure({ method: 'GET', url: '/', headers }, 'unknown', String(error), undefined, error);
+      debugLog(`请求异常：/ - ${failure.toString()}`);
+      return [undefined, failure];
+    }
+  }
+
+  /** UTC+8 wall-clock time as "yyyyMMddHHmmss", whatever the device's time zone. */
+  static timestamp(now: number = Date.now()): string {
+    const t = new Date(now + UTC_PLUS_8_MS);
+    return (
+      pad(t.getUTCFullYear(), 4) +
+      pad(t.getUTCMonth() + 1) +
+      pad(t.getUTCDate()) +
+      pad(t.getUTCHours()) +
+      pad(t.getUTCMinutes()) +
+      pad(t.getUTCSeconds())
+    );
+  }
+
+  /** Upper-case MD5 over the values in sorted name order ("_t" = the timestamp), then the header key. */
+  static _signature(params: QueryParams, timestamp: string): string {
+    debugLog(`签名参数：${textForm(params)}`);
+    const signed: Record<string, unknown> = { ...params, _t: timestamp };
+    // Plain code-unit order, no locale rules.
+    const names = Object.keys(signed).sort();
+    let text = '';
+    for (const name of names) {
+      const value = signed[name];
+      if (Array.isArray(value)) text += JSON.stringify(value);
+      else if (typeof value === 'string') text += value;
+      else text += textForm(value);
+    }
+    debugLog(`签名前 - ${text}`);
+    const sign = generateMD5(text + settings.headerSignKey).toUpperCase();
+    debugLog(`签名后 - ${sign}`);
+    return sign;
+  }
+
+  /** A failed exchange: logs the service's error message when the body carries one. */
+  static _errorAction<T>(failure: HttpFailure): RequestResult<T> {
+    const body = failure.response?.data;
+    if (body === undefined || body === null) {
+      return new RequestResult<T>(undefined, new ErrorMessageModel({ code: 999, msg: NETWORK_FAILED }));
+    }
+    let record: ErrorMessageModel;
+    try {
+      if (!isJsonObject(body)) throw new TypeError('the error body is no JSON object');
+      record = ErrorMessageModel.fromJson(body);
+    } catch {
+      return new RequestResult<T>(undefined, new ErrorMessageModel({ code: 998, msg: NETWORK_FAILED }));
+    }
+    debugLog(`请求错误：/ - ${record.msg ?? 'null'}`);
+    if (!record.msg) record.msg = KIND_MESSAGE[failure.kind] ?? (failure.message || 'Unknown error');
+    return new RequestResult<T>(undefined, record);
+  }
+}
