@@ -1,0 +1,95 @@
+// @vitest-environment jsdom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { darkTheme, lightTheme } from '../provider/my_theme';
+import { MyLoading } from '../utils/my_loading';
+import { MyToast } from '../utils/my_toast';
+import { OverlayHost, TOAST_FADE_MS, TOAST_SHOW_MS, ToastModel } from './overlay_host';
+
+describe('ToastModel', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows for 2 s, then fades out in 200 ms', () => {
+    const toast = new ToastModel();
+    toast.show('请输入搜索关键字');
+    vi.advanceTimersByTime(TOAST_SHOW_MS - 1);
+    expect(toast.phase).toBe('shown');
+    vi.advanceTimersByTime(1);
+    expect(toast.phase).toBe('fading');
+    vi.advanceTimersByTime(TOAST_FADE_MS);
+    expect(toast.phase).toBe('hidden');
+  });
+
+  it.each([
+    ['while it shows', 1500],
+    ['while it fades', TOAST_SHOW_MS + 100],
+  ])('takes a new message %s and starts its 2 s again, without a queue', (_, after) => {
+    const toast = new ToastModel();
+    toast.show('first');
+    vi.advanceTimersByTime(after);
+    toast.show('second');
+    expect(toast).toMatchObject({ phase: 'shown', message: 'second' });
+    vi.advanceTimersByTime(TOAST_SHOW_MS - 1);
+    expect(toast.phase).toBe('shown');
+    vi.advanceTimersByTime(1 + TOAST_FADE_MS);
+    expect(toast.phase).toBe('hidden');
+  });
+});
+
+describe('OverlayHost', () => {
+  let root: HTMLElement;
+
+  beforeEach(() => {
+    root = document.createElement('div');
+    document.body.appendChild(root);
+  });
+
+  afterEach(() => {
+    act(() => render(null, root));
+    root.remove();
+    vi.useRealTimers();
+  });
+
+  it('draws one toast for two requests and removes it 2 s after the second', () => {
+    vi.useFakeTimers();
+    act(() => render(<OverlayHost />, root));
+    act(() => MyToast.show('请输入搜索关键字'));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => MyToast.show('请输入搜索关键字'));
+    expect(root.querySelectorAll('.custom-toast')).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(TOAST_SHOW_MS + TOAST_FADE_MS - 1));
+    expect(root.querySelector('.custom-toast')?.textContent).toBe('请输入搜索关键字');
+    act(() => vi.advanceTimersByTime(1));
+    expect(root.querySelector('.custom-toast')).toBeNull();
+  });
+
+  it('blocks taps on the page underneath while loading shows, with the colours of its show', async () => {
+    const underneath = document.createElement('button');
+    document.body.appendChild(underneath);
+    underneath.focus();
+    act(() => render(<OverlayHost theme={darkTheme} />, root));
+    let closed = false;
+    act(() => {
+      void MyLoading.show().then(() => {
+        closed = true;
+      });
+    });
+    expect(document.activeElement).not.toBe(underneath);
+    const layer = root.querySelector<HTMLElement>('.overlay-host-loading');
+    expect(layer?.style.pointerEvents).toBe('auto');
+    expect(layer?.style.position).toBe('absolute');
+    act(() => render(<OverlayHost theme={lightTheme} />, root));
+    expect(root.querySelector<HTMLElement>('.overlay-host-spinner')?.style.borderTopColor).toBe(
+      'rgb(0, 0, 0)',
+    );
+
+    act(() => MyToast.show('hello'));
+    await act(() => MyLoading.dismiss());
+    expect(closed).toBe(true);
+    expect(root.querySelector('.overlay-host-loading')).toBeNull();
+    expect(root.querySelector('.custom-toast')).not.toBeNull();
+    underneath.remove();
+  });
+});

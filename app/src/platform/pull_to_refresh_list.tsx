@@ -1,0 +1,316 @@
+import type { ComponentChildren, JSX, Ref } from 'preact';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { useListenable } from '../utils/use_listenable';
+import { attachPullGesture } from './pull_gesture';
+import { type RefreshAlign, refreshDefaults, refreshMessage } from './refresh_defaults';
+import {
+  HEADER_SETTLE_MS,
+  type RefreshAction,
+  type RefreshFooterMode,
+  RefreshFooterModel,
+  type RefreshHeaderMode,
+  RefreshHeaderModel,
+} from './refresh_indicator_models';
+
+export type { RefreshDefaults, RefreshFooterDefaults, RefreshHeaderDefaults } from './refresh_defaults';
+export { getRefreshDefaults, setRefreshDefaults } from './refresh_defaults';
+
+/**
+ * Props of `PullToRefreshList`. `onRefresh`: the pull-down action (absent: no pulling); `onLoad`: the
+ * load-more action (absent: no footer and nothing loads); `noMore`: the footer says so and loads nothing;
+ * `scrollRef`: receives the scrolling element; `children`: the rows.
+ */
+export interface PullToRefreshListProps {
+  onRefresh?: RefreshAction;
+  onLoad?: RefreshAction;
+  noMore?: boolean;
+  scrollRef?: Ref<HTMLDivElement>;
+  class?: string;
+  style?: JSX.CSSProperties;
+  children?: ComponentChildren;
+}
+
+function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) ref.current = value;
+}
+
+/**
+ * A scrolling list with pull-down refresh and a footer that loads more by itself near the end. Texts,
+ * colours and distances are the app-wide ones of `setRefreshDefaults`. The scrolling element stays the
+ * same for the life of the list, so its scroll position survives while the list is hidden.
+ */
+export function PullToRefreshList(props: PullToRefreshListProps) {
+  const { onRefresh, onLoad, noMore = false, scrollRef, class: className, style, children } = props;
+  const actions = useRef(props);
+  actions.current = props;
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const [header] = useState(
+    () =>
+      new RefreshHeaderModel(
+        () => refreshDefaults.value.header,
+        () => actions.current.onRefresh,
+      ),
+  );
+  const [footer] = useState(() => new RefreshFooterModel(() => actions.current.onLoad));
+
+  const scrollerRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      setScroller(element);
+      assignRef(scrollRef, element);
+    },
+    [scrollRef],
+  );
+
+  useEffect(() => {
+    header.onOffset = (offset, animate) => {
+      const content = contentRef.current;
+      if (!content) return;
+      content.style.transition = animate ? `transform ${HEADER_SETTLE_MS}ms ease-out` : 'none';
+      content.style.transform = offset > 0 || animate ? `translateY(${offset}px)` : '';
+    };
+    return () => {
+      header.dispose();
+      footer.dispose();
+    };
+  }, [header, footer]);
+
+  useEffect(() => {
+    if (!scroller) return;
+    return attachPullGesture(scroller, header);
+  }, [scroller, header]);
+
+  const onTransitionEnd = () => {
+    const content = contentRef.current;
+    // Drop the transform once closed: the rows need no layer of their own while at rest.
+    if (content && header.offset === 0) content.style.transform = '';
+  };
+
+  return (
+    <div
+      ref={scrollerRef}
+      class={className ? `pull-to-refresh-list ${className}` : 'pull-to-refresh-list'}
+      style={{
+        height: '100%',
+        overflowX: 'hidden',
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        ...style,
+      }}
+    >
+      <div
+        ref={contentRef}
+        class="pull-to-refresh-content"
+        style={{ position: 'relative', minHeight: '100%' }}
+        onTransitionEnd={onTransitionEnd}
+      >
+        {onRefresh && <RefreshHeader model={header} />}
+        {children}
+        {onLoad && scroller && <RefreshFooter model={footer} scroller={scroller} noMore={noMore} />}
+      </div>
+    </div>
+  );
+}
+
+const headerTexts: Record<
+  RefreshHeaderMode,
+  'dragText' | 'armedText' | 'processingText' | 'processedText' | 'failedText'
+> = {
+  inactive: 'dragText',
+  drag: 'dragText',
+  armed: 'armedText',
+  processing: 'processingText',
+  processed: 'processedText',
+  failed: 'failedText',
+};
+
+function justify(align: RefreshAlign): string {
+  return align === 'center' ? 'center' : 'flex-start';
+}
+
+/** The header above the rows: shown as the rows are pulled down past their top. */
+function RefreshHeader({ model }: { model: RefreshHeaderModel }) {
+  useListenable(model);
+  const settings = useListenable(refreshDefaults).value.header;
+  return (
+    <div
+      class="refresh-header"
+      data-mode={model.mode}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: '100%',
+        height: `${settings.triggerDistance}px`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: justify(settings.align),
+        gap: '12px',
+        color: settings.color,
+      }}
+    >
+      <RefreshIcon mode={model.mode} />
+      <IndicatorTexts
+        text={settings[headerTexts[model.mode]]}
+        message={refreshMessage(settings.messageText, model.lastUpdated)}
+        align={settings.align}
+      />
+    </div>
+  );
+}
+
+const footerTexts: Record<RefreshFooterMode, 'dragText' | 'processingText' | 'processedText' | 'failedText'> =
+  {
+    inactive: 'dragText',
+    processing: 'processingText',
+    processed: 'processedText',
+    failed: 'failedText',
+  };
+
+/** The footer below the rows; a sentinel at its top tells when the end of the list comes near. */
+function RefreshFooter({
+  model,
+  scroller,
+  noMore,
+}: {
+  model: RefreshFooterModel;
+  scroller: HTMLElement;
+  noMore: boolean;
+}) {
+  useListenable(model);
+  const settings = useListenable(refreshDefaults).value.footer;
+  const sentinelRef = useRef<HTMLDivElement>(null);
+  const distance = settings.triggerDistance;
+
+  useEffect(() => {
+    const sentinel = sentinelRef.current;
+    if (!sentinel || noMore) return;
+    return observeReach(sentinel, scroller, distance, (inReach) => model.setInReach(inReach));
+  }, [scroller, distance, noMore, model]);
+
+  const mode = noMore ? 'noMore' : model.mode;
+  const text = mode === 'noMore' ? settings.noMoreText : settings[footerTexts[mode]];
+  const showMessage = mode !== 'noMore' && (mode !== 'processed' || settings.showTime);
+  return (
+    <div class="refresh-footer" data-mode={mode}>
+      <div ref={sentinelRef} class="refresh-footer-sentinel" style={{ height: 0 }} />
+      <div
+        style={{
+          height: '60px',
+          boxSizing: 'border-box',
+          padding: '0 16px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: justify(settings.align),
+          gap: '12px',
+          color: settings.color,
+        }}
+      >
+        {mode !== 'noMore' && <RefreshIcon mode={mode === 'inactive' ? 'drag' : mode} up />}
+        <IndicatorTexts
+          text={text}
+          message={showMessage ? refreshMessage(settings.messageText, model.lastUpdated) : undefined}
+          align={settings.align}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** Calls `onChange` with whether `target` is within `distance` px below the visible part of `root`. */
+function observeReach(
+  target: HTMLElement,
+  root: HTMLElement,
+  distance: number,
+  onChange: (inReach: boolean) => void,
+): () => void {
+  if (typeof IntersectionObserver !== 'undefined') {
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const last = entries[entries.length - 1];
+        if (last) onChange(last.isIntersecting);
+      },
+      { root, rootMargin: `0px 0px ${distance}px 0px` },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }
+  const check = () =>
+    onChange(target.getBoundingClientRect().top - root.getBoundingClientRect().bottom <= distance);
+  check();
+  root.addEventListener('scroll', check, { passive: true });
+  return () => root.removeEventListener('scroll', check);
+}
+
+function IndicatorTexts({ text, message, align }: { text: string; message?: string; align: RefreshAlign }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: align === 'center' ? 'center' : 'flex-start',
+        lineHeight: 1.3,
+      }}
+    >
+      <span class="refresh-text" style={{ fontSize: '14px' }}>
+        {text}
+      </span>
+      {message !== undefined && (
+        <span class="refresh-message" style={{ fontSize: '12px', marginTop: '2px' }}>
+          {message}
+        </span>
+      )}
+    </div>
+  );
+}
+
+const spinnerCss =
+  '@keyframes refresh-indicator-spin { to { transform: rotate(360deg); } } .refresh-spinner { animation: refresh-indicator-spin 0.8s linear infinite; }';
+
+/** The indicator's icon in the current text colour: an arrow, a spinner, a tick or a cross. */
+function RefreshIcon({ mode, up = false }: { mode: RefreshHeaderMode; up?: boolean }) {
+  const box = { width: '20px', height: '20px', flex: '0 0 auto' } as const;
+  if (mode === 'processing') {
+    return (
+      <span
+        class="refresh-spinner"
+        style={{
+          ...box,
+          boxSizing: 'border-box',
+          borderRadius: '50%',
+          border: '2px solid currentColor',
+          borderRightColor: 'transparent',
+        }}
+      >
+        <style>{spinnerCss}</style>
+      </span>
+    );
+  }
+  const path =
+    mode === 'processed'
+      ? 'M4 10.5l4 4 8-9'
+      : mode === 'failed'
+        ? 'M5 5l10 10M15 5L5 15'
+        : 'M10 3v14M4.5 11.5L10 17l5.5-5.5';
+  // The arrow points the way to pull, and turns round once letting go would act.
+  const turned = (mode === 'armed') !== up;
+  return (
+    <svg
+      viewBox="0 0 20 20"
+      aria-hidden="true"
+      style={{
+        ...box,
+        transition: 'transform 150ms ease',
+        transform: turned && mode !== 'processed' && mode !== 'failed' ? 'rotate(180deg)' : 'none',
+      }}
+      fill="none"
+      stroke="currentColor"
+      stroke-width="2"
+      stroke-linecap="round"
+      stroke-linejoin="round"
+    >
+      <path d={path} />
+    </svg>
+  );
+}
