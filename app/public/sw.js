@@ -1,0 +1,83 @@
+// The offline shell: the page and its built files are served from the cache when the network fails,
+// and the app's own images are kept once loaded. Guide service answers are never cached: they go
+// straight to the network, so a cached answer can never stand in for the truth.
+const SHELL_CACHE = 'guide-shell-v1';
+const IMAGE_CACHE = 'guide-images-v1';
+const IMAGE_LIMIT = 200;
+const SHELL_FILES = ['/', '/manifest.webmanifest', '/icons/icon_192.png'];
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(precacheShell().then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) =>
+        Promise.all(
+          keys.filter((key) => key !== SHELL_CACHE && key !== IMAGE_CACHE).map((key) => caches.delete(key)),
+        ),
+      )
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin || url.pathname.startsWith('/api')) return;
+  if (request.mode === 'navigate') {
+    event.respondWith(networkFirst(request, '/'));
+  } else if (request.destination === 'image') {
+    event.respondWith(cacheFirst(request, IMAGE_CACHE, IMAGE_LIMIT));
+  } else if (url.pathname.startsWith('/assets/')) {
+    // Built files have content hashes in their names: a cached one never goes stale.
+    event.respondWith(cacheFirst(request, SHELL_CACHE, 0));
+  } else if (SHELL_FILES.includes(url.pathname)) {
+    event.respondWith(networkFirst(request, url.pathname));
+  }
+});
+
+// The page and the files it names (scripts, styles, preloads), so that the next start works offline.
+async function precacheShell() {
+  const cache = await caches.open(SHELL_CACHE);
+  await cache.addAll(SHELL_FILES);
+  const page = await cache.match('/');
+  if (!page) return;
+  const html = await page.text();
+  const built = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((match) => match[1]);
+  await cache.addAll([...new Set(built)]);
+}
+
+async function networkFirst(request, fallbackKey) {
+  const cache = await caches.open(SHELL_CACHE);
+  try {
+    const response = await fetch(request);
+    if (response.ok) await cache.put(fallbackKey, response.clone());
+    return response;
+  } catch (error) {
+    const cached = await cache.match(fallbackKey);
+    if (cached) return cached;
+    throw error;
+  }
+}
+
+async function cacheFirst(request, cacheName, limit) {
+  const cache = await caches.open(cacheName);
+  const cached = await cache.match(request);
+  if (cached) return cached;
+  const response = await fetch(request);
+  if (response.ok) {
+    await cache.put(request, response.clone());
+    if (limit > 0) await trim(cache, limit);
+  }
+  return response;
+}
+
+// Drops the oldest entries (the cache keeps insertion order) beyond `limit`.
+async function trim(cache, limit) {
+  const keys = await cache.keys();
+  await Promise.all(keys.slice(0, Math.max(0, keys.length - limit)).map((key) => cache.delete(key)));
+}

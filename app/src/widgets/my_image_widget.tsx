@@ -1,0 +1,36 @@
+import { useState } from 'preact/hooks';
+import './my_image_widget.css';
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+/** An image from the network that fills the space its parent gives it, so nothing shifts when it arrives. */
+function NetworkImage({ url }: { url: string }) {
+  const [state, setState] = useState<LoadState>('loading');
+  return (
+    <div class="my-image-widget">
+      {state === 'loading' && (
+        <span class="my-image-widget-spinner" role="progressbar" aria-label="图片加载中" />
+      )}
+      {state !== 'failed' && (
+        <img
+          key={url}
+          src={url}
+          alt=""
+          decoding="async"
+          style={{ opacity: state === 'loaded' ? 1 : 0 }}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+        />
+      )}
+    </div>
+  );
+}
+
+/** Network images: rounded 4 px, a small spinner while loading, scaled to cover (cropped, aspect kept). */
+export class MyImageWidget {
+  private constructor() {}
+
+  static showImage(url: string) {
+    return <NetworkImage key={url} url={url} />;
+  }
+}
