@@ -13,7 +13,9 @@ export interface TintedImageProps {
 /** An image whose own colours are replaced by `color` (source-in), keeping its shape. */
 export function TintedImage({ src, width, height, color, label, style }: TintedImageProps) {
   const mask = `url("${src}") center / contain no-repeat`;
-  const described = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true };
+  const described: JSX.HTMLAttributes<HTMLSpanElement> = label
+    ? { role: 'img', 'aria-label': label }
+    : { 'aria-hidden': true };
   return (
     <span
       {...described}
