@@ -81,7 +81,12 @@ export class GuideNet {
   }
 
   /** A vote's parameters: "sign" is the lower-case MD5 of the vote key, the seconds, the action and the id. */
-  static voteParams(restApi: string, id: number, isCancel: boolean, now: number = Date.now()): QueryParams {
+  private static voteParams(
+    restApi: string,
+    id: number,
+    isCancel: boolean,
+    now: number = Date.now(),
+  ): QueryParams {
     const seconds = Math.floor(now / 1000);
     const action = isCancel ? 'cancel' : 'add';
     const sign = generateMD5(`${settings.voteSignKey}${seconds}${action}${id}`);
