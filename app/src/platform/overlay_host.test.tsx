@@ -56,12 +56,18 @@ describe('OverlayHost', () => {
     vi.useFakeTimers();
     act(() => render(<OverlayHost />, root));
     act(() => MyToast.show('请输入搜索关键字'));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     act(() => MyToast.show('请输入搜索关键字'));
     expect(root.querySelectorAll('.custom-toast')).toHaveLength(1);
-    act(() => vi.advanceTimersByTime(TOAST_SHOW_MS + TOAST_FADE_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(TOAST_SHOW_MS + TOAST_FADE_MS - 1);
+    });
     expect(root.querySelector('.custom-toast')?.textContent).toBe('请输入搜索关键字');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(root.querySelector('.custom-toast')).toBeNull();
   });
 

@@ -79,6 +79,11 @@ const pageStyle = {
   scrollSnapStop: 'always',
 } as const;
 
+function scrollStrip(strip: HTMLElement, left: number, smooth: boolean): void {
+  if (typeof strip.scrollTo === 'function') strip.scrollTo({ left, behavior: smooth ? 'smooth' : 'instant' });
+  else strip.scrollLeft = left;
+}
+
 /**
  * Horizontal pages over a scroll-snapping strip. A page is built the first time it comes into view and is
  * never unmounted afterwards, so its effects, subscriptions and inner scroll positions live on.
@@ -123,8 +128,7 @@ export function PageView({
         const target = clamp(index);
         const strip = stripRef.current;
         build([target]);
-        if (strip)
-          strip.scrollTo({ left: target * strip.clientWidth, behavior: smooth ? 'smooth' : 'instant' });
+        if (strip) scrollStrip(strip, target * strip.clientWidth, smooth);
         if (!smooth) settle(target);
       },
     });
@@ -137,7 +141,7 @@ export function PageView({
     if (!strip) return;
     const align = () => {
       const left = currentRef.current * strip.clientWidth;
-      if (strip.scrollLeft !== left) strip.scrollTo({ left, behavior: 'instant' });
+      if (strip.scrollLeft !== left) scrollStrip(strip, left, false);
     };
     align();
     if (typeof ResizeObserver === 'undefined') return;

@@ -1,0 +1,89 @@
+// @vitest-environment jsdom
+import { render } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageController, PageView } from './page_view';
+
+const mounts: string[] = [];
+const unmounts: string[] = [];
+
+function Tab({ name }: { name: string }) {
+  useEffect(() => {
+    mounts.push(name);
+    return () => unmounts.push(name);
+  }, [name]);
+  return <section>{name}</section>;
+}
+
+const pages = ['home', 'history', 'collection'].map((name) => <Tab key={name} name={name} />);
+
+describe('PageView', () => {
+  let root: HTMLElement;
+
+  beforeEach(() => {
+    mounts.length = 0;
+    unmounts.length = 0;
+    root = document.createElement('div');
+    document.body.appendChild(root);
+  });
+
+  afterEach(() => {
+    act(() => render(null, root));
+    root.remove();
+  });
+
+  function pageElements(): HTMLElement[] {
+    return [...root.querySelectorAll<HTMLElement>('.page-view-page')];
+  }
+
+  it('builds a page when first shown and keeps it alive across switches', () => {
+    const controller = new PageController();
+    const changed = vi.fn();
+    act(() => render(<PageView controller={controller} pages={pages} onPageChanged={changed} />, root));
+    expect(mounts).toEqual(['home']);
+    expect(pageElements().map((page) => page.textContent)).toEqual(['home', '', '']);
+
+    for (const index of [2, 0, 2, 1, 0]) act(() => controller.jumpToPage(index));
+    expect(mounts).toEqual(['home', 'collection', 'history']);
+    expect(unmounts).toEqual([]);
+    expect(changed.mock.calls.map(([index]) => index)).toEqual([2, 0, 2, 1, 0]);
+    expect(controller.page).toBe(0);
+    expect(pageElements().map((page) => page.hasAttribute('inert'))).toEqual([false, true, true]);
+  });
+
+  it.each([
+    [99, 2],
+    [-3, 0],
+  ])('clamps a jump to %i at the ends (page %i)', (target, expected) => {
+    const controller = new PageController(1);
+    act(() => render(<PageView controller={controller} pages={pages} />, root));
+    act(() => controller.jumpToPage(target));
+    expect(controller.page).toBe(expected);
+    expect(pageElements()[expected].textContent).not.toBe('');
+  });
+
+  it('lets the user swipe only when allowed', () => {
+    const controller = new PageController();
+    act(() => render(<PageView controller={controller} pages={pages} swipe={false} />, root));
+    const strip = root.querySelector<HTMLElement>('.page-view');
+    expect(strip?.style.overflowX).toBe('hidden');
+    act(() => render(<PageView controller={controller} pages={pages} />, root));
+    expect(strip?.style.overflowX).toBe('auto');
+  });
+
+  it('follows a swipe: the page that covers the view becomes the current one', () => {
+    const controller = new PageController();
+    const changed = vi.fn();
+    act(() => render(<PageView controller={controller} pages={pages} onPageChanged={changed} />, root));
+    const strip = root.querySelector<HTMLElement>('.page-view') as HTMLElement;
+    Object.defineProperty(strip, 'clientWidth', { value: 390 });
+    strip.scrollLeft = 390 * 0.7;
+    act(() => {
+      strip.dispatchEvent(new Event('scroll'));
+    });
+    expect(mounts).toEqual(['home', 'history']);
+    expect(changed).toHaveBeenCalledWith(1);
+    expect(controller.page).toBe(1);
+  });
+});

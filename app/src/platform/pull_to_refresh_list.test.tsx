@@ -1,0 +1,202 @@
+// @vitest-environment jsdom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { darkTheme } from '../provider/my_theme';
+import { PullToRefreshList } from './pull_to_refresh_list';
+import { getRefreshDefaults, type RefreshDefaults, setRefreshDefaults } from './refresh_defaults';
+
+type ReachCallback = (entries: Array<{ isIntersecting: boolean }>) => void;
+
+/** Stands in for the browser's observer: the test says when the end comes within reach. */
+class FakeIntersectionObserver {
+  static last: FakeIntersectionObserver | undefined;
+  readonly options: IntersectionObserverInit | undefined;
+  constructor(
+    private readonly callback: ReachCallback,
+    options?: IntersectionObserverInit,
+  ) {
+    this.options = options;
+    FakeIntersectionObserver.last = this;
+  }
+  observe(): void {}
+  disconnect(): void {}
+  reach(isIntersecting: boolean): void {
+    this.callback([{ isIntersecting }]);
+  }
+}
+
+function pointer(type: string, clientY: number): PointerEvent {
+  return new PointerEvent(type, {
+    pointerId: 1,
+    pointerType: 'mouse',
+    button: 0,
+    clientX: 10,
+    clientY,
+    bubbles: true,
+    cancelable: true,
+  });
+}
+
+function touch(type: string, clientY?: number): Event {
+  const event = new Event(type, { bubbles: true, cancelable: true });
+  const touches = clientY === undefined ? [] : [{ clientX: 10, clientY }];
+  Object.defineProperty(event, 'touches', { value: touches });
+  return event;
+}
+
+describe('PullToRefreshList', () => {
+  let root: HTMLElement;
+  const initialDefaults = getRefreshDefaults();
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date(2024, 2, 9, 9, 5));
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    root = document.createElement('div');
+    document.body.appendChild(root);
+  });
+
+  afterEach(() => {
+    act(() => render(null, root));
+    root.remove();
+    setRefreshDefaults(initialDefaults);
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  const scroller = () => root.querySelector<HTMLElement>('.pull-to-refresh-list') as HTMLElement;
+  const headerText = () => root.querySelector('.refresh-header .refresh-text')?.textContent;
+  const headerMessage = () => root.querySelector('.refresh-header .refresh-message')?.textContent;
+
+  it('walks the header through pull, release, refreshing, finished and hidden', async () => {
+    let finish = () => {};
+    const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    act(() =>
+      render(<PullToRefreshList onRefresh={onRefresh}>{[<p key="row">row</p>]}</PullToRefreshList>, root),
+    );
+    expect(headerMessage()).toBe('上次更新于 9:05');
+
+    const list = scroller();
+    act(() => {
+      list.dispatchEvent(pointer('pointerdown', 100));
+      list.dispatchEvent(pointer('pointermove', 140));
+    });
+    expect(headerText()).toBe('下拉刷新');
+    act(() => {
+      list.dispatchEvent(pointer('pointermove', 170));
+    });
+    expect(headerText()).toBe('释放刷新');
+    const content = root.querySelector<HTMLElement>('.pull-to-refresh-content');
+    expect(content?.style.transform).toBe('translateY(70px)');
+
+    act(() => {
+      list.dispatchEvent(pointer('pointerup', 170));
+    });
+    expect(headerText()).toBe('正在刷新...');
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+
+    vi.setSystemTime(new Date(2024, 2, 9, 10, 30));
+    await act(async () => {
+      finish();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(headerText()).toBe('刷新完成');
+    expect(headerMessage()).toBe('上次更新于 10:30');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000 + 200);
+    });
+    expect(root.querySelector('.refresh-header')?.getAttribute('data-mode')).toBe('inactive');
+  });
+
+  it('takes touches too, keeping the native overscroll from happening while it pulls', () => {
+    const onRefresh = vi.fn(async () => {});
+    act(() => render(<PullToRefreshList onRefresh={onRefresh} />, root));
+    const list = scroller();
+    const move = touch('touchmove', 190);
+    act(() => {
+      list.dispatchEvent(touch('touchstart', 100));
+      list.dispatchEvent(move);
+    });
+    expect(move.defaultPrevented).toBe(true);
+    expect(headerText()).toBe('释放刷新');
+    act(() => {
+      list.dispatchEvent(touch('touchend'));
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not pull while the list is scrolled down, nor on a sideways swipe', () => {
+    const onRefresh = vi.fn(async () => {});
+    act(() => render(<PullToRefreshList onRefresh={onRefresh} />, root));
+    const list = scroller();
+    list.scrollTop = 40;
+    act(() => {
+      list.dispatchEvent(touch('touchstart', 100));
+      list.dispatchEvent(touch('touchmove', 300));
+      list.dispatchEvent(touch('touchend'));
+    });
+    list.scrollTop = 0;
+    const sideways = new PointerEvent('pointermove', {
+      pointerId: 1,
+      pointerType: 'mouse',
+      clientX: 200,
+      clientY: 120,
+    });
+    act(() => {
+      list.dispatchEvent(pointer('pointerdown', 100));
+      list.dispatchEvent(sideways);
+      list.dispatchEvent(pointer('pointermove', 300));
+      list.dispatchEvent(pointer('pointerup', 300));
+    });
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it('loads more by itself once per reach of the end, 70 px ahead', async () => {
+    const onLoad = vi.fn(async () => {});
+    act(() => render(<PullToRefreshList onRefresh={async () => {}} onLoad={onLoad} />, root));
+    const observer = FakeIntersectionObserver.last as FakeIntersectionObserver;
+    expect(observer.options?.rootMargin).toBe('0px 0px 70px 0px');
+    expect(observer.options?.root).toBe(scroller());
+    await act(async () => {
+      observer.reach(true);
+      observer.reach(true);
+    });
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    expect(root.querySelector('.refresh-footer .refresh-text')?.textContent).toBe('加载完成');
+    await act(async () => {
+      observer.reach(false);
+      observer.reach(true);
+    });
+    expect(onLoad).toHaveBeenCalledTimes(2);
+  });
+
+  it('has no footer and loads nothing without a load action', () => {
+    FakeIntersectionObserver.last = undefined;
+    act(() => render(<PullToRefreshList onRefresh={async () => {}} />, root));
+    expect(root.querySelector('.refresh-footer')).toBeNull();
+    expect(FakeIntersectionObserver.last).toBeUndefined();
+  });
+
+  it('shows the app-wide texts and colours, and follows a change of them', () => {
+    act(() => render(<PullToRefreshList onRefresh={async () => {}} onLoad={async () => {}} />, root));
+    const next: RefreshDefaults = {
+      header: { ...initialDefaults.header, color: darkTheme.primaryTextColor, dragText: 'pull' },
+      footer: { ...initialDefaults.footer, color: darkTheme.primaryTextColor },
+    };
+    act(() => setRefreshDefaults(next));
+    expect(headerText()).toBe('pull');
+    const header = root.querySelector<HTMLElement>('.refresh-header');
+    expect(header?.style.color).toBe('rgb(255, 255, 255)');
+    expect(header?.style.justifyContent).toBe('center');
+    const footerRow = root.querySelector<HTMLElement>('.refresh-footer > div:last-child');
+    expect(footerRow?.style.color).toBe('rgb(255, 255, 255)');
+    expect(footerRow?.style.justifyContent).toBe('flex-start');
+  });
+
+  it('hands out its scrolling element', () => {
+    const ref = { current: null as HTMLDivElement | null };
+    act(() => render(<PullToRefreshList scrollRef={ref} />, root));
+    expect(ref.current).toBe(scroller());
+  });
+});

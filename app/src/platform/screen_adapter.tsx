@@ -1,0 +1,70 @@
+import type { ComponentChildren, JSX } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { DESIGN_WIDTH, MAX_FRAME_WIDTH } from './screen_adapter_units';
+
+/** The width (px) of the app's frame on a viewport `viewportWidth` wide: the screen as the app sees it. */
+export function frameWidthFor(viewportWidth: number): number {
+  return Math.min(viewportWidth, MAX_FRAME_WIDTH);
+}
+
+function viewportWidth(): number {
+  return document.documentElement.clientWidth || window.innerWidth;
+}
+
+// The document itself never scrolls, zooms on double tap or refreshes on an overscroll: every scrolling
+// area is inside the frame.
+const globalCss = `
+html, body { margin: 0; height: 100%; overflow: hidden; overscroll-behavior: none; }
+body { -webkit-tap-highlight-color: transparent; -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
+.screen-adapter-frame *::-webkit-scrollbar { display: none; }
+.screen-adapter-frame * { scrollbar-width: none; }
+`;
+
+/** Hook: the frame width in px, updated when the window is resized or turned. */
+export function useFrameWidth(): number {
+  const [width, setWidth] = useState(() => frameWidthFor(viewportWidth()));
+  useEffect(() => {
+    const update = () => setWidth(frameWidthFor(viewportWidth()));
+    update();
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return width;
+}
+
+/**
+ * Props of `ScreenAdapter`. `children`: the app; `style`: more styles for the frame (its background).
+ * The frame sets `--du` (frame width ÷ 390, in px) for `du(n)` lengths.
+ */
+export interface ScreenAdapterProps {
+  children?: ComponentChildren;
+  style?: JSX.CSSProperties;
+}
+
+/** The app's screen: the whole viewport on a phone, a centred frame at most 480 px wide on a wider screen. */
+export function ScreenAdapter({ children, style }: ScreenAdapterProps) {
+  const width = useFrameWidth();
+  return (
+    <div
+      class="screen-adapter"
+      style={{ position: 'fixed', inset: 0, display: 'flex', justifyContent: 'center', overflow: 'hidden' }}
+    >
+      <style>{globalCss}</style>
+      <div
+        class="screen-adapter-frame"
+        style={{
+          position: 'relative',
+          width: `${width}px`,
+          height: '100%',
+          overflow: 'hidden',
+          // The frame is the containing block of fixed-position descendants too: it is the screen.
+          contain: 'layout paint',
+          '--du': `${width / DESIGN_WIDTH}px`,
+          ...style,
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
