@@ -72,7 +72,7 @@ export function GuideDetailsChangeItem({ title, type, onTap }: GuideDetailsChang
     display: 'flex',
     flexDirection: 'column',
     alignItems: layout.align,
-    font: 'inherit',
+    fontFamily: 'inherit',
     cursor: 'pointer',
   };
   const labelRow = [

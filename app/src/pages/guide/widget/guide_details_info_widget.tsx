@@ -186,7 +186,7 @@ export function GuideDetailsInfoWidget({ article, onCollectTap }: GuideDetailsIn
             background: 'transparent',
             display: 'flex',
             alignItems: 'center',
-            font: 'inherit',
+            fontFamily: 'inherit',
             cursor: 'pointer',
           }}
         >

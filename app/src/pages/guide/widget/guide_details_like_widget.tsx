@@ -5,6 +5,7 @@ import { withOpacity } from '../../../provider/my_theme';
 import { myListenTheme, myThemeProvider } from '../../../provider/theme_provider';
 import { showString } from '../../../utils/extensions/int_extensions';
 import { MyAssets } from '../../../utils/my_assets';
+import { TintedImage } from '../../../widgets/tinted_image';
 
 /** Which of the two vote controls. */
 export enum GuideDetailsLikeWidgetItemType {
@@ -43,21 +44,11 @@ export function GuideDetailsLikeWidgetItem({
       ? MyAssets.dislikeSelectIcon(provider)
       : MyAssets.dislikeIcon(provider);
   const url = MyAssets.url(path);
-  const iconBox: JSX.CSSProperties = { width: du(16), height: du(15), flex: 'none', display: 'block' };
   // In the dark theme the icon's shape is painted in the inverse colour (a source-in tint).
   const icon = dark ? (
-    <span
-      class="guide-like-icon"
-      data-icon={path}
-      style={{
-        ...iconBox,
-        background: theme.inverseColor,
-        WebkitMask: `url("${url}") center / 100% 100% no-repeat`,
-        mask: `url("${url}") center / 100% 100% no-repeat`,
-      }}
-    />
+    <TintedImage src={url} width={du(16)} height={du(15)} color={theme.inverseColor} />
   ) : (
-    <img class="guide-like-icon" data-icon={path} src={url} alt="" style={iconBox} />
+    <img src={url} alt="" style={{ width: du(16), height: du(15), flex: 'none', display: 'block' }} />
   );
   const pillStyle: JSX.CSSProperties = {
     width: du(106),
@@ -72,7 +63,7 @@ export function GuideDetailsLikeWidgetItem({
     alignItems: 'center',
     justifyContent: 'center',
     gap: du(4),
-    font: 'inherit',
+    fontFamily: 'inherit',
     cursor: 'pointer',
   };
   return (

@@ -1,0 +1,241 @@
+// @vitest-environment jsdom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GuideDetailsLikeWidgetStatus } from '../../model/guide_details_like_widget_status';
+import { GuideDetailsArticle, GuideDetailsModel } from '../../model/guide_details_model';
+import { RecommendGuideListPosts } from '../../model/recommend_guide_list_model';
+import { GuideNet } from '../../net/guide_net';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
+import { AppProviders } from '../../provider/app_providers';
+import { CommonProvider } from '../../provider/common_provider';
+import { SearchHistoryProvider } from '../../provider/search_history_provider';
+import { ThemeProvider } from '../../provider/theme_provider';
+import { MyLoading } from '../../utils/my_loading';
+import { MySharedPreferences } from '../../utils/my_shared_preferences';
+import { GuideDetailsPage, voteSteps } from './guide_details_page';
+
+const { unset, like, dislike } = GuideDetailsLikeWidgetStatus;
+
+function article(id: number, fields: Partial<GuideDetailsArticle> = {}): GuideDetailsArticle {
+  return Object.assign(
+    new GuideDetailsArticle(),
+    { id, title: `Guide ${id}`, content: `<p>body ${id}</p>` },
+    fields,
+  );
+}
+
+function details(value: GuideDetailsArticle | undefined): GuideDetailsModel {
+  return Object.assign(new GuideDetailsModel(), { article: value });
+}
+
+/** A service of three guides in a row: 1 ⇄ 2 ⇄ 3, whose counts change with the votes it gets. */
+function fakeService() {
+  const counts = new Map<number, { likeCount: number; unlikeCount: number }>();
+  const calls: string[] = [];
+  const guide = (id: number) => {
+    const c = counts.get(id) ?? { likeCount: 5, unlikeCount: 2 };
+    counts.set(id, c);
+    return article(id, { ...c, prevPostId: id > 1 ? id - 1 : 0, nextPostId: id < 3 ? id + 1 : 0 });
+  };
+  const failing = new Set<number>();
+  vi.spyOn(GuideNet, 'getGuideDetails').mockImplementation(async (id) => {
+    calls.push(`details ${id}`);
+    return failing.has(id) ? undefined : details(guide(id));
+  });
+  vi.spyOn(GuideNet, 'getRecommendGuideList').mockImplementation(async () => {
+    calls.push('recommend');
+    return [Object.assign(new RecommendGuideListPosts(), { gid: 9, title: 'Nine' })];
+  });
+  const vote = (kind: 'likeCount' | 'unlikeCount', name: string) => async (id: number, isCancel: boolean) => {
+    calls.push(`${name} ${isCancel ? 'cancel' : 'add'} ${id}`);
+    const c = counts.get(id) ?? { likeCount: 5, unlikeCount: 2 };
+    c[kind] += isCancel ? -1 : 1;
+    counts.set(id, c);
+    return undefined;
+  };
+  vi.spyOn(GuideNet, 'likeGuide').mockImplementation(vote('likeCount', 'like'));
+  vi.spyOn(GuideNet, 'dislikeGuide').mockImplementation(vote('unlikeCount', 'dislike'));
+  return { calls, failing };
+}
+
+let host: HTMLElement | undefined;
+let loading: { show: number; dismiss: number };
+
+async function settle() {
+  for (let i = 0; i < 10; i++) await act(async () => {});
+}
+
+function page(): HTMLElement {
+  if (!host) throw new Error('no page open');
+  return host;
+}
+
+async function open(guideId: number) {
+  const mounted = document.createElement('div');
+  host = mounted;
+  document.body.append(mounted);
+  const scope = {
+    themeProvider: new ThemeProvider(() => 'light'),
+    searchHistoryProvider: new SearchHistoryProvider(),
+    commonProvider: new CommonProvider(),
+  };
+  act(() => {
+    render(
+      <AppProviders scope={scope}>
+        <GuideDetailsPage guideId={guideId} />
+      </AppProviders>,
+      mounted,
+    );
+  });
+  await settle();
+}
+
+function button(label: RegExp): HTMLButtonElement {
+  const found = [...page().querySelectorAll('button')].find((b) =>
+    label.test(b.getAttribute('aria-label') ?? b.textContent ?? ''),
+  );
+  if (!found) throw new Error(`no button ${label}`);
+  return found;
+}
+
+async function tap(label: RegExp) {
+  act(() => button(label).click());
+  await settle();
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  MySharedPreferences.useStore(new MemoryKeyValueStore());
+  loading = { show: 0, dismiss: 0 };
+  MyLoading.attach({
+    show: async () => {
+      loading.show++;
+    },
+    dismiss: async () => {
+      loading.dismiss++;
+    },
+  });
+});
+
+afterEach(() => {
+  if (host) {
+    const mounted = host;
+    act(() => render(null, mounted));
+    mounted.remove();
+    host = undefined;
+  }
+  MyLoading.attach(undefined);
+});
+
+describe('voteSteps', () => {
+  it.each([
+    [unset, 'like', ['like add'], like],
+    [like, 'like', ['like cancel'], unset],
+    [dislike, 'like', ['dislike cancel', 'like add'], like],
+    [unset, 'dislike', ['dislike add'], dislike],
+    [like, 'dislike', ['like cancel', 'dislike add'], dislike],
+    [dislike, 'dislike', ['dislike cancel'], unset],
+  ] as const)('from %s a %s tap sends %j and ends %s', (status, tapped, calls, after) => {
+    const steps = voteSteps(status, tapped);
+    expect(steps.calls.map((c) => `${c.vote} ${c.isCancel ? 'cancel' : 'add'}`)).toEqual(calls);
+    expect(steps.after).toBe(after);
+  });
+});
+
+describe('GuideDetailsPage', () => {
+  it('loads the guide, then its neighbours, records the view and shows the sections', async () => {
+    const service = fakeService();
+    await open(2);
+    expect(service.calls[0]).toBe('details 2');
+    expect(service.calls).toContain('recommend');
+    expect(service.calls.slice(-2).sort()).toEqual(['details 1', 'details 3']);
+    expect(MySharedPreferences.getViewHistory()).toEqual(['2']);
+    expect(page().querySelector('h1')?.textContent).toBe('Guide 2');
+    expect(page().textContent).toContain('上一篇');
+    expect(page().textContent).toContain('下一篇');
+    expect(page().textContent).toContain('推荐攻略');
+    expect(button(/^点赞/).getAttribute('aria-label')).toBe('点赞 5');
+    expect(console.debug).toHaveBeenCalledWith('刷新界面');
+  });
+
+  it('votes in the described order and shows the fresh counts of the service', async () => {
+    const service = fakeService();
+    await open(2);
+    service.calls.length = 0;
+    await tap(/^点踩/);
+    await tap(/^点赞/);
+    expect(service.calls).toEqual([
+      'dislike add 2',
+      'details 2',
+      'dislike cancel 2',
+      'like add 2',
+      'details 2',
+    ]);
+    expect(MySharedPreferences.getLikeList()).toEqual(['2']);
+    expect(MySharedPreferences.getDislikeList()).toEqual([]);
+    expect(button(/^点赞/).getAttribute('aria-label')).toBe('点赞 6');
+    expect(button(/^点赞/).getAttribute('aria-pressed')).toBe('true');
+    expect(button(/^点踩/).getAttribute('aria-label')).toBe('点踩 2');
+    expect(loading).toEqual({ show: 2, dismiss: 2 });
+  });
+
+  it('moves to the next guide in place and drops a neighbour the new guide lacks', async () => {
+    fakeService();
+    await open(2);
+    await tap(/下一篇/);
+    expect(page().querySelector('h1')?.textContent).toBe('Guide 3');
+    expect(page().textContent).toContain('上一篇');
+    expect(page().textContent).not.toContain('下一篇');
+    expect(MySharedPreferences.getViewHistory()).toEqual(['3', '2']);
+    expect(loading).toEqual({ show: 1, dismiss: 1 });
+  });
+
+  it('keeps votes on the guide on screen after a move whose details fail', async () => {
+    const service = fakeService();
+    await open(2);
+    service.failing.add(3);
+    await tap(/下一篇/);
+    expect(page().querySelector('h1')?.textContent).toBe('Guide 2');
+    service.calls.length = 0;
+    await tap(/^点赞/);
+    expect(service.calls).toEqual(['like add 2', 'details 2']);
+    expect(MySharedPreferences.getLikeList()).toEqual(['2']);
+  });
+
+  it('collects and uncollects the guide shown, flipping the label', async () => {
+    fakeService();
+    await open(1);
+    await tap(/^收藏$/);
+    expect(MySharedPreferences.getCollectList()).toEqual(['1']);
+    await tap(/^取消收藏$/);
+    expect(MySharedPreferences.getCollectList()).toEqual([]);
+    expect(button(/^收藏$/)).toBeTruthy();
+  });
+
+  it('does nothing with answers that arrive after the page was closed', async () => {
+    let answer: (model: GuideDetailsModel) => void = () => {};
+    vi.spyOn(GuideNet, 'getGuideDetails').mockImplementation(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    vi.spyOn(GuideNet, 'getRecommendGuideList').mockResolvedValue([]);
+    await open(4);
+    const closed = page();
+    act(() => render(null, closed));
+    await act(async () => answer(details(article(4))));
+    await settle();
+    expect(MySharedPreferences.getViewHistory()).toEqual([]);
+  });
+
+  it('shows the activity indicator again when a vote brings details without an article', async () => {
+    const service = fakeService();
+    await open(2);
+    vi.spyOn(GuideNet, 'getGuideDetails').mockImplementation(async (id) => {
+      service.calls.push(`details ${id}`);
+      return details(undefined);
+    });
+    await tap(/^点赞/);
+    expect(page().querySelector('h1')).toBeNull();
+    expect(page().querySelector('[role="progressbar"]')).not.toBeNull();
+  });
+});

@@ -1,0 +1,392 @@
+import type { JSX } from 'preact';
+import { useContext, useEffect, useReducer, useRef } from 'preact/hooks';
+import type { BannerModel } from '../../model/banner_model';
+import { GuideDetailsLikeWidgetStatus } from '../../model/guide_details_like_widget_status';
+import type { GuideDetailsArticle, GuideDetailsModel } from '../../model/guide_details_model';
+import type { RecommendGuideListPosts } from '../../model/recommend_guide_list_model';
+import { GuideNet } from '../../net/guide_net';
+import { du } from '../../platform/screen_adapter_units';
+import { animateScrollTo, Curves } from '../../platform/scroll_animation';
+import { appScope, CommonProviderContext, provided } from '../../provider/app_scope';
+import { myListenTheme, myThemeProvider } from '../../provider/theme_provider';
+import { debugLog } from '../../utils/debug_log';
+import { MyAssets } from '../../utils/my_assets';
+import { MyLoading } from '../../utils/my_loading';
+import { MyRoute } from '../../utils/my_route';
+import { GuideViewCollectManager, toGuideListArticles } from '../../utils/view_collect_manager';
+import { GuideBackgroundWidget } from '../../widgets/background/guide_background_widget';
+import { TintedImage } from '../../widgets/tinted_image';
+import { GuideSearchPage } from './guide_search_page';
+import { GuideActivityIndicator } from './widget/guide_activity_indicator';
+import { GuideAdWidget } from './widget/guide_ad_widget';
+import { GuideDetailsChangeWidget } from './widget/guide_details_change_widget';
+import { GuideDetailsInfoWidget } from './widget/guide_details_info_widget';
+import { GuideDetailsLikeWidget } from './widget/guide_details_like_widget';
+import { GuideIcon } from './widget/guide_icon';
+
+export interface GuideDetailsPageProps {
+  /** The guide to show; 0 when the opener had none. */
+  guideId: number;
+}
+
+/** What the page knows; held in a ref so that the sequential flows always read the latest. */
+interface DetailsState {
+  guideId: number;
+  status: GuideDetailsLikeWidgetStatus;
+  article?: GuideDetailsArticle;
+  nextArticle?: GuideDetailsArticle;
+  prevArticle?: GuideDetailsArticle;
+  recommendList: RecommendGuideListPosts[];
+}
+
+type Vote = 'like' | 'dislike';
+type VoteCall = { vote: Vote; isCancel: boolean };
+
+const { unset, like, dislike } = GuideDetailsLikeWidgetStatus;
+
+/** The server calls of a tap on `tapped` while the mark is `status`, in order, and the mark after. */
+export function voteSteps(
+  status: GuideDetailsLikeWidgetStatus,
+  tapped: Vote,
+): { calls: VoteCall[]; after: GuideDetailsLikeWidgetStatus } {
+  if (tapped === 'like') {
+    if (status === like) return { calls: [{ vote: 'like', isCancel: true }], after: unset };
+    if (status === dislike) {
+      return {
+        calls: [
+          { vote: 'dislike', isCancel: true },
+          { vote: 'like', isCancel: false },
+        ],
+        after: like,
+      };
+    }
+    return { calls: [{ vote: 'like', isCancel: false }], after: like };
+  }
+  if (status === dislike) return { calls: [{ vote: 'dislike', isCancel: true }], after: unset };
+  if (status === like) {
+    return {
+      calls: [
+        { vote: 'like', isCancel: true },
+        { vote: 'dislike', isCancel: false },
+      ],
+      after: dislike,
+    };
+  }
+  return { calls: [{ vote: 'dislike', isCancel: false }], after: dislike };
+}
+
+function sendVote(id: number, call: VoteCall): Promise<unknown> {
+  return call.vote === 'like'
+    ? GuideNet.likeGuide(id, call.isCancel)
+    : GuideNet.dislikeGuide(id, call.isCancel);
+}
+
+/** The local mark that goes with a server call. */
+function markVote(id: number, call: VoteCall): void {
+  if (call.vote === 'like') {
+    if (call.isCancel) GuideViewCollectManager.cancelLikeGuide(id);
+    else GuideViewCollectManager.likeGuide(id);
+  } else if (call.isCancel) GuideViewCollectManager.cancelDislikeGuide(id);
+  else GuideViewCollectManager.dislikeGuide(id);
+}
+
+function pickBanner(banners: BannerModel[]): BannerModel | undefined {
+  if (banners.length === 0) return undefined;
+  return banners[Math.floor(Math.random() * banners.length)];
+}
+
+const iconButton: JSX.CSSProperties = {
+  width: du(44),
+  height: du(44),
+  flex: 'none',
+  margin: 0,
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+};
+
+/** The screen on which the user reads one guide, votes on it, collects it and moves on. */
+export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
+  const theme = myListenTheme();
+  const themeProvider = myThemeProvider();
+  const commonProvider = provided(
+    useContext(CommonProviderContext),
+    appScope.current?.commonProvider,
+    'CommonProvider',
+  );
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const stateRef = useRef<DetailsState>();
+  stateRef.current ??= {
+    guideId,
+    status: GuideViewCollectManager.getLikeDislikeStatus(guideId),
+    recommendList: [],
+  };
+  const state = stateRef.current;
+  const mounted = useRef(false);
+  // The flows that cover the screen with the loading overlay; the page closes it when it goes away.
+  const busy = useRef(0);
+  const recommendSerial = useRef(0);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  const update = () => {
+    if (mounted.current) rebuild(undefined);
+  };
+
+  /** The details of the guide the page is about; undefined when the request failed. */
+  const requestDetails = async (): Promise<GuideDetailsModel | undefined> => {
+    const requested = state.guideId;
+    const model = await GuideNet.getGuideDetails(requested);
+    if (!mounted.current || model === undefined || requested !== state.guideId) return model;
+    const article = model.article;
+    if (article) GuideViewCollectManager.addViewHistory(toGuideListArticles(article));
+    state.article = article;
+    update();
+    return model;
+  };
+
+  const requestNeighbour = async (slot: 'nextArticle' | 'prevArticle') => {
+    const shown = state.article;
+    const id = slot === 'nextArticle' ? shown?.nextPostId : shown?.prevPostId;
+    if (!shown || !id) {
+      state[slot] = undefined;
+      update();
+      return;
+    }
+    const model = await GuideNet.getGuideDetails(id);
+    // The slot belongs to the guide shown now; a late answer for an earlier guide is dropped.
+    if (!mounted.current || state.article?.id !== shown.id) return;
+    state[slot] = model?.article;
+    update();
+  };
+
+  const requestNextAndPrevGuide = () =>
+    Promise.all([requestNeighbour('nextArticle'), requestNeighbour('prevArticle')]);
+
+  const requestRecommendGuide = async () => {
+    const serial = ++recommendSerial.current;
+    const list = await GuideNet.getRecommendGuideList();
+    if (!mounted.current || serial !== recommendSerial.current) return;
+    state.recommendList = list;
+    update();
+  };
+
+  /** Details then neighbours, alongside the recommendations; tells whether the details arrived. */
+  const loadData = async (): Promise<boolean> => {
+    const detailsAction = async () => {
+      const model = await requestDetails();
+      if (mounted.current) await requestNextAndPrevGuide();
+      return model !== undefined;
+    };
+    const [arrived] = await Promise.all([detailsAction(), requestRecommendGuide()]);
+    return arrived;
+  };
+
+  /** Runs `flow` under the loading overlay, which is closed at its end whatever happens. */
+  const withLoading = async (flow: () => Promise<void>) => {
+    MyLoading.show();
+    busy.current++;
+    try {
+      await flow();
+    } finally {
+      busy.current--;
+      await MyLoading.dismiss();
+    }
+  };
+
+  const onChangeTap = (id: number) =>
+    withLoading(async () => {
+      const before = { guideId: state.guideId, status: state.status };
+      state.guideId = id;
+      state.status = GuideViewCollectManager.getLikeDislikeStatus(id);
+      const arrived = await loadData();
+      if (!mounted.current) return;
+      if (!arrived) {
+        // The previous guide stays on screen, so votes must keep applying to it.
+        state.guideId = before.guideId;
+        state.status = before.status;
+        update();
+      }
+      const list = scroller.current;
+      if (list) await animateScrollTo(list, 0, 300, Curves.easeInOut);
+    });
+
+  const onLikeTap = (tapped: GuideDetailsLikeWidgetStatus) =>
+    withLoading(async () => {
+      const id = state.guideId;
+      const { calls, after } = voteSteps(state.status, tapped === like ? 'like' : 'dislike');
+      for (const call of calls) await sendVote(id, call);
+      for (const call of calls) markVote(id, call);
+      state.status = after;
+      if (!mounted.current) return;
+      await requestDetails();
+      update();
+    });
+
+  const onCollectTap = () => {
+    const article = state.article;
+    const id = article?.id ?? 0;
+    if (GuideViewCollectManager.isCollect(id)) GuideViewCollectManager.cancelCollectGuide(id);
+    else if (article) GuideViewCollectManager.addCollect(toGuideListArticles(article));
+    update();
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    loadData();
+    return () => {
+      mounted.current = false;
+      if (busy.current > 0) MyLoading.dismiss();
+    };
+  }, []);
+
+  debugLog('刷新界面');
+  const banner = pickBanner(commonProvider.bannerList);
+  const { article, nextArticle, prevArticle, recommendList } = state;
+
+  const titleBar = (
+    <header
+      class="guide-details-title"
+      style={{
+        height: du(44),
+        marginTop: `calc(env(safe-area-inset-top, 0px) + ${du(10)})`,
+        display: 'flex',
+        alignItems: 'center',
+        flex: 'none',
+      }}
+    >
+      <button type="button" aria-label="返回" style={iconButton} onClick={() => MyRoute.pop()}>
+        <GuideIcon name="arrowBackIosNew" size={du(24)} color={theme.primaryTextColor} />
+      </button>
+      <h2
+        style={{
+          flex: '1 1 0',
+          margin: 0,
+          textAlign: 'center',
+          fontSize: du(18),
+          fontWeight: 500,
+          color: theme.primaryTextColor,
+        }}
+      >
+        攻略详情
+      </h2>
+      <button
+        type="button"
+        aria-label="搜索"
+        style={iconButton}
+        onClick={() => MyRoute.push(<GuideSearchPage />)}
+      >
+        <TintedImage
+          src={MyAssets.url(MyAssets.searchIcon(themeProvider))}
+          width={du(20)}
+          height={du(20)}
+          color={theme.primaryTextColor}
+        />
+      </button>
+      <span style={{ width: du(10), flex: 'none' }} />
+    </header>
+  );
+
+  return (
+    <div
+      class="guide-details-page"
+      style={{ position: 'absolute', inset: 0, background: theme.backgroundColor, overflow: 'hidden' }}
+    >
+      <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+        <GuideBackgroundWidget />
+      </div>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        {titleBar}
+        <main
+          ref={scroller}
+          class="guide-details-list"
+          style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+        >
+          {article ? (
+            <GuideDetailsInfoWidget key={article.id} article={article} onCollectTap={onCollectTap} />
+          ) : (
+            <div style={{ height: du(300), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <GuideActivityIndicator color={theme.primaryTextColor} />
+            </div>
+          )}
+          {article && (
+            <div style={{ marginTop: du(16) }}>
+              <GuideDetailsLikeWidget
+                status={state.status}
+                likeCount={article.likeCount ?? 0}
+                dislikeCount={article.unlikeCount ?? 0}
+                onLikeTap={onLikeTap}
+              />
+            </div>
+          )}
+          {(nextArticle || prevArticle) && (
+            <div style={{ marginTop: du(20) }}>
+              <GuideDetailsChangeWidget
+                nextArticle={nextArticle}
+                prevArticle={prevArticle}
+                onChangeTap={onChangeTap}
+              />
+            </div>
+          )}
+          {banner && (
+            <div style={{ margin: `${du(20)} ${du(20)} 0` }}>
+              <GuideAdWidget banner={banner} />
+            </div>
+          )}
+          <div style={{ height: du(20) }} />
+          <div style={{ height: du(3), background: theme.sectionColor }} />
+          <div style={{ height: du(18) }} />
+          {recommendList.length > 0 && (
+            <h3
+              style={{
+                margin: `0 ${du(20)}`,
+                fontSize: du(16),
+                fontWeight: 500,
+                color: theme.primaryTextColor,
+              }}
+            >
+              推荐攻略
+            </h3>
+          )}
+          {recommendList.map((post, index) => (
+            <RecommendItem key={`${index}-${post.gid}`} post={post} color={theme.primaryTextColor} />
+          ))}
+          <div style={{ height: `calc(env(safe-area-inset-bottom, 0px) + ${du(20)})` }} />
+        </main>
+      </div>
+    </div>
+  );
+}
+
+/** One recommended guide; the whole row opens it on a new page. */
+function RecommendItem({ post, color }: { post: RecommendGuideListPosts; color: string }) {
+  return (
+    <button
+      type="button"
+      class="guide-recommend-item"
+      onClick={() => MyRoute.push(<GuideDetailsPage guideId={post.gid ?? 0} />)}
+      style={{
+        width: '100%',
+        boxSizing: 'border-box',
+        margin: `${du(18)} 0 0`,
+        padding: `0 ${du(20)}`,
+        border: 'none',
+        background: 'transparent',
+        display: 'flex',
+        alignItems: 'center',
+        textAlign: 'start',
+        fontFamily: 'inherit',
+        cursor: 'pointer',
+      }}
+    >
+      <span style={{ width: du(6), height: du(6), background: '#454DA3', flex: 'none' }} />
+      <span style={{ width: du(10), flex: 'none' }} />
+      <span style={{ flex: '1 1 0', minWidth: 0, fontSize: du(14), color, overflowWrap: 'anywhere' }}>
+        {post.title ?? ''}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,193 @@
+import type { JSX } from 'preact';
+import { useContext, useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { du } from '../../platform/screen_adapter_units';
+import { appScope, provided, SearchHistoryProviderContext } from '../../provider/app_scope';
+import { myListenTheme, myThemeProvider } from '../../provider/theme_provider';
+import { MyAssets } from '../../utils/my_assets';
+import { MyRoute } from '../../utils/my_route';
+import { MyToast } from '../../utils/my_toast';
+import { GuideBackgroundWidget } from '../../widgets/background/guide_background_widget';
+import { MyTextField } from '../../widgets/my_text_field';
+import { FocusNode, TextEditingController } from '../../widgets/text_editing_controller';
+import { TintedImage } from '../../widgets/tinted_image';
+import { GuideIcon } from './widget/guide_icon';
+import { GuideSearchHistoryWidget } from './widget/guide_search_history_widget';
+import { GuideSearchResultWidget } from './widget/guide_search_result_widget';
+
+const hintColor = '#8A95A2';
+
+const squareButton: JSX.CSSProperties = {
+  width: du(44),
+  height: du(44),
+  flex: 'none',
+  margin: 0,
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+};
+
+/** Search by keyword: the kept keywords while the field is being edited, the results after a search. */
+export function GuideSearchPage() {
+  const theme = myListenTheme();
+  const themeProvider = myThemeProvider();
+  const searchHistory = provided(
+    useContext(SearchHistoryProviderContext),
+    appScope.current?.searchHistoryProvider,
+    'SearchHistoryProvider',
+  );
+  const [isShowHistory, setShowHistory] = useState(true);
+  // Each search makes a new results section (and so a new list model) for its keyword.
+  const [search, setSearch] = useState({ serial: 0, keyword: '' });
+  const [controller] = useState(() => new TextEditingController());
+  const [focusNode] = useState(() => new FocusNode());
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const searchBox = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const box = searchBox.current;
+    if (!box) return;
+    // The field gaining the focus brings the history back; any focus change rebuilds.
+    const onFocusIn = () => {
+      if (focusNode.hasFocus) setShowHistory(true);
+      rebuild(undefined);
+    };
+    const onFocusOut = () => rebuild(undefined);
+    box.addEventListener('focusin', onFocusIn);
+    box.addEventListener('focusout', onFocusOut);
+    return () => {
+      box.removeEventListener('focusin', onFocusIn);
+      box.removeEventListener('focusout', onFocusOut);
+      focusNode.dispose();
+    };
+  }, []);
+
+  const doSearch = () => {
+    const text = controller.text;
+    if (text.length === 0) {
+      MyToast.show('请输入搜索关键字');
+      return;
+    }
+    focusNode.unfocus();
+    setShowHistory(false);
+    setSearch((previous) => ({ serial: previous.serial + 1, keyword: text }));
+    searchHistory.addGuideHistory(text);
+  };
+
+  const onHistoryTap = (keyword: string) => {
+    controller.text = keyword;
+    doSearch();
+  };
+
+  const onClear = () => {
+    controller.clear();
+    focusNode.requestFocus();
+  };
+
+  const iconUrl = MyAssets.url(MyAssets.searchIcon(themeProvider));
+
+  return (
+    <div
+      class="guide-search-page"
+      style={{ position: 'absolute', inset: 0, background: theme.backgroundColor, overflow: 'hidden' }}
+    >
+      <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+        <GuideBackgroundWidget />
+      </div>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <header
+          class="guide-search-title"
+          style={{
+            height: du(46),
+            marginTop: `calc(env(safe-area-inset-top, 0px) + ${du(10)})`,
+            display: 'flex',
+            alignItems: 'center',
+            flex: 'none',
+          }}
+        >
+          <button type="button" aria-label="返回" style={squareButton} onClick={() => MyRoute.pop()}>
+            <GuideIcon name="arrowBackIosNew" size={du(24)} color={theme.primaryTextColor} />
+          </button>
+          <div
+            ref={searchBox}
+            class="guide-search-box"
+            style={{
+              flex: '1 1 0',
+              minWidth: 0,
+              alignSelf: 'stretch',
+              borderRadius: '6px',
+              background: theme.searchBarColor,
+              display: 'flex',
+              alignItems: 'center',
+            }}
+          >
+            <span style={{ width: du(10), flex: 'none' }} />
+            <TintedImage src={iconUrl} width={du(14)} height={du(14)} color={hintColor} />
+            <span style={{ width: du(10), flex: 'none' }} />
+            <div style={{ flex: '1 1 0', minWidth: 0, height: '100%' }}>
+              <MyTextField
+                controller={controller}
+                focusNode={focusNode}
+                initialText=""
+                textColor={theme.primaryTextColor}
+                hintText="搜索关键词"
+                hintColor={hintColor}
+                fontSize={14}
+                fontWeight={500}
+                labelFontWeight={500}
+                obscureText={false}
+                keyboardType="text"
+                maxLines={1}
+                contentPadding="0"
+                onSubmitted={doSearch}
+                autofocus
+                enabled
+              />
+            </div>
+            {isShowHistory ? (
+              <span style={{ width: du(10), flex: 'none' }} />
+            ) : (
+              <button type="button" aria-label="清除关键词" style={squareButton} onClick={onClear}>
+                <GuideIcon name="clearCircled" size={du(16)} color={hintColor} />
+              </button>
+            )}
+          </div>
+          {isShowHistory ? (
+            <button
+              type="button"
+              class="guide-search-submit"
+              onClick={doSearch}
+              style={{
+                height: '100%',
+                flex: 'none',
+                margin: 0,
+                padding: `0 ${du(12)}`,
+                border: 'none',
+                background: 'transparent',
+                fontFamily: 'inherit',
+                fontSize: du(14),
+                fontWeight: 400,
+                color: theme.primaryTextColor,
+                cursor: 'pointer',
+              }}
+            >
+              搜索
+            </button>
+          ) : (
+            <span style={{ width: du(20), flex: 'none' }} />
+          )}
+        </header>
+        <div style={{ flex: '1 1 0', minHeight: 0 }}>
+          {isShowHistory ? (
+            <GuideSearchHistoryWidget onHistoryTap={onHistoryTap} />
+          ) : (
+            <GuideSearchResultWidget key={search.serial} keyword={search.keyword} />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

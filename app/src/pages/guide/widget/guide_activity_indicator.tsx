@@ -1,0 +1,46 @@
+export interface GuideActivityIndicatorProps {
+  color: string;
+  /** The radius, a CSS length; 10 px by default. */
+  radius?: string;
+}
+
+const spokes = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
+const turns = spokes.map((i) => String(i * 30)).join(';');
+
+/** The spinning-spokes indicator that shows while something loads. */
+export function GuideActivityIndicator({ color, radius = '10px' }: GuideActivityIndicatorProps) {
+  const size = `calc(2 * ${radius})`;
+  return (
+    <svg
+      class="guide-activity-indicator"
+      role="progressbar"
+      aria-label="加载中"
+      viewBox="-10 -10 20 20"
+      style={{ width: size, height: size, display: 'block', flex: 'none' }}
+    >
+      <g>
+        {spokes.map((i) => (
+          <rect
+            key={i}
+            x={-1}
+            y={-9.5}
+            width={2}
+            height={5}
+            rx={1}
+            fill={color}
+            opacity={0.25 + (0.75 * i) / (spokes.length - 1)}
+            transform={`rotate(${i * 30})`}
+          />
+        ))}
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          values={turns}
+          calcMode="discrete"
+          dur="1s"
+          repeatCount="indefinite"
+        />
+      </g>
+    </svg>
+  );
+}
