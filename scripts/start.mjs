@@ -1,19 +1,26 @@
-// Builds the app and serves it. Until the guide service lands this is Vite's preview server.
-import { execSync, spawn } from 'node:child_process';
+// npm start: builds the app with the same settings the service reads, then serves the built app at "/"
+// and the guide service at "/api/" until SIGINT or SIGTERM. (prestart has installed what was missing.)
+import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { register } from 'tsx/esm/api';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-execSync('npx vite build --config app/vite.config.ts', { cwd: root, stdio: 'inherit' });
-const host = process.env.HOST ?? '127.0.0.1';
-const port = process.env.PORT ?? '8080';
-console.log('No guide service is configured yet: the app runs without data.');
-const child = spawn(
-  'npx',
-  ['vite', 'preview', '--config', 'app/vite.config.ts', '--host', host, '--port', port],
-  {
-    cwd: root,
-    stdio: 'inherit',
-  },
-);
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code) => process.exit(code ?? 0));
+process.chdir(root);
+
+try {
+  execSync('npx vite build --config app/vite.config.ts', { stdio: 'inherit' });
+} catch {
+  console.error('The app could not be built; see the messages above.');
+  process.exit(1);
+}
+
+register();
+try {
+  const { runService } = await import('../server/src/run_service.ts');
+  await runService(`${root}dist/app`);
+} catch (error) {
+  console.error(
+    `The guide service could not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
+}

@@ -1,0 +1,80 @@
+import type { AddressInfo } from 'node:net';
+import { DemoData } from './demo_data';
+import { GuideStore } from './guide_store';
+import { buildServiceApp } from './service_app';
+import { readServiceSettings } from './service_settings';
+
+export interface AppServerOptions {
+  host?: string;
+  /** 0 (the default) picks a free port */
+  port?: number;
+  /** ':memory:' (the default) or a file; a new database gets the schema and the demo data */
+  dbPath?: string;
+  /** the built app to serve at "/" */
+  appDir?: string;
+  /** origins of apps elsewhere that may call the service */
+  corsOrigins?: string[];
+  /** the service's clock in milliseconds since the epoch; the real one by default */
+  now?: () => number;
+  /** the keys and the time window; GUIDE_HEADER_SIGN_KEY, GUIDE_VOTE_SIGN_KEY, GUIDE_CLOCK_SKEW_SECONDS by default */
+  headerSignKey?: string;
+  voteSignKey?: string;
+  clockSkewSeconds?: number;
+  /** receives one line per request; standard output by default */
+  log?: (line: string) => void;
+}
+
+export interface AppServer {
+  /** e.g. http://127.0.0.1:41234 */
+  url: string;
+  /** url + '/api', the app's base URL */
+  apiUrl: string;
+  /** the running service's data, for tests that need guides of their own */
+  store: GuideStore;
+  close(): Promise<void>;
+}
+
+function originOf(baseUrl: string): string[] {
+  try {
+    return [new URL(baseUrl).origin];
+  } catch {
+    return []; // a path such as "/api": the same origin
+  }
+}
+
+/** Starts the guide service (and the built app, when `appDir` is given) and resolves once it listens. */
+export async function startAppServer(options: AppServerOptions = {}): Promise<AppServer> {
+  const settings = readServiceSettings();
+  const corsOrigins = options.corsOrigins ?? settings.corsOrigins;
+  const store = GuideStore.open(options.dbPath ?? ':memory:', DemoData.generate);
+  try {
+    const app = await buildServiceApp({
+      store,
+      appDir: options.appDir,
+      corsOrigins,
+      connectOrigins: [...new Set([...originOf(settings.guideBaseUrl), ...corsOrigins])],
+      headerSignKey: options.headerSignKey ?? settings.headerSignKey,
+      voteSignKey: options.voteSignKey ?? settings.voteSignKey,
+      clockSkewSeconds: options.clockSkewSeconds ?? settings.clockSkewSeconds,
+      now: options.now ?? Date.now,
+      log: options.log ?? ((line) => process.stdout.write(`${line}\n`)),
+    });
+    await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
+    const address = app.server.address() as AddressInfo;
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    const url = `http://${host}:${address.port}`;
+    let closing: Promise<void> | undefined;
+    return {
+      url,
+      apiUrl: `${url}/api`,
+      store,
+      close() {
+        closing ??= app.close().then(() => store.close());
+        return closing;
+      },
+    };
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+}

@@ -1,0 +1,187 @@
+import { ApiError } from './api_error';
+import { BeijingTime } from './beijing_time';
+import { GuidePayloads } from './guide_payloads';
+import type { GuideStore, VoteKind } from './guide_store';
+import { HeaderSignature } from './header_signature';
+import { QueryParams } from './query_params';
+import { ReplayGuard } from './replay_guard';
+import { safeEqual } from './safe_equal';
+import { VoteSignature } from './vote_signature';
+
+export const GUIDE_CALLS = [
+  'banner_list',
+  'sort_list',
+  'article_list',
+  'article_detail',
+  'article_random',
+  'article_like',
+  'article_unlike',
+] as const;
+export type GuideCall = (typeof GUIDE_CALLS)[number];
+
+const MAX_ID = Number.MAX_SAFE_INTEGER;
+const MAX_IDS = 50;
+const MAX_KEYWORD_LENGTH = 100;
+
+export interface GuideApiOptions {
+  headerSignKey: string;
+  voteSignKey: string;
+  /** how far (in seconds) a request's or a vote's stamp may be from the service's clock */
+  clockSkewSeconds: number;
+  /** the service's clock, in milliseconds since the epoch */
+  now: () => number;
+}
+
+export interface ApiRequest {
+  /** the raw query string, without "?" */
+  query: string;
+  stamp: string | undefined;
+  sign: string | undefined;
+}
+
+export interface Envelope {
+  code: number;
+  data: unknown;
+  success: boolean;
+  msg: string;
+}
+
+export interface ApiAnswer {
+  status: number;
+  /** the call named by "rest-api" when it is one of the known calls (safe to log) */
+  call: GuideCall | undefined;
+  body: Envelope;
+}
+
+function isGuideCall(name: string | undefined): name is GuideCall {
+  return (GUIDE_CALLS as readonly (string | undefined)[]).includes(name);
+}
+
+/** The guide service's one endpoint: checks a request's stamp and signature, then answers its call. */
+export class GuideApi {
+  private readonly replays: ReplayGuard;
+
+  constructor(
+    private readonly store: GuideStore,
+    private readonly options: GuideApiOptions,
+  ) {
+    this.replays = new ReplayGuard(options.clockSkewSeconds);
+  }
+
+  handle(request: ApiRequest): ApiAnswer {
+    const params = new QueryParams(request.query);
+    const named = params.entries.find(([name]) => name === 'rest-api')?.[1];
+    const call = isGuideCall(named) ? named : undefined;
+    try {
+      this.checkSignature(params, request.stamp, request.sign);
+      const data = this.answer(params);
+      return { status: 200, call, body: { code: 0, data, success: true, msg: 'ok' } };
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      return {
+        status: error.status,
+        call,
+        body: { code: error.status, data: null, success: false, msg: error.message },
+      };
+    }
+  }
+
+  private nowSeconds(): number {
+    return Math.floor(this.options.now() / 1000);
+  }
+
+  private checkSignature(params: QueryParams, stamp: string | undefined, sign: string | undefined): void {
+    const stampSeconds = stamp === undefined ? undefined : BeijingTime.parseSeconds(stamp);
+    if (stamp === undefined || stampSeconds === undefined) {
+      throw new ApiError(401, 'h-timestamp must be 14 digits of UTC+8 time');
+    }
+    if (Math.abs(this.nowSeconds() - stampSeconds) > this.options.clockSkewSeconds) {
+      throw new ApiError(401, 'h-timestamp is too far from the service clock');
+    }
+    const expected = HeaderSignature.compute(params.entries, stamp, this.options.headerSignKey);
+    if (sign === undefined || !safeEqual(sign, expected)) throw new ApiError(401, 'h-sign does not match');
+  }
+
+  private answer(params: QueryParams): unknown {
+    const call = params.text('rest-api');
+    switch (call) {
+      case 'banner_list':
+        return this.store.bannerList(params.text('position') ?? 'list').map(GuidePayloads.banner);
+      case 'sort_list':
+        return { sorts: this.store.sortList().map(GuidePayloads.sort) };
+      case 'article_list':
+        return this.articleList(params);
+      case 'article_detail':
+        return this.articleDetail(params);
+      case 'article_random':
+        return { posts: this.store.randomGuides(params.integer('num', 1, 20, 3)) };
+      case 'article_like':
+        return this.vote(params, call, 'like');
+      case 'article_unlike':
+        return this.vote(params, call, 'unlike');
+      default:
+        throw new ApiError(400, call === undefined ? '"rest-api" is missing' : 'unknown "rest-api"');
+    }
+  }
+
+  private articleList(params: QueryParams) {
+    const idsText = params.text('ids');
+    if (idsText !== undefined) {
+      const parts = idsText.split(',');
+      if (parts.length > MAX_IDS) throw new ApiError(400, `"ids" holds more than ${MAX_IDS} ids`);
+      const ids = parts.map((part) => QueryParams.parseInteger('ids', part, 1, MAX_ID));
+      const articles = this.store.guidesByIds(ids).map(GuidePayloads.listArticle);
+      return { articles, page: 1, total_pages: 1, has_more: false };
+    }
+    const page = params.integer('page', 1, MAX_ID, 1);
+    const count = params.integer('count', 1, 50, 10);
+    const sortId = params.integer('sort_id', 0, MAX_ID, 0);
+    const keyword = params.text('keyword');
+    if (keyword !== undefined && Array.from(keyword).length > MAX_KEYWORD_LENGTH) {
+      throw new ApiError(400, `"keyword" is longer than ${MAX_KEYWORD_LENGTH} characters`);
+    }
+    const filter = {
+      sortId: sortId === 0 ? undefined : sortId,
+      keyword: keyword === '' ? undefined : keyword,
+    };
+    const { rows, total } = this.store.guidePage(filter, page, count);
+    const totalPages = Math.ceil(total / count);
+    return {
+      articles: rows.map(GuidePayloads.listArticle),
+      page,
+      total_pages: totalPages,
+      has_more: page < totalPages,
+    };
+  }
+
+  private articleDetail(params: QueryParams) {
+    const id = params.integer('id', 1, MAX_ID);
+    const withNeighbours = params.text('with_next_prev') === 'y';
+    const row = this.store.guideDetails(id);
+    if (row === undefined) throw new ApiError(404, 'no guide has this id');
+    return {
+      article: GuidePayloads.detailArticle(row, withNeighbours ? this.store.neighbours(row) : undefined),
+    };
+  }
+
+  private vote(params: QueryParams, call: GuideCall, kind: VoteKind) {
+    const id = params.integer('id', 1, MAX_ID);
+    const action = params.text('action');
+    if (action !== 'add' && action !== 'cancel') throw new ApiError(400, '"action" must be add or cancel');
+    const seconds = params.integer('timestamp', 0, MAX_ID);
+    const sign = params.text('sign');
+    const expected = VoteSignature.compute(this.options.voteSignKey, seconds, action, id);
+    if (sign === undefined || !safeEqual(sign, expected)) throw new ApiError(401, '"sign" does not match');
+    const now = this.nowSeconds();
+    if (Math.abs(now - seconds) > this.options.clockSkewSeconds) {
+      throw new ApiError(401, '"timestamp" is too far from the service clock');
+    }
+    // The same vote (same call, guide, action and second) is one vote: a second copy is a replay.
+    const voteKey = `${call}|${id}|${action}|${seconds}`;
+    if (this.replays.has(voteKey, now)) throw new ApiError(409, 'this vote was already counted');
+    if (!this.store.vote(id, kind, action === 'add' ? 1 : -1))
+      throw new ApiError(404, 'no guide has this id');
+    this.replays.remember(voteKey, seconds);
+    return {};
+  }
+}

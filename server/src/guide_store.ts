@@ -1,0 +1,394 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { ArticleTexts } from './article_texts';
+import type { ArticleRecord, BannerRecord, GuideData, SortRecord } from './guide_records';
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE sorts (
+  sid INTEGER PRIMARY KEY,
+  sortname TEXT NOT NULL,
+  alias TEXT,
+  description TEXT,
+  kw TEXT,
+  title_origin TEXT,
+  title TEXT,
+  taxis INTEGER NOT NULL DEFAULT 0,
+  pid INTEGER NOT NULL DEFAULT 0,
+  template TEXT,
+  sortimg TEXT
+);
+CREATE TABLE banners (
+  id INTEGER PRIMARY KEY,
+  title TEXT,
+  image TEXT,
+  url TEXT,
+  position TEXT NOT NULL DEFAULT 'list'
+);
+CREATE TABLE guides (
+  id INTEGER PRIMARY KEY,
+  sort_id INTEGER NOT NULL REFERENCES sorts (sid),
+  title TEXT NOT NULL,
+  date TEXT NOT NULL,
+  type TEXT,
+  cover TEXT,
+  url TEXT,
+  author_id INTEGER,
+  author_name TEXT,
+  author_avatar TEXT,
+  content TEXT NOT NULL,
+  content_raw TEXT NOT NULL,
+  excerpt TEXT,
+  excerpt_raw TEXT,
+  description TEXT NOT NULL,
+  description_raw TEXT NOT NULL,
+  views INTEGER NOT NULL DEFAULT 0 CHECK (views >= 0),
+  comnum INTEGER NOT NULL DEFAULT 0 CHECK (comnum >= 0),
+  like_count INTEGER NOT NULL DEFAULT 0 CHECK (like_count >= 0),
+  unlike_count INTEGER NOT NULL DEFAULT 0 CHECK (unlike_count >= 0),
+  top TEXT,
+  sortop TEXT,
+  need_pwd TEXT,
+  tags TEXT NOT NULL DEFAULT '[]',
+  fields TEXT NOT NULL DEFAULT '[]',
+  parent_id INTEGER
+);
+CREATE INDEX guides_in_list_order ON guides (date DESC, id DESC);
+CREATE INDEX guides_in_sort_order ON guides (sort_id, date DESC, id DESC);
+`;
+
+/** A guide as the lists and the details read it from the database. */
+export interface GuideRow {
+  id: number;
+  sort_id: number;
+  sort_name: string | null;
+  title: string;
+  date: string;
+  type: string | null;
+  cover: string | null;
+  url: string | null;
+  author_id: number | null;
+  author_name: string | null;
+  author_avatar: string | null;
+  description: string;
+  description_raw: string;
+  views: number;
+  comnum: number;
+  like_count: number;
+  unlike_count: number;
+  top: string | null;
+  sortop: string | null;
+  need_pwd: string | null;
+  tags: string;
+  fields: string;
+  parent_id: number | null;
+}
+
+export interface GuideDetailsRow extends GuideRow {
+  content: string;
+  content_raw: string;
+  excerpt: string | null;
+  excerpt_raw: string | null;
+}
+
+export interface SortRow extends Required<SortRecord> {
+  lognum: number;
+}
+
+export interface BannerRow {
+  id: number;
+  title: string | null;
+  image: string | null;
+  url: string | null;
+}
+
+export interface GuideFilter {
+  sortId?: number;
+  keyword?: string;
+}
+
+export type VoteKind = 'like' | 'unlike';
+
+const LIST_COLUMNS = `g.id, g.sort_id, s.sortname AS sort_name, g.title, g.date, g.type, g.cover, g.url,
+  g.author_id, g.author_name, g.author_avatar, g.description, g.description_raw, g.views, g.comnum,
+  g.like_count, g.unlike_count, g.top, g.sortop, g.need_pwd, g.tags, g.fields, g.parent_id`;
+const FROM_GUIDES = 'FROM guides g LEFT JOIN sorts s ON s.sid = g.sort_id';
+const LIST_ORDER = 'ORDER BY g.date DESC, g.id DESC';
+// Plain-text match: instr() takes the keyword literally ('%', '_' and quotes included); lower() folds ASCII.
+const FILTER = `(@sortId IS NULL OR g.sort_id = @sortId)
+  AND (@keyword IS NULL OR instr(lower(g.title), lower(@keyword)) > 0
+       OR instr(lower(g.content_raw), lower(@keyword)) > 0)`;
+
+function listTexts(article: ArticleRecord): {
+  contentRaw: string;
+  description: string;
+  descriptionRaw: string;
+} {
+  const contentRaw = article.content_raw ?? ArticleTexts.plainText(article.content);
+  const excerptRaw =
+    article.excerpt_raw ?? (article.excerpt != null ? ArticleTexts.plainText(article.excerpt) : null);
+  const descriptionRaw = excerptRaw ?? ArticleTexts.excerptOf(contentRaw);
+  return {
+    contentRaw,
+    description: article.excerpt ?? ArticleTexts.paragraph(descriptionRaw),
+    descriptionRaw,
+  };
+}
+
+function prepareStatements(db: Database.Database) {
+  return {
+    sorts: db.prepare<[], SortRow>(
+      `SELECT s.sid, s.sortname, s.alias, s.description, s.kw, s.title_origin, s.title, s.taxis, s.pid,
+         s.template, s.sortimg, (SELECT count(*) FROM guides g WHERE g.sort_id = s.sid) AS lognum
+       FROM sorts s ORDER BY s.taxis, s.sid`,
+    ),
+    banners: db.prepare<[string], BannerRow>(
+      'SELECT id, title, image, url FROM banners WHERE position = ? ORDER BY id',
+    ),
+    page: db.prepare<Record<string, unknown>, GuideRow>(
+      `SELECT ${LIST_COLUMNS} ${FROM_GUIDES} WHERE ${FILTER} ${LIST_ORDER} LIMIT @limit OFFSET @offset`,
+    ),
+    count: db.prepare<Record<string, unknown>, { total: number }>(
+      `SELECT count(*) AS total FROM guides g WHERE ${FILTER}`,
+    ),
+    byIds: db.prepare<[string], GuideRow>(
+      `SELECT ${LIST_COLUMNS} ${FROM_GUIDES} WHERE g.id IN (SELECT value FROM json_each(?))`,
+    ),
+    details: db.prepare<[number], GuideDetailsRow>(
+      `SELECT ${LIST_COLUMNS}, g.content, g.content_raw, g.excerpt, g.excerpt_raw ${FROM_GUIDES} WHERE g.id = ?`,
+    ),
+    before: db.prepare<Record<string, unknown>, { id: number }>(
+      `SELECT id FROM guides WHERE sort_id = @sortId AND (date > @date OR (date = @date AND id > @id))
+       ORDER BY date ASC, id ASC LIMIT 1`,
+    ),
+    after: db.prepare<Record<string, unknown>, { id: number }>(
+      `SELECT id FROM guides WHERE sort_id = @sortId AND (date < @date OR (date = @date AND id < @id))
+       ORDER BY date DESC, id DESC LIMIT 1`,
+    ),
+    random: db.prepare<[number], { gid: number; title: string }>(
+      'SELECT id AS gid, title FROM guides ORDER BY random() LIMIT ?',
+    ),
+    like: db.prepare<[number, number]>('UPDATE guides SET like_count = max(like_count + ?, 0) WHERE id = ?'),
+    unlike: db.prepare<[number, number]>(
+      'UPDATE guides SET unlike_count = max(unlike_count + ?, 0) WHERE id = ?',
+    ),
+    sortExists: db.prepare<[number], { sid: number }>('SELECT sid FROM sorts WHERE sid = ?'),
+    upsertSort: db.prepare(
+      `INSERT INTO sorts (sid, sortname, alias, description, kw, title_origin, title, taxis, pid, template, sortimg)
+       VALUES (@sid, @sortname, @alias, @description, @kw, @title_origin, @title, @taxis, @pid, @template, @sortimg)
+       ON CONFLICT (sid) DO UPDATE SET sortname = excluded.sortname, alias = excluded.alias,
+         description = excluded.description, kw = excluded.kw, title_origin = excluded.title_origin,
+         title = excluded.title, taxis = excluded.taxis, pid = excluded.pid, template = excluded.template,
+         sortimg = excluded.sortimg`,
+    ),
+    upsertBanner: db.prepare(
+      `INSERT INTO banners (id, title, image, url, position) VALUES (@id, @title, @image, @url, @position)
+       ON CONFLICT (id) DO UPDATE SET title = excluded.title, image = excluded.image, url = excluded.url,
+         position = excluded.position`,
+    ),
+    upsertGuide: db.prepare(
+      `INSERT INTO guides (id, sort_id, title, date, type, cover, url, author_id, author_name, author_avatar,
+         content, content_raw, excerpt, excerpt_raw, description, description_raw, views, comnum, like_count,
+         unlike_count, top, sortop, need_pwd, tags, fields, parent_id)
+       VALUES (@id, @sort_id, @title, @date, @type, @cover, @url, @author_id, @author_name, @author_avatar,
+         @content, @content_raw, @excerpt, @excerpt_raw, @description, @description_raw, @views, @comnum,
+         @like_count, @unlike_count, @top, @sortop, @need_pwd, @tags, @fields, @parent_id)
+       ON CONFLICT (id) DO UPDATE SET sort_id = excluded.sort_id, title = excluded.title, date = excluded.date,
+         type = excluded.type, cover = excluded.cover, url = excluded.url, author_id = excluded.author_id,
+         author_name = excluded.author_name, author_avatar = excluded.author_avatar, content = excluded.content,
+         content_raw = excluded.content_raw, excerpt = excluded.excerpt, excerpt_raw = excluded.excerpt_raw,
+         description = excluded.description, description_raw = excluded.description_raw, views = excluded.views,
+         comnum = excluded.comnum, like_count = excluded.like_count, unlike_count = excluded.unlike_count,
+         top = excluded.top, sortop = excluded.sortop, need_pwd = excluded.need_pwd, tags = excluded.tags,
+         fields = excluded.fields, parent_id = excluded.parent_id`,
+    ),
+  };
+}
+
+/** The guide service's data: categories, banners and guides in one SQLite database. */
+export class GuideStore {
+  private readonly statements: ReturnType<typeof prepareStatements>;
+
+  private constructor(private readonly db: Database.Database) {
+    this.statements = prepareStatements(db);
+  }
+
+  /**
+   * Opens (or creates) the database at `path` (a file, or ':memory:'). A database created here gets the
+   * schema and the data of `seed` in one transaction.
+   */
+  static open(path: string, seed?: () => GuideData): GuideStore {
+    if (path !== ':memory:' && path !== '') mkdirSync(dirname(path), { recursive: true });
+    const db = new Database(path);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    // Another process (the import) may hold the write lock for a moment.
+    db.pragma('busy_timeout = 5000');
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version === 0) {
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        // Another process may have created it while this one waited for the lock.
+        if ((db.pragma('user_version', { simple: true }) as number) === 0) {
+          db.exec(SCHEMA);
+          db.pragma(`user_version = ${SCHEMA_VERSION}`);
+          const store = new GuideStore(db);
+          if (seed) store.insertAll(seed());
+        }
+        db.exec('COMMIT');
+      } catch (error) {
+        db.exec('ROLLBACK');
+        db.close();
+        throw error;
+      }
+    } else if (version !== SCHEMA_VERSION) {
+      db.close();
+      throw new Error(
+        `${path} holds schema version ${version}; this service knows version ${SCHEMA_VERSION}`,
+      );
+    }
+    return new GuideStore(db);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  sortList(): SortRow[] {
+    return this.statements.sorts.all();
+  }
+
+  hasSort(sid: number): boolean {
+    return this.statements.sortExists.get(sid) !== undefined;
+  }
+
+  bannerList(position: string): BannerRow[] {
+    return this.statements.banners.all(position);
+  }
+
+  /** One page of guides, newest first, and the number of guides the filter selects. */
+  guidePage(filter: GuideFilter, page: number, count: number): { rows: GuideRow[]; total: number } {
+    const params = { sortId: filter.sortId ?? null, keyword: filter.keyword ?? null };
+    const total = this.statements.count.get(params)?.total ?? 0;
+    const offset = (page - 1) * count;
+    const rows = offset < total ? this.statements.page.all({ ...params, limit: count, offset }) : [];
+    return { rows, total };
+  }
+
+  /** The guides of `ids` in the order of `ids`; unknown ids are left out, repeated ones shown once. */
+  guidesByIds(ids: number[]): GuideRow[] {
+    const found = new Map(this.statements.byIds.all(JSON.stringify(ids)).map((row) => [row.id, row]));
+    const rows: GuideRow[] = [];
+    for (const id of new Set(ids)) {
+      const row = found.get(id);
+      if (row) rows.push(row);
+    }
+    return rows;
+  }
+
+  guideDetails(id: number): GuideDetailsRow | undefined {
+    return this.statements.details.get(id);
+  }
+
+  /** The guides before and after one guide in its category's list (0 when there is none). */
+  neighbours(guide: Pick<GuideRow, 'id' | 'sort_id' | 'date'>): { prevId: number; nextId: number } {
+    const params = { sortId: guide.sort_id, date: guide.date, id: guide.id };
+    return {
+      prevId: this.statements.before.get(params)?.id ?? 0,
+      nextId: this.statements.after.get(params)?.id ?? 0,
+    };
+  }
+
+  randomGuides(num: number): { gid: number; title: string }[] {
+    return this.statements.random.all(num);
+  }
+
+  /** Adds `delta` to a guide's like or unlike count, never below 0. False when there is no such guide. */
+  vote(id: number, kind: VoteKind, delta: 1 | -1): boolean {
+    const statement = kind === 'like' ? this.statements.like : this.statements.unlike;
+    return statement.run(delta, id).changes === 1;
+  }
+
+  insertSorts(sorts: SortRecord[]): void {
+    this.db.transaction(() => {
+      for (const sort of sorts) {
+        this.statements.upsertSort.run({
+          alias: null,
+          description: null,
+          kw: null,
+          title_origin: null,
+          title: null,
+          template: null,
+          sortimg: null,
+          ...sort,
+          taxis: sort.taxis ?? 0,
+          pid: sort.pid ?? 0,
+        });
+      }
+    })();
+  }
+
+  insertBanners(banners: BannerRecord[]): void {
+    this.db.transaction(() => {
+      for (const banner of banners) {
+        this.statements.upsertBanner.run({
+          id: banner.id,
+          title: banner.title ?? null,
+          image: banner.image ?? null,
+          url: banner.url ?? null,
+          position: banner.position ?? 'list',
+        });
+      }
+    })();
+  }
+
+  /** Inserts or replaces guides; their categories must exist. */
+  insertArticles(articles: ArticleRecord[]): void {
+    this.db.transaction(() => {
+      for (const article of articles) {
+        const texts = listTexts(article);
+        this.statements.upsertGuide.run({
+          id: article.id,
+          sort_id: article.sort_id,
+          title: article.title,
+          date: article.date,
+          type: article.type ?? null,
+          cover: article.cover ?? null,
+          url: article.url ?? null,
+          author_id: article.author_id ?? null,
+          author_name: article.author_name ?? null,
+          author_avatar: article.author_avatar ?? null,
+          content: article.content,
+          content_raw: texts.contentRaw,
+          excerpt: article.excerpt ?? null,
+          excerpt_raw: article.excerpt_raw ?? null,
+          description: texts.description,
+          description_raw: texts.descriptionRaw,
+          views: article.views ?? 0,
+          comnum: article.comnum ?? 0,
+          like_count: article.like_count ?? 0,
+          unlike_count: article.unlike_count ?? 0,
+          top: article.top ?? null,
+          sortop: article.sortop ?? null,
+          need_pwd: article.need_pwd ?? null,
+          tags: JSON.stringify(article.tags ?? []),
+          fields: JSON.stringify(article.fields ?? []),
+          parent_id: article.parent_id ?? null,
+        });
+      }
+    })();
+  }
+
+  /** Inserts a whole data set in one transaction; `replace` first removes everything there was. */
+  insertAll(data: GuideData, replace = false): void {
+    this.db.transaction(() => {
+      if (replace) this.db.exec('DELETE FROM guides; DELETE FROM banners; DELETE FROM sorts;');
+      this.insertSorts(data.sorts);
+      this.insertBanners(data.banners);
+      this.insertArticles(data.articles);
+    })();
+  }
+}

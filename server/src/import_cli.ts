@@ -1,0 +1,43 @@
+// npm run import -- FILE.json [--replace]: loads categories, banners and guides into the GUIDE_DB database.
+import { readFileSync } from 'node:fs';
+import { DemoData } from './demo_data';
+import { GuideImport } from './guide_import';
+import { GuideStore } from './guide_store';
+import { readServiceSettings } from './service_settings';
+
+const USAGE = 'usage: npm run import -- FILE.json [--replace]';
+
+function run(args: string[]): number {
+  const replace = args.includes('--replace');
+  const files = args.filter((arg) => arg !== '--replace');
+  if (files.length !== 1 || files[0].startsWith('--')) {
+    console.error(USAGE);
+    return 2;
+  }
+  let file: unknown;
+  try {
+    file = JSON.parse(readFileSync(files[0], 'utf8'));
+  } catch (error) {
+    console.error(`${files[0]}: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
+  const { dbPath } = readServiceSettings();
+  const store = GuideStore.open(dbPath, DemoData.generate);
+  try {
+    const { data, problems } = GuideImport.load(store, file, replace);
+    if (problems.length > 0) {
+      for (const problem of problems) console.error(`${files[0]}: ${problem}`);
+      console.error(`Nothing was imported: ${problems.length} problem(s).`);
+      return 1;
+    }
+    console.log(
+      `Imported ${data.sorts.length} categories, ${data.banners.length} banners and ${data.articles.length} guides ` +
+        `into ${dbPath}${replace ? ' (replacing what was there)' : ''}.`,
+    );
+    return 0;
+  } finally {
+    store.close();
+  }
+}
+
+process.exitCode = run(process.argv.slice(2));

@@ -1,0 +1,162 @@
+import { relative, sep } from 'node:path';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { ContentSecurityPolicy } from './content_security_policy';
+import { GuideApi, type GuideApiOptions } from './guide_api';
+import type { GuideStore } from './guide_store';
+import { MediaImage } from './media_image';
+
+export interface ServiceAppOptions extends GuideApiOptions {
+  store: GuideStore;
+  /** the built app to serve at "/"; without it only the service answers */
+  appDir?: string;
+  /** origins of apps elsewhere that may call the service */
+  corsOrigins: string[];
+  /** origins the served app may connect to besides its own (where its base URL points) */
+  connectOrigins: string[];
+  /** receives one line per request */
+  log: (line: string) => void;
+}
+
+const API_HEADERS = 'content-type, h-timestamp, h-sign';
+const NO_STORE = 'no-store';
+const ASSET_CACHE = 'public, max-age=31536000, immutable';
+const SHORT_CACHE = 'public, max-age=3600';
+const MEDIA_CACHE = 'public, max-age=86400';
+// Pages and the service worker must be revalidated, or a new build would never reach the phone.
+const REVALIDATED = new Set(['index.html', 'sw.js', 'manifest.webmanifest', 'manifest.json']);
+
+function pathOf(url: string): string {
+  const end = url.indexOf('?');
+  return end === -1 ? url : url.slice(0, end);
+}
+
+function queryOf(url: string): string {
+  const start = url.indexOf('?');
+  return start === -1 ? '' : url.slice(start + 1);
+}
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join(',') : value;
+}
+
+function isApiPath(path: string): boolean {
+  return path === '/api' || path.startsWith('/api/');
+}
+
+function sendEnvelope(reply: FastifyReply, status: number, msg: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('cache-control', NO_STORE)
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify({ code: status, data: null, success: false, msg }));
+}
+
+/** The guide service (and the built app, when given) as a Fastify instance that is not listening yet. */
+export async function buildServiceApp(options: ServiceAppOptions): Promise<FastifyInstance> {
+  const api = new GuideApi(options.store, options);
+  const csp = ContentSecurityPolicy.header(options.connectOrigins);
+  // What each request named in "rest-api", for its log line; the query itself is never logged.
+  const calls = new WeakMap<FastifyRequest, string>();
+  const app = Fastify({ logger: false });
+
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('content-security-policy', csp);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    const origin = request.headers.origin;
+    if (origin !== undefined && isApiPath(pathOf(request.url)) && options.corsOrigins.includes(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const path = pathOf(request.url)
+      .replace(/[^\x21-\x7e]/g, '?')
+      .slice(0, 200);
+    const call = calls.get(request) ?? '-';
+    options.log(`${request.method} ${path} ${call} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
+
+  const handleApi = async (request: FastifyRequest, reply: FastifyReply) => {
+    const answer = api.handle({
+      query: queryOf(request.url),
+      stamp: headerText(request.headers['h-timestamp']),
+      sign: headerText(request.headers['h-sign']),
+    });
+    if (answer.call) calls.set(request, answer.call);
+    return reply
+      .code(answer.status)
+      .header('cache-control', NO_STORE)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(answer.body));
+  };
+  app.get('/api', handleApi);
+  app.get('/api/', handleApi);
+
+  const preflight = async (request: FastifyRequest, reply: FastifyReply) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || !options.corsOrigins.includes(origin)) {
+      return sendEnvelope(reply, 403, 'this origin may not call the service');
+    }
+    return reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET')
+      .header('access-control-allow-headers', API_HEADERS)
+      .header('access-control-max-age', '600')
+      .send();
+  };
+  app.options('/api', preflight);
+  app.options('/api/', preflight);
+
+  app.get<{ Params: { kind: string; file: string } }>('/api/media/:kind/:file', async (request, reply) => {
+    const image = MediaImage.render(request.params.kind, request.params.file);
+    if (image === undefined) return sendEnvelope(reply, 404, 'no such picture');
+    return reply.header('cache-control', MEDIA_CACHE).type('image/svg+xml; charset=utf-8').send(image);
+  });
+
+  if (options.appDir !== undefined) {
+    const root = options.appDir;
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        const name = relative(root, filePath).split(sep).join('/');
+        const cache = name.startsWith('assets/')
+          ? ASSET_CACHE
+          : REVALIDATED.has(name)
+            ? 'no-cache'
+            : SHORT_CACHE;
+        res.setHeader('cache-control', cache);
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (isApiPath(pathOf(request.url))) return sendEnvelope(reply, 404, 'not found');
+    return reply
+      .code(404)
+      .header('cache-control', NO_STORE)
+      .type('text/plain; charset=utf-8')
+      .send('Not found\n');
+  });
+
+  app.setErrorHandler(async (error: { statusCode?: number; message?: string }, request, reply) => {
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status === 500)
+      options.log(`error in ${request.method} ${pathOf(request.url)}: ${error.message ?? 'unknown'}`);
+    return sendEnvelope(reply, status, status === 500 ? 'internal error' : 'bad request');
+  });
+
+  return app;
+}

@@ -1,0 +1,62 @@
+import { readBuildSettings } from '../../app/build_settings';
+
+/** What the guide service needs from the environment; the two keys are the app's, with its checks. */
+export interface ServiceSettings {
+  headerSignKey: string;
+  voteSignKey: string;
+  /** the app's base URL for the service: an absolute one names another origin the pages may connect to */
+  guideBaseUrl: string;
+  host: string;
+  port: number;
+  dbPath: string;
+  clockSkewSeconds: number;
+  corsOrigins: string[];
+}
+
+function readInteger(name: string, text: string, min: number, max: number): number {
+  const value = /^[0-9]+$/.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be an integer from ${min} to ${max} (it is "${text}")`);
+  }
+  return value;
+}
+
+function readOrigins(text: string): string[] {
+  const origins = text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  for (const origin of origins) {
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = undefined;
+    }
+    if (parsed === undefined || parsed.origin !== origin) {
+      throw new Error(
+        `GUIDE_CORS_ORIGINS holds "${origin}", which is not an origin such as http://host:port`,
+      );
+    }
+  }
+  return origins;
+}
+
+export function readServiceSettings(env: Record<string, string | undefined> = process.env): ServiceSettings {
+  const build = readBuildSettings(env);
+  return {
+    headerSignKey: build.headerSignKey,
+    voteSignKey: build.voteSignKey,
+    guideBaseUrl: build.guideBaseUrl,
+    host: env.HOST ?? '127.0.0.1',
+    port: readInteger('PORT', env.PORT ?? '8080', 0, 65535),
+    dbPath: env.GUIDE_DB ?? 'data/guides.db',
+    clockSkewSeconds: readInteger(
+      'GUIDE_CLOCK_SKEW_SECONDS',
+      env.GUIDE_CLOCK_SKEW_SECONDS ?? '300',
+      1,
+      86400,
+    ),
+    corsOrigins: readOrigins(env.GUIDE_CORS_ORIGINS ?? ''),
+  };
+}
