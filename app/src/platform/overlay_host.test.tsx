@@ -98,4 +98,17 @@ describe('OverlayHost', () => {
     expect(root.querySelector('.custom-toast')).not.toBeNull();
     underneath.remove();
   });
+
+  it('takes the loading colours from the palette reader at the moment of the show', () => {
+    act(() => render(<OverlayHost theme={lightTheme} readTheme={() => darkTheme} />, root));
+    act(() => {
+      void MyLoading.show();
+    });
+    expect(root.querySelector<HTMLElement>('.overlay-host-spinner')?.style.borderTopColor).toBe(
+      'rgb(0, 0, 0)',
+    );
+    act(() => {
+      void MyLoading.dismiss();
+    });
+  });
 });

@@ -75,17 +75,23 @@ const hostCss = `
 .overlay-host-spinner { animation: overlay-host-spin 0.8s linear infinite; }
 `;
 
-/** Props of the overlay host. `theme`: the palette in force (the toast follows it; the loading overlay keeps the one of its show). */
+/**
+ * Props of the overlay host. `theme`: the palette in force, which the toast follows (light by default);
+ * `readTheme`: reads the palette at the moment the loading overlay is shown (default: the latest `theme`).
+ */
 export interface OverlayHostProps {
   theme?: MyTheme;
+  readTheme?: () => MyTheme;
 }
 
 /** Draws the toast and the loading overlay above every page, and serves `MyToast` and `MyLoading`. */
-export function OverlayHost({ theme = lightTheme }: OverlayHostProps) {
+export function OverlayHost({ theme = lightTheme, readTheme }: OverlayHostProps) {
   const [toast] = useState(() => new ToastModel());
   const [loading] = useState(() => new LoadingModel());
   const themeRef = useRef(theme);
   themeRef.current = theme;
+  const readThemeRef = useRef(readTheme);
+  readThemeRef.current = readTheme;
   useListenable(toast);
   useListenable(loading);
   useEffect(() => {
@@ -93,7 +99,7 @@ export function OverlayHost({ theme = lightTheme }: OverlayHostProps) {
     MyLoading.attach({
       show: () => {
         SystemBars.unfocus();
-        return loading.show(themeRef.current);
+        return loading.show(readThemeRef.current?.() ?? themeRef.current);
       },
       dismiss: () => loading.dismiss(),
     });
