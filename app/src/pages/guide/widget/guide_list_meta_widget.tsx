@@ -1,0 +1,17 @@
+import type { GuideListArticles } from '../../../model/guide_list_model';
+import { showString } from '../../../utils/extensions/int_extensions';
+import './guide_list_item_widget.css';
+
+/** The metadata line of a guide row: the "分类" tag, category, date and compact view count. */
+export function GuideListMetaWidget({ article }: { article: GuideListArticles }) {
+  return (
+    <div class="guide-list-meta">
+      <span class="guide-list-meta-tag">分类</span>
+      <span class="guide-list-meta-text guide-list-meta-name">{article.sortName ?? ''}</span>
+      <span class="guide-list-meta-separator" />
+      <span class="guide-list-meta-text">{article.date ?? ''}</span>
+      <span class="guide-list-meta-separator" />
+      <span class="guide-list-meta-text guide-list-meta-views">阅读量：{showString(article.views ?? 0)}</span>
+    </div>
+  );
+}
