@@ -1,0 +1,21 @@
+import type { GuideListArticles } from '../../../model/guide_list_model';
+import { MySharedPreferences } from '../../../utils/my_shared_preferences';
+import { StoredIdListVM } from '../../guide/vm/stored_id_list_vm';
+
+/** The collected guides, newest first, paged through the stored collect list. */
+export class GuideCollectionListVm extends StoredIdListVM {
+  protected override readStoredIds(): string[] {
+    return MySharedPreferences.getCollectList();
+  }
+
+  /** A guide just collected; it is not in the list yet. */
+  addCollection(record: GuideListArticles): void {
+    this.dataList = [record, ...this.dataList];
+    this.notifyListeners();
+  }
+
+  removeCollection(id: number | undefined): void {
+    this.removeLoaded(id);
+    this.notifyListeners();
+  }
+}
