@@ -1,0 +1,105 @@
+// Cold loads of Home and of the baseline page, in alternation, each in a fresh profile.
+import type { Page } from 'playwright-core';
+import { BrowserSession } from './browser_session';
+import { inPage } from './in_page';
+import { layoutShiftScore } from './layout_shift_score';
+import { median } from './median';
+import { NetworkTracker, type SeenRequest } from './network_tracker';
+import { BASELINE_PATH } from './served_app';
+
+export interface ColdRun {
+  firstRowMs: number;
+  /** CLS of the load, measured until the network settled after the first row */
+  cls: number;
+}
+
+export interface ColdLoadResult {
+  app: ColdRun[];
+  baseline: ColdRun[];
+  appMedianMs: number;
+  baselineMedianMs: number;
+  ratio: number;
+  homeCls: number;
+  /** scripts and style sheets finished before the first row was painted (first app run) */
+  initialUrls: string[];
+  /** everything the app asked for before its first row, in order (first app run) */
+  appRequests: SeenRequest[];
+  baselineHash: string;
+}
+
+const isApi = (url: string) => new URL(url).searchParams.has('rest-api');
+
+/** Images the app fetched before its first row, split at its first service request. */
+function baselineHash(requests: readonly SeenRequest[]): string {
+  const firstApi = requests.findIndex((r) => isApi(r.url));
+  const images = (list: readonly SeenRequest[]) =>
+    list.filter((r) => r.resourceType === 'image').map((r) => new URL(r.url).pathname);
+  const before = images(firstApi < 0 ? requests : requests.slice(0, firstApi));
+  const after = firstApi < 0 ? [] : images(requests.slice(firstApi));
+  return `#before=${before.join(',')}&after=${after.join(',')}`;
+}
+
+async function finishedBefore(page: Page, time: number): Promise<string[]> {
+  return (await page.evaluate(
+    inPage(
+      (t: number) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => (e as PerformanceResourceTiming).responseEnd <= t)
+          .map((e) => e.name),
+      time,
+    ),
+  )) as string[];
+}
+
+async function oneLoad(session: BrowserSession, url: string, title: string) {
+  const context = await session.newContext({ firstRowTitle: title });
+  try {
+    const { page } = await BrowserSession.throttledPage(context);
+    const network = new NetworkTracker(page);
+    await page.goto(url, { waitUntil: 'domcontentloaded' });
+    const firstRowMs = await BrowserSession.firstRowPainted(page);
+    const initialUrls = await finishedBefore(page, firstRowMs);
+    const requestsBeforeRow = network.requests.slice();
+    await network.quiet(1000);
+    const state = await BrowserSession.probeState(page);
+    return { firstRowMs, cls: layoutShiftScore(state.shifts), initialUrls, requestsBeforeRow };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureColdLoads(
+  session: BrowserSession,
+  origin: string,
+  firstRowTitle: string,
+  runs: number,
+): Promise<ColdLoadResult> {
+  const app: ColdRun[] = [];
+  const baseline: ColdRun[] = [];
+  let first: Awaited<ReturnType<typeof oneLoad>> | undefined;
+  let hash = '';
+  for (let i = 0; i < runs; i++) {
+    const appRun = await oneLoad(session, `${origin}/`, firstRowTitle);
+    if (!first) {
+      first = appRun;
+      hash = baselineHash(appRun.requestsBeforeRow);
+    }
+    app.push({ firstRowMs: appRun.firstRowMs, cls: appRun.cls });
+    const baseRun = await oneLoad(session, `${origin}${BASELINE_PATH}${hash}`, firstRowTitle);
+    baseline.push({ firstRowMs: baseRun.firstRowMs, cls: baseRun.cls });
+  }
+  const appMedianMs = median(app.map((r) => r.firstRowMs));
+  const baselineMedianMs = median(baseline.map((r) => r.firstRowMs));
+  return {
+    app,
+    baseline,
+    appMedianMs,
+    baselineMedianMs,
+    ratio: appMedianMs / baselineMedianMs,
+    homeCls: median(app.map((r) => r.cls)),
+    initialUrls: first?.initialUrls ?? [],
+    appRequests: first?.requestsBeforeRow ?? [],
+    baselineHash: hash,
+  };
+}

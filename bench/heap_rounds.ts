@@ -1,0 +1,59 @@
+// Retained JavaScript heap across rounds of list → details → back, each reading taken after a
+// forced garbage collection. One warm-up round first, so that lazily loaded code is counted as
+// the baseline rather than as growth.
+import type { CDPSession } from 'playwright-core';
+import { AppTargets } from './app_targets';
+import { BrowserSession } from './browser_session';
+import { NetworkTracker } from './network_tracker';
+
+export interface HeapResult {
+  rounds: number;
+  beforeBytes: number;
+  afterBytes: number;
+  growthPercent: number;
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+export async function measureHeapRounds(
+  session: BrowserSession,
+  origin: string,
+  firstRowTitle: string,
+  rounds: number,
+): Promise<HeapResult> {
+  const context = await session.newContext({ firstRowTitle });
+  try {
+    // Memory does not depend on speed: this one runs unthrottled.
+    const { page, cdp } = await BrowserSession.throttledPage(context, false);
+    await cdp.send('HeapProfiler.enable');
+    const network = new NetworkTracker(page);
+    await page.goto(`${origin}/`, { waitUntil: 'domcontentloaded' });
+    await BrowserSession.firstRowPainted(page);
+    await network.quiet(800);
+    const row = AppTargets.guideRow(page, firstRowTitle);
+    const round = async () => {
+      await row.tap();
+      await page.waitForTimeout(200);
+      await network.quiet(500);
+      await page.goBack();
+      await row.waitFor();
+      await network.quiet(300);
+    };
+    await round();
+    const beforeBytes = await heapAfterGc(cdp);
+    for (let i = 0; i < rounds; i++) await round();
+    const afterBytes = await heapAfterGc(cdp);
+    return {
+      rounds,
+      beforeBytes,
+      afterBytes,
+      growthPercent: ((afterBytes - beforeBytes) / beforeBytes) * 100,
+    };
+  } finally {
+    await context.close();
+  }
+}

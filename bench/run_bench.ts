@@ -1,0 +1,66 @@
+// `npm run bench`: every figure of the performance budget, measured in one run on this machine,
+// printed as a table and written to bench/results.md.
+//   --skip-build     serve the app already built in dist/app
+//   --only=a,b       measure only some groups: assets,cold,details,warm,taps,history,heap,lighthouse,service
+//   --runs=N         runs per time figure (default 5)
+import { writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { benchConditions } from './bench_conditions';
+import { BenchSteps } from './bench_steps';
+import { BrowserSession } from './browser_session';
+import { type Figure, fmt, resultsTable } from './results_table';
+import { ServedApp } from './served_app';
+
+const args = process.argv.slice(2);
+const option = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
+const only = option('only')?.split(',');
+const runs = Number(option('runs') ?? benchConditions.runs);
+const wanted = (group: string) => !only || only.includes(group);
+
+const started = Date.now();
+const stage = ServedApp.build({ buildApp: !args.includes('--skip-build') });
+const served = await ServedApp.start(stage);
+const session = await BrowserSession.launch();
+const steps = new BenchSteps(session, served.origin, stage, runs);
+const figures: Figure[] = [];
+const notes: string[] = [];
+try {
+  await steps.prepare();
+  for (const [group, step] of steps.plan()) {
+    if (!wanted(group)) continue;
+    process.stdout.write(`measuring ${group}…\n`);
+    try {
+      const result = await step();
+      figures.push(...result.figures);
+      notes.push(...result.notes);
+    } catch (error) {
+      const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+      figures.push({ name: group, measured: `not measured: ${message}`, budget: '' });
+    }
+  }
+} finally {
+  await session.close();
+  await steps.close();
+  await served.close();
+  ServedApp.removeStage(stage);
+}
+
+const { network, cpuSlowdown, viewport, deviceScaleFactor } = benchConditions;
+const table = resultsTable(figures);
+const report = [
+  '# Benchmark results',
+  '',
+  `Measured ${new Date().toISOString()} with Chromium ${session.version} on Node ${process.version}, in ${fmt.ms(Date.now() - started)}.`,
+  `Browser figures: ${viewport.width} × ${viewport.height}, device scale ${deviceScaleFactor}, touch; CPU ${cpuSlowdown}× slower;`,
+  `${network.latencyMs} ms latency, ${network.downloadBitsPerSecond / 1e6} Mbps down, ${network.uploadBitsPerSecond / 1e3} kbps up.`,
+  `Time figures are medians of ${runs} runs.`,
+  '',
+  table,
+  '',
+  '## Details',
+  '',
+  ...notes,
+  '',
+].join('\n');
+writeFileSync(fileURLToPath(new URL('results.md', import.meta.url)), report);
+console.log(`\n${table}\n\nWritten to bench/results.md`);
