@@ -1,0 +1,115 @@
+// @vitest-environment jsdom
+import { type ComponentChild, render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GuideDetailsLikeWidgetStatus } from '../../../model/guide_details_like_widget_status';
+import { GuideDetailsArticle } from '../../../model/guide_details_model';
+import { MemoryKeyValueStore } from '../../../platform/key_value_store';
+import { ThemeProviderContext } from '../../../provider/app_scope';
+import { MyThemeType } from '../../../provider/my_theme';
+import { ThemeProvider } from '../../../provider/theme_provider';
+import { settings } from '../../../settings';
+import { MySharedPreferences } from '../../../utils/my_shared_preferences';
+import { GuideDetailsChangeWidget } from './guide_details_change_widget';
+import { GuideDetailsInfoWidget } from './guide_details_info_widget';
+import { GuideDetailsLikeWidget } from './guide_details_like_widget';
+
+let host: HTMLElement | undefined;
+
+function show(node: ComponentChild, dark = false): HTMLElement {
+  MySharedPreferences.useStore(new MemoryKeyValueStore());
+  const theme = new ThemeProvider(() => 'light');
+  if (dark) theme.changeTheme(MyThemeType.dark);
+  const mounted = document.createElement('div');
+  host = mounted;
+  document.body.append(mounted);
+  act(() =>
+    render(<ThemeProviderContext.Provider value={theme}>{node}</ThemeProviderContext.Provider>, mounted),
+  );
+  return mounted;
+}
+
+afterEach(() => {
+  if (host) act(() => render(null, host as HTMLElement));
+  host?.remove();
+  host = undefined;
+});
+
+function article(id: number, title = `Guide ${id}`): GuideDetailsArticle {
+  return Object.assign(new GuideDetailsArticle(), { id, title });
+}
+
+const { unset, like, dislike } = GuideDetailsLikeWidgetStatus;
+
+describe('GuideDetailsLikeWidget', () => {
+  it.each([
+    [unset, 'like.png', 'dislike.png'],
+    [like, 'like_select.png', 'dislike.png'],
+    [dislike, 'like.png', 'dislike_select.png'],
+  ])('with status %s shows %s and %s', (status, likeImage, dislikeImage) => {
+    const view = show(
+      <GuideDetailsLikeWidget status={status} likeCount={1} dislikeCount={2} onLikeTap={() => {}} />,
+    );
+    const images = [...view.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '');
+    expect(images[0].endsWith(`/${likeImage}`)).toBe(true);
+    expect(images[1].endsWith(`/${dislikeImage}`)).toBe(true);
+  });
+
+  it('shows compact counts, tints icons in the dark theme and hands back which control was tapped', () => {
+    const onLikeTap = vi.fn();
+    const view = show(
+      <GuideDetailsLikeWidget status={unset} likeCount={999} dislikeCount={12345} onLikeTap={onLikeTap} />,
+      true,
+    );
+    expect(view.querySelectorAll('img')).toHaveLength(0);
+    const [likeButton, dislikeButton] = [...view.querySelectorAll('button')];
+    expect(likeButton.textContent).toBe('999');
+    expect(dislikeButton.textContent).toBe('1.2w');
+    act(() => dislikeButton.click());
+    act(() => likeButton.click());
+    expect(onLikeTap.mock.calls).toEqual([[dislike], [like]]);
+  });
+});
+
+describe('GuideDetailsChangeWidget', () => {
+  it.each([
+    [true, true, ['上一篇Guide 1', '下一篇Guide 3']],
+    [true, false, ['上一篇Guide 1']],
+    [false, true, ['下一篇Guide 3']],
+    [false, false, []],
+  ])('with previous %s and next %s shows %j', (hasPrev, hasNext, items) => {
+    const onChangeTap = vi.fn();
+    const view = show(
+      <GuideDetailsChangeWidget
+        prevArticle={hasPrev ? article(1) : undefined}
+        nextArticle={hasNext ? article(3) : undefined}
+        onChangeTap={onChangeTap}
+      />,
+    );
+    const buttons = [...view.querySelectorAll('button')];
+    expect(buttons.map((b) => b.textContent)).toEqual(items);
+    for (const b of buttons) act(() => b.click());
+    expect(onChangeTap.mock.calls.flat()).toEqual([...(hasPrev ? [1] : []), ...(hasNext ? [3] : [])]);
+  });
+});
+
+describe('GuideDetailsInfoWidget', () => {
+  it('labels the collect control from the stored collection and lays marks over the content', () => {
+    const view = show(<GuideDetailsInfoWidget article={article(7)} onCollectTap={() => {}} />);
+    expect(view.querySelector('.guide-collect')?.textContent).toBe('收藏');
+    MySharedPreferences.setCollectList(['7']);
+    act(() =>
+      render(
+        <ThemeProviderContext.Provider value={new ThemeProvider(() => 'light')}>
+          <GuideDetailsInfoWidget article={article(7)} onCollectTap={() => {}} />
+        </ThemeProviderContext.Provider>,
+        view,
+      ),
+    );
+    expect(view.querySelector('.guide-collect')?.textContent).toBe('取消收藏');
+    const marks = view.querySelectorAll('.guide-watermark-row');
+    expect(marks.length).toBeGreaterThanOrEqual(1);
+    expect(marks[0].textContent).toBe(`Kestrove ${settings.watermarkDomain}`.repeat(3));
+    expect(view.querySelector<HTMLElement>('.guide-watermark')?.style.pointerEvents).toBe('none');
+  });
+});
