@@ -1,8 +1,27 @@
 import { render } from 'preact';
+import { MyApp } from './my_app';
+import { Analytics } from './platform/analytics';
+import { OfflineCache } from './platform/offline_cache';
+import { SystemBars } from './platform/system_bars';
+import { AppProviders } from './provider/app_providers';
+import { settings } from './settings';
+import { MySharedPreferences } from './utils/my_shared_preferences';
+import { ABNet } from './utils/net/ab_net';
 
-function MyApp() {
-  return <main>攻略阅读</main>;
+/** Start-up, in this order: portrait, the preference store, the request client, analytics, the UI. */
+export async function main(root: HTMLElement | null = document.getElementById('app')): Promise<void> {
+  SystemBars.lockPortrait();
+  await MySharedPreferences.init();
+  ABNet.config();
+  void Analytics.init(settings.analyticsAppKey, settings.analyticsIosKey, settings.analyticsChannel);
+  if (!root) return;
+  render(
+    <AppProviders>
+      <MyApp />
+    </AppProviders>,
+    root,
+  );
+  OfflineCache.register();
 }
 
-const root = document.getElementById('app');
-if (root) render(<MyApp />, root);
+void main();

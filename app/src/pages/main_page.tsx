@@ -1,0 +1,156 @@
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { PageController, PageView } from '../platform/page_view';
+import { du } from '../platform/screen_adapter_units';
+import { withOpacity } from '../provider/my_theme';
+import { myListenTheme, myThemeProvider } from '../provider/theme_provider';
+import { KeepAlive } from '../utils/extensions/widget_extensions';
+import { MyAssets, type ThemeNameSource } from '../utils/my_assets';
+import { ABEventBus, AppEvents } from '../utils/my_event_bus';
+import { RefreshManager } from '../utils/refresh_manager';
+import { CollectionPage } from './collection/collection_page';
+import { HistoryPage } from './history/history_page';
+import { HomePage } from './home/home_page';
+
+/** The tabs, left to right; the index is also the page's position in the page view. */
+export enum TabBarItemType {
+  home = 0,
+  history = 1,
+  collection = 2,
+}
+
+const tabLabels: Record<TabBarItemType, string> = {
+  [TabBarItemType.home]: '首页',
+  [TabBarItemType.history]: '历史',
+  [TabBarItemType.collection]: '收藏',
+};
+
+const tabs = [TabBarItemType.home, TabBarItemType.history, TabBarItemType.collection];
+
+export const TabBarItemTypeExtension = {
+  /** The tab's icon path; the theme never changes it, only the selected flag does. */
+  getIcon(type: TabBarItemType, theme: ThemeNameSource, selected: boolean): string {
+    switch (type) {
+      case TabBarItemType.collection:
+        return MyAssets.tabbarCollectionIcon(theme, selected);
+      case TabBarItemType.history:
+        return MyAssets.tabbarHistoryIcon(theme, selected);
+      case TabBarItemType.home:
+        return MyAssets.tabarHomeIcon(theme, selected);
+    }
+  },
+};
+
+/** The screen after the splash: three kept-alive tab pages that only the floating tab bar switches. */
+export function MainPage() {
+  const [pageController] = useState(() => new PageController(0));
+  const [currentIndex, setCurrentIndex] = useState(0);
+
+  useEffect(() => {
+    const subscription = ABEventBus.on((event) => {
+      // The refresh texts capture the palette's colour when set, so they are set again on every change.
+      if (event.name === AppEvents.themeChange) RefreshManager.setRefreshThemeType();
+    });
+    return () => subscription.cancel();
+  }, []);
+
+  const pages = useMemo(
+    () => [
+      <KeepAlive key="home">
+        <HomePage />
+      </KeepAlive>,
+      <KeepAlive key="history">
+        <HistoryPage />
+      </KeepAlive>,
+      <KeepAlive key="collection">
+        <CollectionPage />
+      </KeepAlive>,
+    ],
+    [],
+  );
+
+  const select = (index: number) => {
+    setCurrentIndex(index);
+    pageController.jumpToPage(index);
+  };
+
+  return (
+    <div class="main-page" style={{ position: 'absolute', inset: 0 }}>
+      <PageView controller={pageController} pages={pages} swipe={false} onPageChanged={setCurrentIndex} />
+      <TabBar currentIndex={currentIndex} onSelect={select} />
+    </div>
+  );
+}
+
+function TabBar({ currentIndex, onSelect }: { currentIndex: number; onSelect: (index: number) => void }) {
+  const theme = myListenTheme();
+  return (
+    <div
+      class="main-tab-bar"
+      role="tablist"
+      style={{
+        position: 'absolute',
+        left: du(20),
+        right: du(20),
+        bottom: `calc(${du(20)} + env(safe-area-inset-bottom, 0px))`,
+        height: du(68),
+        borderRadius: du(34),
+        background: theme.surfaceColor,
+        boxShadow: `0 2px 10px 1px ${withOpacity(theme.inverseColor, 0.14)}`,
+        display: 'flex',
+        flexDirection: 'row',
+        justifyContent: 'space-around',
+        alignItems: 'stretch',
+      }}
+    >
+      {tabs.map((type) => (
+        <TabBarItem key={type} type={type} selected={type === currentIndex} onTap={() => onSelect(type)} />
+      ))}
+    </div>
+  );
+}
+
+function TabBarItem({
+  type,
+  selected,
+  onTap,
+}: {
+  type: TabBarItemType;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const provider = myThemeProvider();
+  const color = selected ? (provider.themeName === 'dark' ? '#FFFFFF' : '#2D1253') : '#9A9A9A';
+  return (
+    <div
+      class="main-tab-bar-item"
+      role="tab"
+      tabIndex={0}
+      aria-selected={selected}
+      style={{
+        flex: '1 1 0',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+      onClick={onTap}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onTap();
+        }
+      }}
+    >
+      <img
+        src={MyAssets.url(TabBarItemTypeExtension.getIcon(type, provider, selected))}
+        alt=""
+        style={{ width: du(20), height: du(20) }}
+      />
+      <span style={{ marginTop: du(6), fontSize: du(12), fontWeight: 500, lineHeight: 1.2, color }}>
+        {tabLabels[type]}
+      </span>
+    </div>
+  );
+}

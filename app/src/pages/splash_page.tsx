@@ -1,0 +1,73 @@
+import { useEffect, useLayoutEffect } from 'preact/hooks';
+import { GuideNet } from '../net/guide_net';
+import { du } from '../platform/screen_adapter_units';
+import { useCommonProvider } from '../provider/app_providers';
+import type { CommonProvider } from '../provider/common_provider';
+import { MyThemeType } from '../provider/my_theme';
+import { getMyThemeProvide, myListenTheme, myThemeProvider } from '../provider/theme_provider';
+import { MyAssets } from '../utils/my_assets';
+import { MyRoute } from '../utils/my_route';
+import { MySharedPreferences } from '../utils/my_shared_preferences';
+import { RefreshManager } from '../utils/refresh_manager';
+import { MainPage } from './main_page';
+
+/** Restores the stored choice; "system" (or nothing stored) starts light. */
+async function initApp(): Promise<void> {
+  const stored = await MySharedPreferences.getThemeType();
+  getMyThemeProvide().changeTheme(stored === MyThemeType.system ? MyThemeType.light : stored);
+  RefreshManager.setRefreshThemeType();
+}
+
+async function requestCategoryList(common: CommonProvider, isMounted: () => boolean): Promise<void> {
+  const list = await GuideNet.getCategoryList();
+  if (list.length > 0 && isMounted()) common.categoryList = list;
+}
+
+async function requestBannerList(common: CommonProvider, isMounted: () => boolean): Promise<void> {
+  const list = await GuideNet.getBannerList();
+  if (list.length > 0 && isMounted()) common.bannerList = list;
+}
+
+/** Both requests, however they end, then the main screen in the splash screen's place. */
+async function loadData(common: CommonProvider, isMounted: () => boolean): Promise<void> {
+  await Promise.all([requestCategoryList(common, isMounted), requestBannerList(common, isMounted)]);
+  if (isMounted()) MyRoute.pushReplacement(<MainPage />);
+}
+
+/** The first screen: the logo while the theme is restored and the categories and banners load. */
+export function SplashPage() {
+  const theme = myListenTheme();
+  const provider = myThemeProvider();
+  const common = useCommonProvider({ listen: false });
+
+  // Before the first paint, so that a stored dark theme shows from the first frame.
+  useLayoutEffect(() => {
+    void initApp();
+  }, []);
+
+  // After the overlay host is ready, so that the category request's loading overlay shows.
+  useEffect(() => {
+    let mounted = true;
+    void loadData(common, () => mounted);
+    return () => {
+      mounted = false;
+    };
+  }, [common]);
+
+  return (
+    <div class="splash-page" style={{ position: 'absolute', inset: 0, background: theme.surfaceColor }}>
+      <img
+        src={MyAssets.url(MyAssets.splashIcon(provider))}
+        alt="攻略阅读"
+        style={{
+          position: 'absolute',
+          top: du(255),
+          left: '50%',
+          width: du(165),
+          height: du(112),
+          transform: 'translateX(-50%)',
+        }}
+      />
+    </div>
+  );
+}

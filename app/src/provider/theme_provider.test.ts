@@ -1,0 +1,116 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { type ABEvent, ABEventBus } from '../utils/my_event_bus';
+import { MySharedPreferences } from '../utils/my_shared_preferences';
+import { darkTheme, lightTheme, MyThemeType } from './my_theme';
+import { type Brightness, ThemeProvider, themeCssVariables } from './theme_provider';
+
+let store: MemoryKeyValueStore;
+let platform: Brightness;
+
+beforeEach(() => {
+  store = new MemoryKeyValueStore();
+  MySharedPreferences.useStore(store);
+  platform = 'light';
+});
+
+function create(): ThemeProvider {
+  return new ThemeProvider(() => platform);
+}
+
+describe('ThemeProvider', () => {
+  it('starts as system with the name "light" and both palettes', () => {
+    const provider = create();
+    expect(provider.themeType).toBe(MyThemeType.system);
+    expect(provider.themeName).toBe('light');
+    expect(provider.lightTheme).toBe(lightTheme);
+    expect(provider.darkTheme).toBe(darkTheme);
+  });
+
+  it.each([
+    [MyThemeType.light, 'light', lightTheme],
+    [MyThemeType.light, 'dark', lightTheme],
+    [MyThemeType.dark, 'light', darkTheme],
+    [MyThemeType.dark, 'dark', darkTheme],
+    [MyThemeType.system, 'light', lightTheme],
+    [MyThemeType.system, 'dark', darkTheme],
+  ] as const)('type %s with a %s platform gives its palette', (type, brightness, palette) => {
+    const provider = create();
+    provider.themeType = type;
+    platform = brightness;
+    expect(provider.getTheme()).toBe(palette);
+    expect(provider.getTheme(brightness)).toBe(palette);
+  });
+
+  it('follows the platform at every palette look-up but names the theme only in changeTheme', () => {
+    const provider = create();
+    provider.changeTheme(MyThemeType.system);
+    expect(provider.themeName).toBe('light');
+    platform = 'dark';
+    expect(provider.getTheme()).toBe(darkTheme);
+    expect(provider.themeName).toBe('light');
+    provider.changeTheme(MyThemeType.system);
+    expect(provider.themeName).toBe('dark');
+  });
+
+  it.each([
+    [MyThemeType.light, 'light', 'light'],
+    [MyThemeType.dark, 'dark', 'dark'],
+    [MyThemeType.system, 'system', 'light'],
+  ] as const)(
+    'changeTheme(%s) stores "%s", names it %s, notifies, then fires the event',
+    async (type, stored, name) => {
+      const provider = create();
+      const order: string[] = [];
+      provider.addListener(() => order.push(`notify:${provider.themeName}`));
+      const subscription = ABEventBus.on((event: ABEvent) => order.push(`event:${event.name}`));
+      provider.changeTheme(type);
+      expect(provider.themeType).toBe(type);
+      expect(store.getString('theme_key')).toBe(stored);
+      // the event is delivered after changeTheme has returned
+      expect(order).toEqual([`notify:${name}`]);
+      await Promise.resolve();
+      expect(order).toEqual([`notify:${name}`, 'event:themeChangeEvent']);
+      subscription.cancel();
+    },
+  );
+
+  it('runs every step again for the type already chosen', async () => {
+    const provider = create();
+    provider.changeTheme(MyThemeType.dark);
+    await Promise.resolve();
+    store.setString('theme_key', 'light');
+    let notified = 0;
+    let events = 0;
+    provider.addListener(() => notified++);
+    const subscription = ABEventBus.on((event) => {
+      if (event.name === 'themeChangeEvent') events++;
+    });
+    provider.changeTheme(MyThemeType.dark);
+    await Promise.resolve();
+    expect([store.getString('theme_key'), notified, events]).toEqual(['dark', 1, 1]);
+    subscription.cancel();
+  });
+
+  it('keeps the choice in memory when the store cannot write', () => {
+    MySharedPreferences.useStore({
+      getString: () => undefined,
+      setString: () => {
+        throw new Error('quota');
+      },
+    });
+    const provider = create();
+    provider.changeTheme(MyThemeType.dark);
+    expect([provider.themeType, provider.themeName]).toEqual([MyThemeType.dark, 'dark']);
+  });
+});
+
+describe('themeCssVariables', () => {
+  it('gives every palette colour as a custom property', () => {
+    const variables = themeCssVariables(darkTheme);
+    expect(Object.keys(variables)).toHaveLength(20);
+    expect(variables['--primaryTextColor']).toBe('#FFFFFF');
+    expect(variables['--surfaceColor']).toBe('#000000');
+    expect(variables).not.toHaveProperty('--name');
+  });
+});

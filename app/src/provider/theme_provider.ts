@@ -1,0 +1,89 @@
+import { useContext } from 'preact/hooks';
+import { platformBrightness } from '../platform/brightness';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { ABEvent, ABEventBus, AppEvents } from '../utils/my_event_bus';
+import { MySharedPreferences } from '../utils/my_shared_preferences';
+import { appScope, provided, ThemeProviderContext, useNotifier } from './app_scope';
+import { darkTheme, lightTheme, type MyTheme, type MyThemeColor, MyThemeType } from './my_theme';
+
+export type Brightness = 'light' | 'dark';
+
+/**
+ * The theme choice (light, dark or following the platform), resolved to a palette and a theme name.
+ * Every change is stored, announced with "themeChangeEvent" and notified.
+ */
+export class ThemeProvider extends ChangeNotifier {
+  lightTheme: MyTheme = lightTheme;
+  darkTheme: MyTheme = darkTheme;
+  themeType: MyThemeType = MyThemeType.system;
+  /** Decides the theme-dependent images and the toggle's direction; only `changeTheme` sets it. */
+  themeName: Brightness = 'light';
+
+  constructor(private readonly readBrightness: () => Brightness = platformBrightness) {
+    super();
+  }
+
+  /** The palette for `themeType`, computed at each call; "system" follows `brightness`. */
+  getTheme(brightness: Brightness = this.readBrightness()): MyTheme {
+    switch (this.themeType) {
+      case MyThemeType.light:
+        return this.lightTheme;
+      case MyThemeType.dark:
+        return this.darkTheme;
+      case MyThemeType.system:
+        return brightness === 'dark' ? this.darkTheme : this.lightTheme;
+    }
+  }
+
+  /** Runs every step also when `type` is the current choice. */
+  changeTheme(type: MyThemeType): void {
+    this.themeType = type;
+    this.themeName = type === MyThemeType.system ? this.readBrightness() : themeNames[type];
+    // Not awaited: the choice in memory holds even when the write fails.
+    MySharedPreferences.setThemeType(type).catch(() => false);
+    ABEventBus.fire(new ABEvent(AppEvents.themeChange));
+    this.notifyListeners();
+  }
+}
+
+const themeNames: Record<MyThemeType.light | MyThemeType.dark, Brightness> = {
+  [MyThemeType.light]: 'light',
+  [MyThemeType.dark]: 'dark',
+};
+
+const paletteColors = Object.keys(lightTheme).filter((key) => key !== 'name') as MyThemeColor[];
+
+/** The palette as CSS custom properties (`--primaryTextColor`, …) for the app root. */
+export function themeCssVariables(theme: MyTheme): Record<string, string> {
+  return Object.fromEntries(paletteColors.map((color) => [`--${color}`, theme[color]]));
+}
+
+/** A palette colour through the cascade, so that a theme change repaints without re-rendering. */
+export function themeVar(color: MyThemeColor): string {
+  return `var(--${color})`;
+}
+
+/** The app-wide provider, for code that is not part of a view. */
+export function getMyThemeProvide(): ThemeProvider {
+  return provided(undefined, appScope.current?.themeProvider, 'ThemeProvider');
+}
+
+/** The current palette, for code that is not part of a view (loading overlay, refresh texts). */
+export function myTheme(): MyTheme {
+  return getMyThemeProvide().getTheme();
+}
+
+/** Hook: the provider; with `listen` (the default) the caller re-renders on every theme change. */
+export function myThemeProvider({ listen = true }: { listen?: boolean } = {}): ThemeProvider {
+  const provider = provided(
+    useContext(ThemeProviderContext),
+    appScope.current?.themeProvider,
+    'ThemeProvider',
+  );
+  return useNotifier(provider, listen);
+}
+
+/** Hook: the current palette, re-rendering the caller on every theme change. */
+export function myListenTheme(): MyTheme {
+  return myThemeProvider().getTheme();
+}

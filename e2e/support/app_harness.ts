@@ -1,0 +1,118 @@
+import { mkdirSync } from 'node:fs';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type AppServer, startAppServer } from '../../server/src/app_server';
+import { findChromium } from './browser_path';
+import { e2eAppDir } from './build_app';
+
+export const SCREENSHOT_DIR = '/tmp/screenshots';
+
+/** A phone: 390 × 844 CSS pixels at 3× density, with touch. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  hasTouch: true,
+  isMobile: true,
+} as const;
+
+export interface PageOptions {
+  /** Preference values in place before the app starts ("theme_key" → "dark"). */
+  stored?: Record<string, string>;
+  colorScheme?: 'light' | 'dark';
+  /** Service workers stay blocked unless a test is about them. */
+  serviceWorkers?: 'allow' | 'block';
+  /** Scripts that run in the page before the app, for observing it (never for changing it). */
+  initScripts?: string[];
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** The debug log lines the app wrote so far. */
+  logs: string[];
+  /** Opens the app at "/". */
+  open(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The guide service with the built app on an ephemeral port, and the system Chromium. */
+export class AppHarness {
+  private constructor(
+    readonly server: AppServer,
+    readonly browser: Browser,
+  ) {}
+
+  static async start(): Promise<AppHarness> {
+    const server = await startAppServer({ port: 0, dbPath: ':memory:', appDir: e2eAppDir, log: () => {} });
+    try {
+      const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+      return new AppHarness(server, browser);
+    } catch (error) {
+      await server.close();
+      throw error;
+    }
+  }
+
+  get url(): string {
+    return this.server.url;
+  }
+
+  async newPage(options: PageOptions = {}): Promise<AppPage> {
+    const context = await this.browser.newContext({
+      ...PHONE,
+      colorScheme: options.colorScheme ?? 'light',
+      serviceWorkers: options.serviceWorkers ?? 'block',
+      locale: 'zh-CN',
+    });
+    for (const script of options.initScripts ?? []) await context.addInitScript(script);
+    const page = await context.newPage();
+    const logs: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'debug') logs.push(message.text());
+    });
+    await this.seed(page, options.stored ?? {});
+    const url = this.url;
+    return {
+      page,
+      context,
+      logs,
+      async open() {
+        await page.goto(`${url}/`);
+      },
+      close: () => context.close(),
+    };
+  }
+
+  /** Writes the preference values on the app's origin from a blank page, before the app ever runs. */
+  private async seed(page: Page, stored: Record<string, string>): Promise<void> {
+    const blank = `${this.url}/__blank`;
+    await page.route(blank, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+    );
+    await page.goto(blank);
+    await page.evaluate((values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, stored);
+    await page.unroute(blank);
+  }
+
+  async close(): Promise<void> {
+    await this.browser.close();
+    await this.server.close();
+  }
+}
+
+/** Saves a screenshot outside the repository. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const path = `${SCREENSHOT_DIR}/${name}.png`;
+  await page.screenshot({ path });
+  return path;
+}
+
+/** The computed value of a CSS property of the first element that matches `selector`. */
+export function cssOf(page: Page, selector: string, property: string): Promise<string> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
+}
