@@ -1,0 +1,194 @@
+// @vitest-environment jsdom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyApp } from './my_app';
+import { MemoryKeyValueStore } from './platform/key_value_store';
+import { getRefreshDefaults } from './platform/refresh_defaults';
+import { AppProviders } from './provider/app_providers';
+import type { AppScope } from './provider/app_scope';
+import { CommonProvider } from './provider/common_provider';
+import { MyThemeType } from './provider/my_theme';
+import { SearchHistoryProvider } from './provider/search_history_provider';
+import { ThemeProvider } from './provider/theme_provider';
+import { MySharedPreferences } from './utils/my_shared_preferences';
+
+vi.mock('./net/guide_net', () => ({
+  GuideNet: {
+    getCategoryList: vi.fn(async () => [{ sid: 1, sortname: '新手入门' }]),
+    getBannerList: vi.fn(async () => []),
+    getGuideList: vi.fn(async () => []),
+    getGuideListByIds: vi.fn(async () => []),
+  },
+}));
+
+/** A platform light/dark setting that the test flips. */
+function fakePlatform(dark: boolean) {
+  const listeners = new Set<(event: { matches: boolean }) => void>();
+  const query = {
+    matches: dark,
+    addEventListener: (_: string, listener: (event: { matches: boolean }) => void) => listeners.add(listener),
+    removeEventListener: (_: string, listener: (event: { matches: boolean }) => void) =>
+      listeners.delete(listener),
+  };
+  vi.stubGlobal('matchMedia', () => query);
+  return (next: boolean) => {
+    query.matches = next;
+    for (const listener of [...listeners]) listener({ matches: next });
+  };
+}
+
+let root: HTMLElement;
+let store: MemoryKeyValueStore;
+let scope: AppScope;
+let debugLines: string[];
+
+async function startApp(stored: Record<string, string> = {}) {
+  store = new MemoryKeyValueStore(stored);
+  MySharedPreferences.useStore(store);
+  scope = {
+    themeProvider: new ThemeProvider(),
+    searchHistoryProvider: new SearchHistoryProvider(),
+    commonProvider: new CommonProvider(),
+  };
+  act(() =>
+    render(
+      <AppProviders scope={scope}>
+        <MyApp />
+      </AppProviders>,
+      root,
+    ),
+  );
+  // Lets the splash screen's requests answer and its replacement render.
+  for (let turn = 0; turn < 3; turn++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+}
+
+function selectedTab(): string | null | undefined {
+  return root.querySelector('[role="tab"][aria-selected="true"]')?.textContent;
+}
+
+beforeEach(() => {
+  root = document.createElement('div');
+  document.body.appendChild(root);
+  debugLines = [];
+  vi.spyOn(console, 'debug').mockImplementation((line: string) => {
+    debugLines.push(line);
+  });
+});
+
+afterEach(() => {
+  act(() => render(null, root));
+  root.remove();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('MyApp start-up', () => {
+  it.each([
+    ['nothing stored', {}, 'light'],
+    ['a stored "system"', { theme_key: 'system' }, 'light'],
+    ['a stored "dark"', { theme_key: 'dark' }, 'dark'],
+  ])('with %s goes from the splash screen to Home and stores "%s"', async (_, stored, expected) => {
+    fakePlatform(false);
+    await startApp(stored);
+    expect(store.getString('theme_key')).toBe(expected);
+    expect(scope.themeProvider.themeName).toBe(expected);
+    expect(scope.commonProvider.categoryList).toEqual([{ sid: 1, sortname: '新手入门' }]);
+    expect(root.querySelector('.splash-page')).toBeNull();
+    expect(selectedTab()).toBe('首页');
+    expect(MyApp.context?.navigator.depth).toBe(0);
+    expect(MyApp.context?.themeProvider).toBe(scope.themeProvider);
+  });
+
+  it('paints the palette as custom properties and the system bar in the surface colour', async () => {
+    fakePlatform(false);
+    await startApp({ theme_key: 'dark' });
+    const frame = root.querySelector<HTMLElement>('.screen-adapter-frame');
+    expect(frame?.style.getPropertyValue('--primaryTextColor')).toBe('#FFFFFF');
+    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#000000');
+  });
+
+  it('sets the refresh texts in the new text colour on every theme change', async () => {
+    fakePlatform(false);
+    await startApp();
+    expect(getRefreshDefaults().header.color).toBe('#333333');
+    await act(async () => {
+      scope.themeProvider.changeTheme(MyThemeType.dark);
+      await Promise.resolve();
+    });
+    const { header, footer } = getRefreshDefaults();
+    expect([header.color, footer.color]).toEqual(['#FFFFFF', '#FFFFFF']);
+    expect(header).toMatchObject({
+      dragText: '下拉刷新',
+      triggerDistance: 70,
+      finishedHoldMs: 1000,
+      align: 'center',
+    });
+    expect(footer).toMatchObject({
+      noMoreText: '没有更多数据',
+      triggerDistance: 70,
+      showTime: false,
+      align: 'start',
+    });
+  });
+});
+
+describe('MyApp and the platform light/dark setting', () => {
+  it('applies a "system" choice again 200 ms after the platform switched', async () => {
+    const flip = fakePlatform(false);
+    await startApp();
+    act(() => scope.themeProvider.changeTheme(MyThemeType.system));
+    vi.useFakeTimers();
+    act(() => flip(true));
+    expect(debugLines).toContain('主题模式发生改变');
+    act(() => vi.advanceTimersByTime(199));
+    expect(scope.themeProvider.themeName).toBe('light');
+    act(() => vi.advanceTimersByTime(1));
+    expect(debugLines).toContain('通知改变系统主题');
+    expect(scope.themeProvider.themeName).toBe('dark');
+    expect(store.getString('theme_key')).toBe('system');
+  });
+
+  it('changes nothing but the first log line while the choice is light or dark', async () => {
+    const flip = fakePlatform(false);
+    await startApp();
+    vi.useFakeTimers();
+    act(() => flip(true));
+    act(() => vi.advanceTimersByTime(500));
+    expect(debugLines.filter((line) => line === '主题模式发生改变')).toHaveLength(1);
+    expect(debugLines).not.toContain('通知改变系统主题');
+    expect(scope.themeProvider.themeType).toBe(MyThemeType.light);
+    expect(scope.themeProvider.themeName).toBe('light');
+  });
+
+  it('does nothing after the delay once the root is gone', async () => {
+    const flip = fakePlatform(false);
+    await startApp();
+    act(() => scope.themeProvider.changeTheme(MyThemeType.system));
+    vi.useFakeTimers();
+    act(() => flip(true));
+    act(() => render(null, root));
+    act(() => vi.advanceTimersByTime(500));
+    expect(debugLines).not.toContain('通知改变系统主题');
+    expect(scope.themeProvider.themeName).toBe('light');
+  });
+});
+
+describe('MyApp taps', () => {
+  it('drops the keyboard focus on a tap outside a control, not on the field itself', async () => {
+    fakePlatform(false);
+    await startApp();
+    const page = root.querySelector<HTMLElement>('.main-page');
+    const field = document.createElement('input');
+    page?.appendChild(field);
+    field.focus();
+    act(() => field.click());
+    expect(document.activeElement).toBe(field);
+    act(() => page?.click());
+    expect(document.activeElement).not.toBe(field);
+  });
+});
