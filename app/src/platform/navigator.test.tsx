@@ -113,4 +113,34 @@ describe('RootNavigator', () => {
     expect(state.depth).toBe(1);
     expect(shownTexts(root)).toEqual(['a']);
   });
+
+  it('takes over an entry it did not make instead of popping', () => {
+    const state = mount();
+    act(() => {
+      void MyRoute.push(<Page name="details" />);
+    });
+    act(() => state.handlePopState(null));
+    act(() => state.handlePopState({ navId: 'an earlier load', depth: 0 }));
+    expect(state.depth).toBe(1);
+    expect(history.state).toMatchObject({ depth: 1 });
+    expect(shownTexts(root)).toEqual(['details']);
+  });
+
+  it('steps back again when the browser goes forward to a page that is gone', async () => {
+    const state = mount();
+    act(() => {
+      void MyRoute.push(<Page name="details" />);
+    });
+    const popped = nextPopState();
+    MyRoute.pop();
+    await act(() => popped);
+    const forward = nextPopState();
+    history.forward();
+    await forward;
+    const back = nextPopState();
+    await act(() => back);
+    expect(state.depth).toBe(0);
+    expect(history.state).toMatchObject({ depth: 0 });
+    expect(shownTexts(root)).toEqual(['splash']);
+  });
 });

@@ -92,13 +92,13 @@ export class NavigatorState extends ChangeNotifier {
 
   /** Answers a `popstate`: pops every page above the entry the browser went to. */
   handlePopState(state: unknown): void {
-    let target = 0;
-    if (isHistoryMark(state) && state.navId === this.navId) {
-      target = state.depth;
-    } else {
-      // An entry from before this load (or a foreign one): this navigator's home page owns it now.
-      this.history.replaceState(this.mark(0), '');
+    if (!isHistoryMark(state) || state.navId !== this.navId) {
+      // Not one of this navigator's entries (an in-page link, or one left by an earlier load of the
+      // page): the page that shows takes it over, and nothing is popped.
+      this.history.replaceState(this.mark(this.depth), '');
+      return;
     }
+    const target = state.depth;
     if (target > this.depth) {
       // Forward into pages that no longer exist: step back to the entry of the top page.
       this.history.go(this.depth - target);
