@@ -1,0 +1,226 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type AppServer, startAppServer } from './app_server';
+import { DemoFacts } from './demo_facts';
+import { signedCall, voteParams } from './test_support/signed_request';
+
+const KEYS = { headerSignKey: 'H'.repeat(32), voteSignKey: 'V'.repeat(17) };
+
+interface RawResponse {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+// fetch() would decode the body and hide the content encoding; this keeps the bytes as sent.
+function rawGet(url: string, headers: Record<string, string> = {}, method = 'GET'): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function likeCount(server: AppServer, id: number): number {
+  return server.store.guideDetails(id)?.like_count ?? -1;
+}
+
+describe('startAppServer with a built app', () => {
+  let server: AppServer;
+  let appDir: string;
+  const lines: string[] = [];
+
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'guide-app-'));
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(
+      join(appDir, 'index.html'),
+      '<!doctype html><script type="module" src="/assets/app-1a2b3c.js"></script>',
+    );
+    writeFileSync(
+      join(appDir, 'assets', 'app-1a2b3c.js'),
+      `console.log(${JSON.stringify('x'.repeat(4000))});\n`,
+    );
+    writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});\n');
+    writeFileSync(join(appDir, 'manifest.webmanifest'), '{}');
+    server = await startAppServer({
+      appDir,
+      corsOrigins: ['http://app.example.test'],
+      ...KEYS,
+      log: (line) => lines.push(line),
+    });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  afterEach(() => {
+    lines.length = 0;
+  });
+
+  it('serves the app at "/" with the security policy', async () => {
+    const page = await rawGet(`${server.url}/`);
+    expect(page.status).toBe(200);
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    const csp = String(page.headers['content-security-policy']);
+    for (const directive of [
+      "script-src 'self'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "frame-ancestors 'none'",
+      "img-src 'self' data:",
+    ]) {
+      expect(csp).toContain(directive);
+    }
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+  });
+
+  it.each([
+    ['/assets/app-1a2b3c.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+  ])('caches %s as "%s"', async (path, cacheControl) => {
+    const response = await rawGet(`${server.url}${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['br, gzip', 'br'],
+  ])('compresses with %s when asked', async (accepted, encoding) => {
+    const response = await rawGet(`${server.url}/assets/app-1a2b3c.js`, { 'accept-encoding': accepted });
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.body.length).toBeLessThan(1000);
+  });
+
+  it('answers a signed call at /api/ with the envelope, uncached', async () => {
+    const answer = await signedCall(server.apiUrl, KEYS, { 'rest-api': 'sort_list' });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ code: 0, success: true, msg: 'ok' });
+    const raw = await rawGet(`${server.apiUrl}/?rest-api=sort_list`);
+    expect(raw.status).toBe(401);
+    expect(raw.headers['cache-control']).toBe('no-store');
+  });
+
+  it('logs one line per request with method, call, status and time, and never a key or a sign', async () => {
+    const vote = voteParams(KEYS, 'article_like', 3, 'add', Math.floor(Date.now() / 1000));
+    await signedCall(server.apiUrl, KEYS, vote);
+    await signedCall(
+      server.apiUrl,
+      KEYS,
+      { 'rest-api': 'article_detail', id: 3 },
+      { override: { 'h-sign': 'X' } },
+    );
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^GET \/api\/ article_like 200 \d+\.\dms$/);
+    expect(lines[1]).toMatch(/^GET \/api\/ article_detail 401 \d+\.\dms$/);
+    for (const line of lines) {
+      expect(line).not.toContain(KEYS.headerSignKey);
+      expect(line).not.toContain(KEYS.voteSignKey);
+      expect(line).not.toContain(String(vote.sign));
+    }
+  });
+
+  it('serves generated pictures with their size', async () => {
+    const cover = await rawGet(`${server.url}/api/media/cover/12.svg`);
+    expect(cover.status).toBe(200);
+    expect(cover.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(cover.body.toString()).toMatch(/^<svg [^>]*width="480" height="270"/);
+    expect((await rawGet(`${server.url}/api/media/cover/12.svg`)).body.equals(cover.body)).toBe(true);
+    expect((await rawGet(`${server.url}/api/media/cover/x.svg`)).status).toBe(404);
+    expect((await rawGet(`${server.url}/api/media/script/1.svg`)).status).toBe(404);
+  });
+
+  it('answers unknown paths with 404, in the envelope under /api', async () => {
+    const api = await rawGet(`${server.url}/api/other`);
+    expect(api.status).toBe(404);
+    expect(JSON.parse(api.body.toString())).toMatchObject({ success: false, code: 404 });
+    expect((await rawGet(`${server.url}/missing.js`)).status).toBe(404);
+  });
+
+  it('lets a configured origin call the service, and no other', async () => {
+    const preflight = {
+      origin: 'http://app.example.test',
+      'access-control-request-method': 'GET',
+      'access-control-request-headers': 'content-type,h-timestamp,h-sign',
+    };
+    const allowed = await rawGet(`${server.apiUrl}/`, preflight, 'OPTIONS');
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://app.example.test');
+    expect(allowed.headers['access-control-allow-headers']).toContain('h-sign');
+    const refused = await rawGet(
+      `${server.apiUrl}/`,
+      { ...preflight, origin: 'http://evil.test' },
+      'OPTIONS',
+    );
+    expect(refused.status).toBe(403);
+    expect(refused.headers['access-control-allow-origin']).toBeUndefined();
+    const get = await rawGet(`${server.apiUrl}/?rest-api=sort_list`, { origin: 'http://evil.test' });
+    expect(get.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('counts 50 concurrent likes, each of its own second, exactly', async () => {
+    const id = DemoFacts.popularGuideId;
+    const before = likeCount(server, id);
+    const nowS = Math.floor(Date.now() / 1000);
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        signedCall(server.apiUrl, KEYS, voteParams(KEYS, 'article_like', id, 'add', nowS - 25 + i)),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(50).fill(200));
+    expect(likeCount(server, id)).toBe(before + 50);
+  });
+
+  it('never answers 500 to a malformed query', async () => {
+    for (const query of ['%', 'rest-api=%E4%B8', '&&&', 'rest-api=sort_list&rest-api=sort_list']) {
+      const response = await rawGet(`${server.apiUrl}/?${query}`);
+      expect(response.status).toBeGreaterThanOrEqual(400);
+      expect(response.status).toBeLessThan(500);
+    }
+  });
+});
+
+describe('startAppServer with a database file', () => {
+  let dir: string;
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'guide-db-'));
+  });
+
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('creates the file with the demo data in WAL mode and keeps votes across restarts', async () => {
+    const dbPath = join(dir, 'nested', 'guides.db');
+    const first = await startAppServer({ dbPath, ...KEYS, log: () => {} });
+    const id = DemoFacts.zeroCountGuideId;
+    const vote = voteParams(KEYS, 'article_like', id, 'add', Math.floor(Date.now() / 1000));
+    expect((await signedCall(first.apiUrl, KEYS, vote)).status).toBe(200);
+    await first.close();
+
+    const db = new Database(dbPath, { readonly: true });
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.prepare('SELECT count(*) AS n FROM guides').get()).toEqual({ n: DemoFacts.guideCount });
+    db.close();
+
+    const second = await startAppServer({ dbPath, ...KEYS, log: () => {} });
+    expect(likeCount(second, id)).toBe(1);
+    await second.close();
+  });
+});

@@ -1,0 +1,380 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ArticleTexts } from './article_texts';
+import { DemoData } from './demo_data';
+import { DemoFacts } from './demo_facts';
+import { type ApiAnswer, GuideApi } from './guide_api';
+import { GuideStore } from './guide_store';
+import { beijingStamp, headerSign, voteParams } from './test_support/signed_request';
+
+const KEYS = { headerSignKey: 'h'.repeat(32), voteSignKey: 'v'.repeat(17) };
+const NOW_MS = Date.parse('2024-03-09T14:30:05Z');
+const NOW_S = NOW_MS / 1000;
+
+type Params = Record<string, string | number>;
+interface ListData {
+  articles: { id: number; title: string; date: string; sort_id: number }[];
+  page: number;
+  total_pages: number;
+  has_more: boolean;
+}
+interface DetailData {
+  article: Record<string, unknown> & { id: number; like_count: number; unlike_count: number };
+}
+
+let store: GuideStore;
+let api: GuideApi;
+let clockMs: number;
+
+beforeEach(() => {
+  clockMs = NOW_MS;
+  store = GuideStore.open(':memory:', DemoData.generate);
+  api = new GuideApi(store, { ...KEYS, clockSkewSeconds: 300, now: () => clockMs });
+});
+
+afterEach(() => store.close());
+
+function call(params: Params, options: { atMs?: number; stamp?: string; sign?: string } = {}): ApiAnswer {
+  const stamp = options.stamp ?? beijingStamp(options.atMs ?? clockMs);
+  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+  return {
+    ...api.handle({ query, stamp, sign: options.sign ?? headerSign(params, stamp, KEYS.headerSignKey) }),
+  };
+}
+
+function data<T>(params: Params): T {
+  const answer = call(params);
+  expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+  expect(answer.body).toMatchObject({ code: 0, success: true });
+  return answer.body.data as T;
+}
+
+function list(params: Params): ListData {
+  return data<ListData>({ 'rest-api': 'article_list', ...params });
+}
+
+function details(id: number): DetailData['article'] {
+  return data<DetailData>({ 'rest-api': 'article_detail', id, with_next_prev: 'y' }).article;
+}
+
+function allPages(params: Params): ListData['articles'] {
+  const found: ListData['articles'] = [];
+  for (let page = 1; ; page++) {
+    const answer = list({ page, count: 10, ...params });
+    found.push(...answer.articles);
+    if (!answer.has_more) return found;
+  }
+}
+
+const demo = DemoData.generate();
+const demoMatches = (keyword: string) =>
+  demo.articles.filter(
+    (a) => a.title.includes(keyword) || ArticleTexts.plainText(a.content).includes(keyword),
+  ).length;
+
+describe('GuideApi calls', () => {
+  it('answers the banners of the list position', () => {
+    const banners = data<Record<string, unknown>[]>({ 'rest-api': 'banner_list', position: 'list' });
+    expect(banners.map((b) => Object.keys(b))).toEqual(Array(3).fill(['id', 'title', 'image', 'url']));
+    expect(data<unknown[]>({ 'rest-api': 'banner_list', position: 'elsewhere' })).toEqual([]);
+  });
+
+  it('answers the categories with their guide counts', () => {
+    const { sorts } = data<{ sorts: Record<string, unknown>[] }>({ 'rest-api': 'sort_list' });
+    expect(Object.keys(sorts[0])).toEqual([
+      'lognum',
+      'sortname',
+      'alias',
+      'description',
+      'kw',
+      'title_origin',
+      'title',
+      'sid',
+      'taxis',
+      'pid',
+      'template',
+      'sortimg',
+      'page_count',
+    ]);
+    expect(sorts.map((s) => [s.sid, s.lognum])).toEqual(DemoFacts.sorts.map((s) => [s.sid, s.guideCount]));
+  });
+
+  it('lists a page of guides with the list keys, newest first', () => {
+    const page = list({ page: 1, count: 10 });
+    expect(Object.keys(page)).toEqual(['articles', 'page', 'total_pages', 'has_more']);
+    expect(Object.keys(page.articles[0])).toEqual([
+      'id',
+      'title',
+      'cover',
+      'url',
+      'description',
+      'description_raw',
+      'date',
+      'author_id',
+      'author_name',
+      'author_avatar',
+      'sort_id',
+      'sort_name',
+      'views',
+      'comnum',
+      'like_count',
+      'top',
+      'sortop',
+      'tags',
+      'need_pwd',
+      'fields',
+      'parent_id',
+    ]);
+    expect(page).toMatchObject({ page: 1, total_pages: DemoFacts.guideCount / 10, has_more: true });
+    const all = allPages({});
+    expect(all).toHaveLength(DemoFacts.guideCount);
+    const dates = all.map((a) => a.date);
+    expect(dates).toEqual([...dates].sort().reverse());
+  });
+
+  it('pages one category to its last, shorter page', () => {
+    const news = DemoFacts.sorts.find((s) => s.guideCount === 25);
+    expect(list({ page: 3, count: 10, sort_id: news?.sid ?? 0 })).toMatchObject({
+      page: 3,
+      total_pages: 3,
+      has_more: false,
+    });
+    expect(list({ page: 3, count: 10, sort_id: news?.sid ?? 0 }).articles).toHaveLength(5);
+    expect(list({ page: 4, count: 10, sort_id: news?.sid ?? 0 }).articles).toEqual([]);
+  });
+
+  it('lists exactly one full page for the ten-guide category and nothing for the empty one', () => {
+    const ten = list({ page: 1, count: 10, sort_id: DemoFacts.tenGuideSortId });
+    expect(ten.articles).toHaveLength(10);
+    expect(ten).toMatchObject({ total_pages: 1, has_more: false });
+    expect(ten.articles.every((a) => a.sort_id === DemoFacts.tenGuideSortId)).toBe(true);
+    expect(list({ page: 2, count: 10, sort_id: DemoFacts.tenGuideSortId }).articles).toEqual([]);
+    expect(list({ page: 1, count: 10, sort_id: DemoFacts.emptySortId })).toEqual({
+      articles: [],
+      page: 1,
+      total_pages: 0,
+      has_more: false,
+    });
+  });
+
+  it.each([[DemoFacts.gameKeyword], ['弓'], ['100%'], ['%'], ['_'], ["'"], ['"'], ['暴击率']])(
+    'matches the keyword %s literally in titles and plain content',
+    (keyword) => {
+      const found = allPages({ keyword });
+      expect(found).toHaveLength(demoMatches(keyword));
+    },
+  );
+
+  it('finds guides for one- and two-character Chinese keywords, and SQL wildcards match only themselves', () => {
+    expect(demoMatches(DemoFacts.gameKeyword)).toBeGreaterThan(10);
+    expect(demoMatches('弓')).toBeGreaterThan(0);
+    expect(demoMatches('%')).toBeLessThan(DemoFacts.guideCount);
+    expect(demoMatches('_')).toBe(0);
+  });
+
+  it('narrows a keyword search to a category when both are given', () => {
+    const found = allPages({ keyword: DemoFacts.gameKeyword, sort_id: 3 });
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.every((a) => a.sort_id === 3 && a.title.includes(DemoFacts.gameKeyword))).toBe(true);
+  });
+
+  it('lists guides by ids in the order of the ids, leaving unknown ones out', () => {
+    const answer = list({ ids: '12,7,30,99999,7' });
+    expect(answer.articles.map((a) => a.id)).toEqual([12, 7, 30]);
+    expect(answer).toMatchObject({ page: 1, total_pages: 1, has_more: false });
+  });
+
+  it('gives the details with the neighbours in the order of the category list', () => {
+    const ids = list({ page: 1, count: 10, sort_id: DemoFacts.tenGuideSortId }).articles.map((a) => a.id);
+    const middle = details(ids[4]);
+    expect(middle).toMatchObject({
+      prev_post_id: ids[3],
+      next_post_id: ids[5],
+      sort_id: DemoFacts.tenGuideSortId,
+    });
+    expect(details(ids[0]).prev_post_id).toBe(0);
+    expect(details(ids[9]).next_post_id).toBe(0);
+    expect(Object.keys(middle).slice(0, 12)).toEqual([
+      'title',
+      'date',
+      'id',
+      'sort_id',
+      'sort_name',
+      'type',
+      'author_id',
+      'author_name',
+      'author_avatar',
+      'content',
+      'content_raw',
+      'excerpt',
+    ]);
+    const plain = data<DetailData>({ 'rest-api': 'article_detail', id: ids[4] }).article;
+    expect(plain).not.toHaveProperty('next_post_id');
+  });
+
+  it('recommends the asked number of different guides', () => {
+    const { posts } = data<{ posts: { gid: number; title: string }[] }>({
+      'rest-api': 'article_random',
+      num: 5,
+    });
+    expect(posts).toHaveLength(5);
+    expect(new Set(posts.map((p) => p.gid)).size).toBe(5);
+    expect(Object.keys(posts[0])).toEqual(['gid', 'title']);
+  });
+});
+
+describe('GuideApi votes', () => {
+  const id = DemoFacts.popularGuideId;
+
+  it.each([
+    ['article_like', 'like_count'],
+    ['article_unlike', 'unlike_count'],
+  ] as const)('%s add raises %s by one and cancel lowers it', (rest, field) => {
+    const before = details(id)[field];
+    data(voteParams(KEYS, rest, id, 'add', NOW_S));
+    expect(details(id)[field]).toBe(before + 1);
+    data(voteParams(KEYS, rest, id, 'cancel', NOW_S - 1));
+    expect(details(id)[field]).toBe(before);
+  });
+
+  it('never lowers a count below 0', () => {
+    const zero = DemoFacts.zeroCountGuideId;
+    data(voteParams(KEYS, 'article_like', zero, 'cancel', NOW_S));
+    data(voteParams(KEYS, 'article_unlike', zero, 'cancel', NOW_S));
+    expect(details(zero)).toMatchObject({ like_count: 0, unlike_count: 0 });
+  });
+
+  it('answers 404 for a vote on an unknown guide', () => {
+    expect(call(voteParams(KEYS, 'article_like', 99999, 'add', NOW_S)).status).toBe(404);
+  });
+});
+
+describe('GuideApi refusals', () => {
+  const id = DemoFacts.popularGuideId;
+  const like = () => voteParams(KEYS, 'article_like', id, 'add', NOW_S);
+
+  it.each<[string, () => ApiAnswer, number]>([
+    [
+      'a wrong h-sign',
+      () => call(like(), { sign: headerSign(like(), beijingStamp(NOW_MS), 'x'.repeat(32)) }),
+      401,
+    ],
+    [
+      'a lower-case h-sign',
+      () =>
+        call(like(), { sign: headerSign(like(), beijingStamp(NOW_MS), KEYS.headerSignKey).toLowerCase() }),
+      401,
+    ],
+    ['no h-sign', () => call(like(), { sign: '' }), 401],
+    ['a stamp 301 s old', () => call(like(), { atMs: NOW_MS - 301_000 }), 401],
+    ['a stamp 301 s ahead', () => call(like(), { atMs: NOW_MS + 301_000 }), 401],
+    ['a stamp that is no time', () => call(like(), { stamp: '20241399999999' }), 401],
+    [
+      'a stamp in the wrong zone',
+      () => call(like(), { stamp: new Date(NOW_MS).toISOString().replace(/\D/g, '').slice(0, 14) }),
+      401,
+    ],
+    ['a wrong vote sign', () => call({ ...like(), sign: 'f'.repeat(32) }), 401],
+    [
+      'a vote sign of another guide',
+      () => call({ ...like(), sign: voteParams(KEYS, 'article_like', id + 1, 'add', NOW_S).sign }),
+      401,
+    ],
+    ['a vote stamped 301 s ago', () => call(voteParams(KEYS, 'article_like', id, 'add', NOW_S - 301)), 401],
+    [
+      'a replayed vote',
+      () => {
+        call(like());
+        return call(like());
+      },
+      409,
+    ],
+  ])('refuses %s and changes nothing', (_, send, status) => {
+    const before = details(id).like_count;
+    const answer = send();
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject({ code: status, success: false, data: null });
+    const counted = status === 409 ? 1 : 0; // the first copy of a replayed vote counts
+    expect(details(id).like_count).toBe(before + counted);
+  });
+
+  it('accepts stamps exactly 300 s away on both sides', () => {
+    expect(call({ 'rest-api': 'sort_list' }, { atMs: NOW_MS - 300_000 }).status).toBe(200);
+    expect(call({ 'rest-api': 'sort_list' }, { atMs: NOW_MS + 300_000 }).status).toBe(200);
+  });
+
+  it('counts the same vote again once its second has left the window', () => {
+    const vote = voteParams(KEYS, 'article_like', id, 'add', NOW_S);
+    const before = details(id).like_count;
+    expect(call(vote).status).toBe(200);
+    expect(call(vote).status).toBe(409);
+    clockMs = NOW_MS + 301_000;
+    // Still refused, now by the time check: a replay can never be counted twice.
+    expect(call(vote).status).toBe(401);
+    expect(details(id).like_count).toBe(before + 1);
+  });
+
+  it('tells a like and a dislike of the same second apart', () => {
+    expect(call(voteParams(KEYS, 'article_like', id, 'add', NOW_S)).status).toBe(200);
+    expect(call(voteParams(KEYS, 'article_unlike', id, 'add', NOW_S)).status).toBe(200);
+  });
+
+  it('checks the signature before the input', () => {
+    expect(call({ 'rest-api': 'nothing' }, { sign: 'A'.repeat(32) }).status).toBe(401);
+  });
+});
+
+describe('GuideApi bad input', () => {
+  const list = { 'rest-api': 'article_list' };
+  it.each<[string, number, Params]>([
+    ['no rest-api', 400, { page: 1 }],
+    ['an unknown rest-api', 400, { 'rest-api': 'article_delete' }],
+    ['page 0', 400, { ...list, page: 0, count: 10 }],
+    ['page -1', 400, { ...list, page: -1, count: 10 }],
+    ['page 1.5', 400, { ...list, page: '1.5', count: 10 }],
+    ['page abc', 400, { ...list, page: 'abc', count: 10 }],
+    ['an empty page', 400, { ...list, page: '', count: 10 }],
+    ['a page beyond safe integers', 400, { ...list, page: '99999999999999999', count: 10 }],
+    ['count 0', 400, { ...list, page: 1, count: 0 }],
+    ['count 51', 400, { ...list, page: 1, count: 51 }],
+    ['a sort_id of text', 400, { ...list, page: 1, count: 10, sort_id: 'x' }],
+    ['a keyword of 101 characters', 400, { ...list, page: 1, count: 10, keyword: '攻'.repeat(101) }],
+    ['51 ids', 400, { ...list, ids: Array.from({ length: 51 }, (_, i) => i + 1).join(',') }],
+    ['an id of text among ids', 400, { ...list, ids: '1,x,3' }],
+    ['an empty id among ids', 400, { ...list, ids: '1,,3' }],
+    ['id 0 among ids', 400, { ...list, ids: '0' }],
+    ['num 0', 400, { 'rest-api': 'article_random', num: 0 }],
+    ['num 21', 400, { 'rest-api': 'article_random', num: 21 }],
+    ['a detail without id', 400, { 'rest-api': 'article_detail' }],
+    ['a detail of id 0', 400, { 'rest-api': 'article_detail', id: 0 }],
+    ['a detail of id x', 400, { 'rest-api': 'article_detail', id: 'x' }],
+    ['a detail of an unknown id', 404, { 'rest-api': 'article_detail', id: 99999 }],
+    [
+      'a vote with action "remove"',
+      400,
+      { 'rest-api': 'article_like', id: 1, action: 'remove', timestamp: NOW_S, sign: 'x' },
+    ],
+    ['a vote without timestamp', 400, { 'rest-api': 'article_like', id: 1, action: 'add', sign: 'x' }],
+    [
+      'a vote of id -1',
+      400,
+      { 'rest-api': 'article_unlike', id: -1, action: 'add', timestamp: NOW_S, sign: 'x' },
+    ],
+  ])('answers %s with %i and a non-zero code', (_, status, params) => {
+    const answer = call(params);
+    expect(answer.status).toBe(status);
+    expect(answer.body.code).not.toBe(0);
+    expect(answer.body.success).toBe(false);
+    expect(answer.body.msg.length).toBeGreaterThan(0);
+  });
+
+  it('accepts a keyword of exactly 100 characters', () => {
+    expect(call({ ...list, page: 1, count: 10, keyword: '攻'.repeat(100) }).status).toBe(200);
+  });
+
+  it('refuses a parameter given twice', () => {
+    const stamp = beijingStamp(NOW_MS);
+    const query = 'rest-api=article_list&page=1&page=2';
+    const sign = headerSign({ 'rest-api': 'article_list', page: '12' }, stamp, KEYS.headerSignKey);
+    expect(api.handle({ query, stamp, sign }).status).toBe(400);
+  });
+});

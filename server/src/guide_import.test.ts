@@ -1,0 +1,130 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DemoData } from './demo_data';
+import { DemoFacts } from './demo_facts';
+import { GuideImport } from './guide_import';
+import { GuideStore } from './guide_store';
+
+const sort = { sid: 50, sortname: '测试分类' };
+const article = {
+  id: 1001,
+  title: '测试攻略',
+  sort_id: 50,
+  date: '2024-05-01 10:00',
+  content: '<h2>标题</h2><p>第一段 &amp; 更多</p><img src="x" onerror="alert(1)">',
+};
+const banner = { id: 9, title: '危险横幅', image: '/api/media/banner/1.svg', url: 'javascript:alert(1)' };
+
+let store: GuideStore;
+
+beforeEach(() => {
+  store = GuideStore.open(':memory:', DemoData.generate);
+});
+
+afterEach(() => store.close());
+
+describe('GuideImport', () => {
+  it('stores valid records as given, hostile HTML and odd links included', () => {
+    const result = GuideImport.load(store, { sorts: [sort], banners: [banner], articles: [article] }, false);
+    expect(result.problems).toEqual([]);
+    expect(store.guideDetails(1001)).toMatchObject({
+      content: article.content,
+      content_raw: '标题\n第一段 & 更多',
+      description_raw: '标题 第一段 & 更多',
+      description: '<p>标题 第一段 &amp; 更多</p>',
+      sort_name: '测试分类',
+      like_count: 0,
+    });
+    expect(store.bannerList('list').find((b) => b.id === 9)?.url).toBe('javascript:alert(1)');
+    expect(store.guidePage({}, 1, 10).total).toBe(DemoFacts.guideCount + 1);
+  });
+
+  it('takes the list excerpt from "excerpt" and "excerpt_raw" when given', () => {
+    const withExcerpt = { ...article, excerpt: '<p><b>摘要</b></p>', excerpt_raw: '摘要' };
+    GuideImport.load(store, { sorts: [sort], articles: [withExcerpt] }, false);
+    expect(store.guideDetails(1001)).toMatchObject({
+      description: '<p><b>摘要</b></p>',
+      description_raw: '摘要',
+    });
+  });
+
+  it('names every bad record by its position and imports nothing', () => {
+    const file = {
+      sorts: [sort, { sid: 'x', sortname: '' }],
+      banners: [banner, 'not an object'],
+      articles: [
+        article,
+        { ...article, id: 1002, date: '5/1/2024', views: -1 },
+        { ...article, id: 1003, sort_id: 777 },
+        { ...article, tags: 'a,b' },
+      ],
+    };
+    const result = GuideImport.load(store, file, false);
+    expect(result.problems).toEqual([
+      'sorts[1]: "sid" must be a whole number from 1',
+      'sorts[1]: "sortname" must be a non-empty text',
+      'banners[1]: must be an object',
+      'articles[1]: "date" must be a date as YYYY-MM-DD, YYYY-MM-DD HH:mm or YYYY-MM-DD HH:mm:ss',
+      'articles[1]: "views" must be a whole number from 0, or null',
+      'articles[3]: "tags" must be an array or null',
+      'articles[3]: the id 1001 appears more than once',
+      'articles[2]: "sort_id" 777 names no category',
+    ]);
+    expect(store.guideDetails(1001)).toBeUndefined();
+    expect(store.hasSort(50)).toBe(false);
+  });
+
+  it('accepts guides of a category already stored, but not after --replace', () => {
+    const inStoredSort = { articles: [{ ...article, sort_id: 1 }] };
+    expect(GuideImport.read(inStoredSort, (sid) => store.hasSort(sid)).problems).toEqual([]);
+    expect(GuideImport.load(store, inStoredSort, true).problems).toEqual([
+      'articles[0]: "sort_id" 1 names no category',
+    ]);
+  });
+
+  it('replaces everything with --replace', () => {
+    GuideImport.load(store, { sorts: [sort], banners: [banner], articles: [article] }, true);
+    expect(store.sortList().map((s) => s.sid)).toEqual([50]);
+    expect(store.bannerList('list').map((b) => b.id)).toEqual([9]);
+    expect(store.guidePage({}, 1, 10).rows.map((r) => r.id)).toEqual([1001]);
+  });
+
+  it.each([[null], [[]], ['text'], [{ articles: {} }]])('refuses the file %j', (file) => {
+    expect(GuideImport.read(file).problems.length).toBeGreaterThan(0);
+  });
+});
+
+describe('npm run import', () => {
+  let dir: string;
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'guide-import-'));
+  });
+
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  function runImport(file: unknown, ...flags: string[]) {
+    const path = join(dir, 'file.json');
+    writeFileSync(path, JSON.stringify(file));
+    return spawnSync(process.execPath, ['--import', 'tsx', 'server/src/import_cli.ts', path, ...flags], {
+      env: { ...process.env, GUIDE_DB: join(dir, 'guides.db') },
+      encoding: 'utf8',
+    });
+  }
+
+  it('loads a good file into GUIDE_DB and refuses a bad one with the positions', () => {
+    const good = runImport({ sorts: [sort], articles: [article] }, '--replace');
+    expect(good.status).toBe(0);
+    expect(good.stdout).toContain('Imported 1 categories, 0 banners and 1 guides');
+    const bad = runImport({ articles: [article, { id: 0 }] });
+    expect(bad.status).toBe(1);
+    expect(bad.stderr).toContain('articles[1]: "id" must be a whole number from 1');
+    expect(bad.stderr).toContain('Nothing was imported');
+    const check = GuideStore.open(join(dir, 'guides.db'));
+    expect(check.guidePage({}, 1, 10).total).toBe(1);
+    check.close();
+  });
+});
