@@ -144,7 +144,7 @@ export class BenchSteps {
         },
       ],
       notes: [
-        `- Warm loads (ms): ${fmt.list(warm.runs)}; service worker ${warm.serviceWorker ? 'active' : 'not registered'}; ${warm.fromServiceWorker} of ${warm.requests} responses came from it.`,
+        `- Warm loads (ms): ${fmt.list(warm.runs)}; service worker ${warm.serviceWorker ? 'active' : 'not registered'} (running and throttled at the start of ${warm.throttledWorkerRuns} of ${warm.runs.length} loads); ${warm.fromServiceWorker} of ${warm.requests} responses came from it.`,
       ],
     };
   }

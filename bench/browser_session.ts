@@ -10,8 +10,23 @@ export interface ThrottledPage {
   cdp: CDPSession;
 }
 
+const networkConditions = () => {
+  const { network } = benchConditions;
+  return {
+    offline: false,
+    latency: network.latencyMs,
+    downloadThroughput: network.downloadBitsPerSecond / 8,
+    uploadThroughput: network.uploadBitsPerSecond / 8,
+  };
+};
+
 export class BrowserSession {
-  private constructor(private readonly browser: Browser) {}
+  private readonly throttledWorkers = new Set<string>();
+
+  private constructor(
+    private readonly browser: Browser,
+    private readonly browserCdp: CDPSession,
+  ) {}
 
   static async launch(): Promise<BrowserSession> {
     const browser = await chromium.launch({
@@ -19,7 +34,37 @@ export class BrowserSession {
       headless: true,
       args: chromiumFlags(),
     });
-    return new BrowserSession(browser);
+    return new BrowserSession(browser, await browser.newBrowserCDPSession());
+  }
+
+  /**
+   * A page's network emulation does not cover what its service worker fetches, so the running
+   * workers of the page's profile get the same conditions. Gives how many workers are throttled.
+   */
+  async throttleServiceWorkers(pageCdp: CDPSession): Promise<number> {
+    const { targetInfo } = await pageCdp.send('Target.getTargetInfo');
+    const { targetInfos } = await this.browserCdp.send('Target.getTargets');
+    const workers = targetInfos.filter(
+      (t) => t.type === 'service_worker' && t.browserContextId === targetInfo.browserContextId,
+    );
+    for (const worker of workers) {
+      if (this.throttledWorkers.has(worker.targetId)) continue;
+      // Browser-level sessions into workers exist only in this message-passing form here.
+      const { sessionId } = await this.browserCdp.send('Target.attachToTarget', {
+        targetId: worker.targetId,
+        flatten: false,
+      });
+      let id = 0;
+      const send = (method: string, params: object) =>
+        this.browserCdp.send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id: ++id, method, params }),
+        });
+      await send('Network.enable', {});
+      await send('Network.emulateNetworkConditions', networkConditions());
+      this.throttledWorkers.add(worker.targetId);
+    }
+    return workers.length;
   }
 
   get version(): string {
@@ -44,15 +89,9 @@ export class BrowserSession {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     if (throttle) {
-      const { cpuSlowdown, network } = benchConditions;
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: benchConditions.cpuSlowdown });
       await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: network.latencyMs,
-        downloadThroughput: network.downloadBitsPerSecond / 8,
-        uploadThroughput: network.uploadBitsPerSecond / 8,
-      });
+      await cdp.send('Network.emulateNetworkConditions', networkConditions());
     }
     return { page, cdp };
   }

@@ -118,6 +118,7 @@ export async function measureHistoryScroll(
     await page.goto(`${origin}/`, { waitUntil: 'domcontentloaded' });
     await BrowserSession.firstRowPainted(page);
     await network.quiet(1000);
+    await session.throttleServiceWorkers(cdp);
     await AppTargets.tab(page, '历史').tap();
     await AppTargets.guideRow(page, history[0].title).waitFor();
     await network.quiet(1000);

@@ -57,11 +57,12 @@ export async function measureInteractions(
 ): Promise<TapFigure[]> {
   const context = await session.newContext({ firstRowTitle });
   try {
-    const { page } = await BrowserSession.throttledPage(context);
+    const { page, cdp } = await BrowserSession.throttledPage(context);
     const network = new NetworkTracker(page);
     await page.goto(`${origin}/`, { waitUntil: 'domcontentloaded' });
     await BrowserSession.firstRowPainted(page);
     await network.quiet(1000);
+    await session.throttleServiceWorkers(cdp);
     const row = () => AppTargets.guideRow(page, firstRowTitle);
 
     const theme: TapSample[] = [];

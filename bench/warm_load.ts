@@ -7,6 +7,8 @@ export interface WarmLoadResult {
   runs: number[];
   medianMs: number;
   serviceWorker: boolean;
+  /** measured loads that began with a running (and throttled) service worker */
+  throttledWorkerRuns: number;
   /** how many of the page's requests the service worker answered, over the measured loads */
   fromServiceWorker: number;
   requests: number;
@@ -30,13 +32,18 @@ export async function measureWarmLoads(
     await BrowserSession.firstRowPainted(first.page);
     const serviceWorker = (await first.page.evaluate(serviceWorkerReady)) as boolean;
     await firstNetwork.quiet(1500);
-    await first.page.close();
 
     const times: number[] = [];
     let fromServiceWorker = 0;
     let requests = 0;
+    let throttledWorkerRuns = 0;
+    let previous = first.page;
     for (let i = 0; i < runs; i++) {
-      const { page } = await BrowserSession.throttledPage(context);
+      const { page, cdp } = await BrowserSession.throttledPage(context);
+      // the previous tab closes only now, so that the worker is still running to be throttled
+      if ((await session.throttleServiceWorkers(cdp)) > 0) throttledWorkerRuns++;
+      await previous.close();
+      previous = page;
       const network = new NetworkTracker(page);
       page.on('response', (response) => {
         requests++;
@@ -45,9 +52,15 @@ export async function measureWarmLoads(
       await page.goto(`${origin}/`, { waitUntil: 'domcontentloaded' });
       times.push(await BrowserSession.firstRowPainted(page));
       await network.quiet(1000);
-      await page.close();
     }
-    return { runs: times, medianMs: median(times), serviceWorker, fromServiceWorker, requests };
+    return {
+      runs: times,
+      medianMs: median(times),
+      serviceWorker,
+      throttledWorkerRuns,
+      fromServiceWorker,
+      requests,
+    };
   } finally {
     await context.close();
   }
