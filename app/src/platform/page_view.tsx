@@ -171,7 +171,6 @@ export function PageView({
         ...stripStyle,
         overflowX: swipe ? 'auto' : 'hidden',
         overflowY: 'hidden',
-        touchAction: swipe ? 'pan-x pan-y' : 'pan-y',
       }}
       onScroll={onScroll}
     >

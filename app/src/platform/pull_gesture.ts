@@ -52,7 +52,8 @@ export function attachPullGesture(scroller: HTMLElement, target: PullTarget): ()
     const dy = y - (startY ?? y);
     if (direction === 'unknown') {
       const dx = Math.abs(x - startX);
-      if (dx < SLOP && Math.abs(dy) < SLOP) return dy > 0;
+      // Undecided moves stay with the platform: cancelling one could also cancel a sideways swipe.
+      if (dx < SLOP && Math.abs(dy) < SLOP) return false;
       direction = dx > Math.abs(dy) ? 'horizontal' : 'vertical';
       if (direction === 'horizontal') return false;
     }

@@ -194,9 +194,17 @@ describe('PullToRefreshList', () => {
     expect(footerRow?.style.justifyContent).toBe('flex-start');
   });
 
-  it('hands out its scrolling element', () => {
+  it('hands out its scrolling element, to a ref object or a new callback on every render', () => {
     const ref = { current: null as HTMLDivElement | null };
     act(() => render(<PullToRefreshList scrollRef={ref} />, root));
     expect(ref.current).toBe(scroller());
+    const seen: Array<HTMLDivElement | null> = [];
+    for (let i = 0; i < 2; i++) {
+      act(() => render(<PullToRefreshList scrollRef={(element) => seen.push(element)} />, root));
+    }
+    expect(seen.at(-1)).toBe(scroller());
+    expect(seen.length).toBeLessThan(6);
+    act(() => render(null, root));
+    expect(seen.at(-1)).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX, Ref } from 'preact';
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useListenable } from '../utils/use_listenable';
 import { attachPullGesture } from './pull_gesture';
 import { type RefreshAlign, refreshDefaults, refreshMessage } from './refresh_defaults';
@@ -55,13 +55,11 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
   );
   const [footer] = useState(() => new RefreshFooterModel(() => actions.current.onLoad));
 
-  const scrollerRef = useCallback(
-    (element: HTMLDivElement | null) => {
-      setScroller(element);
-      assignRef(scrollRef, element);
-    },
-    [scrollRef],
-  );
+  // Handed out from an effect, so that a new callback ref on every render causes no render loop.
+  useLayoutEffect(() => {
+    assignRef(scrollRef, scroller);
+    return () => assignRef(scrollRef, null);
+  }, [scrollRef, scroller]);
 
   useEffect(() => {
     header.onOffset = (offset, animate) => {
@@ -81,15 +79,15 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
     return attachPullGesture(scroller, header);
   }, [scroller, header]);
 
-  const onTransitionEnd = () => {
+  const onTransitionEnd = (event: TransitionEvent) => {
     const content = contentRef.current;
     // Drop the transform once closed: the rows need no layer of their own while at rest.
-    if (content && header.offset === 0) content.style.transform = '';
+    if (content && event.target === content && header.offset === 0) content.style.transform = '';
   };
 
   return (
     <div
-      ref={scrollerRef}
+      ref={setScroller}
       class={className ? `pull-to-refresh-list ${className}` : 'pull-to-refresh-list'}
       style={{
         height: '100%',
