@@ -7,6 +7,7 @@ export interface LoadingPort {
 let port: LoadingPort | undefined;
 
 /** The loading overlay, reachable from code that is not part of a view. */
+// biome-ignore lint/complexity/noStaticOnlyClass: small services are classes of static operations
 export class MyLoading {
   static attach(next: LoadingPort | undefined): void {
     port = next;
@@ -17,6 +18,7 @@ export class MyLoading {
     return port?.show() ?? Promise.resolve();
   }
 
+  /** Closes the loading overlay only (a toast that shows stays). */
   static dismiss(): Promise<void> {
     return port?.dismiss() ?? Promise.resolve();
   }
