@@ -1,13 +1,13 @@
 import type { JSX } from 'preact';
-import { useContext, useEffect, useReducer, useRef } from 'preact/hooks';
+import { useEffect, useReducer, useRef } from 'preact/hooks';
 import type { BannerModel } from '../../model/banner_model';
 import { GuideDetailsLikeWidgetStatus } from '../../model/guide_details_like_widget_status';
 import type { GuideDetailsArticle, GuideDetailsModel } from '../../model/guide_details_model';
 import type { RecommendGuideListPosts } from '../../model/recommend_guide_list_model';
 import { GuideNet } from '../../net/guide_net';
-import { du } from '../../platform/screen_adapter_units';
+import { du, safeAreaBottom, safeAreaTop } from '../../platform/screen_adapter_units';
 import { animateScrollTo, Curves } from '../../platform/scroll_animation';
-import { appScope, CommonProviderContext, provided } from '../../provider/app_scope';
+import { useCommonProvider } from '../../provider/app_providers';
 import { myListenTheme, myThemeProvider } from '../../provider/theme_provider';
 import { debugLog } from '../../utils/debug_log';
 import { MyAssets } from '../../utils/my_assets';
@@ -113,11 +113,7 @@ const iconButton: JSX.CSSProperties = {
 export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
   const theme = myListenTheme();
   const themeProvider = myThemeProvider();
-  const commonProvider = provided(
-    useContext(CommonProviderContext),
-    appScope.current?.commonProvider,
-    'CommonProvider',
-  );
+  const commonProvider = useCommonProvider({ listen: false });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const stateRef = useRef<DetailsState>();
   stateRef.current ??= {
@@ -252,7 +248,7 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
       class="guide-details-title"
       style={{
         height: du(44),
-        marginTop: `calc(env(safe-area-inset-top, 0px) + ${du(10)})`,
+        marginTop: `calc(${safeAreaTop} + ${du(10)})`,
         display: 'flex',
         alignItems: 'center',
         flex: 'none',
@@ -354,7 +350,7 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
           {recommendList.map((post, index) => (
             <RecommendItem key={`${index}-${post.gid}`} post={post} color={theme.primaryTextColor} />
           ))}
-          <div style={{ height: `calc(env(safe-area-inset-bottom, 0px) + ${du(20)})` }} />
+          <div style={{ height: `calc(${safeAreaBottom} + ${du(20)})` }} />
         </main>
       </div>
     </div>

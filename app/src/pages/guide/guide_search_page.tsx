@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
-import { useContext, useEffect, useReducer, useRef, useState } from 'preact/hooks';
-import { du } from '../../platform/screen_adapter_units';
-import { appScope, provided, SearchHistoryProviderContext } from '../../provider/app_scope';
+import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { du, safeAreaTop } from '../../platform/screen_adapter_units';
+import { useSearchHistoryProvider } from '../../provider/app_providers';
 import { myListenTheme, myThemeProvider } from '../../provider/theme_provider';
 import { MyAssets } from '../../utils/my_assets';
 import { MyRoute } from '../../utils/my_route';
@@ -34,11 +34,7 @@ const squareButton: JSX.CSSProperties = {
 export function GuideSearchPage() {
   const theme = myListenTheme();
   const themeProvider = myThemeProvider();
-  const searchHistory = provided(
-    useContext(SearchHistoryProviderContext),
-    appScope.current?.searchHistoryProvider,
-    'SearchHistoryProvider',
-  );
+  const searchHistory = useSearchHistoryProvider({ listen: false });
   const [isShowHistory, setShowHistory] = useState(true);
   // Each search makes a new results section (and so a new list model) for its keyword.
   const [search, setSearch] = useState({ serial: 0, keyword: '' });
@@ -102,7 +98,7 @@ export function GuideSearchPage() {
           class="guide-search-title"
           style={{
             height: du(46),
-            marginTop: `calc(env(safe-area-inset-top, 0px) + ${du(10)})`,
+            marginTop: `calc(${safeAreaTop} + ${du(10)})`,
             display: 'flex',
             alignItems: 'center',
             flex: 'none',

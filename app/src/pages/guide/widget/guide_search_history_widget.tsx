@@ -1,6 +1,5 @@
-import { useContext } from 'preact/hooks';
 import { du } from '../../../platform/screen_adapter_units';
-import { appScope, provided, SearchHistoryProviderContext, useNotifier } from '../../../provider/app_scope';
+import { useSearchHistoryProvider } from '../../../provider/app_providers';
 import { myListenTheme } from '../../../provider/theme_provider';
 import { GuideIcon } from './guide_icon';
 
@@ -12,14 +11,7 @@ export interface GuideSearchHistoryWidgetProps {
 /** The kept search keywords, newest first, as chips, with a button that clears them. */
 export function GuideSearchHistoryWidget({ onHistoryTap }: GuideSearchHistoryWidgetProps) {
   const theme = myListenTheme();
-  const history = useNotifier(
-    provided(
-      useContext(SearchHistoryProviderContext),
-      appScope.current?.searchHistoryProvider,
-      'SearchHistoryProvider',
-    ),
-    true,
-  );
+  const history = useSearchHistoryProvider();
   const keywords = history.getGuideHistoryList();
   const onChipTap = (keyword: string) => {
     history.addGuideHistory(keyword);

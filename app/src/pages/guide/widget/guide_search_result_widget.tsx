@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { GuideListArticles } from '../../../model/guide_list_model';
 import { PullToRefreshList } from '../../../platform/pull_to_refresh_list';
-import { du } from '../../../platform/screen_adapter_units';
+import { du, safeAreaBottom, safeAreaTop } from '../../../platform/screen_adapter_units';
 import { myListenTheme } from '../../../provider/theme_provider';
 import { useListenable } from '../../../utils/use_listenable';
 import { GuideSearchVM } from '../vm/guide_search_vm';
@@ -80,8 +80,7 @@ function SearchResults({ vm, keyword }: { vm: GuideSearchVM; keyword: string }) 
             <div
               class="guide-search-empty"
               style={{
-                height:
-                  'calc(100dvh - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px) - 44px)',
+                height: `calc(100dvh - ${safeAreaTop} - ${safeAreaBottom} - 44px)`,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
