@@ -1,22 +1,54 @@
-import { myThemeProvider, themeVar } from '../../provider/theme_provider';
+import { useEffect, useState } from 'preact/hooks';
+import { GuideListArticles } from '../../model/guide_list_model';
+import { myThemeProvider } from '../../provider/theme_provider';
 import { MyAssets } from '../../utils/my_assets';
-import { GuideBackgroundWidget } from '../../widgets/background/guide_background_widget';
+import { ABEventBus, AppEvents } from '../../utils/my_event_bus';
+import { GuideViewCollectManager } from '../../utils/view_collect_manager';
 import { TabTitle } from '../../widgets/tab_title';
+import { GuideRowTap } from '../guide/widget/guide_row_tap';
+import { GuideTabListPage } from '../guide/widget/guide_tab_list_page';
+import { GuideCollectionListVm } from './vm/guide_collection_list_vm';
+import { GuideCollectionListItemWidget } from './widget/guide_collection_list_item_widget';
 
-/** The Collection tab: its title over the tinted backdrop. */
+/** The Collection tab: the collected guides, newest first, following collection changes as they happen. */
 export function CollectionPage() {
-  const provider = myThemeProvider();
+  const themes = myThemeProvider();
+  const [vm] = useState(() => new GuideCollectionListVm());
+  const [isLoaded, setIsLoaded] = useState(false);
+
+  useEffect(() => {
+    const subscription = ABEventBus.on((event) => {
+      if (event.name === AppEvents.addCollect && event.data instanceof GuideListArticles) {
+        vm.addCollection(event.data);
+      } else if (event.name === AppEvents.deleteCollect) {
+        vm.removeCollection(typeof event.data === 'number' ? event.data : undefined);
+      }
+    });
+    let mounted = true;
+    vm.refreshData().then(() => {
+      if (mounted) setIsLoaded(true);
+    });
+    return () => {
+      mounted = false;
+      subscription.cancel();
+      vm.dispose();
+    };
+  }, [vm]);
+
   return (
-    <div
+    <GuideTabListPage
       class="collection-page"
-      style={{ position: 'absolute', inset: 0, background: themeVar('backgroundColor') }}
-    >
-      <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
-        <GuideBackgroundWidget />
-      </div>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <TabTitle src={MyAssets.url(MyAssets.collectionTitle(provider))} width={48} label="收藏" />
-      </div>
-    </div>
+      title={<TabTitle src={MyAssets.url(MyAssets.collectionTitle(themes))} width={48} label="收藏" />}
+      vm={vm}
+      isLoaded={isLoaded}
+      renderRow={(article, index) => (
+        <GuideRowTap key={index} article={article}>
+          <GuideCollectionListItemWidget
+            article={article}
+            onCancel={() => GuideViewCollectManager.cancelCollectGuide(article.id)}
+          />
+        </GuideRowTap>
+      )}
+    />
   );
 }

@@ -1,22 +1,48 @@
-import { myThemeProvider, themeVar } from '../../provider/theme_provider';
+import { useEffect, useState } from 'preact/hooks';
+import { GuideListArticles } from '../../model/guide_list_model';
+import { myThemeProvider } from '../../provider/theme_provider';
 import { MyAssets } from '../../utils/my_assets';
-import { GuideBackgroundWidget } from '../../widgets/background/guide_background_widget';
+import { ABEventBus, AppEvents } from '../../utils/my_event_bus';
 import { TabTitle } from '../../widgets/tab_title';
+import { GuideListItemWidget } from '../guide/widget/guide_list_item_widget';
+import { GuideRowTap } from '../guide/widget/guide_row_tap';
+import { GuideTabListPage } from '../guide/widget/guide_tab_list_page';
+import { GuideHistoryListVM } from './vm/guide_history_list_vm';
 
-/** The History tab: its title over the tinted backdrop. */
+/** The History tab: the viewed guides, most recent first, following new views as they happen. */
 export function HistoryPage() {
-  const provider = myThemeProvider();
+  const themes = myThemeProvider();
+  const [vm] = useState(() => new GuideHistoryListVM());
+  const [isLoaded, setIsLoaded] = useState(false);
+
+  useEffect(() => {
+    const subscription = ABEventBus.on((event) => {
+      if (event.name === AppEvents.addViewHistory && event.data instanceof GuideListArticles) {
+        vm.addHistory(event.data);
+      }
+    });
+    let mounted = true;
+    vm.refreshData().then(() => {
+      if (mounted) setIsLoaded(true);
+    });
+    return () => {
+      mounted = false;
+      subscription.cancel();
+      vm.dispose();
+    };
+  }, [vm]);
+
   return (
-    <div
+    <GuideTabListPage
       class="history-page"
-      style={{ position: 'absolute', inset: 0, background: themeVar('backgroundColor') }}
-    >
-      <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
-        <GuideBackgroundWidget />
-      </div>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <TabTitle src={MyAssets.url(MyAssets.historyTitle(provider))} width={94} label="历史记录" />
-      </div>
-    </div>
+      title={<TabTitle src={MyAssets.url(MyAssets.historyTitle(themes))} width={94} label="历史记录" />}
+      vm={vm}
+      isLoaded={isLoaded}
+      renderRow={(article, index) => (
+        <GuideRowTap key={index} article={article}>
+          <GuideListItemWidget article={article} />
+        </GuideRowTap>
+      )}
+    />
   );
 }

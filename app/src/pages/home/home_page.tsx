@@ -1,18 +1,54 @@
-import { du } from '../../platform/screen_adapter_units';
+import { useMemo, useState } from 'preact/hooks';
+import { CategoryListSorts } from '../../model/category_list_model';
+import { PageController, PageView } from '../../platform/page_view';
+import { du, safeAreaTop } from '../../platform/screen_adapter_units';
+import { useCommonProvider } from '../../provider/app_providers';
 import { MyThemeType } from '../../provider/my_theme';
 import { getMyThemeProvide, myThemeProvider, themeVar } from '../../provider/theme_provider';
-import { OnTap } from '../../utils/extensions/widget_extensions';
+import { KeepAlive, OnTap } from '../../utils/extensions/widget_extensions';
 import { MyAssets } from '../../utils/my_assets';
+import { ABEvent, ABEventBus, AppEvents } from '../../utils/my_event_bus';
+import { MyRoute } from '../../utils/my_route';
 import { GuideBackgroundWidget } from '../../widgets/background/guide_background_widget';
 import { TintedImage } from '../../widgets/tinted_image';
+import { GuideSearchPage } from '../guide/guide_search_page';
+import { GuideListWidget } from '../guide/widget/guide_list_widget';
+import './home_page.css';
 
-/** The Home tab: the title bar with the theme toggle over the tinted backdrop. */
+function createAllCategory(): CategoryListSorts {
+  return Object.assign(new CategoryListSorts(), { sortname: '全部攻略', sid: 0 });
+}
+
+/** The Home tab: title bar, category chips and one kept-alive guide list per category. */
 export function HomePage() {
-  const provider = myThemeProvider();
-  const toggleTheme = () => {
-    const themes = getMyThemeProvide();
-    themes.changeTheme(themes.themeName === 'dark' ? MyThemeType.light : MyThemeType.dark);
+  const themes = myThemeProvider();
+  const common = useCommonProvider({ listen: false });
+  const [pageController] = useState(() => new PageController(0));
+  // Copied once: categories that arrive later appear only in a new Home page.
+  const [categories] = useState(() => [createAllCategory(), ...common.categoryList]);
+  const [selectedCategory, setSelectedCategory] = useState(categories[0]);
+
+  const pages = useMemo(
+    () =>
+      categories.map((category, index) => (
+        <KeepAlive key={index}>
+          <GuideListWidget categoryId={category.sid ?? 0} />
+        </KeepAlive>
+      )),
+    [categories],
+  );
+
+  const onChipTap = (index: number) => {
+    setSelectedCategory(categories[index]);
+    pageController.jumpToPage(index);
   };
+
+  const toggleTheme = () => {
+    const provider = getMyThemeProvide();
+    provider.changeTheme(provider.themeName === 'dark' ? MyThemeType.light : MyThemeType.dark);
+  };
+
+  const dark = themes.themeName === 'dark';
   return (
     <div
       class="home-page"
@@ -21,43 +57,78 @@ export function HomePage() {
       <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
         <GuideBackgroundWidget />
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: `calc(env(safe-area-inset-top, 0px) + ${du(16)})`,
-          height: du(40),
-          display: 'flex',
-          alignItems: 'center',
-        }}
-      >
-        <img
-          src={MyAssets.url(MyAssets.homeTitle(provider))}
-          alt="攻略"
-          style={{ marginLeft: du(20), width: du(106), height: du(40) }}
-        />
-        <div style={{ flex: '1 1 0' }} />
-        <OnTap
-          onTap={toggleTheme}
-          label={provider.themeName === 'dark' ? '切换到浅色模式' : '切换到深色模式'}
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <header
           style={{
-            width: du(40),
+            flex: 'none',
+            marginTop: `calc(${safeAreaTop} + ${du(16)})`,
             height: du(40),
             display: 'flex',
             alignItems: 'center',
-            justifyContent: 'center',
           }}
         >
-          <TintedImage
-            src={MyAssets.url(MyAssets.themeIcon(provider))}
-            width={du(20)}
-            height={du(20)}
-            color={themeVar('primaryTextColor')}
+          <img
+            src={MyAssets.url(MyAssets.homeTitle(themes))}
+            alt="攻略"
+            style={{ marginLeft: du(20), width: du(106), height: du(40), display: 'block' }}
           />
-        </OnTap>
-        <div style={{ width: du(10) }} />
+          <div style={{ flex: '1 1 0' }} />
+          <OnTap
+            class="home-title-button"
+            onTap={toggleTheme}
+            label={dark ? '切换到浅色模式' : '切换到深色模式'}
+          >
+            <TintedImage
+              src={MyAssets.url(MyAssets.themeIcon(themes))}
+              width={du(20)}
+              height={du(20)}
+              color={themeVar('primaryTextColor')}
+            />
+          </OnTap>
+          <OnTap class="home-title-button" onTap={() => MyRoute.push(<GuideSearchPage />)} label="搜索">
+            <TintedImage
+              src={MyAssets.url(MyAssets.searchIcon(themes))}
+              width={du(20)}
+              height={du(20)}
+              color={themeVar('primaryTextColor')}
+            />
+          </OnTap>
+          <div style={{ width: du(10), flex: 'none' }} />
+        </header>
+        <div style={{ height: du(16), flex: 'none' }} />
+        <nav class="home-category-bar" aria-label="攻略分类">
+          <div class="home-category-spacer" />
+          {categories.map((category, index) => (
+            <button
+              key={index}
+              type="button"
+              class="home-category-chip"
+              aria-pressed={category === selectedCategory}
+              aria-label={category.sortname ? undefined : '未命名分类'}
+              onClick={() => onChipTap(index)}
+            >
+              {category.sortname ?? ''}
+            </button>
+          ))}
+          <div class="home-category-spacer" />
+        </nav>
+        <div style={{ height: du(10), flex: 'none' }} />
+        <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
+          <PageView
+            controller={pageController}
+            pages={pages}
+            onPageChanged={(index) => setSelectedCategory(categories[index])}
+          />
+        </div>
       </div>
+      <button
+        type="button"
+        class="home-scroll-to-top"
+        aria-label="回到顶部"
+        onClick={() => ABEventBus.fire(new ABEvent(AppEvents.homeScrollerToTop, 'data'))}
+      >
+        <img src={MyAssets.url(MyAssets.topIcon(themes))} alt="" />
+      </button>
     </div>
   );
 }

@@ -1,0 +1,46 @@
+import { du, safeAreaBottom } from '../../../platform/screen_adapter_units';
+import { myListenTheme } from '../../../provider/theme_provider';
+import { GuideActivityIndicator } from './guide_activity_indicator';
+import './guide_list_item_widget.css';
+
+/** Until the first page has come: a small indicator a little above the middle of the list's place. */
+function Loading() {
+  const theme = myListenTheme();
+  return (
+    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={{ marginBottom: du(68) }}>
+        <GuideActivityIndicator color={theme.primaryTextColor} radius={du(10)} />
+      </div>
+    </div>
+  );
+}
+
+/** The one item of an empty list, `height` design units high. */
+function Empty({ height }: { height: number }) {
+  return (
+    <div class="guide-list-empty" style={{ height: du(height) }}>
+      暂无数据
+    </div>
+  );
+}
+
+/** The item after the last row: room for the floating tab bar, with an indicator while more can come. */
+function End({ busy }: { busy: boolean }) {
+  const theme = myListenTheme();
+  return (
+    <div
+      class="guide-list-end"
+      style={{
+        height: `calc(${du(88)} + ${safeAreaBottom})`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {busy && <GuideActivityIndicator color={theme.primaryTextColor} radius={du(10)} />}
+    </div>
+  );
+}
+
+/** The states a guide list shows around its rows. */
+export const GuideListBoxes = { Loading, Empty, End } as const;

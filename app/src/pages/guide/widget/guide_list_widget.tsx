@@ -1,0 +1,92 @@
+import { useEffect, useState } from 'preact/hooks';
+import type { BannerModel } from '../../../model/banner_model';
+import { PullToRefreshList } from '../../../platform/pull_to_refresh_list';
+import { Curves } from '../../../platform/scroll_animation';
+import { scrollToStart } from '../../../platform/scroll_to_start';
+import { WindowedRows } from '../../../platform/windowed_rows';
+import { useCommonProvider } from '../../../provider/app_providers';
+import { ABEventBus, AppEvents } from '../../../utils/my_event_bus';
+import { useListenable } from '../../../utils/use_listenable';
+import { GuideListVM } from '../vm/guide_list_vm';
+import { GuideListBoxes } from './guide_list_boxes';
+import { GuideListItemWidget } from './guide_list_item_widget';
+import { GuideRowTap } from './guide_row_tap';
+
+export interface GuideListWidgetProps {
+  /** The category to list; 0 lists all guides. */
+  categoryId: number;
+}
+
+/** The banner under row `index`: after every third row from the 4th on, the banners taken in turn. */
+export function bannerForRow(index: number, banners: readonly BannerModel[]): BannerModel | undefined {
+  if (index === 0 || index % 3 !== 0 || banners.length === 0) return undefined;
+  return banners[Math.floor(index / 3) % banners.length];
+}
+
+/** The guides of one category with pull-to-refresh, load-more and a banner under every third row. */
+export function GuideListWidget({ categoryId }: GuideListWidgetProps) {
+  const [vm] = useState(() => new GuideListVM(categoryId));
+  const [isLoaded, setIsLoaded] = useState(false);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    let mounted = true;
+    vm.refreshData().then(() => {
+      if (mounted) setIsLoaded(true);
+    });
+    return () => {
+      mounted = false;
+      vm.dispose();
+    };
+  }, [vm]);
+
+  useEffect(() => {
+    // Every list reacts, also those of category pages out of view.
+    const subscription = ABEventBus.on((event) => {
+      if (event.name === AppEvents.homeScrollerToTop && scroller) scrollToStart(scroller, 300, Curves.ease);
+    });
+    return () => subscription.cancel();
+  }, [scroller]);
+
+  if (!isLoaded) return <GuideListBoxes.Loading />;
+  return <GuideList vm={vm} scrollRef={setScroller} scroller={scroller} />;
+}
+
+function GuideList({
+  vm,
+  scrollRef,
+  scroller,
+}: {
+  vm: GuideListVM;
+  scrollRef: (element: HTMLDivElement | null) => void;
+  scroller: HTMLDivElement | null;
+}) {
+  useListenable(vm);
+  const banners = useCommonProvider({ listen: false }).bannerList;
+  const { dataList, hasMore } = vm;
+  return (
+    <PullToRefreshList
+      class="guide-list-widget"
+      scrollRef={scrollRef}
+      onRefresh={() => vm.refreshData()}
+      onLoad={hasMore ? () => vm.loadMoreData() : undefined}
+    >
+      {dataList.length === 0 ? (
+        <GuideListBoxes.Empty height={300} />
+      ) : (
+        <>
+          <WindowedRows
+            items={dataList}
+            scroller={scroller}
+            renderItem={(article, index) => (
+              <GuideRowTap key={index} article={article}>
+                <GuideListItemWidget article={article} banner={bannerForRow(index, banners)} />
+              </GuideRowTap>
+            )}
+          />
+          <GuideListBoxes.End busy={hasMore} />
+        </>
+      )}
+    </PullToRefreshList>
+  );
+}

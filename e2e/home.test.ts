@@ -1,0 +1,223 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DemoFacts } from '../server/src/demo_facts';
+import { homeList, openTab, pullDown, recordCalls, scrollTopOf, settled, wheel } from './guide_screen_steps';
+import { AppHarness, type AppPage, screenshot } from './support/app_harness';
+
+let harness: AppHarness;
+
+beforeAll(async () => {
+  harness = await AppHarness.start();
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+async function openHome(options: Parameters<AppHarness['newPage']>[0] = {}): Promise<AppPage> {
+  const app = await harness.newPage(options);
+  await app.open();
+  await app.page.locator('.home-page .guide-list-item').first().waitFor();
+  return app;
+}
+
+const chips = (page: Page) => page.locator('.home-category-chip');
+const selectedChip = (page: Page) => page.locator('.home-category-chip[aria-pressed="true"]');
+const shownPage = (page: Page) =>
+  page
+    .locator('.home-page .page-view-page')
+    .evaluateAll((pages) => pages.findIndex((element) => !element.hasAttribute('inert')));
+
+function sortName(sid: number): string {
+  const sort = DemoFacts.sorts.find((entry) => entry.sid === sid);
+  if (!sort) throw new Error(`no category ${sid}`);
+  return sort.sortname;
+}
+
+describe('Home', () => {
+  it('selects the same page by chip and by swipe, with the category list on it', async () => {
+    const app = await openHome();
+    const { page } = app;
+    try {
+      expect(await chips(page).allTextContents()).toEqual([
+        '全部攻略',
+        ...DemoFacts.sorts.map((sort) => sort.sortname),
+      ]);
+      expect(await selectedChip(page).textContent()).toBe('全部攻略');
+
+      await chips(page).nth(2).click();
+      await expect.poll(() => shownPage(page)).toBe(2);
+      expect(await selectedChip(page).textContent()).toBe(sortName(2));
+      await homeList(page, 2).locator('.guide-list-item').first().waitFor();
+      const names = await homeList(page, 2).locator('.guide-list-meta-name').allTextContents();
+      expect(new Set(names)).toEqual(new Set([sortName(2)]));
+
+      // A sideways swipe (the wheel stands in for the finger) moves one page on and selects its chip.
+      await wheel(page, page.locator('.home-page .page-view'), 0, 1, 390);
+      await expect.poll(() => shownPage(page)).toBe(3);
+      expect(await selectedChip(page).textContent()).toBe(sortName(3));
+
+      await chips(page).nth(0).click();
+      await expect.poll(() => shownPage(page)).toBe(0);
+      expect(await selectedChip(page).textContent()).toBe('全部攻略');
+      await screenshot(page, 'home-light');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('keeps every page at its scroll position and scrolls them all back to the top', async () => {
+    const app = await openHome();
+    const { page } = app;
+    try {
+      const first = homeList(page, 0);
+      await wheel(page, first, 400, 3);
+      const firstTop = await settled(() => scrollTopOf(first));
+      expect(firstTop).toBeGreaterThan(600);
+
+      await chips(page).nth(1).click();
+      const second = homeList(page, 1);
+      await second.locator('.guide-list-item').first().waitFor();
+      await wheel(page, second, 300, 1);
+      const secondTop = await settled(() => scrollTopOf(second));
+      expect(secondTop).toBeGreaterThan(100);
+
+      await openTab(page, '历史');
+      await openTab(page, '首页');
+      await chips(page).nth(0).click();
+      expect(await scrollTopOf(first)).toBe(firstTop);
+      expect(await scrollTopOf(second)).toBe(secondTop);
+
+      // From the second page, with the first one out of view.
+      await chips(page).nth(1).click();
+      await page.getByRole('button', { name: '回到顶部' }).click();
+      await expect.poll(() => scrollTopOf(second)).toBe(0);
+      await expect.poll(() => scrollTopOf(first)).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('shows banners after the 4th, 7th and 10th rows, taking them in turn', async () => {
+    const app = await harness.newPage();
+    const { page } = app;
+    const banners = page.waitForResponse((response) => response.url().includes('rest-api=banner_list'));
+    await app.open();
+    try {
+      const titles = ((await (await banners).json()) as { data: { title: string }[] }).data.map(
+        (b) => b.title,
+      );
+      expect(titles.length).toBe(DemoFacts.bannerIds.length);
+      const rows = homeList(page, 0).locator('.guide-list-item');
+      await rows.nth(9).waitFor();
+      const shown = await rows.evaluateAll((items) =>
+        items
+          .slice(0, 10)
+          .map((item) => item.querySelector('.guide-ad-widget')?.getAttribute('aria-label') ?? null),
+      );
+      expect(shown).toEqual([null, null, null, titles[1], null, null, titles[2], null, null, titles[0]]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('loads the next page by itself at the end until the last, and refreshing brings back the first', async () => {
+    const app = await harness.newPage();
+    const { page } = app;
+    const calls = recordCalls(page);
+    await app.open();
+    try {
+      const index = DemoFacts.sorts.findIndex((sort) => sort.guideCount === 25) + 1;
+      const sid = DemoFacts.sorts[index - 1].sid;
+      await chips(page).nth(index).click();
+      const list = homeList(page, index);
+      await list.locator('.guide-list-item').first().waitFor();
+      for (let round = 0; round < 20; round++) {
+        await wheel(page, list, 1500, 2);
+        if ((await list.locator('.refresh-footer').count()) === 0) break;
+      }
+      await expect.poll(() => list.locator('.refresh-footer').count()).toBe(0);
+      const pages = calls.filter(
+        (call) => call.startsWith('article_list') && call.includes(`sort_id=${sid}`),
+      );
+      expect(pages).toEqual([1, 2, 3].map((n) => `article_list page=${n} sort_id=${sid}`));
+      expect(await list.locator('.windowed-rows-chunk').count()).toBe(3);
+      expect(await list.locator('.windowed-rows-chunk').last().locator('.guide-list-item').count()).toBe(5);
+      expect(await list.locator('.guide-list-end [role="progressbar"]').count()).toBe(0);
+
+      await wheel(page, list, -3000, 4);
+      await expect.poll(() => scrollTopOf(list)).toBe(0);
+      const before = calls.length;
+      await pullDown(list);
+      await expect.poll(() => list.locator('.windowed-rows-chunk').count()).toBe(1);
+      expect(calls.slice(before)).toEqual([`article_list page=1 sort_id=${sid}`]);
+      expect(await list.locator('.guide-list-item').count()).toBe(10);
+      expect(await list.locator('.refresh-footer').count()).toBe(1);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('shows "暂无数据" for a category without guides and offers no load-more', async () => {
+    const app = await openHome();
+    const { page } = app;
+    try {
+      await chips(page).nth(DemoFacts.emptySortId).click();
+      const list = homeList(page, DemoFacts.emptySortId);
+      await expect.poll(() => list.locator('.guide-list-empty').textContent()).toBe('暂无数据');
+      expect(await list.locator('.refresh-footer').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('opens a https banner link in a context without an opener, and a javascript: one nowhere', async () => {
+    const app = await harness.newPage();
+    const { page, context } = app;
+    await context.route('https://guides.localhost/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>event</title>' }),
+    );
+    // The second banner's link is replaced by a script link on its way from the service.
+    await page.route(
+      (url) => url.searchParams.get('rest-api') === 'banner_list',
+      async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { data: { url: string }[] };
+        body.data[2].url = 'javascript:window.__ran=1';
+        await route.fulfill({ response, json: body });
+      },
+    );
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await app.open();
+    try {
+      const cards = homeList(page, 0).locator('.guide-ad-widget');
+      await cards.nth(1).waitFor();
+
+      const popup = context.waitForEvent('page');
+      await cards.nth(0).locator('svg').click();
+      const opened = await popup;
+      await opened.waitForLoadState();
+      expect(opened.url()).toMatch(/^https:\/\/guides\.localhost\/events\//);
+      expect(await opened.evaluate(() => window.opener)).toBeNull();
+      await opened.close();
+
+      let popups = 0;
+      context.on('page', () => {
+        popups++;
+      });
+      await cards.nth(1).click();
+      await page.waitForTimeout(500);
+      expect(popups).toBe(0);
+      expect(dialogs).toEqual([]);
+      expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+      expect(app.logs.some((line) => line.startsWith('跳转异常 - '))).toBe(true);
+      expect(await page.locator('.guide-details-page').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+});
