@@ -38,10 +38,6 @@ CREATE TABLE guides (
   author_id INTEGER,
   author_name TEXT,
   author_avatar TEXT,
-  content TEXT NOT NULL,
-  content_raw TEXT NOT NULL,
-  excerpt TEXT,
-  excerpt_raw TEXT,
   description TEXT NOT NULL,
   description_raw TEXT NOT NULL,
   views INTEGER NOT NULL DEFAULT 0 CHECK (views >= 0),
@@ -53,7 +49,11 @@ CREATE TABLE guides (
   need_pwd TEXT,
   tags TEXT NOT NULL DEFAULT '[]',
   fields TEXT NOT NULL DEFAULT '[]',
-  parent_id INTEGER
+  parent_id INTEGER,
+  excerpt TEXT,
+  excerpt_raw TEXT,
+  content TEXT NOT NULL,
+  content_raw TEXT NOT NULL
 );
 CREATE INDEX guides_in_list_order ON guides (date DESC, id DESC);
 CREATE INDEX guides_in_sort_order ON guides (sort_id, date DESC, id DESC);
@@ -117,9 +117,16 @@ const LIST_COLUMNS = `g.id, g.sort_id, s.sortname AS sort_name, g.title, g.date,
 const FROM_GUIDES = 'FROM guides g LEFT JOIN sorts s ON s.sid = g.sort_id';
 const LIST_ORDER = 'ORDER BY g.date DESC, g.id DESC';
 // Plain-text match: instr() takes the keyword literally ('%', '_' and quotes included); lower() folds ASCII.
-const FILTER = `(@sortId IS NULL OR g.sort_id = @sortId)
-  AND (@keyword IS NULL OR instr(lower(g.title), lower(@keyword)) > 0
-       OR instr(lower(g.content_raw), lower(@keyword)) > 0)`;
+const KEYWORD_MATCH = `(instr(lower(g.title), lower(@keyword)) > 0 OR instr(lower(g.content_raw), lower(@keyword)) > 0)`;
+
+/** The WHERE clause of a filter; each shape gets its own statement, so a category list uses its index. */
+function filterClause(filter: GuideFilter): string {
+  const terms = [
+    ...(filter.sortId !== undefined ? ['g.sort_id = @sortId'] : []),
+    ...(filter.keyword !== undefined ? [KEYWORD_MATCH] : []),
+  ];
+  return terms.length === 0 ? '' : `WHERE ${terms.join(' AND ')}`;
+}
 
 function listTexts(article: ArticleRecord): {
   contentRaw: string;
@@ -146,12 +153,6 @@ function prepareStatements(db: Database.Database) {
     ),
     banners: db.prepare<[string], BannerRow>(
       'SELECT id, title, image, url FROM banners WHERE position = ? ORDER BY id',
-    ),
-    page: db.prepare<Record<string, unknown>, GuideRow>(
-      `SELECT ${LIST_COLUMNS} ${FROM_GUIDES} WHERE ${FILTER} ${LIST_ORDER} LIMIT @limit OFFSET @offset`,
-    ),
-    count: db.prepare<Record<string, unknown>, { total: number }>(
-      `SELECT count(*) AS total FROM guides g WHERE ${FILTER}`,
     ),
     byIds: db.prepare<[string], GuideRow>(
       `SELECT ${LIST_COLUMNS} ${FROM_GUIDES} WHERE g.id IN (SELECT value FROM json_each(?))`,
@@ -210,6 +211,13 @@ function prepareStatements(db: Database.Database) {
 /** The guide service's data: categories, banners and guides in one SQLite database. */
 export class GuideStore {
   private readonly statements: ReturnType<typeof prepareStatements>;
+  private readonly pageStatementsByFilter = new Map<
+    string,
+    {
+      list: Database.Statement<Record<string, unknown>, GuideRow>;
+      total: Database.Statement<Record<string, unknown>, { total: number }>;
+    }
+  >();
 
   private constructor(private readonly db: Database.Database) {
     this.statements = prepareStatements(db);
@@ -271,11 +279,32 @@ export class GuideStore {
 
   /** One page of guides, newest first, and the number of guides the filter selects. */
   guidePage(filter: GuideFilter, page: number, count: number): { rows: GuideRow[]; total: number } {
-    const params = { sortId: filter.sortId ?? null, keyword: filter.keyword ?? null };
-    const total = this.statements.count.get(params)?.total ?? 0;
+    const { list, total: counter } = this.pageStatements(filter);
+    const params = {
+      ...(filter.sortId !== undefined ? { sortId: filter.sortId } : {}),
+      ...(filter.keyword !== undefined ? { keyword: filter.keyword } : {}),
+    };
+    const total = counter.get(params)?.total ?? 0;
     const offset = (page - 1) * count;
-    const rows = offset < total ? this.statements.page.all({ ...params, limit: count, offset }) : [];
+    const rows = offset < total ? list.all({ ...params, limit: count, offset }) : [];
     return { rows, total };
+  }
+
+  private pageStatements(filter: GuideFilter) {
+    const where = filterClause(filter);
+    let statements = this.pageStatementsByFilter.get(where);
+    if (statements === undefined) {
+      statements = {
+        list: this.db.prepare<Record<string, unknown>, GuideRow>(
+          `SELECT ${LIST_COLUMNS} ${FROM_GUIDES} ${where} ${LIST_ORDER} LIMIT @limit OFFSET @offset`,
+        ),
+        total: this.db.prepare<Record<string, unknown>, { total: number }>(
+          `SELECT count(*) AS total FROM guides g ${where}`,
+        ),
+      };
+      this.pageStatementsByFilter.set(where, statements);
+    }
+    return statements;
   }
 
   /** The guides of `ids` in the order of `ids`; unknown ids are left out, repeated ones shown once. */
