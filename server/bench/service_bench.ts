@@ -50,9 +50,11 @@ async function serve(): Promise<void> {
   });
   const bodies = new Map<string, string>();
   app.get<{ Params: { bytes: string } }>('/bench/constant/:bytes', async (request, reply) => {
-    const bytes = Number(request.params.bytes);
     let body = bodies.get(request.params.bytes);
-    if (body === undefined) bodies.set(request.params.bytes, (body = constantBody(bytes)));
+    if (body === undefined) {
+      body = constantBody(Number(request.params.bytes));
+      bodies.set(request.params.bytes, body);
+    }
     return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(body);
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
