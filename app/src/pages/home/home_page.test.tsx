@@ -1,0 +1,127 @@
+// @vitest-environment jsdom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CategoryListSorts } from '../../model/category_list_model';
+import { GuideNet } from '../../net/guide_net';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
+import { AppProviders } from '../../provider/app_providers';
+import { CommonProvider } from '../../provider/common_provider';
+import { MyThemeType } from '../../provider/my_theme';
+import { SearchHistoryProvider } from '../../provider/search_history_provider';
+import { ThemeProvider } from '../../provider/theme_provider';
+import { ABEventBus, AppEvents } from '../../utils/my_event_bus';
+import { MyRoute } from '../../utils/my_route';
+import { MySharedPreferences } from '../../utils/my_shared_preferences';
+import { GuideSearchPage } from '../guide/guide_search_page';
+import { HomePage } from './home_page';
+
+function category(sid: number, sortname?: string): CategoryListSorts {
+  return Object.assign(new CategoryListSorts(), { sid, sortname });
+}
+
+let host: HTMLElement | undefined;
+let themes: ThemeProvider;
+let common: CommonProvider;
+
+beforeEach(() => {
+  MySharedPreferences.useStore(new MemoryKeyValueStore());
+  themes = new ThemeProvider(() => 'light');
+  common = new CommonProvider();
+  vi.spyOn(GuideNet, 'getGuideList').mockResolvedValue([]);
+});
+
+afterEach(() => {
+  if (!host) return;
+  render(null, host);
+  host.remove();
+  host = undefined;
+});
+
+async function settle() {
+  for (let i = 0; i < 5; i++) await act(async () => {});
+}
+
+async function showHome(): Promise<HTMLElement> {
+  const mounted = document.createElement('div');
+  host = mounted;
+  document.body.append(mounted);
+  const scope = {
+    themeProvider: themes,
+    searchHistoryProvider: new SearchHistoryProvider(),
+    commonProvider: common,
+  };
+  act(() => {
+    render(
+      <AppProviders scope={scope}>
+        <HomePage />
+      </AppProviders>,
+      mounted,
+    );
+  });
+  await settle();
+  return mounted;
+}
+
+const chips = (home: HTMLElement) => [...home.querySelectorAll<HTMLButtonElement>('.home-category-chip')];
+const selected = (home: HTMLElement) =>
+  chips(home).find((chip) => chip.getAttribute('aria-pressed') === 'true');
+
+describe('HomePage', () => {
+  it('starts on "全部攻略", listing all guides, followed by the shared categories', async () => {
+    common.categoryList = [category(1, '新手入门'), category(2, '主线剧情')];
+    const home = await showHome();
+    expect(chips(home).map((chip) => chip.textContent)).toEqual(['全部攻略', '新手入门', '主线剧情']);
+    expect(selected(home)?.textContent).toBe('全部攻略');
+    expect(GuideNet.getGuideList).toHaveBeenCalledWith(1, {});
+  });
+
+  it('keeps the categories it started with, and shows "全部攻略" alone without any', async () => {
+    const home = await showHome();
+    act(() => {
+      common.categoryList = [category(1, 'late')];
+    });
+    await settle();
+    expect(chips(home).map((chip) => chip.textContent)).toEqual(['全部攻略']);
+  });
+
+  it('selects a chip, and its page, on a tap; an unnamed category still has a chip that names it', async () => {
+    common.categoryList = [category(1, '新手入门'), category(5)];
+    const home = await showHome();
+    act(() => chips(home)[2].click());
+    await settle();
+    expect(selected(home)).toBe(chips(home)[2]);
+    expect(chips(home)[2].textContent).toBe('');
+    expect(chips(home)[2].getAttribute('aria-label')).toBe('未命名分类');
+    expect(GuideNet.getGuideList).toHaveBeenCalledWith(1, { categoryId: 5 });
+    act(() => chips(home)[0].click());
+    expect(selected(home)?.textContent).toBe('全部攻略');
+  });
+
+  it.each([
+    [MyThemeType.light, '切换到深色模式', 'dark_mode', MyThemeType.dark],
+    [MyThemeType.dark, '切换到浅色模式', 'light_mode', MyThemeType.light],
+  ])('in theme %s the toggle "%s" shows %s and switches to %s', async (start, label, image, next) => {
+    themes.changeTheme(start);
+    const home = await showHome();
+    const toggle = home.querySelector<HTMLElement>(`[aria-label="${label}"]`);
+    expect(toggle?.querySelector('[data-src]')?.getAttribute('data-src')).toContain(image);
+    const change = vi.spyOn(themes, 'changeTheme');
+    act(() => toggle?.click());
+    expect(change).toHaveBeenCalledWith(next);
+    expect(MySharedPreferences.getThemeTypeSync()).toBe(next);
+  });
+
+  it('opens search, and asks every list to go back to the top', async () => {
+    const push = vi.spyOn(MyRoute, 'push').mockResolvedValue(undefined);
+    const events: unknown[] = [];
+    const subscription = ABEventBus.on((event) => events.push([event.name, event.data]));
+    const home = await showHome();
+    act(() => home.querySelector<HTMLElement>('[aria-label="搜索"]')?.click());
+    expect(push).toHaveBeenCalledWith(expect.objectContaining({ type: GuideSearchPage }));
+    act(() => home.querySelector<HTMLElement>('[aria-label="回到顶部"]')?.click());
+    await settle();
+    subscription.cancel();
+    expect(events).toContainEqual([AppEvents.homeScrollerToTop, 'data']);
+  });
+});
