@@ -1,0 +1,273 @@
+import type { Locator, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { showString } from '../app/src/utils/extensions/int_extensions';
+import { DemoFacts } from '../server/src/demo_facts';
+import { homeList, scrollTopOf, wheel } from './guide_screen_steps';
+import { AppHarness, type AppPage, cssOf, screenshot } from './support/app_harness';
+
+let harness: AppHarness;
+
+beforeAll(async () => {
+  harness = await AppHarness.start();
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+async function openApp(options: Parameters<AppHarness['newPage']>[0] = {}): Promise<AppPage> {
+  const app = await harness.newPage(options);
+  await app.open();
+  await app.page.locator('.home-page .guide-list-item').first().waitFor();
+  return app;
+}
+
+/** The details page on top of the stack. */
+const details = (page: Page) => page.locator('.navigator-page:not([hidden]) .guide-details-page');
+
+async function openRow(page: Page, list: Locator, index: number): Promise<string> {
+  const row = list.locator('.guide-row-tap').nth(index);
+  const title = (await row.locator('.guide-list-title').textContent()) ?? '';
+  await row.click();
+  await details(page).locator('h1').waitFor();
+  return title;
+}
+
+/** The vote and details calls the page sends, as "article_like add 7" texts, in order. */
+function recordVoteCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    const name = url.searchParams.get('rest-api');
+    if (name === 'article_like' || name === 'article_unlike') {
+      calls.push(`${name} ${url.searchParams.get('action')} ${url.searchParams.get('id')}`);
+    } else if (name === 'article_detail') {
+      calls.push(`${name} ${url.searchParams.get('id')}`);
+    }
+  });
+  return calls;
+}
+
+async function waitIdle(page: Page): Promise<void> {
+  await page.locator('.overlay-host-loading').waitFor({ state: 'detached' });
+  await page.waitForLoadState('networkidle');
+}
+
+function voteButton(page: Page, name: '点赞' | '点踩'): Locator {
+  return details(page).locator(`.guide-like-item[aria-label^="${name}"]`);
+}
+
+const shownTitle = (page: Page) => details(page).locator('h1').textContent();
+
+const guideIdOfTitle = (title: string) => {
+  const row = harness.server.store.guidePage({}, 1, 10_000).rows.find((guide) => guide.title === title);
+  if (!row) throw new Error(`no guide titled ${title}`);
+  return row.id;
+};
+
+describe('guide details', () => {
+  it('opens a guide from Home, records the view, and logs a line per build', async () => {
+    const app = await openApp();
+    try {
+      const title = await openRow(app.page, homeList(app.page, 0), 0);
+      expect(await shownTitle(app.page)).toBe(title);
+      const id = guideIdOfTitle(title);
+      await expect
+        .poll(() => app.page.evaluate(() => localStorage.getItem('view_history_key')))
+        .toBe(String(id));
+      expect(app.logs).toContain('刷新界面');
+      const detailsRow = harness.server.store.guideDetails(id);
+      await expect
+        .poll(() => details(app.page).locator('.guide-info-meta').textContent())
+        .toContain(`${detailsRow?.sort_name ?? ''}`);
+      await waitIdle(app.page);
+      await screenshot(app.page, 'details_light');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('sends the votes in the described order and shows the fresh counts of the service', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      const title = await openRow(page, homeList(page, 0), 1);
+      const id = guideIdOfTitle(title);
+      await waitIdle(page);
+      const calls = recordVoteCalls(page);
+      const steps: Array<[name: '点赞' | '点踩', expected: string[], pressed: '点赞' | '点踩' | undefined]> =
+        [
+          ['点赞', [`article_like add ${id}`], '点赞'],
+          ['点踩', [`article_like cancel ${id}`, `article_unlike add ${id}`], '点踩'],
+          ['点赞', [`article_unlike cancel ${id}`, `article_like add ${id}`], '点赞'],
+          ['点赞', [`article_like cancel ${id}`], undefined],
+          ['点踩', [`article_unlike add ${id}`], '点踩'],
+          ['点踩', [`article_unlike cancel ${id}`], undefined],
+        ];
+      for (const [name, expected, pressed] of steps) {
+        calls.length = 0;
+        await voteButton(page, name).click();
+        await waitIdle(page);
+        expect(calls).toEqual([...expected, `article_detail ${id}`]);
+        const fresh = harness.server.store.guideDetails(id);
+        const likes = await voteButton(page, '点赞').getAttribute('aria-label');
+        const dislikes = await voteButton(page, '点踩').getAttribute('aria-label');
+        expect([likes, dislikes]).toEqual([
+          `点赞 ${showString(fresh?.like_count ?? 0)}`,
+          `点踩 ${showString(fresh?.unlike_count ?? 0)}`,
+        ]);
+        expect(await voteButton(page, '点赞').getAttribute('aria-pressed')).toBe(String(pressed === '点赞'));
+        expect(await voteButton(page, '点踩').getAttribute('aria-pressed')).toBe(String(pressed === '点踩'));
+      }
+      expect(
+        await page.evaluate(() => [
+          localStorage.getItem('like_list_key'),
+          localStorage.getItem('dislike_list_key'),
+        ]),
+      ).toEqual(['', '']);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('replaces the guide in place with the next and previous one, and scrolls back to the top', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      const title = await openRow(page, homeList(page, 0), 0);
+      const first = harness.server.store.guideDetails(guideIdOfTitle(title));
+      if (!first) throw new Error('no such guide');
+      const next = harness.server.store.neighbours(first).nextId;
+      const nextTitle = harness.server.store.guideDetails(next)?.title;
+      await details(page).locator('.guide-change-item', { hasText: '下一篇' }).waitFor();
+      const pagesBefore = await page.locator('.navigator-page').count();
+      const list = details(page).locator('.guide-details-list');
+      await wheel(page, list, 400, 3);
+      expect(await scrollTopOf(list)).toBeGreaterThan(0);
+      await details(page).locator('.guide-change-item', { hasText: '下一篇' }).click();
+      await waitIdle(page);
+      expect(await shownTitle(page)).toBe(nextTitle);
+      expect(await page.locator('.navigator-page').count()).toBe(pagesBefore);
+      await expect.poll(() => scrollTopOf(list)).toBe(0);
+      await details(page).locator('.guide-change-item', { hasText: '上一篇' }).click();
+      await waitIdle(page);
+      expect(await shownTitle(page)).toBe(title);
+      const history = await page.evaluate(() => localStorage.getItem('view_history_key'));
+      expect(history).toBe(`${first.id},${next}`);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('goes back to the list at the same position', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      const list = homeList(page, 0);
+      await wheel(page, list, 300, 4);
+      const position = await scrollTopOf(list);
+      expect(position).toBeGreaterThan(0);
+      const rows = list.locator('.guide-row-tap');
+      let index = 0;
+      const listBox = await list.boundingBox();
+      for (; index < (await rows.count()); index++) {
+        const box = await rows.nth(index).boundingBox();
+        if (box && listBox && box.y > listBox.y) break;
+      }
+      await openRow(page, list, index);
+      await page.getByRole('button', { name: '返回' }).click();
+      await details(page).waitFor({ state: 'detached' });
+      expect(await scrollTopOf(list)).toBe(position);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('opens a recommended guide on a new page above the current one', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await openRow(page, homeList(page, 0), 0);
+      const recommended = details(page).locator('.guide-recommend-item').first();
+      await recommended.waitFor();
+      const title = (await recommended.textContent()) ?? '';
+      const pagesBefore = await page.locator('.navigator-page').count();
+      await recommended.click();
+      await expect.poll(() => shownTitle(page)).toBe(title);
+      expect(await page.locator('.navigator-page').count()).toBe(pagesBefore + 1);
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => page.locator('.navigator-page').count()).toBe(pagesBefore);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('opens a guide from the search results', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await page.locator('.home-page').getByRole('button', { name: '搜索' }).click();
+      await page.locator('.guide-search-page input').fill(DemoFacts.gameKeyword);
+      await page.locator('.guide-search-page input').press('Enter');
+      const results = page.locator('.guide-search-result');
+      const title = await openRow(page, results, 2);
+      expect(await shownTitle(page)).toBe(title);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('lays out the title bar, sections and watermark as designed, in both themes', async () => {
+    for (const theme of ['light', 'dark'] as const) {
+      const app = await openApp({ stored: { theme_key: theme } });
+      const { page } = app;
+      try {
+        await openRow(page, homeList(page, 0), 3);
+        await details(page).locator('.guide-change-item').first().waitFor();
+        await waitIdle(page);
+        const title = await details(page).locator('.guide-details-title').boundingBox();
+        expect(title).toMatchObject({ x: 0, y: 10, width: 390, height: 44 });
+        expect(await cssOf(page, '.guide-details-page .guide-collect span', 'background-color')).toBe(
+          'rgb(45, 18, 83)',
+        );
+        const watermark = await page.evaluate(() => {
+          const layer = document.querySelector('.guide-details-page .guide-watermark') as HTMLElement;
+          const content = document.querySelector('.guide-details-page .guide-info-content') as HTMLElement;
+          const mark = layer.querySelector('.guide-watermark-row span span') as HTMLElement;
+          return {
+            pointerEvents: getComputedStyle(layer).pointerEvents,
+            sameBox: layer.offsetHeight === content.offsetHeight && layer.offsetWidth === content.offsetWidth,
+            rows: layer.querySelectorAll('.guide-watermark-row').length,
+            transform: getComputedStyle(mark).transform,
+            color: getComputedStyle(mark).color,
+            weight: getComputedStyle(mark).fontWeight,
+          };
+        });
+        expect(watermark.pointerEvents).toBe('none');
+        expect(watermark.sameBox).toBe(true);
+        expect(watermark.rows).toBeGreaterThan(3);
+        const [a, b] = [Math.cos(Math.PI / 10), Math.sin(Math.PI / 10)];
+        const matrix = watermark.transform.match(/-?[\d.]+/g)?.map(Number) ?? [];
+        expect(matrix[0]).toBeCloseTo(a, 4);
+        expect(matrix[1]).toBeCloseTo(b, 4);
+        expect(watermark.color).toBe('rgba(159, 159, 159, 0.22)');
+        expect(watermark.weight).toBe('700');
+        // A tap on the content reaches the content, not the marks.
+        const content = details(page).locator('.guide-info-content .html-view p').first();
+        const box = await content.boundingBox();
+        if (!box) throw new Error('no paragraph');
+        const hit = await page.evaluate(
+          ([x, y]) => document.elementFromPoint(x, y)?.closest('.html-view') !== null,
+          [box.x + box.width / 2, box.y + box.height / 2],
+        );
+        expect(hit).toBe(true);
+        await screenshot(page, `details_sections_${theme}`);
+        await wheel(page, details(page).locator('.guide-details-list'), 5000, 2);
+        await page.waitForTimeout(300);
+        await screenshot(page, `details_bottom_${theme}`);
+      } finally {
+        await app.close();
+      }
+    }
+  });
+});
