@@ -1,0 +1,187 @@
+import type { Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DemoFacts } from '../server/src/demo_facts';
+import { wheel } from './guide_screen_steps';
+import { AppHarness, type AppPage, cssOf, screenshot } from './support/app_harness';
+
+let harness: AppHarness;
+
+beforeAll(async () => {
+  harness = await AppHarness.start();
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+async function openSearch(options: Parameters<AppHarness['newPage']>[0] = {}): Promise<AppPage> {
+  const app = await harness.newPage(options);
+  await app.open();
+  await app.page.locator('.home-page .guide-list-item').first().waitFor();
+  await app.page.locator('.home-page').getByRole('button', { name: '搜索' }).click();
+  await field(app.page).waitFor();
+  return app;
+}
+
+const searchPage = (page: Page) => page.locator('.navigator-page:not([hidden]) .guide-search-page');
+const field = (page: Page) => searchPage(page).locator('input');
+const chips = (page: Page) => searchPage(page).locator('.guide-search-history-chip').allTextContents();
+const heading = (page: Page) => searchPage(page).locator('.guide-search-result h2');
+
+async function search(page: Page, keyword: string): Promise<void> {
+  await field(page).fill(keyword);
+  await searchPage(page).getByRole('button', { name: '搜索', exact: true }).click();
+}
+
+/** The keyword and page of every guide-list request, in order. */
+function recordSearches(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.searchParams.get('rest-api') !== 'article_list' || !url.searchParams.has('keyword')) return;
+    calls.push(`${url.searchParams.get('keyword')} page=${url.searchParams.get('page')}`);
+  });
+  return calls;
+}
+
+describe('search', () => {
+  it('opens with the field focused on the history, and asks for a keyword for an empty field', async () => {
+    const app = await openSearch();
+    const { page } = app;
+    try {
+      expect(await field(page).evaluate((input) => input === document.activeElement)).toBe(true);
+      expect(await searchPage(page).getByRole('button', { name: '清除关键词' }).count()).toBe(0);
+      const submit = searchPage(page).getByRole('button', { name: '搜索', exact: true });
+      const calls = recordSearches(page);
+      await submit.click();
+      await page.waitForTimeout(1200);
+      const second = Date.now();
+      await submit.click();
+      const toast = page.locator('.custom-toast');
+      expect(await toast.count()).toBe(1);
+      expect(await toast.textContent()).toBe('请输入搜索关键字');
+      await screenshot(page, 'search_toast_light');
+      // One toast, which stays 2 s after the second tap and then fades.
+      await page.waitForTimeout(Math.max(0, second + 1700 - Date.now()));
+      expect(await toast.count()).toBe(1);
+      await toast.waitFor({ state: 'detached', timeout: 1500 });
+      expect(Date.now() - second).toBeGreaterThanOrEqual(2000);
+      expect(calls).toEqual([]);
+      expect(await chips(page)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('shows the heading and the first page, then loads the next pages by scrolling', async () => {
+    const app = await openSearch();
+    const { page } = app;
+    try {
+      const calls = recordSearches(page);
+      await search(page, DemoFacts.gameKeyword);
+      await heading(page).waitFor();
+      expect(await heading(page).textContent()).toBe(`搜索结果为「${DemoFacts.gameKeyword}」的攻略：`);
+      expect(await cssOf(page, '.guide-search-result h2', 'font-size')).toBe('14px');
+      expect(await searchPage(page).locator('.guide-list-item').count()).toBe(10);
+      expect(await searchPage(page).getByRole('button', { name: '搜索', exact: true }).count()).toBe(0);
+      expect(await searchPage(page).getByRole('button', { name: '清除关键词' }).count()).toBe(1);
+      await screenshot(page, 'search_results_light');
+      const total = harness.server.store.guidePage({ keyword: DemoFacts.gameKeyword }, 1, 1000).total;
+      const list = searchPage(page).locator('.pull-to-refresh-list');
+      await expect
+        .poll(
+          async () => {
+            await wheel(page, list, 3000);
+            return searchPage(page).locator('.guide-list-item').count();
+          },
+          { timeout: 20_000 },
+        )
+        .toBe(total);
+      const pages = Math.ceil(total / 10);
+      expect(calls).toEqual(
+        Array.from({ length: pages }, (_, i) => `${DemoFacts.gameKeyword} page=${i + 1}`),
+      );
+      expect(await list.locator('.refresh-footer').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('shows one empty box and no heading when nothing is found', async () => {
+    const app = await openSearch();
+    const { page } = app;
+    try {
+      await search(page, 'no-such-guide-anywhere');
+      await searchPage(page).getByText('暂无数据').waitFor();
+      expect(await heading(page).count()).toBe(0);
+      const box = await searchPage(page).locator('.guide-search-empty').boundingBox();
+      expect(box?.height).toBe(844 - 44);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('keeps the keywords newest first, without repeats, at most 20, and the clear button goes back to them', async () => {
+    const older = Array.from({ length: 19 }, (_, i) => `k${i + 1}`);
+    const app = await openSearch({ stored: { search_history_key: older.join(',') } });
+    const { page } = app;
+    try {
+      expect(await chips(page)).toEqual(older);
+      for (const keyword of ['A', 'B', 'A']) {
+        await search(page, keyword);
+        await searchPage(page).locator('.guide-search-result').waitFor();
+        await searchPage(page).getByRole('button', { name: '清除关键词' }).click();
+        expect(await field(page).inputValue()).toBe('');
+        expect(await field(page).evaluate((input) => input === document.activeElement)).toBe(true);
+      }
+      const expected = ['A', 'B', ...older.slice(0, 18)];
+      expect(await chips(page)).toEqual(expected);
+      expect(await page.evaluate(() => localStorage.getItem('search_history_key'))).toBe(expected.join(','));
+      await screenshot(page, 'search_history_light');
+
+      await searchPage(page).locator('.guide-search-history-chip', { hasText: /^B$/ }).click();
+      await heading(page).or(searchPage(page).getByText('暂无数据')).first().waitFor();
+      expect(await field(page).inputValue()).toBe('B');
+      await field(page).click();
+      expect(await chips(page)).toEqual(['B', 'A', ...older.slice(0, 18)]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('empties the history for good with the trash button', async () => {
+    const app = await openSearch({ stored: { search_history_key: 'x,y,z' } });
+    const { page } = app;
+    try {
+      expect(await chips(page)).toEqual(['x', 'y', 'z']);
+      await searchPage(page).getByRole('button', { name: '清空搜索历史' }).click();
+      expect(await chips(page)).toEqual([]);
+      await page.reload();
+      await page.locator('.home-page .guide-list-item').first().waitFor();
+      await page.locator('.home-page').getByRole('button', { name: '搜索' }).click();
+      await field(page).waitFor();
+      expect(await chips(page)).toEqual([]);
+      expect(await page.evaluate(() => localStorage.getItem('search_history_key'))).toBe('');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('draws the title bar as designed, in the dark theme too', async () => {
+    const app = await openSearch({ stored: { theme_key: 'dark', search_history_key: '龙脉,新手,副本' } });
+    const { page } = app;
+    try {
+      const bar = await searchPage(page).locator('.guide-search-title').boundingBox();
+      expect(bar).toMatchObject({ x: 0, y: 10, width: 390, height: 46 });
+      expect(await cssOf(page, '.guide-search-box', 'border-radius')).toBe('6px');
+      expect(await cssOf(page, '.guide-search-box', 'background-color')).toBe('rgb(26, 26, 26)');
+      await screenshot(page, 'search_history_dark');
+      await search(page, DemoFacts.gameKeyword);
+      await heading(page).waitFor();
+      await page.waitForLoadState('networkidle');
+      await screenshot(page, 'search_results_dark');
+    } finally {
+      await app.close();
+    }
+  });
+});
