@@ -115,11 +115,11 @@ describe('GuideRowTap', () => {
     const push = vi.spyOn(MyRoute, 'push').mockResolvedValue(undefined);
     const row = show(
       <GuideRowTap article={guide({ id, title: '攻略一' })}>
-        <GuideListItemWidget article={guide({ id })} />
+        <GuideListItemWidget article={guide({ id, title: '攻略一' })} />
       </GuideRowTap>,
     );
     const link = row.querySelector('[role="link"]') as HTMLElement;
-    expect(link.getAttribute('aria-label')).toBe('攻略一');
+    expect(link.textContent).toContain('攻略一');
     act(() => link.click());
     expect(push).toHaveBeenCalledTimes(1);
     expect(pushedGuideId(push)).toBe(expected);

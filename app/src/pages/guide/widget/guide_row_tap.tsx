@@ -11,7 +11,7 @@ export interface GuideRowTapProps {
 
 /**
  * The whole row opens the guide. It is a link rather than a button: a row may hold controls of its own
- * (a banner card, "取消收藏"), whose taps and keys stay theirs.
+ * (a banner card, "取消收藏"), whose taps and keys stay theirs. Its name is what the row shows.
  */
 export function GuideRowTap({ article, children }: GuideRowTapProps) {
   const open = () => {
@@ -23,7 +23,6 @@ export function GuideRowTap({ article, children }: GuideRowTapProps) {
       class="guide-row-tap"
       role="link"
       tabIndex={0}
-      aria-label={article.title || '攻略'}
       onClick={open}
       onKeyDown={(event) => {
         if (event.target === event.currentTarget && event.key === 'Enter') open();
