@@ -1,0 +1,93 @@
+// @vitest-environment jsdom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WindowedRows } from './windowed_rows';
+
+type Report = (entry: Partial<IntersectionObserverEntry>) => void;
+const observers: { target?: Element; report: Report; options?: IntersectionObserverInit }[] = [];
+
+class FakeIntersectionObserver {
+  private readonly record: (typeof observers)[number];
+  constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+    this.record = {
+      options,
+      report: (entry) =>
+        callback([entry as IntersectionObserverEntry], this as unknown as IntersectionObserver),
+    };
+    observers.push(this.record);
+  }
+  observe(target: Element) {
+    this.record.target = target;
+  }
+  disconnect() {}
+}
+
+const viewport = new DOMRect(0, 0, 390, 700);
+let host: HTMLElement;
+
+function mount(count: number, scroller: HTMLElement | null) {
+  host = document.createElement('div');
+  document.body.append(host);
+  const items = Array.from({ length: count }, (_, i) => i);
+  act(() => {
+    render(
+      <WindowedRows items={items} scroller={scroller} renderItem={(i) => <p key={i}>row {i}</p>} />,
+      host,
+    );
+  });
+}
+
+afterEach(() => {
+  render(null, host);
+  host.remove();
+  observers.length = 0;
+  vi.unstubAllGlobals();
+});
+
+const rows = () => host.querySelectorAll('p').length;
+const chunks = () => [...host.querySelectorAll<HTMLElement>('.windowed-rows-chunk')];
+
+describe('WindowedRows', () => {
+  it('builds every row in groups of ten', () => {
+    mount(25, null);
+    expect(chunks().map((chunk) => chunk.children.length)).toEqual([10, 10, 5]);
+  });
+
+  it('parks a group far from view at the height it had, and builds it again when it comes near', () => {
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    mount(30, document.createElement('div'));
+    expect(observers.length).toBe(3);
+    expect(observers[0].options?.rootMargin).toBe('1000px 0px');
+
+    act(() =>
+      observers[0].report({
+        isIntersecting: false,
+        rootBounds: viewport,
+        boundingClientRect: new DOMRect(0, -3000, 390, 1840),
+      }),
+    );
+    expect(rows()).toBe(20);
+    expect(chunks()[0].style.height).toBe('1840px');
+
+    // While the list is hidden nothing is measurable: the groups stay as they are.
+    act(() =>
+      observers[1].report({
+        isIntersecting: false,
+        rootBounds: new DOMRect(),
+        boundingClientRect: new DOMRect(),
+      }),
+    );
+    expect(rows()).toBe(20);
+
+    act(() =>
+      observers[0].report({
+        isIntersecting: true,
+        rootBounds: viewport,
+        boundingClientRect: new DOMRect(0, -900, 390, 1840),
+      }),
+    );
+    expect(rows()).toBe(30);
+    expect(chunks()[0].style.height).toBe('');
+  });
+});
