@@ -119,6 +119,7 @@ describe('History', () => {
       await openTab(page, '历史');
       await expect.poll(() => rowTitles(historyList(page))).toEqual([b, a]);
       expect((await stored(page, 'view_history_key'))?.split(',').length).toBe(2);
+      await screenshot(page, 'history-light');
     } finally {
       await app.close();
     }
@@ -183,7 +184,7 @@ describe('Theme', () => {
   }
 
   it('toggled on Home, changes every tab and both title images, and is kept over a reload', async () => {
-    const app = await openApp();
+    const app = await openApp({ stored: { collect_list_key: '5,6', view_history_key: '7,8' } });
     const { page } = app;
     try {
       await openTab(page, '历史');
