@@ -1,6 +1,7 @@
 // The offline shell: the page and its built files are served from the cache when the network fails,
-// and the app's own images are kept once loaded. Guide service answers are never cached: they go
-// straight to the network, so a cached answer can never stand in for the truth.
+// and images (the app's own and the service's pictures) are kept once loaded. The service's JSON
+// answers are never cached: they go straight to the network, so a cached answer never stands in for
+// the truth.
 const SHELL_CACHE = 'guide-shell-v1';
 const IMAGE_CACHE = 'guide-images-v1';
 const IMAGE_LIMIT = 200;
@@ -27,11 +28,13 @@ self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  if (url.origin !== self.location.origin || url.pathname.startsWith('/api')) return;
-  if (request.mode === 'navigate') {
-    event.respondWith(networkFirst(request, '/'));
-  } else if (request.destination === 'image') {
+  if (url.origin !== self.location.origin) return;
+  if (request.destination === 'image') {
     event.respondWith(cacheFirst(request, IMAGE_CACHE, IMAGE_LIMIT));
+  } else if (url.pathname === '/api' || url.pathname.startsWith('/api/')) {
+    return;
+  } else if (request.mode === 'navigate') {
+    event.respondWith(networkFirst(request, '/'));
   } else if (url.pathname.startsWith('/assets/')) {
     // Built files have content hashes in their names: a cached one never goes stale.
     event.respondWith(cacheFirst(request, SHELL_CACHE, 0));

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
 import { type AppServer, startAppServer } from '../../server/src/app_server';
 import { findChromium } from './browser_path';
-import { e2eAppDir } from './build_app';
 
 export const SCREENSHOT_DIR = '/tmp/screenshots';
 
@@ -41,8 +41,9 @@ export class AppHarness {
     readonly browser: Browser,
   ) {}
 
-  static async start(): Promise<AppHarness> {
-    const server = await startAppServer({ port: 0, dbPath: ':memory:', appDir: e2eAppDir, log: () => {} });
+  /** `appDir`: the built app; by default the one the test run's global setup built. */
+  static async start(appDir: string = inject('appDir')): Promise<AppHarness> {
+    const server = await startAppServer({ port: 0, dbPath: ':memory:', appDir, log: () => {} });
     try {
       const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
       return new AppHarness(server, browser);
@@ -82,7 +83,10 @@ export class AppHarness {
     };
   }
 
-  /** Writes the preference values on the app's origin from a blank page, before the app ever runs. */
+  /**
+   * Writes the preference values on the app's origin from a blank page, before the app ever runs. The
+   * blank page stays served, as the history entry before the app.
+   */
   private async seed(page: Page, stored: Record<string, string>): Promise<void> {
     const blank = `${this.url}/__blank`;
     await page.route(blank, (route) =>
@@ -92,7 +96,6 @@ export class AppHarness {
     await page.evaluate((values) => {
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
     }, stored);
-    await page.unroute(blank);
   }
 
   async close(): Promise<void> {

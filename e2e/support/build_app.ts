@@ -1,13 +1,17 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
-/** Where the browser tests' build of the app goes (apart from `npm run build`'s dist/app). */
-export const e2eAppDir = fileURLToPath(new URL('../../dist/e2e_app/', import.meta.url));
-
-/** Builds the app once for the whole browser test run, with the debug log lines kept. */
-export function buildApp(): void {
+/**
+ * Builds the app for one browser test run, with the debug log lines kept, into a folder of its own
+ * (so that runs side by side never serve each other's half-written files). Returns the folder.
+ */
+export function buildApp(): string {
+  const outDir = mkdtempSync(join(tmpdir(), 'guide-e2e-app-'));
   execFileSync(
     process.execPath,
     [
@@ -16,11 +20,17 @@ export function buildApp(): void {
       '--config',
       'app/vite.config.ts',
       '--outDir',
-      e2eAppDir,
+      outDir,
       '--emptyOutDir',
       '--logLevel',
       'warn',
     ],
-    { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, GUIDE_DEBUG_LOG: '1' } },
+    // The test runner sets NODE_ENV to "test", which would make a development build.
+    {
+      cwd: repoRoot,
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production', GUIDE_DEBUG_LOG: '1' },
+    },
   );
+  return outDir;
 }

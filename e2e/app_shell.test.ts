@@ -1,0 +1,349 @@
+import type { Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppHarness, type AppPage, cssOf, screenshot } from './support/app_harness';
+
+let harness: AppHarness;
+const pages: AppPage[] = [];
+
+beforeAll(async () => {
+  harness = await AppHarness.start();
+});
+
+afterAll(async () => {
+  for (const page of pages) await page.close();
+  await harness?.close();
+});
+
+async function newApp(options: Parameters<AppHarness['newPage']>[0] = {}): Promise<AppPage> {
+  const app = await harness.newPage(options);
+  pages.push(app);
+  return app;
+}
+
+const WHITE = 'rgb(255, 255, 255)';
+const BLACK = 'rgb(0, 0, 0)';
+const BRAND = 'rgb(45, 18, 83)';
+const GREY = 'rgb(154, 154, 154)';
+
+/** Holds the answers of one service call back for `ms`, so that the splash screen stays a while. */
+async function delayCall(page: Page, restApi: string, ms: number): Promise<void> {
+  await page.route(
+    (url) => url.pathname.startsWith('/api') && url.searchParams.get('rest-api') === restApi,
+    async (route: Route) => {
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      await route.continue().catch(() => undefined);
+    },
+  );
+}
+
+async function waitForMain(page: Page): Promise<void> {
+  await page.locator('.main-tab-bar').waitFor({ state: 'visible' });
+  await page.locator('.splash-page').waitFor({ state: 'detached' });
+}
+
+function selectedTab(page: Page): Promise<string | null> {
+  return page.locator('[role="tab"][aria-selected="true"]').textContent();
+}
+
+function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(name), key);
+}
+
+/** The theme toggle of Home, found by the image it shows ("dark_mode" in light, "light_mode" in dark). */
+function themeToggle(page: Page) {
+  return page.locator('.main-page').locator('[data-src*="_mode"], img[src*="_mode"]').first();
+}
+
+async function tabBarColours(page: Page) {
+  return page.evaluate(() => {
+    const bar = document.querySelector('.main-tab-bar') as HTMLElement;
+    const labels = [...bar.querySelectorAll('[role="tab"] span')].map(
+      (label) => getComputedStyle(label).color,
+    );
+    const icons = [...bar.querySelectorAll('[role="tab"] img')].map((icon) =>
+      (icon.getAttribute('src') ?? '').replace(/^.*\/|-[\w-]+\.png$/g, ''),
+    );
+    const style = getComputedStyle(bar);
+    return { background: style.backgroundColor, shadow: style.boxShadow, labels, icons };
+  });
+}
+
+// Records the splash screen's background on every frame, just before the frame is painted.
+const splashFrameSampler = `
+  window.__splashFrames = [];
+  const sample = () => {
+    const splash = document.querySelector('.splash-page');
+    if (splash) window.__splashFrames.push(getComputedStyle(splash).backgroundColor);
+    if (!document.querySelector('.main-tab-bar')) requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+`;
+
+// Notes whether the loading overlay ever showed.
+const overlayWatcher = `
+  window.__overlaySeen = false;
+  new MutationObserver(() => {
+    if (document.querySelector('.overlay-host-loading')) window.__overlaySeen = true;
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+describe('start-up', () => {
+  it('first start: the logo on white with the loading overlay, then Home selected and "light" stored', async () => {
+    const app = await newApp({ initScripts: [overlayWatcher] });
+    const errors: string[] = [];
+    app.page.on('pageerror', (error) => errors.push(error.message));
+    app.page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await delayCall(app.page, 'sort_list', 800);
+    await app.open();
+
+    const splash = app.page.locator('.splash-page');
+    await splash.waitFor();
+    expect(await cssOf(app.page, '.splash-page', 'background-color')).toBe(WHITE);
+    const logo = await splash.locator('img').boundingBox();
+    expect(logo).toMatchObject({ x: (390 - 165) / 2, y: 255, width: 165, height: 112 });
+    await app.page.locator('.overlay-host-loading').waitFor({ state: 'visible' });
+    await screenshot(app.page, 'splash_light');
+
+    await waitForMain(app.page);
+    expect(await selectedTab(app.page)).toBe('首页');
+    expect(await app.page.locator('.overlay-host-loading').count()).toBe(0);
+    expect(
+      await app.page.evaluate(() => (window as unknown as { __overlaySeen: boolean }).__overlaySeen),
+    ).toBe(true);
+    expect(await stored(app.page, 'theme_key')).toBe('light');
+    expect(await app.page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#FFFFFF');
+    await app.page.waitForLoadState('networkidle');
+    await screenshot(app.page, 'main_light');
+    expect(errors).toEqual([]);
+  });
+
+  it('with "dark" stored, paints the splash screen dark from its first frame', async () => {
+    const app = await newApp({ stored: { theme_key: 'dark' }, initScripts: [splashFrameSampler] });
+    await delayCall(app.page, 'sort_list', 800);
+    await app.open();
+    await app.page.locator('.splash-page').waitFor();
+    await app.page.waitForTimeout(300);
+    await screenshot(app.page, 'splash_dark');
+    await waitForMain(app.page);
+    const frames = await app.page.evaluate(
+      () => (window as unknown as { __splashFrames: string[] }).__splashFrames,
+    );
+    expect(frames.length).toBeGreaterThan(3);
+    expect(new Set(frames)).toEqual(new Set([BLACK]));
+    expect(await stored(app.page, 'theme_key')).toBe('dark');
+    await app.page.waitForLoadState('networkidle');
+    await screenshot(app.page, 'main_dark');
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'with "system" stored and a %s platform, starts light and stores "light"',
+    async (scheme) => {
+      const app = await newApp({ stored: { theme_key: 'system' }, colorScheme: scheme });
+      await app.open();
+      await waitForMain(app.page);
+      expect(await stored(app.page, 'theme_key')).toBe('light');
+      expect((await tabBarColours(app.page)).background).toBe(WHITE);
+    },
+  );
+
+  it('reaches the main screen when the service is down', async () => {
+    const app = await newApp();
+    const failed: string[] = [];
+    await app.page.route('**/api/**', (route) => {
+      failed.push(new URL(route.request().url()).searchParams.get('rest-api') ?? '');
+      return route.abort('connectionrefused');
+    });
+    await app.open();
+    await waitForMain(app.page);
+    expect(failed).toEqual(expect.arrayContaining(['sort_list', 'banner_list']));
+    expect(await selectedTab(app.page)).toBe('首页');
+    expect(await app.page.locator('.overlay-host-loading').count()).toBe(0);
+  });
+
+  it('leaves no way back to the splash screen', async () => {
+    const app = await newApp();
+    const before = await app.page.evaluate(() => history.length);
+    await app.open();
+    await waitForMain(app.page);
+    // one entry for the app: the splash screen's was replaced
+    expect(await app.page.evaluate(() => history.length)).toBe(before + 1);
+    await app.page.goBack();
+    expect(await app.page.title()).toBe('blank');
+    expect(await app.page.locator('.splash-page').count()).toBe(0);
+  });
+});
+
+describe('main screen', () => {
+  it('keeps each tab page alive across tab switches', async () => {
+    const app = await newApp();
+    await app.open();
+    await waitForMain(app.page);
+    const page = app.page;
+    const markPages = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.main-page > .page-view > .page-view-page')].map((holder, index) => {
+          const content = holder.firstElementChild as (Element & { __mark?: number }) | null;
+          if (content && content.__mark === undefined) content.__mark = index;
+          return content?.__mark ?? null;
+        }),
+      );
+    expect(await markPages()).toEqual([0, null, null]);
+    await page.getByRole('tab', { name: '历史' }).click();
+    expect(await selectedTab(page)).toBe('历史');
+    expect(await markPages()).toEqual([0, 1, null]);
+    await page.getByRole('tab', { name: '收藏' }).click();
+    await page.getByRole('tab', { name: '首页' }).click();
+    await page.getByRole('tab', { name: '首页' }).click();
+    // the same elements: built once, never re-created
+    expect(await markPages()).toEqual([0, 1, 2]);
+    expect(await selectedTab(page)).toBe('首页');
+    const shown = await page.evaluate(() =>
+      [...document.querySelectorAll('.main-page > .page-view > .page-view-page')].map(
+        (holder) => !holder.hasAttribute('inert'),
+      ),
+    );
+    expect(shown).toEqual([true, false, false]);
+  });
+
+  it('never changes the tab on a horizontal swipe', async () => {
+    const app = await newApp();
+    await app.open();
+    await waitForMain(app.page);
+    const page = app.page;
+    const strip = page.locator('.main-page > .page-view');
+    await page.mouse.move(200, 600);
+    await page.mouse.wheel(400, 0);
+    await page.mouse.down();
+    await page.mouse.move(20, 600, { steps: 10 });
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    expect(await strip.evaluate((element) => element.scrollLeft)).toBe(0);
+    expect(await selectedTab(page)).toBe('首页');
+    await page.getByRole('tab', { name: '收藏' }).click();
+    await page.mouse.move(200, 600);
+    await page.mouse.wheel(-400, 0);
+    await page.waitForTimeout(300);
+    expect(await selectedTab(page)).toBe('收藏');
+  });
+
+  it('paints the tab bar as described', async () => {
+    const app = await newApp();
+    await app.open();
+    await waitForMain(app.page);
+    const box = await app.page.locator('.main-tab-bar').boundingBox();
+    expect(box).toMatchObject({ x: 20, width: 350, height: 68, y: 844 - 20 - 68 });
+    expect(await cssOf(app.page, '.main-tab-bar', 'border-radius')).toBe('34px');
+    const icon = await app.page.locator('.main-tab-bar img').first().boundingBox();
+    expect(icon).toMatchObject({ width: 20, height: 20 });
+    expect(await cssOf(app.page, '.main-tab-bar [role="tab"] span', 'font-size')).toBe('12px');
+    expect(await cssOf(app.page, '.main-tab-bar [role="tab"] span', 'font-weight')).toBe('500');
+  });
+});
+
+describe('theme', () => {
+  it('toggles dark and back: tab bar colours, stored values, system bar; the icons stay', async () => {
+    const app = await newApp();
+    await app.open();
+    await waitForMain(app.page);
+    const page = app.page;
+    const light = await tabBarColours(page);
+    expect(light).toMatchObject({
+      background: WHITE,
+      labels: [BRAND, GREY, GREY],
+      icons: ['home_select', 'history', 'collection'],
+    });
+    expect(light.shadow).toContain('rgba(0, 0, 0, 0.14) 0px 2px 10px 1px');
+
+    await themeToggle(page).click();
+    await expect.poll(() => stored(page, 'theme_key')).toBe('dark');
+    const dark = await tabBarColours(page);
+    expect(dark).toMatchObject({ background: BLACK, labels: [WHITE, GREY, GREY], icons: light.icons });
+    expect(dark.shadow).toContain('rgba(255, 255, 255, 0.14) 0px 2px 10px 1px');
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#000000');
+
+    await page.getByRole('tab', { name: '历史' }).click();
+    expect((await tabBarColours(page)).labels).toEqual([GREY, WHITE, GREY]);
+    await page.getByRole('tab', { name: '首页' }).click();
+    await themeToggle(page).click();
+    await expect.poll(() => stored(page, 'theme_key')).toBe('light');
+    expect(await tabBarColours(page)).toMatchObject({ background: WHITE, labels: [BRAND, GREY, GREY] });
+  });
+
+  it.each([
+    ['light', 'dark', WHITE],
+    ['dark', 'light', BLACK],
+  ] as const)(
+    'with "%s" chosen, a platform switch to %s changes nothing but the log',
+    async (chosen, platform, bar) => {
+      const app = await newApp({
+        stored: { theme_key: chosen },
+        colorScheme: platform === 'dark' ? 'light' : 'dark',
+      });
+      await app.open();
+      await waitForMain(app.page);
+      await app.page.emulateMedia({ colorScheme: platform });
+      await app.page.waitForTimeout(500);
+      expect(app.logs.filter((line) => line === '主题模式发生改变')).toHaveLength(1);
+      expect(app.logs).not.toContain('通知改变系统主题');
+      expect((await tabBarColours(app.page)).background).toBe(bar);
+      expect(await stored(app.page, 'theme_key')).toBe(chosen);
+    },
+  );
+});
+
+describe('web app', () => {
+  it('has a manifest with portrait orientation, theme colours and a maskable icon', async () => {
+    const response = await fetch(`${harness.url}/manifest.webmanifest`);
+    const manifest = (await response.json()) as {
+      name: string;
+      orientation: string;
+      theme_color: string;
+      background_color: string;
+      icons: { src: string; sizes: string; purpose?: string }[];
+    };
+    expect(manifest).toMatchObject({ name: '攻略阅读', orientation: 'portrait' });
+    expect(manifest.theme_color).toMatch(/^#[0-9A-F]{6}$/i);
+    expect(manifest.background_color).toMatch(/^#[0-9A-F]{6}$/i);
+    expect(manifest.icons.some((icon) => icon.purpose === 'maskable')).toBe(true);
+    for (const icon of manifest.icons) {
+      const image = await fetch(`${harness.url}${icon.src}`);
+      expect([image.status, image.headers.get('content-type')]).toEqual([200, 'image/png']);
+    }
+  });
+
+  it('starts offline from the service worker cache, which holds no service answer', async () => {
+    const app = await newApp({ serviceWorkers: 'allow' });
+    const page = app.page;
+    await app.open();
+    await waitForMain(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // a second, controlled load puts every file and image of the shell through the worker
+    await page.reload();
+    await waitForMain(page);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.waitForLoadState('networkidle');
+
+    await app.context.setOffline(true);
+    await page.reload();
+    await waitForMain(page);
+    expect(await selectedTab(page)).toBe('首页');
+    const iconsLoaded = await page
+      .locator('.main-tab-bar img')
+      .evaluateAll((icons) => icons.every((icon) => (icon as HTMLImageElement).naturalWidth > 0));
+    expect(iconsLoaded).toBe(true);
+    const cachedApi = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) urls.push(request.url);
+      }
+      return urls.filter((url) => new URL(url).pathname.startsWith('/api') && !url.includes('/api/media/'));
+    });
+    expect(cachedApi).toEqual([]);
+    await app.context.setOffline(false);
+  });
+});
