@@ -1,5 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { homeList, wheel } from './guide_screen_steps';
 import { AppHarness, type AppPage, cssOf, screenshot } from './support/app_harness';
 
 let harness: AppHarness;
@@ -291,6 +292,124 @@ describe('theme', () => {
       expect(await stored(app.page, 'theme_key')).toBe(chosen);
     },
   );
+});
+
+describe('feedback', () => {
+  it('shows the toast at the bottom centre and wraps a long message to at most three lines', async () => {
+    const app = await newApp();
+    const page = app.page;
+    await app.open();
+    await waitForMain(page);
+    await page.locator('.home-page').getByRole('button', { name: '搜索' }).click();
+    const submit = page
+      .locator('.navigator-page:not([hidden])')
+      .getByRole('button', { name: '搜索', exact: true });
+    await submit.click();
+    const toast = page.locator('.custom-toast');
+    await toast.waitFor();
+    const short = await toast.boundingBox();
+    expect(short?.y !== undefined && short.y + short.height).toBeCloseTo(844 - 100, 0);
+    expect(short?.x !== undefined && short.x + short.width / 2).toBeCloseTo(195, 0);
+    // The only message the app shows is short: the test lengthens the shown one to see the layout.
+    const lines = await toast.evaluate((box) => {
+      const text =
+        [...box.querySelectorAll('*')].find((node) => node.textContent === '请输入搜索关键字') ?? box;
+      text.textContent = '请输入搜索关键字，'.repeat(20);
+      const style = getComputedStyle(text);
+      return Math.round(text.getBoundingClientRect().height / Number.parseFloat(style.lineHeight));
+    });
+    expect(lines).toBe(3);
+    const long = await toast.boundingBox();
+    expect(long?.width).toBeLessThanOrEqual(390 - 80);
+  });
+});
+
+describe('pull-to-refresh', () => {
+  /** Pulls `list` down `to` px with touch pointer events on it, without letting go. */
+  async function pullTo(list: ReturnType<typeof homeList>, from: number, to: number): Promise<void> {
+    await list.evaluate(
+      (element, [start, end]) => {
+        const at = (type: string, y: number) =>
+          element.dispatchEvent(
+            new PointerEvent(type, {
+              pointerId: 9,
+              pointerType: 'touch',
+              isPrimary: true,
+              clientX: 200,
+              clientY: y,
+              bubbles: true,
+              cancelable: true,
+            }),
+          );
+        if (start === 0) at('pointerdown', 300);
+        for (let y = 300 + start; y <= 300 + end; y += 10) at('pointermove', y);
+      },
+      [from, to],
+    );
+  }
+
+  async function letGo(list: ReturnType<typeof homeList>, at: number): Promise<void> {
+    await list.evaluate((element, y) => {
+      element.dispatchEvent(
+        new PointerEvent('pointerup', {
+          pointerId: 9,
+          pointerType: 'touch',
+          isPrimary: true,
+          clientX: 200,
+          clientY: 300 + y,
+          bubbles: true,
+        }),
+      );
+    }, at);
+  }
+
+  it('shows the header and footer texts in the new text colour after a theme toggle', async () => {
+    const app = await newApp();
+    const page = app.page;
+    await app.open();
+    await waitForMain(page);
+    const list = homeList(page, 0);
+    await list.locator('.guide-list-item').first().waitFor();
+    const header = list.locator('.refresh-header');
+    expect(await header.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(51, 51, 51)');
+
+    await themeToggle(page).click();
+    await expect.poll(() => header.evaluate((element) => getComputedStyle(element).color)).toBe(WHITE);
+    expect(
+      await list.locator('.refresh-footer > div:last-child').evaluate((e) => getComputedStyle(e).color),
+    ).toBe(WHITE);
+
+    await pullTo(list, 0, 40);
+    expect(await header.locator('.refresh-text').textContent()).toBe('下拉刷新');
+    expect(await header.locator('.refresh-message').textContent()).toMatch(/^上次更新于 \d{1,2}:\d{2}$/);
+    await pullTo(list, 50, 160);
+    expect(await header.locator('.refresh-text').textContent()).toBe('释放刷新');
+    await letGo(list, 160);
+    await expect
+      .poll(() => header.locator('.refresh-text').textContent())
+      .toMatch(/^(正在刷新\.\.\.|刷新完成)$/);
+    await expect.poll(() => header.locator('.refresh-text').textContent()).toBe('刷新完成');
+    expect(await header.evaluate((element) => getComputedStyle(element).color)).toBe(WHITE);
+  });
+
+  it('loads the next page by itself when the end of the list comes near', async () => {
+    const app = await newApp();
+    const page = app.page;
+    const pagesAsked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.searchParams.get('rest-api') === 'article_list')
+        pagesAsked.push(url.searchParams.get('page') ?? '');
+    });
+    await app.open();
+    await waitForMain(page);
+    const list = homeList(page, 0);
+    await list.locator('.guide-list-item').first().waitFor();
+    const footer = list.locator('.refresh-footer');
+    expect(await footer.locator('.refresh-text').textContent()).toBe('上拉加载');
+    await wheel(page, list, 600, 12);
+    await expect.poll(() => pagesAsked.includes('2')).toBe(true);
+  });
 });
 
 describe('web app', () => {
