@@ -35,7 +35,7 @@ export function OnTap({
 
 /** The child as a flex item that takes the remaining space of its row or column. */
 export function Expanded({ children, style }: ChildProps & { style?: JSX.CSSProperties }) {
-  return <div style={{ flex: '1 1 0', minWidth: 0, minHeight: 0, ...style }}>{children}</div>;
+  return <div style={{ flex: '1 1 0px', minWidth: 0, minHeight: 0, ...style }}>{children}</div>;
 }
 
 /** The child inside an outer margin (a CSS margin text, for example `${du(20)} 0`). */
