@@ -145,9 +145,13 @@ describe('MyApp and the platform light/dark setting', () => {
     vi.useFakeTimers();
     act(() => flip(true));
     expect(debugLines).toContain('主题模式发生改变');
-    act(() => vi.advanceTimersByTime(199));
+    act(() => {
+      vi.advanceTimersByTime(199);
+    });
     expect(scope.themeProvider.themeName).toBe('light');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(debugLines).toContain('通知改变系统主题');
     expect(scope.themeProvider.themeName).toBe('dark');
     expect(store.getString('theme_key')).toBe('system');
@@ -158,7 +162,9 @@ describe('MyApp and the platform light/dark setting', () => {
     await startApp();
     vi.useFakeTimers();
     act(() => flip(true));
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(debugLines.filter((line) => line === '主题模式发生改变')).toHaveLength(1);
     expect(debugLines).not.toContain('通知改变系统主题');
     expect(scope.themeProvider.themeType).toBe(MyThemeType.light);
@@ -172,7 +178,9 @@ describe('MyApp and the platform light/dark setting', () => {
     vi.useFakeTimers();
     act(() => flip(true));
     act(() => render(null, root));
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(debugLines).not.toContain('通知改变系统主题');
     expect(scope.themeProvider.themeName).toBe('light');
   });
