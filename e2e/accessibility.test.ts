@@ -35,10 +35,9 @@ const FIXED_DESIGN_CONTRAST = new Set([
   '#9a9a9a on #ffffff', // the tab bar's labels that are not selected
 ]);
 
-// Layers that hide the real background from the contrast check: the overlay host while it shows
-// nothing, and the watermark, which is decoration (incidental text, exempt from contrast).
+// The watermark hides the real background from the contrast check; it is decoration (incidental
+// text, exempt from contrast).
 const UNMASK = `
-  .overlay-host:not(:has(.overlay-host-toast, .overlay-host-loading)),
   .guide-watermark { display: none !important; }
 `;
 

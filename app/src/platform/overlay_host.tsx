@@ -110,10 +110,13 @@ export function OverlayHost({ theme = lightTheme, readTheme }: OverlayHostProps)
       toast.dispose();
     };
   }, [toast, loading]);
+  const toastShows = toast.phase !== 'hidden';
+  // While nothing shows, no layer covers the pages (it would hide them from hit testing and audits).
+  if (!toastShows && !loading.theme) return <style>{hostCss}</style>;
   return (
     <div class="overlay-host" style="position:absolute;inset:0;pointer-events:none;z-index:1000;">
       <style>{hostCss}</style>
-      {toast.phase !== 'hidden' && (
+      {toastShows && (
         <div
           class="overlay-host-toast"
           style={{ position: 'absolute', inset: 0, opacity: toast.phase === 'shown' ? 1 : 0 }}
