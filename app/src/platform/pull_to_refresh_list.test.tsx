@@ -200,7 +200,16 @@ describe('PullToRefreshList', () => {
     expect(ref.current).toBe(scroller());
     const seen: Array<HTMLDivElement | null> = [];
     for (let i = 0; i < 2; i++) {
-      act(() => render(<PullToRefreshList scrollRef={(element) => seen.push(element)} />, root));
+      act(() =>
+        render(
+          <PullToRefreshList
+            scrollRef={(element) => {
+              seen.push(element);
+            }}
+          />,
+          root,
+        ),
+      );
     }
     expect(seen.at(-1)).toBe(scroller());
     expect(seen.length).toBeLessThan(6);
