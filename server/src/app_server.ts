@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { DemoData } from './demo_data';
 import { GuideStore } from './guide_store';
+import { LineLog } from './line_log';
 import { buildServiceApp } from './service_app';
 import { readServiceSettings } from './service_settings';
 
@@ -47,6 +48,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
   const settings = readServiceSettings();
   const corsOrigins = options.corsOrigins ?? settings.corsOrigins;
   const store = GuideStore.open(options.dbPath ?? ':memory:', DemoData.generate);
+  const stdout = new LineLog();
   try {
     const app = await buildServiceApp({
       store,
@@ -57,7 +59,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       voteSignKey: options.voteSignKey ?? settings.voteSignKey,
       clockSkewSeconds: options.clockSkewSeconds ?? settings.clockSkewSeconds,
       now: options.now ?? Date.now,
-      log: options.log ?? ((line) => process.stdout.write(`${line}\n`)),
+      log: options.log ?? stdout.line,
     });
     await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
     const address = app.server.address() as AddressInfo;
@@ -69,7 +71,10 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       apiUrl: `${url}/api`,
       store,
       close() {
-        closing ??= app.close().then(() => store.close());
+        closing ??= app.close().then(() => {
+          stdout.flush();
+          store.close();
+        });
         return closing;
       },
     };

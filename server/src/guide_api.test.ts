@@ -1,8 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArticleTexts } from './article_texts';
 import { DemoData } from './demo_data';
 import { DemoFacts } from './demo_facts';
-import { type ApiAnswer, GuideApi } from './guide_api';
+import { GuideApi } from './guide_api';
 import { GuideStore } from './guide_store';
 import { beijingStamp, headerSign, voteParams } from './test_support/signed_request';
 
@@ -11,6 +14,10 @@ const NOW_MS = Date.parse('2024-03-09T14:30:05Z');
 const NOW_S = NOW_MS / 1000;
 
 type Params = Record<string, string | number>;
+interface Answer {
+  status: number;
+  body: { code: number; data: unknown; success: boolean; msg: string };
+}
 interface ListData {
   articles: { id: number; title: string; date: string; sort_id: number }[];
   page: number;
@@ -33,12 +40,15 @@ beforeEach(() => {
 
 afterEach(() => store.close());
 
-function call(params: Params, options: { atMs?: number; stamp?: string; sign?: string } = {}): ApiAnswer {
+function call(params: Params, options: { atMs?: number; stamp?: string; sign?: string } = {}): Answer {
   const stamp = options.stamp ?? beijingStamp(options.atMs ?? clockMs);
   const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
-  return {
-    ...api.handle({ query, stamp, sign: options.sign ?? headerSign(params, stamp, KEYS.headerSignKey) }),
-  };
+  const answer = api.handle({
+    query,
+    stamp,
+    sign: options.sign ?? headerSign(params, stamp, KEYS.headerSignKey),
+  });
+  return { status: answer.status, body: JSON.parse(answer.json) };
 }
 
 function data<T>(params: Params): T {
@@ -248,11 +258,81 @@ describe('GuideApi votes', () => {
   });
 });
 
+describe('GuideApi answers after a change', () => {
+  const like = (id: number, action: 'add' | 'cancel', second: number) =>
+    data(voteParams(KEYS, 'article_like', id, action, second));
+
+  it.each<[string, Params]>([
+    ['all guides', { page: 1, count: 10 }],
+    ['a category', { page: 1, count: 10, sort_id: DemoFacts.tenGuideSortId }],
+    ['a keyword', { page: 1, count: 10, keyword: DemoFacts.gameKeyword }],
+    ['ids', { ids: '5,2' }],
+  ])('shows a vote in the next list of %s', (_, params) => {
+    const [first] = list(params).articles as (ListData['articles'][number] & { like_count: number })[];
+    like(first.id, 'add', NOW_S);
+    expect(list(params).articles[0]).toMatchObject({ id: first.id, like_count: first.like_count + 1 });
+    like(first.id, 'cancel', NOW_S - 1);
+    expect(list(params).articles[0]).toMatchObject({ id: first.id, like_count: first.like_count });
+  });
+
+  it.each(['y', 'n'])('shows a vote in the next details (with_next_prev=%s)', (withNeighbours) => {
+    const id = DemoFacts.popularGuideId;
+    const read = () =>
+      data<DetailData>({ 'rest-api': 'article_detail', id, with_next_prev: withNeighbours }).article;
+    const before = read();
+    data(voteParams(KEYS, 'article_unlike', id, 'add', NOW_S));
+    expect(read().unlike_count).toBe(before.unlike_count + 1);
+  });
+
+  it('shows guides added to the store in the next lists and details', () => {
+    const params = { page: 1, count: 10, sort_id: DemoFacts.tenGuideSortId };
+    expect(list(params)).toMatchObject({ total_pages: 1, has_more: false });
+    expect(call({ 'rest-api': 'article_detail', id: 1000 }).status).toBe(404);
+    store.insertArticles([
+      {
+        id: 1000,
+        title: '新攻略',
+        sort_id: DemoFacts.tenGuideSortId,
+        date: '2099-01-01',
+        content: '<p>新</p>',
+      },
+    ]);
+    expect(list(params)).toMatchObject({ total_pages: 2, has_more: true });
+    expect(list(params).articles[0].id).toBe(1000);
+    expect(details(1000).title).toBe('新攻略');
+  });
+
+  it('shows what another connection to the same file committed', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'guide-api-'));
+    const service = GuideStore.open(join(dir, 'guides.db'), DemoData.generate);
+    const other = GuideStore.open(join(dir, 'guides.db'));
+    try {
+      api = new GuideApi(service, { ...KEYS, clockSkewSeconds: 300, now: () => clockMs });
+      const id = DemoFacts.popularGuideId;
+      const before = details(id).like_count;
+      const firstPage = list({ page: 1, count: 10 });
+      other.vote(id, 'like', 1);
+      expect(details(id).like_count).toBe(before + 1);
+      other.insertArticles([
+        { id: 1000, title: '导入', sort_id: 1, date: '2099-01-01', content: '<p>新</p>' },
+      ]);
+      expect(list({ page: 1, count: 10 }).articles.map((a) => a.id)).toEqual([
+        1000,
+        ...firstPage.articles.slice(0, 9).map((a) => a.id),
+      ]);
+    } finally {
+      other.close();
+      service.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('GuideApi refusals', () => {
   const id = DemoFacts.popularGuideId;
   const like = () => voteParams(KEYS, 'article_like', id, 'add', NOW_S);
 
-  it.each<[string, () => ApiAnswer, number]>([
+  it.each<[string, () => Answer, number]>([
     [
       'a wrong h-sign',
       () => call(like(), { sign: headerSign(like(), beijingStamp(NOW_MS), 'x'.repeat(32)) }),

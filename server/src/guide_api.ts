@@ -1,3 +1,4 @@
+import { AnswerCache } from './answer_cache';
 import { ApiError } from './api_error';
 import { BeijingTime } from './beijing_time';
 import { GuidePayloads } from './guide_payloads';
@@ -22,6 +23,9 @@ export type GuideCall = (typeof GUIDE_CALLS)[number];
 const MAX_ID = Number.MAX_SAFE_INTEGER;
 const MAX_IDS = 50;
 const MAX_KEYWORD_LENGTH = 100;
+// Lists and details are read far more often than the data changes; their answers are kept until it does.
+const CACHED_ANSWERS = 2000;
+const CACHED_CHARS = 16 * 1024 * 1024;
 
 export interface GuideApiOptions {
   headerSignKey: string;
@@ -39,18 +43,20 @@ export interface ApiRequest {
   sign: string | undefined;
 }
 
-export interface Envelope {
-  code: number;
-  data: unknown;
-  success: boolean;
-  msg: string;
-}
-
 export interface ApiAnswer {
   status: number;
   /** the call named by "rest-api" when it is one of the known calls (safe to log) */
   call: GuideCall | undefined;
-  body: Envelope;
+  /** the JSON text of the envelope {"code", "data", "success", "msg"} */
+  json: string;
+}
+
+function envelope(code: number, data: unknown, msg: string): string {
+  return JSON.stringify({ code, data, success: code === 0, msg });
+}
+
+function success(data: unknown): string {
+  return envelope(0, data, 'ok');
 }
 
 function isGuideCall(name: string | undefined): name is GuideCall {
@@ -60,6 +66,7 @@ function isGuideCall(name: string | undefined): name is GuideCall {
 /** The guide service's one endpoint: checks a request's stamp and signature, then answers its call. */
 export class GuideApi {
   private readonly replays: ReplayGuard;
+  private readonly cache = new AnswerCache(CACHED_ANSWERS, CACHED_CHARS);
 
   constructor(
     private readonly store: GuideStore,
@@ -74,15 +81,10 @@ export class GuideApi {
     const call = isGuideCall(named) ? named : undefined;
     try {
       this.checkSignature(params, request.stamp, request.sign);
-      const data = this.answer(params);
-      return { status: 200, call, body: { code: 0, data, success: true, msg: 'ok' } };
+      return { status: 200, call, json: this.answer(params) };
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
-      return {
-        status: error.status,
-        call,
-        body: { code: error.status, data: null, success: false, msg: error.message },
-      };
+      return { status: error.status, call, json: envelope(error.status, null, error.message) };
     }
   }
 
@@ -102,36 +104,47 @@ export class GuideApi {
     if (sign === undefined || !safeEqual(sign, expected)) throw new ApiError(401, 'h-sign does not match');
   }
 
-  private answer(params: QueryParams): unknown {
+  /** The JSON text of the successful envelope of a signed call; throws an ApiError to refuse it. */
+  protected answer(params: QueryParams): string {
     const call = params.text('rest-api');
     switch (call) {
       case 'banner_list':
-        return this.store.bannerList(params.text('position') ?? 'list').map(GuidePayloads.banner);
+        return success(this.store.bannerList(params.text('position') ?? 'list').map(GuidePayloads.banner));
       case 'sort_list':
-        return { sorts: this.store.sortList().map(GuidePayloads.sort) };
+        return success({ sorts: this.store.sortList().map(GuidePayloads.sort) });
       case 'article_list':
         return this.articleList(params);
       case 'article_detail':
         return this.articleDetail(params);
       case 'article_random':
-        return { posts: this.store.randomGuides(params.integer('num', 1, 20, 3)) };
+        return success({ posts: this.store.randomGuides(params.integer('num', 1, 20, 3)) });
       case 'article_like':
-        return this.vote(params, call, 'like');
+        return success(this.vote(params, call, 'like'));
       case 'article_unlike':
-        return this.vote(params, call, 'unlike');
+        return success(this.vote(params, call, 'unlike'));
       default:
         throw new ApiError(400, call === undefined ? '"rest-api" is missing' : 'unknown "rest-api"');
     }
   }
 
-  private articleList(params: QueryParams) {
+  /** The cached answer under `key` while the data stays as it is, else the one `make` gives. */
+  private cached(key: string, make: () => unknown): string {
+    return this.cache.answer(this.store.version(), key, () => success(make()));
+  }
+
+  // Every input is checked before the cache is asked: a refused request never reaches it.
+  private articleList(params: QueryParams): string {
     const idsText = params.text('ids');
     if (idsText !== undefined) {
       const parts = idsText.split(',');
       if (parts.length > MAX_IDS) throw new ApiError(400, `"ids" holds more than ${MAX_IDS} ids`);
       const ids = parts.map((part) => QueryParams.parseInteger('ids', part, 1, MAX_ID));
-      const articles = this.store.guidesByIds(ids).map(GuidePayloads.listArticle);
-      return { articles, page: 1, total_pages: 1, has_more: false };
+      return this.cached(`ids ${ids.join(',')}`, () => ({
+        articles: this.store.guidesByIds(ids).map(GuidePayloads.listArticle),
+        page: 1,
+        total_pages: 1,
+        has_more: false,
+      }));
     }
     const page = params.integer('page', 1, MAX_ID, 1);
     const count = params.integer('count', 1, 50, 10);
@@ -144,24 +157,29 @@ export class GuideApi {
       sortId: sortId === 0 ? undefined : sortId,
       keyword: keyword === '' ? undefined : keyword,
     };
-    const { rows, total } = this.store.guidePage(filter, page, count);
-    const totalPages = Math.ceil(total / count);
-    return {
-      articles: rows.map(GuidePayloads.listArticle),
-      page,
-      total_pages: totalPages,
-      has_more: page < totalPages,
-    };
+    // The keyword comes last, so that no keyword can make one key look like another.
+    return this.cached(`page ${page} ${count} ${filter.sortId ?? 0} ${filter.keyword ?? ''}`, () => {
+      const { rows, total } = this.store.guidePage(filter, page, count);
+      const totalPages = Math.ceil(total / count);
+      return {
+        articles: rows.map(GuidePayloads.listArticle),
+        page,
+        total_pages: totalPages,
+        has_more: page < totalPages,
+      };
+    });
   }
 
-  private articleDetail(params: QueryParams) {
+  private articleDetail(params: QueryParams): string {
     const id = params.integer('id', 1, MAX_ID);
     const withNeighbours = params.text('with_next_prev') === 'y';
-    const row = this.store.guideDetails(id);
-    if (row === undefined) throw new ApiError(404, 'no guide has this id');
-    return {
-      article: GuidePayloads.detailArticle(row, withNeighbours ? this.store.neighbours(row) : undefined),
-    };
+    return this.cached(`detail ${id} ${withNeighbours}`, () => {
+      const row = this.store.guideDetails(id);
+      if (row === undefined) throw new ApiError(404, 'no guide has this id');
+      return {
+        article: GuidePayloads.detailArticle(row, withNeighbours ? this.store.neighbours(row) : undefined),
+      };
+    });
   }
 
   private vote(params: QueryParams, call: GuideCall, kind: VoteKind) {

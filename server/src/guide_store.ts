@@ -176,6 +176,7 @@ function prepareStatements(db: Database.Database) {
       'UPDATE guides SET unlike_count = max(unlike_count + ?, 0) WHERE id = ?',
     ),
     sortExists: db.prepare<[number], { sid: number }>('SELECT sid FROM sorts WHERE sid = ?'),
+    dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     upsertSort: db.prepare(
       `INSERT INTO sorts (sid, sortname, alias, description, kw, title_origin, title, taxis, pid, template, sortimg)
        VALUES (@sid, @sortname, @alias, @description, @kw, @title_origin, @title, @taxis, @pid, @template, @sortimg)
@@ -218,6 +219,11 @@ export class GuideStore {
       total: Database.Statement<Record<string, unknown>, { total: number }>;
     }
   >();
+
+  // Bumped by every write through this connection (which PRAGMA data_version does not count) and
+  // whenever data_version shows a commit by another connection.
+  private writes = 0;
+  private othersVersion: number | undefined;
 
   private constructor(private readonly db: Database.Database) {
     this.statements = prepareStatements(db);
@@ -263,6 +269,20 @@ export class GuideStore {
 
   close(): void {
     this.db.close();
+  }
+
+  /**
+   * A number that changes whenever the data may have changed: a write here, or a commit by another
+   * connection to the same file (an import while the service runs). Answers made under one version
+   * hold for as long as it stays the same.
+   */
+  version(): number {
+    const others = this.statements.dataVersion.get();
+    if (others !== this.othersVersion) {
+      this.othersVersion = others;
+      this.writes++;
+    }
+    return this.writes;
   }
 
   sortList(): SortRow[] {
@@ -338,10 +358,12 @@ export class GuideStore {
   /** Adds `delta` to a guide's like or unlike count, never below 0. False when there is no such guide. */
   vote(id: number, kind: VoteKind, delta: 1 | -1): boolean {
     const statement = kind === 'like' ? this.statements.like : this.statements.unlike;
+    this.writes++;
     return statement.run(delta, id).changes === 1;
   }
 
   insertSorts(sorts: SortRecord[]): void {
+    this.writes++;
     this.db.transaction(() => {
       for (const sort of sorts) {
         this.statements.upsertSort.run({
@@ -361,6 +383,7 @@ export class GuideStore {
   }
 
   insertBanners(banners: BannerRecord[]): void {
+    this.writes++;
     this.db.transaction(() => {
       for (const banner of banners) {
         this.statements.upsertBanner.run({
@@ -376,6 +399,7 @@ export class GuideStore {
 
   /** Inserts or replaces guides; their categories must exist. */
   insertArticles(articles: ArticleRecord[]): void {
+    this.writes++;
     this.db.transaction(() => {
       for (const article of articles) {
         const texts = listTexts(article);
@@ -413,6 +437,7 @@ export class GuideStore {
 
   /** Inserts a whole data set in one transaction; `replace` first removes everything there was. */
   insertAll(data: GuideData, replace = false): void {
+    this.writes++;
     this.db.transaction(() => {
       if (replace) this.db.exec('DELETE FROM guides; DELETE FROM banners; DELETE FROM sorts;');
       this.insertSorts(data.sorts);

@@ -9,6 +9,8 @@ import { MediaImage } from './media_image';
 
 export interface ServiceAppOptions extends GuideApiOptions {
   store: GuideStore;
+  /** answers the calls at /api/; a GuideApi over `store` by default */
+  api?: GuideApi;
   /** the built app to serve at "/"; without it only the service answers */
   appDir?: string;
   /** origins of apps elsewhere that may call the service */
@@ -55,7 +57,7 @@ function sendEnvelope(reply: FastifyReply, status: number, msg: string): Fastify
 
 /** The guide service (and the built app, when given) as a Fastify instance that is not listening yet. */
 export async function buildServiceApp(options: ServiceAppOptions): Promise<FastifyInstance> {
-  const api = new GuideApi(options.store, options);
+  const api = options.api ?? new GuideApi(options.store, options);
   const csp = ContentSecurityPolicy.header(options.connectOrigins);
   // What each request named in "rest-api", for its log line; the query itself is never logged.
   const calls = new WeakMap<FastifyRequest, string>();
@@ -93,7 +95,7 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
       .code(answer.status)
       .header('cache-control', NO_STORE)
       .type('application/json; charset=utf-8')
-      .send(JSON.stringify(answer.body));
+      .send(answer.json);
   };
   app.get('/api', handleApi);
   app.get('/api/', handleApi);

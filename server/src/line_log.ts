@@ -1,0 +1,32 @@
+/** Where the lines go: standard output by default. */
+export interface LineSink {
+  write(text: string): unknown;
+}
+
+/**
+ * Request log lines, written in one batch per turn of the event loop. Standard output to a pipe or a
+ * file is written synchronously, so one write per request would be one system call per request.
+ */
+export class LineLog {
+  private pending: string[] = [];
+  private scheduled = false;
+
+  constructor(private readonly sink: LineSink = process.stdout) {}
+
+  /** Queues one line (without its newline); it is written before the next turn of the event loop. */
+  readonly line = (text: string): void => {
+    this.pending.push(text);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(this.flush);
+  };
+
+  /** Writes what is queued now, as when the service closes. */
+  readonly flush = (): void => {
+    this.scheduled = false;
+    if (this.pending.length === 0) return;
+    const text = `${this.pending.join('\n')}\n`;
+    this.pending = [];
+    this.sink.write(text);
+  };
+}
