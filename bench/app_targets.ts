@@ -11,6 +11,6 @@ export const AppTargets = {
     visible(
       page.getByRole('tab', { name: label }).or(page.getByRole('button', { name: label, exact: true })),
     ),
-  themeToggle: (page: Page) => visible(page.getByRole('button', { name: /主题|theme/i })),
+  themeToggle: (page: Page) => visible(page.getByRole('button', { name: /^切换到.+模式$/ })),
   collect: (page: Page) => visible(page.getByRole('button', { name: /^(取消)?收藏$/ })),
 } as const;

@@ -192,7 +192,10 @@ export class BenchSteps {
       ],
       notes: [
         `- History scroll: ${scroll.reachedEnd ? 'reached' : 'did not reach'} the last guide; passes ${scroll.passes
-          .map((p) => `${p.direction} ${fmt.ms(p.ms)} (longest task ${fmt.ms(p.longestTaskMs)})`)
+          .map(
+            (p) =>
+              `${p.direction} ${fmt.ms(p.ms)} over ${p.scrollRange} px (longest task ${fmt.ms(p.longestTaskMs)})`,
+          )
           .join(', ')}.`,
       ],
     };

@@ -11,7 +11,7 @@ import { NetworkTracker } from './network_tracker';
 export interface HistoryScrollResult {
   guides: number;
   /** the first pass loads the pages as it goes; the later ones run over the loaded list */
-  passes: Array<{ direction: 'down' | 'up'; ms: number; longestTaskMs: number }>;
+  passes: Array<{ direction: 'down' | 'up'; ms: number; longestTaskMs: number; scrollRange: number }>;
   longestTaskMs: number;
   medianPassLongestTaskMs: number;
   longTasksOver50: number;
@@ -33,21 +33,16 @@ declare global {
   }
 }
 
-/** The visible element that scrolls furthest is the list; found once, before anything is timed. */
+/** The list is the scrolling element under the middle of the screen; found once, before timing. */
 function locateScroller(): boolean {
-  let best: Element | undefined;
-  let bestRange = 0;
-  for (const el of document.querySelectorAll('*')) {
-    const range = el.scrollHeight - el.clientHeight;
-    if (range <= bestRange || !el.checkVisibility()) continue;
+  let el = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+  while (el) {
     const overflow = getComputedStyle(el).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') {
-      best = el;
-      bestRange = range;
-    }
+    if ((overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight) break;
+    el = el.parentElement;
   }
-  window.__benchScroller = best;
-  return best !== undefined;
+  window.__benchScroller = el ?? undefined;
+  return el !== null;
 }
 
 /** Cheap reads only: this runs between gestures, inside the timed part. */
@@ -55,11 +50,14 @@ function scrollerState(): ScrollerState | null {
   const el = window.__benchScroller;
   if (!el?.isConnected) return null;
   const r = el.getBoundingClientRect();
+  // the gesture starts in the middle of the part of the list that is on screen
+  const top = Math.max(r.top, 0);
+  const bottom = Math.min(r.bottom, innerHeight);
   return {
     top: el.scrollTop,
     max: el.scrollHeight - el.clientHeight,
-    x: r.left + r.width / 2,
-    y: r.top + r.height / 2,
+    x: Math.max(0, Math.min(r.left + r.width / 2, innerWidth - 1)),
+    y: (top + bottom) / 2,
     elements: document.getElementsByTagName('*').length,
   };
 }
@@ -151,7 +149,12 @@ export async function measureHistoryScroll(
     }
     const passTasks = async (direction: 'down' | 'up', startedAt: number) => {
       const tasks = await longTasksSince(page, startedAt);
-      passes.push({ direction, ms: (await now()) - startedAt, longestTaskMs: Math.max(0, ...tasks) });
+      passes.push({
+        direction,
+        ms: (await now()) - startedAt,
+        longestTaskMs: Math.max(0, ...tasks),
+        scrollRange: (await scroller.state()).max,
+      });
     };
     await passTasks('down', passStart);
 
@@ -160,9 +163,10 @@ export async function measureHistoryScroll(
       passStart = await now();
       for (let guard = 0; guard < 200; guard++) {
         state = await scroller.state();
-        const done = direction === 'up' ? state.top <= 0 : state.top >= state.max - 2;
+        const done = direction === 'up' ? state.top <= 2 : state.top >= state.max - 2;
         if (done) break;
-        await scroller.gesture(state, direction === 'up' ? -4000 : 4000);
+        // stop short of the top: wheeling on past it would pull to refresh and reload the list
+        await scroller.gesture(state, direction === 'up' ? -Math.min(4000, state.top - 1) : 4000);
       }
       await passTasks(direction, passStart);
     }
