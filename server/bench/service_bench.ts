@@ -33,26 +33,22 @@ const CASES: { name: string; params: Record<string, string> }[] = [
   },
 ];
 
-/** A JSON envelope of exactly `bytes` bytes. */
-function constantBody(bytes: number): string {
+/** A JSON envelope of exactly `bytes` bytes, encoded as the service keeps its answers. */
+function constantBody(bytes: number): Buffer {
   const empty = JSON.stringify({ code: 0, data: '', success: true, msg: 'ok' });
-  return JSON.stringify({
-    code: 0,
-    data: 'x'.repeat(Math.max(0, bytes - empty.length)),
-    success: true,
-    msg: 'ok',
-  });
+  const data = 'x'.repeat(Math.max(0, bytes - empty.length));
+  return Buffer.from(JSON.stringify({ code: 0, data, success: true, msg: 'ok' }));
 }
 
 /** Answers each signed call with a constant envelope as long as its real answer, made once per call. */
 class ConstantAnswers extends GuideApi {
-  private readonly bodies = new Map<string | undefined, string>();
+  private readonly bodies = new Map<string | undefined, Buffer>();
 
-  protected override answer(params: QueryParams): string {
+  protected override answer(params: QueryParams): Buffer {
     const call = params.text('rest-api');
     let body = this.bodies.get(call);
     if (body === undefined) {
-      body = constantBody(Buffer.byteLength(super.answer(params)));
+      body = constantBody(super.answer(params).length);
       this.bodies.set(call, body);
     }
     return body;

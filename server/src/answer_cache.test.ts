@@ -1,35 +1,40 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AnswerCache } from './answer_cache';
 
+/** What the cache answers for `key`, as text; `made` is what it gets when it must make one. */
+function ask(cache: AnswerCache, key: string, made: string, version = 1): string {
+  return cache.answer(version, key, () => Buffer.from(made)).toString();
+}
+
 describe('AnswerCache', () => {
   it('makes an answer once per key and version', () => {
     const cache = new AnswerCache(10, 1000);
-    const make = vi.fn(() => 'a');
-    expect(cache.answer(1, 'k', make)).toBe('a');
-    expect(cache.answer(1, 'k', make)).toBe('a');
+    const make = vi.fn(() => Buffer.from('a'));
+    const first = cache.answer(1, 'k', make);
+    expect(cache.answer(1, 'k', make)).toBe(first);
     expect(make).toHaveBeenCalledTimes(1);
-    expect(cache.answer(2, 'k', () => 'b')).toBe('b');
+    expect(ask(cache, 'k', 'b', 2)).toBe('b');
     expect(cache.size).toBe(1);
   });
 
   it('drops the least recently used answer when full', () => {
     const cache = new AnswerCache(2, 1000);
-    cache.answer(1, 'a', () => 'A');
-    cache.answer(1, 'b', () => 'B');
-    cache.answer(1, 'a', () => 'not asked');
-    cache.answer(1, 'c', () => 'C');
-    expect(cache.answer(1, 'a', () => 'again')).toBe('A');
-    expect(cache.answer(1, 'b', () => 'made again')).toBe('made again');
+    ask(cache, 'a', 'A');
+    ask(cache, 'b', 'B');
+    ask(cache, 'a', 'not asked');
+    ask(cache, 'c', 'C');
+    expect(ask(cache, 'a', 'again')).toBe('A');
+    expect(ask(cache, 'b', 'made again')).toBe('made again');
   });
 
-  it('keeps the total length within its bound and never keeps a longer answer', () => {
+  it('keeps the total size within its bound and never keeps a larger answer', () => {
     const cache = new AnswerCache(10, 10);
-    cache.answer(1, 'a', () => 'x'.repeat(6));
-    cache.answer(1, 'b', () => 'y'.repeat(6));
+    ask(cache, 'a', 'x'.repeat(6));
+    ask(cache, 'b', 'y'.repeat(6));
     expect(cache.size).toBe(1);
-    expect(cache.answer(1, 'big', () => 'z'.repeat(11))).toHaveLength(11);
+    expect(ask(cache, 'big', 'z'.repeat(11))).toHaveLength(11);
     expect(cache.size).toBe(1);
-    expect(cache.answer(1, 'b', () => 'not asked')).toBe('yyyyyy');
+    expect(ask(cache, 'b', 'not asked')).toBe('yyyyyy');
   });
 
   it('keeps nothing when making the answer throws', () => {
@@ -39,6 +44,6 @@ describe('AnswerCache', () => {
         throw new Error('no such guide');
       }),
     ).toThrow('no such guide');
-    expect(cache.answer(1, 'k', () => 'made')).toBe('made');
+    expect(ask(cache, 'k', 'made')).toBe('made');
   });
 });

@@ -1,24 +1,24 @@
 /**
- * The JSON texts of recent answers, least recently used first out, bounded by count and by size.
+ * The encoded JSON of recent answers, least recently used first out, bounded by count and by size.
  * Every entry belongs to one version of the data: asked under another version, the cache empties first.
  */
 export class AnswerCache {
   // A Map keeps insertion order: re-inserting on a hit makes its first key the least recently used.
-  private readonly entries = new Map<string, string>();
-  private chars = 0;
+  private readonly entries = new Map<string, Buffer>();
+  private bytes = 0;
   private version: number | undefined;
 
   constructor(
     private readonly maxEntries: number,
-    /** the bound on the cached texts' total length, in UTF-16 code units */
-    private readonly maxChars: number,
+    /** the bound on the cached answers' total size in bytes */
+    private readonly maxBytes: number,
   ) {}
 
-  /** The text cached under `key` for data `version`, or the one `make` gives, kept for the next ask. */
-  answer(version: number, key: string, make: () => string): string {
+  /** The answer cached under `key` for data `version`, or the one `make` gives, kept for the next ask. */
+  answer(version: number, key: string, make: () => Buffer): Buffer {
     if (version !== this.version) {
       this.entries.clear();
-      this.chars = 0;
+      this.bytes = 0;
       this.version = version;
     }
     const cached = this.entries.get(key);
@@ -27,22 +27,22 @@ export class AnswerCache {
       this.entries.set(key, cached);
       return cached;
     }
-    const text = make();
-    if (text.length <= this.maxChars) this.keep(key, text);
-    return text;
+    const answer = make();
+    if (answer.length <= this.maxBytes) this.keep(key, answer);
+    return answer;
   }
 
   get size(): number {
     return this.entries.size;
   }
 
-  private keep(key: string, text: string): void {
-    this.entries.set(key, text);
-    this.chars += text.length;
-    for (const [oldKey, oldText] of this.entries) {
-      if (this.entries.size <= this.maxEntries && this.chars <= this.maxChars) break;
+  private keep(key: string, answer: Buffer): void {
+    this.entries.set(key, answer);
+    this.bytes += answer.length;
+    for (const [oldKey, old] of this.entries) {
+      if (this.entries.size <= this.maxEntries && this.bytes <= this.maxBytes) break;
       this.entries.delete(oldKey);
-      this.chars -= oldText.length;
+      this.bytes -= old.length;
     }
   }
 }

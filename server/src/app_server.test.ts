@@ -2,11 +2,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer } from './app_server';
 import { DemoFacts } from './demo_facts';
-import { signedCall, voteParams } from './test_support/signed_request';
+import { beijingStamp, headerSign, signedCall, voteParams } from './test_support/signed_request';
 
 const KEYS = { headerSignKey: 'H'.repeat(32), voteSignKey: 'V'.repeat(17) };
 
@@ -107,6 +108,24 @@ describe('startAppServer with a built app', () => {
     const response = await rawGet(`${server.url}/assets/app-1a2b3c.js`, { 'accept-encoding': accepted });
     expect(response.headers['content-encoding']).toBe(encoding);
     expect(response.body.length).toBeLessThan(1000);
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('sends a repeated list answer compressed with %s, the same each time', async (encoding, decode) => {
+    const params = { 'rest-api': 'article_list', page: 1, count: 10 };
+    const stamp = beijingStamp(Date.now());
+    const headers = { 'h-timestamp': stamp, 'h-sign': headerSign(params, stamp, KEYS.headerSignKey) };
+    const url = `${server.apiUrl}/?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`;
+    const plain = await rawGet(url, headers);
+    const packed = [0, 1].map(() => rawGet(url, { ...headers, 'accept-encoding': encoding }));
+    for (const response of await Promise.all(packed)) {
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.body.length).toBeLessThan(plain.body.length);
+      expect(decode(response.body).toString()).toBe(plain.body.toString());
+    }
+    expect(JSON.parse(plain.body.toString()).data.articles).toHaveLength(10);
   });
 
   it('answers a signed call at /api/ with the envelope, uncached', async () => {

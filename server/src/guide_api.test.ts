@@ -48,7 +48,7 @@ function call(params: Params, options: { atMs?: number; stamp?: string; sign?: s
     stamp,
     sign: options.sign ?? headerSign(params, stamp, KEYS.headerSignKey),
   });
-  return { status: answer.status, body: JSON.parse(answer.json) };
+  return { status: answer.status, body: JSON.parse(answer.json.toString()) };
 }
 
 function data<T>(params: Params): T {

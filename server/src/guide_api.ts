@@ -25,7 +25,7 @@ const MAX_IDS = 50;
 const MAX_KEYWORD_LENGTH = 100;
 // Lists and details are read far more often than the data changes; their answers are kept until it does.
 const CACHED_ANSWERS = 2000;
-const CACHED_CHARS = 16 * 1024 * 1024;
+const CACHED_BYTES = 32 * 1024 * 1024;
 
 export interface GuideApiOptions {
   headerSignKey: string;
@@ -47,15 +47,18 @@ export interface ApiAnswer {
   status: number;
   /** the call named by "rest-api" when it is one of the known calls (safe to log) */
   call: GuideCall | undefined;
-  /** the JSON text of the envelope {"code", "data", "success", "msg"} */
-  json: string;
+  /**
+   * The envelope {"code", "data", "success", "msg"} as UTF-8 JSON. Kept encoded, a cached answer is
+   * sent without being measured or encoded again.
+   */
+  json: Buffer;
 }
 
-function envelope(code: number, data: unknown, msg: string): string {
-  return JSON.stringify({ code, data, success: code === 0, msg });
+function envelope(code: number, data: unknown, msg: string): Buffer {
+  return Buffer.from(JSON.stringify({ code, data, success: code === 0, msg }));
 }
 
-function success(data: unknown): string {
+function success(data: unknown): Buffer {
   return envelope(0, data, 'ok');
 }
 
@@ -66,7 +69,7 @@ function isGuideCall(name: string | undefined): name is GuideCall {
 /** The guide service's one endpoint: checks a request's stamp and signature, then answers its call. */
 export class GuideApi {
   private readonly replays: ReplayGuard;
-  private readonly cache = new AnswerCache(CACHED_ANSWERS, CACHED_CHARS);
+  private readonly cache = new AnswerCache(CACHED_ANSWERS, CACHED_BYTES);
 
   constructor(
     private readonly store: GuideStore,
@@ -104,8 +107,8 @@ export class GuideApi {
     if (sign === undefined || !safeEqual(sign, expected)) throw new ApiError(401, 'h-sign does not match');
   }
 
-  /** The JSON text of the successful envelope of a signed call; throws an ApiError to refuse it. */
-  protected answer(params: QueryParams): string {
+  /** The successful envelope of a signed call; throws an ApiError to refuse it. */
+  protected answer(params: QueryParams): Buffer {
     const call = params.text('rest-api');
     switch (call) {
       case 'banner_list':
@@ -128,12 +131,12 @@ export class GuideApi {
   }
 
   /** The cached answer under `key` while the data stays as it is, else the one `make` gives. */
-  private cached(key: string, make: () => unknown): string {
+  private cached(key: string, make: () => unknown): Buffer {
     return this.cache.answer(this.store.version(), key, () => success(make()));
   }
 
   // Every input is checked before the cache is asked: a refused request never reaches it.
-  private articleList(params: QueryParams): string {
+  private articleList(params: QueryParams): Buffer {
     const idsText = params.text('ids');
     if (idsText !== undefined) {
       const parts = idsText.split(',');
@@ -170,7 +173,7 @@ export class GuideApi {
     });
   }
 
-  private articleDetail(params: QueryParams): string {
+  private articleDetail(params: QueryParams): Buffer {
     const id = params.integer('id', 1, MAX_ID);
     const withNeighbours = params.text('with_next_prev') === 'y';
     return this.cached(`detail ${id} ${withNeighbours}`, () => {
