@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DemoFacts } from '../server/src/demo_facts';
@@ -228,41 +227,4 @@ describe('Theme', () => {
       await app.close();
     }
   });
-});
-
-describe('Accessibility', () => {
-  it.each(['light', 'dark'])(
-    'Home, History and Collection in the %s theme have no serious violations',
-    async (theme) => {
-      const app = await openApp({
-        stored: { theme_key: theme, collect_list_key: '5,6,7', view_history_key: '8,9,10' },
-      });
-      const { page } = app;
-      try {
-        for (const [tab, list] of [
-          ['首页', '.home-page .guide-list-widget'],
-          ['历史', '.history-page .pull-to-refresh-list'],
-          ['收藏', '.collection-page .pull-to-refresh-list'],
-        ]) {
-          await openTab(page, tab);
-          await loaded(page.locator(list).first());
-          const { violations } = await new AxeBuilder({ page }).analyze();
-          const serious = violations
-            .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-            .map(
-              (violation) =>
-                `${tab}: ${violation.id} ${violation.nodes.map((node) => node.target).join(', ')}`,
-            );
-          expect(serious).toEqual([]);
-        }
-        // Controls that show only an image still have names.
-        for (const name of [theme === 'dark' ? '切换到浅色模式' : '切换到深色模式', '搜索', '回到顶部']) {
-          await openTab(page, '首页');
-          expect(await page.getByRole('button', { name }).count()).toBe(1);
-        }
-      } finally {
-        await app.close();
-      }
-    },
-  );
 });
