@@ -21,7 +21,7 @@ const DEFAULTS: BuildSettings = {
   analyticsAppKey: '000000000000000000000000',
   analyticsIosKey: 'ios-key-placeholder',
   analyticsChannel: 'local',
-  watermarkDomain: 'guides.localhost',
+  watermarkDomain: 'guide.lan',
 };
 
 function checkLength(name: string, value: string, length: number): string {
