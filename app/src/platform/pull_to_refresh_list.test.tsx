@@ -45,11 +45,37 @@ function touch(type: string, clientY?: number): Event {
   return event;
 }
 
+/** The texts an app would set; each names its state, so a test sees which one shows. */
+const appDefaults: RefreshDefaults = {
+  header: {
+    ...getRefreshDefaults().header,
+    dragText: 'pull',
+    armedText: 'release',
+    readyText: 'ready',
+    processingText: 'refreshing',
+    processedText: 'refreshed',
+    failedText: 'refresh failed',
+    messageText: 'updated %T',
+  },
+  footer: {
+    ...getRefreshDefaults().footer,
+    dragText: 'pull up',
+    armedText: 'release up',
+    readyText: 'ready up',
+    processingText: 'loading',
+    processedText: 'loaded',
+    noMoreText: 'no more',
+    failedText: 'load failed',
+    messageText: 'updated %T',
+  },
+};
+
 describe('PullToRefreshList', () => {
   let root: HTMLElement;
   const initialDefaults = getRefreshDefaults();
 
   beforeEach(() => {
+    setRefreshDefaults(appDefaults);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     vi.setSystemTime(new Date(2024, 2, 9, 9, 5));
     vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
@@ -75,25 +101,25 @@ describe('PullToRefreshList', () => {
     act(() =>
       render(<PullToRefreshList onRefresh={onRefresh}>{[<p key="row">row</p>]}</PullToRefreshList>, root),
     );
-    expect(headerMessage()).toBe('上次更新于 9:05');
+    expect(headerMessage()).toBe('updated 9:05');
 
     const list = scroller();
     act(() => {
       list.dispatchEvent(pointer('pointerdown', 100));
       list.dispatchEvent(pointer('pointermove', 140));
     });
-    expect(headerText()).toBe('下拉刷新');
+    expect(headerText()).toBe('pull');
     act(() => {
       list.dispatchEvent(pointer('pointermove', 170));
     });
-    expect(headerText()).toBe('释放刷新');
+    expect(headerText()).toBe('release');
     const content = root.querySelector<HTMLElement>('.pull-to-refresh-content');
     expect(content?.style.transform).toBe('translateY(70px)');
 
     act(() => {
       list.dispatchEvent(pointer('pointerup', 170));
     });
-    expect(headerText()).toBe('正在刷新...');
+    expect(headerText()).toBe('refreshing');
     expect(onRefresh).toHaveBeenCalledTimes(1);
 
     vi.setSystemTime(new Date(2024, 2, 9, 10, 30));
@@ -101,8 +127,8 @@ describe('PullToRefreshList', () => {
       finish();
       await vi.advanceTimersByTimeAsync(0);
     });
-    expect(headerText()).toBe('刷新完成');
-    expect(headerMessage()).toBe('上次更新于 10:30');
+    expect(headerText()).toBe('refreshed');
+    expect(headerMessage()).toBe('updated 10:30');
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1000 + 200);
     });
@@ -119,7 +145,7 @@ describe('PullToRefreshList', () => {
       list.dispatchEvent(move);
     });
     expect(move.defaultPrevented).toBe(true);
-    expect(headerText()).toBe('释放刷新');
+    expect(headerText()).toBe('release');
     act(() => {
       list.dispatchEvent(touch('touchend'));
     });
@@ -163,7 +189,7 @@ describe('PullToRefreshList', () => {
       observer.reach(true);
     });
     expect(onLoad).toHaveBeenCalledTimes(1);
-    expect(root.querySelector('.refresh-footer .refresh-text')?.textContent).toBe('加载完成');
+    expect(root.querySelector('.refresh-footer .refresh-text')?.textContent).toBe('loaded');
     await act(async () => {
       observer.reach(false);
       observer.reach(true);
@@ -178,14 +204,29 @@ describe('PullToRefreshList', () => {
     expect(FakeIntersectionObserver.last).toBeUndefined();
   });
 
+  it('pulls and refreshes before the app has set its texts', async () => {
+    setRefreshDefaults(initialDefaults);
+    const onRefresh = vi.fn(async () => {});
+    act(() => render(<PullToRefreshList onRefresh={onRefresh} onLoad={async () => {}} />, root));
+    const list = scroller();
+    expect(headerText()).toBe('');
+    await act(async () => {
+      list.dispatchEvent(pointer('pointerdown', 100));
+      list.dispatchEvent(pointer('pointermove', 190));
+      list.dispatchEvent(pointer('pointerup', 190));
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(root.querySelector('.refresh-header')?.getAttribute('data-mode')).toBe('processed');
+  });
+
   it('shows the app-wide texts and colours, and follows a change of them', () => {
     act(() => render(<PullToRefreshList onRefresh={async () => {}} onLoad={async () => {}} />, root));
     const next: RefreshDefaults = {
-      header: { ...initialDefaults.header, color: darkTheme.primaryTextColor, dragText: 'pull' },
-      footer: { ...initialDefaults.footer, color: darkTheme.primaryTextColor },
+      header: { ...appDefaults.header, color: darkTheme.primaryTextColor, dragText: 'pull down' },
+      footer: { ...appDefaults.footer, color: darkTheme.primaryTextColor },
     };
     act(() => setRefreshDefaults(next));
-    expect(headerText()).toBe('pull');
+    expect(headerText()).toBe('pull down');
     const header = root.querySelector<HTMLElement>('.refresh-header');
     expect(header?.style.color).toBe('rgb(255, 255, 255)');
     expect(header?.style.justifyContent).toBe('center');

@@ -1,4 +1,3 @@
-import { lightTheme } from '../provider/my_theme';
 import { ChangeNotifier } from '../utils/change_notifier';
 
 /** The state texts of a refresh indicator; `messageText` holds "%T" where the last update time goes. */
@@ -39,31 +38,24 @@ export interface RefreshDefaults {
   readonly footer: RefreshFooterDefaults;
 }
 
+const noTexts: RefreshTexts = {
+  dragText: '',
+  armedText: '',
+  readyText: '',
+  processingText: '',
+  processedText: '',
+  failedText: '',
+  messageText: '',
+};
+
 class RefreshDefaultsNotifier extends ChangeNotifier {
+  // The app sets its own texts and colours before its first list shows; until then a list still works.
   value: RefreshDefaults = {
-    header: {
-      dragText: '下拉刷新',
-      armedText: '释放刷新',
-      readyText: '准备刷新',
-      processingText: '正在刷新...',
-      processedText: '刷新完成',
-      failedText: '刷新失败',
-      messageText: '上次更新于 %T',
-      color: lightTheme.primaryTextColor,
-      triggerDistance: 70,
-      finishedHoldMs: 1000,
-      align: 'center',
-    },
+    header: { ...noTexts, color: 'currentColor', triggerDistance: 70, finishedHoldMs: 1000, align: 'center' },
     footer: {
-      dragText: '上拉加载',
-      armedText: '释放加载',
-      readyText: '准备加载',
-      processingText: '正在加载...',
-      processedText: '加载完成',
-      noMoreText: '没有更多数据',
-      failedText: '加载失败',
-      messageText: '上次更新于 %T',
-      color: lightTheme.primaryTextColor,
+      ...noTexts,
+      noMoreText: '',
+      color: 'currentColor',
       triggerDistance: 70,
       showTime: false,
       align: 'start',
