@@ -1,4 +1,3 @@
-import type { JSX } from 'preact';
 import { useEffect, useReducer, useRef } from 'preact/hooks';
 import type { BannerModel } from '../../model/banner_model';
 import { GuideDetailsLikeWidgetStatus } from '../../model/guide_details_like_widget_status';
@@ -15,6 +14,7 @@ import { MyLoading } from '../../utils/my_loading';
 import { MyRoute } from '../../utils/my_route';
 import { GuideViewCollectManager, toGuideListArticles } from '../../utils/view_collect_manager';
 import { GuideBackgroundWidget } from '../../widgets/background/guide_background_widget';
+import { IconButton } from '../../widgets/icon_button';
 import { TintedImage } from '../../widgets/tinted_image';
 import { GuideSearchPage } from './guide_search_page';
 import { GuideActivityIndicator } from './widget/guide_activity_indicator';
@@ -94,20 +94,6 @@ function pickBanner(banners: BannerModel[]): BannerModel | undefined {
   if (banners.length === 0) return undefined;
   return banners[Math.floor(Math.random() * banners.length)];
 }
-
-const iconButton: JSX.CSSProperties = {
-  width: du(44),
-  height: du(44),
-  flex: 'none',
-  margin: 0,
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-};
 
 /** The screen on which the user reads one guide, votes on it, collects it and moves on. */
 export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
@@ -254,9 +240,9 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
         flex: 'none',
       }}
     >
-      <button type="button" aria-label="返回" style={iconButton} onClick={() => MyRoute.pop()}>
+      <IconButton size={44} label="返回" onClick={() => MyRoute.pop()}>
         <GuideIcon name="arrowBackIosNew" size={du(24)} color={theme.primaryTextColor} />
-      </button>
+      </IconButton>
       <h2
         style={{
           flex: '1 1 0',
@@ -269,19 +255,14 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
       >
         攻略详情
       </h2>
-      <button
-        type="button"
-        aria-label="搜索"
-        style={iconButton}
-        onClick={() => MyRoute.push(<GuideSearchPage />)}
-      >
+      <IconButton size={44} label="搜索" onClick={() => MyRoute.push(<GuideSearchPage />)}>
         <TintedImage
           src={MyAssets.url(MyAssets.searchIcon(themeProvider))}
           width={du(20)}
           height={du(20)}
           color={theme.primaryTextColor}
         />
-      </button>
+      </IconButton>
       <span style={{ width: du(10), flex: 'none' }} />
     </header>
   );

@@ -1,4 +1,3 @@
-import type { JSX } from 'preact';
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { du, safeAreaTop } from '../../platform/screen_adapter_units';
 import { useSearchHistoryProvider } from '../../provider/app_providers';
@@ -7,6 +6,7 @@ import { MyAssets } from '../../utils/my_assets';
 import { MyRoute } from '../../utils/my_route';
 import { MyToast } from '../../utils/my_toast';
 import { GuideBackgroundWidget } from '../../widgets/background/guide_background_widget';
+import { IconButton } from '../../widgets/icon_button';
 import { MyTextField } from '../../widgets/my_text_field';
 import { FocusNode, TextEditingController } from '../../widgets/text_editing_controller';
 import { TintedImage } from '../../widgets/tinted_image';
@@ -15,20 +15,6 @@ import { GuideSearchHistoryWidget } from './widget/guide_search_history_widget';
 import { GuideSearchResultWidget } from './widget/guide_search_result_widget';
 
 const hintColor = '#8A95A2';
-
-const squareButton: JSX.CSSProperties = {
-  width: du(44),
-  height: du(44),
-  flex: 'none',
-  margin: 0,
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-};
 
 /** Search by keyword: the kept keywords while the field is being edited, the results after a search. */
 export function GuideSearchPage() {
@@ -104,9 +90,9 @@ export function GuideSearchPage() {
             flex: 'none',
           }}
         >
-          <button type="button" aria-label="返回" style={squareButton} onClick={() => MyRoute.pop()}>
+          <IconButton size={44} label="返回" onClick={() => MyRoute.pop()}>
             <GuideIcon name="arrowBackIosNew" size={du(24)} color={theme.primaryTextColor} />
-          </button>
+          </IconButton>
           <div
             ref={searchBox}
             class="guide-search-box"
@@ -146,9 +132,9 @@ export function GuideSearchPage() {
             {isShowHistory ? (
               <span style={{ width: du(10), flex: 'none' }} />
             ) : (
-              <button type="button" aria-label="清除关键词" style={squareButton} onClick={onClear}>
+              <IconButton size={44} label="清除关键词" onClick={onClear}>
                 <GuideIcon name="clearCircled" size={du(16)} color={hintColor} />
-              </button>
+              </IconButton>
             )}
           </div>
           {isShowHistory ? (

@@ -1,6 +1,7 @@
 import { du } from '../../../platform/screen_adapter_units';
 import { useSearchHistoryProvider } from '../../../provider/app_providers';
 import { myListenTheme } from '../../../provider/theme_provider';
+import { IconButton } from '../../../widgets/icon_button';
 import { GuideIcon } from './guide_icon';
 
 export interface GuideSearchHistoryWidgetProps {
@@ -40,26 +41,14 @@ export function GuideSearchHistoryWidget({ onHistoryTap }: GuideSearchHistoryWid
           搜索历史
         </h2>
         <span style={{ flex: '1 1 0' }} />
-        <button
-          type="button"
+        <IconButton
+          size={48}
           class="guide-search-history-clear"
-          aria-label="清空搜索历史"
+          label="清空搜索历史"
           onClick={() => history.clearHistory()}
-          style={{
-            width: du(48),
-            height: du(48),
-            margin: 0,
-            padding: 0,
-            border: 'none',
-            background: 'transparent',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
         >
           <GuideIcon name="trash" size={du(18)} color={theme.primaryTextColor} />
-        </button>
+        </IconButton>
       </div>
       <div style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
         <ul
