@@ -4,7 +4,7 @@ import { GuideDetailsLikeWidgetStatus } from '../../model/guide_details_like_wid
 import type { GuideDetailsArticle, GuideDetailsModel } from '../../model/guide_details_model';
 import type { RecommendGuideListPosts } from '../../model/recommend_guide_list_model';
 import { GuideNet } from '../../net/guide_net';
-import { du, safeAreaBottom, safeAreaTop } from '../../platform/screen_adapter_units';
+import { du, safeAreaBottom } from '../../platform/screen_adapter_units';
 import { animateScrollTo, Curves } from '../../platform/scroll_animation';
 import { useCommonProvider } from '../../provider/app_providers';
 import { myListenTheme, myThemeProvider } from '../../provider/theme_provider';
@@ -22,7 +22,7 @@ import { GuideAdWidget } from './widget/guide_ad_widget';
 import { GuideDetailsChangeWidget } from './widget/guide_details_change_widget';
 import { GuideDetailsInfoWidget } from './widget/guide_details_info_widget';
 import { GuideDetailsLikeWidget } from './widget/guide_details_like_widget';
-import { GuideIcon } from './widget/guide_icon';
+import { GuideTitleBar } from './widget/guide_title_bar';
 
 export interface GuideDetailsPageProps {
   /** The guide to show; 0 when the opener had none. */
@@ -230,19 +230,7 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
   const { article, nextArticle, prevArticle, recommendList } = state;
 
   const titleBar = (
-    <header
-      class="guide-details-title"
-      style={{
-        height: du(44),
-        marginTop: `calc(${safeAreaTop} + ${du(10)})`,
-        display: 'flex',
-        alignItems: 'center',
-        flex: 'none',
-      }}
-    >
-      <IconButton size={44} label="返回" onClick={() => MyRoute.pop()}>
-        <GuideIcon name="arrowBackIosNew" size={du(24)} color={theme.primaryTextColor} />
-      </IconButton>
+    <GuideTitleBar class="guide-details-title" height={44}>
       <h2
         style={{
           flex: '1 1 0',
@@ -264,7 +252,7 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
         />
       </IconButton>
       <span style={{ width: du(10), flex: 'none' }} />
-    </header>
+    </GuideTitleBar>
   );
 
   return (

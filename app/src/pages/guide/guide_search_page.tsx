@@ -1,9 +1,8 @@
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
-import { du, safeAreaTop } from '../../platform/screen_adapter_units';
+import { du } from '../../platform/screen_adapter_units';
 import { useSearchHistoryProvider } from '../../provider/app_providers';
 import { myListenTheme, myThemeProvider } from '../../provider/theme_provider';
 import { MyAssets } from '../../utils/my_assets';
-import { MyRoute } from '../../utils/my_route';
 import { MyToast } from '../../utils/my_toast';
 import { GuideBackgroundWidget } from '../../widgets/background/guide_background_widget';
 import { IconButton } from '../../widgets/icon_button';
@@ -13,6 +12,7 @@ import { TintedImage } from '../../widgets/tinted_image';
 import { GuideIcon } from './widget/guide_icon';
 import { GuideSearchHistoryWidget } from './widget/guide_search_history_widget';
 import { GuideSearchResultWidget } from './widget/guide_search_result_widget';
+import { GuideTitleBar } from './widget/guide_title_bar';
 
 const hintColor = '#8A95A2';
 
@@ -80,19 +80,7 @@ export function GuideSearchPage() {
         <GuideBackgroundWidget />
       </div>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <header
-          class="guide-search-title"
-          style={{
-            height: du(46),
-            marginTop: `calc(${safeAreaTop} + ${du(10)})`,
-            display: 'flex',
-            alignItems: 'center',
-            flex: 'none',
-          }}
-        >
-          <IconButton size={44} label="返回" onClick={() => MyRoute.pop()}>
-            <GuideIcon name="arrowBackIosNew" size={du(24)} color={theme.primaryTextColor} />
-          </IconButton>
+        <GuideTitleBar class="guide-search-title" height={46}>
           <div
             ref={searchBox}
             class="guide-search-box"
@@ -161,7 +149,7 @@ export function GuideSearchPage() {
           ) : (
             <span style={{ width: du(20), flex: 'none' }} />
           )}
-        </header>
+        </GuideTitleBar>
         <div style={{ flex: '1 1 0', minHeight: 0 }}>
           {isShowHistory ? (
             <GuideSearchHistoryWidget onHistoryTap={onHistoryTap} />
