@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 /**
  * The "h-sign" of a request: upper-case MD5 over the query values in ordinal order of their names
@@ -10,6 +10,6 @@ export const HeaderSignature = {
     // A stable sort keeps repeated names in their query order; names compare by UTF-16 code units.
     signed.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     const text = signed.map(([, value]) => value).join('') + key;
-    return createHash('md5').update(text, 'utf8').digest('hex').toUpperCase();
+    return hash('md5', text, 'hex').toUpperCase();
   },
 };
