@@ -1,12 +1,13 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { GuideListArticles } from '../../model/guide_list_model';
 import { myThemeProvider } from '../../provider/theme_provider';
 import { MyAssets } from '../../utils/my_assets';
-import { ABEventBus, AppEvents } from '../../utils/my_event_bus';
+import { AppEvents } from '../../utils/my_event_bus';
 import { GuideViewCollectManager } from '../../utils/view_collect_manager';
 import { TabTitle } from '../../widgets/tab_title';
 import { GuideRowTap } from '../guide/widget/guide_row_tap';
 import { GuideTabListPage } from '../guide/widget/guide_tab_list_page';
+import { useFirstRefresh } from '../guide/widget/use_first_refresh';
 import { GuideCollectionListVm } from './vm/guide_collection_list_vm';
 import { GuideCollectionListItemWidget } from './widget/guide_collection_list_item_widget';
 
@@ -14,26 +15,15 @@ import { GuideCollectionListItemWidget } from './widget/guide_collection_list_it
 export function CollectionPage() {
   const themes = myThemeProvider();
   const [vm] = useState(() => new GuideCollectionListVm());
-  const [isLoaded, setIsLoaded] = useState(false);
-
-  useEffect(() => {
-    const subscription = ABEventBus.on((event) => {
+  const isLoaded = useFirstRefresh(vm, {
+    onEvent: (event) => {
       if (event.name === AppEvents.addCollect && event.data instanceof GuideListArticles) {
         vm.addCollection(event.data);
       } else if (event.name === AppEvents.deleteCollect) {
         vm.removeCollection(typeof event.data === 'number' ? event.data : undefined);
       }
-    });
-    let mounted = true;
-    vm.refreshData().then(() => {
-      if (mounted) setIsLoaded(true);
-    });
-    return () => {
-      mounted = false;
-      subscription.cancel();
-      vm.dispose();
-    };
-  }, [vm]);
+    },
+  });
 
   return (
     <GuideTabListPage

@@ -11,6 +11,7 @@ import { GuideListVM } from '../vm/guide_list_vm';
 import { GuideListBoxes } from './guide_list_boxes';
 import { GuideListItemWidget } from './guide_list_item_widget';
 import { GuideRowTap } from './guide_row_tap';
+import { useFirstRefresh } from './use_first_refresh';
 
 export interface GuideListWidgetProps {
   /** The category to list; 0 lists all guides. */
@@ -26,19 +27,8 @@ export function bannerForRow(index: number, banners: readonly BannerModel[]): Ba
 /** The guides of one category with pull-to-refresh, load-more and a banner under every third row. */
 export function GuideListWidget({ categoryId }: GuideListWidgetProps) {
   const [vm] = useState(() => new GuideListVM(categoryId));
-  const [isLoaded, setIsLoaded] = useState(false);
+  const isLoaded = useFirstRefresh(vm);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-
-  useEffect(() => {
-    let mounted = true;
-    vm.refreshData().then(() => {
-      if (mounted) setIsLoaded(true);
-    });
-    return () => {
-      mounted = false;
-      vm.dispose();
-    };
-  }, [vm]);
 
   useEffect(() => {
     // Every list reacts, also those of category pages out of view.

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { GuideListArticles } from '../../../model/guide_list_model';
 import { PullToRefreshList } from '../../../platform/pull_to_refresh_list';
 import { du, safeAreaBottom, safeAreaTop } from '../../../platform/screen_adapter_units';
@@ -8,6 +8,7 @@ import { GuideSearchVM } from '../vm/guide_search_vm';
 import { GuideActivityIndicator } from './guide_activity_indicator';
 import { GuideListItemWidget } from './guide_list_item_widget';
 import { GuideRowTap } from './guide_row_tap';
+import { useFirstRefresh } from './use_first_refresh';
 
 export interface GuideSearchResultWidgetProps {
   /** The keyword searched. */
@@ -18,19 +19,7 @@ export interface GuideSearchResultWidgetProps {
 export function GuideSearchResultWidget({ keyword }: GuideSearchResultWidgetProps) {
   const theme = myListenTheme();
   const [vm] = useState(() => new GuideSearchVM());
-  const [isLoaded, setLoaded] = useState(false);
-
-  useEffect(() => {
-    let alive = true;
-    vm.refreshData(keyword).then(() => {
-      // The section may have been discarded before its first page came: then nothing happens.
-      if (alive) setLoaded(true);
-    });
-    return () => {
-      alive = false;
-      vm.dispose();
-    };
-  }, [vm]);
+  const isLoaded = useFirstRefresh(vm, { refresh: () => vm.refreshData(keyword) });
 
   if (!isLoaded) {
     return (

@@ -1,0 +1,38 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { type ABEvent, ABEventBus } from '../../../utils/my_event_bus';
+import type { PagedGuideListVM } from '../vm/paged_guide_list_vm';
+
+export interface FirstRefreshOptions {
+  /** Loads the first page; `vm.refreshData()` when absent. */
+  refresh?: () => Promise<unknown>;
+  /** Receives the bus's events while the list is mounted, the first page not waited for. */
+  onEvent?: (event: ABEvent) => void;
+}
+
+/**
+ * Loads the first page of `vm` after the first frame and tells whether it has come. On unmount the list
+ * stops listening and `vm` is disposed; a first page that comes after that changes nothing.
+ */
+export function useFirstRefresh(vm: PagedGuideListVM, options: FirstRefreshOptions = {}): boolean {
+  const [isLoaded, setIsLoaded] = useState(false);
+  const latest = useRef(options);
+  latest.current = options;
+
+  useEffect(() => {
+    const subscription = latest.current.onEvent
+      ? ABEventBus.on((event) => latest.current.onEvent?.(event))
+      : undefined;
+    let mounted = true;
+    const refresh = latest.current.refresh ?? (() => vm.refreshData());
+    refresh().then(() => {
+      if (mounted) setIsLoaded(true);
+    });
+    return () => {
+      mounted = false;
+      subscription?.cancel();
+      vm.dispose();
+    };
+  }, [vm]);
+
+  return isLoaded;
+}
