@@ -6,61 +6,8 @@ import { du } from '../../../platform/screen_adapter_units';
 import { withOpacity } from '../../../provider/my_theme';
 import { myListenTheme } from '../../../provider/theme_provider';
 import { settings } from '../../../settings';
-import { showString } from '../../../utils/extensions/int_extensions';
 import { GuideViewCollectManager } from '../../../utils/view_collect_manager';
-
-const metaText: JSX.CSSProperties = { fontSize: du(12), fontWeight: 400, color: '#9F9F9F', lineHeight: 1.4 };
-
-function MetaRule() {
-  return (
-    <span
-      aria-hidden="true"
-      style={{ width: du(0.5), height: du(16), background: '#DCDCDC', margin: `0 ${du(12)}`, flex: 'none' }}
-    />
-  );
-}
-
-/** The line under the title: category tag and name, date, views. */
-function MetaLine({ article }: { article: GuideDetailsArticle }) {
-  const theme = myListenTheme();
-  return (
-    <div class="guide-info-meta" style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-      <span
-        style={{
-          height: du(16),
-          padding: `0 ${du(4)}`,
-          borderRadius: '2px',
-          background: '#80D8FF',
-          color: theme.surfaceColor,
-          fontSize: du(10),
-          fontWeight: 400,
-          display: 'flex',
-          alignItems: 'center',
-          flex: 'none',
-        }}
-      >
-        分类
-      </span>
-      <span style={{ width: du(8), flex: 'none' }} />
-      <span style={{ ...metaText, flex: 'none', whiteSpace: 'nowrap' }}>{article.sortName ?? ''}</span>
-      <MetaRule />
-      <span style={{ ...metaText, flex: 'none', whiteSpace: 'nowrap' }}>{article.date ?? ''}</span>
-      <MetaRule />
-      <span
-        style={{
-          ...metaText,
-          flex: '1 1 0',
-          minWidth: 0,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        阅读量：{showString(article.views ?? 0)}
-      </span>
-    </div>
-  );
-}
+import { GuideListMetaWidget } from './guide_list_meta_widget';
 
 /** Radians of the clockwise turn of every watermark mark (π/10). */
 const markTurn = 0.3141592653589793;
@@ -209,7 +156,7 @@ export function GuideDetailsInfoWidget({ article, onCollectTap }: GuideDetailsIn
         </button>
       </div>
       <div style={{ height: du(10) }} />
-      <MetaLine article={article} />
+      <GuideListMetaWidget article={article} class="guide-info-meta" />
       <div style={{ height: du(20) }} />
       <WatermarkedContent html={article.content ?? ''} />
     </section>

@@ -112,4 +112,14 @@ describe('GuideDetailsInfoWidget', () => {
     expect(marks[0].textContent).toBe(`Kestrove ${settings.watermarkDomain}`.repeat(3));
     expect(view.querySelector<HTMLElement>('.guide-watermark')?.style.pointerEvents).toBe('none');
   });
+
+  it('shows the metadata line of the rows', () => {
+    const fields = { sortName: '新手入门', date: '2024-03-09', views: 12345 };
+    const view = show(
+      <GuideDetailsInfoWidget article={Object.assign(article(7), fields)} onCollectTap={() => {}} />,
+    );
+    expect(view.querySelector('.guide-info-meta.guide-list-meta')?.textContent).toBe(
+      '分类新手入门2024-03-09阅读量：1.2w',
+    );
+  });
 });

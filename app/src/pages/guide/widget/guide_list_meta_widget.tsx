@@ -2,10 +2,15 @@ import type { GuideListArticles } from '../../../model/guide_list_model';
 import { showString } from '../../../utils/extensions/int_extensions';
 import './guide_list_item_widget.css';
 
-/** The metadata line of a guide row: the "分类" tag, category, date and compact view count. */
-export function GuideListMetaWidget({ article }: { article: GuideListArticles }) {
+export interface GuideListMetaWidgetProps {
+  article: Pick<GuideListArticles, 'sortName' | 'date' | 'views'>;
+  class?: string;
+}
+
+/** The metadata line of a guide, in rows and on its page: the "分类" tag, category, date, view count. */
+export function GuideListMetaWidget({ article, class: className }: GuideListMetaWidgetProps) {
   return (
-    <div class="guide-list-meta">
+    <div class={className ? `guide-list-meta ${className}` : 'guide-list-meta'}>
       <span class="guide-list-meta-tag">分类</span>
       <span class="guide-list-meta-text guide-list-meta-name">{article.sortName ?? ''}</span>
       <span class="guide-list-meta-separator" />
