@@ -67,6 +67,25 @@ export class BrowserSession {
     return workers.length;
   }
 
+  /** A Performance trace of `page`, with the sampling profiler, until `stopTracing`. */
+  async startTracing(page: Page): Promise<void> {
+    await this.browser.startTracing(page, {
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+        'v8',
+        'blink.user_timing',
+        'loading',
+        'disabled-by-default-v8.cpu_profiler',
+      ],
+    });
+  }
+
+  stopTracing(): Promise<Buffer> {
+    return this.browser.stopTracing();
+  }
+
   get version(): string {
     return this.browser.version();
   }

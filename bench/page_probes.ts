@@ -26,7 +26,7 @@ export interface ShiftEntry {
 export interface ProbeState {
   /** when the first row was put in the document, ms since navigation start */
   firstRowInserted?: number;
-  /** the end of the frame that first showed the first row on screen */
+  /** when the first row was first painted (Element Timing) */
   firstRowPainted?: number;
   shifts: ShiftEntry[];
   longTasks: TimedEntry[];
@@ -84,63 +84,42 @@ export function installPageProbes(options: ProbeOptions): void {
 
   const title = options.firstRowTitle.trim();
   if (!title) return;
-  let candidate: Element | null = null;
+  // Element Timing gives the paint time of an element marked before its first paint, without any
+  // polling or forced layout in the page: the first row is marked as soon as it enters the document.
+  const mark = 'bench-first-row';
+  observe('element', (e) => {
+    const entry = e as PerformanceEntry & { identifier: string; renderTime: number; loadTime: number };
+    if (entry.identifier !== mark || state.firstRowPainted !== undefined) return;
+    state.firstRowPainted = entry.renderTime || entry.loadTime;
+    painted(state.firstRowPainted);
+  });
 
+  let candidate: Element | null = null;
   const findIn = (root: Node): Element | null => {
     if (root.nodeType === Node.TEXT_NODE) {
       return root.textContent?.trim() === title ? root.parentElement : null;
     }
+    if (!root.textContent?.includes(title)) return null;
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (node.textContent?.trim() === title) return node.parentElement;
     }
     return null;
   };
-
-  // Shown means laid out, not hidden, inside the viewport and not covered by another layer.
-  const isShown = (el: Element): boolean => {
-    if (!el.isConnected || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
-      return false;
-    const r = el.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
-    const hit = document.elementFromPoint(r.left + Math.min(r.width / 2, 20), r.top + r.height / 2);
-    return !!hit && (el.contains(hit) || hit.contains(el));
-  };
-
-  const onFrame = () => {
-    if (state.firstRowPainted !== undefined) return;
-    if (candidate && !candidate.isConnected) candidate = document.body ? findIn(document.body) : null;
-    if (candidate && isShown(candidate)) {
-      // a task queued from the frame callback runs once that frame has been rendered
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        state.firstRowPainted = performance.now();
-        painted(state.firstRowPainted);
-      };
-      channel.port2.postMessage(0);
-      return;
-    }
-    requestAnimationFrame(onFrame);
+  const found = (el: Element) => {
+    candidate = el;
+    state.firstRowInserted ??= performance.now();
+    el.setAttribute('elementtiming', mark);
   };
 
   new MutationObserver((records) => {
-    if (candidate?.isConnected) return;
+    if (state.firstRowPainted !== undefined || candidate?.isConnected) return;
     for (const record of records) {
-      for (const node of record.addedNodes) {
-        candidate = findIn(node);
-        if (candidate) {
-          state.firstRowInserted ??= performance.now();
-          return;
-        }
-      }
-      if (record.type === 'characterData') {
-        candidate = findIn(record.target);
-        if (candidate) {
-          state.firstRowInserted ??= performance.now();
-          return;
-        }
+      const roots = record.type === 'characterData' ? [record.target] : [...record.addedNodes];
+      for (const root of roots) {
+        const el = findIn(root);
+        if (el) return found(el);
       }
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
-  requestAnimationFrame(onFrame);
 }

@@ -30,13 +30,18 @@ export class ServedApp {
   ) {}
 
   /** Builds the app (unless told not to) and the baseline page. Gives the folder to serve. */
-  static build(options: { buildApp: boolean }): string {
+  static build(options: { buildApp: boolean; minify?: boolean }): string {
     if (options.buildApp) {
-      execFileSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], {
-        cwd: root,
-        stdio: 'inherit',
-        env: quietVite,
-      });
+      const minify = options.minify === false ? ['--minify', 'false'] : [];
+      execFileSync(
+        'npx',
+        ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn', ...minify],
+        {
+          cwd: root,
+          stdio: 'inherit',
+          env: quietVite,
+        },
+      );
     }
     const stage = mkdtempSync(join(tmpdir(), 'guide-bench-'));
     cpSync(join(root, 'dist/app'), join(stage, 'app'), { recursive: true });
