@@ -9,6 +9,7 @@ import { MyAssets } from '../utils/my_assets';
 import { MyRoute } from '../utils/my_route';
 import { MySharedPreferences } from '../utils/my_shared_preferences';
 import { RefreshManager } from '../utils/refresh_manager';
+import { FirstGuidePage } from './guide/vm/first_guide_page';
 import { MainPage } from './main_page';
 
 /** Restores the stored choice; "system" (or nothing stored) starts light. */
@@ -30,7 +31,10 @@ async function requestBannerList(common: CommonProvider, isMounted: () => boolea
 
 /** Both requests, however they end, then the main screen in the splash screen's place. */
 async function loadData(common: CommonProvider, isMounted: () => boolean): Promise<void> {
-  await Promise.all([requestCategoryList(common, isMounted), requestBannerList(common, isMounted)]);
+  const requests = [requestCategoryList(common, isMounted), requestBannerList(common, isMounted)];
+  // Home's first page goes out now too, after these two, rather than once Home is shown.
+  FirstGuidePage.start();
+  await Promise.all(requests);
   if (isMounted()) MyRoute.pushReplacement(<MainPage />);
 }
 
