@@ -1,15 +1,12 @@
 // @vitest-environment jsdom
-import { type ComponentChild, render } from 'preact';
+import type { ComponentChild } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GuideListArticles } from '../../model/guide_list_model';
-import { GuideNet } from '../../net/guide_net';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { AppProviders } from '../../provider/app_providers';
-import { CommonProvider } from '../../provider/common_provider';
 import { MyThemeType } from '../../provider/my_theme';
-import { SearchHistoryProvider } from '../../provider/search_history_provider';
 import { ThemeProvider } from '../../provider/theme_provider';
+import { AppTestHost } from '../../testing/app_test_host';
+import { idRange, type StoredGuides, storedGuides } from '../../testing/stored_guides';
 import { MySharedPreferences } from '../../utils/my_shared_preferences';
 import { GuideViewCollectManager } from '../../utils/view_collect_manager';
 import { CollectionPage } from './collection_page';
@@ -18,43 +15,19 @@ function guide(id: number): GuideListArticles {
   return Object.assign(new GuideListArticles(), { id, title: `Guide ${id}`, descriptionRaw: `about ${id}` });
 }
 
-let store: MemoryKeyValueStore;
+let store: StoredGuides['store'];
+let byIds: StoredGuides['byIds'];
 let themes: ThemeProvider;
-let host: HTMLElement | undefined;
 
 beforeEach(() => {
-  store = new MemoryKeyValueStore();
-  MySharedPreferences.useStore(store);
+  ({ store, byIds } = storedGuides(guide));
   themes = new ThemeProvider(() => 'light');
-  vi.spyOn(GuideNet, 'getGuideListByIds').mockImplementation(async (ids) => ids.map((id) => guide(+id)));
 });
 
-afterEach(() => {
-  if (!host) return;
-  render(null, host);
-  host.remove();
-  host = undefined;
-});
+afterEach(() => AppTestHost.close());
 
-async function settle() {
-  for (let i = 0; i < 6; i++) await act(async () => {});
-}
-
-async function show(node: ComponentChild): Promise<HTMLElement> {
-  const mounted = document.createElement('div');
-  host = mounted;
-  document.body.append(mounted);
-  const scope = {
-    themeProvider: themes,
-    searchHistoryProvider: new SearchHistoryProvider(),
-    commonProvider: new CommonProvider(),
-  };
-  act(() => {
-    render(<AppProviders scope={scope}>{node}</AppProviders>, mounted);
-  });
-  await settle();
-  return mounted;
-}
+const show = (node: ComponentChild) => AppTestHost.show(node, { themeProvider: themes });
+const settle = () => AppTestHost.settle();
 
 const titles = (root: HTMLElement) =>
   [...root.querySelectorAll('.guide-list-title')].map((e) => e.textContent);
@@ -68,8 +41,7 @@ describe('CollectionPage', () => {
   });
 
   it('follows collecting and "取消收藏" at once, and pages through the stored ids', async () => {
-    store.setString('collect_list_key', Array.from({ length: 12 }, (_, i) => String(i + 1)).join(','));
-    const byIds = vi.mocked(GuideNet.getGuideListByIds);
+    store.setString('collect_list_key', idRange(1, 12).join(','));
     const page = await show(<CollectionPage />);
     // Without a layout here, the end of the list is always in reach: the second page loads by itself.
     expect(byIds.mock.calls.map(([ids]) => ids.length)).toEqual([10, 2]);

@@ -7,10 +7,7 @@ import { GuideDetailsArticle, GuideDetailsModel } from '../../model/guide_detail
 import { RecommendGuideListPosts } from '../../model/recommend_guide_list_model';
 import { GuideNet } from '../../net/guide_net';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { AppProviders } from '../../provider/app_providers';
-import { CommonProvider } from '../../provider/common_provider';
-import { SearchHistoryProvider } from '../../provider/search_history_provider';
-import { ThemeProvider } from '../../provider/theme_provider';
+import { AppTestHost } from '../../testing/app_test_host';
 import { MyLoading } from '../../utils/my_loading';
 import { MySharedPreferences } from '../../utils/my_shared_preferences';
 import { GuideDetailsPage, voteSteps } from './guide_details_page';
@@ -59,37 +56,11 @@ function fakeService() {
   return { calls, failing };
 }
 
-let host: HTMLElement | undefined;
 let loading: { show: number; dismiss: number };
 
-async function settle() {
-  for (let i = 0; i < 10; i++) await act(async () => {});
-}
-
-function page(): HTMLElement {
-  if (!host) throw new Error('no page open');
-  return host;
-}
-
-async function open(guideId: number) {
-  const mounted = document.createElement('div');
-  host = mounted;
-  document.body.append(mounted);
-  const scope = {
-    themeProvider: new ThemeProvider(() => 'light'),
-    searchHistoryProvider: new SearchHistoryProvider(),
-    commonProvider: new CommonProvider(),
-  };
-  act(() => {
-    render(
-      <AppProviders scope={scope}>
-        <GuideDetailsPage guideId={guideId} />
-      </AppProviders>,
-      mounted,
-    );
-  });
-  await settle();
-}
+const settle = () => AppTestHost.settle();
+const page = () => AppTestHost.root;
+const open = (guideId: number) => AppTestHost.show(<GuideDetailsPage guideId={guideId} />);
 
 function button(label: RegExp): HTMLButtonElement {
   const found = [...page().querySelectorAll('button')].find((b) =>
@@ -119,12 +90,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  if (host) {
-    const mounted = host;
-    act(() => render(null, mounted));
-    mounted.remove();
-    host = undefined;
-  }
+  AppTestHost.close();
   MyLoading.attach(undefined);
 });
 

@@ -1,14 +1,10 @@
 // @vitest-environment jsdom
-import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuideListArticles } from '../../model/guide_list_model';
 import { GuideNet } from '../../net/guide_net';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { AppProviders } from '../../provider/app_providers';
-import { CommonProvider } from '../../provider/common_provider';
-import { SearchHistoryProvider } from '../../provider/search_history_provider';
-import { ThemeProvider } from '../../provider/theme_provider';
+import { AppTestHost } from '../../testing/app_test_host';
 import { MySharedPreferences } from '../../utils/my_shared_preferences';
 import { MyToast } from '../../utils/my_toast';
 import { GuideSearchPage } from './guide_search_page';
@@ -23,37 +19,11 @@ function guides(count: number, keyword: string): GuideListArticles[] {
   );
 }
 
-let host: HTMLElement | undefined;
 let toasts: string[];
 
-function page(): HTMLElement {
-  if (!host) throw new Error('no page open');
-  return host;
-}
-
-async function settle() {
-  for (let i = 0; i < 10; i++) await act(async () => {});
-}
-
-async function open() {
-  const mounted = document.createElement('div');
-  host = mounted;
-  document.body.append(mounted);
-  const scope = {
-    themeProvider: new ThemeProvider(() => 'light'),
-    searchHistoryProvider: new SearchHistoryProvider(),
-    commonProvider: new CommonProvider(),
-  };
-  act(() => {
-    render(
-      <AppProviders scope={scope}>
-        <GuideSearchPage />
-      </AppProviders>,
-      mounted,
-    );
-  });
-  await settle();
-}
+const page = () => AppTestHost.root;
+const settle = () => AppTestHost.settle();
+const open = () => AppTestHost.show(<GuideSearchPage />);
 
 function field(): HTMLInputElement {
   const input = page().querySelector('input');
@@ -93,12 +63,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  if (host) {
-    const mounted = host;
-    act(() => render(null, mounted));
-    mounted.remove();
-    host = undefined;
-  }
+  AppTestHost.close();
   MyToast.attach(undefined);
 });
 

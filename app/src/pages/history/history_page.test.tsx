@@ -1,15 +1,11 @@
 // @vitest-environment jsdom
 import { type ComponentChild, render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GuideListArticles } from '../../model/guide_list_model';
-import { GuideNet } from '../../net/guide_net';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { AppProviders } from '../../provider/app_providers';
-import { CommonProvider } from '../../provider/common_provider';
-import { SearchHistoryProvider } from '../../provider/search_history_provider';
 import { ThemeProvider } from '../../provider/theme_provider';
-import { MySharedPreferences } from '../../utils/my_shared_preferences';
+import { AppTestHost } from '../../testing/app_test_host';
+import { type StoredGuides, storedGuides } from '../../testing/stored_guides';
 import { GuideViewCollectManager } from '../../utils/view_collect_manager';
 import { HistoryPage } from './history_page';
 
@@ -17,43 +13,18 @@ function guide(id: number): GuideListArticles {
   return Object.assign(new GuideListArticles(), { id, title: `Guide ${id}` });
 }
 
-let store: MemoryKeyValueStore;
+let store: StoredGuides['store'];
 let themes: ThemeProvider;
-let host: HTMLElement | undefined;
 
 beforeEach(() => {
-  store = new MemoryKeyValueStore();
-  MySharedPreferences.useStore(store);
+  ({ store } = storedGuides(guide));
   themes = new ThemeProvider(() => 'light');
-  vi.spyOn(GuideNet, 'getGuideListByIds').mockImplementation(async (ids) => ids.map((id) => guide(+id)));
 });
 
-afterEach(() => {
-  if (!host) return;
-  render(null, host);
-  host.remove();
-  host = undefined;
-});
+afterEach(() => AppTestHost.close());
 
-async function settle() {
-  for (let i = 0; i < 6; i++) await act(async () => {});
-}
-
-async function show(node: ComponentChild): Promise<HTMLElement> {
-  const mounted = document.createElement('div');
-  host = mounted;
-  document.body.append(mounted);
-  const scope = {
-    themeProvider: themes,
-    searchHistoryProvider: new SearchHistoryProvider(),
-    commonProvider: new CommonProvider(),
-  };
-  act(() => {
-    render(<AppProviders scope={scope}>{node}</AppProviders>, mounted);
-  });
-  await settle();
-  return mounted;
-}
+const show = (node: ComponentChild) => AppTestHost.show(node, { themeProvider: themes });
+const settle = () => AppTestHost.settle();
 
 const titles = (root: HTMLElement) =>
   [...root.querySelectorAll('.guide-list-title')].map((e) => e.textContent);

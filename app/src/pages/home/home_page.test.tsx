@@ -1,15 +1,13 @@
 // @vitest-environment jsdom
-import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CategoryListSorts } from '../../model/category_list_model';
 import { GuideNet } from '../../net/guide_net';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { AppProviders } from '../../provider/app_providers';
 import { CommonProvider } from '../../provider/common_provider';
 import { MyThemeType } from '../../provider/my_theme';
-import { SearchHistoryProvider } from '../../provider/search_history_provider';
 import { ThemeProvider } from '../../provider/theme_provider';
+import { AppTestHost } from '../../testing/app_test_host';
 import { ABEventBus, AppEvents } from '../../utils/my_event_bus';
 import { MyRoute } from '../../utils/my_route';
 import { MySharedPreferences } from '../../utils/my_shared_preferences';
@@ -20,7 +18,6 @@ function category(sid: number, sortname?: string): CategoryListSorts {
   return Object.assign(new CategoryListSorts(), { sid, sortname });
 }
 
-let host: HTMLElement | undefined;
 let themes: ThemeProvider;
 let common: CommonProvider;
 
@@ -31,37 +28,10 @@ beforeEach(() => {
   vi.spyOn(GuideNet, 'getGuideList').mockResolvedValue([]);
 });
 
-afterEach(() => {
-  if (!host) return;
-  render(null, host);
-  host.remove();
-  host = undefined;
-});
+afterEach(() => AppTestHost.close());
 
-async function settle() {
-  for (let i = 0; i < 5; i++) await act(async () => {});
-}
-
-async function showHome(): Promise<HTMLElement> {
-  const mounted = document.createElement('div');
-  host = mounted;
-  document.body.append(mounted);
-  const scope = {
-    themeProvider: themes,
-    searchHistoryProvider: new SearchHistoryProvider(),
-    commonProvider: common,
-  };
-  act(() => {
-    render(
-      <AppProviders scope={scope}>
-        <HomePage />
-      </AppProviders>,
-      mounted,
-    );
-  });
-  await settle();
-  return mounted;
-}
+const settle = () => AppTestHost.settle();
+const showHome = () => AppTestHost.show(<HomePage />, { themeProvider: themes, commonProvider: common });
 
 const chips = (home: HTMLElement) => [...home.querySelectorAll<HTMLButtonElement>('.home-category-chip')];
 const selected = (home: HTMLElement) =>

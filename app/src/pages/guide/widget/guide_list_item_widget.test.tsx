@@ -1,13 +1,10 @@
 // @vitest-environment jsdom
-import { type ComponentChild, render } from 'preact';
+import type { ComponentChild } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BannerModel } from '../../../model/banner_model';
 import { GuideListArticles } from '../../../model/guide_list_model';
-import { AppProviders } from '../../../provider/app_providers';
-import { CommonProvider } from '../../../provider/common_provider';
-import { SearchHistoryProvider } from '../../../provider/search_history_provider';
-import { ThemeProvider } from '../../../provider/theme_provider';
+import { AppTestHost } from '../../../testing/app_test_host';
 import { MyRoute } from '../../../utils/my_route';
 import { GuideCollectionListItemWidget } from '../../collection/widget/guide_collection_list_item_widget';
 import { GuideListItemWidget } from './guide_list_item_widget';
@@ -17,26 +14,9 @@ function guide(fields: Partial<GuideListArticles> = {}): GuideListArticles {
   return Object.assign(new GuideListArticles(), fields);
 }
 
-let host: HTMLElement;
+const show = (node: ComponentChild) => AppTestHost.render(node);
 
-function show(node: ComponentChild): HTMLElement {
-  host = document.createElement('div');
-  document.body.append(host);
-  const scope = {
-    themeProvider: new ThemeProvider(() => 'light'),
-    searchHistoryProvider: new SearchHistoryProvider(),
-    commonProvider: new CommonProvider(),
-  };
-  act(() => {
-    render(<AppProviders scope={scope}>{node}</AppProviders>, host);
-  });
-  return host;
-}
-
-afterEach(() => {
-  render(null, host);
-  host.remove();
-});
+afterEach(() => AppTestHost.close());
 
 const text = (root: Element, selector: string) => root.querySelector(selector)?.textContent;
 
@@ -81,7 +61,6 @@ describe('GuideListItemWidget', () => {
     expect(withBanner.querySelector('.guide-list-item')?.classList.contains('has-banner')).toBe(true);
     expect(withBanner.querySelector('.guide-ad-widget')?.getAttribute('aria-label')).toBe('活动');
     expect(withBanner.querySelector('.guide-list-divider')).toBeNull();
-    render(null, host);
     const plain = show(<GuideListItemWidget article={guide()} />);
     expect(plain.querySelector('.guide-ad-widget')).toBeNull();
     expect(plain.querySelector('.guide-list-divider')).not.toBeNull();

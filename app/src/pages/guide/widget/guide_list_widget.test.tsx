@@ -5,10 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BannerModel } from '../../../model/banner_model';
 import { GuideListArticles } from '../../../model/guide_list_model';
 import { GuideNet } from '../../../net/guide_net';
-import { AppProviders } from '../../../provider/app_providers';
 import { CommonProvider } from '../../../provider/common_provider';
-import { SearchHistoryProvider } from '../../../provider/search_history_provider';
-import { ThemeProvider } from '../../../provider/theme_provider';
+import { AppTestHost } from '../../../testing/app_test_host';
 import { ABEvent, ABEventBus, AppEvents } from '../../../utils/my_event_bus';
 import { bannerForRow, GuideListWidget } from './guide_list_widget';
 
@@ -22,43 +20,17 @@ function banner(title: string): BannerModel {
   return Object.assign(new BannerModel(), { title, url: 'https://example.com/' });
 }
 
-let host: HTMLElement | undefined;
 let common: CommonProvider;
 
 beforeEach(() => {
   common = new CommonProvider();
 });
 
-async function settle() {
-  for (let i = 0; i < 5; i++) await act(async () => {});
-}
+afterEach(() => AppTestHost.close());
 
-async function show(node: ComponentChild) {
-  const mounted = document.createElement('div');
-  host = mounted;
-  document.body.append(mounted);
-  const scope = {
-    themeProvider: new ThemeProvider(() => 'light'),
-    searchHistoryProvider: new SearchHistoryProvider(),
-    commonProvider: common,
-  };
-  act(() => {
-    render(<AppProviders scope={scope}>{node}</AppProviders>, mounted);
-  });
-  await settle();
-}
-
-afterEach(() => {
-  if (!host) return;
-  render(null, host);
-  host.remove();
-  host = undefined;
-});
-
-function root(): HTMLElement {
-  if (!host) throw new Error('nothing shown');
-  return host;
-}
+const settle = () => AppTestHost.settle();
+const show = (node: ComponentChild) => AppTestHost.show(node, { commonProvider: common });
+const root = () => AppTestHost.root;
 
 const titles = () => [...root().querySelectorAll('.guide-list-title')].map((e) => e.textContent);
 

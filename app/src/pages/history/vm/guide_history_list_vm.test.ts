@@ -1,38 +1,24 @@
-import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuideListArticles } from '../../../model/guide_list_model';
-import { GuideNet } from '../../../net/guide_net';
-import { MemoryKeyValueStore } from '../../../platform/key_value_store';
-import { MySharedPreferences } from '../../../utils/my_shared_preferences';
+import { guideWithId, idRange, type StoredGuides, storedGuides } from '../../../testing/stored_guides';
 import { GuideViewCollectManager } from '../../../utils/view_collect_manager';
 import { GuideHistoryListVM } from './guide_history_list_vm';
 
-function range(from: number, to: number): string[] {
-  return Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
-}
-
-function guide(id: number): GuideListArticles {
-  return Object.assign(new GuideListArticles(), { id });
-}
-
-let store: MemoryKeyValueStore;
-let byIds: MockInstance<typeof GuideNet.getGuideListByIds>;
+let store: StoredGuides['store'];
+let byIds: StoredGuides['byIds'];
 
 beforeEach(() => {
-  store = new MemoryKeyValueStore();
-  MySharedPreferences.useStore(store);
-  byIds = vi
-    .spyOn(GuideNet, 'getGuideListByIds')
-    .mockImplementation(async (ids) => ids.map((id) => guide(+id)));
+  ({ store, byIds } = storedGuides());
 });
 
 describe('GuideHistoryListVM', () => {
   it('continues after the last loaded guide when a guide beyond it moved to the front', async () => {
-    store.setString('view_history_key', range(1, 25).join(','));
+    store.setString('view_history_key', idRange(1, 25).join(','));
     const vm = new GuideHistoryListVM();
     await vm.refreshData();
-    GuideViewCollectManager.addViewHistory(guide(15));
-    vm.addHistory(guide(15));
-    expect(store.getString('view_history_key')).toBe(['15', ...range(1, 14), ...range(16, 25)].join(','));
+    GuideViewCollectManager.addViewHistory(guideWithId(15));
+    vm.addHistory(guideWithId(15));
+    expect(store.getString('view_history_key')).toBe(['15', ...idRange(1, 14), ...idRange(16, 25)].join(','));
     expect(vm.dataList.map((g) => g.id)).toEqual([15, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     await vm.loadMoreData();
     expect(byIds).toHaveBeenLastCalledWith(['11', '12', '13', '14', '16', '17', '18', '19', '20', '21']);
@@ -42,10 +28,10 @@ describe('GuideHistoryListVM', () => {
   it('moves an already loaded guide to the top, matching absent ids too', () => {
     const vm = new GuideHistoryListVM();
     const noId = new GuideListArticles();
-    vm.dataList = [guide(1), noId, guide(2)];
+    vm.dataList = [guideWithId(1), noId, guideWithId(2)];
     const listener = vi.fn();
     vm.addListener(listener);
-    vm.addHistory(guide(2));
+    vm.addHistory(guideWithId(2));
     vm.addHistory(new GuideListArticles());
     expect(vm.dataList.map((g) => g.id)).toEqual([undefined, 2, 1]);
     expect(listener).toHaveBeenCalledTimes(2);

@@ -1,0 +1,59 @@
+import { type ComponentChild, render } from 'preact';
+import { act } from 'preact/test-utils';
+import { AppProviders } from '../provider/app_providers';
+import type { AppScope } from '../provider/app_scope';
+import { CommonProvider } from '../provider/common_provider';
+import { SearchHistoryProvider } from '../provider/search_history_provider';
+import { ThemeProvider } from '../provider/theme_provider';
+
+/** Shows one screen at a time inside the app-wide providers, for the DOM tests of the screens. */
+export class AppTestHost {
+  private static shown: HTMLElement | undefined;
+
+  private constructor() {}
+
+  /**
+   * Renders `node` in a new element of the document, in place of what was shown; the providers not
+   * given in `scope` are new ones (the light theme, no search history, no common data).
+   */
+  static render(node: ComponentChild, scope: Partial<AppScope> = {}): HTMLElement {
+    AppTestHost.close();
+    const element = document.createElement('div');
+    AppTestHost.shown = element;
+    document.body.append(element);
+    const providers: AppScope = {
+      themeProvider: scope.themeProvider ?? new ThemeProvider(() => 'light'),
+      searchHistoryProvider: scope.searchHistoryProvider ?? new SearchHistoryProvider(),
+      commonProvider: scope.commonProvider ?? new CommonProvider(),
+    };
+    act(() => render(<AppProviders scope={providers}>{node}</AppProviders>, element));
+    return element;
+  }
+
+  /** `render`, then lets what it started run. */
+  static async show(node: ComponentChild, scope: Partial<AppScope> = {}): Promise<HTMLElement> {
+    const element = AppTestHost.render(node, scope);
+    await AppTestHost.settle();
+    return element;
+  }
+
+  /** The element of what is shown. */
+  static get root(): HTMLElement {
+    if (!AppTestHost.shown) throw new Error('nothing shown');
+    return AppTestHost.shown;
+  }
+
+  /** Lets pending promises, effects and renders run: `turns` rounds of `act`. */
+  static async settle(turns = 10): Promise<void> {
+    for (let i = 0; i < turns; i++) await act(async () => {});
+  }
+
+  /** Unmounts what is shown and removes its element; nothing happens when nothing is shown. */
+  static close(): void {
+    const element = AppTestHost.shown;
+    if (!element) return;
+    AppTestHost.shown = undefined;
+    act(() => render(null, element));
+    element.remove();
+  }
+}

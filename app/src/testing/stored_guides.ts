@@ -1,0 +1,35 @@
+import { type MockInstance, vi } from 'vitest';
+import { GuideListArticles } from '../model/guide_list_model';
+import { GuideNet } from '../net/guide_net';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { MySharedPreferences } from '../utils/my_shared_preferences';
+
+/** The ids `from` to `to` as they are stored: decimal texts. */
+export function idRange(from: number, to: number): string[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
+}
+
+/** A guide with nothing but its id, as a service that knows only ids would give. */
+export function guideWithId(id: number): GuideListArticles {
+  return Object.assign(new GuideListArticles(), { id });
+}
+
+export interface StoredGuides {
+  /** The fresh preference store in use. */
+  store: MemoryKeyValueStore;
+  /** The service's look-up by ids, answering with a guide for every id, in the order asked. */
+  byIds: MockInstance<typeof GuideNet.getGuideListByIds>;
+}
+
+/**
+ * Puts a fresh in-memory preference store in use and a service that knows every guide: each id is
+ * answered with `guide(id)`. For a `beforeEach`.
+ */
+export function storedGuides(guide: (id: number) => GuideListArticles = guideWithId): StoredGuides {
+  const store = new MemoryKeyValueStore();
+  MySharedPreferences.useStore(store);
+  const byIds = vi
+    .spyOn(GuideNet, 'getGuideListByIds')
+    .mockImplementation(async (ids) => ids.map((id) => guide(+id)));
+  return { store, byIds };
+}
