@@ -11,6 +11,7 @@ import { CommonProvider } from './provider/common_provider';
 import { MyThemeType } from './provider/my_theme';
 import { SearchHistoryProvider } from './provider/search_history_provider';
 import { ThemeProvider } from './provider/theme_provider';
+import { fakeColorScheme } from './testing/fake_color_scheme';
 import { MySharedPreferences } from './utils/my_shared_preferences';
 
 vi.mock('./net/guide_net', () => ({
@@ -21,22 +22,6 @@ vi.mock('./net/guide_net', () => ({
     getGuideListByIds: vi.fn(async () => []),
   },
 }));
-
-/** A platform light/dark setting that the test flips. */
-function fakePlatform(dark: boolean) {
-  const listeners = new Set<(event: { matches: boolean }) => void>();
-  const query = {
-    matches: dark,
-    addEventListener: (_: string, listener: (event: { matches: boolean }) => void) => listeners.add(listener),
-    removeEventListener: (_: string, listener: (event: { matches: boolean }) => void) =>
-      listeners.delete(listener),
-  };
-  vi.stubGlobal('matchMedia', () => query);
-  return (next: boolean) => {
-    query.matches = next;
-    for (const listener of [...listeners]) listener({ matches: next });
-  };
-}
 
 let root: HTMLElement;
 let store: MemoryKeyValueStore;
@@ -93,7 +78,7 @@ describe('MyApp start-up', () => {
     ['a stored "system"', { theme_key: 'system' }, 'light'],
     ['a stored "dark"', { theme_key: 'dark' }, 'dark'],
   ])('with %s goes from the splash screen to Home and stores "%s"', async (_, stored, expected) => {
-    fakePlatform(false);
+    fakeColorScheme(false);
     await startApp(stored);
     expect(store.getString('theme_key')).toBe(expected);
     expect(scope.themeProvider.themeName).toBe(expected);
@@ -105,7 +90,7 @@ describe('MyApp start-up', () => {
   });
 
   it('paints the palette as custom properties and the system bar in the surface colour', async () => {
-    fakePlatform(false);
+    fakeColorScheme(false);
     await startApp({ theme_key: 'dark' });
     const frame = root.querySelector<HTMLElement>('.screen-adapter-frame');
     expect(frame?.style.getPropertyValue('--primaryTextColor')).toBe('#FFFFFF');
@@ -113,7 +98,7 @@ describe('MyApp start-up', () => {
   });
 
   it('sets the refresh texts in the new text colour on every theme change', async () => {
-    fakePlatform(false);
+    fakeColorScheme(false);
     await startApp();
     expect(getRefreshDefaults().header.color).toBe('#333333');
     await act(async () => {
@@ -139,7 +124,7 @@ describe('MyApp start-up', () => {
 
 describe('MyApp and the platform light/dark setting', () => {
   it('applies a "system" choice again 200 ms after the platform switched', async () => {
-    const flip = fakePlatform(false);
+    const { flip } = fakeColorScheme(false);
     await startApp();
     act(() => scope.themeProvider.changeTheme(MyThemeType.system));
     vi.useFakeTimers();
@@ -158,7 +143,7 @@ describe('MyApp and the platform light/dark setting', () => {
   });
 
   it('changes nothing but the first log line while the choice is light or dark', async () => {
-    const flip = fakePlatform(false);
+    const { flip } = fakeColorScheme(false);
     await startApp();
     vi.useFakeTimers();
     act(() => flip(true));
@@ -172,7 +157,7 @@ describe('MyApp and the platform light/dark setting', () => {
   });
 
   it('does nothing after the delay once the root is gone', async () => {
-    const flip = fakePlatform(false);
+    const { flip } = fakeColorScheme(false);
     await startApp();
     act(() => scope.themeProvider.changeTheme(MyThemeType.system));
     vi.useFakeTimers();
@@ -188,7 +173,7 @@ describe('MyApp and the platform light/dark setting', () => {
 
 describe('MyApp taps', () => {
   it('drops the keyboard focus on a tap outside a control, not on the field itself', async () => {
-    fakePlatform(false);
+    fakeColorScheme(false);
     await startApp();
     const page = root.querySelector<HTMLElement>('.main-page');
     const field = document.createElement('input');

@@ -1,25 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeColorScheme } from '../testing/fake_color_scheme';
 import { onPlatformBrightnessChange, platformBrightness } from './brightness';
-
-/** A media query list whose setting the test flips. */
-function fakeMediaQuery(dark: boolean) {
-  const listeners = new Set<(event: { matches: boolean }) => void>();
-  const query = {
-    matches: dark,
-    addEventListener: (_: string, listener: (event: { matches: boolean }) => void) => listeners.add(listener),
-    removeEventListener: (_: string, listener: (event: { matches: boolean }) => void) =>
-      listeners.delete(listener),
-    flip(next: boolean) {
-      query.matches = next;
-      for (const listener of listeners) listener({ matches: next });
-    },
-  };
-  vi.stubGlobal('matchMedia', (text: string) => {
-    expect(text).toBe('(prefers-color-scheme: dark)');
-    return query;
-  });
-  return query;
-}
 
 describe('platform brightness', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -31,7 +12,7 @@ describe('platform brightness', () => {
   });
 
   it('reads the setting and reports its changes until unsubscribed', () => {
-    const query = fakeMediaQuery(false);
+    const query = fakeColorScheme(false);
     expect(platformBrightness()).toBe('light');
     const seen: string[] = [];
     const unsubscribe = onPlatformBrightnessChange((brightness) => seen.push(brightness));
@@ -40,5 +21,6 @@ describe('platform brightness', () => {
     unsubscribe();
     query.flip(false);
     expect(seen).toEqual(['dark']);
+    expect(new Set(query.asked)).toEqual(new Set(['(prefers-color-scheme: dark)']));
   });
 });
