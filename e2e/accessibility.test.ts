@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DemoFacts } from '../server/src/demo_facts';
-import { homeList, openTab } from './guide_screen_steps';
+import { homeList, openAtHome, openTab } from './guide_screen_steps';
 import { AppHarness, type AppPage, screenshot } from './support/app_harness';
 
 let harness: AppHarness;
@@ -78,14 +78,11 @@ async function unnamedIconControls(page: Page): Promise<string[]> {
   });
 }
 
-async function openApp(theme: 'light' | 'dark'): Promise<AppPage> {
-  const app = await harness.newPage({
+function openApp(theme: 'light' | 'dark'): Promise<AppPage> {
+  return openAtHome(harness, {
     stored: { theme_key: theme, search_history_key: '龙脉,新手' },
     colorScheme: theme,
   });
-  await app.open();
-  await app.page.locator('.home-page .guide-list-item').first().waitFor();
-  return app;
 }
 
 describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (theme) => {

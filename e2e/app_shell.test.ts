@@ -1,6 +1,6 @@
-import type { Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { homeList, wheel } from './guide_screen_steps';
+import { homeList, pullMoves, touchPointer, wheel } from './guide_screen_steps';
 import { AppHarness, type AppPage, cssOf, screenshot } from './support/app_harness';
 
 let harness: AppHarness;
@@ -325,42 +325,14 @@ describe('feedback', () => {
 });
 
 describe('pull-to-refresh', () => {
-  /** Pulls `list` down `to` px with touch pointer events on it, without letting go. */
-  async function pullTo(list: ReturnType<typeof homeList>, from: number, to: number): Promise<void> {
-    await list.evaluate(
-      (element, [start, end]) => {
-        const at = (type: string, y: number) =>
-          element.dispatchEvent(
-            new PointerEvent(type, {
-              pointerId: 9,
-              pointerType: 'touch',
-              isPrimary: true,
-              clientX: 200,
-              clientY: y,
-              bubbles: true,
-              cancelable: true,
-            }),
-          );
-        if (start === 0) at('pointerdown', 300);
-        for (let y = 300 + start; y <= 300 + end; y += 10) at('pointermove', y);
-      },
-      [from, to],
-    );
+  /** Pulls `list` from `from` down to `to` px with touch pointer events on it, without letting go. */
+  function pullTo(list: Locator, from: number, to: number): Promise<void> {
+    const down: Array<[string, number]> = from === 0 ? [['pointerdown', 300]] : [];
+    return touchPointer(list, [...down, ...pullMoves(from, to)]);
   }
 
-  async function letGo(list: ReturnType<typeof homeList>, at: number): Promise<void> {
-    await list.evaluate((element, y) => {
-      element.dispatchEvent(
-        new PointerEvent('pointerup', {
-          pointerId: 9,
-          pointerType: 'touch',
-          isPrimary: true,
-          clientX: 200,
-          clientY: 300 + y,
-          bubbles: true,
-        }),
-      );
-    }, at);
+  function letGo(list: Locator, at: number): Promise<void> {
+    return touchPointer(list, [['pointerup', 300 + at]]);
   }
 
   it('shows the header and footer texts in the new text colour after a theme toggle', async () => {

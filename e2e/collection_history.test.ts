@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DemoFacts } from '../server/src/demo_facts';
-import { homeList, openTab, rowTitles, wheel } from './guide_screen_steps';
-import { AppHarness, type AppPage, cssOf, screenshot } from './support/app_harness';
+import { homeList, openAtHome, openGuideRow, openTab, rowTitles, wheel } from './guide_screen_steps';
+import { AppHarness, cssOf, screenshot } from './support/app_harness';
 
 let harness: AppHarness;
 
@@ -14,25 +14,9 @@ afterAll(async () => {
   await harness?.close();
 });
 
-async function openApp(options: Parameters<AppHarness['newPage']>[0] = {}): Promise<AppPage> {
-  const app = await harness.newPage(options);
-  await app.open();
-  await app.page.locator('.home-page .guide-list-item').first().waitFor();
-  return app;
-}
-
 const collectionList = (page: Page) => page.locator('.collection-page .pull-to-refresh-list');
 const historyList = (page: Page) => page.locator('.history-page .pull-to-refresh-list');
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
-
-/** Opens the guide of row `index` of `list`, waits for its details and returns its title. */
-async function openGuide(page: Page, list: Locator, index: number): Promise<string> {
-  const row = list.locator('.guide-row-tap').nth(index);
-  const title = (await row.locator('.guide-list-title').textContent()) ?? '';
-  await row.click();
-  await page.locator('.guide-details-page .guide-collect').waitFor();
-  return title;
-}
 
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: '返回' }).click();
@@ -46,7 +30,7 @@ async function loaded(list: Locator): Promise<void> {
 
 describe('Collection', () => {
   it('puts a guide collected on the details screen at the top, and "取消收藏" takes it out; both are kept', async () => {
-    const app = await openApp();
+    const app = await openAtHome(harness);
     const { page } = app;
     try {
       await openTab(page, '收藏');
@@ -55,11 +39,11 @@ describe('Collection', () => {
       await openTab(page, '首页');
 
       const home = homeList(page, 0);
-      const first = await openGuide(page, home, 0);
+      const first = await openGuideRow(page, home, 0);
       await page.locator('.guide-collect', { hasText: /^收藏$/ }).click();
       await expect.poll(() => page.locator('.guide-collect').textContent()).toBe('取消收藏');
       await back(page);
-      const second = await openGuide(page, home, 1);
+      const second = await openGuideRow(page, home, 1);
       await page.locator('.guide-collect').click();
       await back(page);
 
@@ -82,7 +66,7 @@ describe('Collection', () => {
       await openTab(page, '收藏');
       await expect.poll(() => rowTitles(collectionList(page))).toEqual([first]);
       // A row opens its guide, which knows it is collected.
-      await openGuide(page, collectionList(page), 0);
+      await openGuideRow(page, collectionList(page), 0);
       expect(await page.locator('.guide-collect').textContent()).toBe('取消收藏');
     } finally {
       await app.close();
@@ -92,7 +76,7 @@ describe('Collection', () => {
 
 describe('History', () => {
   it('moves viewed guides to the top without doubles, and keeps them over a reload', async () => {
-    const app = await openApp();
+    const app = await openAtHome(harness);
     const { page } = app;
     try {
       await openTab(page, '历史');
@@ -101,16 +85,16 @@ describe('History', () => {
       await openTab(page, '首页');
 
       const home = homeList(page, 0);
-      const a = await openGuide(page, home, 0);
+      const a = await openGuideRow(page, home, 0);
       await back(page);
-      const b = await openGuide(page, home, 1);
+      const b = await openGuideRow(page, home, 1);
       await back(page);
-      await openGuide(page, home, 0);
+      await openGuideRow(page, home, 0);
       await back(page);
 
       await openTab(page, '历史');
       await expect.poll(() => rowTitles(historyList(page))).toEqual([a, b]);
-      await openGuide(page, historyList(page), 1);
+      await openGuideRow(page, historyList(page), 1);
       await back(page);
       await expect.poll(() => rowTitles(historyList(page))).toEqual([b, a]);
 
@@ -126,7 +110,7 @@ describe('History', () => {
 
   it('keeps the DOM bounded while a long history is scrolled to its end', async () => {
     const ids = Array.from({ length: DemoFacts.guideCount }, (_, i) => String(DemoFacts.guideCount - i));
-    const app = await openApp({ stored: { view_history_key: ids.join(',') } });
+    const app = await openAtHome(harness, { stored: { view_history_key: ids.join(',') } });
     const { page } = app;
     const titleOf = new Map<number, string>();
     page.on('response', async (response) => {
@@ -183,7 +167,7 @@ describe('Theme', () => {
   }
 
   it('toggled on Home, changes every tab and both title images, and is kept over a reload', async () => {
-    const app = await openApp({ stored: { collect_list_key: '5,6', view_history_key: '7,8' } });
+    const app = await openAtHome(harness, { stored: { collect_list_key: '5,6', view_history_key: '7,8' } });
     const { page } = app;
     try {
       await openTab(page, '历史');
@@ -201,7 +185,7 @@ describe('Theme', () => {
       expect(await cssOf(page, '.home-page .guide-list-title', 'color')).toBe(light);
       await screenshot(page, 'home-dark');
 
-      const opened = await openGuide(page, homeList(page, 0), 0);
+      const opened = await openGuideRow(page, homeList(page, 0), 0);
       expect(opened.length).toBeGreaterThan(0);
       expect(await cssOf(page, '.guide-details-page', 'background-color')).toBe(dark);
       await back(page);

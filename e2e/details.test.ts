@@ -2,8 +2,8 @@ import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { showString } from '../app/src/utils/extensions/int_extensions';
 import { DemoFacts } from '../server/src/demo_facts';
-import { homeList, scrollTopOf, wheel } from './guide_screen_steps';
-import { AppHarness, type AppPage, cssOf, screenshot } from './support/app_harness';
+import { detailsOnTop, homeList, openAtHome, openGuideRow, scrollTopOf, wheel } from './guide_screen_steps';
+import { AppHarness, cssOf, screenshot } from './support/app_harness';
 
 let harness: AppHarness;
 
@@ -14,24 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
-
-async function openApp(options: Parameters<AppHarness['newPage']>[0] = {}): Promise<AppPage> {
-  const app = await harness.newPage(options);
-  await app.open();
-  await app.page.locator('.home-page .guide-list-item').first().waitFor();
-  return app;
-}
-
-/** The details page on top of the stack. */
-const details = (page: Page) => page.locator('.navigator-page:not([hidden]) .guide-details-page');
-
-async function openRow(page: Page, list: Locator, index: number): Promise<string> {
-  const row = list.locator('.guide-row-tap').nth(index);
-  const title = (await row.locator('.guide-list-title').textContent()) ?? '';
-  await row.click();
-  await details(page).locator('h1').waitFor();
-  return title;
-}
 
 /** The vote and details calls the page sends, as "article_like add 7" texts, in order. */
 function recordVoteCalls(page: Page): string[] {
@@ -54,10 +36,10 @@ async function waitIdle(page: Page): Promise<void> {
 }
 
 function voteButton(page: Page, name: '点赞' | '点踩'): Locator {
-  return details(page).locator(`.guide-like-item[aria-label^="${name}"]`);
+  return detailsOnTop(page).locator(`.guide-like-item[aria-label^="${name}"]`);
 }
 
-const shownTitle = (page: Page) => details(page).locator('h1').textContent();
+const shownTitle = (page: Page) => detailsOnTop(page).locator('h1').textContent();
 
 const guideIdOfTitle = (title: string) => {
   const row = harness.server.store.guidePage({}, 1, 10_000).rows.find((guide) => guide.title === title);
@@ -67,9 +49,9 @@ const guideIdOfTitle = (title: string) => {
 
 describe('guide details', () => {
   it('opens a guide from Home, records the view, and logs a line per build', async () => {
-    const app = await openApp();
+    const app = await openAtHome(harness);
     try {
-      const title = await openRow(app.page, homeList(app.page, 0), 0);
+      const title = await openGuideRow(app.page, homeList(app.page, 0), 0);
       expect(await shownTitle(app.page)).toBe(title);
       const id = guideIdOfTitle(title);
       await expect
@@ -78,7 +60,7 @@ describe('guide details', () => {
       expect(app.logs).toContain('刷新界面');
       const detailsRow = harness.server.store.guideDetails(id);
       await expect
-        .poll(() => details(app.page).locator('.guide-info-meta').textContent())
+        .poll(() => detailsOnTop(app.page).locator('.guide-info-meta').textContent())
         .toContain(`${detailsRow?.sort_name ?? ''}`);
       await waitIdle(app.page);
       await screenshot(app.page, 'details_light');
@@ -88,10 +70,10 @@ describe('guide details', () => {
   });
 
   it('sends the votes in the described order and shows the fresh counts of the service', async () => {
-    const app = await openApp();
+    const app = await openAtHome(harness);
     const { page } = app;
     try {
-      const title = await openRow(page, homeList(page, 0), 1);
+      const title = await openGuideRow(page, homeList(page, 0), 1);
       const id = guideIdOfTitle(title);
       await waitIdle(page);
       const calls = recordVoteCalls(page);
@@ -131,25 +113,25 @@ describe('guide details', () => {
   });
 
   it('replaces the guide in place with the next and previous one, and scrolls back to the top', async () => {
-    const app = await openApp();
+    const app = await openAtHome(harness);
     const { page } = app;
     try {
-      const title = await openRow(page, homeList(page, 0), 0);
+      const title = await openGuideRow(page, homeList(page, 0), 0);
       const first = harness.server.store.guideDetails(guideIdOfTitle(title));
       if (!first) throw new Error('no such guide');
       const next = harness.server.store.neighbours(first).nextId;
       const nextTitle = harness.server.store.guideDetails(next)?.title;
-      await details(page).locator('.guide-change-item', { hasText: '下一篇' }).waitFor();
+      await detailsOnTop(page).locator('.guide-change-item', { hasText: '下一篇' }).waitFor();
       const pagesBefore = await page.locator('.navigator-page').count();
-      const list = details(page).locator('.guide-details-list');
+      const list = detailsOnTop(page).locator('.guide-details-list');
       await wheel(page, list, 400, 3);
       expect(await scrollTopOf(list)).toBeGreaterThan(0);
-      await details(page).locator('.guide-change-item', { hasText: '下一篇' }).click();
+      await detailsOnTop(page).locator('.guide-change-item', { hasText: '下一篇' }).click();
       await waitIdle(page);
       expect(await shownTitle(page)).toBe(nextTitle);
       expect(await page.locator('.navigator-page').count()).toBe(pagesBefore);
       await expect.poll(() => scrollTopOf(list)).toBe(0);
-      await details(page).locator('.guide-change-item', { hasText: '上一篇' }).click();
+      await detailsOnTop(page).locator('.guide-change-item', { hasText: '上一篇' }).click();
       await waitIdle(page);
       expect(await shownTitle(page)).toBe(title);
       const history = await page.evaluate(() => localStorage.getItem('view_history_key'));
@@ -160,7 +142,7 @@ describe('guide details', () => {
   });
 
   it('goes back to the list at the same position', async () => {
-    const app = await openApp();
+    const app = await openAtHome(harness);
     const { page } = app;
     try {
       const list = homeList(page, 0);
@@ -174,9 +156,9 @@ describe('guide details', () => {
         const box = await rows.nth(index).boundingBox();
         if (box && listBox && box.y > listBox.y) break;
       }
-      await openRow(page, list, index);
+      await openGuideRow(page, list, index);
       await page.getByRole('button', { name: '返回' }).click();
-      await details(page).waitFor({ state: 'detached' });
+      await detailsOnTop(page).waitFor({ state: 'detached' });
       expect(await scrollTopOf(list)).toBe(position);
     } finally {
       await app.close();
@@ -184,11 +166,11 @@ describe('guide details', () => {
   });
 
   it('opens a recommended guide on a new page above the current one', async () => {
-    const app = await openApp();
+    const app = await openAtHome(harness);
     const { page } = app;
     try {
-      await openRow(page, homeList(page, 0), 0);
-      const recommended = details(page).locator('.guide-recommend-item').first();
+      await openGuideRow(page, homeList(page, 0), 0);
+      const recommended = detailsOnTop(page).locator('.guide-recommend-item').first();
       await recommended.waitFor();
       const title = (await recommended.textContent()) ?? '';
       const pagesBefore = await page.locator('.navigator-page').count();
@@ -203,14 +185,14 @@ describe('guide details', () => {
   });
 
   it('opens a guide from the search results', async () => {
-    const app = await openApp();
+    const app = await openAtHome(harness);
     const { page } = app;
     try {
       await page.locator('.home-page').getByRole('button', { name: '搜索' }).click();
       await page.locator('.guide-search-page input').fill(DemoFacts.gameKeyword);
       await page.locator('.guide-search-page input').press('Enter');
       const results = page.locator('.guide-search-result');
-      const title = await openRow(page, results, 2);
+      const title = await openGuideRow(page, results, 2);
       expect(await shownTitle(page)).toBe(title);
     } finally {
       await app.close();
@@ -219,13 +201,13 @@ describe('guide details', () => {
 
   it('lays out the title bar, sections and watermark as designed, in both themes', async () => {
     for (const theme of ['light', 'dark'] as const) {
-      const app = await openApp({ stored: { theme_key: theme } });
+      const app = await openAtHome(harness, { stored: { theme_key: theme } });
       const { page } = app;
       try {
-        await openRow(page, homeList(page, 0), 3);
-        await details(page).locator('.guide-change-item').first().waitFor();
+        await openGuideRow(page, homeList(page, 0), 3);
+        await detailsOnTop(page).locator('.guide-change-item').first().waitFor();
         await waitIdle(page);
-        const title = await details(page).locator('.guide-details-title').boundingBox();
+        const title = await detailsOnTop(page).locator('.guide-details-title').boundingBox();
         expect(title).toMatchObject({ x: 0, y: 10, width: 390, height: 44 });
         expect(await cssOf(page, '.guide-details-page .guide-collect span', 'background-color')).toBe(
           'rgb(45, 18, 83)',
@@ -253,7 +235,7 @@ describe('guide details', () => {
         expect(watermark.color).toBe('rgba(159, 159, 159, 0.22)');
         expect(watermark.weight).toBe('700');
         // A tap on the content reaches the content, not the marks.
-        const content = details(page).locator('.guide-info-content .html-view p').first();
+        const content = detailsOnTop(page).locator('.guide-info-content .html-view p').first();
         const box = await content.boundingBox();
         if (!box) throw new Error('no paragraph');
         const hit = await page.evaluate(
@@ -262,7 +244,7 @@ describe('guide details', () => {
         );
         expect(hit).toBe(true);
         await screenshot(page, `details_sections_${theme}`);
-        await wheel(page, details(page).locator('.guide-details-list'), 5000, 2);
+        await wheel(page, detailsOnTop(page).locator('.guide-details-list'), 5000, 2);
         await page.waitForTimeout(300);
         await screenshot(page, `details_bottom_${theme}`);
       } finally {

@@ -1,5 +1,28 @@
 // Steps shared by the browser tests of the guide screens: tabs, lists, scrolling and requests.
 import type { Locator, Page, Request } from 'playwright-core';
+import type { AppHarness, AppPage, PageOptions } from './support/app_harness';
+
+/** A new page of the app, opened, once Home shows its first guide row. */
+export async function openAtHome(harness: AppHarness, options: PageOptions = {}): Promise<AppPage> {
+  const app = await harness.newPage(options);
+  await app.open();
+  await app.page.locator('.home-page .guide-list-item').first().waitFor();
+  return app;
+}
+
+/** The details page on top of the stack. */
+export function detailsOnTop(page: Page): Locator {
+  return page.locator('.navigator-page:not([hidden]) .guide-details-page');
+}
+
+/** Opens the guide of row `index` of `list`, waits for its details and returns its title. */
+export async function openGuideRow(page: Page, list: Locator, index: number): Promise<string> {
+  const row = list.locator('.guide-row-tap').nth(index);
+  const title = (await row.locator('.guide-list-title').textContent()) ?? '';
+  await row.click();
+  await detailsOnTop(page).locator('h1').waitFor();
+  return title;
+}
 
 /** The tab of the main screen with this label ("首页", "历史", "收藏"). */
 export async function openTab(page: Page, label: string): Promise<void> {
@@ -38,25 +61,38 @@ export async function settled<T>(read: () => Promise<T>, rounds = 50): Promise<T
   return last;
 }
 
-/** Pulls `list` down by `distance` px with pointer events dispatched on it, then lets go. */
-export async function pullDown(list: Locator, distance = 160): Promise<void> {
-  await list.evaluate((element, pull) => {
-    const at = (type: string, y: number) =>
+/** Dispatches touch pointer events on `target`, one per `[type, clientY]` step, in one go. */
+export async function touchPointer(
+  target: Locator,
+  steps: Array<[type: string, clientY: number]>,
+): Promise<void> {
+  await target.evaluate((element, events) => {
+    for (const [type, clientY] of events) {
       element.dispatchEvent(
         new PointerEvent(type, {
           pointerId: 7,
           pointerType: 'touch',
           isPrimary: true,
           clientX: 200,
-          clientY: y,
+          clientY,
           bubbles: true,
           cancelable: true,
         }),
       );
-    at('pointerdown', 300);
-    for (let y = 300; y <= 300 + pull; y += 10) at('pointermove', y);
-    at('pointerup', 300 + pull);
-  }, distance);
+    }
+  }, steps);
+}
+
+/** The moves of a pull from `from` to `to` px below y = 300, 10 px at a time. */
+export function pullMoves(from: number, to: number): Array<[string, number]> {
+  const moves: Array<[string, number]> = [];
+  for (let y = 300 + from; y <= 300 + to; y += 10) moves.push(['pointermove', y]);
+  return moves;
+}
+
+/** Pulls `list` down by `distance` px with pointer events dispatched on it, then lets go. */
+export async function pullDown(list: Locator, distance = 160): Promise<void> {
+  await touchPointer(list, [['pointerdown', 300], ...pullMoves(0, distance), ['pointerup', 300 + distance]]);
 }
 
 /** The guide service calls the page makes, as "name page=…" texts, in order. */

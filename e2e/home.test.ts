@@ -1,8 +1,17 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DemoFacts } from '../server/src/demo_facts';
-import { homeList, openTab, pullDown, recordCalls, scrollTopOf, settled, wheel } from './guide_screen_steps';
-import { AppHarness, type AppPage, screenshot } from './support/app_harness';
+import {
+  homeList,
+  openAtHome,
+  openTab,
+  pullDown,
+  recordCalls,
+  scrollTopOf,
+  settled,
+  wheel,
+} from './guide_screen_steps';
+import { AppHarness, screenshot } from './support/app_harness';
 
 let harness: AppHarness;
 
@@ -13,13 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
-
-async function openHome(options: Parameters<AppHarness['newPage']>[0] = {}): Promise<AppPage> {
-  const app = await harness.newPage(options);
-  await app.open();
-  await app.page.locator('.home-page .guide-list-item').first().waitFor();
-  return app;
-}
 
 const chips = (page: Page) => page.locator('.home-category-chip');
 const selectedChip = (page: Page) => page.locator('.home-category-chip[aria-pressed="true"]');
@@ -36,7 +38,7 @@ function sortName(sid: number): string {
 
 describe('Home', () => {
   it('selects the same page by chip and by swipe, with the category list on it', async () => {
-    const app = await openHome();
+    const app = await openAtHome(harness);
     const { page } = app;
     try {
       expect(await chips(page).allTextContents()).toEqual([
@@ -67,7 +69,7 @@ describe('Home', () => {
   });
 
   it('keeps every page at its scroll position and scrolls them all back to the top', async () => {
-    const app = await openHome();
+    const app = await openAtHome(harness);
     const { page } = app;
     try {
       const first = homeList(page, 0);
@@ -159,7 +161,7 @@ describe('Home', () => {
   });
 
   it('shows "暂无数据" for a category without guides and offers no load-more', async () => {
-    const app = await openHome();
+    const app = await openAtHome(harness);
     const { page } = app;
     try {
       await chips(page).nth(DemoFacts.emptySortId).click();

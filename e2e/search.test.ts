@@ -1,8 +1,8 @@
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DemoFacts } from '../server/src/demo_facts';
-import { wheel } from './guide_screen_steps';
-import { AppHarness, type AppPage, cssOf, screenshot } from './support/app_harness';
+import { openAtHome, wheel } from './guide_screen_steps';
+import { AppHarness, type AppPage, cssOf, type PageOptions, screenshot } from './support/app_harness';
 
 let harness: AppHarness;
 
@@ -14,10 +14,8 @@ afterAll(async () => {
   await harness?.close();
 });
 
-async function openSearch(options: Parameters<AppHarness['newPage']>[0] = {}): Promise<AppPage> {
-  const app = await harness.newPage(options);
-  await app.open();
-  await app.page.locator('.home-page .guide-list-item').first().waitFor();
+async function openSearch(options: PageOptions = {}): Promise<AppPage> {
+  const app = await openAtHome(harness, options);
   await app.page.locator('.home-page').getByRole('button', { name: '搜索' }).click();
   await field(app.page).waitFor();
   return app;
