@@ -13,7 +13,6 @@ import { MyAssets } from '../../utils/my_assets';
 import { MyLoading } from '../../utils/my_loading';
 import { MyRoute } from '../../utils/my_route';
 import { GuideViewCollectManager, toGuideListArticles } from '../../utils/view_collect_manager';
-import { GuideBackgroundWidget } from '../../widgets/background/guide_background_widget';
 import { IconButton } from '../../widgets/icon_button';
 import { TintedImage } from '../../widgets/tinted_image';
 import { GuideSearchPage } from './guide_search_page';
@@ -22,6 +21,7 @@ import { GuideAdWidget } from './widget/guide_ad_widget';
 import { GuideDetailsChangeWidget } from './widget/guide_details_change_widget';
 import { GuideDetailsInfoWidget } from './widget/guide_details_info_widget';
 import { GuideDetailsLikeWidget } from './widget/guide_details_like_widget';
+import { GuidePageFrame } from './widget/guide_page_frame';
 import { GuideTitleBar } from './widget/guide_title_bar';
 
 export interface GuideDetailsPageProps {
@@ -256,73 +256,65 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
   );
 
   return (
-    <div
-      class="guide-details-page"
-      style={{ position: 'absolute', inset: 0, background: theme.backgroundColor, overflow: 'hidden' }}
-    >
-      <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
-        <GuideBackgroundWidget />
-      </div>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        {titleBar}
-        <main
-          ref={scroller}
-          class="guide-details-list"
-          style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-        >
-          {article ? (
-            <GuideDetailsInfoWidget key={article.id} article={article} onCollectTap={onCollectTap} />
-          ) : (
-            <div style={{ height: du(300), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <GuideActivityIndicator color={theme.primaryTextColor} />
-            </div>
-          )}
-          {article && (
-            <div style={{ marginTop: du(16) }}>
-              <GuideDetailsLikeWidget
-                status={state.status}
-                likeCount={article.likeCount ?? 0}
-                dislikeCount={article.unlikeCount ?? 0}
-                onLikeTap={onLikeTap}
-              />
-            </div>
-          )}
-          {(nextArticle || prevArticle) && (
-            <div style={{ marginTop: du(20) }}>
-              <GuideDetailsChangeWidget
-                nextArticle={nextArticle}
-                prevArticle={prevArticle}
-                onChangeTap={onChangeTap}
-              />
-            </div>
-          )}
-          {banner && (
-            <div style={{ margin: `${du(20)} ${du(20)} 0` }}>
-              <GuideAdWidget banner={banner} />
-            </div>
-          )}
-          <div style={{ height: du(20) }} />
-          <div style={{ height: du(3), background: theme.sectionColor }} />
-          <div style={{ height: du(18) }} />
-          {recommendList.length > 0 && (
-            <h3
-              style={{
-                margin: `0 ${du(20)}`,
-                fontSize: du(16),
-                fontWeight: 500,
-                color: theme.primaryTextColor,
-              }}
-            >
-              推荐攻略
-            </h3>
-          )}
-          {recommendList.map((post, index) => (
-            <RecommendItem key={`${index}-${post.gid}`} post={post} color={theme.primaryTextColor} />
-          ))}
-          <div style={{ height: `calc(${safeAreaBottom} + ${du(20)})` }} />
-        </main>
-      </div>
-    </div>
+    <GuidePageFrame class="guide-details-page">
+      {titleBar}
+      <main
+        ref={scroller}
+        class="guide-details-list"
+        style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      >
+        {article ? (
+          <GuideDetailsInfoWidget key={article.id} article={article} onCollectTap={onCollectTap} />
+        ) : (
+          <div style={{ height: du(300), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <GuideActivityIndicator color={theme.primaryTextColor} />
+          </div>
+        )}
+        {article && (
+          <div style={{ marginTop: du(16) }}>
+            <GuideDetailsLikeWidget
+              status={state.status}
+              likeCount={article.likeCount ?? 0}
+              dislikeCount={article.unlikeCount ?? 0}
+              onLikeTap={onLikeTap}
+            />
+          </div>
+        )}
+        {(nextArticle || prevArticle) && (
+          <div style={{ marginTop: du(20) }}>
+            <GuideDetailsChangeWidget
+              nextArticle={nextArticle}
+              prevArticle={prevArticle}
+              onChangeTap={onChangeTap}
+            />
+          </div>
+        )}
+        {banner && (
+          <div style={{ margin: `${du(20)} ${du(20)} 0` }}>
+            <GuideAdWidget banner={banner} />
+          </div>
+        )}
+        <div style={{ height: du(20) }} />
+        <div style={{ height: du(3), background: theme.sectionColor }} />
+        <div style={{ height: du(18) }} />
+        {recommendList.length > 0 && (
+          <h3
+            style={{
+              margin: `0 ${du(20)}`,
+              fontSize: du(16),
+              fontWeight: 500,
+              color: theme.primaryTextColor,
+            }}
+          >
+            推荐攻略
+          </h3>
+        )}
+        {recommendList.map((post, index) => (
+          <RecommendItem key={`${index}-${post.gid}`} post={post} color={theme.primaryTextColor} />
+        ))}
+        <div style={{ height: `calc(${safeAreaBottom} + ${du(20)})` }} />
+      </main>
+    </GuidePageFrame>
   );
 }
 

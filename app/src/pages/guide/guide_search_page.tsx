@@ -4,12 +4,12 @@ import { useSearchHistoryProvider } from '../../provider/app_providers';
 import { myListenTheme, myThemeProvider } from '../../provider/theme_provider';
 import { MyAssets } from '../../utils/my_assets';
 import { MyToast } from '../../utils/my_toast';
-import { GuideBackgroundWidget } from '../../widgets/background/guide_background_widget';
 import { IconButton } from '../../widgets/icon_button';
 import { MyTextField } from '../../widgets/my_text_field';
 import { FocusNode, TextEditingController } from '../../widgets/text_editing_controller';
 import { TintedImage } from '../../widgets/tinted_image';
 import { GuideIcon } from './widget/guide_icon';
+import { GuidePageFrame } from './widget/guide_page_frame';
 import { GuideSearchHistoryWidget } from './widget/guide_search_history_widget';
 import { GuideSearchResultWidget } from './widget/guide_search_result_widget';
 import { GuideTitleBar } from './widget/guide_title_bar';
@@ -72,92 +72,84 @@ export function GuideSearchPage() {
   const iconUrl = MyAssets.url(MyAssets.searchIcon(themeProvider));
 
   return (
-    <div
-      class="guide-search-page"
-      style={{ position: 'absolute', inset: 0, background: theme.backgroundColor, overflow: 'hidden' }}
-    >
-      <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
-        <GuideBackgroundWidget />
-      </div>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <GuideTitleBar class="guide-search-title" height={46}>
-          <div
-            ref={searchBox}
-            class="guide-search-box"
-            style={{
-              flex: '1 1 0',
-              minWidth: 0,
-              alignSelf: 'stretch',
-              borderRadius: '6px',
-              background: theme.searchBarColor,
-              display: 'flex',
-              alignItems: 'center',
-            }}
-          >
-            <span style={{ width: du(10), flex: 'none' }} />
-            <TintedImage src={iconUrl} width={du(14)} height={du(14)} color={hintColor} />
-            <span style={{ width: du(10), flex: 'none' }} />
-            <div style={{ flex: '1 1 0', minWidth: 0, height: '100%' }}>
-              <MyTextField
-                controller={controller}
-                focusNode={focusNode}
-                initialText=""
-                textColor={theme.primaryTextColor}
-                hintText="搜索关键词"
-                hintColor={hintColor}
-                fontSize={14}
-                fontWeight={500}
-                labelFontWeight={500}
-                obscureText={false}
-                keyboardType="text"
-                maxLines={1}
-                contentPadding="0"
-                onSubmitted={doSearch}
-                autofocus
-                enabled
-              />
-            </div>
-            {isShowHistory ? (
-              <span style={{ width: du(10), flex: 'none' }} />
-            ) : (
-              <IconButton size={44} label="清除关键词" onClick={onClear}>
-                <GuideIcon name="clearCircled" size={du(16)} color={hintColor} />
-              </IconButton>
-            )}
+    <GuidePageFrame class="guide-search-page">
+      <GuideTitleBar class="guide-search-title" height={46}>
+        <div
+          ref={searchBox}
+          class="guide-search-box"
+          style={{
+            flex: '1 1 0',
+            minWidth: 0,
+            alignSelf: 'stretch',
+            borderRadius: '6px',
+            background: theme.searchBarColor,
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          <span style={{ width: du(10), flex: 'none' }} />
+          <TintedImage src={iconUrl} width={du(14)} height={du(14)} color={hintColor} />
+          <span style={{ width: du(10), flex: 'none' }} />
+          <div style={{ flex: '1 1 0', minWidth: 0, height: '100%' }}>
+            <MyTextField
+              controller={controller}
+              focusNode={focusNode}
+              initialText=""
+              textColor={theme.primaryTextColor}
+              hintText="搜索关键词"
+              hintColor={hintColor}
+              fontSize={14}
+              fontWeight={500}
+              labelFontWeight={500}
+              obscureText={false}
+              keyboardType="text"
+              maxLines={1}
+              contentPadding="0"
+              onSubmitted={doSearch}
+              autofocus
+              enabled
+            />
           </div>
           {isShowHistory ? (
-            <button
-              type="button"
-              class="guide-search-submit"
-              onClick={doSearch}
-              style={{
-                height: '100%',
-                flex: 'none',
-                margin: 0,
-                padding: `0 ${du(12)}`,
-                border: 'none',
-                background: 'transparent',
-                fontFamily: 'inherit',
-                fontSize: du(14),
-                fontWeight: 400,
-                color: theme.primaryTextColor,
-                cursor: 'pointer',
-              }}
-            >
-              搜索
-            </button>
+            <span style={{ width: du(10), flex: 'none' }} />
           ) : (
-            <span style={{ width: du(20), flex: 'none' }} />
-          )}
-        </GuideTitleBar>
-        <div style={{ flex: '1 1 0', minHeight: 0 }}>
-          {isShowHistory ? (
-            <GuideSearchHistoryWidget onHistoryTap={onHistoryTap} />
-          ) : (
-            <GuideSearchResultWidget key={search.serial} keyword={search.keyword} />
+            <IconButton size={44} label="清除关键词" onClick={onClear}>
+              <GuideIcon name="clearCircled" size={du(16)} color={hintColor} />
+            </IconButton>
           )}
         </div>
+        {isShowHistory ? (
+          <button
+            type="button"
+            class="guide-search-submit"
+            onClick={doSearch}
+            style={{
+              height: '100%',
+              flex: 'none',
+              margin: 0,
+              padding: `0 ${du(12)}`,
+              border: 'none',
+              background: 'transparent',
+              fontFamily: 'inherit',
+              fontSize: du(14),
+              fontWeight: 400,
+              color: theme.primaryTextColor,
+              cursor: 'pointer',
+            }}
+          >
+            搜索
+          </button>
+        ) : (
+          <span style={{ width: du(20), flex: 'none' }} />
+        )}
+      </GuideTitleBar>
+      <div style={{ flex: '1 1 0', minHeight: 0 }}>
+        {isShowHistory ? (
+          <GuideSearchHistoryWidget onHistoryTap={onHistoryTap} />
+        ) : (
+          <GuideSearchResultWidget key={search.serial} keyword={search.keyword} />
+        )}
       </div>
-    </div>
+    </GuidePageFrame>
   );
 }
