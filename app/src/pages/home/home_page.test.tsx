@@ -11,7 +11,7 @@ import { AppTestHost } from '../../testing/app_test_host';
 import { ABEventBus, AppEvents } from '../../utils/my_event_bus';
 import { MyRoute } from '../../utils/my_route';
 import { MySharedPreferences } from '../../utils/my_shared_preferences';
-import { GuideSearchPage } from '../guide/guide_search_page';
+import { LazyGuidePages } from '../guide/lazy_guide_pages';
 import { HomePage } from './home_page';
 
 function category(sid: number, sortname?: string): CategoryListSorts {
@@ -88,7 +88,7 @@ describe('HomePage', () => {
     const subscription = ABEventBus.on((event) => events.push([event.name, event.data]));
     const home = await showHome();
     act(() => home.querySelector<HTMLElement>('[aria-label="搜索"]')?.click());
-    expect(push).toHaveBeenCalledWith(expect.objectContaining({ type: GuideSearchPage }));
+    expect(push).toHaveBeenCalledWith(expect.objectContaining({ type: LazyGuidePages.search }));
     act(() => home.querySelector<HTMLElement>('[aria-label="回到顶部"]')?.click());
     await settle();
     subscription.cancel();

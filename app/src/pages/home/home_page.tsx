@@ -11,7 +11,7 @@ import { ABEvent, ABEventBus, AppEvents } from '../../utils/my_event_bus';
 import { MyRoute } from '../../utils/my_route';
 import { GuideBackgroundWidget } from '../../widgets/background/guide_background_widget';
 import { TintedImage } from '../../widgets/tinted_image';
-import { GuideSearchPage } from '../guide/guide_search_page';
+import { LazyGuidePages } from '../guide/lazy_guide_pages';
 import { GuideListWidget } from '../guide/widget/guide_list_widget';
 import './home_page.css';
 
@@ -85,7 +85,7 @@ export function HomePage() {
               color={themeVar('primaryTextColor')}
             />
           </OnTap>
-          <OnTap class="home-title-button" onTap={() => MyRoute.push(<GuideSearchPage />)} label="搜索">
+          <OnTap class="home-title-button" onTap={() => MyRoute.push(<LazyGuidePages.search />)} label="搜索">
             <TintedImage
               src={MyAssets.url(MyAssets.searchIcon(themes))}
               width={du(20)}

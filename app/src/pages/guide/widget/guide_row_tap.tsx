@@ -1,7 +1,8 @@
 import type { ComponentChildren } from 'preact';
+import { useEffect } from 'preact/hooks';
 import type { GuideListArticles } from '../../../model/guide_list_model';
 import { MyRoute } from '../../../utils/my_route';
-import { GuideDetailsPage } from '../guide_details_page';
+import { LazyGuidePages } from '../lazy_guide_pages';
 import './guide_list_item_widget.css';
 
 export interface GuideRowTapProps {
@@ -14,8 +15,10 @@ export interface GuideRowTapProps {
  * (a banner card, "取消收藏"), whose taps and keys stay theirs. Its name is what the row shows.
  */
 export function GuideRowTap({ article, children }: GuideRowTapProps) {
+  // A row on screen is where a guide can be opened from: time to fetch the details screen's code.
+  useEffect(() => LazyGuidePages.preloadWhenIdle(), []);
   const open = () => {
-    MyRoute.push(<GuideDetailsPage guideId={article.id ?? 0} />);
+    MyRoute.push(<LazyGuidePages.details guideId={article.id ?? 0} />);
   };
   return (
     // biome-ignore lint/a11y/useSemanticElements: an anchor may not hold the row's own controls
