@@ -1,6 +1,6 @@
 import type { BannerModel } from '../../../model/banner_model';
 import type { GuideListArticles } from '../../../model/guide_list_model';
-import { HtmlView } from '../../../platform/html_view';
+import { DeferredHtmlView } from '../../../platform/deferred_html_view';
 import { du } from '../../../platform/screen_adapter_units';
 import { myThemeProvider, themeVar } from '../../../provider/theme_provider';
 import { MyAssets } from '../../../utils/my_assets';
@@ -24,7 +24,7 @@ export function GuideListItemWidget({ article, banner }: GuideListItemWidgetProp
     <div class={banner ? 'guide-list-item has-banner' : 'guide-list-item'}>
       <div class="guide-list-title">{article.title ?? ''}</div>
       <GuideListMetaWidget article={article} />
-      <HtmlView
+      <DeferredHtmlView
         class="guide-list-excerpt"
         html={article.description ?? ''}
         bodyStyle={excerptBodyStyle}

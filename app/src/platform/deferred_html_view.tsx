@@ -1,0 +1,67 @@
+import type { ComponentType } from 'preact';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { debugLog } from '../utils/debug_log';
+import { htmlPreview } from './html_preview';
+import type { HtmlViewProps } from './html_view';
+import { htmlViewStyle } from './html_view_style';
+import './html_view.css';
+
+type View = ComponentType<HtmlViewProps>;
+
+let loaded: View | undefined;
+let loading: Promise<View> | undefined;
+
+function loadHtmlView(): Promise<View> {
+  loading ??= import('./html_view').then(
+    (module) => {
+      loaded = module.HtmlView;
+      return module.HtmlView;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+// Each view changes over in an idle moment of its own, so that no one task sanitises a whole list.
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 0);
+}
+
+/**
+ * `HtmlView` without the sanitiser in the start-up script. Until that code has arrived (it is asked
+ * for once the view is on screen) the content shows as `htmlPreview`: its text and paragraphs, with
+ * the same style rules, so that the change to the sanitised HTML moves nothing for plain excerpts.
+ * If the code never arrives (offline before it was ever fetched), the preview stays.
+ */
+export function DeferredHtmlView(props: HtmlViewProps) {
+  const [View, setView] = useState(() => loaded);
+  useEffect(() => {
+    if (View) return;
+    let mounted = true;
+    loadHtmlView().then(
+      (view) =>
+        whenIdle(() => {
+          if (mounted) setView(() => view);
+        }),
+      (error: unknown) => debugLog(`内容视图加载失败：${String(error)}`),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [View]);
+  const preview = useMemo(() => (View ? undefined : htmlPreview(props.html)), [View, props.html]);
+  if (View) return <View {...props} />;
+  const { class: className, bodyStyle, maxLines } = props;
+  return (
+    <div
+      class={className ? `html-view ${className}` : 'html-view'}
+      style={htmlViewStyle(bodyStyle, maxLines)}
+    >
+      {preview}
+    </div>
+  );
+}
