@@ -1,0 +1,80 @@
+// A Performance trace of one cold load of Home, or of one tap on the loaded app, under the bench
+// conditions, summarised as text (requests, main-thread tasks, the functions behind them):
+//   npx tsx bench/profile.ts [--skip-build | --unminified] [--action=load|theme|tab|open|collect]
+//                            [--path=/bench-baseline/] [--trace=out.json]
+// With --unminified the app is built without minification, so that functions keep their names
+// (that build then stays in dist/app). Times are ms from the navigation or the tap.
+import { writeFileSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { AppTargets } from './app_targets';
+import { BrowserSession } from './browser_session';
+import { GuideApi } from './guide_api';
+import { NetworkTracker } from './network_tracker';
+import { ServedApp } from './served_app';
+import { summariseTrace, type TraceEvent } from './trace_summary';
+
+const args = process.argv.slice(2);
+const option = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
+const action = option('action') ?? 'load';
+const MARK = 'bench-profile-start';
+
+const targets: Record<string, (page: Page, title: string) => Locator> = {
+  theme: (page) => AppTargets.themeToggle(page),
+  tab: (page) => AppTargets.tab(page, '历史'),
+  open: (page, title) => AppTargets.guideRow(page, title),
+  collect: (page) => AppTargets.collect(page),
+};
+
+const stage = ServedApp.build({
+  buildApp: !args.includes('--skip-build'),
+  minify: !args.includes('--unminified'),
+});
+const served = await ServedApp.start(stage);
+const session = await BrowserSession.launch();
+let events: TraceEvent[] = [];
+try {
+  const title = (await new GuideApi(served.origin).guidePage(1))[0]?.title ?? '';
+  const context = await session.newContext({ firstRowTitle: title });
+  const { page } = await BrowserSession.throttledPage(context);
+  const network = new NetworkTracker(page);
+  const url = `${served.origin}${option('path') ?? '/'}`;
+  if (action === 'load') {
+    await session.startTracing(page);
+    await page.goto(url, { waitUntil: 'domcontentloaded' });
+    await page.evaluate(`performance.mark('${MARK}', { startTime: 0 })`);
+    await BrowserSession.firstRowPainted(page);
+  } else {
+    const target = targets[action];
+    if (!target) throw new Error(`unknown action ${action}`);
+    await page.goto(url, { waitUntil: 'domcontentloaded' });
+    await BrowserSession.firstRowPainted(page);
+    await network.quiet(1000);
+    if (action === 'collect') {
+      await AppTargets.guideRow(page, title).tap();
+      await network.quiet(1000);
+    }
+    const box = await target(page, title).boundingBox();
+    if (!box) throw new Error(`nothing to tap for ${action}`);
+    await session.startTracing(page);
+    await page.evaluate(`performance.mark('${MARK}')`);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(500);
+  }
+  await network.quiet(800);
+  const trace = await session.stopTracing();
+  const file = option('trace');
+  if (file) writeFileSync(file, trace);
+  events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  await context.close();
+} finally {
+  await session.close();
+  await served.close();
+  ServedApp.removeStage(stage);
+}
+
+const mark = events.find((e) => e.name === MARK);
+const start =
+  action === 'load'
+    ? Math.min(...events.filter((e) => e.name === 'ResourceSendRequest').map((e) => e.ts))
+    : (mark?.ts ?? 0);
+console.log(summariseTrace(events, served.origin, start).join('\n'));
