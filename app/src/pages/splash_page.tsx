@@ -5,10 +5,12 @@ import { useCommonProvider } from '../provider/app_providers';
 import type { CommonProvider } from '../provider/common_provider';
 import { MyThemeType } from '../provider/my_theme';
 import { getMyThemeProvide, myListenTheme, myThemeProvider } from '../provider/theme_provider';
+import { DeepLink } from '../utils/deep_link';
 import { MyAssets } from '../utils/my_assets';
 import { MyRoute } from '../utils/my_route';
 import { MySharedPreferences } from '../utils/my_shared_preferences';
 import { RefreshManager } from '../utils/refresh_manager';
+import { LazyGuidePages } from './guide/lazy_guide_pages';
 import { FirstGuidePage } from './guide/vm/first_guide_page';
 import { MainPage } from './main_page';
 
@@ -29,13 +31,19 @@ async function requestBannerList(common: CommonProvider, isMounted: () => boolea
   if (list.length > 0 && isMounted()) common.bannerList = list;
 }
 
-/** Both requests, however they end, then the main screen in the splash screen's place. */
+/**
+ * Both requests, however they end, then the main screen in the splash screen's place (and above it
+ * the guide that the address links to, if any).
+ */
 async function loadData(common: CommonProvider, isMounted: () => boolean): Promise<void> {
   const requests = [requestCategoryList(common, isMounted), requestBannerList(common, isMounted)];
   // Home's first page goes out now too, after these two, rather than once Home is shown.
   FirstGuidePage.start();
   await Promise.all(requests);
-  if (isMounted()) MyRoute.pushReplacement(<MainPage />);
+  if (!isMounted()) return;
+  MyRoute.pushReplacement(<MainPage />);
+  const linkedGuide = DeepLink.takeGuideId();
+  if (linkedGuide !== undefined) void MyRoute.push(<LazyGuidePages.details guideId={linkedGuide} />);
 }
 
 /** The first screen: the logo while the theme is restored and the categories and banners load. */
