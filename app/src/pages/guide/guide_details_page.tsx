@@ -289,29 +289,33 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
             />
           </div>
         )}
-        {banner && (
-          <div style={{ margin: `${du(20)} ${du(20)} 0` }}>
-            <GuideAdWidget banner={banner} />
-          </div>
-        )}
-        <div style={{ height: du(20) }} />
-        <div style={{ height: du(3), background: theme.sectionColor }} />
-        <div style={{ height: du(18) }} />
-        {recommendList.length > 0 && (
-          <h3
-            style={{
-              margin: `0 ${du(20)}`,
-              fontSize: du(16),
-              fontWeight: 500,
-              color: theme.primaryTextColor,
-            }}
-          >
-            推荐攻略
-          </h3>
-        )}
-        {recommendList.map((post, index) => (
-          <RecommendItem key={`${index}-${post.gid}`} post={post} color={theme.primaryTextColor} />
-        ))}
+        {/* Laid out but not shown until the guide is in: shown earlier, they would jump down the
+            screen when its text arrives above them. */}
+        <div style={{ visibility: article ? undefined : 'hidden' }}>
+          {banner && (
+            <div style={{ margin: `${du(20)} ${du(20)} 0` }}>
+              <GuideAdWidget banner={banner} />
+            </div>
+          )}
+          <div style={{ height: du(20) }} />
+          <div style={{ height: du(3), background: theme.sectionColor }} />
+          <div style={{ height: du(18) }} />
+          {recommendList.length > 0 && (
+            <h3
+              style={{
+                margin: `0 ${du(20)}`,
+                fontSize: du(16),
+                fontWeight: 500,
+                color: theme.primaryTextColor,
+              }}
+            >
+              推荐攻略
+            </h3>
+          )}
+          {recommendList.map((post, index) => (
+            <RecommendItem key={`${index}-${post.gid}`} post={post} color={theme.primaryTextColor} />
+          ))}
+        </div>
         <div style={{ height: `calc(${safeAreaBottom} + ${du(20)})` }} />
       </main>
     </GuidePageFrame>
