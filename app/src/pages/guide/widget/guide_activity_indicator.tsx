@@ -1,3 +1,5 @@
+import './guide_activity_indicator.css';
+
 export interface GuideActivityIndicatorProps {
   color: string;
   /** The radius, a CSS length; 10 px by default. */
@@ -5,7 +7,6 @@ export interface GuideActivityIndicatorProps {
 }
 
 const spokes = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
-const turns = spokes.map((i) => String(i * 30)).join(';');
 
 /** The spinning-spokes indicator that shows while something loads. */
 export function GuideActivityIndicator({ color, radius = '10px' }: GuideActivityIndicatorProps) {
@@ -32,14 +33,6 @@ export function GuideActivityIndicator({ color, radius = '10px' }: GuideActivity
             transform={`rotate(${i * 30})`}
           />
         ))}
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          values={turns}
-          calcMode="discrete"
-          dur="1s"
-          repeatCount="indefinite"
-        />
       </g>
     </svg>
   );
