@@ -213,7 +213,7 @@ export class BenchSteps {
         },
       ],
       notes: [
-        `- Heap after forced GC: ${fmt.kb(heap.beforeBytes)} after the warm-up round, ${fmt.kb(heap.afterBytes)} after ${heap.rounds} more.`,
+        `- Heap after forced GC: ${fmt.kb(heap.beforeBytes)} after ${heap.warmUpRounds} warm-up rounds, ${fmt.kb(heap.afterBytes)} after ${heap.rounds} more.`,
       ],
     };
   }

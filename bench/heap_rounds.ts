@@ -1,13 +1,17 @@
 // Retained JavaScript heap across rounds of list → details → back, each reading taken after a
-// forced garbage collection. One warm-up round first, so that lazily loaded code is counted as
-// the baseline rather than as growth.
+// forced garbage collection. Warm-up rounds come first, so that lazily loaded code and the code
+// the JIT compiles for the hot paths (a heap snapshot showed both as most of the early growth)
+// count in the baseline rather than as growth.
 import type { CDPSession } from 'playwright-core';
 import { AppTargets } from './app_targets';
 import { BrowserSession } from './browser_session';
 import { NetworkTracker } from './network_tracker';
 
+const WARM_UP_ROUNDS = 3;
+
 export interface HeapResult {
   rounds: number;
+  warmUpRounds: number;
   beforeBytes: number;
   afterBytes: number;
   growthPercent: number;
@@ -43,12 +47,13 @@ export async function measureHeapRounds(
       await row.waitFor();
       await network.quiet(300);
     };
-    await round();
+    for (let i = 0; i < WARM_UP_ROUNDS; i++) await round();
     const beforeBytes = await heapAfterGc(cdp);
     for (let i = 0; i < rounds; i++) await round();
     const afterBytes = await heapAfterGc(cdp);
     return {
       rounds,
+      warmUpRounds: WARM_UP_ROUNDS,
       beforeBytes,
       afterBytes,
       growthPercent: ((afterBytes - beforeBytes) / beforeBytes) * 100,
