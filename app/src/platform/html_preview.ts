@@ -54,13 +54,19 @@ function convert(node: Node): ComponentChild {
   return KEPT.has(tag) ? h(tag, null, ...children) : children;
 }
 
+// One inert parser for every preview: template content belongs to a document without a window,
+// so no script runs and nothing is fetched, and reusing it spares a new document per call.
+let parser: HTMLTemplateElement | undefined;
+
 /**
  * A first look at guide HTML while the sanitiser's code is still on its way: the text in its
  * paragraphs and lines, rebuilt as plain formatting elements without a single attribute, so that
  * nothing in it can run, load or link. Other elements give only their text; images are left out.
- * The parse happens in an inert document: no script runs and nothing is fetched.
  */
 export function htmlPreview(html: string): ComponentChild[] {
-  const body = new DOMParser().parseFromString(html, 'text/html').body;
-  return [...body.childNodes].map(convert);
+  parser ??= document.createElement('template');
+  parser.innerHTML = html;
+  const preview = [...parser.content.childNodes].map(convert);
+  parser.innerHTML = '';
+  return preview;
 }
