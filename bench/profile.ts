@@ -1,9 +1,10 @@
 // A Performance trace of one cold load of Home, or of one tap on the loaded app, under the bench
 // conditions, summarised as text (requests, main-thread tasks, the functions behind them):
-//   npx tsx bench/profile.ts [--skip-build | --unminified] [--action=load|theme|tab|open|collect]
+//   npx tsx bench/profile.ts [--skip-build | --unminified] [--action=load|theme|tab|open|collect|scroll]
 //                            [--path=/bench-baseline/] [--trace=out.json]
 // With --unminified the app is built without minification, so that functions keep their names
-// (that build then stays in dist/app). Times are ms from the navigation or the tap.
+// (that build then stays in dist/app). Times are ms from the navigation or the tap. `scroll` traces
+// mouse-wheel gestures down a History tab of 500 viewed guides.
 import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { AppTargets } from './app_targets';
@@ -29,13 +30,19 @@ const stage = ServedApp.build({
   buildApp: !args.includes('--skip-build'),
   minify: !args.includes('--unminified'),
 });
-const served = await ServedApp.start(stage);
+const HISTORY_LENGTH = 500;
+const served = await ServedApp.start(stage, 'guides.db', action === 'scroll' ? HISTORY_LENGTH : 0);
 const session = await BrowserSession.launch();
 let events: TraceEvent[] = [];
 try {
-  const title = (await new GuideApi(served.origin).guidePage(1))[0]?.title ?? '';
-  const context = await session.newContext({ firstRowTitle: title });
-  const { page } = await BrowserSession.throttledPage(context);
+  const api = new GuideApi(served.origin);
+  const title = (await api.guidePage(1))[0]?.title ?? '';
+  const history = action === 'scroll' ? await api.guides(HISTORY_LENGTH) : [];
+  const context = await session.newContext({
+    firstRowTitle: title,
+    localStorage: { view_history_key: history.map((g) => String(g.id)).join(',') },
+  });
+  const { page, cdp } = await BrowserSession.throttledPage(context);
   const network = new NetworkTracker(page);
   const url = `${served.origin}${option('path') ?? '/'}`;
   if (action === 'load') {
@@ -43,6 +50,24 @@ try {
     await page.goto(url, { waitUntil: 'domcontentloaded' });
     await page.evaluate(`performance.mark('${MARK}', { startTime: 0 })`);
     await BrowserSession.firstRowPainted(page);
+  } else if (action === 'scroll') {
+    await page.goto(url, { waitUntil: 'domcontentloaded' });
+    await BrowserSession.firstRowPainted(page);
+    await network.quiet(1000);
+    await AppTargets.tab(page, '历史').tap();
+    await AppTargets.guideRow(page, history[0]?.title ?? '').waitFor();
+    await network.quiet(1000);
+    await session.startTracing(page);
+    await page.evaluate(`performance.mark('${MARK}')`);
+    for (let i = 0; i < 4; i++) {
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: 195,
+        y: 500,
+        yDistance: -3000,
+        speed: 4000,
+        gestureSourceType: 'mouse',
+      });
+    }
   } else {
     const target = targets[action];
     if (!target) throw new Error(`unknown action ${action}`);
