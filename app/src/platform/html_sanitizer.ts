@@ -48,6 +48,8 @@ let purifier: Purifier | undefined;
 
 function createPurifier(): Purifier {
   const instance = DOMPurify(window);
+  // Set once: passed with every call, the rules would be parsed again for each piece of content.
+  instance.setConfig(CONFIG);
   instance.addHook('afterSanitizeAttributes', (node) => {
     // Links in content do nothing: without an address they are plain text.
     for (const name of ['href', 'xlink:href', 'target', 'download']) node.removeAttribute(name);
@@ -84,7 +86,7 @@ export function sanitizeGuideHtml(html: string): string {
     return hit;
   }
   purifier ??= createPurifier();
-  const clean = purifier.sanitize(html, CONFIG);
+  const clean = purifier.sanitize(html);
   cache.set(html, clean);
   if (cache.size > CACHE_LIMIT) {
     const oldest = cache.keys().next().value;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render } from 'preact';
+import { type ComponentChild, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WindowedRows } from './windowed_rows';
@@ -89,5 +89,30 @@ describe('WindowedRows', () => {
     );
     expect(rows()).toBe(30);
     expect(chunks()[0].style.height).toBe('');
+  });
+
+  it('builds again only the groups whose rows or render function changed', () => {
+    host = document.createElement('div');
+    document.body.append(host);
+    const rendered: number[] = [];
+    const renderItem = (i: number) => {
+      rendered.push(i);
+      return <p key={i}>row {i}</p>;
+    };
+    const show = (count: number, renderRow: (i: number) => ComponentChild) => {
+      const items = Array.from({ length: count }, (_, i) => i);
+      act(() => render(<WindowedRows items={items} scroller={null} renderItem={renderRow} />, host));
+    };
+    show(15, renderItem);
+    rendered.length = 0;
+
+    // A page more: the full first group stays; the second, which grew, and the new one are built.
+    show(25, renderItem);
+    expect(rendered).toEqual([10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24]);
+    expect(rows()).toBe(25);
+
+    rendered.length = 0;
+    show(25, (i) => renderItem(i));
+    expect(rendered).toHaveLength(25);
   });
 });

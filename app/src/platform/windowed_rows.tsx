@@ -1,4 +1,4 @@
-import type { ComponentChild } from 'preact';
+import { Component, type ComponentChild } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 
 export interface WindowedRowsProps<T> {
@@ -25,27 +25,46 @@ export function WindowedRows<T>({
 }: WindowedRowsProps<T>) {
   const chunks: ComponentChild[] = [];
   for (let start = 0; start < items.length; start += chunkSize) {
-    const rows = items
-      .slice(start, start + chunkSize)
-      .map((item, offset) => renderItem(item, start + offset));
     chunks.push(
-      <RowChunk key={start / chunkSize} scroller={scroller} overscan={overscan}>
-        {rows}
-      </RowChunk>,
+      <RowChunk
+        key={start / chunkSize}
+        items={items.slice(start, start + chunkSize)}
+        start={start}
+        renderItem={renderItem as (item: unknown, index: number) => ComponentChild}
+        scroller={scroller}
+        overscan={overscan}
+      />,
     );
   }
   return <>{chunks}</>;
 }
 
-function RowChunk({
-  scroller,
-  overscan,
-  children,
-}: {
+interface RowChunkProps {
+  items: readonly unknown[];
+  /** The index of the group's first row in the whole list. */
+  start: number;
+  renderItem: (item: unknown, index: number) => ComponentChild;
   scroller: HTMLElement | null;
   overscan: number;
-  children: ComponentChild[];
-}) {
+}
+
+/**
+ * A group is built again only when something it shows may have changed: its rows, or the render
+ * function (a new one comes with every render of the list's owner). A page of rows added to a long
+ * list then costs the new group alone, and the groups already built are left as they are.
+ */
+function sameChunk(before: RowChunkProps, after: RowChunkProps): boolean {
+  return (
+    before.start === after.start &&
+    before.renderItem === after.renderItem &&
+    before.scroller === after.scroller &&
+    before.overscan === after.overscan &&
+    before.items.length === after.items.length &&
+    before.items.every((item, i) => item === after.items[i])
+  );
+}
+
+function RowChunkView({ items, start, renderItem, scroller, overscan }: RowChunkProps) {
   const ref = useRef<HTMLDivElement>(null);
   // The height the group is parked at; undefined while it is built.
   const [parkedHeight, setParkedHeight] = useState<number | undefined>(undefined);
@@ -73,7 +92,17 @@ function RowChunk({
       class="windowed-rows-chunk"
       style={parkedHeight === undefined ? undefined : { height: `${parkedHeight}px` }}
     >
-      {parkedHeight === undefined && children}
+      {parkedHeight === undefined && items.map((item, offset) => renderItem(item, start + offset))}
     </div>
   );
+}
+
+class RowChunk extends Component<RowChunkProps> {
+  override shouldComponentUpdate(next: RowChunkProps): boolean {
+    return !sameChunk(this.props, next);
+  }
+
+  override render(props: RowChunkProps) {
+    return <RowChunkView {...props} />;
+  }
 }
