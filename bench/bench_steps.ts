@@ -68,13 +68,13 @@ export class BenchSteps {
 
   private async coldLoads(): Promise<StepResult> {
     const cold = await this.coldRuns();
-    const order = cold.appRequests
-      .map((r) => {
-        const url = new URL(r.url);
-        const call = url.searchParams.get('rest-api');
-        return `${r.at} ms ${call ? `api ${call}${url.searchParams.has('page') ? ` page ${url.searchParams.get('page')}` : ''}` : `${r.resourceType} ${url.pathname}`}`;
-      })
-      .map((line) => `  - ${line}`);
+    const order = cold.appRequests.map((r) => {
+      const url = new URL(r.url);
+      const call = url.searchParams.get('rest-api');
+      const page = url.searchParams.get('page');
+      const what = call ? `api ${call}${page ? ` page ${page}` : ''}` : `${r.initiator} ${url.pathname}`;
+      return `  - ${Math.round(r.start)} ms ${what}`;
+    });
     return {
       figures: [
         {
@@ -89,7 +89,7 @@ export class BenchSteps {
         `- Cold load, first row painted (ms): Home ${fmt.list(cold.app.map((r) => r.firstRowMs))}; baseline ${fmt.list(cold.baseline.map((r) => r.firstRowMs))}.`,
         `- CLS per Home load: ${cold.app.map((r) => fmt.num(r.cls)).join(', ')}.`,
         `- The baseline page was loaded as \`/bench-baseline/${cold.baselineHash}\`.`,
-        '- Requests of the first Home load before its first row (ms after the tab opened):',
+        '- Requests the first Home load started before its first row (ms after navigation start; the document at 0):',
         ...order,
       ],
     };

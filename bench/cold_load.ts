@@ -4,13 +4,20 @@ import { BrowserSession } from './browser_session';
 import { inPage } from './in_page';
 import { layoutShiftScore } from './layout_shift_score';
 import { median } from './median';
-import { NetworkTracker, type SeenRequest } from './network_tracker';
+import { NetworkTracker } from './network_tracker';
 import { BASELINE_PATH } from './served_app';
 
 export interface ColdRun {
   firstRowMs: number;
   /** CLS of the load, measured until the network settled after the first row */
   cls: number;
+}
+
+/** One request of the page, from its resource timing: what asked for it and when (page clock). */
+export interface PageRequest {
+  url: string;
+  initiator: string;
+  start: number;
 }
 
 export interface ColdLoadResult {
@@ -23,33 +30,41 @@ export interface ColdLoadResult {
   /** scripts and style sheets finished before the first row was painted (first app run) */
   initialUrls: string[];
   /** everything the app asked for before its first row, in order (first app run) */
-  appRequests: SeenRequest[];
+  appRequests: PageRequest[];
   baselineHash: string;
 }
 
 const isApi = (url: string) => new URL(url).searchParams.has('rest-api');
 
 /** Images the app fetched before its first row, split at its first service request. */
-function baselineHash(requests: readonly SeenRequest[]): string {
+function baselineHash(requests: readonly PageRequest[]): string {
   const firstApi = requests.findIndex((r) => isApi(r.url));
-  const images = (list: readonly SeenRequest[]) =>
-    list.filter((r) => r.resourceType === 'image').map((r) => new URL(r.url).pathname);
+  const images = (list: readonly PageRequest[]) =>
+    list
+      .filter((r) => !isApi(r.url) && /\.(png|jpe?g|gif|webp|avif|svg)$/.test(new URL(r.url).pathname))
+      .map((r) => new URL(r.url).pathname);
   const before = images(firstApi < 0 ? requests : requests.slice(0, firstApi));
   const after = firstApi < 0 ? [] : images(requests.slice(firstApi));
   return `#before=${before.join(',')}&after=${after.join(',')}`;
 }
 
-async function finishedBefore(page: Page, time: number): Promise<string[]> {
+/** The requests started before `time`, in order, and the URLs of those finished by then. */
+async function requestsBefore(
+  page: Page,
+  time: number,
+): Promise<{ started: PageRequest[]; finished: string[] }> {
   return (await page.evaluate(
-    inPage(
-      (t: number) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((e) => (e as PerformanceResourceTiming).responseEnd <= t)
-          .map((e) => e.name),
-      time,
-    ),
-  )) as string[];
+    inPage((t: number) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return {
+        started: entries
+          .filter((e) => e.startTime <= t)
+          .sort((a, b) => a.startTime - b.startTime)
+          .map((e) => ({ url: e.name, initiator: e.initiatorType, start: e.startTime })),
+        finished: entries.filter((e) => e.responseEnd <= t).map((e) => e.name),
+      };
+    }, time),
+  )) as { started: PageRequest[]; finished: string[] };
 }
 
 async function oneLoad(session: BrowserSession, url: string, title: string) {
@@ -59,9 +74,9 @@ async function oneLoad(session: BrowserSession, url: string, title: string) {
     const network = new NetworkTracker(page);
     await page.goto(url, { waitUntil: 'domcontentloaded' });
     const firstRowMs = await BrowserSession.firstRowPainted(page);
-    const initialUrls = await finishedBefore(page, firstRowMs);
-    const requestsBeforeRow = network.requests.slice();
     await network.quiet(1000);
+    // read once all have finished: a request still in flight has no timing entry yet
+    const { started: requestsBeforeRow, finished: initialUrls } = await requestsBefore(page, firstRowMs);
     const state = await BrowserSession.probeState(page);
     return { firstRowMs, cls: layoutShiftScore(state.shifts), initialUrls, requestsBeforeRow };
   } finally {
