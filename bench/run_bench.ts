@@ -4,6 +4,7 @@
 //   --only=a,b       measure only some groups: assets,cold,details,warm,taps,history,heap,lighthouse,service
 //   --runs=N         runs per time figure (default 5)
 import { writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { benchConditions } from './bench_conditions';
 import { BenchSteps } from './bench_steps';
@@ -18,6 +19,7 @@ const runs = Number(option('runs') ?? benchConditions.runs);
 const wanted = (group: string) => !only || only.includes(group);
 
 const started = Date.now();
+const loadBefore = loadavg()[0];
 const stage = ServedApp.build({ buildApp: !args.includes('--skip-build') });
 const served = await ServedApp.start(stage);
 const session = await BrowserSession.launch();
@@ -53,7 +55,7 @@ const report = [
   `Measured ${new Date().toISOString()} with Chromium ${session.version} on Node ${process.version}, in ${fmt.ms(Date.now() - started)}.`,
   `Browser figures: ${viewport.width} × ${viewport.height}, device scale ${deviceScaleFactor}, touch; CPU ${cpuSlowdown}× slower;`,
   `${network.latencyMs} ms latency, ${network.downloadBitsPerSecond / 1e6} Mbps down, ${network.uploadBitsPerSecond / 1e3} kbps up.`,
-  `Time figures are medians of ${runs} runs.`,
+  `Time figures are medians of ${runs} runs. Machine load average (1 min): ${loadBefore.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end; other work on the machine slows every figure.`,
   '',
   table,
   '',
