@@ -143,7 +143,9 @@ export function PageView({
       const left = currentRef.current * strip.clientWidth;
       if (strip.scrollLeft !== left) scrollStrip(strip, left, false);
     };
-    align();
+    // A strip starts at its first page: reading its width then would force a layout of the whole
+    // screen before its content is in (the observer's first call comes after layout anyway).
+    if (currentRef.current !== 0) align();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(align);
     observer.observe(strip);
