@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { readBuildSettings, settingsDefines } from './build_settings';
+import { precompress } from './precompress_plugin';
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
 
@@ -11,12 +12,12 @@ export default defineConfig(() => {
   return {
     root: appRoot,
     base: '/',
-    plugins: [preact()],
+    plugins: [preact(), precompress()],
     define: settingsDefines(settings),
     build: {
       outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
       emptyOutDir: true,
-      target: 'es2020',
+      target: 'baseline-widely-available',
       assetsInlineLimit: 0,
     },
     server: { host: '127.0.0.1' },

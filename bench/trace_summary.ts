@@ -57,9 +57,11 @@ export function summariseTrace(events: readonly TraceEvent[], origin: string, st
   const ms = (us = 0) => (us / 1000).toFixed(1);
 
   print('Requests:');
+  const urls = new Map<unknown, string>();
   for (const e of events.filter((e) => e.name === 'ResourceSendRequest' || e.name === 'ResourceFinish')) {
     const data = e.args?.data ?? {};
-    const url = typeof data.url === 'string' ? local(data.url) : `#${data.requestId}`;
+    if (typeof data.url === 'string') urls.set(data.requestId, local(data.url));
+    const url = typeof data.url === 'string' ? local(data.url) : (urls.get(data.requestId) ?? `#${data.requestId}`);
     print(`${at(e.ts)}  ${e.name === 'ResourceSendRequest' ? 'send  ' : 'finish'}  ${url}`);
   }
 
@@ -163,7 +165,7 @@ export function summariseTrace(events: readonly TraceEvent[], origin: string, st
     const end = task.ts + (task.dur ?? 0);
     const top = selfTimes(task.ts, end).slice(0, 8);
     print(`${at(task.ts)}  ${ms(task.dur)} ms: ${top.map(([key, us]) => `${key} ${ms(us)}`).join('; ')}`);
-    const inclusive = totalTimes(task.ts, end).slice(0, 12);
+    const inclusive = totalTimes(task.ts, end).slice(0, Number(process.env.TRACE_TOP ?? 12));
     if (inclusive.length)
       print(`        with callees: ${inclusive.map(([key, us]) => `${key} ${ms(us)}`).join('; ')}`);
   }

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer } from './app_server';
@@ -32,6 +32,8 @@ function rawGet(url: string, headers: Record<string, string> = {}, method = 'GET
   });
 }
 
+const PACKED_SOURCE = `console.log(${JSON.stringify('y'.repeat(4000))});\n`;
+
 function likeCount(server: AppServer, id: number): number {
   return server.store.guideDetails(id)?.like_count ?? -1;
 }
@@ -52,6 +54,10 @@ describe('startAppServer with a built app', () => {
       join(appDir, 'assets', 'app-1a2b3c.js'),
       `console.log(${JSON.stringify('x'.repeat(4000))});\n`,
     );
+    // As the build leaves them: smaller forms beside the file, marked so that the test can tell them apart.
+    writeFileSync(join(appDir, 'assets', 'packed-9f8e7d.js'), PACKED_SOURCE);
+    writeFileSync(join(appDir, 'assets', 'packed-9f8e7d.js.br'), brotliCompressSync(`${PACKED_SOURCE}//br`));
+    writeFileSync(join(appDir, 'assets', 'packed-9f8e7d.js.gz'), gzipSync(`${PACKED_SOURCE}//gz`));
     writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});\n');
     writeFileSync(join(appDir, 'manifest.webmanifest'), '{}');
     server = await startAppServer({
@@ -88,6 +94,12 @@ describe('startAppServer with a built app', () => {
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
   });
 
+  it.each(['br', 'gzip', 'identity'])('serves the page at "/" when %s is accepted', async (accepted) => {
+    const page = await rawGet(`${server.url}/`, { 'accept-encoding': accepted });
+    expect(page.status).toBe(200);
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+  });
+
   it.each([
     ['/assets/app-1a2b3c.js', 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],
@@ -109,6 +121,23 @@ describe('startAppServer with a built app', () => {
     expect(response.headers['content-encoding']).toBe(encoding);
     expect(response.body.length).toBeLessThan(1000);
   });
+
+  it.each([
+    ['br', 'br', (body: Buffer) => brotliDecompressSync(body).toString(), '//br'],
+    ['gzip', 'gzip', (body: Buffer) => gunzipSync(body).toString(), '//gz'],
+    ['br, gzip', 'br', (body: Buffer) => brotliDecompressSync(body).toString(), '//br'],
+    ['identity', undefined, (body: Buffer) => body.toString(), ''],
+  ])(
+    'sends the stored compressed file for %s, typed and cached as the file',
+    async (accepted, encoding, decode, mark) => {
+      const response = await rawGet(`${server.url}/assets/packed-9f8e7d.js`, { 'accept-encoding': accepted });
+      expect(response.status).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers['content-type']).toMatch(/javascript/);
+      expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(decode(response.body)).toBe(`${PACKED_SOURCE}${mark}`);
+    },
+  );
 
   it.each([
     ['br', brotliDecompressSync],

@@ -127,10 +127,15 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
       root,
       prefix: '/',
       wildcard: true,
-      index: 'index.html',
+      index: ['index.html'],
       cacheControl: false,
+      // The build writes .br and .gz beside its text files; the smallest one accepted is sent.
+      preCompressed: true,
       setHeaders(res, filePath) {
-        const name = relative(root, filePath).split(sep).join('/');
+        const name = relative(root, filePath)
+          .split(sep)
+          .join('/')
+          .replace(/\.(br|gz)$/, '');
         const cache = name.startsWith('assets/')
           ? ASSET_CACHE
           : REVALIDATED.has(name)
