@@ -210,6 +210,8 @@ describe('main screen', () => {
 
   it('never changes the tab on a horizontal swipe', async () => {
     const app = await newApp();
+    // The list is still loading during the drag: a mouse drag that starts and ends on a row is a click.
+    await delayCall(app.page, 'article_list', 5000);
     await app.open();
     await waitForMain(app.page);
     const page = app.page;

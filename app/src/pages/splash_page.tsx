@@ -31,6 +31,9 @@ async function requestBannerList(common: CommonProvider, isMounted: () => boolea
   if (list.length > 0 && isMounted()) common.bannerList = list;
 }
 
+/** How long the splash screen waits, after the categories and banners, for Home's first page. */
+const FIRST_PAGE_GRACE_MS = 600;
+
 /**
  * Both requests, however they end, then the main screen in the splash screen's place (and above it
  * the guide that the address links to, if any).
@@ -40,6 +43,9 @@ async function loadData(common: CommonProvider, isMounted: () => boolean): Promi
   // Home's first page goes out now too, after these two, rather than once Home is shown.
   FirstGuidePage.start();
   await Promise.all(requests);
+  // Home then shows its first rows with its first frame (one layout and paint instead of a spinner
+  // and then the rows); a page that is slow to come does not hold the splash screen for long.
+  await FirstGuidePage.settled(FIRST_PAGE_GRACE_MS);
   if (!isMounted()) return;
   MyRoute.pushReplacement(<MainPage />);
   const linkedGuide = DeepLink.takeGuideId();

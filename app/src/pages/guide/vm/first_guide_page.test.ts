@@ -42,6 +42,44 @@ describe('FirstGuidePage', () => {
     expect(FirstGuidePage.take()).toBeDefined();
   });
 
+  it.each([
+    ['when the page comes', 20, 5_000, 20],
+    ['after the longest wait when it is late', 5_000, 300, 300],
+  ])('reports it settled %s', async (_, answerMs, waitMs, settledMs) => {
+    vi.useFakeTimers();
+    try {
+      getGuideList.mockReturnValueOnce(
+        new Promise((resolve) => setTimeout(() => resolve(page(1)), answerMs)),
+      );
+      FirstGuidePage.start();
+      let settledAt = -1;
+      void FirstGuidePage.settled(waitMs).then(() => (settledAt = Date.now()));
+      const started = Date.now();
+      await vi.advanceTimersByTimeAsync(settledMs - 1);
+      expect(settledAt).toBe(-1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settledAt - started).toBe(settledMs);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('gives the page at once only after it has come, and only once', async () => {
+    let answer: (value: GuideListArticles[]) => void = () => {};
+    getGuideList.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    FirstGuidePage.start();
+    const vm = new GuideListVM(0);
+    expect(vm.takeArrivedPage()).toBe(false);
+    answer(page(3));
+    await FirstGuidePage.settled(1000);
+    expect(new GuideListVM(5).takeArrivedPage()).toBe(false);
+    expect(vm.takeArrivedPage()).toBe(true);
+    expect(vm.dataList.map((g) => g.id)).toEqual([3]);
+    expect([vm.page, vm.isLoading, vm.hasMore]).toEqual([1, false, false]);
+    expect(FirstGuidePage.takeArrived()).toBeUndefined();
+    expect(FirstGuidePage.take()).toBeUndefined();
+  });
+
   it('gives nothing when it was never started', () => {
     expect(FirstGuidePage.take()).toBeUndefined();
   });

@@ -9,6 +9,14 @@ export class GuideListVM extends PagedGuideListVM {
     super();
   }
 
+  /** Shows the early first page of all guides if it has already come; tells whether it did. */
+  takeArrivedPage(): boolean {
+    const early = this.categoryId === 0 ? FirstGuidePage.takeArrived() : undefined;
+    if (!early) return false;
+    this.showFirstPage(early);
+    return true;
+  }
+
   protected override _getDataList(): Promise<GuideListArticles[]> {
     const early = this.categoryId === 0 && this.page === 1 ? FirstGuidePage.take() : undefined;
     if (early) return early;

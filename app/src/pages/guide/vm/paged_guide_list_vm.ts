@@ -43,6 +43,13 @@ export abstract class PagedGuideListVM extends ChangeNotifier {
     return received;
   }
 
+  /** Shows a first page that is already at hand, as a refresh that received it would. */
+  protected showFirstPage(received: GuideListArticles[]): void {
+    this.page = 1;
+    this.dataList = received;
+    this.finishLoading(received);
+  }
+
   /** Notifies only while the model is in use: a page may arrive after its screen has closed. */
   override notifyListeners(): void {
     if (!this.isDisposed) super.notifyListeners();

@@ -27,7 +27,7 @@ export function bannerForRow(index: number, banners: readonly BannerModel[]): Ba
 /** The guides of one category with pull-to-refresh, load-more and a banner under every third row. */
 export function GuideListWidget({ categoryId }: GuideListWidgetProps) {
   const [vm] = useState(() => new GuideListVM(categoryId));
-  const isLoaded = useFirstRefresh(vm);
+  const isLoaded = useFirstRefresh(vm, { showArrived: () => vm.takeArrivedPage() });
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   useEffect(() => {

@@ -57,6 +57,22 @@ describe('useFirstRefresh', () => {
     expect(seen.at(-1)).toBe(true);
   });
 
+  it.each([
+    [true, [true], 0],
+    [false, [false, true], 1],
+  ])(
+    'with a page at hand %s, shows it from the first render (%j) and refreshes %i times',
+    async (atHand, states, refreshes) => {
+      const vm = new HeldListVM();
+      const refresh = vi.fn(async () => {});
+      act(() => render(<Probe vm={vm} options={{ refresh, showArrived: () => atHand }} />, root));
+      await settle();
+      expect(seen[0]).toBe(atHand);
+      expect([...new Set(seen)]).toEqual(states);
+      expect(refresh).toHaveBeenCalledTimes(refreshes);
+    },
+  );
+
   it('stops listening and disposes the list when unmounted before its first page', async () => {
     const vm = new HeldListVM();
     const onEvent = vi.fn();

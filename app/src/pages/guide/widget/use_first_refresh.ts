@@ -7,14 +7,17 @@ export interface FirstRefreshOptions {
   refresh?: () => Promise<unknown>;
   /** Receives the bus's events while the list is mounted, the first page not waited for. */
   onEvent?: (event: ABEvent) => void;
+  /** Shows a first page already at hand, telling whether it did; then no first refresh is made. */
+  showArrived?: () => boolean;
 }
 
 /**
- * Loads the first page of `vm` after the first frame and tells whether it has come. On unmount the list
+ * Loads the first page of `vm` after the first frame, unless one was at hand, and tells whether it has come. On unmount the list
  * stops listening and `vm` is disposed; a first page that comes after that changes nothing.
  */
 export function useFirstRefresh(vm: PagedGuideListVM, options: FirstRefreshOptions = {}): boolean {
-  const [isLoaded, setIsLoaded] = useState(false);
+  const [shownAtOnce] = useState(() => options.showArrived?.() ?? false);
+  const [isLoaded, setIsLoaded] = useState(shownAtOnce);
   const latest = useRef(options);
   latest.current = options;
 
@@ -24,9 +27,11 @@ export function useFirstRefresh(vm: PagedGuideListVM, options: FirstRefreshOptio
       : undefined;
     let mounted = true;
     const refresh = latest.current.refresh ?? (() => vm.refreshData());
-    refresh().then(() => {
-      if (mounted) setIsLoaded(true);
-    });
+    if (!shownAtOnce) {
+      refresh().then(() => {
+        if (mounted) setIsLoaded(true);
+      });
+    }
     return () => {
       mounted = false;
       subscription?.cancel();
