@@ -23,15 +23,18 @@ export class ThemeProvider extends ChangeNotifier {
     super();
   }
 
-  /** The palette for `themeType`, computed at each call; "system" follows `brightness`. */
-  getTheme(brightness: Brightness = this.readBrightness()): MyTheme {
+  /**
+   * The palette for `themeType`, computed at each call; "system" follows `brightness` (read from the
+   * platform when not given, and only then: the query costs more than the rest of the look-up).
+   */
+  getTheme(brightness?: Brightness): MyTheme {
     switch (this.themeType) {
       case MyThemeType.light:
         return this.lightTheme;
       case MyThemeType.dark:
         return this.darkTheme;
       case MyThemeType.system:
-        return brightness === 'dark' ? this.darkTheme : this.lightTheme;
+        return (brightness ?? this.readBrightness()) === 'dark' ? this.darkTheme : this.lightTheme;
     }
   }
 

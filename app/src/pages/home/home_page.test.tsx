@@ -82,6 +82,24 @@ describe('HomePage', () => {
     expect(MySharedPreferences.getThemeTypeSync()).toBe(next);
   });
 
+  it('swaps the title bar images on every theme change, the toggle then showing the other mode', async () => {
+    themes.changeTheme(MyThemeType.light);
+    const home = await showHome();
+    const images = () => [
+      home.querySelector('header img')?.getAttribute('src'),
+      ...[...home.querySelectorAll('header [data-src]')].map((image) => image.getAttribute('data-src')),
+    ];
+    const light = images();
+    act(() => home.querySelector<HTMLElement>('[aria-label="切换到深色模式"]')?.click());
+    await settle();
+    const dark = images();
+    expect(dark.map((src, index) => src !== light[index])).toEqual([true, true, true]);
+    expect(dark[1]).toContain('light_mode');
+    act(() => home.querySelector<HTMLElement>('[aria-label="切换到浅色模式"]')?.click());
+    await settle();
+    expect(images()).toEqual(light);
+  });
+
   it('opens search, and asks every list to go back to the top', async () => {
     const push = vi.spyOn(MyRoute, 'push').mockResolvedValue(undefined);
     const events: unknown[] = [];

@@ -19,9 +19,56 @@ function createAllCategory(): CategoryListSorts {
   return Object.assign(new CategoryListSorts(), { sortname: '全部攻略', sid: 0 });
 }
 
+/** The title bar: title image, theme toggle and search button, the images chosen by theme name. */
+function HomeTitleBar() {
+  const themes = myThemeProvider();
+  const dark = themes.themeName === 'dark';
+  const toggleTheme = () => {
+    const provider = getMyThemeProvide();
+    provider.changeTheme(provider.themeName === 'dark' ? MyThemeType.light : MyThemeType.dark);
+  };
+  return (
+    <header
+      style={{
+        flex: 'none',
+        marginTop: `calc(${safeAreaTop} + ${du(16)})`,
+        height: du(40),
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <img
+        src={MyAssets.url(MyAssets.homeTitle(themes))}
+        alt="攻略"
+        style={{ marginLeft: du(20), width: du(106), height: du(40), display: 'block' }}
+      />
+      <div style={{ flex: '1 1 0' }} />
+      <OnTap class="home-title-button" onTap={toggleTheme} label={dark ? '切换到浅色模式' : '切换到深色模式'}>
+        <TintedImage
+          src={MyAssets.url(MyAssets.themeIcon(themes))}
+          width={du(20)}
+          height={du(20)}
+          color={themeVar('primaryTextColor')}
+        />
+      </OnTap>
+      <OnTap class="home-title-button" onTap={() => MyRoute.push(<LazyGuidePages.search />)} label="搜索">
+        <TintedImage
+          src={MyAssets.url(MyAssets.searchIcon(themes))}
+          width={du(20)}
+          height={du(20)}
+          color={themeVar('primaryTextColor')}
+        />
+      </OnTap>
+      <div style={{ width: du(10), flex: 'none' }} />
+    </header>
+  );
+}
+
 /** The Home tab: title bar, category chips and one kept-alive guide list per category. */
 export function HomePage() {
-  const themes = myThemeProvider();
+  // Not listening: colours come from the palette's CSS variables and only the title bar shows
+  // theme-dependent images, so a theme change re-renders the title bar alone.
+  const themes = myThemeProvider({ listen: false });
   const common = useCommonProvider({ listen: false });
   const [pageController] = useState(() => new PageController(0));
   // Copied once: categories that arrive later appear only in a new Home page.
@@ -43,12 +90,6 @@ export function HomePage() {
     pageController.jumpToPage(index);
   };
 
-  const toggleTheme = () => {
-    const provider = getMyThemeProvide();
-    provider.changeTheme(provider.themeName === 'dark' ? MyThemeType.light : MyThemeType.dark);
-  };
-
-  const dark = themes.themeName === 'dark';
   return (
     <div
       class="home-page"
@@ -58,43 +99,7 @@ export function HomePage() {
         <GuideBackgroundWidget />
       </div>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <header
-          style={{
-            flex: 'none',
-            marginTop: `calc(${safeAreaTop} + ${du(16)})`,
-            height: du(40),
-            display: 'flex',
-            alignItems: 'center',
-          }}
-        >
-          <img
-            src={MyAssets.url(MyAssets.homeTitle(themes))}
-            alt="攻略"
-            style={{ marginLeft: du(20), width: du(106), height: du(40), display: 'block' }}
-          />
-          <div style={{ flex: '1 1 0' }} />
-          <OnTap
-            class="home-title-button"
-            onTap={toggleTheme}
-            label={dark ? '切换到浅色模式' : '切换到深色模式'}
-          >
-            <TintedImage
-              src={MyAssets.url(MyAssets.themeIcon(themes))}
-              width={du(20)}
-              height={du(20)}
-              color={themeVar('primaryTextColor')}
-            />
-          </OnTap>
-          <OnTap class="home-title-button" onTap={() => MyRoute.push(<LazyGuidePages.search />)} label="搜索">
-            <TintedImage
-              src={MyAssets.url(MyAssets.searchIcon(themes))}
-              width={du(20)}
-              height={du(20)}
-              color={themeVar('primaryTextColor')}
-            />
-          </OnTap>
-          <div style={{ width: du(10), flex: 'none' }} />
-        </header>
+        <HomeTitleBar />
         <div style={{ height: du(16), flex: 'none' }} />
         <nav class="home-category-bar" aria-label="攻略分类">
           <div class="home-category-spacer" />

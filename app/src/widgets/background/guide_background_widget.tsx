@@ -16,8 +16,9 @@ export function GuideBackgroundWidget() {
   ];
   return (
     <div class="guide-background" aria-hidden="true" style={{ position: 'relative', width: '100%', height }}>
-      {layers.map((background) => (
-        <div key={background} style={{ position: 'absolute', inset: 0, background }} />
+      {layers.map((background, index) => (
+        // Keyed by place, not by colours: a theme change restyles the three layers instead of replacing them.
+        <div key={index} style={{ position: 'absolute', inset: 0, background }} />
       ))}
     </div>
   );
