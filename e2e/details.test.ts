@@ -215,19 +215,42 @@ describe('guide details', () => {
         const watermark = await page.evaluate(() => {
           const layer = document.querySelector('.guide-details-page .guide-watermark') as HTMLElement;
           const content = document.querySelector('.guide-details-page .guide-info-content') as HTMLElement;
-          const mark = layer.querySelector('.guide-watermark-row span span') as HTMLElement;
-          return {
+          // The rows are drawn as repeating background tiles: the mark is read from the tile image.
+          const [firstRow, rest] = [...layer.children] as HTMLElement[];
+          const image = getComputedStyle(rest).backgroundImage;
+          const svg = decodeURIComponent(image.slice(image.indexOf(',') + 1, image.lastIndexOf('"')));
+          const tile = new DOMParser().parseFromString(svg, 'image/svg+xml').documentElement;
+          const holder = document.createElement('div');
+          holder.style.cssText = 'position: absolute; visibility: hidden';
+          holder.append(document.importNode(tile, true));
+          document.body.append(holder);
+          const mark = holder.querySelector('text') as SVGTextElement;
+          const markStyle = getComputedStyle(mark);
+          const [layerBox, firstBox, restBox] = [layer, firstRow, rest].map((e) => e.getBoundingClientRect());
+          const result = {
             pointerEvents: getComputedStyle(layer).pointerEvents,
             sameBox: layer.offsetHeight === content.offsetHeight && layer.offsetWidth === content.offsetWidth,
-            rows: layer.querySelectorAll('.guide-watermark-row').length,
-            transform: getComputedStyle(mark).transform,
-            color: getComputedStyle(mark).color,
-            weight: getComputedStyle(mark).fontWeight,
+            firstRowDrawn: getComputedStyle(firstRow).backgroundImage.startsWith('url("data:image/svg+xml'),
+            rows: 1 + Math.ceil(restBox.height / firstBox.height),
+            restCovers:
+              Math.abs(restBox.top - firstBox.bottom) < 0.5 &&
+              Math.abs(restBox.bottom - layerBox.bottom) < 0.5 &&
+              Math.abs(firstBox.top - layerBox.top) < 0.5 &&
+              getComputedStyle(rest).backgroundRepeat === 'repeat-y',
+            text: mark.textContent,
+            transform: markStyle.transform,
+            color: markStyle.fill,
+            weight: markStyle.fontWeight,
           };
+          holder.remove();
+          return result;
         });
         expect(watermark.pointerEvents).toBe('none');
         expect(watermark.sameBox).toBe(true);
         expect(watermark.rows).toBeGreaterThan(3);
+        expect(watermark.restCovers).toBe(true);
+        expect(watermark.firstRowDrawn).toBe(true);
+        expect(watermark.text).toMatch(/^Kestrove \S+$/);
         const [a, b] = [Math.cos(Math.PI / 10), Math.sin(Math.PI / 10)];
         const matrix = watermark.transform.match(/-?[\d.]+/g)?.map(Number) ?? [];
         expect(matrix[0]).toBeCloseTo(a, 4);

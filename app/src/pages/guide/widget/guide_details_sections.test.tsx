@@ -13,6 +13,7 @@ import { MySharedPreferences } from '../../../utils/my_shared_preferences';
 import { GuideDetailsChangeWidget } from './guide_details_change_widget';
 import { GuideDetailsInfoWidget } from './guide_details_info_widget';
 import { GuideDetailsLikeWidget } from './guide_details_like_widget';
+import { MARK_TURN, ROW_HEIGHT, watermarkRowSvg } from './guide_watermark';
 
 let host: HTMLElement | undefined;
 
@@ -94,7 +95,7 @@ describe('GuideDetailsChangeWidget', () => {
 });
 
 describe('GuideDetailsInfoWidget', () => {
-  it('labels the collect control from the stored collection and lays marks over the content', () => {
+  it('labels the collect control from the stored collection and lays the marks over the content', () => {
     const view = show(<GuideDetailsInfoWidget article={article(7)} onCollectTap={() => {}} />);
     expect(view.querySelector('.guide-collect')?.textContent).toBe('收藏');
     MySharedPreferences.setCollectList(['7']);
@@ -107,10 +108,12 @@ describe('GuideDetailsInfoWidget', () => {
       ),
     );
     expect(view.querySelector('.guide-collect')?.textContent).toBe('取消收藏');
-    const marks = view.querySelectorAll('.guide-watermark-row');
-    expect(marks.length).toBeGreaterThanOrEqual(1);
-    expect(marks[0].textContent).toBe(`Kestrove ${settings.watermarkDomain}`.repeat(3));
-    expect(view.querySelector<HTMLElement>('.guide-watermark')?.style.pointerEvents).toBe('none');
+    const layer = view.querySelector<HTMLElement>('.guide-info-content .guide-watermark');
+    expect(layer?.style.pointerEvents).toBe('none');
+    const tiles = [...(layer?.children ?? [])].map((tile) => (tile as HTMLElement).style.backgroundImage);
+    expect(tiles).toHaveLength(2);
+    for (const tile of tiles)
+      expect(tile).toContain(encodeURIComponent(`Kestrove ${settings.watermarkDomain}`));
   });
 
   it('shows the metadata line of the rows', () => {
@@ -121,5 +124,34 @@ describe('GuideDetailsInfoWidget', () => {
     expect(view.querySelector('.guide-info-meta.guide-list-meta')?.textContent).toBe(
       '分类新手入门2024-03-09阅读量：1.2w',
     );
+  });
+});
+
+describe('watermarkRowSvg', () => {
+  const text = 'Kestrove a&b<c>.lan';
+
+  it.each([
+    [true, [0, 1, 2]],
+    [false, [-2, -1, 0, 1, 2]],
+  ])('with first %s draws three cells with the marks of rows %j', (first, rows) => {
+    const svg = new DOMParser().parseFromString(watermarkRowSvg(text, first), 'image/svg+xml');
+    const cells = [...svg.documentElement.children];
+    expect(cells.map((c) => [c.getAttribute('x'), c.getAttribute('width')])).toEqual([
+      ['0%', '33.333%'],
+      ['33.333%', '33.333%'],
+      ['66.667%', '33.333%'],
+    ]);
+    for (const cell of cells) {
+      const marks = [...cell.querySelectorAll('text')];
+      const ys = marks.map((m) => Number(m.getAttribute('y')));
+      expect(ys).toEqual(rows.map((r) => Math.round((r * ROW_HEIGHT + 9.8) * 1000) / 1000));
+      for (const mark of marks) {
+        expect(mark.textContent).toBe(text);
+        expect(mark.getAttribute('font-weight')).toBe('700');
+        expect(mark.getAttribute('font-size')).toBe('14');
+        expect(mark.getAttribute('fill')).toBe('#9F9F9F38');
+        expect(mark.getAttribute('style')).toContain(`rotate(${MARK_TURN}rad)`);
+      }
+    }
   });
 });
