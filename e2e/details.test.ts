@@ -215,41 +215,35 @@ describe('guide details', () => {
         const watermark = await page.evaluate(() => {
           const layer = document.querySelector('.guide-details-page .guide-watermark') as HTMLElement;
           const content = document.querySelector('.guide-details-page .guide-info-content') as HTMLElement;
-          // The rows are drawn as repeating background tiles: the mark is read from the tile image.
-          const [firstRow, rest] = [...layer.children] as HTMLElement[];
-          const image = getComputedStyle(rest).backgroundImage;
-          const svg = decodeURIComponent(image.slice(image.indexOf(',') + 1, image.lastIndexOf('"')));
-          const tile = new DOMParser().parseFromString(svg, 'image/svg+xml').documentElement;
-          const holder = document.createElement('div');
-          holder.style.cssText = 'position: absolute; visibility: hidden';
-          holder.append(document.importNode(tile, true));
-          document.body.append(holder);
-          const mark = holder.querySelector('text') as SVGTextElement;
+          const [layerBox, drawn, firstRow, rest] = [
+            layer,
+            layer.querySelector('svg') as Element,
+            layer.querySelector('.guide-watermark-row') as Element,
+            layer.querySelector('.guide-watermark-rows') as Element,
+          ].map((e) => e.getBoundingClientRect());
+          // The marks are drawn through the row tiles (patterns); their styles are those drawn.
+          const mark = layer.querySelector('pattern text') as SVGTextElement;
           const markStyle = getComputedStyle(mark);
-          const [layerBox, firstBox, restBox] = [layer, firstRow, rest].map((e) => e.getBoundingClientRect());
-          const result = {
+          return {
             pointerEvents: getComputedStyle(layer).pointerEvents,
             sameBox: layer.offsetHeight === content.offsetHeight && layer.offsetWidth === content.offsetWidth,
-            firstRowDrawn: getComputedStyle(firstRow).backgroundImage.startsWith('url("data:image/svg+xml'),
-            rows: 1 + Math.ceil(restBox.height / firstBox.height),
+            rows: Math.ceil(layerBox.height / firstRow.height),
             restCovers:
-              Math.abs(restBox.top - firstBox.bottom) < 0.5 &&
-              Math.abs(restBox.bottom - layerBox.bottom) < 0.5 &&
-              Math.abs(firstBox.top - layerBox.top) < 0.5 &&
-              getComputedStyle(rest).backgroundRepeat === 'repeat-y',
+              Math.abs(drawn.top - layerBox.top) < 0.5 &&
+              Math.abs(drawn.bottom - layerBox.bottom) < 0.5 &&
+              Math.abs(firstRow.top - layerBox.top) < 0.5 &&
+              Math.abs(rest.top - firstRow.bottom) < 0.5 &&
+              rest.bottom >= layerBox.bottom,
             text: mark.textContent,
             transform: markStyle.transform,
             color: markStyle.fill,
             weight: markStyle.fontWeight,
           };
-          holder.remove();
-          return result;
         });
         expect(watermark.pointerEvents).toBe('none');
         expect(watermark.sameBox).toBe(true);
         expect(watermark.rows).toBeGreaterThan(3);
         expect(watermark.restCovers).toBe(true);
-        expect(watermark.firstRowDrawn).toBe(true);
         expect(watermark.text).toMatch(/^Kestrove \S+$/);
         const [a, b] = [Math.cos(Math.PI / 10), Math.sin(Math.PI / 10)];
         const matrix = watermark.transform.match(/-?[\d.]+/g)?.map(Number) ?? [];

@@ -13,7 +13,7 @@ import { MySharedPreferences } from '../../../utils/my_shared_preferences';
 import { GuideDetailsChangeWidget } from './guide_details_change_widget';
 import { GuideDetailsInfoWidget } from './guide_details_info_widget';
 import { GuideDetailsLikeWidget } from './guide_details_like_widget';
-import { MARK_TURN, ROW_HEIGHT, watermarkRowSvg } from './guide_watermark';
+import { GuideWatermark, MARK_TURN, ROW_HEIGHT } from './guide_watermark';
 
 let host: HTMLElement | undefined;
 
@@ -110,10 +110,7 @@ describe('GuideDetailsInfoWidget', () => {
     expect(view.querySelector('.guide-collect')?.textContent).toBe('取消收藏');
     const layer = view.querySelector<HTMLElement>('.guide-info-content .guide-watermark');
     expect(layer?.style.pointerEvents).toBe('none');
-    const tiles = [...(layer?.children ?? [])].map((tile) => (tile as HTMLElement).style.backgroundImage);
-    expect(tiles).toHaveLength(2);
-    for (const tile of tiles)
-      expect(tile).toContain(encodeURIComponent(`Kestrove ${settings.watermarkDomain}`));
+    expect(layer?.querySelector('text')?.textContent).toBe(`Kestrove ${settings.watermarkDomain}`);
   });
 
   it('shows the metadata line of the rows', () => {
@@ -127,26 +124,40 @@ describe('GuideDetailsInfoWidget', () => {
   });
 });
 
-describe('watermarkRowSvg', () => {
-  const text = 'Kestrove a&b<c>.lan';
-
-  it.each([
-    [true, [0, 1, 2]],
-    [false, [-2, -1, 0, 1, 2]],
-  ])('with first %s draws three cells with the marks of rows %j', (first, rows) => {
-    const svg = new DOMParser().parseFromString(watermarkRowSvg(text, first), 'image/svg+xml');
-    const cells = [...svg.documentElement.children];
-    expect(cells.map((c) => [c.getAttribute('x'), c.getAttribute('width')])).toEqual([
-      ['0%', '33.333%'],
-      ['33.333%', '33.333%'],
-      ['66.667%', '33.333%'],
+describe('GuideWatermark', () => {
+  it('fills the first row and the rows after it with tiles of three turned marks', () => {
+    const view = show(<GuideWatermark />);
+    const layer = view.querySelector<HTMLElement>('.guide-watermark');
+    expect(layer?.style.pointerEvents).toBe('none');
+    const fills = [...view.querySelectorAll('rect')].map((r) => [
+      r.getAttribute('y') ?? '0',
+      r.getAttribute('fill'),
     ]);
-    for (const cell of cells) {
-      const marks = [...cell.querySelectorAll('text')];
-      const ys = marks.map((m) => Number(m.getAttribute('y')));
-      expect(ys).toEqual(rows.map((r) => Math.round((r * ROW_HEIGHT + 9.8) * 1000) / 1000));
+    const patterns = [...view.querySelectorAll('pattern')];
+    expect(fills).toEqual([
+      ['0', `url(#${patterns[0].id})`],
+      [String(ROW_HEIGHT), `url(#${patterns[1].id})`],
+    ]);
+    // The first tile leaves out marks of rows above it; the others carry their neighbours' on both sides.
+    const rowsOf = (p: Element) => [
+      ...new Set(
+        [...p.querySelectorAll('text')].map((t) =>
+          Math.round((Number(t.getAttribute('y')) - 9.8) / ROW_HEIGHT),
+        ),
+      ),
+    ];
+    expect(patterns.map(rowsOf)).toEqual([
+      [0, 1, 2],
+      [-2, -1, 0, 1, 2],
+    ]);
+    for (const pattern of patterns) {
+      expect(pattern.getAttribute('height')).toBe(String(ROW_HEIGHT));
+      const marks = [...pattern.querySelectorAll('text')];
+      expect(new Set(marks.map((m) => m.getAttribute('x')))).toEqual(
+        new Set(['58.333333333333336', '175', '291.6666666666667']),
+      );
       for (const mark of marks) {
-        expect(mark.textContent).toBe(text);
+        expect(mark.textContent).toBe(`Kestrove ${settings.watermarkDomain}`);
         expect(mark.getAttribute('font-weight')).toBe('700');
         expect(mark.getAttribute('font-size')).toBe('14');
         expect(mark.getAttribute('fill')).toBe('#9F9F9F38');
