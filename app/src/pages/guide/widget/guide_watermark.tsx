@@ -76,6 +76,7 @@ export function GuideWatermark() {
         height="100%"
         viewBox={`0 0 ${WIDTH} 1`}
         preserveAspectRatio="xMinYMin meet"
+        aria-hidden="true"
         style={{ display: 'block' }}
       >
         <defs>
