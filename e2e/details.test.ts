@@ -215,19 +215,36 @@ describe('guide details', () => {
         const watermark = await page.evaluate(() => {
           const layer = document.querySelector('.guide-details-page .guide-watermark') as HTMLElement;
           const content = document.querySelector('.guide-details-page .guide-info-content') as HTMLElement;
-          const mark = layer.querySelector('.guide-watermark-row span span') as HTMLElement;
+          const [layerBox, drawn, firstRow, rest] = [
+            layer,
+            layer.querySelector('svg') as Element,
+            layer.querySelector('.guide-watermark-row') as Element,
+            layer.querySelector('.guide-watermark-rows') as Element,
+          ].map((e) => e.getBoundingClientRect());
+          // The marks are drawn through the row tiles (patterns); their styles are those drawn.
+          const mark = layer.querySelector('pattern text') as SVGTextElement;
+          const markStyle = getComputedStyle(mark);
           return {
             pointerEvents: getComputedStyle(layer).pointerEvents,
             sameBox: layer.offsetHeight === content.offsetHeight && layer.offsetWidth === content.offsetWidth,
-            rows: layer.querySelectorAll('.guide-watermark-row').length,
-            transform: getComputedStyle(mark).transform,
-            color: getComputedStyle(mark).color,
-            weight: getComputedStyle(mark).fontWeight,
+            rows: Math.ceil(layerBox.height / firstRow.height),
+            restCovers:
+              Math.abs(drawn.top - layerBox.top) < 0.5 &&
+              Math.abs(drawn.bottom - layerBox.bottom) < 0.5 &&
+              Math.abs(firstRow.top - layerBox.top) < 0.5 &&
+              Math.abs(rest.top - firstRow.bottom) < 0.5 &&
+              rest.bottom >= layerBox.bottom,
+            text: mark.textContent,
+            transform: markStyle.transform,
+            color: markStyle.fill,
+            weight: markStyle.fontWeight,
           };
         });
         expect(watermark.pointerEvents).toBe('none');
         expect(watermark.sameBox).toBe(true);
         expect(watermark.rows).toBeGreaterThan(3);
+        expect(watermark.restCovers).toBe(true);
+        expect(watermark.text).toMatch(/^Kestrove \S+$/);
         const [a, b] = [Math.cos(Math.PI / 10), Math.sin(Math.PI / 10)];
         const matrix = watermark.transform.match(/-?[\d.]+/g)?.map(Number) ?? [];
         expect(matrix[0]).toBeCloseTo(a, 4);

@@ -58,9 +58,18 @@ function fakeService() {
 
 let loading: { show: number; dismiss: number };
 
-const settle = () => AppTestHost.settle();
+/** Promises, renders and the page's after-paint tasks (parts built a frame after the guide). */
+async function settle() {
+  for (let i = 0; i < 4; i++) {
+    await AppTestHost.settle();
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+  }
+}
 const page = () => AppTestHost.root;
-const open = (guideId: number) => AppTestHost.show(<GuideDetailsPage guideId={guideId} />);
+async function open(guideId: number) {
+  AppTestHost.render(<GuideDetailsPage guideId={guideId} />);
+  await settle();
+}
 
 function button(label: RegExp): HTMLButtonElement {
   const found = [...page().querySelectorAll('button')].find((b) =>
@@ -123,6 +132,18 @@ describe('GuideDetailsPage', () => {
     expect(page().textContent).toContain('推荐攻略');
     expect(button(/^点赞/).getAttribute('aria-label')).toBe('点赞 5');
     expect(console.debug).toHaveBeenCalledWith('刷新界面');
+  });
+
+  it("paints the guide first and builds the parts below it and its neighbours' requests after that", async () => {
+    const service = fakeService();
+    AppTestHost.render(<GuideDetailsPage guideId={2} />);
+    await AppTestHost.settle();
+    expect(page().querySelector('h1')?.textContent).toBe('Guide 2');
+    expect(page().querySelector('.guide-like-item')).toBeNull();
+    expect(service.calls).not.toContain('details 1');
+    await settle();
+    expect(page().querySelectorAll('.guide-like-item')).toHaveLength(2);
+    expect(service.calls.slice(-2).sort()).toEqual(['details 1', 'details 3']);
   });
 
   it('votes in the described order and shows the fresh counts of the service', async () => {

@@ -16,6 +16,7 @@ import { GuideViewCollectManager, toGuideListArticles } from '../../utils/view_c
 import { IconButton } from '../../widgets/icon_button';
 import { TintedImage } from '../../widgets/tinted_image';
 import { GuideSearchPage } from './guide_search_page';
+import { afterPaint } from './widget/after_paint';
 import { GuideActivityIndicator } from './widget/guide_activity_indicator';
 import { GuideAdWidget } from './widget/guide_ad_widget';
 import { GuideDetailsChangeWidget } from './widget/guide_details_change_widget';
@@ -37,6 +38,10 @@ interface DetailsState {
   nextArticle?: GuideDetailsArticle;
   prevArticle?: GuideDetailsArticle;
   recommendList: RecommendGuideListPosts[];
+  /** The parts below the guide's text are built: from the first paint after the guide came in. */
+  lowerBuilt: boolean;
+  /** The hidden parts below the guide are built: from the first paint after the page opened. */
+  restBuilt: boolean;
 }
 
 type Vote = 'like' | 'dislike';
@@ -106,6 +111,8 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
     guideId,
     status: GuideViewCollectManager.getLikeDislikeStatus(guideId),
     recommendList: [],
+    lowerBuilt: false,
+    restBuilt: false,
   };
   const state = stateRef.current;
   const mounted = useRef(false);
@@ -113,9 +120,28 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
   const busy = useRef(0);
   const recommendSerial = useRef(0);
   const scroller = useRef<HTMLDivElement>(null);
+  const pending = useRef(new Set<() => void>());
 
   const update = () => {
     if (mounted.current) rebuild(undefined);
+  };
+
+  /** Resolves in a task of its own after the next paint; the page cancels what is left when it goes. */
+  const nextPaint = () =>
+    new Promise<void>((resolve) => {
+      const cancel = afterPaint(() => {
+        pending.current.delete(cancel);
+        resolve();
+      });
+      pending.current.add(cancel);
+    });
+
+  /** Builds the parts below the guide in a later task than its text, so that the text paints first. */
+  const buildLowerParts = async () => {
+    if (state.lowerBuilt) return;
+    await nextPaint();
+    state.lowerBuilt = true;
+    update();
   };
 
   /** The details of the guide the page is about; undefined when the request failed. */
@@ -127,6 +153,7 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
     if (article) GuideViewCollectManager.addViewHistory(toGuideListArticles(article));
     state.article = article;
     update();
+    if (article) buildLowerParts();
     return model;
   };
 
@@ -160,6 +187,8 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
   const loadData = async (): Promise<boolean> => {
     const detailsAction = async () => {
       const model = await requestDetails();
+      // The neighbours' requests are built after the guide has been painted.
+      if (mounted.current) await nextPaint();
       if (mounted.current) await requestNextAndPrevGuide();
       return model !== undefined;
     };
@@ -219,15 +248,20 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
   useEffect(() => {
     mounted.current = true;
     loadData();
+    nextPaint().then(() => {
+      state.restBuilt = true;
+      update();
+    });
     return () => {
       mounted.current = false;
+      for (const cancel of pending.current) cancel();
       if (busy.current > 0) MyLoading.dismiss();
     };
   }, []);
 
   debugLog('刷新界面');
   const banner = pickBanner(commonProvider.bannerList);
-  const { article, nextArticle, prevArticle, recommendList } = state;
+  const { article, nextArticle, prevArticle, recommendList, lowerBuilt, restBuilt } = state;
 
   const titleBar = (
     <GuideTitleBar class="guide-details-title" height={44}>
@@ -270,7 +304,7 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
             <GuideActivityIndicator color={theme.primaryTextColor} />
           </div>
         )}
-        {article && (
+        {article && lowerBuilt && (
           <div style={{ marginTop: du(16) }}>
             <GuideDetailsLikeWidget
               status={state.status}
@@ -280,7 +314,7 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
             />
           </div>
         )}
-        {(nextArticle || prevArticle) && (
+        {lowerBuilt && (nextArticle || prevArticle) && (
           <div style={{ marginTop: du(20) }}>
             <GuideDetailsChangeWidget
               nextArticle={nextArticle}
@@ -289,33 +323,35 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
             />
           </div>
         )}
-        {/* Laid out but not shown until the guide is in: shown earlier, they would jump down the
-            screen when its text arrives above them. */}
-        <div style={{ visibility: article ? undefined : 'hidden' }}>
-          {banner && (
-            <div style={{ margin: `${du(20)} ${du(20)} 0` }}>
-              <GuideAdWidget banner={banner} />
-            </div>
-          )}
-          <div style={{ height: du(20) }} />
-          <div style={{ height: du(3), background: theme.sectionColor }} />
-          <div style={{ height: du(18) }} />
-          {recommendList.length > 0 && (
-            <h3
-              style={{
-                margin: `0 ${du(20)}`,
-                fontSize: du(16),
-                fontWeight: 500,
-                color: theme.primaryTextColor,
-              }}
-            >
-              推荐攻略
-            </h3>
-          )}
-          {recommendList.map((post, index) => (
-            <RecommendItem key={`${index}-${post.gid}`} post={post} color={theme.primaryTextColor} />
-          ))}
-        </div>
+        {/* Built after the page's first paint, laid out but not shown until the guide is in: shown
+            earlier, they would jump down the screen when its text arrives above them. */}
+        {restBuilt && (
+          <div style={{ visibility: article ? undefined : 'hidden' }}>
+            {banner && (
+              <div style={{ margin: `${du(20)} ${du(20)} 0` }}>
+                <GuideAdWidget banner={banner} />
+              </div>
+            )}
+            <div style={{ height: du(20) }} />
+            <div style={{ height: du(3), background: theme.sectionColor }} />
+            <div style={{ height: du(18) }} />
+            {recommendList.length > 0 && (
+              <h3
+                style={{
+                  margin: `0 ${du(20)}`,
+                  fontSize: du(16),
+                  fontWeight: 500,
+                  color: theme.primaryTextColor,
+                }}
+              >
+                推荐攻略
+              </h3>
+            )}
+            {recommendList.map((post, index) => (
+              <RecommendItem key={`${index}-${post.gid}`} post={post} color={theme.primaryTextColor} />
+            ))}
+          </div>
+        )}
         <div style={{ height: `calc(${safeAreaBottom} + ${du(20)})` }} />
       </main>
     </GuidePageFrame>

@@ -13,6 +13,7 @@ import { MySharedPreferences } from '../../../utils/my_shared_preferences';
 import { GuideDetailsChangeWidget } from './guide_details_change_widget';
 import { GuideDetailsInfoWidget } from './guide_details_info_widget';
 import { GuideDetailsLikeWidget } from './guide_details_like_widget';
+import { GuideWatermark, MARK_TURN, ROW_HEIGHT } from './guide_watermark';
 
 let host: HTMLElement | undefined;
 
@@ -94,7 +95,7 @@ describe('GuideDetailsChangeWidget', () => {
 });
 
 describe('GuideDetailsInfoWidget', () => {
-  it('labels the collect control from the stored collection and lays marks over the content', () => {
+  it('labels the collect control from the stored collection and lays the marks over the content', () => {
     const view = show(<GuideDetailsInfoWidget article={article(7)} onCollectTap={() => {}} />);
     expect(view.querySelector('.guide-collect')?.textContent).toBe('收藏');
     MySharedPreferences.setCollectList(['7']);
@@ -107,10 +108,9 @@ describe('GuideDetailsInfoWidget', () => {
       ),
     );
     expect(view.querySelector('.guide-collect')?.textContent).toBe('取消收藏');
-    const marks = view.querySelectorAll('.guide-watermark-row');
-    expect(marks.length).toBeGreaterThanOrEqual(1);
-    expect(marks[0].textContent).toBe(`Kestrove ${settings.watermarkDomain}`.repeat(3));
-    expect(view.querySelector<HTMLElement>('.guide-watermark')?.style.pointerEvents).toBe('none');
+    const layer = view.querySelector<HTMLElement>('.guide-info-content .guide-watermark');
+    expect(layer?.style.pointerEvents).toBe('none');
+    expect(layer?.querySelector('text')?.textContent).toBe(`Kestrove ${settings.watermarkDomain}`);
   });
 
   it('shows the metadata line of the rows', () => {
@@ -121,5 +121,48 @@ describe('GuideDetailsInfoWidget', () => {
     expect(view.querySelector('.guide-info-meta.guide-list-meta')?.textContent).toBe(
       '分类新手入门2024-03-09阅读量：1.2w',
     );
+  });
+});
+
+describe('GuideWatermark', () => {
+  it('fills the first row and the rows after it with tiles of three turned marks', () => {
+    const view = show(<GuideWatermark />);
+    const layer = view.querySelector<HTMLElement>('.guide-watermark');
+    expect(layer?.style.pointerEvents).toBe('none');
+    const fills = [...view.querySelectorAll('rect')].map((r) => [
+      r.getAttribute('y') ?? '0',
+      r.getAttribute('fill'),
+    ]);
+    const patterns = [...view.querySelectorAll('pattern')];
+    expect(fills).toEqual([
+      ['0', `url(#${patterns[0].id})`],
+      [String(ROW_HEIGHT), `url(#${patterns[1].id})`],
+    ]);
+    // The first tile leaves out marks of rows above it; the others carry their neighbours' on both sides.
+    const rowsOf = (p: Element) => [
+      ...new Set(
+        [...p.querySelectorAll('text')].map((t) =>
+          Math.round((Number(t.getAttribute('y')) - 9.8) / ROW_HEIGHT),
+        ),
+      ),
+    ];
+    expect(patterns.map(rowsOf)).toEqual([
+      [0, 1, 2],
+      [-2, -1, 0, 1, 2],
+    ]);
+    for (const pattern of patterns) {
+      expect(pattern.getAttribute('height')).toBe(String(ROW_HEIGHT));
+      const marks = [...pattern.querySelectorAll('text')];
+      expect(new Set(marks.map((m) => m.getAttribute('x')))).toEqual(
+        new Set(['58.333333333333336', '175', '291.6666666666667']),
+      );
+      for (const mark of marks) {
+        expect(mark.textContent).toBe(`Kestrove ${settings.watermarkDomain}`);
+        expect(mark.getAttribute('font-weight')).toBe('700');
+        expect(mark.getAttribute('font-size')).toBe('14');
+        expect(mark.getAttribute('fill')).toBe('#9F9F9F38');
+        expect(mark.getAttribute('style')).toContain(`rotate(${MARK_TURN}rad)`);
+      }
+    }
   });
 });
