@@ -27,7 +27,7 @@ const tapHandlers =
 function unfocusOnTapOutside(event: MouseEvent): void {
   const target = event.target;
   if (target instanceof Element && target.closest(tapHandlers)) return;
-  SystemBars.unfocus();
+  SystemBars.unfocus({ textFieldOnly: true });
 }
 
 function MyAppView() {

@@ -31,12 +31,25 @@ describe('SystemBars', () => {
     vi.unstubAllGlobals();
   });
 
-  it('drops the focus of the focused field', () => {
-    const input = document.createElement('input');
-    document.body.appendChild(input);
-    input.focus();
+  it.each([
+    ['a text field', '<input>', true],
+    ['a search field', '<input type="search">', true],
+    ['a text area', '<textarea></textarea>', true],
+    ['an editable block', '<div contenteditable="true" tabindex="0"></div>', true],
+    ['a focusable row', '<div tabindex="0" role="link"></div>', false],
+    ['a button', '<button>ok</button>', false],
+    ['a check box', '<input type="checkbox">', false],
+  ])('drops the focus of %s only when it is a text field: %s', (_, html, textField) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = html;
+    document.body.appendChild(holder);
+    const element = holder.firstElementChild as HTMLElement;
+    element.focus();
+    expect(document.activeElement).toBe(element);
+    SystemBars.unfocus({ textFieldOnly: true });
+    expect(document.activeElement).toBe(textField ? document.body : element);
     SystemBars.unfocus();
     expect(document.activeElement).toBe(document.body);
-    input.remove();
+    holder.remove();
   });
 });

@@ -1,4 +1,8 @@
 /** The system bars, the orientation and the keyboard focus: the bits of the platform the app root steers. */
+
+// The fields that bring up an on-screen keyboard.
+const TEXT_ENTRY =
+  'textarea, input:not([type="button"], [type="submit"], [type="reset"], [type="checkbox"], [type="radio"], [type="range"], [type="color"], [type="file"]), [contenteditable]:not([contenteditable="false"])';
 // biome-ignore lint/complexity/noStaticOnlyClass: small services are classes of static operations
 export class SystemBars {
   /** Colours the browser's bars through `<meta name="theme-color">`, adding the tag when missing. */
@@ -25,9 +29,14 @@ export class SystemBars {
     }
   }
 
-  /** Drops the keyboard focus (closing an on-screen keyboard), if any element holds it. */
-  static unfocus(doc: Document = document): void {
+  /**
+   * Drops the keyboard focus (closing an on-screen keyboard): from whatever holds it, or with
+   * `textFieldOnly` only from a text field, so that a row just tapped keeps it (blurring it would
+   * restyle the page for nothing and lose a keyboard user's place).
+   */
+  static unfocus(options: { textFieldOnly?: boolean } = {}, doc: Document = document): void {
     const active = doc.activeElement;
-    if (active instanceof HTMLElement && active !== doc.body) active.blur();
+    if (!(active instanceof HTMLElement) || active === doc.body) return;
+    if (!options.textFieldOnly || active.matches(TEXT_ENTRY)) active.blur();
   }
 }

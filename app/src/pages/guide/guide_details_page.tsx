@@ -4,6 +4,7 @@ import { GuideDetailsLikeWidgetStatus } from '../../model/guide_details_like_wid
 import type { GuideDetailsArticle, GuideDetailsModel } from '../../model/guide_details_model';
 import type { RecommendGuideListPosts } from '../../model/recommend_guide_list_model';
 import { GuideNet } from '../../net/guide_net';
+import { afterPaint } from '../../platform/after_paint';
 import { du, safeAreaBottom } from '../../platform/screen_adapter_units';
 import { animateScrollTo, Curves } from '../../platform/scroll_animation';
 import { useCommonProvider } from '../../provider/app_providers';
@@ -16,7 +17,6 @@ import { GuideViewCollectManager, toGuideListArticles } from '../../utils/view_c
 import { IconButton } from '../../widgets/icon_button';
 import { TintedImage } from '../../widgets/tinted_image';
 import { GuideSearchPage } from './guide_search_page';
-import { afterPaint } from './widget/after_paint';
 import { GuideActivityIndicator } from './widget/guide_activity_indicator';
 import { GuideAdWidget } from './widget/guide_ad_widget';
 import { GuideDetailsChangeWidget } from './widget/guide_details_change_widget';
