@@ -19,6 +19,8 @@ export default defineConfig(() => {
       emptyOutDir: true,
       target: 'baseline-widely-available',
       assetsInlineLimit: 0,
+      // Every browser the build targets preloads modules itself.
+      modulePreload: { polyfill: false },
     },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
