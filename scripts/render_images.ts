@@ -6,6 +6,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { crc32, deflateSync, inflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 
 const DENSITY = 3;
@@ -34,6 +35,74 @@ function fontFiles(): string[] {
   return found;
 }
 
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+function paeth(left: number, up: number, upLeft: number): number {
+  const p = left + up - upLeft;
+  const [dl, du, dul] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
+  return dl <= du && dl <= dul ? left : du <= dul ? up : upLeft;
+}
+
+/** The value PNG filter `type` predicts for byte `x` of a row (`bpp` bytes per pixel). */
+function predict(type: number, row: Uint8Array, prior: Uint8Array, x: number, bpp: number): number {
+  const left = x >= bpp ? row[x - bpp] : 0;
+  const up = prior[x];
+  const upLeft = x >= bpp ? prior[x - bpp] : 0;
+  return [0, left, up, (left + up) >> 1, paeth(left, up, upLeft)][type];
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/**
+ * The same 8-bit RGBA image stored again, losslessly, about a third of the size: the renderer filters
+ * every row the same way and compresses lightly; here each row gets the filter that suits it and
+ * the strongest compression.
+ */
+function recompressPng(png: Buffer): Buffer {
+  const chunks: { type: string; data: Buffer }[] = [];
+  for (let at = PNG_SIGNATURE.length; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    chunks.push({ type: png.toString('ascii', at + 4, at + 8), data: png.subarray(at + 8, at + 8 + length) });
+    at += 12 + length;
+  }
+  const header = chunks.find((c) => c.type === 'IHDR')?.data;
+  if (header?.[8] !== 8 || header[9] !== 6 || header[12] !== 0) return png;
+  const [width, height, bpp] = [header.readUInt32BE(0), header.readUInt32BE(4), 4];
+  const stride = width * bpp;
+  const raw = inflateSync(Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)));
+  const out = Buffer.alloc((stride + 1) * height);
+  let prior = new Uint8Array(stride);
+  for (let y = 0; y < height; y++) {
+    const type = raw[y * (stride + 1)];
+    const row = Uint8Array.from(raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)));
+    for (let x = 0; x < stride; x++) row[x] = (row[x] + predict(type, row, prior, x, bpp)) & 0xff;
+    let best = { type: 0, bytes: row, cost: Number.POSITIVE_INFINITY };
+    for (let candidate = 0; candidate < 5; candidate++) {
+      const bytes = row.map((value, x) => (value - predict(candidate, row, prior, x, bpp)) & 0xff);
+      // The usual heuristic: the smallest sum of the residues read as signed bytes.
+      const cost = bytes.reduce((sum, v) => sum + (v < 128 ? v : 256 - v), 0);
+      if (cost < best.cost) best = { type: candidate, bytes, cost };
+    }
+    out[y * (stride + 1)] = best.type;
+    out.set(best.bytes, y * (stride + 1) + 1);
+    prior = row;
+  }
+  const idat = deflateSync(out, { level: 9, memLevel: 9 });
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    chunk('IHDR', header),
+    chunk('IDAT', idat),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 function renderSvg(
   svg: string,
   fonts: string[],
@@ -43,7 +112,7 @@ function renderSvg(
     fitTo,
     font: { loadSystemFonts: false, fontFiles: fonts, defaultFontFamily: 'Noto Sans CJK SC' },
   });
-  return resvg.render().asPng();
+  return recompressPng(resvg.render().asPng());
 }
 
 function main(): void {
