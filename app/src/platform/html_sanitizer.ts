@@ -73,8 +73,12 @@ function createPurifier(): Purifier {
   return instance;
 }
 
-const CACHE_LIMIT = 64;
+// Bounded by characters, not entries: the excerpts of a whole long list (a few hundred characters
+// each) stay in, so rows built again while scrolling back are not sanitised again, while a few large
+// articles cannot hold much memory.
+const CACHE_CHARS = 1_000_000;
 const cache = new Map<string, string>();
+let cachedChars = 0;
 
 /** Guide HTML made inert: no scripts, handlers, styles, frames, forms or working links. */
 export function sanitizeGuideHtml(html: string): string {
@@ -87,10 +91,14 @@ export function sanitizeGuideHtml(html: string): string {
   }
   purifier ??= createPurifier();
   const clean = purifier.sanitize(html);
+  const size = html.length + clean.length;
+  if (size > CACHE_CHARS) return clean;
   cache.set(html, clean);
-  if (cache.size > CACHE_LIMIT) {
-    const oldest = cache.keys().next().value;
-    if (oldest !== undefined) cache.delete(oldest);
+  cachedChars += size;
+  for (const [oldHtml, oldClean] of cache) {
+    if (cachedChars <= CACHE_CHARS) break;
+    cache.delete(oldHtml);
+    cachedChars -= oldHtml.length + oldClean.length;
   }
   return clean;
 }
