@@ -40,6 +40,8 @@ const CONFIG: Config = {
   FORBID_ATTR,
   ALLOWED_URI_REGEXP,
   ALLOW_DATA_ATTR: false,
+  // The content is parsed by `parsedContent` and cleaned where it is.
+  IN_PLACE: true,
 };
 
 type Purifier = ReturnType<typeof DOMPurify>;
@@ -76,6 +78,19 @@ function createPurifier(): Purifier {
 // Bounded by characters, not entries: the excerpts of a whole long list (a few hundred characters
 // each) stay in, so rows built again while scrolling back are not sanitised again, while a few large
 // articles cannot hold much memory.
+let contentBox: HTMLElement | undefined;
+
+/**
+ * `html` parsed into an element of the inert document that holds template contents: nothing in it
+ * runs or loads, as in a document of its own, but no new document is made and dropped for every piece
+ * of content (each would be work for the garbage collector, in one pause, while a list scrolls).
+ */
+function parsedContent(html: string): HTMLElement {
+  contentBox ??= document.createElement('template').content.ownerDocument.createElement('div');
+  contentBox.innerHTML = html;
+  return contentBox;
+}
+
 const CACHE_CHARS = 1_000_000;
 const cache = new Map<string, string>();
 let cachedChars = 0;
@@ -90,7 +105,10 @@ export function sanitizeGuideHtml(html: string): string {
     return hit;
   }
   purifier ??= createPurifier();
-  const clean = purifier.sanitize(html);
+  const content = parsedContent(html);
+  purifier.sanitize(content);
+  const clean = content.innerHTML;
+  content.replaceChildren();
   const size = html.length + clean.length;
   if (size > CACHE_CHARS) return clean;
   cache.set(html, clean);
