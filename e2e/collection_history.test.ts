@@ -133,10 +133,10 @@ describe('History', () => {
       expect(await list.locator('.refresh-footer').count()).toBe(0);
       expect(await list.locator('.windowed-rows-chunk').count()).toBe(Math.ceil(ids.length / 10));
       expect(most).toBeLessThanOrEqual(1500);
-      // The last stored guide is the last row.
-      expect(await list.locator('.guide-list-title').last().textContent()).toBe(
-        titleOf.get(Number(ids.at(-1))),
-      );
+      // The last stored guide is the last row, once the rows of the last page have all appeared.
+      await expect
+        .poll(() => list.locator('.guide-list-title').last().textContent())
+        .toBe(titleOf.get(Number(ids.at(-1))));
     } finally {
       await app.close();
     }

@@ -144,7 +144,10 @@ describe('Home', () => {
       );
       expect(pages).toEqual([1, 2, 3].map((n) => `article_list page=${n} sort_id=${sid}`));
       expect(await list.locator('.windowed-rows-chunk').count()).toBe(3);
-      expect(await list.locator('.windowed-rows-chunk').last().locator('.guide-list-item').count()).toBe(5);
+      // Rows of a page that came while scrolling appear row by row.
+      await expect
+        .poll(() => list.locator('.windowed-rows-chunk').last().locator('.guide-list-item').count())
+        .toBe(5);
       expect(await list.locator('.guide-list-end [role="progressbar"]').count()).toBe(0);
 
       await wheel(page, list, -3000, 4);

@@ -115,6 +115,16 @@ describe('sanitizeGuideHtml', () => {
     expect(host.querySelector('td')?.textContent).toBe('1');
   });
 
+  it.each([
+    ['</div><img src=x onerror=alert(1)>', '<img src="x" loading="lazy" decoding="async" data-unsized="">'],
+    ['</template></body></html><p onclick="x()">out</p>', '<p>out</p>'],
+    ['<p>unclosed <b>bold', '<p>unclosed <b>bold</b></p>'],
+  ])('keeps content that tries to close what it is parsed in, %s, inside and clean', (html, expected) => {
+    expect(sanitizeGuideHtml(html)).toBe(expected);
+    // Nothing of one piece of content is left over for the next.
+    expect(sanitizeGuideHtml(`<p>after ${html.length}</p>`)).toBe(`<p>after ${html.length}</p>`);
+  });
+
   it('gives the same text for the same input, from its cache', () => {
     const html = '<p onclick="x()">cached</p>';
     expect(sanitizeGuideHtml(html)).toBe('<p>cached</p>');

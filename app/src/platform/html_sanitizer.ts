@@ -40,6 +40,8 @@ const CONFIG: Config = {
   FORBID_ATTR,
   ALLOWED_URI_REGEXP,
   ALLOW_DATA_ATTR: false,
+  // The content is parsed by `parsedContent` and cleaned where it is.
+  IN_PLACE: true,
 };
 
 type Purifier = ReturnType<typeof DOMPurify>;
@@ -73,8 +75,25 @@ function createPurifier(): Purifier {
   return instance;
 }
 
-const CACHE_LIMIT = 64;
+// Bounded by characters, not entries: the excerpts of a whole long list (a few hundred characters
+// each) stay in, so rows built again while scrolling back are not sanitised again, while a few large
+// articles cannot hold much memory.
+let contentBox: HTMLElement | undefined;
+
+/**
+ * `html` parsed into an element of the inert document that holds template contents: nothing in it
+ * runs or loads, as in a document of its own, but no new document is made and dropped for every piece
+ * of content (each would be work for the garbage collector, in one pause, while a list scrolls).
+ */
+function parsedContent(html: string): HTMLElement {
+  contentBox ??= document.createElement('template').content.ownerDocument.createElement('div');
+  contentBox.innerHTML = html;
+  return contentBox;
+}
+
+const CACHE_CHARS = 1_000_000;
 const cache = new Map<string, string>();
+let cachedChars = 0;
 
 /** Guide HTML made inert: no scripts, handlers, styles, frames, forms or working links. */
 export function sanitizeGuideHtml(html: string): string {
@@ -86,11 +105,18 @@ export function sanitizeGuideHtml(html: string): string {
     return hit;
   }
   purifier ??= createPurifier();
-  const clean = purifier.sanitize(html);
+  const content = parsedContent(html);
+  purifier.sanitize(content);
+  const clean = content.innerHTML;
+  content.replaceChildren();
+  const size = html.length + clean.length;
+  if (size > CACHE_CHARS) return clean;
   cache.set(html, clean);
-  if (cache.size > CACHE_LIMIT) {
-    const oldest = cache.keys().next().value;
-    if (oldest !== undefined) cache.delete(oldest);
+  cachedChars += size;
+  for (const [oldHtml, oldClean] of cache) {
+    if (cachedChars <= CACHE_CHARS) break;
+    cache.delete(oldHtml);
+    cachedChars -= oldHtml.length + oldClean.length;
   }
   return clean;
 }

@@ -18,6 +18,8 @@ const WHEEL_RELEASE_MS = 150;
  * touches from engines or tools that send pointer events only. Returns the detach function.
  */
 export function attachPullGesture(scroller: HTMLElement, target: PullTarget): () => void {
+  const passive = { passive: true } as const;
+  const notPassive = { passive: false } as const;
   let active = false;
   let direction: 'unknown' | 'vertical' | 'horizontal' = 'unknown';
   let startX = 0;
@@ -145,11 +147,21 @@ export function attachPullGesture(scroller: HTMLElement, target: PullTarget): ()
     wheelTimer = setTimeout(() => {
       wheelPull = 0;
       target.release();
+      listenToWheel();
     }, WHEEL_RELEASE_MS);
   };
 
-  const passive = { passive: true } as const;
-  const notPassive = { passive: false } as const;
+  // The wheel can only pull at the top. Elsewhere no wheel listener is there at all, so that wheel
+  // scrolling neither waits for the page's script nor costs it a task per event.
+  let wheelListened = false;
+  const listenToWheel = () => {
+    const wanted = wheelPull > 0 || atTop();
+    if (wanted === wheelListened) return;
+    wheelListened = wanted;
+    if (wanted) scroller.addEventListener('wheel', onWheel, notPassive);
+    else scroller.removeEventListener('wheel', onWheel);
+  };
+
   scroller.addEventListener('touchstart', onTouchStart, passive);
   scroller.addEventListener('touchmove', onTouchMove, notPassive);
   scroller.addEventListener('touchend', onTouchEnd, passive);
@@ -159,7 +171,8 @@ export function attachPullGesture(scroller: HTMLElement, target: PullTarget): ()
   scroller.addEventListener('pointerup', onPointerEnd, passive);
   scroller.addEventListener('pointercancel', onPointerEnd, passive);
   scroller.addEventListener('click', onClickCapture, true);
-  scroller.addEventListener('wheel', onWheel, notPassive);
+  scroller.addEventListener('scroll', listenToWheel, passive);
+  listenToWheel();
   return () => {
     clearTimeout(wheelTimer);
     scroller.removeEventListener('touchstart', onTouchStart);
@@ -171,6 +184,7 @@ export function attachPullGesture(scroller: HTMLElement, target: PullTarget): ()
     scroller.removeEventListener('pointerup', onPointerEnd);
     scroller.removeEventListener('pointercancel', onPointerEnd);
     scroller.removeEventListener('click', onClickCapture, true);
+    scroller.removeEventListener('scroll', listenToWheel);
     scroller.removeEventListener('wheel', onWheel);
   };
 }

@@ -178,6 +178,38 @@ describe('PullToRefreshList', () => {
     expect(onRefresh).not.toHaveBeenCalled();
   });
 
+  it('pulls with the wheel at the top, and leaves wheel scrolling alone while scrolled down', () => {
+    const onRefresh = vi.fn(async () => {});
+    act(() =>
+      render(<PullToRefreshList onRefresh={onRefresh}>{[<p key="row">row</p>]}</PullToRefreshList>, root),
+    );
+    const list = scroller();
+    const add = vi.spyOn(list, 'addEventListener');
+    const remove = vi.spyOn(list, 'removeEventListener');
+    const scrollTo = (top: number) => {
+      list.scrollTop = top;
+      act(() => void list.dispatchEvent(new Event('scroll')));
+    };
+    const wheelListeners = (spy: typeof add) => spy.mock.calls.filter(([type]) => type === 'wheel').length;
+
+    // Scrolled down, no wheel event waits for the page: there is no wheel listener at all.
+    scrollTo(300);
+    expect(wheelListeners(remove)).toBe(1);
+    scrollTo(600);
+    expect(wheelListeners(remove)).toBe(1);
+
+    scrollTo(0);
+    expect(add.mock.calls.filter(([type]) => type === 'wheel')).toEqual([
+      ['wheel', expect.any(Function), { passive: false }],
+    ]);
+    const wheel = new WheelEvent('wheel', { deltaY: -200, bubbles: true, cancelable: true });
+    act(() => void list.dispatchEvent(wheel));
+    expect(wheel.defaultPrevented).toBe(true);
+    expect(headerText()).toBe('release');
+    act(() => void vi.advanceTimersByTime(150));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
   it('loads more by itself once per reach of the end, 70 px ahead', async () => {
     const onLoad = vi.fn(async () => {});
     act(() => render(<PullToRefreshList onRefresh={async () => {}} onLoad={onLoad} />, root));

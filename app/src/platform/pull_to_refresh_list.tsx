@@ -11,6 +11,7 @@ import {
   type RefreshHeaderMode,
   RefreshHeaderModel,
 } from './refresh_indicator_models';
+import './pull_to_refresh_list.css';
 
 export type { RefreshDefaults, RefreshFooterDefaults, RefreshHeaderDefaults } from './refresh_defaults';
 export { getRefreshDefaults, setRefreshDefaults } from './refresh_defaults';
@@ -263,9 +264,6 @@ function IndicatorTexts({ text, message, align }: { text: string; message?: stri
   );
 }
 
-const spinnerCss =
-  '@keyframes refresh-indicator-spin { to { transform: rotate(360deg); } } .refresh-spinner { animation: refresh-indicator-spin 0.8s linear infinite; }';
-
 /** The indicator's icon in the current text colour: an arrow, a spinner, a tick or a cross. */
 function RefreshIcon({ mode, up = false }: { mode: RefreshHeaderMode; up?: boolean }) {
   const box = { width: '20px', height: '20px', flex: '0 0 auto' } as const;
@@ -280,9 +278,7 @@ function RefreshIcon({ mode, up = false }: { mode: RefreshHeaderMode; up?: boole
           border: '2px solid currentColor',
           borderRightColor: 'transparent',
         }}
-      >
-        <style>{spinnerCss}</style>
-      </span>
+      />
     );
   }
   const path =

@@ -43,7 +43,17 @@ afterEach(() => {
   host.remove();
   observers.length = 0;
   vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
+
+const fakeFrames = () =>
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+// One frame painted, and the building step that follows it.
+const nextFrame = () =>
+  act(() => {
+    vi.advanceTimersToNextFrame();
+    vi.runOnlyPendingTimers();
+  });
 
 const rows = () => host.querySelectorAll('p').length;
 const chunks = () => [...host.querySelectorAll<HTMLElement>('.windowed-rows-chunk')];
@@ -54,7 +64,8 @@ describe('WindowedRows', () => {
     expect(chunks().map((chunk) => chunk.children.length)).toEqual([10, 10, 5]);
   });
 
-  it('parks a group far from view at the height it had, and builds it again when it comes near', () => {
+  it('parks a group far from view at the height it had, and builds it again over frames when it comes near', () => {
+    fakeFrames();
     vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
     mount(30, document.createElement('div'));
     expect(observers.length).toBe(3);
@@ -87,8 +98,17 @@ describe('WindowedRows', () => {
         boundingClientRect: new DOMRect(0, -900, 390, 1840),
       }),
     );
+    // Row by row, and the group keeps its height until all its rows are back, so nothing below moves.
+    const built: number[] = [];
+    while (chunks()[0].children.length < 10 && built.length < 20) {
+      expect(chunks()[0].style.minHeight).toBe('1840px');
+      nextFrame();
+      built.push(chunks()[0].children.length);
+    }
+    expect(built).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(rows()).toBe(30);
     expect(chunks()[0].style.height).toBe('');
+    expect(chunks()[0].style.minHeight).toBe('');
   });
 
   it('builds again only the groups whose rows or render function changed', () => {
@@ -114,5 +134,43 @@ describe('WindowedRows', () => {
     rendered.length = 0;
     show(25, (i) => renderItem(i));
     expect(rendered).toHaveLength(25);
+  });
+
+  it('builds the groups added to windowed lists a row per frame, taking the lists in turn', () => {
+    fakeFrames();
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    const second = document.createElement('div');
+    document.body.append(second);
+    host = document.createElement('div');
+    document.body.append(host);
+    const scroller = document.createElement('div');
+    const show = (target: HTMLElement, count: number) => {
+      const items = Array.from({ length: count }, (_, i) => i);
+      act(() =>
+        render(
+          <WindowedRows items={items} scroller={scroller} renderItem={(i) => <p key={i}>row {i}</p>} />,
+          target,
+        ),
+      );
+    };
+    show(host, 10);
+    show(second, 10);
+    show(host, 12);
+    show(second, 11);
+    const counts = () => [host, second].map((list) => list.querySelectorAll('p').length);
+    expect(counts()).toEqual([10, 10]);
+    const seen: number[][] = [];
+    for (let frame = 0; frame < 4; frame++) {
+      nextFrame();
+      seen.push(counts());
+    }
+    expect(seen).toEqual([
+      [11, 10],
+      [11, 11],
+      [12, 11],
+      [12, 11],
+    ]);
+    render(null, second);
+    second.remove();
   });
 });

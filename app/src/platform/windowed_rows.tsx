@@ -1,5 +1,6 @@
 import { Component, type ComponentChild } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { WindowedRowsPacer } from './windowed_rows_pacer';
 
 export interface WindowedRowsProps<T> {
   items: readonly T[];
@@ -15,6 +16,9 @@ export interface WindowedRowsProps<T> {
 /**
  * Long lists with a bounded DOM: rows are built in groups, and a group far from the visible part is
  * parked as an empty box of the height it last had, so the scroll position and the scrollbar stay true.
+ * The rows of the first render are built at once; while the list is windowed, a group added later (a
+ * page more) or coming near again is built a row per frame, so that no one frame builds, lays out and
+ * paints a whole group.
  */
 export function WindowedRows<T>({
   items,
@@ -23,6 +27,11 @@ export function WindowedRows<T>({
   chunkSize = 10,
   overscan = 1000,
 }: WindowedRowsProps<T>) {
+  const rendered = useRef(false);
+  useEffect(() => {
+    rendered.current = true;
+  }, []);
+  const windowing = scroller !== null && typeof IntersectionObserver !== 'undefined';
   const chunks: ComponentChild[] = [];
   for (let start = 0; start < items.length; start += chunkSize) {
     chunks.push(
@@ -33,6 +42,7 @@ export function WindowedRows<T>({
         renderItem={renderItem as (item: unknown, index: number) => ComponentChild}
         scroller={scroller}
         overscan={overscan}
+        paced={rendered.current && windowing}
       />,
     );
   }
@@ -46,7 +56,14 @@ interface RowChunkProps {
   renderItem: (item: unknown, index: number) => ComponentChild;
   scroller: HTMLElement | null;
   overscan: number;
+  /** Whether the group, when it first mounts, builds its rows over frames; read once. */
+  paced: boolean;
 }
+
+// Rows built per frame while a group is built over frames: one row of guide content is already a
+// good part of a frame's budget on a slow phone.
+const ROWS_PER_STEP = 1;
+const ALL = Number.POSITIVE_INFINITY;
 
 /**
  * A group is built again only when something it shows may have changed: its rows, or the render
@@ -64,10 +81,18 @@ function sameChunk(before: RowChunkProps, after: RowChunkProps): boolean {
   );
 }
 
-function RowChunkView({ items, start, renderItem, scroller, overscan }: RowChunkProps) {
+function RowChunkView({ items, start, renderItem, scroller, overscan, paced }: RowChunkProps) {
   const ref = useRef<HTMLDivElement>(null);
-  // The height the group is parked at; undefined while it is built.
+  const [parked, setParked] = useState(false);
+  // The height the group had when it was last parked; kept while it is built again.
   const [parkedHeight, setParkedHeight] = useState<number | undefined>(undefined);
+  const [built, setBuilt] = useState(() => (paced ? 0 : ALL));
+  const shown = parked ? 0 : Math.min(built, items.length);
+
+  useLayoutEffect(() => {
+    if (parked || built >= items.length) return;
+    return WindowedRowsPacer.schedule(() => setBuilt(Math.min(items.length, built + ROWS_PER_STEP)));
+  }, [parked, built, items.length]);
 
   useEffect(() => {
     const element = ref.current;
@@ -77,8 +102,12 @@ function RowChunkView({ items, start, renderItem, scroller, overscan }: RowChunk
         const entry = entries[entries.length - 1];
         // A hidden list (its page under another one) reports no sizes: keep the group as it is.
         if (!entry?.rootBounds || entry.rootBounds.height === 0) return;
-        if (entry.isIntersecting) setParkedHeight(undefined);
-        else if (entry.boundingClientRect.height > 0) setParkedHeight(entry.boundingClientRect.height);
+        if (entry.isIntersecting) setParked(false);
+        else if (entry.boundingClientRect.height > 0) {
+          setParkedHeight(entry.boundingClientRect.height);
+          setParked(true);
+          setBuilt(0);
+        }
       },
       { root: scroller, rootMargin: `${overscan}px 0px` },
     );
@@ -86,13 +115,14 @@ function RowChunkView({ items, start, renderItem, scroller, overscan }: RowChunk
     return () => observer.disconnect();
   }, [scroller, overscan]);
 
+  const style = parked
+    ? { height: `${parkedHeight}px` }
+    : shown < items.length && parkedHeight !== undefined
+      ? { minHeight: `${parkedHeight}px` }
+      : undefined;
   return (
-    <div
-      ref={ref}
-      class="windowed-rows-chunk"
-      style={parkedHeight === undefined ? undefined : { height: `${parkedHeight}px` }}
-    >
-      {parkedHeight === undefined && items.map((item, offset) => renderItem(item, start + offset))}
+    <div ref={ref} class="windowed-rows-chunk" style={style}>
+      {items.slice(0, shown).map((item, offset) => renderItem(item, start + offset))}
     </div>
   );
 }

@@ -10,6 +10,14 @@ import { GuideTabListPage } from '../guide/widget/guide_tab_list_page';
 import { useFirstRefresh } from '../guide/widget/use_first_refresh';
 import { GuideHistoryListVM } from './vm/guide_history_list_vm';
 
+// One function for the life of the app: a new one would have every row built again (a theme change
+// renders the page).
+const renderRow = (article: GuideListArticles, index: number) => (
+  <GuideRowTap key={index} article={article}>
+    <GuideListItemWidget article={article} />
+  </GuideRowTap>
+);
+
 /** The History tab: the viewed guides, most recent first, following new views as they happen. */
 export function HistoryPage() {
   const themes = myThemeProvider();
@@ -28,11 +36,7 @@ export function HistoryPage() {
       title={<TabTitle src={MyAssets.url(MyAssets.historyTitle(themes))} width={94} label="历史记录" />}
       vm={vm}
       isLoaded={isLoaded}
-      renderRow={(article, index) => (
-        <GuideRowTap key={index} article={article}>
-          <GuideListItemWidget article={article} />
-        </GuideRowTap>
-      )}
+      renderRow={renderRow}
     />
   );
 }

@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useCallback, useEffect, useState } from 'preact/hooks';
 import type { BannerModel } from '../../../model/banner_model';
+import type { GuideListArticles } from '../../../model/guide_list_model';
 import { PullToRefreshList } from '../../../platform/pull_to_refresh_list';
 import { Curves } from '../../../platform/scroll_animation';
 import { scrollToStart } from '../../../platform/scroll_to_start';
@@ -54,6 +55,15 @@ function GuideList({
   useListenable(vm);
   const banners = useCommonProvider({ listen: false }).bannerList;
   const { dataList, hasMore } = vm;
+  // The same function from render to render, so that a page more leaves the groups already built alone.
+  const renderRow = useCallback(
+    (article: GuideListArticles, index: number) => (
+      <GuideRowTap key={index} article={article}>
+        <GuideListItemWidget article={article} banner={bannerForRow(index, banners)} />
+      </GuideRowTap>
+    ),
+    [banners],
+  );
   return (
     <PullToRefreshList
       class="guide-list-widget"
@@ -65,15 +75,7 @@ function GuideList({
         <GuideListBoxes.Empty height={300} />
       ) : (
         <>
-          <WindowedRows
-            items={dataList}
-            scroller={scroller}
-            renderItem={(article, index) => (
-              <GuideRowTap key={index} article={article}>
-                <GuideListItemWidget article={article} banner={bannerForRow(index, banners)} />
-              </GuideRowTap>
-            )}
-          />
+          <WindowedRows items={dataList} scroller={scroller} renderItem={renderRow} />
           <GuideListBoxes.End busy={hasMore} />
         </>
       )}
