@@ -1,32 +1,25 @@
+import { afterPaint } from './after_paint';
+
 type Step = () => void;
 
 const queue: Step[] = [];
-// What waits for the next frame, to be called off once nothing is queued.
-let frame: number | undefined;
-let timer: ReturnType<typeof setTimeout> | undefined;
+// Calls off the wait for the next frame; set while a step waits for one.
+let cancelWait: (() => void) | undefined;
 
 function runOne(): void {
-  timer = undefined;
+  cancelWait = undefined;
   queue.shift()?.();
   pump();
 }
 
 function pump(): void {
-  if (frame !== undefined || timer !== undefined || queue.length === 0) return;
-  // A timer posted from a frame callback runs once that frame has been painted.
-  if (typeof requestAnimationFrame === 'function') {
-    frame = requestAnimationFrame(() => {
-      frame = undefined;
-      timer = setTimeout(runOne, 0);
-    });
-  } else timer = setTimeout(runOne, 16);
+  if (cancelWait !== undefined || queue.length === 0) return;
+  cancelWait = afterPaint(runOne);
 }
 
 function idle(): void {
-  if (frame !== undefined) cancelAnimationFrame(frame);
-  clearTimeout(timer);
-  frame = undefined;
-  timer = undefined;
+  cancelWait?.();
+  cancelWait = undefined;
 }
 
 /**
