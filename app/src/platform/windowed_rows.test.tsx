@@ -26,13 +26,18 @@ class FakeIntersectionObserver {
 const viewport = new DOMRect(0, 0, 390, 700);
 let host: HTMLElement;
 
-function mount(count: number, scroller: HTMLElement | null) {
+function mount(count: number, scroller: HTMLElement | null, initialRows?: number) {
   host = document.createElement('div');
   document.body.append(host);
   const items = Array.from({ length: count }, (_, i) => i);
   act(() => {
     render(
-      <WindowedRows items={items} scroller={scroller} renderItem={(i) => <p key={i}>row {i}</p>} />,
+      <WindowedRows
+        items={items}
+        scroller={scroller}
+        renderItem={(i) => <p key={i}>row {i}</p>}
+        initialRows={initialRows}
+      />,
       host,
     );
   });
@@ -63,6 +68,24 @@ describe('WindowedRows', () => {
     mount(25, null);
     expect(chunks().map((chunk) => chunk.children.length)).toEqual([10, 10, 5]);
   });
+
+  it.each([
+    ['before', null],
+    ['once', document.createElement('div')],
+  ])(
+    'builds the first rows at once and the rest of the first render a row per frame, %s the scroller is known',
+    (_, scroller) => {
+      fakeFrames();
+      mount(12, scroller, 4);
+      const built = [rows()];
+      while (rows() < 12 && built.length < 20) {
+        nextFrame();
+        built.push(rows());
+      }
+      expect(built).toEqual([4, 5, 6, 7, 8, 9, 10, 11, 12]);
+      expect(chunks().map((chunk) => chunk.children.length)).toEqual([10, 2]);
+    },
+  );
 
   it('parks a group far from view at the height it had, and builds it again over frames when it comes near', () => {
     fakeFrames();

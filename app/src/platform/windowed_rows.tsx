@@ -11,14 +11,24 @@ export interface WindowedRowsProps<T> {
   chunkSize?: number;
   /** How far (px) beyond the visible part of the scroller groups stay built. */
   overscan?: number;
+  /**
+   * How many rows the first render builds at once (all when absent): a screenful is enough for the
+   * first frame, and the rest follow a row per frame.
+   */
+  initialRows?: number;
 }
+
+// Rows built per frame while a group is built over frames: one row of guide content is already a
+// good part of a frame's budget on a slow phone.
+const ROWS_PER_STEP = 1;
+const ALL = Number.POSITIVE_INFINITY;
 
 /**
  * Long lists with a bounded DOM: rows are built in groups, and a group far from the visible part is
  * parked as an empty box of the height it last had, so the scroll position and the scrollbar stay true.
- * The rows of the first render are built at once; while the list is windowed, a group added later (a
- * page more) or coming near again is built a row per frame, so that no one frame builds, lays out and
- * paints a whole group.
+ * The rows of the first render are built at once (or the first `initialRows` of them, then the rest a row
+ * per frame); while the list is windowed, a group added later (a page more) or coming near again is
+ * built a row per frame, so that no one frame builds, lays out and paints a whole group.
  */
 export function WindowedRows<T>({
   items,
@@ -26,6 +36,7 @@ export function WindowedRows<T>({
   renderItem,
   chunkSize = 10,
   overscan = 1000,
+  initialRows = ALL,
 }: WindowedRowsProps<T>) {
   const rendered = useRef(false);
   useEffect(() => {
@@ -42,7 +53,7 @@ export function WindowedRows<T>({
         renderItem={renderItem as (item: unknown, index: number) => ComponentChild}
         scroller={scroller}
         overscan={overscan}
-        paced={rendered.current && windowing}
+        initiallyBuilt={rendered.current ? (windowing ? 0 : ALL) : Math.max(0, initialRows - start)}
       />,
     );
   }
@@ -56,14 +67,9 @@ interface RowChunkProps {
   renderItem: (item: unknown, index: number) => ComponentChild;
   scroller: HTMLElement | null;
   overscan: number;
-  /** Whether the group, when it first mounts, builds its rows over frames; read once. */
-  paced: boolean;
+  /** How many of its rows the group builds when it first mounts, the others over frames; read once. */
+  initiallyBuilt: number;
 }
-
-// Rows built per frame while a group is built over frames: one row of guide content is already a
-// good part of a frame's budget on a slow phone.
-const ROWS_PER_STEP = 1;
-const ALL = Number.POSITIVE_INFINITY;
 
 /**
  * A group is built again only when something it shows may have changed: its rows, or the render
@@ -81,12 +87,12 @@ function sameChunk(before: RowChunkProps, after: RowChunkProps): boolean {
   );
 }
 
-function RowChunkView({ items, start, renderItem, scroller, overscan, paced }: RowChunkProps) {
+function RowChunkView({ items, start, renderItem, scroller, overscan, initiallyBuilt }: RowChunkProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [parked, setParked] = useState(false);
   // The height the group had when it was last parked; kept while it is built again.
   const [parkedHeight, setParkedHeight] = useState<number | undefined>(undefined);
-  const [built, setBuilt] = useState(() => (paced ? 0 : ALL));
+  const [built, setBuilt] = useState(initiallyBuilt);
   const shown = parked ? 0 : Math.min(built, items.length);
 
   useLayoutEffect(() => {

@@ -65,7 +65,9 @@ describe('GuideListWidget', () => {
 
     await act(async () => answer(guides(10)));
     await settle();
-    expect(titles()).toEqual(guides(10).map((g) => g.title));
+    // The first rows come at once, the others a frame each.
+    expect(titles().length).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(titles()).toEqual(guides(10).map((g) => g.title)));
     const withBanner = [...root().querySelectorAll('.guide-list-item')].map((row) =>
       row.querySelector('.guide-ad-widget') ? 'banner' : '-',
     );

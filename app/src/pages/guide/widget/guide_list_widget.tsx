@@ -25,6 +25,9 @@ export function bannerForRow(index: number, banners: readonly BannerModel[]): Ba
   return banners[Math.floor(index / 3) % banners.length];
 }
 
+// About a phone screen of rows: Home's first frame shows these, the rest of the page follows.
+const FIRST_FRAME_ROWS = 4;
+
 /** The guides of one category with pull-to-refresh, load-more and a banner under every third row. */
 export function GuideListWidget({ categoryId }: GuideListWidgetProps) {
   const [vm] = useState(() => new GuideListVM(categoryId));
@@ -75,7 +78,12 @@ function GuideList({
         <GuideListBoxes.Empty height={300} />
       ) : (
         <>
-          <WindowedRows items={dataList} scroller={scroller} renderItem={renderRow} />
+          <WindowedRows
+            items={dataList}
+            scroller={scroller}
+            renderItem={renderRow}
+            initialRows={FIRST_FRAME_ROWS}
+          />
           <GuideListBoxes.End busy={hasMore} />
         </>
       )}
