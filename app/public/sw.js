@@ -1,5 +1,7 @@
-// The offline shell: the page and its built files are served from the cache when the network fails,
-// and images (the app's own and the service's pictures) are kept once loaded. The service's JSON
+// The offline shell: a start shows the page kept from the last visit at once and fetches the current
+// one behind it for the next start (so a start does not wait a round trip for the document, and a new
+// version shows from the start after it); the built files come from the cache, and images (the app's
+// own and the service's pictures) are kept once loaded. The service's JSON
 // answers are never cached: they go straight to the network, so a cached answer never stands in for
 // the truth.
 const SHELL_CACHE = 'guide-shell-v1';
@@ -34,7 +36,7 @@ self.addEventListener('fetch', (event) => {
   } else if (url.pathname === '/api' || url.pathname.startsWith('/api/')) {
     return;
   } else if (request.mode === 'navigate') {
-    event.respondWith(networkFirst(request, '/'));
+    event.respondWith(cachedPageFirst(event, request));
   } else if (url.pathname.startsWith('/assets/')) {
     // Built files have content hashes in their names: a cached one never goes stale.
     event.respondWith(cacheFirst(request, SHELL_CACHE, 0));
@@ -46,12 +48,30 @@ self.addEventListener('fetch', (event) => {
 // The page and the files it names (scripts, styles, preloads), so that the next start works offline.
 async function precacheShell() {
   const cache = await caches.open(SHELL_CACHE);
-  await cache.addAll(SHELL_FILES);
-  const page = await cache.match('/');
-  if (!page) return;
-  const html = await page.text();
+  await cache.addAll(SHELL_FILES.filter((file) => file !== '/'));
+  await keepPage(cache, await fetch('/'));
+}
+
+// Keeps `page` as the page to start from, once the built files it names are kept too.
+async function keepPage(cache, page) {
+  if (!page.ok) return;
+  const html = await page.clone().text();
   const built = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((match) => match[1]);
   await cache.addAll([...new Set(built)]);
+  await cache.put('/', page);
+}
+
+async function cachedPageFirst(event, request) {
+  const cache = await caches.open(SHELL_CACHE);
+  const cached = await cache.match('/');
+  const fresh = fetch(request).then(async (response) => {
+    // The page and the built files it names, together: a kept page never names a file not kept.
+    if (response.ok) await keepPage(cache, response.clone());
+    return response;
+  });
+  if (!cached) return fresh;
+  event.waitUntil(fresh.catch(() => undefined));
+  return cached;
 }
 
 async function networkFirst(request, fallbackKey) {
