@@ -61,7 +61,8 @@ export function summariseTrace(events: readonly TraceEvent[], origin: string, st
   for (const e of events.filter((e) => e.name === 'ResourceSendRequest' || e.name === 'ResourceFinish')) {
     const data = e.args?.data ?? {};
     if (typeof data.url === 'string') urls.set(data.requestId, local(data.url));
-    const url = typeof data.url === 'string' ? local(data.url) : (urls.get(data.requestId) ?? `#${data.requestId}`);
+    const url =
+      typeof data.url === 'string' ? local(data.url) : (urls.get(data.requestId) ?? `#${data.requestId}`);
     print(`${at(e.ts)}  ${e.name === 'ResourceSendRequest' ? 'send  ' : 'finish'}  ${url}`);
   }
 
