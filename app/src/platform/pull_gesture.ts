@@ -154,13 +154,13 @@ export function attachPullGesture(scroller: HTMLElement, target: PullTarget): ()
   // The wheel can only pull at the top. Elsewhere no wheel listener is there at all, so that wheel
   // scrolling neither waits for the page's script nor costs it a task per event.
   let wheelListened = false;
-  const listenToWheel = () => {
-    const wanted = wheelPull > 0 || atTop();
+  const listenToWheel = (wanted = wheelPull > 0 || atTop()) => {
     if (wanted === wheelListened) return;
     wheelListened = wanted;
     if (wanted) scroller.addEventListener('wheel', onWheel, notPassive);
     else scroller.removeEventListener('wheel', onWheel);
   };
+  const onScroll = () => listenToWheel();
 
   scroller.addEventListener('touchstart', onTouchStart, passive);
   scroller.addEventListener('touchmove', onTouchMove, notPassive);
@@ -171,8 +171,10 @@ export function attachPullGesture(scroller: HTMLElement, target: PullTarget): ()
   scroller.addEventListener('pointerup', onPointerEnd, passive);
   scroller.addEventListener('pointercancel', onPointerEnd, passive);
   scroller.addEventListener('click', onClickCapture, true);
-  scroller.addEventListener('scroll', listenToWheel, passive);
-  listenToWheel();
+  scroller.addEventListener('scroll', onScroll, passive);
+  // A list is attached as it mounts, at the top. Reading its scroll position here would force a
+  // layout of the screen before its rows are in; a scroll from elsewhere arrives as a scroll event.
+  listenToWheel(true);
   return () => {
     clearTimeout(wheelTimer);
     scroller.removeEventListener('touchstart', onTouchStart);
@@ -184,7 +186,7 @@ export function attachPullGesture(scroller: HTMLElement, target: PullTarget): ()
     scroller.removeEventListener('pointerup', onPointerEnd);
     scroller.removeEventListener('pointercancel', onPointerEnd);
     scroller.removeEventListener('click', onClickCapture, true);
-    scroller.removeEventListener('scroll', listenToWheel);
+    scroller.removeEventListener('scroll', onScroll);
     scroller.removeEventListener('wheel', onWheel);
   };
 }
