@@ -3,6 +3,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { readBuildSettings, settingsDefines } from './build_settings';
 import { precompress } from './precompress_plugin';
+import { preloadChunk } from './preload_chunk_plugin';
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
 
@@ -12,7 +13,7 @@ export default defineConfig(() => {
   return {
     root: appRoot,
     base: '/',
-    plugins: [preact(), precompress()],
+    plugins: [preact(), preloadChunk('/src/run_app.tsx'), precompress()],
     define: settingsDefines(settings),
     build: {
       outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
@@ -21,6 +22,9 @@ export default defineConfig(() => {
       assetsInlineLimit: 0,
       // Every browser the build targets preloads modules itself.
       modulePreload: { polyfill: false },
+      // One style sheet, named in the page: the screens' chunk then needs no style sheet of its own,
+      // which would be a further round trip before it can run.
+      cssCodeSplit: false,
     },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },

@@ -1,9 +1,7 @@
-import { render } from 'preact';
-import { MyApp } from './my_app';
+import { SplashRequests } from './pages/splash_requests';
 import { Analytics } from './platform/analytics';
 import { OfflineCache } from './platform/offline_cache';
 import { SystemBars } from './platform/system_bars';
-import { AppProviders } from './provider/app_providers';
 import { settings } from './settings';
 import { MySharedPreferences } from './utils/my_shared_preferences';
 import { ABNet } from './utils/net/ab_net';
@@ -15,12 +13,11 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   ABNet.config();
   void Analytics.init(settings.analyticsAppKey, settings.analyticsIosKey, settings.analyticsChannel);
   if (!root) return;
-  render(
-    <AppProviders>
-      <MyApp />
-    </AppProviders>,
-    root,
-  );
+  // The splash screen's requests go out before the screens' code has loaded: the answers and that
+  // code then come over the network at the same time instead of one after the other.
+  SplashRequests.send();
+  const { runApp } = await import('./run_app');
+  runApp(root);
   OfflineCache.register();
 }
 

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect } from 'preact/hooks';
-import { GuideNet } from '../net/guide_net';
+import type { BannerModel } from '../model/banner_model';
+import type { CategoryListSorts } from '../model/category_list_model';
 import { du } from '../platform/screen_adapter_units';
 import { useCommonProvider } from '../provider/app_providers';
 import type { CommonProvider } from '../provider/common_provider';
@@ -13,6 +14,7 @@ import { RefreshManager } from '../utils/refresh_manager';
 import { LazyGuidePages } from './guide/lazy_guide_pages';
 import { FirstGuidePage } from './guide/vm/first_guide_page';
 import { MainPage } from './main_page';
+import { SplashRequests } from './splash_requests';
 
 /** Restores the stored choice; "system" (or nothing stored) starts light. */
 async function initApp(): Promise<void> {
@@ -21,13 +23,21 @@ async function initApp(): Promise<void> {
   RefreshManager.setRefreshThemeType();
 }
 
-async function requestCategoryList(common: CommonProvider, isMounted: () => boolean): Promise<void> {
-  const list = await GuideNet.getCategoryList();
+async function takeCategoryList(
+  answer: Promise<CategoryListSorts[]>,
+  common: CommonProvider,
+  isMounted: () => boolean,
+): Promise<void> {
+  const list = await answer;
   if (list.length > 0 && isMounted()) common.categoryList = list;
 }
 
-async function requestBannerList(common: CommonProvider, isMounted: () => boolean): Promise<void> {
-  const list = await GuideNet.getBannerList();
+async function takeBannerList(
+  answer: Promise<BannerModel[]>,
+  common: CommonProvider,
+  isMounted: () => boolean,
+): Promise<void> {
+  const list = await answer;
   if (list.length > 0 && isMounted()) common.bannerList = list;
 }
 
@@ -39,10 +49,12 @@ const FIRST_PAGE_GRACE_MS = 600;
  * the guide that the address links to, if any).
  */
 async function loadData(common: CommonProvider, isMounted: () => boolean): Promise<void> {
-  const requests = [requestCategoryList(common, isMounted), requestBannerList(common, isMounted)];
-  // Home's first page goes out now too, after these two, rather than once Home is shown.
-  FirstGuidePage.start();
-  await Promise.all(requests);
+  // Sent by start-up, or now; Home's first page went out with them rather than once Home is shown.
+  const { categories, banners } = SplashRequests.take();
+  await Promise.all([
+    takeCategoryList(categories, common, isMounted),
+    takeBannerList(banners, common, isMounted),
+  ]);
   // Home then shows its first rows with its first frame (one layout and paint instead of a spinner
   // and then the rows); a page that is slow to come does not hold the splash screen for long.
   await FirstGuidePage.settled(FIRST_PAGE_GRACE_MS);
