@@ -1,10 +1,11 @@
 // A Performance trace of one cold load of Home, or of one tap on the loaded app, under the bench
 // conditions, summarised as text (requests, main-thread tasks, the functions behind them):
 //   npx tsx bench/profile.ts [--skip-build | --unminified] [--action=load|theme|tab|open|collect|scroll]
-//                            [--path=/bench-baseline/] [--trace=out.json]
+//                            [--path=/bench-baseline/] [--trace=out.json] [--before=N]
 // With --unminified the app is built without minification, so that functions keep their names
 // (that build then stays in dist/app). Times are ms from the navigation or the tap. `scroll` traces
-// mouse-wheel gestures down a History tab of 500 viewed guides.
+// mouse-wheel gestures down a History tab of 500 viewed guides. With --before=N, `open` opens the
+// guide and goes back N times before the traced opening.
 import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { AppTargets } from './app_targets';
@@ -77,6 +78,13 @@ try {
     if (action === 'collect') {
       await AppTargets.guideRow(page, title).tap();
       await network.quiet(1000);
+    }
+    for (let i = 0; action === 'open' && i < Number(option('before') ?? 0); i++) {
+      await AppTargets.guideRow(page, title).tap();
+      await network.quiet(800);
+      await page.goBack();
+      await AppTargets.guideRow(page, title).waitFor();
+      await network.quiet(400);
     }
     const box = await target(page, title).boundingBox();
     if (!box) throw new Error(`nothing to tap for ${action}`);
