@@ -161,8 +161,9 @@ export function summariseTrace(events: readonly TraceEvent[], origin: string, st
     return [...total].sort((a, b) => b[1] - a[1]);
   }
 
-  print('\nTasks of 40 ms or more, by the functions that ran in them (self, then with callees):');
-  for (const task of tasks.filter((t) => (t.dur ?? 0) >= 40_000)) {
+  const longMs = Number(process.env.TRACE_TASK_MS ?? 40);
+  print(`\nTasks of ${longMs} ms or more, by the functions that ran in them (self, then with callees):`);
+  for (const task of tasks.filter((t) => (t.dur ?? 0) >= longMs * 1000)) {
     const end = task.ts + (task.dur ?? 0);
     const top = selfTimes(task.ts, end).slice(0, 8);
     print(`${at(task.ts)}  ${ms(task.dur)} ms: ${top.map(([key, us]) => `${key} ${ms(us)}`).join('; ')}`);
