@@ -12,12 +12,12 @@ function viewportWidth(): number {
 }
 
 // The document itself never scrolls, zooms on double tap or refreshes on an overscroll: every scrolling
-// area is inside the frame. Text is in the platform's own interface fonts, with its Chinese sans-serif
-// named ahead of the browser's fallback, rather than in the browser's default serif.
+// area is inside the frame. Text is in the platform's sans-serif for the page's language (for Chinese
+// one font with Latin letters too, so that no run of text needs a fallback font), not the default serif.
 const globalCss = `
 html, body { margin: 0; height: 100%; overflow: hidden; overscroll-behavior: none; }
 body { -webkit-tap-highlight-color: transparent; -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
-body { font-family: system-ui, -apple-system, "PingFang SC", "Hiragino Sans GB", "Noto Sans CJK SC", "Source Han Sans SC", "Microsoft YaHei", sans-serif; }
+body { font-family: sans-serif; }
 .screen-adapter-frame *::-webkit-scrollbar { display: none; }
 .screen-adapter-frame * { scrollbar-width: none; }
 `;
