@@ -1,11 +1,12 @@
 // A Performance trace of one cold load of Home, or of one tap on the loaded app, under the bench
 // conditions, summarised as text (requests, main-thread tasks, the functions behind them):
 //   npx tsx bench/profile.ts [--skip-build | --unminified] [--action=load|theme|tab|open|collect|scroll]
-//                            [--path=/bench-baseline/] [--trace=out.json] [--before=N]
+//                            [--path=/bench-baseline/] [--trace=out.json] [--before=N] [--gestures=N]
 // With --unminified the app is built without minification, so that functions keep their names
 // (that build then stays in dist/app). Times are ms from the navigation or the tap. `scroll` traces
 // mouse-wheel gestures down a History tab of 500 viewed guides. With --before=N, `open` opens the
-// guide and goes back N times before the traced opening.
+// guide and goes back N times before the traced opening; --gestures=N sets how many scroll gestures
+// of 3000 px `scroll` makes (4).
 import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { AppTargets } from './app_targets';
@@ -60,7 +61,7 @@ try {
     await network.quiet(1000);
     await session.startTracing(page);
     await page.evaluate(`performance.mark('${MARK}')`);
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < Number(option('gestures') ?? 4); i++) {
       await cdp.send('Input.synthesizeScrollGesture', {
         x: 195,
         y: 500,
