@@ -1,12 +1,12 @@
 // A Performance trace of one cold load of Home, or of one tap on the loaded app, under the bench
 // conditions, summarised as text (requests, main-thread tasks, the functions behind them):
 //   npx tsx bench/profile.ts [--skip-build | --unminified] [--action=load|theme|tab|open|collect|scroll]
-//                            [--path=/bench-baseline/] [--trace=out.json] [--before=N] [--gestures=N]
+//                            [--path=/bench-baseline/] [--trace=out.json] [--before=N] [--gestures=N] [--from-end]
 // With --unminified the app is built without minification, so that functions keep their names
 // (that build then stays in dist/app). Times are ms from the navigation or the tap. `scroll` traces
 // mouse-wheel gestures down a History tab of 500 viewed guides. With --before=N, `open` opens the
 // guide and goes back N times before the traced opening; --gestures=N sets how many scroll gestures
-// of 3000 px `scroll` makes (4).
+// of 3000 px `scroll` makes (4), and --from-end makes them go up from the end of the whole list.
 import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { AppTargets } from './app_targets';
@@ -59,17 +59,21 @@ try {
     await AppTargets.tab(page, '历史').tap();
     await AppTargets.guideRow(page, history[0]?.title ?? '').waitFor();
     await network.quiet(1000);
-    await session.startTracing(page);
-    await page.evaluate(`performance.mark('${MARK}')`);
-    for (let i = 0; i < Number(option('gestures') ?? 4); i++) {
-      await cdp.send('Input.synthesizeScrollGesture', {
+    const gesture = (yDistance: number) =>
+      cdp.send('Input.synthesizeScrollGesture', {
         x: 195,
         y: 500,
-        yDistance: -3000,
+        yDistance,
         speed: 4000,
         gestureSourceType: 'mouse',
       });
-    }
+    const fromEnd = args.includes('--from-end');
+    // Every page of the history loaded and the list at its end, untraced; the traced gestures go up.
+    for (let i = 0; fromEnd && i < HISTORY_LENGTH / 10; i++) await gesture(-3000);
+    await network.quiet(1000);
+    await session.startTracing(page);
+    await page.evaluate(`performance.mark('${MARK}')`);
+    for (let i = 0; i < Number(option('gestures') ?? 4); i++) await gesture(fromEnd ? 3000 : -3000);
   } else {
     const target = targets[action];
     if (!target) throw new Error(`unknown action ${action}`);
