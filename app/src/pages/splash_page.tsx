@@ -1,6 +1,4 @@
 import { useEffect, useLayoutEffect } from 'preact/hooks';
-import type { BannerModel } from '../model/banner_model';
-import type { CategoryListSorts } from '../model/category_list_model';
 import { du } from '../platform/screen_adapter_units';
 import { useCommonProvider } from '../provider/app_providers';
 import type { CommonProvider } from '../provider/common_provider';
@@ -23,22 +21,10 @@ async function initApp(): Promise<void> {
   RefreshManager.setRefreshThemeType();
 }
 
-async function takeCategoryList(
-  answer: Promise<CategoryListSorts[]>,
-  common: CommonProvider,
-  isMounted: () => boolean,
-): Promise<void> {
+/** Keeps a list that came non-empty while the splash screen is still there. */
+async function keepList<T>(answer: Promise<T[]>, isMounted: () => boolean, keep: (list: T[]) => void) {
   const list = await answer;
-  if (list.length > 0 && isMounted()) common.categoryList = list;
-}
-
-async function takeBannerList(
-  answer: Promise<BannerModel[]>,
-  common: CommonProvider,
-  isMounted: () => boolean,
-): Promise<void> {
-  const list = await answer;
-  if (list.length > 0 && isMounted()) common.bannerList = list;
+  if (list.length > 0 && isMounted()) keep(list);
 }
 
 /** How long the splash screen waits, after the categories and banners, for Home's first page. */
@@ -52,8 +38,12 @@ async function loadData(common: CommonProvider, isMounted: () => boolean): Promi
   // Sent by start-up, or now; Home's first page went out with them rather than once Home is shown.
   const { categories, banners } = SplashRequests.take();
   await Promise.all([
-    takeCategoryList(categories, common, isMounted),
-    takeBannerList(banners, common, isMounted),
+    keepList(categories, isMounted, (list) => {
+      common.categoryList = list;
+    }),
+    keepList(banners, isMounted, (list) => {
+      common.bannerList = list;
+    }),
   ]);
   // Home then shows its first rows with its first frame (one layout and paint instead of a spinner
   // and then the rows); a page that is slow to come does not hold the splash screen for long.
