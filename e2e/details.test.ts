@@ -212,32 +212,43 @@ describe('guide details', () => {
         expect(await cssOf(page, '.guide-details-page .guide-collect span', 'background-color')).toBe(
           'rgb(45, 18, 83)',
         );
-        const watermark = await page.evaluate(() => {
+        const watermark = await page.evaluate(async () => {
           const layer = document.querySelector('.guide-details-page .guide-watermark') as HTMLElement;
           const content = document.querySelector('.guide-details-page .guide-info-content') as HTMLElement;
-          const [layerBox, drawn, firstRow, rest] = [
+          const firstRowElement = layer.querySelector('.guide-watermark-row') as HTMLElement;
+          const [layerBox, firstRow, rest] = [
             layer,
-            layer.querySelector('svg') as Element,
-            layer.querySelector('.guide-watermark-row') as Element,
+            firstRowElement,
             layer.querySelector('.guide-watermark-rows') as Element,
           ].map((e) => e.getBoundingClientRect());
-          // The marks are drawn through the row tiles (patterns); their styles are those drawn.
-          const mark = layer.querySelector('pattern text') as SVGTextElement;
-          const markStyle = getComputedStyle(mark);
+          // The marks are a background tile: it must load under the page's policy and draw something.
+          const source = /^url\("(.*)"\)$/.exec(getComputedStyle(firstRowElement).backgroundImage)?.[1] ?? '';
+          const tile = new Image();
+          tile.src = source;
+          await tile.decode();
+          const canvas = document.createElement('canvas');
+          [canvas.width, canvas.height] = [tile.naturalWidth, tile.naturalHeight];
+          const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+          context.drawImage(tile, 0, 0);
+          const alpha = context
+            .getImageData(0, 0, canvas.width, canvas.height)
+            .data.filter((_, i) => i % 4 === 3);
+          const svg = new DOMParser().parseFromString(
+            decodeURIComponent(source.replace('data:image/svg+xml,', '')),
+            'image/svg+xml',
+          );
           return {
             pointerEvents: getComputedStyle(layer).pointerEvents,
             sameBox: layer.offsetHeight === content.offsetHeight && layer.offsetWidth === content.offsetWidth,
             rows: Math.ceil(layerBox.height / firstRow.height),
             restCovers:
-              Math.abs(drawn.top - layerBox.top) < 0.5 &&
-              Math.abs(drawn.bottom - layerBox.bottom) < 0.5 &&
               Math.abs(firstRow.top - layerBox.top) < 0.5 &&
+              Math.abs(firstRow.width - layerBox.width) < 0.5 &&
               Math.abs(rest.top - firstRow.bottom) < 0.5 &&
-              rest.bottom >= layerBox.bottom,
-            text: mark.textContent,
-            transform: markStyle.transform,
-            color: markStyle.fill,
-            weight: markStyle.fontWeight,
+              Math.abs(rest.bottom - layerBox.bottom) < 0.5,
+            text: svg.querySelector('text')?.textContent,
+            inkedPixels: alpha.filter((a) => a > 0).length,
+            maxAlpha: Math.max(...alpha),
           };
         });
         expect(watermark.pointerEvents).toBe('none');
@@ -245,12 +256,10 @@ describe('guide details', () => {
         expect(watermark.rows).toBeGreaterThan(3);
         expect(watermark.restCovers).toBe(true);
         expect(watermark.text).toMatch(/^Kestrove \S+$/);
-        const [a, b] = [Math.cos(Math.PI / 10), Math.sin(Math.PI / 10)];
-        const matrix = watermark.transform.match(/-?[\d.]+/g)?.map(Number) ?? [];
-        expect(matrix[0]).toBeCloseTo(a, 4);
-        expect(matrix[1]).toBeCloseTo(b, 4);
-        expect(watermark.color).toBe('rgba(159, 159, 159, 0.22)');
-        expect(watermark.weight).toBe('700');
+        // Marks at 22 % opacity (56 of 255): ink on the tile, where two marks cross a little more.
+        expect(watermark.inkedPixels).toBeGreaterThan(200);
+        expect(watermark.maxAlpha).toBeGreaterThanOrEqual(56);
+        expect(watermark.maxAlpha).toBeLessThan(128);
         // A tap on the content reaches the content, not the marks.
         const content = detailsOnTop(page).locator('.guide-info-content .html-view p').first();
         const box = await content.boundingBox();

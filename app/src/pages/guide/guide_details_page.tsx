@@ -25,6 +25,8 @@ import { GuideDetailsLikeWidget } from './widget/guide_details_like_widget';
 import { GuidePageFrame } from './widget/guide_page_frame';
 import { GuideTitleBar } from './widget/guide_title_bar';
 
+export { prepareWatermark } from './widget/guide_watermark';
+
 export interface GuideDetailsPageProps {
   /** The guide to show; 0 when the opener had none. */
   guideId: number;

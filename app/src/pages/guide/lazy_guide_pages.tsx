@@ -12,7 +12,11 @@ function Placeholder() {
 }
 
 const details = lazyPage<GuideDetailsPageProps>(
-  () => import('./guide_details_page').then((m) => m.GuideDetailsPage),
+  () =>
+    import('./guide_details_page').then((m) => {
+      m.prepareWatermark();
+      return m.GuideDetailsPage;
+    }),
   Placeholder,
 );
 const search = lazyPage<Record<string, never>>(

@@ -13,7 +13,7 @@ import { MySharedPreferences } from '../../../utils/my_shared_preferences';
 import { GuideDetailsChangeWidget } from './guide_details_change_widget';
 import { GuideDetailsInfoWidget } from './guide_details_info_widget';
 import { GuideDetailsLikeWidget } from './guide_details_like_widget';
-import { GuideWatermark, MARK_TURN, ROW_HEIGHT } from './guide_watermark';
+import { GuideWatermark, MARK_TURN, ROW_HEIGHT, watermarkTileSvg } from './guide_watermark';
 
 let host: HTMLElement | undefined;
 
@@ -110,7 +110,8 @@ describe('GuideDetailsInfoWidget', () => {
     expect(view.querySelector('.guide-collect')?.textContent).toBe('取消收藏');
     const layer = view.querySelector<HTMLElement>('.guide-info-content .guide-watermark');
     expect(layer?.style.pointerEvents).toBe('none');
-    expect(layer?.querySelector('text')?.textContent).toBe(`Kestrove ${settings.watermarkDomain}`);
+    const [firstMark] = tileMarks(layer?.querySelector<HTMLElement>('.guide-watermark-row'));
+    expect(firstMark?.textContent).toBe(`Kestrove ${settings.watermarkDomain}`);
   });
 
   it('shows the metadata line of the rows', () => {
@@ -124,35 +125,37 @@ describe('GuideDetailsInfoWidget', () => {
   });
 });
 
+/** The marks drawn by the background tile of one of the layer's rows. */
+function tileMarks(row: HTMLElement | null | undefined): Element[] {
+  const url = /^url\("data:image\/svg\+xml,(.*)"\)$/.exec(row?.style.backgroundImage ?? '')?.[1];
+  if (!url) throw new Error(`no tile image: ${row?.style.backgroundImage}`);
+  const tile = new DOMParser().parseFromString(decodeURIComponent(url), 'image/svg+xml');
+  expect(tile.querySelector('parsererror')).toBeNull();
+  expect(tile.documentElement.getAttribute('viewBox')).toBe(`0 0 350 ${ROW_HEIGHT}`);
+  return [...tile.querySelectorAll('text')];
+}
+
 describe('GuideWatermark', () => {
   it('fills the first row and the rows after it with tiles of three turned marks', () => {
     const view = show(<GuideWatermark />);
     const layer = view.querySelector<HTMLElement>('.guide-watermark');
     expect(layer?.style.pointerEvents).toBe('none');
-    const fills = [...view.querySelectorAll('rect')].map((r) => [
-      r.getAttribute('y') ?? '0',
-      r.getAttribute('fill'),
-    ]);
-    const patterns = [...view.querySelectorAll('pattern')];
-    expect(fills).toEqual([
-      ['0', `url(#${patterns[0].id})`],
-      [String(ROW_HEIGHT), `url(#${patterns[1].id})`],
-    ]);
+    expect(layer?.querySelectorAll('*')).toHaveLength(2);
+    const first = layer?.querySelector<HTMLElement>('.guide-watermark-row');
+    const rest = layer?.querySelector<HTMLElement>('.guide-watermark-rows');
+    expect(first?.style.height).toBe(`calc(${ROW_HEIGHT} * var(--du))`);
+    expect(rest?.style.top).toBe(`calc(${ROW_HEIGHT} * var(--du))`);
+    expect(rest?.style.backgroundRepeat).toBe('repeat-y');
     // The first tile leaves out marks of rows above it; the others carry their neighbours' on both sides.
-    const rowsOf = (p: Element) => [
-      ...new Set(
-        [...p.querySelectorAll('text')].map((t) =>
-          Math.round((Number(t.getAttribute('y')) - 9.8) / ROW_HEIGHT),
-        ),
-      ),
+    const tiles = [tileMarks(first), tileMarks(rest)];
+    const rowsOf = (marks: Element[]) => [
+      ...new Set(marks.map((t) => Math.round((Number(t.getAttribute('y')) - 9.8) / ROW_HEIGHT))),
     ];
-    expect(patterns.map(rowsOf)).toEqual([
+    expect(tiles.map(rowsOf)).toEqual([
       [0, 1, 2],
       [-2, -1, 0, 1, 2],
     ]);
-    for (const pattern of patterns) {
-      expect(pattern.getAttribute('height')).toBe(String(ROW_HEIGHT));
-      const marks = [...pattern.querySelectorAll('text')];
+    for (const marks of tiles) {
       expect(new Set(marks.map((m) => m.getAttribute('x')))).toEqual(
         new Set(['58.333333333333336', '175', '291.6666666666667']),
       );
@@ -163,6 +166,20 @@ describe('GuideWatermark', () => {
         expect(mark.getAttribute('fill')).toBe('#9F9F9F38');
         expect(mark.getAttribute('style')).toContain(`rotate(${MARK_TURN}rad)`);
       }
+    }
+  });
+
+  it('writes the mark text into the tile as text, whatever characters the domain has', () => {
+    const domain = settings.watermarkDomain;
+    settings.watermarkDomain = `a&b<c>"'`;
+    try {
+      const tile = new DOMParser().parseFromString(watermarkTileSvg([0], 'zh-CN'), 'image/svg+xml');
+      expect(tile.querySelector('parsererror')).toBeNull();
+      expect([...tile.querySelectorAll('text')].map((t) => t.textContent)).toEqual(
+        Array(3).fill(`Kestrove a&b<c>"'`),
+      );
+    } finally {
+      settings.watermarkDomain = domain;
     }
   });
 });

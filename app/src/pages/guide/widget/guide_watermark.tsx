@@ -1,4 +1,5 @@
-import { useId } from 'preact/hooks';
+import { keepDecoded } from '../../../platform/kept_images';
+import { du } from '../../../platform/screen_adapter_units';
 import { withOpacity } from '../../../provider/my_theme';
 import { settings } from '../../../settings';
 
@@ -17,48 +18,67 @@ export const ROW_HEIGHT = LINE_HEIGHT + 24;
  * and the tiles join up. Two rows either way cover marks about 500 px long.
  */
 const REACH = 2;
-/** Taller than any content: the rows' fill is cut to the layer's height. */
-const ENDLESS = 1e7;
 
 /** What every mark says. */
 export function watermarkText(): string {
   return `Kestrove ${settings.watermarkDomain}`;
 }
 
-/** The marks one tile draws: three cells of equal width for each row of `rows` (relative to the tile). */
-function marks(text: string, rows: number[]) {
-  const color = withOpacity('#9F9F9F', 0.22);
-  return rows.flatMap((row) =>
-    [1, 3, 5].map((sixths) => (
-      <text
-        key={`${row}-${sixths}`}
-        x={(WIDTH * sixths) / 6}
-        y={row * ROW_HEIGHT + LINE_HEIGHT / 2}
-        text-anchor="middle"
-        dominant-baseline="central"
-        font-size={FONT_SIZE}
-        font-weight={700}
-        fill={color}
-        style={{ transformBox: 'fill-box', transformOrigin: 'center', transform: `rotate(${MARK_TURN}rad)` }}
-      >
-        {text}
-      </text>
-    )),
-  );
-}
+const escapeXml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 /**
+ * One row tile as an SVG document, `WIDTH` × `ROW_HEIGHT` units: three cells of equal width for each
+ * of `rows` (relative to the tile's row), cut to the tile. The image has no page to inherit from, so
+ * it names the page's font family and language itself: the language picks the font that family means.
+ */
+export function watermarkTileSvg(rows: number[], lang: string): string {
+  const color = withOpacity('#9F9F9F', 0.22);
+  const text = escapeXml(watermarkText());
+  const marks = rows.flatMap((row) =>
+    [1, 3, 5].map(
+      (sixths) =>
+        `<text x="${(WIDTH * sixths) / 6}" y="${row * ROW_HEIGHT + LINE_HEIGHT / 2}" ` +
+        'text-anchor="middle" dominant-baseline="central" font-family="sans-serif" ' +
+        `font-size="${FONT_SIZE}" font-weight="700" fill="${color}" ` +
+        `style="transform-box:fill-box;transform-origin:center;transform:rotate(${MARK_TURN}rad)">${text}</text>`,
+    ),
+  );
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" lang="${escapeXml(lang)}" width="${WIDTH}" height="${ROW_HEIGHT}" ` +
+    `viewBox="0 0 ${WIDTH} ${ROW_HEIGHT}">${marks.join('')}</svg>`
+  );
+}
+
+/** The first row's tile leaves out marks reaching in from above it; the others carry both sides'. */
+let tiles: { first: string; rows: string } | undefined;
+function tileUrls() {
+  const lang = document.documentElement.lang;
+  const url = (svg: string) => `data:image/svg+xml,${encodeURIComponent(svg)}`;
+  tiles ??= {
+    first: url(watermarkTileSvg(range(0, REACH), lang)),
+    rows: url(watermarkTileSvg(range(-REACH, REACH), lang)),
+  };
+  return tiles;
+}
+
+/** Builds the tiles ahead of the first guide, which would otherwise build them in its first frame. */
+export function prepareWatermark(): void {
+  const { first, rows } = tileUrls();
+  keepDecoded(first);
+  keepDecoded(rows);
+}
+
+/**
  * The marks over the guide's content: a layer exactly over its box that never takes a touch, with one
- * row of marks repeated down its whole height. The rows are an SVG pattern in design units (the view
- * box is the content's width, so one unit is one design unit at any screen width): the layer follows
- * the content's height without the page ever reading the layout. The first row has a tile of its own,
- * without marks reaching in from rows above it.
+ * row of marks repeated down its whole height. The rows are background images one row high and as
+ * wide as the content (350 design units), so the layer follows the content's height without the page
+ * ever reading the layout. As images, the marks cost a guide's first frame no elements to build, style
+ * and paint: as SVG nodes they were some thirty per guide.
  */
 export function GuideWatermark() {
-  const id = useId();
-  const text = watermarkText();
+  const { first, rows } = tileUrls();
   return (
     <div
       class="guide-watermark"
@@ -71,31 +91,23 @@ export function GuideWatermark() {
         userSelect: 'none',
       }}
     >
-      <svg
-        width="100%"
-        height="100%"
-        viewBox={`0 0 ${WIDTH} 1`}
-        preserveAspectRatio="xMinYMin meet"
-        aria-hidden="true"
-        style={{ display: 'block' }}
-      >
-        <defs>
-          <pattern id={`${id}-first`} patternUnits="userSpaceOnUse" width={WIDTH} height={ROW_HEIGHT}>
-            {marks(text, range(0, REACH))}
-          </pattern>
-          <pattern id={`${id}-rows`} patternUnits="userSpaceOnUse" width={WIDTH} height={ROW_HEIGHT}>
-            {marks(text, range(-REACH, REACH))}
-          </pattern>
-        </defs>
-        <rect class="guide-watermark-row" width={WIDTH} height={ROW_HEIGHT} fill={`url(#${id}-first)`} />
-        <rect
-          class="guide-watermark-rows"
-          y={ROW_HEIGHT}
-          width={WIDTH}
-          height={ENDLESS}
-          fill={`url(#${id}-rows)`}
-        />
-      </svg>
+      <div
+        class="guide-watermark-row"
+        style={{ height: du(ROW_HEIGHT), backgroundImage: `url("${first}")`, backgroundSize: '100% 100%' }}
+      />
+      <div
+        class="guide-watermark-rows"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: du(ROW_HEIGHT),
+          bottom: 0,
+          backgroundImage: `url("${rows}")`,
+          backgroundSize: `100% ${du(ROW_HEIGHT)}`,
+          backgroundRepeat: 'repeat-y',
+        }}
+      />
     </div>
   );
 }
