@@ -5,7 +5,8 @@
 // With --unminified the app is built without minification, so that functions keep their names
 // (that build then stays in dist/app). Times are ms from the navigation or the tap. `scroll` traces
 // mouse-wheel gestures down a History tab of 500 viewed guides. With --before=N, `open` opens the
-// guide and goes back N times before the traced opening; --gestures=N sets how many scroll gestures
+// guide and goes back N times before the traced opening, and `tab` goes to History and back N times
+// before the traced tap; --gestures=N sets how many scroll gestures
 // of 3000 px `scroll` makes (4), and --from-end makes them go up from the end of the whole list.
 import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
@@ -90,6 +91,12 @@ try {
       await page.goBack();
       await AppTargets.guideRow(page, title).waitFor();
       await network.quiet(400);
+    }
+    for (let i = 0; action === 'tab' && i < Number(option('before') ?? 0); i++) {
+      for (const tab of ['历史', '首页'] as const) {
+        await AppTargets.tab(page, tab).tap();
+        await network.quiet(600);
+      }
     }
     const box = await target(page, title).boundingBox();
     if (!box) throw new Error(`nothing to tap for ${action}`);
