@@ -8,6 +8,7 @@
 // guide and goes back N times before the traced opening, and `tab` goes to History and back N times
 // before the traced tap; --gestures=N sets how many scroll gestures
 // of 3000 px `scroll` makes (4), and --from-end makes them go up from the end of the whole list.
+// --history=N gives a tap action N viewed guides, with the History tab shown once before it.
 import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { AppTargets } from './app_targets';
@@ -40,7 +41,8 @@ let events: TraceEvent[] = [];
 try {
   const api = new GuideApi(served.origin);
   const title = (await api.guidePage(1))[0]?.title ?? '';
-  const history = action === 'scroll' ? await api.guides(HISTORY_LENGTH) : [];
+  const historyLength = action === 'scroll' ? HISTORY_LENGTH : Number(option('history') ?? 0);
+  const history = historyLength > 0 ? await api.guides(historyLength) : [];
   const context = await session.newContext({
     firstRowTitle: title,
     localStorage: { view_history_key: history.map((g) => String(g.id)).join(',') },
@@ -81,6 +83,13 @@ try {
     await page.goto(url, { waitUntil: 'domcontentloaded' });
     await BrowserSession.firstRowPainted(page);
     await network.quiet(1000);
+    if (history.length > 0) {
+      await AppTargets.tab(page, '历史').tap();
+      await AppTargets.guideRow(page, history[0]?.title ?? '').waitFor();
+      await network.quiet(1000);
+      await AppTargets.tab(page, '首页').tap();
+      await network.quiet(600);
+    }
     if (action === 'collect') {
       await AppTargets.guideRow(page, title).tap();
       await network.quiet(1000);
