@@ -138,6 +138,10 @@ describe('GuideDetailsPage', () => {
     const service = fakeService();
     AppTestHost.render(<GuideDetailsPage guideId={2} />);
     await AppTestHost.settle();
+    // The text is sanitised in the answer's task and shown in the next.
+    expect(page().querySelector('h1')).toBeNull();
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    await AppTestHost.settle();
     expect(page().querySelector('h1')?.textContent).toBe('Guide 2');
     expect(page().querySelector('.guide-like-item')).toBeNull();
     expect(service.calls).not.toContain('details 1');

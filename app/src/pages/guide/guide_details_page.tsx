@@ -5,6 +5,7 @@ import type { GuideDetailsArticle, GuideDetailsModel } from '../../model/guide_d
 import type { RecommendGuideListPosts } from '../../model/recommend_guide_list_model';
 import { GuideNet } from '../../net/guide_net';
 import { afterPaint } from '../../platform/after_paint';
+import { prepareHtml } from '../../platform/html_view';
 import { du, safeAreaBottom } from '../../platform/screen_adapter_units';
 import { animateScrollTo, Curves } from '../../platform/scroll_animation';
 import { useCommonProvider } from '../../provider/app_providers';
@@ -150,8 +151,12 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
   const requestDetails = async (): Promise<GuideDetailsModel | undefined> => {
     const requested = state.guideId;
     const model = await GuideNet.getGuideDetails(requested);
-    if (!mounted.current || model === undefined || requested !== state.guideId) return model;
-    const article = model.article;
+    const current = () => mounted.current && model !== undefined && requested === state.guideId;
+    if (!current()) return model;
+    // The text is sanitised in the answer's task and rendered in the next one.
+    if (model?.article?.content) await prepareHtml(model.article.content);
+    if (!current()) return model;
+    const article = model?.article;
     if (article) GuideViewCollectManager.addViewHistory(toGuideListArticles(article));
     state.article = article;
     update();
