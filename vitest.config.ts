@@ -6,7 +6,12 @@ export default defineConfig({
   plugins: [preact()],
   define: settingsDefines(readBuildSettings()),
   test: {
-    include: ['app/src/**/*.test.{ts,tsx}', 'server/src/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'app/*.test.ts',
+      'app/src/**/*.test.{ts,tsx}',
+      'server/src/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     restoreMocks: true,
   },

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { readBuildSettings, settingsDefines } from './build_settings';
+import { compileEagerly } from './compile_eagerly_plugin';
 import { precompress } from './precompress_plugin';
 import { preloadChunk } from './preload_chunk_plugin';
 
@@ -13,7 +14,12 @@ export default defineConfig(() => {
   return {
     root: appRoot,
     base: '/',
-    plugins: [preact(), preloadChunk('/src/run_app.tsx'), precompress()],
+    plugins: [
+      preact(),
+      preloadChunk('/src/run_app.tsx'),
+      compileEagerly(['/src/pages/guide/guide_details_page.tsx', '/src/pages/guide/guide_search_page.tsx']),
+      precompress(),
+    ],
     define: settingsDefines(settings),
     build: {
       outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
