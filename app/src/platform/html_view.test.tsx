@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { type ComponentChild, render } from 'preact';
-import { afterEach, describe, expect, it } from 'vitest';
-import { HtmlView } from './html_view';
+import { act } from 'preact/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { contentParts, HtmlView, ProgressiveHtmlView } from './html_view';
 
 let host: HTMLElement;
 
@@ -15,6 +16,7 @@ function show(node: ComponentChild): HTMLElement {
 afterEach(() => {
   render(null, host);
   host.remove();
+  vi.useRealTimers();
 });
 
 describe('HtmlView', () => {
@@ -43,5 +45,90 @@ describe('HtmlView', () => {
     const view = show(<HtmlView html="<b>first</b>" />);
     render(<HtmlView html="<i>second</i>" />, host);
     expect(view.innerHTML).toBe('<i>second</i>');
+  });
+});
+
+const paragraph = (n: number, chars: number) => `<p>${String(n).padEnd(chars, '字')}</p>`;
+
+describe('contentParts', () => {
+  it.each([
+    ['text', [paragraph(1, 150), paragraph(2, 150), paragraph(3, 150)], [2, 1]],
+    ['a long paragraph', [paragraph(1, 50), paragraph(2, 900), paragraph(3, 50)], [1, 1, 1]],
+    // A picture or a table weighs like a block of text: the first part is not a screen of pictures.
+    [
+      'pictures',
+      [
+        paragraph(1, 150),
+        '<p><img src="/a.png"></p>',
+        '<table><tbody><tr><td>1</td></tr></tbody></table>',
+        paragraph(4, 50),
+      ],
+      [1, 1, 2],
+    ],
+    ['nothing', [], []],
+  ])('cuts %s between top-level nodes', (_, nodes, sizes) => {
+    const parts = contentParts(nodes.join(''));
+    expect(parts.map((part) => part.childNodes.length)).toEqual(sizes);
+    expect(
+      parts.map((part) => [...part.childNodes].map((n) => (n as Element).outerHTML).join('')).join(''),
+    ).toBe(nodes.join(''));
+  });
+
+  it('keeps the parts out of the page, so that their pictures do not load yet', () => {
+    const [part] = contentParts('<p><img src="/a.png"></p>');
+    expect(part.ownerDocument).not.toBe(document);
+  });
+});
+
+describe('ProgressiveHtmlView', () => {
+  const fakeFrames = () =>
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+  const nextFrame = () =>
+    act(() => {
+      vi.advanceTimersToNextFrame();
+      vi.runOnlyPendingTimers();
+    });
+  const long = [1, 2, 3, 4, 5].map((n) => paragraph(n, 180)).join('');
+
+  it('puts the first part in at once, a part more after each paint, and then says it is done', () => {
+    fakeFrames();
+    const onShown = vi.fn();
+    const view = show(<ProgressiveHtmlView html={`${long}<script>x()</script>`} onShown={onShown} />);
+    const shown = [view.children.length];
+    for (let i = 0; i < 3; i++) {
+      nextFrame();
+      shown.push(view.children.length);
+    }
+    expect(shown).toEqual([2, 4, 5, 5]);
+    expect(onShown).toHaveBeenCalledTimes(1);
+    expect(view.querySelector('script')).toBeNull();
+    expect(view.innerHTML).toBe(long);
+  });
+
+  it('says at once that a short text is all in', () => {
+    const onShown = vi.fn();
+    const view = show(<ProgressiveHtmlView html="<p>short</p>" onShown={onShown} />);
+    expect(view.innerHTML).toBe('<p>short</p>');
+    expect(onShown).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts again with new content and drops what was left of the old', () => {
+    fakeFrames();
+    const onShown = vi.fn();
+    const view = show(<ProgressiveHtmlView html={long} onShown={onShown} />);
+    act(() => render(<ProgressiveHtmlView html="<p>new</p>" onShown={onShown} />, host));
+    nextFrame();
+    nextFrame();
+    expect(view.innerHTML).toBe('<p>new</p>');
+    expect(onShown).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps its content when it renders again with the same text', () => {
+    const view = show(<ProgressiveHtmlView html="<p>same</p>" bodyStyle={{ color: '#111111' }} />);
+    act(() => render(<ProgressiveHtmlView html="<p>same</p>" bodyStyle={{ color: '#222222' }} />, host));
+    expect(view.innerHTML).toBe('<p>same</p>');
+    expect(view.style.color).toBe('rgb(34, 34, 34)');
   });
 });

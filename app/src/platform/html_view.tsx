@@ -1,4 +1,5 @@
-import { useMemo } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { afterPaint } from './after_paint';
 import { sanitizeGuideHtml } from './html_sanitizer';
 import { type HtmlBodyStyle, htmlViewStyle } from './html_view_style';
 import './html_view.css';
@@ -28,8 +29,92 @@ export function HtmlView({ html, bodyStyle, maxLines, class: className }: HtmlVi
     <div
       class={className ? `html-view ${className}` : 'html-view'}
       style={htmlViewStyle(bodyStyle, maxLines)}
-      // The one place content HTML enters the page, after sanitising.
+      // Content HTML enters the page here and in `ProgressiveHtmlView`, after sanitising.
       dangerouslySetInnerHTML={{ __html: clean }}
+    />
+  );
+}
+
+/**
+ * Content per frame of a `ProgressiveHtmlView`, in characters of text (some sixteen lines at 14 px
+ * on a phone); a picture, video, table or preformatted block counts as `BLOCK_WEIGHT` more.
+ */
+const PART_WEIGHT = 400;
+const BLOCK_WEIGHT = 300;
+const BLOCKS = 'img,video,table,pre';
+
+function weightOf(node: Node): number {
+  const text = node.textContent?.length ?? 0;
+  if (!(node instanceof Element)) return text;
+  const blocks = node.querySelectorAll(BLOCKS).length + (node.matches(BLOCKS) ? 1 : 0);
+  return text + blocks * BLOCK_WEIGHT;
+}
+
+/**
+ * Sanitised HTML cut between its top-level nodes into parts of at most `weight` each (a heavier
+ * node makes a part of its own), kept in the inert document of templates until they are put in the
+ * page, so that their pictures load only then.
+ */
+export function contentParts(clean: string, weight = PART_WEIGHT): DocumentFragment[] {
+  const template = document.createElement('template');
+  template.innerHTML = clean;
+  const inert = template.content.ownerDocument;
+  const parts: DocumentFragment[] = [];
+  let part: DocumentFragment | undefined;
+  let filled = 0;
+  for (const node of [...template.content.childNodes]) {
+    const nodeWeight = weightOf(node);
+    if (!part || (filled > 0 && filled + nodeWeight > weight)) {
+      part = inert.createDocumentFragment();
+      parts.push(part);
+      filled = 0;
+    }
+    part.append(node);
+    filled += nodeWeight;
+  }
+  return parts;
+}
+
+export interface ProgressiveHtmlViewProps extends Omit<HtmlViewProps, 'maxLines'> {
+  /** Called once the whole content is in the page, and again whenever new content is. */
+  onShown?: () => void;
+}
+
+/**
+ * `HtmlView` for a long text: the first part goes in with the view and one more after each paint, so
+ * that no one frame lays out and paints a whole guide the browser has never shaped before (on a slow
+ * phone the first frame of a new guide was its longest task).
+ */
+export function ProgressiveHtmlView({
+  html,
+  bodyStyle,
+  class: className,
+  onShown,
+}: ProgressiveHtmlViewProps) {
+  const clean = useMemo(() => sanitizeGuideHtml(html), [html]);
+  const box = useRef<HTMLDivElement>(null);
+  const shown = useRef(onShown);
+  shown.current = onShown;
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const parts = contentParts(clean);
+    let cancel = () => {};
+    const next = () => {
+      const part = parts.shift();
+      if (part) element.append(part);
+      if (parts.length > 0) cancel = afterPaint(next);
+      else shown.current?.();
+    };
+    element.replaceChildren();
+    next();
+    return () => cancel();
+  }, [clean]);
+  return (
+    <div
+      ref={box}
+      class={className ? `html-view ${className}` : 'html-view'}
+      style={htmlViewStyle(bodyStyle)}
     />
   );
 }

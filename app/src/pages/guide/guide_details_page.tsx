@@ -41,7 +41,7 @@ interface DetailsState {
   nextArticle?: GuideDetailsArticle;
   prevArticle?: GuideDetailsArticle;
   recommendList: RecommendGuideListPosts[];
-  /** The parts below the guide's text are built: from the first paint after the guide came in. */
+  /** The parts below the guide's text are built: from the first paint after all of it is in. */
   lowerBuilt: boolean;
   /** The hidden parts below the guide are built: from the first paint after the page opened. */
   restBuilt: boolean;
@@ -139,7 +139,10 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
       pending.current.add(cancel);
     });
 
-  /** Builds the parts below the guide in a later task than its text, so that the text paints first. */
+  /**
+   * Builds the parts below the guide in a later task than the last of its text, so that the text
+   * paints first; shown before the text is all in, they would move down the screen as it comes.
+   */
   const buildLowerParts = async () => {
     if (state.lowerBuilt) return;
     await nextPaint();
@@ -160,7 +163,6 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
     if (article) GuideViewCollectManager.addViewHistory(toGuideListArticles(article));
     state.article = article;
     update();
-    if (article) buildLowerParts();
     return model;
   };
 
@@ -305,7 +307,12 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
         style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
       >
         {article ? (
-          <GuideDetailsInfoWidget key={article.id} article={article} onCollectTap={onCollectTap} />
+          <GuideDetailsInfoWidget
+            key={article.id}
+            article={article}
+            onCollectTap={onCollectTap}
+            onContentShown={buildLowerParts}
+          />
         ) : (
           <div style={{ height: du(300), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <GuideActivityIndicator color={theme.primaryTextColor} />
@@ -330,10 +337,10 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
             />
           </div>
         )}
-        {/* Built after the page's first paint, laid out but not shown until the guide is in: shown
-            earlier, they would jump down the screen when its text arrives above them. */}
+        {/* Built after the page's first paint, laid out but not shown until the guide's text is all in:
+            shown earlier, they would jump down the screen as it arrives above them. */}
         {restBuilt && (
-          <div style={{ visibility: article ? undefined : 'hidden' }}>
+          <div style={{ visibility: article && lowerBuilt ? undefined : 'hidden' }}>
             {banner && (
               <div style={{ margin: `${du(20)} ${du(20)} 0` }}>
                 <GuideAdWidget banner={banner} />

@@ -1,5 +1,5 @@
 import type { GuideDetailsArticle } from '../../../model/guide_details_model';
-import { HtmlView } from '../../../platform/html_view';
+import { ProgressiveHtmlView } from '../../../platform/html_view';
 import { du } from '../../../platform/screen_adapter_units';
 import { myListenTheme } from '../../../provider/theme_provider';
 import { GuideViewCollectManager } from '../../../utils/view_collect_manager';
@@ -7,13 +7,14 @@ import { GuideListMetaWidget } from './guide_list_meta_widget';
 import { GuideWatermark } from './guide_watermark';
 
 /** The guide's HTML with the watermark laid exactly over it. */
-function WatermarkedContent({ html }: { html: string }) {
+function WatermarkedContent({ html, onShown }: { html: string; onShown?: () => void }) {
   const theme = myListenTheme();
   return (
     <div class="guide-info-content" style={{ position: 'relative' }}>
-      <HtmlView
+      <ProgressiveHtmlView
         html={html}
         bodyStyle={{ fontSize: du(14), fontWeight: 400, color: theme.primaryTextColor }}
+        onShown={onShown}
       />
       <GuideWatermark />
     </div>
@@ -23,10 +24,16 @@ function WatermarkedContent({ html }: { html: string }) {
 export interface GuideDetailsInfoWidgetProps {
   article: GuideDetailsArticle;
   onCollectTap: () => void;
+  /** Called once the whole content is on the page (it goes in a part per frame). */
+  onContentShown?: () => void;
 }
 
 /** The guide's title with the collect control, its metadata line and its content. */
-export function GuideDetailsInfoWidget({ article, onCollectTap }: GuideDetailsInfoWidgetProps) {
+export function GuideDetailsInfoWidget({
+  article,
+  onCollectTap,
+  onContentShown,
+}: GuideDetailsInfoWidgetProps) {
   const theme = myListenTheme();
   const collected = GuideViewCollectManager.isCollect(article.id);
   return (
@@ -85,7 +92,7 @@ export function GuideDetailsInfoWidget({ article, onCollectTap }: GuideDetailsIn
       <div style={{ height: du(10) }} />
       <GuideListMetaWidget article={article} class="guide-info-meta" />
       <div style={{ height: du(20) }} />
-      <WatermarkedContent html={article.content ?? ''} />
+      <WatermarkedContent html={article.content ?? ''} onShown={onContentShown} />
     </section>
   );
 }
