@@ -17,7 +17,11 @@ export default defineConfig(() => {
     plugins: [
       preact(),
       preloadChunk('/src/run_app.tsx'),
-      compileEagerly(['/src/pages/guide/guide_details_page.tsx', '/src/pages/guide/guide_search_page.tsx']),
+      compileEagerly([
+        '/src/run_app.tsx',
+        '/src/pages/guide/guide_details_page.tsx',
+        '/src/pages/guide/guide_search_page.tsx',
+      ]),
       precompress(),
     ],
     define: settingsDefines(settings),
