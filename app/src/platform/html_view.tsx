@@ -22,12 +22,14 @@ export function prepareHtml(html: string): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+const viewClass = (className: string | undefined) => (className ? `html-view ${className}` : 'html-view');
+
 /** Renders guide HTML, sanitised and inert, with the given style rules. */
 export function HtmlView({ html, bodyStyle, maxLines, class: className }: HtmlViewProps) {
   const clean = useMemo(() => sanitizeGuideHtml(html), [html]);
   return (
     <div
-      class={className ? `html-view ${className}` : 'html-view'}
+      class={viewClass(className)}
       style={htmlViewStyle(bodyStyle, maxLines)}
       // Content HTML enters the page here and in `ProgressiveHtmlView`, after sanitising.
       dangerouslySetInnerHTML={{ __html: clean }}
@@ -83,7 +85,7 @@ export interface ProgressiveHtmlViewProps extends Omit<HtmlViewProps, 'maxLines'
 /**
  * `HtmlView` for a long text: the first part goes in with the view and one more after each paint, so
  * that no one frame lays out and paints a whole guide the browser has never shaped before (on a slow
- * phone the first frame of a new guide was its longest task).
+ * phone that frame is the longest task of opening a new guide).
  */
 export function ProgressiveHtmlView({
   html,
@@ -110,11 +112,5 @@ export function ProgressiveHtmlView({
     next();
     return () => cancel();
   }, [clean]);
-  return (
-    <div
-      ref={box}
-      class={className ? `html-view ${className}` : 'html-view'}
-      style={htmlViewStyle(bodyStyle)}
-    />
-  );
+  return <div ref={box} class={viewClass(className)} style={htmlViewStyle(bodyStyle)} />;
 }

@@ -2,8 +2,8 @@
 const kept = new Map<string, HTMLImageElement>();
 
 /**
- * Loads and decodes the image at `url` now, in a task of its own, and holds it so that the browser's
- * image cache keeps it: the first element to draw it then finds it built. Worth it for SVG images,
+ * Starts loading and decoding the image at `url`, and holds it so that the browser's image cache keeps
+ * it: the first element to draw it then finds it built. Worth it for SVG images,
  * which build a document of their own on first use (some 25 ms on a slow phone), in the frame that
  * first shows them. A failed load is only logged by the browser; the element shows no image.
  */

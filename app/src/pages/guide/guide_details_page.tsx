@@ -154,12 +154,11 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
   const requestDetails = async (): Promise<GuideDetailsModel | undefined> => {
     const requested = state.guideId;
     const model = await GuideNet.getGuideDetails(requested);
-    const current = () => mounted.current && model !== undefined && requested === state.guideId;
-    if (!current()) return model;
+    if (!mounted.current || model === undefined || requested !== state.guideId) return model;
+    const article = model.article;
     // The text is sanitised in the answer's task and rendered in the next one.
-    if (model?.article?.content) await prepareHtml(model.article.content);
-    if (!current()) return model;
-    const article = model?.article;
+    if (article?.content) await prepareHtml(article.content);
+    if (!mounted.current || requested !== state.guideId) return model;
     if (article) GuideViewCollectManager.addViewHistory(toGuideListArticles(article));
     state.article = article;
     update();

@@ -54,12 +54,14 @@ export function watermarkTileSvg(rows: number[], lang: string): string {
 /** The first row's tile leaves out marks reaching in from above it; the others carry both sides'. */
 let tiles: { first: string; rows: string } | undefined;
 function tileUrls() {
-  const lang = document.documentElement.lang;
-  const url = (svg: string) => `data:image/svg+xml,${encodeURIComponent(svg)}`;
-  tiles ??= {
-    first: url(watermarkTileSvg(range(0, REACH), lang)),
-    rows: url(watermarkTileSvg(range(-REACH, REACH), lang)),
-  };
+  tiles ??= (() => {
+    const lang = document.documentElement.lang;
+    const url = (svg: string) => `data:image/svg+xml,${encodeURIComponent(svg)}`;
+    return {
+      first: url(watermarkTileSvg(range(0, REACH), lang)),
+      rows: url(watermarkTileSvg(range(-REACH, REACH), lang)),
+    };
+  })();
   return tiles;
 }
 
@@ -74,8 +76,8 @@ export function prepareWatermark(): void {
  * The marks over the guide's content: a layer exactly over its box that never takes a touch, with one
  * row of marks repeated down its whole height. The rows are background images one row high and as
  * wide as the content (350 design units), so the layer follows the content's height without the page
- * ever reading the layout. As images, the marks cost a guide's first frame no elements to build, style
- * and paint: as SVG nodes they were some thirty per guide.
+ * ever reading the layout. As images, the marks add no elements for a guide's first frame to build,
+ * style and paint.
  */
 export function GuideWatermark() {
   const { first, rows } = tileUrls();
