@@ -202,10 +202,23 @@ describe('main screen', () => {
     expect(await selectedTab(page)).toBe('首页');
     const shown = await page.evaluate(() =>
       [...document.querySelectorAll('.main-page > .page-view > .page-view-page')].map(
-        (holder) => !holder.hasAttribute('inert'),
+        (holder) => holder.getAttribute('aria-hidden') !== 'true',
       ),
     );
     expect(shown).toEqual([true, false, false]);
+    // The tabs out of view are not rendered, and nothing in them takes the keyboard focus.
+    await page.getByRole('tab', { name: '历史' }).click();
+    const homeContent = await page.evaluate(() => {
+      const [home] = document.querySelectorAll('.main-page > .page-view > .page-view-page');
+      const control = home?.querySelector<HTMLElement>('[tabindex="0"], [role="button"], button');
+      control?.focus();
+      return {
+        hasControl: control !== null && control !== undefined,
+        visible: control?.checkVisibility() ?? true,
+        focused: control !== null && control !== undefined && document.activeElement === control,
+      };
+    });
+    expect(homeContent).toEqual({ hasControl: true, visible: false, focused: false });
   });
 
   it('never changes the tab on a horizontal swipe', async () => {

@@ -28,7 +28,7 @@ const selectedChip = (page: Page) => page.locator('.home-category-chip[aria-pres
 const shownPage = (page: Page) =>
   page
     .locator('.home-page .page-view-page')
-    .evaluateAll((pages) => pages.findIndex((element) => !element.hasAttribute('inert')));
+    .evaluateAll((pages) => pages.findIndex((element) => element.getAttribute('aria-hidden') !== 'true'));
 
 function sortName(sid: number): string {
   const sort = DemoFacts.sorts.find((entry) => entry.sid === sid);

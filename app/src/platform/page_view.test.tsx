@@ -37,6 +37,8 @@ describe('PageView', () => {
     return [...root.querySelectorAll<HTMLElement>('.page-view-page')];
   }
 
+  const outOfView = () => pageElements().map((page) => page.classList.contains('out-of-view'));
+
   it('builds a page when first shown and keeps it alive across switches', () => {
     const controller = new PageController();
     const changed = vi.fn();
@@ -49,7 +51,8 @@ describe('PageView', () => {
     expect(unmounts).toEqual([]);
     expect(changed.mock.calls.map(([index]) => index)).toEqual([2, 0, 2, 1, 0]);
     expect(controller.page).toBe(0);
-    expect(pageElements().map((page) => page.hasAttribute('inert'))).toEqual([false, true, true]);
+    expect(outOfView()).toEqual([false, true, true]);
+    expect(pageElements().map((page) => page.getAttribute('aria-hidden'))).toEqual(['false', 'true', 'true']);
   });
 
   it.each([
@@ -78,12 +81,21 @@ describe('PageView', () => {
     act(() => render(<PageView controller={controller} pages={pages} onPageChanged={changed} />, root));
     const strip = root.querySelector<HTMLElement>('.page-view') as HTMLElement;
     Object.defineProperty(strip, 'clientWidth', { value: 390 });
-    strip.scrollLeft = 390 * 0.7;
-    act(() => {
-      strip.dispatchEvent(new Event('scroll'));
-    });
+    const scrollTo = (left: number) => {
+      strip.scrollLeft = left;
+      act(() => {
+        strip.dispatchEvent(new Event('scroll'));
+      });
+    };
+    scrollTo(390 * 0.7);
     expect(mounts).toEqual(['home', 'history']);
     expect(changed).toHaveBeenCalledWith(1);
     expect(controller.page).toBe(1);
+    // Both pages the drag is between show; only the current one is exposed.
+    expect(outOfView()).toEqual([false, false, true]);
+    expect(pageElements().map((page) => page.getAttribute('aria-hidden'))).toEqual(['true', 'false', 'true']);
+
+    scrollTo(390);
+    expect(outOfView()).toEqual([true, false, true]);
   });
 });

@@ -1,5 +1,6 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import './page_view.css';
 
 interface PageViewPort {
   show(index: number, smooth: boolean): void;
@@ -100,6 +101,8 @@ export function PageView({
   const clamp = (index: number) => Math.min(Math.max(index, 0), Math.max(count - 1, 0));
   const [current, setCurrent] = useState(() => clamp(controller.page));
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([clamp(controller.page)]));
+  // The pages the strip shows part of: the current one, or the two a drag or an animation is between.
+  const [inView, setInView] = useState<readonly [number, number]>(() => [current, current]);
   const onPageChangedRef = useRef(onPageChanged);
   onPageChangedRef.current = onPageChanged;
   const currentRef = useRef(current);
@@ -112,6 +115,9 @@ export function PageView({
       return next;
     });
   };
+
+  const reveal = (first: number, last: number) =>
+    setInView((previous) => (previous[0] === first && previous[1] === last ? previous : [first, last]));
 
   const settle = (index: number) => {
     build([index]);
@@ -129,7 +135,9 @@ export function PageView({
         const strip = stripRef.current;
         build([target]);
         if (strip) scrollStrip(strip, target * strip.clientWidth, smooth);
-        if (!smooth) settle(target);
+        if (smooth) return;
+        reveal(target, target);
+        settle(target);
       },
     });
     return () => controller.attach(undefined);
@@ -160,8 +168,11 @@ export function PageView({
     const strip = stripRef.current;
     if (!strip || strip.clientWidth === 0) return;
     const position = strip.scrollLeft / strip.clientWidth;
-    // Build the pages that come into view while dragging, and follow the page that covers most of it.
-    build([clamp(Math.floor(position)), clamp(Math.ceil(position))]);
+    // Build and show the pages that come into view while dragging, and follow the page that covers most of it.
+    const first = clamp(Math.floor(position));
+    const last = clamp(Math.ceil(position));
+    build([first, last]);
+    reveal(first, last);
     settle(clamp(Math.round(position)));
   };
 
@@ -178,8 +189,14 @@ export function PageView({
     >
       {pages.map((page, index) => {
         const shown = index === current;
+        const visible = shown || (index >= inView[0] && index <= inView[1]);
         return (
-          <div key={index} class="page-view-page" style={pageStyle} inert={!shown} aria-hidden={!shown}>
+          <div
+            key={index}
+            class={visible ? 'page-view-page' : 'page-view-page out-of-view'}
+            style={pageStyle}
+            aria-hidden={!shown}
+          >
             {built.has(index) ? page : null}
           </div>
         );
