@@ -69,7 +69,7 @@ async function audit(page: Page): Promise<Finding[]> {
 async function unnamedIconControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const shown = document.querySelectorAll<HTMLElement>(
-      '.navigator-page:not([hidden]) :is(button, [role="button"], [role="link"], a[href], [role="tab"])',
+      '.navigator-page:not(.covered) :is(button, [role="button"], [role="link"], a[href], [role="tab"])',
     );
     return [...shown]
       .filter((control) => control.getClientRects().length > 0)
@@ -99,13 +99,13 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (them
       await check('home');
 
       await homeList(page, 0).locator('.guide-row-tap').first().click();
-      const details = page.locator('.navigator-page:not([hidden]) .guide-details-page');
+      const details = page.locator('.navigator-page:not(.covered) .guide-details-page');
       await details.locator('.guide-change-item').first().waitFor();
       await page.locator('.guide-collect').click();
       await check('details');
 
       await details.getByRole('button', { name: '搜索' }).click();
-      const search = page.locator('.navigator-page:not([hidden]) .guide-search-page');
+      const search = page.locator('.navigator-page:not(.covered) .guide-search-page');
       await search.locator('.guide-search-history-chip').first().waitFor();
       await check('search history');
       await search.locator('input').fill(DemoFacts.gameKeyword);

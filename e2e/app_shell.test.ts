@@ -317,7 +317,7 @@ describe('feedback', () => {
     await waitForMain(page);
     await page.locator('.home-page').getByRole('button', { name: '搜索' }).click();
     const submit = page
-      .locator('.navigator-page:not([hidden])')
+      .locator('.navigator-page:not(.covered)')
       .getByRole('button', { name: '搜索', exact: true });
     await submit.click();
     const toast = page.locator('.custom-toast');

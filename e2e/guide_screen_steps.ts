@@ -12,7 +12,7 @@ export async function openAtHome(harness: AppHarness, options: PageOptions = {})
 
 /** The details page on top of the stack. */
 export function detailsOnTop(page: Page): Locator {
-  return page.locator('.navigator-page:not([hidden]) .guide-details-page');
+  return page.locator('.navigator-page:not(.covered) .guide-details-page');
 }
 
 /** Opens the guide of row `index` of `list`, waits for its details and returns its title. */

@@ -58,7 +58,7 @@ const ran = (page: Page) => page.evaluate(() => (window as unknown as { __ran: s
 /** Hovers, focuses and taps everything the guide's content holds, as a curious reader would. */
 async function prod(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const content = document.querySelector('.navigator-page:not([hidden]) .guide-info-content .html-view');
+    const content = document.querySelector('.navigator-page:not(.covered) .guide-info-content .html-view');
     for (const element of content?.querySelectorAll<HTMLElement>('*') ?? []) {
       for (const type of [
         'pointerover',
@@ -76,7 +76,7 @@ async function prod(page: Page): Promise<void> {
       element.click?.();
     }
   });
-  const box = await page.locator('.navigator-page:not([hidden]) .guide-info-content').boundingBox();
+  const box = await page.locator('.navigator-page:not(.covered) .guide-info-content').boundingBox();
   if (box) await page.mouse.click(box.x + box.width / 2, box.y + Math.min(box.height, 200) / 2);
 }
 
@@ -96,7 +96,7 @@ describe('untrusted guide content', () => {
       await app.open();
       await homeList(page, 0).locator('.guide-list-item').first().waitFor();
       await homeList(page, 0).locator('.guide-row-tap').first().click();
-      const shown = page.locator('.navigator-page:not([hidden]) .guide-details-page');
+      const shown = page.locator('.navigator-page:not(.covered) .guide-details-page');
       for (let i = 0; i < contents.length; i++) {
         await expect.poll(() => shown.locator('h1').textContent()).toBe(`Unsafe content ${i}`);
         await prod(page);

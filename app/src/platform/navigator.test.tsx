@@ -16,7 +16,7 @@ function Page({ name }: { name: string }) {
 
 function shownTexts(root: HTMLElement): string[] {
   return [...root.querySelectorAll<HTMLElement>('.navigator-page')]
-    .filter((page) => !page.hidden)
+    .filter((page) => !page.classList.contains('covered'))
     .map((page) => page.textContent ?? '');
 }
 
@@ -37,17 +37,18 @@ describe('RootNavigator', () => {
     return state;
   }
 
-  it('keeps every page mounted and shows only the top one, the others hidden and inert', () => {
+  it('keeps every page mounted and shows only the top one, the others covered and hidden from assistive technology', () => {
     const state = mount();
     act(() => {
       void MyRoute.push(<Page name="details" />);
     });
     const pages = root.querySelectorAll<HTMLElement>('.navigator-page');
     expect(pages).toHaveLength(2);
-    expect(pages[0].hidden).toBe(true);
-    expect(pages[0].hasAttribute('inert')).toBe(true);
+    expect(pages[0].classList.contains('covered')).toBe(true);
+    expect(pages[0].getAttribute('aria-hidden')).toBe('true');
     expect(pages[0].querySelector('p')?.dataset.visible).toBe('false');
-    expect(pages[1].hidden).toBe(false);
+    expect(pages[1].classList.contains('covered')).toBe(false);
+    expect(pages[1].getAttribute('aria-hidden')).toBe('false');
     expect(pages[1].querySelector('p')?.dataset.visible).toBe('true');
     expect(state.depth).toBe(1);
     expect(history.state).toMatchObject({ depth: 1 });

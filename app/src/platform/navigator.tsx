@@ -2,6 +2,7 @@ import { type ComponentChild, createContext } from 'preact';
 import { useContext, useEffect, useState } from 'preact/hooks';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { useListenable } from '../utils/use_listenable';
+import './navigator.css';
 
 /** One page of the stack: a stable key and the element it shows. */
 export interface PageRoute {
@@ -160,7 +161,12 @@ export function RootNavigator({ home }: { home: ComponentChild }) {
       {pages.map((page, index) => {
         const top = index === pages.length - 1;
         return (
-          <div key={page.key} class="navigator-page" style={pageStyle} hidden={!top} inert={!top}>
+          <div
+            key={page.key}
+            class={top ? 'navigator-page' : 'navigator-page covered'}
+            style={pageStyle}
+            aria-hidden={!top}
+          >
             <PageVisibleContext.Provider value={top}>{page.element}</PageVisibleContext.Provider>
           </div>
         );
