@@ -1,14 +1,16 @@
 // A Performance trace of one cold load of Home, or of one tap on the loaded app, under the bench
 // conditions, summarised as text (requests, main-thread tasks, the functions behind them):
-//   npx tsx bench/profile.ts [--skip-build | --unminified] [--action=load|theme|tab|open|collect|scroll]
+//   npx tsx bench/profile.ts [--skip-build | --unminified] [--action=load|theme|tab|open|collect|back|scroll]
 //                            [--path=/bench-baseline/] [--trace=out.json] [--before=N] [--gestures=N] [--from-end]
 // With --unminified the app is built without minification, so that functions keep their names
 // (that build then stays in dist/app). Times are ms from the navigation or the tap. `scroll` traces
 // mouse-wheel gestures down a History tab of 500 viewed guides. With --before=N, `open` opens the
-// guide and goes back N times before the traced opening, and `tab` goes to History and back N times
-// before the traced tap; --gestures=N sets how many scroll gestures
-// of 3000 px `scroll` makes (4), and --from-end makes them go up from the end of the whole list.
-// --history=N gives a tap action N viewed guides, with the History tab shown once before it.
+// guide and goes back N times before the traced opening, `tab` goes to History and back N times
+// before the traced tap, and `theme` toggles N times before the traced toggle; --gestures=N sets how
+// many scroll gestures of 3000 px `scroll` makes (4), and --from-end makes them go up from the end of
+// the whole list.
+// --history=N gives a tap action N viewed guides, with the History tab shown once before it. `back`
+// traces the step back from an opened guide to Home.
 import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { AppTargets } from './app_targets';
@@ -77,6 +79,16 @@ try {
     await session.startTracing(page);
     await page.evaluate(`performance.mark('${MARK}')`);
     for (let i = 0; i < Number(option('gestures') ?? 4); i++) await gesture(fromEnd ? 3000 : -3000);
+  } else if (action === 'back') {
+    await page.goto(url, { waitUntil: 'domcontentloaded' });
+    await BrowserSession.firstRowPainted(page);
+    await network.quiet(1000);
+    await AppTargets.guideRow(page, title).tap();
+    await network.quiet(1000);
+    await session.startTracing(page);
+    await page.evaluate(`performance.mark('${MARK}')`);
+    await page.goBack();
+    await page.waitForTimeout(500);
   } else {
     const target = targets[action];
     if (!target) throw new Error(`unknown action ${action}`);
@@ -106,6 +118,10 @@ try {
         await AppTargets.tab(page, tab).tap();
         await network.quiet(600);
       }
+    }
+    for (let i = 0; action === 'theme' && i < Number(option('before') ?? 0); i++) {
+      await target(page, title).tap();
+      await network.quiet(600);
     }
     const box = await target(page, title).boundingBox();
     if (!box) throw new Error(`nothing to tap for ${action}`);
