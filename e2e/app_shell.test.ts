@@ -211,14 +211,11 @@ describe('main screen', () => {
     const homeContent = await page.evaluate(() => {
       const [home] = document.querySelectorAll('.main-page > .page-view > .page-view-page');
       const control = home?.querySelector<HTMLElement>('[tabindex="0"], [role="button"], button');
-      control?.focus();
-      return {
-        hasControl: control !== null && control !== undefined,
-        visible: control?.checkVisibility() ?? true,
-        focused: control !== null && control !== undefined && document.activeElement === control,
-      };
+      if (!control) return 'no control on Home';
+      control.focus();
+      return { visible: control.checkVisibility(), focused: document.activeElement === control };
     });
-    expect(homeContent).toEqual({ hasControl: true, visible: false, focused: false });
+    expect(homeContent).toEqual({ visible: false, focused: false });
   });
 
   it('never changes the tab on a horizontal swipe', async () => {

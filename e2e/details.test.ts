@@ -157,6 +157,12 @@ describe('guide details', () => {
         if (box && listBox && box.y > listBox.y) break;
       }
       await openGuideRow(page, list, index);
+      // Home under the details page is not rendered, and its rows take no focus.
+      const covered = await rows.nth(index).evaluate((row: HTMLElement) => {
+        row.focus();
+        return { visible: row.checkVisibility(), focused: document.activeElement === row };
+      });
+      expect(covered).toEqual({ visible: false, focused: false });
       await page.getByRole('button', { name: '返回' }).click();
       await detailsOnTop(page).waitFor({ state: 'detached' });
       expect(await scrollTopOf(list)).toBe(position);
