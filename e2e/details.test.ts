@@ -171,6 +171,28 @@ describe('guide details', () => {
     }
   });
 
+  it('leaves no caret where a row or control was tapped, while the guide text still selects', async () => {
+    const app = await openAtHome(harness);
+    const { page } = app;
+    const selection = () => page.evaluate(() => String(getSelection() ?? ''));
+    const caretPlaced = () => page.evaluate(() => (getSelection()?.rangeCount ?? 0) > 0);
+    try {
+      await page.locator('.main-tab-bar-item', { hasText: '历史' }).tap();
+      await page.locator('.main-tab-bar-item', { hasText: '首页' }).tap();
+      await homeList(page, 0).locator('.guide-row-tap').first().tap();
+      await detailsOnTop(page).locator('h1').waitFor();
+      await detailsOnTop(page).locator('.guide-collect').tap();
+      expect(await caretPlaced()).toBe(false);
+      const paragraph = detailsOnTop(page).locator('.guide-info-content p').first();
+      await paragraph.click({ clickCount: 3 });
+      expect((await selection()).trim()).toBe(((await paragraph.textContent()) ?? '').trim());
+      await detailsOnTop(page).locator('h1').click({ clickCount: 3 });
+      expect((await selection()).trim()).toBe(((await shownTitle(page)) ?? '').trim());
+    } finally {
+      await app.close();
+    }
+  });
+
   it('opens a recommended guide on a new page above the current one', async () => {
     const app = await openAtHome(harness);
     const { page } = app;

@@ -14,10 +14,15 @@ function viewportWidth(): number {
 // The document itself never scrolls, zooms on double tap or refreshes on an overscroll: every scrolling
 // area is inside the frame. Text is in the platform's sans-serif for the page's language (for Chinese
 // one font with Latin letters too, so that no run of text needs a fallback font), not the default serif.
+// As in a native app, the app's own controls and labels are not text: a tap on them puts no caret in
+// the page (which the browser would otherwise place again after every later layout) and a long press
+// selects nothing. Text fields and what is marked `selectable-text` (a guide's own text) select as usual.
 const globalCss = `
 html, body { margin: 0; height: 100%; overflow: hidden; overscroll-behavior: none; }
 body { -webkit-tap-highlight-color: transparent; -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
 body { font-family: sans-serif; }
+.screen-adapter-frame { -webkit-user-select: none; user-select: none; }
+.screen-adapter-frame :is(input, textarea, .selectable-text) { -webkit-user-select: text; user-select: text; }
 .screen-adapter-frame *::-webkit-scrollbar { display: none; }
 .screen-adapter-frame * { scrollbar-width: none; }
 `;

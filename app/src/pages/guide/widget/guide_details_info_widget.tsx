@@ -10,7 +10,7 @@ import { GuideWatermark } from './guide_watermark';
 function WatermarkedContent({ html, onShown }: { html: string; onShown?: () => void }) {
   const theme = myListenTheme();
   return (
-    <div class="guide-info-content" style={{ position: 'relative' }}>
+    <div class="guide-info-content selectable-text" style={{ position: 'relative' }}>
       <ProgressiveHtmlView
         html={html}
         bodyStyle={{ fontSize: du(14), fontWeight: 400, color: theme.primaryTextColor }}
@@ -40,6 +40,7 @@ export function GuideDetailsInfoWidget({
     <section class="guide-info" style={{ margin: `0 ${du(20)}` }}>
       <div style={{ display: 'flex', alignItems: 'flex-start' }}>
         <h1
+          class="selectable-text"
           style={{
             flex: '1 1 0',
             minWidth: 0,
