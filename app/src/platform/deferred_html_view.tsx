@@ -4,6 +4,7 @@ import { debugLog } from '../utils/debug_log';
 import { htmlPreview } from './html_preview';
 import type { HtmlViewProps } from './html_view';
 import { htmlViewStyle } from './html_view_style';
+import { whenIdle } from './when_idle';
 import './html_view.css';
 
 type View = ComponentType<HtmlViewProps>;
@@ -25,12 +26,6 @@ function loadHtmlView(): Promise<View> {
   return loading;
 }
 
-// Each view changes over in an idle moment of its own, so that no one task sanitises a whole list.
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 0);
-}
-
 /**
  * `HtmlView` without the sanitiser in the start-up script. Until that code has arrived (it is asked
  * for once the view is on screen) the content shows as `htmlPreview`: its text and paragraphs, with
@@ -43,10 +38,11 @@ export function DeferredHtmlView(props: HtmlViewProps) {
     if (View) return;
     let mounted = true;
     loadHtmlView().then(
+      // Each view changes over in an idle moment of its own, so that no one task sanitises a whole list.
       (view) =>
         whenIdle(() => {
           if (mounted) setView(() => view);
-        }),
+        }, 1000),
       (error: unknown) => debugLog(`内容视图加载失败：${String(error)}`),
     );
     return () => {

@@ -1,4 +1,5 @@
 import { lazyPage } from '../../platform/lazy_page';
+import { whenIdle } from '../../platform/when_idle';
 import { themeVar } from '../../provider/theme_provider';
 import type { GuideDetailsPageProps } from './guide_details_page';
 import { GuideListBoxes } from './widget/guide_list_boxes';
@@ -42,7 +43,6 @@ export const LazyGuidePages = {
       details.preload().catch(() => (preloading = false));
       search.preload().catch(() => (preloading = false));
     };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 3000 });
-    else setTimeout(preload, 1000);
+    whenIdle(preload, 3000, 1000);
   },
 };

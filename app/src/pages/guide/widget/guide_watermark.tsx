@@ -1,5 +1,6 @@
 import { keepDecoded } from '../../../platform/kept_images';
 import { du } from '../../../platform/screen_adapter_units';
+import { whenIdle } from '../../../platform/when_idle';
 import { withOpacity } from '../../../provider/my_theme';
 import { settings } from '../../../settings';
 
@@ -51,6 +52,9 @@ export function watermarkTileSvg(rows: number[], lang: string): string {
   );
 }
 
+/** How long a tile waits for an idle moment, ms. */
+const IDLE_TIMEOUT_MS = 1000;
+
 /** The first row's tile leaves out marks reaching in from above it; the others carry both sides'. */
 let tiles: { first: string; rows: string } | undefined;
 function tileUrls() {
@@ -65,11 +69,17 @@ function tileUrls() {
   return tiles;
 }
 
-/** Builds the tiles ahead of the first guide, which would otherwise build them in its first frame. */
+/**
+ * Builds the tiles ahead of the first guide, which would otherwise build them in its first frame. Each
+ * tile is an SVG document of its own to parse and lay out, so each is built in an idle moment of its
+ * own rather than both in the task that loaded this code.
+ */
 export function prepareWatermark(): void {
-  const { first, rows } = tileUrls();
-  keepDecoded(first);
-  keepDecoded(rows);
+  whenIdle(() => {
+    const { first, rows } = tileUrls();
+    keepDecoded(first);
+    whenIdle(() => keepDecoded(rows), IDLE_TIMEOUT_MS);
+  }, IDLE_TIMEOUT_MS);
 }
 
 /**
