@@ -1,7 +1,9 @@
-import { useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import { CategoryListSorts } from '../../model/category_list_model';
+import { keepDecoded } from '../../platform/kept_images';
 import { PageController, PageView } from '../../platform/page_view';
 import { du, safeAreaTop } from '../../platform/screen_adapter_units';
+import { whenIdle } from '../../platform/when_idle';
 import { useCommonProvider } from '../../provider/app_providers';
 import { MyThemeType } from '../../provider/my_theme';
 import { getMyThemeProvide, myThemeProvider, themeVar } from '../../provider/theme_provider';
@@ -19,10 +21,29 @@ function createAllCategory(): CategoryListSorts {
   return Object.assign(new CategoryListSorts(), { sortname: '全部攻略', sid: 0 });
 }
 
+/**
+ * Holds the title bar's images of both themes from an idle moment on, so that a theme change shows its
+ * images at once rather than fetching them in the tap's task and showing them only when they arrive.
+ */
+function useBothThemesImages(): void {
+  useEffect(() => {
+    whenIdle(() => {
+      for (const themeName of ['light', 'dark']) {
+        const theme = { themeName };
+        keepDecoded(MyAssets.url(MyAssets.homeTitle(theme)));
+        // The icons are CSS masks, which the browser fetches in CORS mode.
+        keepDecoded(MyAssets.url(MyAssets.themeIcon(theme)), 'anonymous');
+        keepDecoded(MyAssets.url(MyAssets.searchIcon(theme)), 'anonymous');
+      }
+    }, 3000);
+  }, []);
+}
+
 /** The title bar: title image, theme toggle and search button, the images chosen by theme name. */
 function HomeTitleBar() {
   const themes = myThemeProvider();
   const dark = themes.themeName === 'dark';
+  useBothThemesImages();
   const toggleTheme = () => {
     const provider = getMyThemeProvide();
     provider.changeTheme(provider.themeName === 'dark' ? MyThemeType.light : MyThemeType.dark);
