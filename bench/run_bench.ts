@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { benchConditions } from './bench_conditions';
 import { BenchSteps } from './bench_steps';
 import { BrowserSession } from './browser_session';
+import { cpuTimes, stealPercent } from './cpu_steal';
 import { type Figure, fmt, resultsTable } from './results_table';
 import { ServedApp } from './served_app';
 
@@ -20,6 +21,7 @@ const wanted = (group: string) => !only || only.includes(group);
 
 const started = Date.now();
 const loadBefore = loadavg()[0];
+const cpuBefore = cpuTimes();
 const stage = ServedApp.build({ buildApp: !args.includes('--skip-build') });
 const served = await ServedApp.start(stage);
 const session = await BrowserSession.launch();
@@ -48,6 +50,9 @@ try {
 }
 
 const { network, cpuSlowdown, viewport, deviceScaleFactor } = benchConditions;
+const steal = stealPercent(cpuBefore, cpuTimes());
+const stolen =
+  steal === undefined ? '' : ` CPU time the host took from the machine (steal): ${steal.toFixed(1)} %.`;
 const table = resultsTable(figures);
 const report = [
   '# Benchmark results',
@@ -55,7 +60,7 @@ const report = [
   `Measured ${new Date().toISOString()} with Chromium ${session.version} on Node ${process.version}, in ${fmt.ms(Date.now() - started)}.`,
   `Browser figures: ${viewport.width} × ${viewport.height}, device scale ${deviceScaleFactor}, touch; CPU ${cpuSlowdown}× slower;`,
   `${network.latencyMs} ms latency, ${network.downloadBitsPerSecond / 1e6} Mbps down, ${network.uploadBitsPerSecond / 1e3} kbps up.`,
-  `Time figures are medians of ${runs} runs. Machine load average (1 min): ${loadBefore.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end; other work on the machine slows every figure.`,
+  `Time figures are medians of ${runs} runs. Machine load average (1 min): ${loadBefore.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end; other work on the machine slows every figure.${stolen}`,
   '',
   table,
   '',
