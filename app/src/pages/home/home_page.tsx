@@ -32,8 +32,8 @@ function useBothThemesImages(): void {
         const theme = { themeName };
         keepDecoded(MyAssets.url(MyAssets.homeTitle(theme)));
         // The icons are CSS masks, which the browser fetches in CORS mode.
-        keepDecoded(MyAssets.url(MyAssets.themeIcon(theme)), 'anonymous');
-        keepDecoded(MyAssets.url(MyAssets.searchIcon(theme)), 'anonymous');
+        keepDecoded(MyAssets.url(MyAssets.themeIcon(theme)), { crossOrigin: 'anonymous' });
+        keepDecoded(MyAssets.url(MyAssets.searchIcon(theme)), { crossOrigin: 'anonymous' });
       }
     }, 3000);
   }, []);

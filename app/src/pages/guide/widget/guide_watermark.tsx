@@ -77,8 +77,10 @@ function tileUrls() {
 export function prepareWatermark(): void {
   whenIdle(() => {
     const { first, rows } = tileUrls();
-    keepDecoded(first);
-    whenIdle(() => keepDecoded(rows), IDLE_TIMEOUT_MS);
+    // Drawn once at the size the page draws them (at the design width), so that the first guide's
+    // frame does not lay out their documents either.
+    keepDecoded(first, { drawOnce: true });
+    whenIdle(() => keepDecoded(rows, { drawOnce: true }), IDLE_TIMEOUT_MS);
   }, IDLE_TIMEOUT_MS);
 }
 
