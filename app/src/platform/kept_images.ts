@@ -5,7 +5,10 @@ const kept = new Map<string, HTMLImageElement>();
 
 /** How `keepDecoded` loads an image. */
 export interface KeepOptions {
-  /** "anonymous" fetches it as CSS masks are fetched (in CORS mode), so that a mask finds the same cache entry. */
+  /**
+   * "anonymous" fetches it as CSS masks are fetched (in CORS mode), so that a mask finds the same cache
+   * entry.
+   */
   crossOrigin?: 'anonymous';
   /**
    * Draws it once at its natural size into a scratch canvas. An SVG image lays its document out on its
