@@ -30,6 +30,8 @@ export function keepDecoded(url: string, options: KeepOptions = {}): void {
   if (options.crossOrigin) image.crossOrigin = options.crossOrigin;
   image.src = url;
   kept.set(url, image);
+  // Engines without `decode` (older ones, DOM emulations) still load and hold the image.
+  if (typeof image.decode !== 'function') return;
   image
     .decode()
     .then(() => {
