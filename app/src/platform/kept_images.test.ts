@@ -41,12 +41,14 @@ describe('keepDecoded', () => {
     expect(decode).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps a failed decode to itself', async () => {
+  it('draws nothing and rejects nothing when the image fails to decode', async () => {
+    // An unhandled rejection would fail the run, so the settled promise is the check as well.
     const decode = vi.fn(() => Promise.reject(new Error('broken image')));
     imagesWith(decode);
+    const createElement = vi.spyOn(document, 'createElement');
     keepDecoded('/broken.png', { drawOnce: true });
-    await Promise.resolve();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(decode).toHaveBeenCalledTimes(1);
+    expect(createElement).not.toHaveBeenCalledWith('canvas');
   });
 });
