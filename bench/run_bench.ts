@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { benchConditions } from './bench_conditions';
 import { BenchSteps } from './bench_steps';
 import { BrowserSession } from './browser_session';
+import { workloadMs } from './cpu_speed';
 import { cpuTimes, stealPercent } from './cpu_steal';
 import { type Figure, fmt, resultsTable } from './results_table';
 import { ServedApp } from './served_app';
@@ -22,6 +23,7 @@ const wanted = (group: string) => !only || only.includes(group);
 const started = Date.now();
 const loadBefore = loadavg()[0];
 const cpuBefore = cpuTimes();
+const workloadBefore = workloadMs();
 const stage = ServedApp.build({ buildApp: !args.includes('--skip-build') });
 const served = await ServedApp.start(stage);
 const session = await BrowserSession.launch();
@@ -53,6 +55,7 @@ const { network, cpuSlowdown, viewport, deviceScaleFactor } = benchConditions;
 const steal = stealPercent(cpuBefore, cpuTimes());
 const stolen =
   steal === undefined ? '' : ` CPU time the host took from the machine (steal): ${steal.toFixed(1)} %.`;
+const workloadAfter = workloadMs();
 const table = resultsTable(figures);
 const report = [
   '# Benchmark results',
@@ -61,6 +64,7 @@ const report = [
   `Browser figures: ${viewport.width} × ${viewport.height}, device scale ${deviceScaleFactor}, touch; CPU ${cpuSlowdown}× slower;`,
   `${network.latencyMs} ms latency, ${network.downloadBitsPerSecond / 1e6} Mbps down, ${network.uploadBitsPerSecond / 1e3} kbps up.`,
   `Time figures are medians of ${runs} runs. Machine load average (1 min): ${loadBefore.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end; other work on the machine slows every figure.${stolen}`,
+  `Machine speed: a fixed JavaScript workload (bench/cpu_speed.ts) took ${fmt.ms(workloadBefore)} at the start and ${fmt.ms(workloadAfter)} at the end; the browser figures scale with it.`,
   '',
   table,
   '',
