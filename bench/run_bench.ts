@@ -23,18 +23,20 @@ const wanted = (group: string) => !only || only.includes(group);
 const started = Date.now();
 const loadBefore = loadavg()[0];
 const cpuBefore = cpuTimes();
-const workloadBefore = workloadMs();
 const stage = ServedApp.build({ buildApp: !args.includes('--skip-build') });
 const served = await ServedApp.start(stage);
 const session = await BrowserSession.launch();
 const steps = new BenchSteps(session, served.origin, stage, runs);
 const figures: Figure[] = [];
 const notes: string[] = [];
+// Read before every group: the host's speed changes within a run too.
+const speeds: string[] = [];
 try {
   await steps.prepare();
   for (const [group, step] of steps.plan()) {
     if (!wanted(group)) continue;
     process.stdout.write(`measuring ${group}…\n`);
+    speeds.push(`${group} ${fmt.ms(workloadMs())}`);
     try {
       const result = await step();
       figures.push(...result.figures);
@@ -55,7 +57,7 @@ const { network, cpuSlowdown, viewport, deviceScaleFactor } = benchConditions;
 const steal = stealPercent(cpuBefore, cpuTimes());
 const stolen =
   steal === undefined ? '' : ` CPU time the host took from the machine (steal): ${steal.toFixed(1)} %.`;
-const workloadAfter = workloadMs();
+speeds.push(`the end ${fmt.ms(workloadMs())}`);
 const table = resultsTable(figures);
 const report = [
   '# Benchmark results',
@@ -64,7 +66,7 @@ const report = [
   `Browser figures: ${viewport.width} × ${viewport.height}, device scale ${deviceScaleFactor}, touch; CPU ${cpuSlowdown}× slower;`,
   `${network.latencyMs} ms latency, ${network.downloadBitsPerSecond / 1e6} Mbps down, ${network.uploadBitsPerSecond / 1e3} kbps up.`,
   `Time figures are medians of ${runs} runs. Machine load average (1 min): ${loadBefore.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end; other work on the machine slows every figure.${stolen}`,
-  `Machine speed: a fixed JavaScript workload (bench/cpu_speed.ts) took ${fmt.ms(workloadBefore)} at the start and ${fmt.ms(workloadAfter)} at the end; the browser figures scale with it.`,
+  `Machine speed, the time of a fixed JavaScript workload (bench/cpu_speed.ts; lower is faster) before each group: ${speeds.join(', ')}. The throttled browser figures move with it.`,
   '',
   table,
   '',
