@@ -17,12 +17,14 @@ function viewportWidth(): number {
 // As in a native app, the app's own controls and labels are not text: a tap on them puts no caret in
 // the page (which the browser would otherwise place again after every later layout) and a long press
 // selects nothing. Text fields and what is marked `selectable-text` (a guide's own text) select as usual.
+// Three selectors rather than one `:is()`: the browser files each under its tag or class and tries it
+// on those elements only, where an `:is()` list is tried on every element at every style pass.
 const globalCss = `
 html, body { margin: 0; height: 100%; overflow: hidden; overscroll-behavior: none; }
 body { -webkit-tap-highlight-color: transparent; -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
 body { font-family: sans-serif; }
 .screen-adapter-frame { -webkit-user-select: none; user-select: none; }
-.screen-adapter-frame :is(input, textarea, .selectable-text) { -webkit-user-select: text; user-select: text; }
+.screen-adapter-frame input, .screen-adapter-frame textarea, .screen-adapter-frame .selectable-text { -webkit-user-select: text; user-select: text; }
 .screen-adapter-frame *::-webkit-scrollbar { display: none; }
 .screen-adapter-frame * { scrollbar-width: none; }
 `;
