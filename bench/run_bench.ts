@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { benchConditions } from './bench_conditions';
 import { BenchSteps } from './bench_steps';
 import { BrowserSession } from './browser_session';
-import { type MachineSpeed, machineSpeed } from './cpu_speed';
+import { machineSpeed } from './cpu_speed';
 import { cpuTimes, stealPercent } from './cpu_steal';
 import { type Figure, fmt, resultsTable } from './results_table';
 import { ServedApp } from './served_app';
@@ -19,8 +19,12 @@ const option = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.s
 const only = option('only')?.split(',');
 const runs = Number(option('runs') ?? benchConditions.runs);
 const wanted = (group: string) => !only || only.includes(group);
-const speedText = ({ aloneMs, fourAtOnceMs }: MachineSpeed) =>
-  `${Math.round(aloneMs)} / ${fmt.ms(fourAtOnceMs)}`;
+// A reading that fails shows as n/a rather than ending the run.
+const speedText = async () =>
+  machineSpeed().then(
+    ({ aloneMs, fourAtOnceMs }) => `${Math.round(aloneMs)} / ${fmt.ms(fourAtOnceMs)}`,
+    () => 'n/a',
+  );
 
 const started = Date.now();
 const loadBefore = loadavg()[0];
@@ -38,7 +42,7 @@ try {
   for (const [group, step] of steps.plan()) {
     if (!wanted(group)) continue;
     process.stdout.write(`measuring ${group}…\n`);
-    speeds.push(`${group} ${speedText(await machineSpeed())}`);
+    speeds.push(`${group} ${await speedText()}`);
     try {
       const result = await step();
       figures.push(...result.figures);
@@ -59,7 +63,7 @@ const { network, cpuSlowdown, viewport, deviceScaleFactor } = benchConditions;
 const steal = stealPercent(cpuBefore, cpuTimes());
 const stolen =
   steal === undefined ? '' : ` CPU time the host took from the machine (steal): ${steal.toFixed(1)} %.`;
-speeds.push(`the end ${speedText(await machineSpeed())}`);
+speeds.push(`the end ${await speedText()}`);
 const table = resultsTable(figures);
 const report = [
   '# Benchmark results',
@@ -68,7 +72,7 @@ const report = [
   `Browser figures: ${viewport.width} × ${viewport.height}, device scale ${deviceScaleFactor}, touch; CPU ${cpuSlowdown}× slower;`,
   `${network.latencyMs} ms latency, ${network.downloadBitsPerSecond / 1e6} Mbps down, ${network.uploadBitsPerSecond / 1e3} kbps up.`,
   `Time figures are medians of ${runs} runs. Machine load average (1 min): ${loadBefore.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end; other work on the machine slows every figure.${stolen}`,
-  `Machine speed, the time of a fixed JavaScript workload alone / the slowest of four at once (bench/cpu_speed.ts; lower is faster), before each group: ${speeds.join(', ')}. The throttled browser figures move with it.`,
+  `Machine speed, the time of a fixed JavaScript workload alone / the slowest of four at once (bench/cpu_speed.ts; lower is faster), before each group: ${speeds.join(', ')}. The throttled browser figures move with both.`,
   '',
   table,
   '',
