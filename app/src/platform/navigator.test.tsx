@@ -3,15 +3,14 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MyRoute } from '../utils/my_route';
-import { type NavigatorState, navigatorKey, RootNavigator, usePageVisible } from './navigator';
+import { type NavigatorState, navigatorKey, RootNavigator } from './navigator';
 
 function nextPopState(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
 }
 
 function Page({ name }: { name: string }) {
-  const visible = usePageVisible();
-  return <p data-visible={String(visible)}>{name}</p>;
+  return <p>{name}</p>;
 }
 
 function shownTexts(root: HTMLElement): string[] {
@@ -46,10 +45,8 @@ describe('RootNavigator', () => {
     expect(pages).toHaveLength(2);
     expect(pages[0].classList.contains('covered')).toBe(true);
     expect(pages[0].getAttribute('aria-hidden')).toBe('true');
-    expect(pages[0].querySelector('p')?.dataset.visible).toBe('false');
     expect(pages[1].classList.contains('covered')).toBe(false);
     expect(pages[1].getAttribute('aria-hidden')).toBe('false');
-    expect(pages[1].querySelector('p')?.dataset.visible).toBe('true');
     expect(state.depth).toBe(1);
     expect(history.state).toMatchObject({ depth: 1 });
   });

@@ -1,5 +1,5 @@
-import { type ComponentChild, createContext } from 'preact';
-import { useContext, useEffect, useState } from 'preact/hooks';
+import type { ComponentChild } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { useListenable } from '../utils/use_listenable';
 import './navigator.css';
@@ -128,13 +128,6 @@ export class NavigatorState extends ChangeNotifier {
 /** The module-level handle on the root navigator, for code that is not part of a view. */
 export const navigatorKey: { current: NavigatorState | undefined } = { current: undefined };
 
-const PageVisibleContext = createContext(true);
-
-/** Whether the page that holds the caller is the top page, the one that shows. */
-export function usePageVisible(): boolean {
-  return useContext(PageVisibleContext);
-}
-
 const pageStyle = 'position:absolute;inset:0;overflow:hidden;';
 
 /** The root navigator. `home`: the first page (replaced later, it is never returned to). */
@@ -167,7 +160,7 @@ export function RootNavigator({ home }: { home: ComponentChild }) {
             style={pageStyle}
             aria-hidden={!top}
           >
-            <PageVisibleContext.Provider value={top}>{page.element}</PageVisibleContext.Provider>
+            {page.element}
           </div>
         );
       })}
