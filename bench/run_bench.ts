@@ -20,7 +20,7 @@ const only = option('only')?.split(',');
 const runs = Number(option('runs') ?? benchConditions.runs);
 const wanted = (group: string) => !only || only.includes(group);
 // A reading that fails shows as n/a rather than ending the run.
-const speedText = async () =>
+const speedText = (): Promise<string> =>
   machineSpeed().then(
     ({ aloneMs, fourAtOnceMs }) => `${Math.round(aloneMs)} / ${fmt.ms(fourAtOnceMs)}`,
     () => 'n/a',
