@@ -152,15 +152,16 @@ export class BenchSteps {
   private async taps(): Promise<StepResult> {
     const taps = await measureInteractions(this.session, this.origin, this.firstTitle, this.runs);
     return {
+      // A change spread over frames is held to the same budget at its last frame as at its first.
       figures: taps.map((t) => ({
         name: `Tap to next paint: ${t.name}`,
-        measured: `${fmt.ms(t.medianMs)}; longest task ${fmt.ms(t.longestTaskMs)}`,
+        measured: `${fmt.ms(t.medianMs)}${t.lastChangeMedianMs === undefined ? '' : ` (its last change rendered at ${fmt.ms(t.lastChangeMedianMs)})`}; longest task ${fmt.ms(t.longestTaskMs)}`,
         budget: '≤ 100 ms; no task > 50 ms',
-        pass: t.medianMs <= 100 && t.longTasksOver50 === 0,
+        pass: Math.max(t.medianMs, t.lastChangeMedianMs ?? 0) <= 100 && t.longTasksOver50 === 0,
       })),
       notes: taps.map(
         (t) =>
-          `- ${t.name}: next paint per tap ${fmt.list(t.runs)} ms; ${t.longTasksOver50} long tasks over 50 ms.`,
+          `- ${t.name}: next paint per tap ${fmt.list(t.runs)} ms;${t.lastChangeRuns ? ` its last change rendered at ${fmt.list(t.lastChangeRuns)} ms;` : ''} ${t.longTasksOver50} long tasks over 50 ms.`,
       ),
     };
   }

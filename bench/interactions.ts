@@ -2,6 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { AppTargets } from './app_targets';
 import { BrowserSession } from './browser_session';
+import { inPage } from './in_page';
 import { median } from './median';
 import { NetworkTracker } from './network_tracker';
 
@@ -12,6 +13,12 @@ export interface TapFigure {
   medianMs: number;
   longestTaskMs: number;
   longTasksOver50: number;
+  /**
+   * For a tap whose change is spread over more than one frame: tap to the end of the frame that
+   * rendered its last change to the document, per tap (ms)
+   */
+  lastChangeRuns?: number[];
+  lastChangeMedianMs?: number;
 }
 
 /** Below this, Event Timing reports nothing: such a tap is counted at the threshold. */
@@ -20,32 +27,78 @@ const EVENT_THRESHOLD_MS = 16;
 interface TapSample {
   nextPaintMs: number;
   longTasks: number[];
+  lastChangeMs?: number;
 }
 
-async function tapAndMeasure(page: Page, network: NetworkTracker, target: Locator): Promise<TapSample> {
+declare global {
+  interface Window {
+    __benchLastChange?: number;
+    __benchChanges?: MutationObserver;
+  }
+}
+
+/**
+ * Runs in the page: from now on, every change to the document sets `__benchLastChange` to when the
+ * main thread is next free after the frame that renders it (a task posted from that frame's
+ * animation callbacks runs once its style, layout and paint are done).
+ */
+function watchChanges(): void {
+  window.__benchChanges?.disconnect();
+  window.__benchLastChange = undefined;
+  window.__benchChanges = new MutationObserver(() => {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        window.__benchLastChange = performance.now();
+      }),
+    );
+  });
+  window.__benchChanges.observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
+}
+
+async function tapAndMeasure(
+  page: Page,
+  network: NetworkTracker,
+  target: Locator,
+  options: { lastChange?: boolean } = {},
+): Promise<TapSample> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error(`nothing to tap for ${target}`);
   const mark = (await page.evaluate('performance.now()')) as number;
+  if (options.lastChange) await page.evaluate(inPage(watchChanges));
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForTimeout(600);
   await network.quiet(400);
   const state = await BrowserSession.probeState(page);
-  const durations = state.events.filter((e) => e.start >= mark).map((e) => e.duration);
-  return {
-    nextPaintMs: Math.max(EVENT_THRESHOLD_MS, ...durations),
+  const events = state.events.filter((e) => e.start >= mark);
+  const sample: TapSample = {
+    nextPaintMs: Math.max(EVENT_THRESHOLD_MS, ...events.map((e) => e.duration)),
     longTasks: state.longTasks.filter((t) => t.start >= mark).map((t) => t.duration),
   };
+  if (options.lastChange) {
+    const lastChange = (await page.evaluate('window.__benchLastChange')) as number | undefined;
+    // Without an event entry (all under the threshold) the time before the tap stands in for its start.
+    const tapStart = events.length > 0 ? Math.min(...events.map((e) => e.start)) : mark;
+    if (lastChange !== undefined) sample.lastChangeMs = lastChange - tapStart;
+  }
+  return sample;
 }
 
 function figure(name: string, samples: TapSample[]): TapFigure {
   const tasks = samples.flatMap((s) => s.longTasks);
+  const lastChange = samples.flatMap((s) => (s.lastChangeMs === undefined ? [] : [s.lastChangeMs]));
   return {
     name,
     runs: samples.map((s) => s.nextPaintMs),
     medianMs: median(samples.map((s) => s.nextPaintMs)),
     longestTaskMs: Math.max(0, ...tasks),
     longTasksOver50: tasks.filter((d) => d > 50).length,
+    ...(lastChange.length > 0 ? { lastChangeRuns: lastChange, lastChangeMedianMs: median(lastChange) } : {}),
   };
 }
 
@@ -67,7 +120,7 @@ export async function measureInteractions(
 
     const theme: TapSample[] = [];
     for (let i = 0; i < runs; i++)
-      theme.push(await tapAndMeasure(page, network, AppTargets.themeToggle(page)));
+      theme.push(await tapAndMeasure(page, network, AppTargets.themeToggle(page), { lastChange: true }));
 
     const tabs: TapSample[] = [];
     for (let i = 0; i < runs; i++) {

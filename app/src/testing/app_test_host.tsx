@@ -1,5 +1,6 @@
 import { type ComponentChild, render } from 'preact';
 import { act } from 'preact/test-utils';
+import { afterPaint } from '../platform/after_paint';
 import { AppProviders } from '../provider/app_providers';
 import type { AppScope } from '../provider/app_scope';
 import { CommonProvider } from '../provider/common_provider';
@@ -46,6 +47,12 @@ export class AppTestHost {
   /** Lets pending promises, effects and renders run: `turns` rounds of `act`. */
   static async settle(turns = 10): Promise<void> {
     for (let i = 0; i < turns; i++) await act(async () => {});
+  }
+
+  /** Lets what waits for the next paint (`afterPaint`) run, then settles. */
+  static async afterPaint(): Promise<void> {
+    await act(() => new Promise<void>((resolve) => afterPaint(resolve)));
+    await AppTestHost.settle();
   }
 
   /** Unmounts what is shown and removes its element; nothing happens when nothing is shown. */

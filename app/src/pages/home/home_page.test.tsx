@@ -78,11 +78,12 @@ describe('HomePage', () => {
     expect(toggle?.querySelector('[data-src]')?.getAttribute('data-src')).toContain(image);
     const change = vi.spyOn(themes, 'changeTheme');
     act(() => toggle?.click());
+    await AppTestHost.afterPaint();
     expect(change).toHaveBeenCalledWith(next);
     expect(MySharedPreferences.getThemeTypeSync()).toBe(next);
   });
 
-  it('swaps the title bar images on every theme change, the toggle then showing the other mode', async () => {
+  it('swaps the title bar images at the tap, and changes the theme once that frame is painted', async () => {
     themes.changeTheme(MyThemeType.light);
     const home = await showHome();
     const images = () => [
@@ -95,9 +96,29 @@ describe('HomePage', () => {
     const dark = images();
     expect(dark.map((src, index) => src !== light[index])).toEqual([true, true, true]);
     expect(dark[1]).toContain('light_mode');
+    expect(home.querySelector('[aria-label="切换到浅色模式"]')).not.toBeNull();
+    expect(themes.themeName).toBe('light');
+    await AppTestHost.afterPaint();
+    expect(themes.themeName).toBe('dark');
+    expect(images()).toEqual(dark);
     act(() => home.querySelector<HTMLElement>('[aria-label="切换到浅色模式"]')?.click());
-    await settle();
+    await AppTestHost.afterPaint();
     expect(images()).toEqual(light);
+    expect(themes.themeName).toBe('light');
+  });
+
+  it('applies only the last of several taps made before a paint', async () => {
+    themes.changeTheme(MyThemeType.light);
+    const home = await showHome();
+    const change = vi.spyOn(themes, 'changeTheme');
+    const toggle = () => home.querySelector<HTMLElement>('[aria-label^="切换到"]')?.click();
+    for (let i = 0; i < 3; i++) {
+      act(toggle);
+      await settle();
+    }
+    await AppTestHost.afterPaint();
+    expect(change.mock.calls).toEqual([[MyThemeType.dark]]);
+    expect(home.querySelector('[aria-label="切换到浅色模式"]')).not.toBeNull();
   });
 
   it('opens search, and asks every list to go back to the top', async () => {

@@ -1,12 +1,18 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { CategoryListSorts } from '../../model/category_list_model';
+import { afterPaint } from '../../platform/after_paint';
 import { keepDecoded } from '../../platform/kept_images';
 import { PageController, PageView } from '../../platform/page_view';
 import { du, safeAreaTop } from '../../platform/screen_adapter_units';
 import { whenIdle } from '../../platform/when_idle';
 import { useCommonProvider } from '../../provider/app_providers';
 import { MyThemeType } from '../../provider/my_theme';
-import { getMyThemeProvide, myThemeProvider, themeVar } from '../../provider/theme_provider';
+import {
+  type Brightness,
+  myThemeProvider,
+  type ThemeProvider,
+  themeVar,
+} from '../../provider/theme_provider';
 import { KeepAlive, OnTap } from '../../utils/extensions/widget_extensions';
 import { MyAssets } from '../../utils/my_assets';
 import { ABEvent, ABEventBus, AppEvents } from '../../utils/my_event_bus';
@@ -39,15 +45,35 @@ function useBothThemesImages(): void {
   }, []);
 }
 
+/**
+ * The theme toggle's tap. The title bar shows the asked-for theme's images in the tap's own frame,
+ * and the palette follows in the next one. Every element on the screen takes its colours from the
+ * palette: changed in the tap's own task, it made one long task of the render and of restyling every
+ * element there to finish the tap's events. A second tap before the change replaces the first.
+ */
+function useThemeToggle(themes: ThemeProvider): { themeName: Brightness; toggle: () => void } {
+  const [asked, setAsked] = useState<Brightness>();
+  const pending = useRef<() => void>();
+  const themeName = asked ?? themes.themeName;
+  const toggle = () => {
+    const next: Brightness = themeName === 'dark' ? 'light' : 'dark';
+    setAsked(next);
+    pending.current?.();
+    pending.current = afterPaint(() => {
+      pending.current = undefined;
+      themes.changeTheme(next === 'dark' ? MyThemeType.dark : MyThemeType.light);
+      setAsked(undefined);
+    });
+  };
+  return { themeName, toggle };
+}
+
 /** The title bar: title image, theme toggle and search button, the images chosen by theme name. */
 function HomeTitleBar() {
-  const themes = myThemeProvider();
-  const dark = themes.themeName === 'dark';
+  const { themeName, toggle } = useThemeToggle(myThemeProvider());
+  const shown = { themeName };
+  const dark = themeName === 'dark';
   useBothThemesImages();
-  const toggleTheme = () => {
-    const provider = getMyThemeProvide();
-    provider.changeTheme(provider.themeName === 'dark' ? MyThemeType.light : MyThemeType.dark);
-  };
   return (
     <header
       style={{
@@ -59,14 +85,14 @@ function HomeTitleBar() {
       }}
     >
       <img
-        src={MyAssets.url(MyAssets.homeTitle(themes))}
+        src={MyAssets.url(MyAssets.homeTitle(shown))}
         alt="攻略"
         style={{ marginLeft: du(20), width: du(106), height: du(40), display: 'block' }}
       />
       <div style={{ flex: '1 1 0' }} />
-      <OnTap class="home-title-button" onTap={toggleTheme} label={dark ? '切换到浅色模式' : '切换到深色模式'}>
+      <OnTap class="home-title-button" onTap={toggle} label={dark ? '切换到浅色模式' : '切换到深色模式'}>
         <TintedImage
-          src={MyAssets.url(MyAssets.themeIcon(themes))}
+          src={MyAssets.url(MyAssets.themeIcon(shown))}
           width={du(20)}
           height={du(20)}
           color={themeVar('primaryTextColor')}
@@ -74,7 +100,7 @@ function HomeTitleBar() {
       </OnTap>
       <OnTap class="home-title-button" onTap={() => MyRoute.push(<LazyGuidePages.search />)} label="搜索">
         <TintedImage
-          src={MyAssets.url(MyAssets.searchIcon(themes))}
+          src={MyAssets.url(MyAssets.searchIcon(shown))}
           width={du(20)}
           height={du(20)}
           color={themeVar('primaryTextColor')}
