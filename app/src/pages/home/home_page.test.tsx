@@ -83,7 +83,7 @@ describe('HomePage', () => {
     expect(MySharedPreferences.getThemeTypeSync()).toBe(next);
   });
 
-  it('swaps the title bar images at the tap, and changes the theme once that frame is painted', async () => {
+  it("swaps the toggle's icon at the tap, and the theme and the other images once that frame is painted", async () => {
     themes.changeTheme(MyThemeType.light);
     const home = await showHome();
     const images = () => [
@@ -93,14 +93,15 @@ describe('HomePage', () => {
     const light = images();
     act(() => home.querySelector<HTMLElement>('[aria-label="切换到深色模式"]')?.click());
     await settle();
-    const dark = images();
-    expect(dark.map((src, index) => src !== light[index])).toEqual([true, true, true]);
-    expect(dark[1]).toContain('light_mode');
+    const asked = images();
+    expect(asked.map((src, index) => src !== light[index])).toEqual([false, true, false]);
+    expect(asked[1]).toContain('light_mode');
     expect(home.querySelector('[aria-label="切换到浅色模式"]')).not.toBeNull();
     expect(themes.themeName).toBe('light');
     await AppTestHost.afterPaint();
     expect(themes.themeName).toBe('dark');
-    expect(images()).toEqual(dark);
+    const dark = images();
+    expect(dark.map((src, index) => src !== light[index])).toEqual([true, true, true]);
     act(() => home.querySelector<HTMLElement>('[aria-label="切换到浅色模式"]')?.click());
     await AppTestHost.afterPaint();
     expect(images()).toEqual(light);

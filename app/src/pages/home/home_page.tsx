@@ -46,33 +46,34 @@ function useBothThemesImages(): void {
 }
 
 /**
- * The theme toggle's tap. The title bar shows the asked-for theme's images in the tap's own frame,
- * and the palette follows in the next one. Every element on the screen takes its colours from the
+ * The theme toggle's tap. The toggle shows the asked-for theme's icon and label in the tap's own
+ * frame, and the theme follows in the next one (the title image with it: the dark theme's is white,
+ * unreadable on the light background). Every element on the screen takes its colours from the
  * palette: changed in the tap's own task, it made one long task of the render and of restyling every
  * element there to finish the tap's events. A second tap before the change replaces the first.
  */
-function useThemeToggle(themes: ThemeProvider): { themeName: Brightness; toggle: () => void } {
-  const [asked, setAsked] = useState<Brightness>();
+function useThemeToggle(themes: ThemeProvider): { asked: Brightness; toggle: () => void } {
+  const [pendingTheme, setPendingTheme] = useState<Brightness>();
   const pending = useRef<() => void>();
-  const themeName = asked ?? themes.themeName;
+  const asked = pendingTheme ?? themes.themeName;
   const toggle = () => {
-    const next: Brightness = themeName === 'dark' ? 'light' : 'dark';
-    setAsked(next);
+    const next: Brightness = asked === 'dark' ? 'light' : 'dark';
+    setPendingTheme(next);
     pending.current?.();
     pending.current = afterPaint(() => {
       pending.current = undefined;
       themes.changeTheme(next === 'dark' ? MyThemeType.dark : MyThemeType.light);
-      setAsked(undefined);
+      setPendingTheme(undefined);
     });
   };
-  return { themeName, toggle };
+  return { asked, toggle };
 }
 
 /** The title bar: title image, theme toggle and search button, the images chosen by theme name. */
 function HomeTitleBar() {
-  const { themeName, toggle } = useThemeToggle(myThemeProvider());
-  const shown = { themeName };
-  const dark = themeName === 'dark';
+  const themes = myThemeProvider();
+  const { asked, toggle } = useThemeToggle(themes);
+  const dark = asked === 'dark';
   useBothThemesImages();
   return (
     <header
@@ -85,14 +86,14 @@ function HomeTitleBar() {
       }}
     >
       <img
-        src={MyAssets.url(MyAssets.homeTitle(shown))}
+        src={MyAssets.url(MyAssets.homeTitle(themes))}
         alt="攻略"
         style={{ marginLeft: du(20), width: du(106), height: du(40), display: 'block' }}
       />
       <div style={{ flex: '1 1 0' }} />
       <OnTap class="home-title-button" onTap={toggle} label={dark ? '切换到浅色模式' : '切换到深色模式'}>
         <TintedImage
-          src={MyAssets.url(MyAssets.themeIcon(shown))}
+          src={MyAssets.url(MyAssets.themeIcon({ themeName: asked }))}
           width={du(20)}
           height={du(20)}
           color={themeVar('primaryTextColor')}
@@ -100,7 +101,7 @@ function HomeTitleBar() {
       </OnTap>
       <OnTap class="home-title-button" onTap={() => MyRoute.push(<LazyGuidePages.search />)} label="搜索">
         <TintedImage
-          src={MyAssets.url(MyAssets.searchIcon(shown))}
+          src={MyAssets.url(MyAssets.searchIcon(themes))}
           width={du(20)}
           height={du(20)}
           color={themeVar('primaryTextColor')}
