@@ -149,14 +149,32 @@ describe('WindowedRows', () => {
     show(15, renderItem);
     rendered.length = 0;
 
-    // A page more: the full first group stays; the second, which grew, and the new one are built.
+    // A page more: only the new rows are built, in the group that grew and in the new one.
     show(25, renderItem);
-    expect(rendered).toEqual([10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24]);
+    expect(rendered).toEqual([15, 16, 17, 18, 19, 20, 21, 22, 23, 24]);
     expect(rows()).toBe(25);
 
     rendered.length = 0;
     show(25, (i) => renderItem(i));
     expect(rendered).toHaveLength(25);
+  });
+
+  it('renders each row once while its group is built a row per frame', () => {
+    fakeFrames();
+    host = document.createElement('div');
+    document.body.append(host);
+    const rendered: number[] = [];
+    const renderItem = (i: number) => {
+      rendered.push(i);
+      return <p key={i}>row {i}</p>;
+    };
+    const items = Array.from({ length: 10 }, (_, i) => i);
+    act(() =>
+      render(<WindowedRows items={items} scroller={null} renderItem={renderItem} initialRows={2} />, host),
+    );
+    for (let frame = 0; frame < 10 && rows() < 10; frame++) nextFrame();
+    expect(rows()).toBe(10);
+    expect(rendered).toEqual(items);
   });
 
   it('builds the groups added to windowed lists a row per frame, taking the lists in turn', () => {

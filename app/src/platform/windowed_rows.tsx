@@ -128,9 +128,33 @@ function RowChunkView({ items, start, renderItem, scroller, overscan, initiallyB
       : undefined;
   return (
     <div ref={ref} class="windowed-rows-chunk" style={style}>
-      {items.slice(0, shown).map((item, offset) => renderItem(item, start + offset))}
+      {items.slice(0, shown).map((item, offset) => (
+        <Row key={offset} item={item} index={start + offset} renderItem={renderItem} />
+      ))}
     </div>
   );
+}
+
+interface RowProps {
+  item: unknown;
+  index: number;
+  renderItem: (item: unknown, index: number) => ComponentChild;
+}
+
+/**
+ * A built row is rendered again only when its item, its place or the render function changes. A group
+ * built a row per frame would otherwise render all its rows again at every step, for one new row: half
+ * of the script's allocation while a long list scrolls.
+ */
+class Row extends Component<RowProps> {
+  override shouldComponentUpdate(next: RowProps): boolean {
+    const { item, index, renderItem } = this.props;
+    return next.item !== item || next.index !== index || next.renderItem !== renderItem;
+  }
+
+  override render({ item, index, renderItem }: RowProps) {
+    return renderItem(item, index);
+  }
 }
 
 class RowChunk extends Component<RowChunkProps> {
