@@ -5,7 +5,6 @@ import { AppTargets } from './app_targets';
 import { BrowserSession } from './browser_session';
 import type { GuideRow } from './guide_api';
 import { inPage } from './in_page';
-import { median } from './median';
 import { NetworkTracker } from './network_tracker';
 
 export interface HistoryScrollResult {
@@ -13,7 +12,6 @@ export interface HistoryScrollResult {
   /** the first pass loads the pages as it goes; the later ones run over the loaded list */
   passes: Array<{ direction: 'down' | 'up'; ms: number; longestTaskMs: number; scrollRange: number }>;
   longestTaskMs: number;
-  medianPassLongestTaskMs: number;
   longTasksOver50: number;
   maxElements: number;
   reachedEnd: boolean;
@@ -176,7 +174,6 @@ export async function measureHistoryScroll(
       guides: history.length,
       passes,
       longestTaskMs: Math.max(0, ...passes.map((p) => p.longestTaskMs)),
-      medianPassLongestTaskMs: median(passes.map((p) => p.longestTaskMs)),
       longTasksOver50: all.filter((d) => d > 50).length,
       maxElements: scroller.maxElements,
       reachedEnd,
