@@ -161,7 +161,7 @@ export class BenchSteps {
       })),
       notes: taps.map(
         (t) =>
-          `- ${t.name}: next paint per tap ${fmt.list(t.runs)} ms;${t.lastChangeRuns ? ` its last change rendered at ${fmt.list(t.lastChangeRuns)} ms;` : ''} ${t.longTasksOver50} long tasks over 50 ms.`,
+          `- ${t.name}: next paint per tap ${fmt.list(t.runs)} ms;${t.lastChangeRuns ? ` its last change rendered at ${fmt.list(t.lastChangeRuns)} ms;` : ''} ${t.longTasksOver50} long task${t.longTasksOver50 === 1 ? '' : 's'} over 50 ms.`,
       ),
     };
   }
