@@ -25,6 +25,12 @@ class FakeIntersectionObserver {
 
 const viewport = new DOMRect(0, 0, 390, 700);
 let host: HTMLElement;
+// The rows rendered, in order, by `recordedRow`.
+const rendered: number[] = [];
+const recordedRow = (i: number) => {
+  rendered.push(i);
+  return <p key={i}>row {i}</p>;
+};
 
 function mount(count: number, scroller: HTMLElement | null, initialRows?: number) {
   host = document.createElement('div');
@@ -32,12 +38,7 @@ function mount(count: number, scroller: HTMLElement | null, initialRows?: number
   const items = Array.from({ length: count }, (_, i) => i);
   act(() => {
     render(
-      <WindowedRows
-        items={items}
-        scroller={scroller}
-        renderItem={(i) => <p key={i}>row {i}</p>}
-        initialRows={initialRows}
-      />,
+      <WindowedRows items={items} scroller={scroller} renderItem={recordedRow} initialRows={initialRows} />,
       host,
     );
   });
@@ -47,6 +48,7 @@ afterEach(() => {
   render(null, host);
   host.remove();
   observers.length = 0;
+  rendered.length = 0;
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
@@ -137,44 +139,29 @@ describe('WindowedRows', () => {
   it('builds again only the groups whose rows or render function changed', () => {
     host = document.createElement('div');
     document.body.append(host);
-    const rendered: number[] = [];
-    const renderItem = (i: number) => {
-      rendered.push(i);
-      return <p key={i}>row {i}</p>;
-    };
     const show = (count: number, renderRow: (i: number) => ComponentChild) => {
       const items = Array.from({ length: count }, (_, i) => i);
       act(() => render(<WindowedRows items={items} scroller={null} renderItem={renderRow} />, host));
     };
-    show(15, renderItem);
+    show(15, recordedRow);
     rendered.length = 0;
 
     // A page more: only the new rows are built, in the group that grew and in the new one.
-    show(25, renderItem);
+    show(25, recordedRow);
     expect(rendered).toEqual([15, 16, 17, 18, 19, 20, 21, 22, 23, 24]);
     expect(rows()).toBe(25);
 
     rendered.length = 0;
-    show(25, (i) => renderItem(i));
+    show(25, (i) => recordedRow(i));
     expect(rendered).toHaveLength(25);
   });
 
   it('renders each row once while its group is built a row per frame', () => {
     fakeFrames();
-    host = document.createElement('div');
-    document.body.append(host);
-    const rendered: number[] = [];
-    const renderItem = (i: number) => {
-      rendered.push(i);
-      return <p key={i}>row {i}</p>;
-    };
-    const items = Array.from({ length: 10 }, (_, i) => i);
-    act(() =>
-      render(<WindowedRows items={items} scroller={null} renderItem={renderItem} initialRows={2} />, host),
-    );
+    mount(10, null, 2);
     for (let frame = 0; frame < 10 && rows() < 10; frame++) nextFrame();
     expect(rows()).toBe(10);
-    expect(rendered).toEqual(items);
+    expect(rendered).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
   });
 
   it('builds the groups added to windowed lists a row per frame, taking the lists in turn', () => {
