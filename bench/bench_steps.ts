@@ -161,7 +161,7 @@ export class BenchSteps {
       })),
       notes: taps.map(
         (t) =>
-          `- ${t.name}: next paint per tap ${fmt.list(t.runs)} ms;${t.lastChangeRuns ? ` its last change rendered at ${fmt.list(t.lastChangeRuns)} ms;` : ''} ${t.longTasksOver50} long task${t.longTasksOver50 === 1 ? '' : 's'} over 50 ms.`,
+          `- ${t.name}: next paint per tap ${fmt.list(t.runs)} ms;${t.lastChangeRuns ? ` its last change rendered at ${fmt.list(t.lastChangeRuns)} ms;` : ''} ${t.longTasksOver50} long task${t.longTasksOver50 === 1 ? '' : 's'} over 50 ms${t.longestTaskFrame ? `; the frame of the longest task, ${t.longestTaskFrame}` : ''}.`,
       ),
     };
   }
@@ -198,6 +198,11 @@ export class BenchSteps {
               `${p.direction} ${fmt.ms(p.ms)} over ${p.scrollRange} px (longest task ${fmt.ms(p.longestTaskMs)})`,
           )
           .join(', ')}.`,
+        ...(scroll.longestTaskFrame
+          ? [
+              `- History scroll: the frame of the longest task, ${scroll.longestTaskFrame}; the tasks over 50 ms by the script that led their frame: ${scroll.longTasksByScript}.`,
+            ]
+          : []),
       ],
     };
   }

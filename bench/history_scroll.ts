@@ -5,6 +5,7 @@ import { AppTargets } from './app_targets';
 import { BrowserSession } from './browser_session';
 import type { GuideRow } from './guide_api';
 import { inPage } from './in_page';
+import { longestTaskFrame, tasksByLeadingScript } from './long_frames';
 import { NetworkTracker } from './network_tracker';
 
 export interface HistoryScrollResult {
@@ -13,6 +14,10 @@ export interface HistoryScrollResult {
   passes: Array<{ direction: 'down' | 'up'; ms: number; longestTaskMs: number; scrollRange: number }>;
   longestTaskMs: number;
   longTasksOver50: number;
+  /** the frame of the longest task, described (see `describeFrame`) */
+  longestTaskFrame?: string;
+  /** the tasks over 50 ms by the script that led their frame */
+  longTasksByScript: string;
   maxElements: number;
   reachedEnd: boolean;
 }
@@ -169,12 +174,16 @@ export async function measureHistoryScroll(
       await passTasks(direction, passStart);
     }
 
-    const all = await longTasksSince(page, scrollStart);
+    const probes = await BrowserSession.probeState(page);
+    const tasks = probes.longTasks.filter((t) => t.start >= scrollStart);
+    const frame = longestTaskFrame(tasks, probes.longFrames);
     return {
       guides: history.length,
       passes,
       longestTaskMs: Math.max(0, ...passes.map((p) => p.longestTaskMs)),
-      longTasksOver50: all.filter((d) => d > 50).length,
+      longTasksOver50: tasks.filter((t) => t.duration > 50).length,
+      ...(frame ? { longestTaskFrame: frame } : {}),
+      longTasksByScript: tasksByLeadingScript(tasks, probes.longFrames),
       maxElements: scroller.maxElements,
       reachedEnd,
     };

@@ -3,8 +3,10 @@ import type { Locator, Page } from 'playwright-core';
 import { AppTargets } from './app_targets';
 import { BrowserSession } from './browser_session';
 import { inPage } from './in_page';
+import { longestTaskFrame } from './long_frames';
 import { median } from './median';
 import { NetworkTracker } from './network_tracker';
+import type { LongFrameEntry, TimedEntry } from './page_probes';
 
 export interface TapFigure {
   name: string;
@@ -13,6 +15,8 @@ export interface TapFigure {
   medianMs: number;
   longestTaskMs: number;
   longTasksOver50: number;
+  /** the frame of the longest task of all taps, described (see `describeFrame`) */
+  longestTaskFrame?: string;
   /**
    * For a tap whose change is spread over more than one frame: tap to the end of the frame that
    * rendered its last change to the document, per tap (ms)
@@ -26,7 +30,8 @@ const EVENT_THRESHOLD_MS = 16;
 
 interface TapSample {
   nextPaintMs: number;
-  longTasks: number[];
+  longTasks: TimedEntry[];
+  longFrames: LongFrameEntry[];
   lastChangeMs?: number;
 }
 
@@ -78,7 +83,8 @@ async function tapAndMeasure(
   const events = state.events.filter((e) => e.start >= mark);
   const sample: TapSample = {
     nextPaintMs: Math.max(EVENT_THRESHOLD_MS, ...events.map((e) => e.duration)),
-    longTasks: state.longTasks.filter((t) => t.start >= mark).map((t) => t.duration),
+    longTasks: state.longTasks.filter((t) => t.start >= mark),
+    longFrames: state.longFrames.filter((f) => f.start + f.duration >= mark),
   };
   if (options.lastChange) {
     const lastChange = (await page.evaluate('window.__benchLastChange')) as number | undefined;
@@ -90,7 +96,11 @@ async function tapAndMeasure(
 }
 
 function figure(name: string, samples: TapSample[]): TapFigure {
-  const tasks = samples.flatMap((s) => s.longTasks);
+  const tasks = samples.flatMap((s) => s.longTasks.map((t) => t.duration));
+  const frame = longestTaskFrame(
+    samples.flatMap((s) => s.longTasks),
+    samples.flatMap((s) => s.longFrames),
+  );
   const lastChange = samples.flatMap((s) => (s.lastChangeMs === undefined ? [] : [s.lastChangeMs]));
   return {
     name,
@@ -98,6 +108,7 @@ function figure(name: string, samples: TapSample[]): TapFigure {
     medianMs: median(samples.map((s) => s.nextPaintMs)),
     longestTaskMs: Math.max(0, ...tasks),
     longTasksOver50: tasks.filter((d) => d > 50).length,
+    ...(frame ? { longestTaskFrame: frame } : {}),
     ...(lastChange.length > 0 ? { lastChangeRuns: lastChange, lastChangeMedianMs: median(lastChange) } : {}),
   };
 }

@@ -17,6 +17,24 @@ export interface EventEntry extends TimedEntry {
   interactionId: number;
 }
 
+/** A script that ran in a long animation frame (Long Animation Frames API). */
+export interface FrameScript {
+  /** what called it: "DIV.onscroll", "TimerHandler:setTimeout", "Response.text.then", … */
+  invoker: string;
+  duration: number;
+  /** style and layout that the script forced by reading them */
+  forcedStyleAndLayout: number;
+}
+
+/** A frame of more than 50 ms: the tasks before its rendering and the rendering itself. */
+export interface LongFrameEntry extends TimedEntry {
+  /** from the start of its rendering to its end (0 when it rendered nothing) */
+  rendering: number;
+  /** from the start of its final style and layout to its end: style, layout, paint */
+  styleLayoutPaint: number;
+  scripts: FrameScript[];
+}
+
 export interface ShiftEntry {
   start: number;
   value: number;
@@ -30,6 +48,7 @@ export interface ProbeState {
   firstRowPainted?: number;
   shifts: ShiftEntry[];
   longTasks: TimedEntry[];
+  longFrames: LongFrameEntry[];
   events: EventEntry[];
 }
 
@@ -45,7 +64,7 @@ declare global {
 export function installPageProbes(options: ProbeOptions): void {
   if (window.top !== window) return;
   for (const [key, value] of Object.entries(options.localStorage ?? {})) localStorage.setItem(key, value);
-  const state: ProbeState = { shifts: [], longTasks: [], events: [] };
+  const state: ProbeState = { shifts: [], longTasks: [], longFrames: [], events: [] };
   window.__bench = state;
   let painted: (time: number) => void = () => {};
   window.__benchFirstRow = new Promise((resolve) => {
@@ -68,6 +87,25 @@ export function installPageProbes(options: ProbeOptions): void {
     state.shifts.push({ start: shift.startTime, value: shift.value, hadRecentInput: shift.hadRecentInput });
   });
   observe('longtask', (e) => state.longTasks.push({ start: e.startTime, duration: e.duration }));
+  observe('long-animation-frame', (e) => {
+    const frame = e as PerformanceEntry & {
+      renderStart: number;
+      styleAndLayoutStart: number;
+      scripts: Array<{ invoker: string; duration: number; forcedStyleAndLayoutDuration: number }>;
+    };
+    const end = frame.startTime + frame.duration;
+    state.longFrames.push({
+      start: frame.startTime,
+      duration: frame.duration,
+      rendering: frame.renderStart > 0 ? end - frame.renderStart : 0,
+      styleLayoutPaint: frame.styleAndLayoutStart > 0 ? end - frame.styleAndLayoutStart : 0,
+      scripts: frame.scripts.map((s) => ({
+        invoker: s.invoker,
+        duration: s.duration,
+        forcedStyleAndLayout: s.forcedStyleAndLayoutDuration,
+      })),
+    });
+  });
   observe(
     'event',
     (e) => {
