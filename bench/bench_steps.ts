@@ -198,9 +198,9 @@ export class BenchSteps {
               `${p.direction} ${fmt.ms(p.ms)} over ${p.scrollRange} px (longest task ${fmt.ms(p.longestTaskMs)})`,
           )
           .join(', ')}.`,
-        ...(scroll.longestTaskFrame
+        ...(scroll.longestTaskFrame && scroll.longTasksOver50 > 0
           ? [
-              `- History scroll: the frame of the longest task, ${scroll.longestTaskFrame}; the tasks over 50 ms by the script that led their frame: ${scroll.longTasksByScript}.`,
+              `- History scroll: the tasks over 50 ms by the script that led their frame: ${scroll.longTasksByScript}; the frame of the longest task, ${scroll.longestTaskFrame}.`,
             ]
           : []),
       ],

@@ -48,14 +48,20 @@ export function describeFrame(frame: LongFrameEntry, task?: TimedEntry): string 
   return `${ms(frame.duration)}: ${parts.join('; ')}`;
 }
 
-/** For the longest of `tasks`: its frame, described; undefined when there is no task or no frame. */
+// A long task outside every frame ran none of the page's scripts or rendering.
+const ENGINE_OWN = "the engine's own";
+
+/** For the longest of `tasks`: its frame, described; undefined when there is no task. */
 export function longestTaskFrame(
   tasks: readonly TimedEntry[],
   frames: readonly LongFrameEntry[],
 ): string | undefined {
   const [longest] = [...tasks].sort((a, b) => b.duration - a.duration);
-  const frame = longest && frameOf(longest, frames);
-  return frame && describeFrame(frame, longest);
+  if (!longest) return undefined;
+  const frame = frameOf(longest, frames);
+  return frame
+    ? describeFrame(frame, longest)
+    : `none: ${ENGINE_OWN}, with no script or rendering of the page`;
 }
 
 /**
@@ -71,7 +77,7 @@ export function tasksByLeadingScript(
   for (const task of tasks) {
     if (task.duration <= 50) continue;
     const frame = frameOf(task, frames);
-    const lead = frame ? leadingScript(frame) : "none of the page (the engine's own)";
+    const lead = frame ? leadingScript(frame) : ENGINE_OWN;
     counts.set(lead, (counts.get(lead) ?? 0) + 1);
   }
   return [...counts]
