@@ -7,6 +7,7 @@ import type { GuideRow } from './guide_api';
 import { inPage } from './in_page';
 import { longestTaskFrame, tasksByLeadingScript } from './long_frames';
 import { NetworkTracker } from './network_tracker';
+import type { TimedEntry } from './page_probes';
 
 export interface HistoryScrollResult {
   guides: number;
@@ -98,9 +99,9 @@ class Scroller {
   }
 }
 
-async function longTasksSince(page: Page, since: number): Promise<number[]> {
+async function longTasksSince(page: Page, since: number): Promise<TimedEntry[]> {
   const state = await BrowserSession.probeState(page);
-  return state.longTasks.filter((t) => t.start >= since).map((t) => t.duration);
+  return state.longTasks.filter((t) => t.start >= since);
 }
 
 export async function measureHistoryScroll(
@@ -151,7 +152,7 @@ export async function measureHistoryScroll(
       break;
     }
     const passTasks = async (direction: 'down' | 'up', startedAt: number) => {
-      const tasks = await longTasksSince(page, startedAt);
+      const tasks = (await longTasksSince(page, startedAt)).map((t) => t.duration);
       passes.push({
         direction,
         ms: (await now()) - startedAt,
@@ -174,16 +175,16 @@ export async function measureHistoryScroll(
       await passTasks(direction, passStart);
     }
 
-    const probes = await BrowserSession.probeState(page);
-    const tasks = probes.longTasks.filter((t) => t.start >= scrollStart);
-    const frame = longestTaskFrame(tasks, probes.longFrames);
+    const tasks = await longTasksSince(page, scrollStart);
+    const { longFrames } = await BrowserSession.probeState(page);
+    const frame = longestTaskFrame(tasks, longFrames);
     return {
       guides: history.length,
       passes,
       longestTaskMs: Math.max(0, ...passes.map((p) => p.longestTaskMs)),
       longTasksOver50: tasks.filter((t) => t.duration > 50).length,
       ...(frame ? { longestTaskFrame: frame } : {}),
-      longTasksByScript: tasksByLeadingScript(tasks, probes.longFrames),
+      longTasksByScript: tasksByLeadingScript(tasks, longFrames),
       maxElements: scroller.maxElements,
       reachedEnd,
     };
