@@ -1,7 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DemoFacts } from '../server/src/demo_facts';
-import { homeList, openAtHome, openGuideRow, openTab, rowTitles, wheel } from './guide_screen_steps';
+import {
+  homeList,
+  openAtHome,
+  openGuideRow,
+  openTab,
+  rowGroups,
+  rowTitles,
+  shownRows,
+  wheel,
+} from './guide_screen_steps';
 import { AppHarness, cssOf, screenshot } from './support/app_harness';
 
 let harness: AppHarness;
@@ -131,11 +140,11 @@ describe('History', () => {
         if ((await list.locator('.refresh-footer').count()) === 0) break;
       }
       expect(await list.locator('.refresh-footer').count()).toBe(0);
-      expect(await list.locator('.windowed-rows-chunk').count()).toBe(Math.ceil(ids.length / 10));
+      expect(await rowGroups(list).count()).toBe(Math.ceil(ids.length / 10));
       expect(most).toBeLessThanOrEqual(1500);
       // The last stored guide is the last row, once the rows of the last page have all appeared.
       await expect
-        .poll(() => list.locator('.guide-list-title').last().textContent())
+        .poll(() => shownRows(list, '.guide-list-title').last().textContent())
         .toBe(titleOf.get(Number(ids.at(-1))));
     } finally {
       await app.close();

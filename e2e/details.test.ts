@@ -2,7 +2,15 @@ import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { showString } from '../app/src/utils/extensions/int_extensions';
 import { DemoFacts } from '../server/src/demo_facts';
-import { detailsOnTop, homeList, openAtHome, openGuideRow, scrollTopOf, wheel } from './guide_screen_steps';
+import {
+  detailsOnTop,
+  homeList,
+  openAtHome,
+  openGuideRow,
+  scrollTopOf,
+  shownRows,
+  wheel,
+} from './guide_screen_steps';
 import { AppHarness, cssOf, screenshot } from './support/app_harness';
 
 let harness: AppHarness;
@@ -149,16 +157,17 @@ describe('guide details', () => {
       await wheel(page, list, 300, 4);
       const position = await scrollTopOf(list);
       expect(position).toBeGreaterThan(0);
-      const rows = list.locator('.guide-row-tap');
+      const rows = shownRows(list, '.guide-row-tap');
       let index = 0;
       const listBox = await list.boundingBox();
       for (; index < (await rows.count()); index++) {
         const box = await rows.nth(index).boundingBox();
         if (box && listBox && box.y > listBox.y) break;
       }
+      const row = await rows.nth(index).elementHandle();
       await openGuideRow(page, list, index);
       // Home under the details page is not rendered, and its rows take no focus.
-      const covered = await rows.nth(index).evaluate((row: HTMLElement) => {
+      const covered = await row?.evaluate((row: HTMLElement) => {
         row.focus();
         return { visible: row.checkVisibility(), focused: document.activeElement === row };
       });

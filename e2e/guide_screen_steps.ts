@@ -17,7 +17,7 @@ export function detailsOnTop(page: Page): Locator {
 
 /** Opens the guide of row `index` of `list`, waits for its details and returns its title. */
 export async function openGuideRow(page: Page, list: Locator, index: number): Promise<string> {
-  const row = list.locator('.guide-row-tap').nth(index);
+  const row = shownRows(list, '.guide-row-tap').nth(index);
   const title = (await row.locator('.guide-list-title').textContent()) ?? '';
   await row.click();
   await detailsOnTop(page).locator('h1').waitFor();
@@ -110,7 +110,17 @@ export function recordCalls(page: Page): string[] {
   return calls;
 }
 
-/** The guide titles of the rows built in `list`, top to bottom. */
+/** The guide titles of the rows shown in `list`, top to bottom. */
 export function rowTitles(list: Locator): Promise<string[]> {
-  return list.locator('.guide-list-title').allTextContents();
+  return shownRows(list, '.guide-list-title').allTextContents();
+}
+
+/** What `selector` finds in the rows `list` shows: a list keeps rows hidden for the guides it builds next. */
+export function shownRows(list: Locator, selector = '.guide-list-item'): Locator {
+  return list.locator(selector).filter({ visible: true });
+}
+
+/** The boxes of the groups of rows in `list`, built or parked (a box waiting for a group is hidden). */
+export function rowGroups(list: Locator): Locator {
+  return list.locator('.windowed-rows-chunk:not([hidden])');
 }

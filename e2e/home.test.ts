@@ -7,8 +7,10 @@ import {
   openTab,
   pullDown,
   recordCalls,
+  rowGroups,
   scrollTopOf,
   settled,
+  shownRows,
   wheel,
 } from './guide_screen_steps';
 import { AppHarness, screenshot } from './support/app_harness';
@@ -143,20 +145,18 @@ describe('Home', () => {
         (call) => call.startsWith('article_list') && call.includes(`sort_id=${sid}`),
       );
       expect(pages).toEqual([1, 2, 3].map((n) => `article_list page=${n} sort_id=${sid}`));
-      expect(await list.locator('.windowed-rows-chunk').count()).toBe(3);
+      expect(await rowGroups(list).count()).toBe(3);
       // Rows of a page that came while scrolling appear row by row.
-      await expect
-        .poll(() => list.locator('.windowed-rows-chunk').last().locator('.guide-list-item').count())
-        .toBe(5);
+      await expect.poll(() => shownRows(rowGroups(list).last()).count()).toBe(5);
       expect(await list.locator('.guide-list-end [role="progressbar"]').count()).toBe(0);
 
       await wheel(page, list, -3000, 4);
       await expect.poll(() => scrollTopOf(list)).toBe(0);
       const before = calls.length;
       await pullDown(list);
-      await expect.poll(() => list.locator('.windowed-rows-chunk').count()).toBe(1);
+      await expect.poll(() => rowGroups(list).count()).toBe(1);
       expect(calls.slice(before)).toEqual([`article_list page=1 sort_id=${sid}`]);
-      expect(await list.locator('.guide-list-item').count()).toBe(10);
+      expect(await shownRows(list).count()).toBe(10);
       expect(await list.locator('.refresh-footer').count()).toBe(1);
     } finally {
       await app.close();

@@ -4,24 +4,56 @@ import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WindowedRows } from './windowed_rows';
 
-type Report = (entry: Partial<IntersectionObserverEntry>) => void;
-const observers: { target?: Element; report: Report; options?: IntersectionObserverInit }[] = [];
+interface FakeEntry {
+  isIntersecting: boolean;
+  rootBounds: DOMRect;
+  boundingClientRect: DOMRect;
+  /** When it was seen; now when absent. */
+  time?: number;
+}
+const observers: FakeIntersectionObserver[] = [];
 
 class FakeIntersectionObserver {
-  private readonly record: (typeof observers)[number];
-  constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
-    this.record = {
-      options,
-      report: (entry) =>
-        callback([entry as IntersectionObserverEntry], this as unknown as IntersectionObserver),
-    };
-    observers.push(this.record);
+  readonly targets = new Set<Element>();
+  constructor(
+    private readonly callback: IntersectionObserverCallback,
+    readonly options?: IntersectionObserverInit,
+  ) {
+    observers.push(this);
   }
   observe(target: Element) {
-    this.record.target = target;
+    this.targets.add(target);
   }
-  disconnect() {}
+  unobserve(target: Element) {
+    this.targets.delete(target);
+  }
+  disconnect() {
+    this.targets.clear();
+  }
+  report(target: Element, { time = performance.now(), ...entry }: FakeEntry) {
+    this.callback(
+      [{ target, time, ...entry } as unknown as IntersectionObserverEntry],
+      this as unknown as IntersectionObserver,
+    );
+  }
 }
+
+/** Reports `box` as seen by the list's observer, which must be observing it. */
+function see(box: Element, entry: FakeEntry) {
+  const observer = observers.find((candidate) => candidate.targets.has(box));
+  if (!observer) throw new Error('the box is not observed');
+  act(() => observer.report(box, entry));
+}
+const away = (height: number): FakeEntry => ({
+  isIntersecting: false,
+  rootBounds: viewport,
+  boundingClientRect: new DOMRect(0, -3000, 390, height),
+});
+const near: FakeEntry = {
+  isIntersecting: true,
+  rootBounds: new DOMRect(0, 0, 390, 700),
+  boundingClientRect: new DOMRect(0, 300, 390, 900),
+};
 
 const viewport = new DOMRect(0, 0, 390, 700);
 let host: HTMLElement;
@@ -62,13 +94,15 @@ const nextFrame = () =>
     vi.runOnlyPendingTimers();
   });
 
-const rows = () => host.querySelectorAll('p').length;
-const chunks = () => [...host.querySelectorAll<HTMLElement>('.windowed-rows-chunk')];
+// Rows on show, and the boxes of the groups in order (a box waiting for a group is hidden).
+const rows = () => host.querySelectorAll('.windowed-rows-row:not([hidden]) p').length;
+const chunks = () => [...host.querySelectorAll<HTMLElement>('.windowed-rows-chunk:not([hidden])')];
+const rowsOf = (chunk: Element) => chunk.querySelectorAll('.windowed-rows-row:not([hidden])').length;
 
 describe('WindowedRows', () => {
   it('builds every row in groups of ten', () => {
     mount(25, null);
-    expect(chunks().map((chunk) => chunk.children.length)).toEqual([10, 10, 5]);
+    expect(chunks().map(rowsOf)).toEqual([10, 10, 5]);
   });
 
   it.each([
@@ -85,7 +119,7 @@ describe('WindowedRows', () => {
         built.push(rows());
       }
       expect(built).toEqual([4, 5, 6, 7, 8, 9, 10, 11, 12]);
-      expect(chunks().map((chunk) => chunk.children.length)).toEqual([10, 2]);
+      expect(chunks().map(rowsOf)).toEqual([10, 2]);
     },
   );
 
@@ -93,47 +127,103 @@ describe('WindowedRows', () => {
     fakeFrames();
     vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
     mount(30, document.createElement('div'));
-    expect(observers.length).toBe(3);
+    expect(observers).toHaveLength(1);
     expect(observers[0].options?.rootMargin).toBe('1000px 0px');
+    expect([...observers[0].targets]).toEqual(chunks());
 
-    act(() =>
-      observers[0].report({
-        isIntersecting: false,
-        rootBounds: viewport,
-        boundingClientRect: new DOMRect(0, -3000, 390, 1840),
-      }),
-    );
+    see(chunks()[0], away(1840));
     expect(rows()).toBe(20);
     expect(chunks()[0].style.height).toBe('1840px');
 
     // While the list is hidden nothing is measurable: the groups stay as they are.
-    act(() =>
-      observers[1].report({
-        isIntersecting: false,
-        rootBounds: new DOMRect(),
-        boundingClientRect: new DOMRect(),
-      }),
-    );
+    see(chunks()[1], { isIntersecting: false, rootBounds: new DOMRect(), boundingClientRect: new DOMRect() });
     expect(rows()).toBe(20);
 
-    act(() =>
-      observers[0].report({
-        isIntersecting: true,
-        rootBounds: viewport,
-        boundingClientRect: new DOMRect(0, -900, 390, 1840),
-      }),
-    );
+    see(chunks()[0], near);
     // Row by row, and the group keeps its height until all its rows are back, so nothing below moves.
     const built: number[] = [];
-    while (chunks()[0].children.length < 10 && built.length < 20) {
+    while (rowsOf(chunks()[0]) < 10 && built.length < 20) {
       expect(chunks()[0].style.minHeight).toBe('1840px');
       nextFrame();
-      built.push(chunks()[0].children.length);
+      built.push(rowsOf(chunks()[0]));
     }
     expect(built).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(rows()).toBe(30);
     expect(chunks()[0].style.height).toBe('');
     expect(chunks()[0].style.minHeight).toBe('');
+  });
+
+  it('builds a group coming near in the box and the row elements of one parked before, moving no other group', () => {
+    fakeFrames();
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    host = document.createElement('div');
+    document.body.append(host);
+    const scroller = document.createElement('div');
+    const show = (count: number) => {
+      const items = Array.from({ length: count }, (_, i) => i);
+      act(() =>
+        render(<WindowedRows items={items} scroller={scroller} renderItem={(i) => <p>row {i}</p>} />, host),
+      );
+    };
+    const texts = (chunk: Element) =>
+      [...chunk.querySelectorAll('.windowed-rows-row:not([hidden]) p')].map((row) => row.textContent);
+    const buildAll = () => {
+      for (let frame = 0; frame < 30 && host.querySelector('.windowed-rows-row[hidden]'); frame++)
+        nextFrame();
+    };
+    show(30);
+    const [first, second, third] = chunks();
+    const firstRows = [...first.querySelectorAll('p')];
+    const removed: Node[] = [];
+    const mutations = new MutationObserver((records) => {
+      for (const record of records) removed.push(...record.removedNodes);
+    });
+    mutations.observe(host, { childList: true, subtree: true });
+
+    // Scrolled down: the first group is parked, and the page that arrives next is built in its box.
+    see(first, away(1840));
+    show(40);
+    buildAll();
+    expect(chunks()).toHaveLength(4);
+    expect(chunks()[3]).toBe(first);
+    expect(texts(first)).toEqual(Array.from({ length: 10 }, (_, i) => `row ${30 + i}`));
+    expect([...first.querySelectorAll('p')]).toEqual(firstRows);
+
+    // Back up: the first group comes near again, in the box of the second, parked meanwhile.
+    see(second, away(1700));
+    see(chunks()[0], near);
+    buildAll();
+    expect(chunks()[0]).toBe(second);
+    expect(texts(second)).toEqual(Array.from({ length: 10 }, (_, i) => `row ${i}`));
+    mutations.takeRecords();
+    mutations.disconnect();
+    expect(removed).not.toContain(third);
+    expect(removed.filter((node) => node instanceof HTMLParagraphElement)).toEqual([]);
+  });
+
+  it('ignores what was seen of a box before it was handed to another group', () => {
+    fakeFrames();
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    host = document.createElement('div');
+    document.body.append(host);
+    const scroller = document.createElement('div');
+    const show = (count: number) => {
+      const items = Array.from({ length: count }, (_, i) => i);
+      act(() => render(<WindowedRows items={items} scroller={scroller} renderItem={recordedRow} />, host));
+    };
+    show(20);
+    const first = chunks()[0];
+    const seenBefore = performance.now() - 1;
+    see(first, away(1840));
+    show(30);
+    expect(chunks()[2]).toBe(first);
+
+    // Seen far away while it was still the first group's box: nothing for the new group.
+    see(first, { ...away(1840), time: seenBefore });
+    expect(chunks()[2]).toBe(first);
+    expect(chunks()[2].style.height).toBe('');
+    see(first, away(900));
+    expect(chunks()[2].style.height).toBe('900px');
   });
 
   it('builds again only the groups whose rows or render function changed', () => {

@@ -31,8 +31,8 @@ export function CollectionPage() {
       title={<TabTitle src={MyAssets.url(MyAssets.collectionTitle(themes))} width={48} label="收藏" />}
       vm={vm}
       isLoaded={isLoaded}
-      renderRow={(article, index) => (
-        <GuideRowTap key={index} article={article}>
+      renderRow={(article) => (
+        <GuideRowTap article={article}>
           <GuideCollectionListItemWidget
             article={article}
             onCancel={() => GuideViewCollectManager.cancelCollectGuide(article.id)}

@@ -12,8 +12,8 @@ import { GuideHistoryListVM } from './vm/guide_history_list_vm';
 
 // One function for the life of the app: a new one would have every row built again (a theme change
 // renders the page).
-const renderRow = (article: GuideListArticles, index: number) => (
-  <GuideRowTap key={index} article={article}>
+const renderRow = (article: GuideListArticles) => (
+  <GuideRowTap article={article}>
     <GuideListItemWidget article={article} />
   </GuideRowTap>
 );

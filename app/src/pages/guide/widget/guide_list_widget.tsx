@@ -61,7 +61,7 @@ function GuideList({
   // The same function from render to render, so that a page more leaves the groups already built alone.
   const renderRow = useCallback(
     (article: GuideListArticles, index: number) => (
-      <GuideRowTap key={index} article={article}>
+      <GuideRowTap article={article}>
         <GuideListItemWidget article={article} banner={bannerForRow(index, banners)} />
       </GuideRowTap>
     ),
