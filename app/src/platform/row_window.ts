@@ -40,7 +40,7 @@ export class RowWindow {
    */
   fit(itemCount: number, groupSize: number, initiallyBuilt: (group: number) => number): void {
     const count = Math.ceil(itemCount / groupSize);
-    while (this.groups.length > count) this.drop(this.groups.length - 1);
+    for (const dropped of this.groups.splice(count)) this.release(dropped);
     for (let index = 0; index < count; index++) {
       const length = Math.min(groupSize, itemCount - index * groupSize);
       const group = this.groups[index];
@@ -110,10 +110,5 @@ export class RowWindow {
     this.slots[group.slot].group = undefined;
     this.free.push(group.slot);
     group.slot = undefined;
-  }
-
-  private drop(index: number): void {
-    const [group] = this.groups.splice(index, 1);
-    this.release(group);
   }
 }

@@ -94,6 +94,19 @@ const nextFrame = () =>
     vi.runOnlyPendingTimers();
   });
 
+/** A windowed list in `host`, on frames and intersections of our own; `show(n)` renders n items. */
+function windowedList(renderItem: (i: number) => ComponentChild) {
+  fakeFrames();
+  vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+  host = document.createElement('div');
+  document.body.append(host);
+  const scroller = document.createElement('div');
+  return (count: number) => {
+    const items = Array.from({ length: count }, (_, i) => i);
+    act(() => render(<WindowedRows items={items} scroller={scroller} renderItem={renderItem} />, host));
+  };
+}
+
 // Rows on show, and the boxes of the groups in order (a box waiting for a group is hidden).
 const rows = () => host.querySelectorAll('.windowed-rows-row:not([hidden]) p').length;
 const chunks = () => [...host.querySelectorAll<HTMLElement>('.windowed-rows-chunk:not([hidden])')];
@@ -154,17 +167,7 @@ describe('WindowedRows', () => {
   });
 
   it('builds a group coming near in the box and the row elements of one parked before, moving no other group', () => {
-    fakeFrames();
-    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
-    host = document.createElement('div');
-    document.body.append(host);
-    const scroller = document.createElement('div');
-    const show = (count: number) => {
-      const items = Array.from({ length: count }, (_, i) => i);
-      act(() =>
-        render(<WindowedRows items={items} scroller={scroller} renderItem={(i) => <p>row {i}</p>} />, host),
-      );
-    };
+    const show = windowedList((i) => <p>row {i}</p>);
     const texts = (chunk: Element) =>
       [...chunk.querySelectorAll('.windowed-rows-row:not([hidden]) p')].map((row) => row.textContent);
     const buildAll = () => {
@@ -195,22 +198,14 @@ describe('WindowedRows', () => {
     buildAll();
     expect(chunks()[0]).toBe(second);
     expect(texts(second)).toEqual(Array.from({ length: 10 }, (_, i) => `row ${i}`));
-    mutations.takeRecords();
+    for (const record of mutations.takeRecords()) removed.push(...record.removedNodes);
     mutations.disconnect();
     expect(removed).not.toContain(third);
     expect(removed.filter((node) => node instanceof HTMLParagraphElement)).toEqual([]);
   });
 
   it('ignores what was seen of a box before it was handed to another group', () => {
-    fakeFrames();
-    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
-    host = document.createElement('div');
-    document.body.append(host);
-    const scroller = document.createElement('div');
-    const show = (count: number) => {
-      const items = Array.from({ length: count }, (_, i) => i);
-      act(() => render(<WindowedRows items={items} scroller={scroller} renderItem={recordedRow} />, host));
-    };
+    const show = windowedList(recordedRow);
     show(20);
     const first = chunks()[0];
     const seenBefore = performance.now() - 1;
