@@ -67,11 +67,16 @@ describe('contentParts', () => {
     ],
     ['nothing', [], []],
   ])('cuts %s between top-level nodes', (_, nodes, sizes) => {
-    const parts = contentParts(nodes.join(''));
+    const parts = contentParts(nodes.join(''), 400, 400);
     expect(parts.map((part) => part.childNodes.length)).toEqual(sizes);
     expect(
       parts.map((part) => [...part.childNodes].map((n) => (n as Element).outerHTML).join('')).join(''),
     ).toBe(nodes.join(''));
+  });
+
+  it('makes the first part lighter than the rest', () => {
+    const nodes = [1, 2, 3, 4, 5].map((n) => paragraph(n, 60));
+    expect(contentParts(nodes.join(''), 100, 400).map((part) => part.childNodes.length)).toEqual([1, 4]);
   });
 
   it('keeps the parts out of the page, so that their pictures do not load yet', () => {
@@ -101,7 +106,7 @@ describe('ProgressiveHtmlView', () => {
       nextFrame();
       shown.push(view.children.length);
     }
-    expect(shown).toEqual([2, 4, 5, 5]);
+    expect(shown).toEqual([1, 3, 5, 5]);
     expect(onShown).toHaveBeenCalledTimes(1);
     expect(view.querySelector('script')).toBeNull();
     expect(view.innerHTML).toBe(long);

@@ -42,6 +42,11 @@ export function HtmlView({ html, bodyStyle, maxLines, class: className }: HtmlVi
  * on a phone); a picture, video, table or preformatted block counts as `BLOCK_WEIGHT` more.
  */
 const PART_WEIGHT = 400;
+/**
+ * The first part is lighter: its frame also lays out the page around the content for the first time,
+ * and its text is shaped with fonts and glyphs the page has not used yet.
+ */
+const FIRST_PART_WEIGHT = 100;
 const BLOCK_WEIGHT = 300;
 const BLOCKS = 'img,video,table,pre';
 
@@ -53,11 +58,15 @@ function weightOf(node: Node): number {
 }
 
 /**
- * Sanitised HTML cut between its top-level nodes into parts of at most `weight` each (a heavier
- * node makes a part of its own), kept in the inert document of templates until they are put in the
- * page, so that their pictures load only then.
+ * Sanitised HTML cut between its top-level nodes into parts of at most `weight` each, the first of
+ * at most `firstWeight` (a heavier node makes a part of its own), kept in the inert document of
+ * templates until they are put in the page, so that their pictures load only then.
  */
-export function contentParts(clean: string, weight = PART_WEIGHT): DocumentFragment[] {
+export function contentParts(
+  clean: string,
+  firstWeight = FIRST_PART_WEIGHT,
+  weight = PART_WEIGHT,
+): DocumentFragment[] {
   const template = document.createElement('template');
   template.innerHTML = clean;
   const inert = template.content.ownerDocument;
@@ -66,7 +75,8 @@ export function contentParts(clean: string, weight = PART_WEIGHT): DocumentFragm
   let filled = 0;
   for (const node of [...template.content.childNodes]) {
     const nodeWeight = weightOf(node);
-    if (!part || (filled > 0 && filled + nodeWeight > weight)) {
+    const limit = parts.length > 1 ? weight : firstWeight;
+    if (!part || (filled > 0 && filled + nodeWeight > limit)) {
       part = inert.createDocumentFragment();
       parts.push(part);
       filled = 0;
