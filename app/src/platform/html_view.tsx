@@ -42,10 +42,7 @@ export function HtmlView({ html, bodyStyle, maxLines, class: className }: HtmlVi
  * on a phone); a picture, video, table or preformatted block counts as `BLOCK_WEIGHT` more.
  */
 const PART_WEIGHT = 400;
-/**
- * The first part is lighter: its frame also lays out the page around the content for the first time,
- * and its text is shaped with fonts and glyphs the page has not used yet.
- */
+/** The first part is lighter: its frame also lays out the page around the content for the first time. */
 const FIRST_PART_WEIGHT = 100;
 const BLOCK_WEIGHT = 300;
 const BLOCKS = 'img,video,table,pre';
