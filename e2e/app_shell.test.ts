@@ -69,6 +69,18 @@ async function tabBarColours(page: Page) {
   });
 }
 
+/** The backdrop's layers on Home, top to bottom of the stack: the two tints, then the fade. */
+function backdropLayers(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.main-page .guide-background > *')].map(
+      (layer) => getComputedStyle(layer).backgroundImage,
+    ),
+  );
+}
+
+// The tab bar's shadow: the palette's inverse colour at 14 % (36 of 255).
+const shadowOf = (rgb: string) => new RegExp(`^color\\(srgb ${rgb} / 0\\.14117\\d*\\) 0px 2px 10px 1px$`);
+
 // Records the splash screen's background on every frame, just before the frame is painted.
 const splashFrameSampler = `
   window.__splashFrames = [];
@@ -267,13 +279,23 @@ describe('theme', () => {
       labels: [BRAND, GREY, GREY],
       icons: ['home_select', 'history', 'collection'],
     });
-    expect(light.shadow).toContain('rgba(0, 0, 0, 0.14) 0px 2px 10px 1px');
+    expect(light.shadow).toMatch(shadowOf('0 0 0'));
+    expect(await backdropLayers(page)).toEqual([
+      'linear-gradient(to right bottom, rgb(233, 218, 255), rgba(255, 255, 255, 0))',
+      'linear-gradient(to left bottom, rgb(201, 226, 253), rgba(255, 255, 255, 0))',
+      'linear-gradient(rgba(255, 255, 255, 0), rgb(255, 255, 255))',
+    ]);
 
     await themeToggle(page).click();
     await expect.poll(() => stored(page, 'theme_key')).toBe('dark');
     const dark = await tabBarColours(page);
     expect(dark).toMatchObject({ background: BLACK, labels: [WHITE, GREY, GREY], icons: light.icons });
-    expect(dark.shadow).toContain('rgba(255, 255, 255, 0.14) 0px 2px 10px 1px');
+    expect(dark.shadow).toMatch(shadowOf('1 1 1'));
+    expect(await backdropLayers(page)).toEqual([
+      'linear-gradient(to right bottom, rgb(62, 45, 80), rgba(26, 26, 26, 0))',
+      'linear-gradient(to left bottom, rgb(62, 45, 80), rgba(26, 26, 26, 0))',
+      'linear-gradient(rgba(26, 26, 26, 0), rgb(26, 26, 26))',
+    ]);
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#000000');
 
     await page.getByRole('tab', { name: '历史' }).click();

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { SplashPage } from './pages/splash_page';
 import { Analytics } from './platform/analytics';
 import { onPlatformBrightnessChange, platformBrightness } from './platform/brightness';
@@ -34,6 +34,8 @@ function MyAppView() {
   const provider = myThemeProvider();
   const [brightness, setBrightness] = useState(platformBrightness);
   const theme = provider.getTheme(brightness);
+  // The same element on every render: a theme change then renders the root alone, not the screens.
+  const navigator = useMemo(() => <RootNavigator home={<SplashPage />} />, []);
 
   useLayoutEffect(() => SystemBars.setThemeColor(theme.surfaceColor));
 
@@ -71,10 +73,16 @@ function MyAppView() {
         transition: 'background-color 200ms ease',
       }}
     >
+      {/* The theme name for style rules: colours and tints that follow it change without a render. */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: taps outside any control only drop the focus; keys need no equivalent */}
-      <div class="my-app" style={{ position: 'absolute', inset: 0 }} onClick={unfocusOnTapOutside}>
+      <div
+        class="my-app"
+        data-theme={provider.themeName}
+        style={{ position: 'absolute', inset: 0 }}
+        onClick={unfocusOnTapOutside}
+      >
         <OverlayHost theme={theme} />
-        <RootNavigator home={<SplashPage />} />
+        {navigator}
       </div>
     </ScreenAdapter>
   );

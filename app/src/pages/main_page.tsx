@@ -1,8 +1,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { PageController, PageView } from '../platform/page_view';
 import { du } from '../platform/screen_adapter_units';
-import { withOpacity } from '../provider/my_theme';
-import { myListenTheme, myThemeProvider } from '../provider/theme_provider';
+import { myThemeProvider, themeVar, themeVarWithOpacity } from '../provider/theme_provider';
 import { KeepAlive } from '../utils/extensions/widget_extensions';
 import { MyAssets, type ThemeNameSource } from '../utils/my_assets';
 import { ABEventBus, AppEvents } from '../utils/my_event_bus';
@@ -10,6 +9,7 @@ import { RefreshManager } from '../utils/refresh_manager';
 import { CollectionPage } from './collection/collection_page';
 import { HistoryPage } from './history/history_page';
 import { HomePage } from './home/home_page';
+import './main_page.css';
 
 /** The tabs, left to right; the index is also the page's position in the page view. */
 export enum TabBarItemType {
@@ -81,8 +81,11 @@ export function MainPage() {
   );
 }
 
+/**
+ * The floating tab bar. Its colours come from the palette's variables and the theme name on the app
+ * root (see main_page.css), so a theme change restyles the bar without rendering it.
+ */
 function TabBar({ currentIndex, onSelect }: { currentIndex: number; onSelect: (index: number) => void }) {
-  const theme = myListenTheme();
   return (
     <div
       class="main-tab-bar"
@@ -94,8 +97,8 @@ function TabBar({ currentIndex, onSelect }: { currentIndex: number; onSelect: (i
         bottom: `calc(${du(20)} + env(safe-area-inset-bottom, 0px))`,
         height: du(68),
         borderRadius: du(34),
-        background: theme.surfaceColor,
-        boxShadow: `0 2px 10px 1px ${withOpacity(theme.inverseColor, 0.14)}`,
+        background: themeVar('surfaceColor'),
+        boxShadow: `0 2px 10px 1px ${themeVarWithOpacity('inverseColor', 0.14)}`,
         display: 'flex',
         flexDirection: 'row',
         justifyContent: 'space-around',
@@ -118,8 +121,7 @@ function TabBarItem({
   selected: boolean;
   onTap: () => void;
 }) {
-  const provider = myThemeProvider();
-  const color = selected ? (provider.themeName === 'dark' ? '#FFFFFF' : '#2D1253') : '#9A9A9A';
+  const provider = myThemeProvider({ listen: false });
   return (
     <div
       class="main-tab-bar-item"
@@ -148,7 +150,10 @@ function TabBarItem({
         alt=""
         style={{ width: du(20), height: du(20) }}
       />
-      <span style={{ marginTop: du(6), fontSize: du(12), fontWeight: 500, lineHeight: 1.2, color }}>
+      <span
+        class="main-tab-bar-label"
+        style={{ marginTop: du(6), fontSize: du(12), fontWeight: 500, lineHeight: 1.2 }}
+      >
         {tabLabels[type]}
       </span>
     </div>

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useContext, useState } from 'preact/hooks';
+import { useListenable } from '../utils/use_listenable';
 import {
   type AppScope,
   appScope,
@@ -7,7 +8,6 @@ import {
   provided,
   SearchHistoryProviderContext,
   ThemeProviderContext,
-  useNotifier,
 } from './app_scope';
 import { CommonProvider } from './common_provider';
 import { SearchHistoryProvider } from './search_history_provider';
@@ -54,7 +54,7 @@ export function useSearchHistoryProvider({
     appScope.current?.searchHistoryProvider,
     'SearchHistoryProvider',
   );
-  return useNotifier(provider, listen);
+  return useListenable(provider, listen);
 }
 
 /** Hook: the shared banners and categories; with `listen` (the default) the caller re-renders on changes. */
@@ -64,5 +64,5 @@ export function useCommonProvider({ listen = true }: { listen?: boolean } = {}):
     appScope.current?.commonProvider,
     'CommonProvider',
   );
-  return useNotifier(provider, listen);
+  return useListenable(provider, listen);
 }

@@ -3,7 +3,7 @@ import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { type ABEvent, ABEventBus } from '../utils/my_event_bus';
 import { MySharedPreferences } from '../utils/my_shared_preferences';
 import { darkTheme, lightTheme, MyThemeType } from './my_theme';
-import { type Brightness, ThemeProvider, themeCssVariables } from './theme_provider';
+import { type Brightness, ThemeProvider, themeCssVariables, themeVarWithOpacity } from './theme_provider';
 
 let store: MemoryKeyValueStore;
 let platform: Brightness;
@@ -108,9 +108,21 @@ describe('ThemeProvider', () => {
 describe('themeCssVariables', () => {
   it('gives every palette colour as a custom property', () => {
     const variables = themeCssVariables(darkTheme);
-    expect(Object.keys(variables)).toHaveLength(20);
+    expect(Object.keys(variables)).toHaveLength(21);
     expect(variables['--primaryTextColor']).toBe('#FFFFFF');
     expect(variables['--surfaceColor']).toBe('#000000');
+    expect(variables['--clearBackgroundColor']).toBe('#1A1A1A00');
     expect(variables).not.toHaveProperty('--name');
+  });
+});
+
+describe('themeVarWithOpacity', () => {
+  it.each([
+    [0.14, 'color-mix(in srgb, var(--inverseColor) 14.1176%, transparent)'],
+    [0.6, 'color-mix(in srgb, var(--inverseColor) 60%, transparent)'],
+    [0.8, 'color-mix(in srgb, var(--inverseColor) 80%, transparent)'],
+    [0, 'color-mix(in srgb, var(--inverseColor) 0%, transparent)'],
+  ])('at %s takes the alpha byte of withOpacity', (opacity, expected) => {
+    expect(themeVarWithOpacity('inverseColor', opacity)).toBe(expected);
   });
 });

@@ -3,8 +3,9 @@ import { platformBrightness } from '../platform/brightness';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { ABEvent, ABEventBus, AppEvents } from '../utils/my_event_bus';
 import { MySharedPreferences } from '../utils/my_shared_preferences';
-import { appScope, provided, ThemeProviderContext, useNotifier } from './app_scope';
-import { darkTheme, lightTheme, type MyTheme, type MyThemeColor, MyThemeType } from './my_theme';
+import { useListenable } from '../utils/use_listenable';
+import { appScope, provided, ThemeProviderContext } from './app_scope';
+import { darkTheme, lightTheme, type MyTheme, type MyThemeColor, MyThemeType, withOpacity } from './my_theme';
 
 export type Brightness = 'light' | 'dark';
 
@@ -56,14 +57,27 @@ const themeNames: Record<MyThemeType.light | MyThemeType.dark, Brightness> = {
 
 const paletteColors = Object.keys(lightTheme).filter((key) => key !== 'name') as MyThemeColor[];
 
-/** The palette as CSS custom properties (`--primaryTextColor`, …) for the app root. */
+/**
+ * The palette as CSS custom properties (`--primaryTextColor`, …) for the app root, with
+ * `--clearBackgroundColor`: the page background at zero opacity, which backdrops fade to (a colour
+ * that CSS cannot derive from a variable and still interpolate as the literal colour).
+ */
 export function themeCssVariables(theme: MyTheme): Record<string, string> {
-  return Object.fromEntries(paletteColors.map((color) => [`--${color}`, theme[color]]));
+  return {
+    ...Object.fromEntries(paletteColors.map((color) => [`--${color}`, theme[color]])),
+    '--clearBackgroundColor': withOpacity(theme.backgroundColor, 0),
+  };
 }
 
 /** A palette colour through the cascade, so that a theme change repaints without re-rendering. */
 export function themeVar(color: MyThemeColor): string {
   return `var(--${color})`;
+}
+
+/** `themeVar` at the given opacity (0..1), with the alpha rounded to a byte as `withOpacity` does. */
+export function themeVarWithOpacity(color: MyThemeColor, opacity: number): string {
+  const percent = (Math.round(opacity * 255) / 255) * 100;
+  return `color-mix(in srgb, ${themeVar(color)} ${Number(percent.toFixed(4))}%, transparent)`;
 }
 
 /** The app-wide provider, for code that is not part of a view. */
@@ -83,7 +97,7 @@ export function myThemeProvider({ listen = true }: { listen?: boolean } = {}): T
     appScope.current?.themeProvider,
     'ThemeProvider',
   );
-  return useNotifier(provider, listen);
+  return useListenable(provider, listen);
 }
 
 /** Hook: the current palette, re-rendering the caller on every theme change. */

@@ -13,7 +13,8 @@ import { GuideCollectionListItemWidget } from './widget/guide_collection_list_it
 
 /** The Collection tab: the collected guides, newest first, following collection changes as they happen. */
 export function CollectionPage() {
-  const themes = myThemeProvider();
+  // Not listening: the title image is the same in both themes and the title follows the theme itself.
+  const themes = myThemeProvider({ listen: false });
   const [vm] = useState(() => new GuideCollectionListVm());
   const isLoaded = useFirstRefresh(vm, {
     onEvent: (event) => {

@@ -10,8 +10,8 @@ import { GuideTabListPage } from '../guide/widget/guide_tab_list_page';
 import { useFirstRefresh } from '../guide/widget/use_first_refresh';
 import { GuideHistoryListVM } from './vm/guide_history_list_vm';
 
-// One function for the life of the app: a new one would have every row built again (a theme change
-// renders the page).
+// One function for the life of the app: a new one would have every row built again whenever the page
+// renders.
 const renderRow = (article: GuideListArticles) => (
   <GuideRowTap article={article}>
     <GuideListItemWidget article={article} />
@@ -20,7 +20,8 @@ const renderRow = (article: GuideListArticles) => (
 
 /** The History tab: the viewed guides, most recent first, following new views as they happen. */
 export function HistoryPage() {
-  const themes = myThemeProvider();
+  // Not listening: the title image is the same in both themes and the title follows the theme itself.
+  const themes = myThemeProvider({ listen: false });
   const [vm] = useState(() => new GuideHistoryListVM());
   const isLoaded = useFirstRefresh(vm, {
     onEvent: (event) => {

@@ -1,0 +1,63 @@
+// @vitest-environment jsdom
+import { render } from 'preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ChangeNotifier } from './change_notifier';
+import { useListenable } from './use_listenable';
+
+class Counter extends ChangeNotifier {
+  value = 0;
+
+  increment(): void {
+    this.value++;
+    this.notifyListeners();
+  }
+}
+
+function CounterText({ counter, listen }: { counter: Counter; listen?: boolean }) {
+  useListenable(counter, listen);
+  return <span>{counter.value}</span>;
+}
+
+// Past the render queue and the effects that wait for the next paint.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+
+const root = document.createElement('div');
+
+afterEach(() => render(null, root));
+
+describe('useListenable', () => {
+  it('shows a change made after the render is committed and before the next paint', async () => {
+    const counter = new Counter();
+    render(<CounterText counter={counter} />, root);
+    counter.increment();
+    await settle();
+    expect(root.textContent).toBe('1');
+  });
+
+  it('re-renders on every later change, and not at all when not listening', async () => {
+    const listened = new Counter();
+    const ignored = new Counter();
+    render(
+      <>
+        <CounterText counter={listened} />
+        <CounterText counter={ignored} listen={false} />
+      </>,
+      root,
+    );
+    await settle();
+    listened.increment();
+    listened.increment();
+    ignored.increment();
+    await settle();
+    expect(root.textContent).toBe('20');
+  });
+
+  it('lets go of the notifier when the view goes', async () => {
+    const counter = new Counter();
+    render(<CounterText counter={counter} />, root);
+    render(null, root);
+    counter.increment();
+    await settle();
+    expect(root.textContent).toBe('');
+  });
+});
