@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { render } from 'preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
 import { useListenable } from './use_listenable';
 
@@ -52,12 +52,12 @@ describe('useListenable', () => {
     expect(root.textContent).toBe('20');
   });
 
-  it('lets go of the notifier when the view goes', async () => {
+  it('lets go of the notifier when the view goes', () => {
     const counter = new Counter();
+    const added = vi.spyOn(counter, 'addListener');
+    const removed = vi.spyOn(counter, 'removeListener');
     render(<CounterText counter={counter} />, root);
     render(null, root);
-    counter.increment();
-    await settle();
-    expect(root.textContent).toBe('');
+    expect(removed).toHaveBeenCalledWith(added.mock.calls[0]?.[0]);
   });
 });
