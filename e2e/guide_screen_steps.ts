@@ -115,9 +115,12 @@ export function rowTitles(list: Locator): Promise<string[]> {
   return shownRows(list, '.guide-list-title').allTextContents();
 }
 
-/** What `selector` finds in the rows `list` shows: a list keeps rows hidden for the guides it builds next. */
+/**
+ * What `selector` finds in the rows `list` shows: a list keeps rows hidden for the guides it builds
+ * next. Rows far from view are shown but not rendered, which the browser counts as not visible.
+ */
 export function shownRows(list: Locator, selector = '.guide-list-item'): Locator {
-  return list.locator(selector).filter({ visible: true });
+  return list.locator(`${selector}:not([hidden] *)`);
 }
 
 /** The boxes of the groups of rows in `list`, built or parked (a box waiting for a group is hidden). */

@@ -113,7 +113,8 @@ describe('Home', () => {
       );
       expect(titles.length).toBe(DemoFacts.bannerIds.length);
       const rows = homeList(page, 0).locator('.guide-list-item');
-      await rows.nth(9).waitFor();
+      // Rows far from view are built but not rendered, which the browser counts as not visible.
+      await rows.nth(9).waitFor({ state: 'attached' });
       const shown = await rows.evaluateAll((items) =>
         items
           .slice(0, 10)
@@ -176,6 +177,43 @@ describe('Home', () => {
     }
   });
 
+  it('leaves rows far from view unrendered at their height, and renders them in the current theme once near', async () => {
+    const app = await openAtHome(harness);
+    const { page } = app;
+    try {
+      const list = homeList(page, 0);
+      const rows = list.locator('.windowed-rows-row');
+      await rows.nth(9).waitFor({ state: 'attached' });
+      await expect.poll(() => rows.nth(9).getAttribute('data-sight')).toBe('far');
+      const rendered = (index: number) =>
+        rows
+          .nth(index)
+          .locator('.guide-list-title')
+          .evaluate((e) => e.checkVisibility());
+      const height = (index: number) => rows.nth(index).evaluate((e) => e.getBoundingClientRect().height);
+      expect(await rendered(0)).toBe(true);
+      expect(await rendered(9)).toBe(false);
+      const farHeight = await height(9);
+      expect(farHeight).toBeGreaterThan(100);
+
+      await page.getByRole('button', { name: '切换到深色模式' }).click();
+      await expect.poll(() => page.locator('.my-app').getAttribute('data-theme')).toBe('dark');
+      await wheel(page, list, 600, 2);
+      await expect.poll(() => rows.nth(9).getAttribute('data-sight')).toBe('near');
+      expect(await rendered(9)).toBe(true);
+      expect(await height(9)).toBe(farHeight);
+      const titleColour = (index: number) =>
+        rows
+          .nth(index)
+          .locator('.guide-list-title')
+          .evaluate((e) => getComputedStyle(e).color);
+      expect(await titleColour(9)).toBe(await titleColour(5));
+      expect(await titleColour(9)).toBe('rgb(255, 255, 255)');
+    } finally {
+      await app.close();
+    }
+  });
+
   it('opens a https banner link in a context without an opener, and a javascript: one nowhere', async () => {
     const app = await harness.newPage();
     const { page, context } = app;
@@ -199,8 +237,9 @@ describe('Home', () => {
     });
     await app.open();
     try {
-      const cards = homeList(page, 0).locator('.guide-ad-widget');
-      await cards.nth(1).waitFor();
+      const list = homeList(page, 0);
+      const cards = list.locator('.guide-ad-widget');
+      await cards.nth(1).waitFor({ state: 'attached' });
 
       const popup = context.waitForEvent('page');
       await cards.nth(0).locator('svg').click();
@@ -214,6 +253,8 @@ describe('Home', () => {
       context.on('page', () => {
         popups++;
       });
+      // The second card is far down the list: rendered once the list is scrolled towards it.
+      await wheel(page, list, 500);
       await cards.nth(1).click();
       await page.waitForTimeout(500);
       expect(popups).toBe(0);

@@ -140,9 +140,8 @@ describe('WindowedRows', () => {
     fakeFrames();
     vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
     mount(30, document.createElement('div'));
-    expect(observers).toHaveLength(1);
-    expect(observers[0].options?.rootMargin).toBe('1000px 0px');
-    expect([...observers[0].targets]).toEqual(chunks());
+    const groups = observers.find((observer) => observer.options?.rootMargin === '1000px 0px');
+    expect([...(groups?.targets ?? [])]).toEqual(chunks());
 
     see(chunks()[0], away(1840));
     expect(rows()).toBe(20);
@@ -164,6 +163,20 @@ describe('WindowedRows', () => {
     expect(rows()).toBe(30);
     expect(chunks()[0].style.height).toBe('');
     expect(chunks()[0].style.minHeight).toBe('');
+  });
+
+  it('skips the rendering of built rows far from view, in the list scroller', () => {
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    const scroller = document.createElement('div');
+    mount(20, scroller);
+    const rowSight = observers.find((observer) => observer.options?.rootMargin === '50% 0px');
+    const rowElements = [...host.querySelectorAll('.windowed-rows-row')];
+    expect(rowSight?.options?.root).toBe(scroller);
+    expect([...(rowSight?.targets ?? [])]).toEqual(rowElements);
+    expect(rowElements.map((row) => row.getAttribute('data-sight'))).toEqual(Array(20).fill('near'));
+
+    act(() => rowSight?.report(rowElements[15], away(200)));
+    expect(rowElements[15].getAttribute('data-sight')).toBe('far');
   });
 
   it('builds a group coming near in the box and the row elements of one parked before, moving no other group', () => {

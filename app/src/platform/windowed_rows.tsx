@@ -1,5 +1,6 @@
 import { Component, type ComponentChild, createRef } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { OutOfSight } from './out_of_sight';
 import { RowWindow } from './row_window';
 import { WindowedRowsPacer } from './windowed_rows_pacer';
 import './windowed_rows.css';
@@ -31,6 +32,7 @@ const ALL = Number.POSITIVE_INFINITY;
  * per frame); while the list is windowed, a group added later (a page more) or coming near again is
  * built a row per frame, so that no one frame builds, lays out and paints a whole group. A group coming
  * near takes over the box of one parked before, and the rows in it are patched for their new items.
+ * Built rows far from the visible part are not rendered (`OutOfSight`).
  */
 export function WindowedRows<T>({
   items,
@@ -49,6 +51,7 @@ export function WindowedRows<T>({
         entry.isIntersecting ? rows.unpark(group) : rows.park(group, entry.boundingClientRect.height),
       ),
   );
+  const [outOfSight] = useState(() => new OutOfSight());
   const rendered = useRef(false);
   const windowing = scroller !== null && typeof IntersectionObserver !== 'undefined';
   rows.fit(items.length, chunkSize, (group) =>
@@ -60,8 +63,13 @@ export function WindowedRows<T>({
   }, []);
   useEffect(() => {
     if (!scroller || typeof IntersectionObserver === 'undefined') return;
-    return sight.connect(scroller, overscan, rerender);
-  }, [sight, scroller, overscan]);
+    const disconnectGroups = sight.connect(scroller, overscan, rerender);
+    const disconnectOutOfSight = outOfSight.connect(scroller);
+    return () => {
+      disconnectGroups();
+      disconnectOutOfSight();
+    };
+  }, [sight, outOfSight, scroller, overscan]);
 
   // A step redraws the one box it built a row in; at most one step waits at a time.
   const [redraws] = useState(() => new Map<number, () => void>());
@@ -91,6 +99,7 @@ export function WindowedRows<T>({
       start={group === undefined ? 0 : group * chunkSize}
       renderItem={renderItem as RenderRow}
       sight={sight}
+      outOfSight={outOfSight}
       redraws={redraws}
     />
   );
@@ -196,6 +205,7 @@ interface GroupBoxProps {
   start: number;
   renderItem: RenderRow;
   sight: GroupSight;
+  outOfSight: OutOfSight;
   /** Where the box leaves the means to redraw it after a building step. */
   redraws: Map<number, () => void>;
 }
@@ -239,7 +249,7 @@ class GroupBox extends Component<GroupBoxProps> {
     if (group !== undefined && this.box.current) this.unwatch = sight.watch(this.box.current, group);
   }
 
-  override render({ rows, slot, group, items, start, renderItem }: GroupBoxProps) {
+  override render({ rows, slot, group, items, start, renderItem, outOfSight }: GroupBoxProps) {
     const state = group === undefined ? undefined : rows.groups[group];
     const shown = group === undefined ? 0 : rows.shown(group);
     const held = rows.hold(slot, shown);
@@ -253,6 +263,7 @@ class GroupBox extends Component<GroupBoxProps> {
           index={start + offset}
           renderItem={renderItem}
           hidden={offset >= shown}
+          outOfSight={outOfSight}
         />,
       );
     }
@@ -278,11 +289,22 @@ interface RowContentProps {
 interface RowProps extends RowContentProps {
   /** Kept for the next group of its box: it goes on showing what it last showed, out of sight. */
   hidden: boolean;
+  outOfSight: OutOfSight;
 }
 
 /** A row of a box: it is patched for the item it shows next, and hidden while it has none. */
 class Row extends Component<RowProps> {
   private content: RowContentProps | undefined;
+  private readonly element = createRef<HTMLDivElement>();
+  private unwatch?: () => void;
+
+  override componentDidMount(): void {
+    if (this.element.current) this.unwatch = this.props.outOfSight.watch(this.element.current);
+  }
+
+  override componentWillUnmount(): void {
+    this.unwatch?.();
+  }
 
   override shouldComponentUpdate(next: RowProps): boolean {
     const { item, index, renderItem, hidden } = this.props;
@@ -293,7 +315,7 @@ class Row extends Component<RowProps> {
   override render({ item, index, renderItem, hidden }: RowProps) {
     if (!hidden || !this.content) this.content = { item, index, renderItem };
     return (
-      <div class="windowed-rows-row" hidden={hidden}>
+      <div ref={this.element} class="windowed-rows-row" hidden={hidden}>
         <RowContent {...this.content} />
       </div>
     );

@@ -1,6 +1,7 @@
 import './guide_activity_indicator.css';
 
 export interface GuideActivityIndicatorProps {
+  /** A CSS colour, a palette variable (`themeVar`) included. */
   color: string;
   /** The radius, a CSS length; 10 px by default. */
   radius?: string;
@@ -19,7 +20,7 @@ export function GuideActivityIndicator({ color, radius = '10px' }: GuideActivity
       viewBox="-10 -10 20 20"
       style={{ width: size, height: size, display: 'block', flex: 'none' }}
     >
-      <g>
+      <g style={{ fill: color }}>
         {spokes.map((i) => (
           <rect
             key={i}
@@ -28,7 +29,6 @@ export function GuideActivityIndicator({ color, radius = '10px' }: GuideActivity
             width={2}
             height={5}
             rx={1}
-            fill={color}
             opacity={0.25 + (0.75 * i) / (spokes.length - 1)}
             transform={`rotate(${i * 30})`}
           />

@@ -1,15 +1,15 @@
+import { useOutOfSight } from '../../../platform/out_of_sight';
 import { du, safeAreaBottom } from '../../../platform/screen_adapter_units';
-import { myListenTheme } from '../../../provider/theme_provider';
+import { themeVar } from '../../../provider/theme_provider';
 import { GuideActivityIndicator } from './guide_activity_indicator';
 import './guide_list_item_widget.css';
 
 /** Until the first page has come: a small indicator a little above the middle of the list's place. */
 function Loading() {
-  const theme = myListenTheme();
   return (
     <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <div style={{ marginBottom: du(68) }}>
-        <GuideActivityIndicator color={theme.primaryTextColor} radius={du(10)} />
+        <GuideActivityIndicator color={themeVar('primaryTextColor')} radius={du(10)} />
       </div>
     </div>
   );
@@ -24,11 +24,15 @@ function Empty({ height }: { height: number }) {
   );
 }
 
-/** The item after the last row: room for the floating tab bar, with an indicator while more can come. */
-function End({ busy }: { busy: boolean }) {
-  const theme = myListenTheme();
+/**
+ * The item after the last row: room for the floating tab bar, with an indicator while more can come.
+ * Far from view in `scroller`, it is not rendered: its indicator turns all the time.
+ */
+function End({ busy, scroller }: { busy: boolean; scroller: HTMLElement | null }) {
+  const outOfSight = useOutOfSight(scroller);
   return (
     <div
+      ref={outOfSight}
       class="guide-list-end"
       style={{
         height: `calc(${du(88)} + ${safeAreaBottom})`,
@@ -37,7 +41,7 @@ function End({ busy }: { busy: boolean }) {
         justifyContent: 'center',
       }}
     >
-      {busy && <GuideActivityIndicator color={theme.primaryTextColor} radius={du(10)} />}
+      {busy && <GuideActivityIndicator color={themeVar('primaryTextColor')} radius={du(10)} />}
     </div>
   );
 }

@@ -84,7 +84,7 @@ function GuideList({
             renderItem={renderRow}
             initialRows={FIRST_FRAME_ROWS}
           />
-          <GuideListBoxes.End busy={hasMore} />
+          <GuideListBoxes.End busy={hasMore} scroller={scroller} />
         </>
       )}
     </PullToRefreshList>

@@ -62,7 +62,7 @@ function StoredGuideList({ vm, renderRow }: Pick<GuideTabListPageProps, 'vm' | '
       ) : (
         <>
           <WindowedRows items={dataList} scroller={scroller} renderItem={renderRow} />
-          <GuideListBoxes.End busy={false} />
+          <GuideListBoxes.End busy={false} scroller={scroller} />
         </>
       )}
     </PullToRefreshList>
