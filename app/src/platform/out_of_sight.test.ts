@@ -1,39 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeEntry, FakeIntersectionObserver } from '../testing/fake_intersection_observer';
 import { OutOfSight } from './out_of_sight';
 
-class FakeIntersectionObserver {
-  static last: FakeIntersectionObserver | undefined;
-  readonly targets = new Set<Element>();
-  constructor(
-    private readonly callback: IntersectionObserverCallback,
-    readonly options?: IntersectionObserverInit,
-  ) {
-    FakeIntersectionObserver.last = this;
-  }
-  observe(target: Element) {
-    this.targets.add(target);
-  }
-  unobserve(target: Element) {
-    this.targets.delete(target);
-  }
-  disconnect() {
-    this.targets.clear();
-  }
-  report(...entries: Array<{ target: Element; isIntersecting: boolean; rootHeight?: number }>) {
-    this.callback(
-      entries.map(({ target, isIntersecting, rootHeight = 700 }) => ({
-        target,
-        isIntersecting,
-        rootBounds: new DOMRect(0, 0, 390, rootHeight),
-      })) as unknown as IntersectionObserverEntry[],
-      this as unknown as IntersectionObserver,
-    );
-  }
-}
-
-const observer = () => FakeIntersectionObserver.last as FakeIntersectionObserver;
+const observer = () => FakeIntersectionObserver.made[FakeIntersectionObserver.made.length - 1];
 const sight = (element: Element) => element.getAttribute('data-sight');
+const seen = (isIntersecting: boolean, rootHeight = 700): FakeEntry => ({
+  isIntersecting,
+  rootBounds: new DOMRect(0, 0, 390, rootHeight),
+  boundingClientRect: new DOMRect(0, isIntersecting ? 300 : 3000, 390, 200),
+});
 
 describe('OutOfSight', () => {
   let root: HTMLElement;
@@ -47,7 +23,7 @@ describe('OutOfSight', () => {
 
   afterEach(() => {
     vi.unstubAllGlobals();
-    FakeIntersectionObserver.last = undefined;
+    FakeIntersectionObserver.made.length = 0;
   });
 
   it('renders a watched element until it is seen far, and again once it comes near', () => {
@@ -59,9 +35,9 @@ describe('OutOfSight', () => {
     expect(observer().options?.root).toBe(root);
     expect(observer().options?.rootMargin).toBe('50% 0px');
 
-    observer().report({ target: row, isIntersecting: false });
+    observer().report([row, seen(false)]);
     expect(sight(row)).toBe('far');
-    observer().report({ target: row, isIntersecting: true });
+    observer().report([row, seen(true)]);
     expect(sight(row)).toBe('near');
   });
 
@@ -77,7 +53,7 @@ describe('OutOfSight', () => {
     outOfSight.connect(root);
     const [row] = rows;
     outOfSight.watch(row);
-    observer().report({ target: row, isIntersecting: true }, { target: row, isIntersecting: false });
+    observer().report([row, seen(true)], [row, seen(false)]);
     expect(sight(row)).toBe('far');
   });
 
@@ -86,7 +62,7 @@ describe('OutOfSight', () => {
     outOfSight.connect(root);
     const [row] = rows;
     outOfSight.watch(row);
-    observer().report({ target: row, isIntersecting: false, rootHeight: 0 });
+    observer().report([row, seen(false, 0)]);
     expect(sight(row)).toBe('near');
   });
 
@@ -95,11 +71,11 @@ describe('OutOfSight', () => {
     outOfSight.connect(root);
     const [row] = rows;
     const unwatch = outOfSight.watch(row);
-    observer().report({ target: row, isIntersecting: false });
+    observer().report([row, seen(false)]);
     unwatch();
     expect(sight(row)).toBeNull();
     expect(observer().targets.has(row)).toBe(false);
-    observer().report({ target: row, isIntersecting: false });
+    observer().report([row, seen(false)]);
     expect(sight(row)).toBeNull();
   });
 });

@@ -2,47 +2,16 @@
 import { type ComponentChild, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type FakeEntry, FakeIntersectionObserver } from '../testing/fake_intersection_observer';
 import { WindowedRows } from './windowed_rows';
 
-interface FakeEntry {
-  isIntersecting: boolean;
-  rootBounds: DOMRect;
-  boundingClientRect: DOMRect;
-  /** When it was seen; now when absent. */
-  time?: number;
-}
-const observers: FakeIntersectionObserver[] = [];
-
-class FakeIntersectionObserver {
-  readonly targets = new Set<Element>();
-  constructor(
-    private readonly callback: IntersectionObserverCallback,
-    readonly options?: IntersectionObserverInit,
-  ) {
-    observers.push(this);
-  }
-  observe(target: Element) {
-    this.targets.add(target);
-  }
-  unobserve(target: Element) {
-    this.targets.delete(target);
-  }
-  disconnect() {
-    this.targets.clear();
-  }
-  report(target: Element, { time = performance.now(), ...entry }: FakeEntry) {
-    this.callback(
-      [{ target, time, ...entry } as unknown as IntersectionObserverEntry],
-      this as unknown as IntersectionObserver,
-    );
-  }
-}
+const observers = FakeIntersectionObserver.made;
 
 /** Reports `box` as seen by the list's observer, which must be observing it. */
 function see(box: Element, entry: FakeEntry) {
   const observer = observers.find((candidate) => candidate.targets.has(box));
   if (!observer) throw new Error('the box is not observed');
-  act(() => observer.report(box, entry));
+  act(() => observer.report([box, entry]));
 }
 const away = (height: number): FakeEntry => ({
   isIntersecting: false,
@@ -175,7 +144,7 @@ describe('WindowedRows', () => {
     expect([...(rowSight?.targets ?? [])]).toEqual(rowElements);
     expect(rowElements.map((row) => row.getAttribute('data-sight'))).toEqual(Array(20).fill('near'));
 
-    act(() => rowSight?.report(rowElements[15], away(200)));
+    act(() => rowSight?.report([rowElements[15], away(200)]));
     expect(rowElements[15].getAttribute('data-sight')).toBe('far');
   });
 
