@@ -236,6 +236,57 @@ describe('guide details', () => {
     }
   });
 
+  it('fits each watermark mark, turned, into its third of the row', async () => {
+    const app = await openAtHome(harness);
+    const { page } = app;
+    try {
+      await openGuideRow(page, homeList(page, 0), 0);
+      await waitIdle(page);
+      const marks = await page.evaluate(async () => {
+        const row = document.querySelector('.guide-details-page .guide-watermark-row') as HTMLElement;
+        const source = /^url\("(.*)"\)$/.exec(getComputedStyle(row).backgroundImage)?.[1] ?? '';
+        const tileText = decodeURIComponent(source.replace('data:image/svg+xml,', ''));
+        // The tile laid out in the page at the size the row draws it, so that its marks have boxes.
+        const tile = document.importNode(
+          new DOMParser().parseFromString(tileText, 'image/svg+xml').documentElement,
+          true,
+        ) as unknown as SVGSVGElement;
+        const box = row.getBoundingClientRect();
+        tile.setAttribute('width', String(box.width));
+        tile.setAttribute('height', String(box.height));
+        tile.style.cssText = `position:fixed;left:${box.left}px;top:${box.top}px`;
+        document.body.append(tile);
+        const rowHeight = tile.viewBox.baseVal.height;
+        const scale = box.width / tile.viewBox.baseVal.width;
+        const found = [...tile.querySelectorAll('text')]
+          .filter((mark) => Number(mark.getAttribute('y')) < rowHeight)
+          .map((mark, i) => {
+            const turned = mark.getBoundingClientRect();
+            return {
+              text: mark.textContent,
+              length: mark.getComputedTextLength() * scale,
+              left: turned.left,
+              right: turned.right,
+              cellLeft: box.left + (box.width * i) / 3,
+              cellRight: box.left + (box.width * (i + 1)) / 3,
+            };
+          });
+        tile.remove();
+        return found;
+      });
+      expect(marks).toHaveLength(3);
+      for (const mark of marks) {
+        expect(mark.text).toMatch(/^Kestrove \S+$/);
+        // The text fits its cell, and turned it neither reaches into a neighbour's nor past the row.
+        expect(mark.length).toBeLessThanOrEqual(mark.cellRight - mark.cellLeft);
+        expect(mark.left).toBeGreaterThanOrEqual(mark.cellLeft);
+        expect(mark.right).toBeLessThanOrEqual(mark.cellRight);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
   it('lays out the title bar, sections and watermark as designed, in both themes', async () => {
     for (const theme of ['light', 'dark'] as const) {
       const app = await openAtHome(harness, { stored: { theme_key: theme } });
