@@ -236,6 +236,48 @@ describe('guide details', () => {
     }
   });
 
+  it('offers a retry for a guide the service does not know, and loads it once the service has it', async () => {
+    const app = await harness.newPage();
+    const { page } = app;
+    const id = DemoFacts.guideCount + 500;
+    try {
+      await page.goto(`${harness.url}/#/guide/${id}`);
+      const retry = detailsOnTop(page).getByRole('button', { name: '加载失败，点击重试' });
+      await retry.waitFor();
+      expect(await detailsOnTop(page).getByRole('progressbar').count()).toBe(0);
+      // The parts below the guide show while it is missing, below the edge of the screen.
+      const list = detailsOnTop(page).locator('.guide-details-list');
+      const heading = detailsOnTop(page).getByText('推荐攻略', { exact: true });
+      await heading.waitFor();
+      const listBox = await list.boundingBox();
+      const headingBox = await heading.boundingBox();
+      expect(headingBox?.y).toBeGreaterThanOrEqual((listBox?.y ?? 0) + (listBox?.height ?? 0));
+      await wheel(page, list, 2000);
+      await expect
+        .poll(() => heading.evaluate((h) => h.checkVisibility({ visibilityProperty: true })))
+        .toBe(true);
+      await screenshot(page, 'details_failed');
+
+      harness.server.store.insertArticles([
+        {
+          id,
+          title: 'A guide added late',
+          sort_id: 1,
+          date: '2001-01-01 08:00',
+          content: '<p>Late text</p>',
+        },
+      ]);
+      await wheel(page, list, -2000);
+      await retry.click();
+      await expect.poll(() => shownTitle(page)).toBe('A guide added late');
+      expect(await detailsOnTop(page).locator('.guide-info-content').textContent()).toContain('Late text');
+      expect(await retry.count()).toBe(0);
+      expect(await page.evaluate(() => localStorage.getItem('view_history_key'))).toBe(String(id));
+    } finally {
+      await app.close();
+    }
+  });
+
   it('fits each watermark mark, turned, into its third of the row', async () => {
     const app = await openAtHome(harness);
     const { page } = app;

@@ -218,7 +218,24 @@ describe('GuideDetailsPage', () => {
     expect(MySharedPreferences.getViewHistory()).toEqual([]);
   });
 
-  it('shows the activity indicator again when a vote brings details without an article', async () => {
+  it('offers a retry in place of the indicator when the details fail, and loads the guide on a tap', async () => {
+    const service = fakeService();
+    service.failing.add(2);
+    await open(2);
+    expect(page().querySelector('h1')).toBeNull();
+    expect(page().querySelector('[role="progressbar"]')).toBeNull();
+    // The parts below the guide show while it is missing, as they do while it loads.
+    expect(page().textContent).toContain('推荐攻略');
+    expect(page().querySelector('[style*="visibility"]')).toBeNull();
+    service.failing.delete(2);
+    service.calls.length = 0;
+    await tap(/^加载失败，点击重试$/);
+    expect(page().querySelector('h1')?.textContent).toBe('Guide 2');
+    expect(service.calls[0]).toBe('details 2');
+    expect(MySharedPreferences.getViewHistory()).toEqual(['2']);
+  });
+
+  it('offers the retry when a vote brings details without an article', async () => {
     const service = fakeService();
     await open(2);
     vi.spyOn(GuideNet, 'getGuideDetails').mockImplementation(async (id) => {
@@ -227,6 +244,6 @@ describe('GuideDetailsPage', () => {
     });
     await tap(/^点赞/);
     expect(page().querySelector('h1')).toBeNull();
-    expect(page().querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(button(/^加载失败，点击重试$/)).toBeTruthy();
   });
 });

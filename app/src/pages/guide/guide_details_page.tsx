@@ -41,9 +41,11 @@ interface DetailsState {
   nextArticle?: GuideDetailsArticle;
   prevArticle?: GuideDetailsArticle;
   recommendList: RecommendGuideListPosts[];
+  /** The last details request left no guide to show: the page offers a retry. */
+  failed: boolean;
   /** The parts below the guide's text are built: from the first paint after all of it is in. */
   lowerBuilt: boolean;
-  /** The hidden parts below the guide are built: from the first paint after the page opened. */
+  /** The parts below the guide and its sections are built: from the first paint after the page opened. */
   restBuilt: boolean;
 }
 
@@ -114,6 +116,7 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
     guideId,
     status: GuideViewCollectManager.getLikeDislikeStatus(guideId),
     recommendList: [],
+    failed: false,
     lowerBuilt: false,
     restBuilt: false,
   };
@@ -154,13 +157,22 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
   const requestDetails = async (): Promise<GuideDetailsModel | undefined> => {
     const requested = state.guideId;
     const model = await GuideNet.getGuideDetails(requested);
-    if (!mounted.current || model === undefined || requested !== state.guideId) return model;
+    if (!mounted.current || requested !== state.guideId) return model;
+    if (model === undefined) {
+      // A guide on screen stays; without one, the page says so and offers a retry.
+      if (!state.article) {
+        state.failed = true;
+        update();
+      }
+      return model;
+    }
     const article = model.article;
     // The text is sanitised in the answer's task and rendered in the next one.
     if (article?.content) await prepareHtml(article.content);
     if (!mounted.current || requested !== state.guideId) return model;
     if (article) GuideViewCollectManager.addViewHistory(toGuideListArticles(article));
     state.article = article;
+    state.failed = article === undefined;
     update();
     return model;
   };
@@ -245,6 +257,12 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
       update();
     });
 
+  const onRetryTap = () => {
+    state.failed = false;
+    update();
+    loadData();
+  };
+
   const onCollectTap = () => {
     const article = state.article;
     const id = article?.id ?? 0;
@@ -269,7 +287,7 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
 
   debugLog('刷新界面');
   const banner = pickBanner(commonProvider.bannerList);
-  const { article, nextArticle, prevArticle, recommendList, lowerBuilt, restBuilt } = state;
+  const { article, failed, nextArticle, prevArticle, recommendList, lowerBuilt, restBuilt } = state;
 
   const titleBar = (
     <GuideTitleBar class="guide-details-title" height={44}>
@@ -305,18 +323,26 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
         class="guide-details-list"
         style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
       >
-        {article ? (
-          <GuideDetailsInfoWidget
-            key={article.id}
-            article={article}
-            onCollectTap={onCollectTap}
-            onContentShown={buildLowerParts}
-          />
-        ) : (
-          <div style={{ height: du(300), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <GuideActivityIndicator color={theme.primaryTextColor} />
-          </div>
-        )}
+        {/* Until the guide's text is all in, this fills the visible list: the parts below start under
+            the screen's edge, and the text arriving above them moves nothing in sight. */}
+        <div
+          style={{
+            minHeight: article && lowerBuilt ? undefined : '100%',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          {article ? (
+            <GuideDetailsInfoWidget
+              key={article.id}
+              article={article}
+              onCollectTap={onCollectTap}
+              onContentShown={buildLowerParts}
+            />
+          ) : (
+            <GuideDetailsPlaceholder failed={failed} onRetryTap={onRetryTap} color={theme.primaryTextColor} />
+          )}
+        </div>
         {article && lowerBuilt && (
           <div style={{ marginTop: du(16) }}>
             <GuideDetailsLikeWidget
@@ -336,10 +362,9 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
             />
           </div>
         )}
-        {/* Built after the page's first paint, laid out but not shown until the guide's text is all in:
-            shown earlier, they would jump down the screen as it arrives above them. */}
+        {/* Built after the page's first paint. */}
         {restBuilt && (
-          <div style={{ visibility: article && lowerBuilt ? undefined : 'hidden' }}>
+          <div>
             {banner && (
               <div style={{ margin: `${du(20)} ${du(20)} 0` }}>
                 <GuideAdWidget banner={banner} />
@@ -368,6 +393,54 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
         <div style={{ height: `calc(${safeAreaBottom} + ${du(20)})` }} />
       </main>
     </GuidePageFrame>
+  );
+}
+
+/** What stands in for the guide until it is in: the activity indicator, or after a failed request a retry. */
+function GuideDetailsPlaceholder({
+  failed,
+  onRetryTap,
+  color,
+}: {
+  failed: boolean;
+  onRetryTap: () => void;
+  color: string;
+}) {
+  return (
+    <div
+      class="guide-details-placeholder"
+      style={{
+        flex: '1 0 auto',
+        minHeight: du(300),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {failed ? (
+        <button
+          type="button"
+          class="guide-details-retry"
+          onClick={onRetryTap}
+          style={{
+            flex: '1 1 auto',
+            alignSelf: 'stretch',
+            margin: 0,
+            padding: 0,
+            border: 'none',
+            background: 'transparent',
+            fontFamily: 'inherit',
+            fontSize: '14px',
+            color: '#8A95A2',
+            cursor: 'pointer',
+          }}
+        >
+          加载失败，点击重试
+        </button>
+      ) : (
+        <GuideActivityIndicator color={color} />
+      )}
+    </div>
   );
 }
 
