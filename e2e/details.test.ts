@@ -120,6 +120,36 @@ describe('guide details', () => {
     }
   });
 
+  it('after five quick taps on like, shows and keeps the mark and the counts of the votes counted', async () => {
+    const app = await openAtHome(harness);
+    const { page } = app;
+    try {
+      const title = await openGuideRow(page, homeList(page, 0), 2);
+      const id = guideIdOfTitle(title);
+      await waitIdle(page);
+      const likesBefore = harness.server.store.guideDetails(id)?.like_count ?? 0;
+      const answers: string[] = [];
+      page.on('response', async (response) => {
+        const url = new URL(response.url());
+        if (url.searchParams.get('rest-api') !== 'article_like') return;
+        const body = (await response.json().catch(() => ({}))) as { code?: number };
+        answers.push(`${url.searchParams.get('action')} ${response.status()} ${body.code}`);
+      });
+      // Each tap as soon as the page takes one: the overlay of the tap before has gone.
+      for (let i = 0; i < 5; i++) await voteButton(page, '点赞').tap();
+      await waitIdle(page);
+      await expect.poll(() => answers.length).toBe(5);
+      expect(answers).toEqual(['add 200 0', 'cancel 200 0', 'add 200 0', 'cancel 200 0', 'add 200 0']);
+      const likes = harness.server.store.guideDetails(id)?.like_count ?? 0;
+      expect(likes).toBe(likesBefore + 1);
+      expect(await voteButton(page, '点赞').getAttribute('aria-pressed')).toBe('true');
+      expect(await voteButton(page, '点赞').getAttribute('aria-label')).toBe(`点赞 ${showString(likes)}`);
+      expect(await page.evaluate(() => localStorage.getItem('like_list_key'))).toBe(String(id));
+    } finally {
+      await app.close();
+    }
+  });
+
   it('replaces the guide in place with the next and previous one, and scrolls back to the top', async () => {
     const app = await openAtHome(harness);
     const { page } = app;

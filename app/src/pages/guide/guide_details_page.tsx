@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { BannerModel } from '../../model/banner_model';
 import { GuideDetailsLikeWidgetStatus } from '../../model/guide_details_like_widget_status';
 import type { GuideDetailsArticle, GuideDetailsModel } from '../../model/guide_details_model';
@@ -18,6 +18,7 @@ import { GuideViewCollectManager, toGuideListArticles } from '../../utils/view_c
 import { IconButton } from '../../widgets/icon_button';
 import { TintedImage } from '../../widgets/tinted_image';
 import { GuideSearchPage } from './guide_search_page';
+import { GuideVoteFlow } from './guide_vote_flow';
 import { GuideActivityIndicator } from './widget/guide_activity_indicator';
 import { GuideAdWidget } from './widget/guide_ad_widget';
 import { GuideDetailsChangeWidget } from './widget/guide_details_change_widget';
@@ -45,59 +46,8 @@ interface DetailsState {
   failed: boolean;
   /** The parts below the guide's text are built: from the first paint after all of it is in. */
   lowerBuilt: boolean;
-  /** The parts below the guide and its sections are built: from the first paint after the page opened. */
+  /** The banner card, the band and the recommendations are built: from the first paint after the page opened. */
   restBuilt: boolean;
-}
-
-type Vote = 'like' | 'dislike';
-type VoteCall = { vote: Vote; isCancel: boolean };
-
-const { unset, like, dislike } = GuideDetailsLikeWidgetStatus;
-
-/** The server calls of a tap on `tapped` while the mark is `status`, in order, and the mark after. */
-export function voteSteps(
-  status: GuideDetailsLikeWidgetStatus,
-  tapped: Vote,
-): { calls: VoteCall[]; after: GuideDetailsLikeWidgetStatus } {
-  if (tapped === 'like') {
-    if (status === like) return { calls: [{ vote: 'like', isCancel: true }], after: unset };
-    if (status === dislike) {
-      return {
-        calls: [
-          { vote: 'dislike', isCancel: true },
-          { vote: 'like', isCancel: false },
-        ],
-        after: like,
-      };
-    }
-    return { calls: [{ vote: 'like', isCancel: false }], after: like };
-  }
-  if (status === dislike) return { calls: [{ vote: 'dislike', isCancel: true }], after: unset };
-  if (status === like) {
-    return {
-      calls: [
-        { vote: 'like', isCancel: true },
-        { vote: 'dislike', isCancel: false },
-      ],
-      after: dislike,
-    };
-  }
-  return { calls: [{ vote: 'dislike', isCancel: false }], after: dislike };
-}
-
-function sendVote(id: number, call: VoteCall): Promise<unknown> {
-  return call.vote === 'like'
-    ? GuideNet.likeGuide(id, call.isCancel)
-    : GuideNet.dislikeGuide(id, call.isCancel);
-}
-
-/** The local mark that goes with a server call. */
-function markVote(id: number, call: VoteCall): void {
-  if (call.vote === 'like') {
-    if (call.isCancel) GuideViewCollectManager.cancelLikeGuide(id);
-    else GuideViewCollectManager.likeGuide(id);
-  } else if (call.isCancel) GuideViewCollectManager.cancelDislikeGuide(id);
-  else GuideViewCollectManager.dislikeGuide(id);
 }
 
 function pickBanner(banners: BannerModel[]): BannerModel | undefined {
@@ -126,6 +76,9 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
   const busy = useRef(0);
   const recommendSerial = useRef(0);
   const scroller = useRef<HTMLDivElement>(null);
+  const [votes] = useState(() => new GuideVoteFlow());
+  // Vote taps run one after another, each from the marks the one before left.
+  const voting = useRef<Promise<void>>(Promise.resolve());
   const pending = useRef(new Set<() => void>());
 
   const update = () => {
@@ -245,17 +198,20 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
       if (list) await animateScrollTo(list, 0, 300, Curves.easeInOut);
     });
 
-  const onLikeTap = (tapped: GuideDetailsLikeWidgetStatus) =>
-    withLoading(async () => {
-      const id = state.guideId;
-      const { calls, after } = voteSteps(state.status, tapped === like ? 'like' : 'dislike');
-      for (const call of calls) await sendVote(id, call);
-      for (const call of calls) markVote(id, call);
-      state.status = after;
+  const onLikeTap = (tapped: GuideDetailsLikeWidgetStatus) => {
+    const vote = tapped === GuideDetailsLikeWidgetStatus.like ? 'like' : 'dislike';
+    voting.current = voting.current.then(async () => {
       if (!mounted.current) return;
-      await requestDetails();
-      update();
+      await withLoading(async () => {
+        // The mark follows what the service counted; the counts are the service's fresh ones.
+        state.status = await votes.tap(state.guideId, vote);
+        if (!mounted.current) return;
+        await requestDetails();
+        update();
+      });
     });
+    return voting.current;
+  };
 
   const onRetryTap = () => {
     state.failed = false;
