@@ -117,6 +117,40 @@ describe('History', () => {
     }
   });
 
+  it('shows a row added from the details screen in the same type as the rows from the service', async () => {
+    const app = await openAtHome(harness, { stored: { view_history_key: String(DemoFacts.guideCount) } });
+    const { page } = app;
+    try {
+      await openTab(page, '历史');
+      await loaded(historyList(page));
+      await openTab(page, '首页');
+      const viewed = await openGuideRow(page, homeList(page, 0), 3);
+      await back(page);
+      await openTab(page, '历史');
+      await expect.poll(() => rowTitles(historyList(page))).toHaveLength(2);
+      expect((await rowTitles(historyList(page)))[0]).toBe(viewed);
+      // The live row holds the guide's whole text, which opens with a heading; the service's holds
+      // its excerpt, a paragraph.
+      const firstBlocks = () =>
+        shownRows(historyList(page), '.guide-list-excerpt').evaluateAll((excerpts) =>
+          excerpts.map((excerpt) => {
+            const block = excerpt.firstElementChild as Element;
+            const style = getComputedStyle(block);
+            return {
+              tag: block.localName,
+              type: [style.fontSize, style.fontWeight, style.marginTop, style.marginBottom],
+            };
+          }),
+        );
+      const [live, served] = await firstBlocks();
+      expect([live.tag, served.tag]).toEqual(['h2', 'p']);
+      expect(live.type).toEqual(served.type);
+      expect(served.type.slice(0, 2)).toEqual(['14px', '400']);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('keeps the DOM bounded while a long history is scrolled to its end', async () => {
     const ids = Array.from({ length: DemoFacts.guideCount }, (_, i) => String(DemoFacts.guideCount - i));
     const app = await openAtHome(harness, { stored: { view_history_key: ids.join(',') } });

@@ -120,6 +120,36 @@ describe('guide details', () => {
     }
   });
 
+  it('after five quick taps on like, shows and keeps the mark and the counts of the votes counted', async () => {
+    const app = await openAtHome(harness);
+    const { page } = app;
+    try {
+      const title = await openGuideRow(page, homeList(page, 0), 2);
+      const id = guideIdOfTitle(title);
+      await waitIdle(page);
+      const likesBefore = harness.server.store.guideDetails(id)?.like_count ?? 0;
+      const answers: string[] = [];
+      page.on('response', async (response) => {
+        const url = new URL(response.url());
+        if (url.searchParams.get('rest-api') !== 'article_like') return;
+        const body = (await response.json().catch(() => ({}))) as { code?: number };
+        answers.push(`${url.searchParams.get('action')} ${response.status()} ${body.code}`);
+      });
+      // Each tap as soon as the page takes one: the overlay of the tap before has gone.
+      for (let i = 0; i < 5; i++) await voteButton(page, '点赞').tap();
+      await waitIdle(page);
+      await expect.poll(() => answers.length).toBe(5);
+      expect(answers).toEqual(['add 200 0', 'cancel 200 0', 'add 200 0', 'cancel 200 0', 'add 200 0']);
+      const likes = harness.server.store.guideDetails(id)?.like_count ?? 0;
+      expect(likes).toBe(likesBefore + 1);
+      expect(await voteButton(page, '点赞').getAttribute('aria-pressed')).toBe('true');
+      expect(await voteButton(page, '点赞').getAttribute('aria-label')).toBe(`点赞 ${showString(likes)}`);
+      expect(await page.evaluate(() => localStorage.getItem('like_list_key'))).toBe(String(id));
+    } finally {
+      await app.close();
+    }
+  });
+
   it('replaces the guide in place with the next and previous one, and scrolls back to the top', async () => {
     const app = await openAtHome(harness);
     const { page } = app;
@@ -231,6 +261,99 @@ describe('guide details', () => {
       const results = page.locator('.guide-search-result');
       const title = await openGuideRow(page, results, 2);
       expect(await shownTitle(page)).toBe(title);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('offers a retry for a guide the service does not know, and loads it once the service has it', async () => {
+    const app = await harness.newPage();
+    const { page } = app;
+    const id = DemoFacts.guideCount + 500;
+    try {
+      await page.goto(`${harness.url}/#/guide/${id}`);
+      const retry = detailsOnTop(page).getByRole('button', { name: '加载失败，点击重试' });
+      await retry.waitFor();
+      expect(await detailsOnTop(page).getByRole('progressbar').count()).toBe(0);
+      // The parts below the guide show while it is missing, below the edge of the screen.
+      const list = detailsOnTop(page).locator('.guide-details-list');
+      const heading = detailsOnTop(page).getByText('推荐攻略', { exact: true });
+      await heading.waitFor();
+      const listBox = await list.boundingBox();
+      const headingBox = await heading.boundingBox();
+      expect(headingBox?.y).toBeGreaterThanOrEqual((listBox?.y ?? 0) + (listBox?.height ?? 0));
+      await wheel(page, list, 2000);
+      await expect
+        .poll(() => heading.evaluate((h) => h.checkVisibility({ visibilityProperty: true })))
+        .toBe(true);
+      await screenshot(page, 'details_failed');
+
+      harness.server.store.insertArticles([
+        {
+          id,
+          title: 'A guide added late',
+          sort_id: 1,
+          date: '2001-01-01 08:00',
+          content: '<p>Late text</p>',
+        },
+      ]);
+      await wheel(page, list, -2000);
+      await retry.click();
+      await expect.poll(() => shownTitle(page)).toBe('A guide added late');
+      expect(await detailsOnTop(page).locator('.guide-info-content').textContent()).toContain('Late text');
+      expect(await retry.count()).toBe(0);
+      expect(await page.evaluate(() => localStorage.getItem('view_history_key'))).toBe(String(id));
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('fits each watermark mark, turned, into its third of the row', async () => {
+    const app = await openAtHome(harness);
+    const { page } = app;
+    try {
+      await openGuideRow(page, homeList(page, 0), 0);
+      await waitIdle(page);
+      const marks = await page.evaluate(async () => {
+        const row = document.querySelector('.guide-details-page .guide-watermark-row') as HTMLElement;
+        const source = /^url\("(.*)"\)$/.exec(getComputedStyle(row).backgroundImage)?.[1] ?? '';
+        const tileText = decodeURIComponent(source.replace('data:image/svg+xml,', ''));
+        // The tile laid out in the page at the size the row draws it, so that its marks have boxes.
+        const tile = document.importNode(
+          new DOMParser().parseFromString(tileText, 'image/svg+xml').documentElement,
+          true,
+        ) as unknown as SVGSVGElement;
+        const box = row.getBoundingClientRect();
+        tile.setAttribute('width', String(box.width));
+        tile.setAttribute('height', String(box.height));
+        tile.style.cssText = `position:fixed;left:${box.left}px;top:${box.top}px`;
+        document.body.append(tile);
+        const rowHeight = tile.viewBox.baseVal.height;
+        const scale = box.width / tile.viewBox.baseVal.width;
+        const found = [...tile.querySelectorAll('text')]
+          .filter((mark) => Number(mark.getAttribute('y')) < rowHeight)
+          .map((mark, i) => {
+            const turned = mark.getBoundingClientRect();
+            return {
+              text: mark.textContent,
+              length: mark.getComputedTextLength() * scale,
+              left: turned.left,
+              right: turned.right,
+              cellLeft: box.left + (box.width * i) / 3,
+              cellRight: box.left + (box.width * (i + 1)) / 3,
+            };
+          });
+        tile.remove();
+        return found;
+      });
+      expect(marks).toHaveLength(3);
+      for (const mark of marks) {
+        expect(mark.text).toMatch(/^Kestrove \S+$/);
+        // The text fits its cell, and turned it neither reaches into a neighbour's nor past the row.
+        expect(mark.length).toBeLessThanOrEqual(mark.cellRight - mark.cellLeft);
+        expect(mark.left).toBeGreaterThanOrEqual(mark.cellLeft);
+        expect(mark.right).toBeLessThanOrEqual(mark.cellRight);
+      }
     } finally {
       await app.close();
     }

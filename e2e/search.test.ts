@@ -71,6 +71,23 @@ describe('search', () => {
     }
   });
 
+  it('keeps the focus in the empty field when "搜索" is tapped or clicked', async () => {
+    const app = await openSearch();
+    const { page } = app;
+    const focused = () => field(page).evaluate((input) => input === document.activeElement);
+    try {
+      const submit = searchPage(page).getByRole('button', { name: '搜索', exact: true });
+      for (const press of [() => submit.tap(), () => submit.click()]) {
+        expect(await focused()).toBe(true);
+        await press();
+        await page.locator('.custom-toast').waitFor();
+        expect(await focused()).toBe(true);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
   it('shows the heading and the first page, then loads the next pages by scrolling', async () => {
     const app = await openSearch();
     const { page } = app;

@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GuideDetailsLikeWidgetStatus } from '../../model/guide_details_like_widget_status';
+import { EmptyModel } from '../../model/empty_model';
 import { GuideDetailsArticle, GuideDetailsModel } from '../../model/guide_details_model';
 import { RecommendGuideListPosts } from '../../model/recommend_guide_list_model';
 import { GuideNet } from '../../net/guide_net';
@@ -10,9 +10,7 @@ import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { AppTestHost } from '../../testing/app_test_host';
 import { MyLoading } from '../../utils/my_loading';
 import { MySharedPreferences } from '../../utils/my_shared_preferences';
-import { GuideDetailsPage, voteSteps } from './guide_details_page';
-
-const { unset, like, dislike } = GuideDetailsLikeWidgetStatus;
+import { GuideDetailsPage } from './guide_details_page';
 
 function article(id: number, fields: Partial<GuideDetailsArticle> = {}): GuideDetailsArticle {
   return Object.assign(
@@ -44,16 +42,19 @@ function fakeService() {
     calls.push('recommend');
     return [Object.assign(new RecommendGuideListPosts(), { gid: 9, title: 'Nine' })];
   });
+  const refusing = new Set<string>();
   const vote = (kind: 'likeCount' | 'unlikeCount', name: string) => async (id: number, isCancel: boolean) => {
-    calls.push(`${name} ${isCancel ? 'cancel' : 'add'} ${id}`);
+    const call = `${name} ${isCancel ? 'cancel' : 'add'} ${id}`;
+    calls.push(call);
+    if (refusing.has(call)) return undefined;
     const c = counts.get(id) ?? { likeCount: 5, unlikeCount: 2 };
     c[kind] += isCancel ? -1 : 1;
     counts.set(id, c);
-    return undefined;
+    return new EmptyModel();
   };
   vi.spyOn(GuideNet, 'likeGuide').mockImplementation(vote('likeCount', 'like'));
   vi.spyOn(GuideNet, 'dislikeGuide').mockImplementation(vote('unlikeCount', 'dislike'));
-  return { calls, failing };
+  return { calls, failing, refusing };
 }
 
 let loading: { show: number; dismiss: number };
@@ -101,21 +102,6 @@ beforeEach(() => {
 afterEach(() => {
   AppTestHost.close();
   MyLoading.attach(undefined);
-});
-
-describe('voteSteps', () => {
-  it.each([
-    [unset, 'like', ['like add'], like],
-    [like, 'like', ['like cancel'], unset],
-    [dislike, 'like', ['dislike cancel', 'like add'], like],
-    [unset, 'dislike', ['dislike add'], dislike],
-    [like, 'dislike', ['like cancel', 'dislike add'], dislike],
-    [dislike, 'dislike', ['dislike cancel'], unset],
-  ] as const)('from %s a %s tap sends %j and ends %s', (status, tapped, calls, after) => {
-    const steps = voteSteps(status, tapped);
-    expect(steps.calls.map((c) => `${c.vote} ${c.isCancel ? 'cancel' : 'add'}`)).toEqual(calls);
-    expect(steps.after).toBe(after);
-  });
 });
 
 describe('GuideDetailsPage', () => {
@@ -171,6 +157,24 @@ describe('GuideDetailsPage', () => {
     expect(loading).toEqual({ show: 2, dismiss: 2 });
   });
 
+  it('leaves the marks as they were when the service refuses a vote, and shows its counts', async () => {
+    const service = fakeService();
+    await open(2);
+    await tap(/^点踩/);
+    service.refusing.add('like add 2');
+    service.calls.length = 0;
+    await tap(/^点赞/);
+    // The dislike's cancel was counted, the like was not.
+    expect(service.calls).toEqual(['dislike cancel 2', 'like add 2', 'details 2']);
+    expect(MySharedPreferences.getLikeList()).toEqual([]);
+    expect(MySharedPreferences.getDislikeList()).toEqual([]);
+    expect(button(/^点赞/).getAttribute('aria-pressed')).toBe('false');
+    expect(button(/^点踩/).getAttribute('aria-pressed')).toBe('false');
+    expect(button(/^点赞/).getAttribute('aria-label')).toBe('点赞 5');
+    expect(button(/^点踩/).getAttribute('aria-label')).toBe('点踩 2');
+    expect(loading).toEqual({ show: 2, dismiss: 2 });
+  });
+
   it('moves to the next guide in place and drops a neighbour the new guide lacks', async () => {
     fakeService();
     await open(2);
@@ -218,7 +222,24 @@ describe('GuideDetailsPage', () => {
     expect(MySharedPreferences.getViewHistory()).toEqual([]);
   });
 
-  it('shows the activity indicator again when a vote brings details without an article', async () => {
+  it('offers a retry in place of the indicator when the details fail, and loads the guide on a tap', async () => {
+    const service = fakeService();
+    service.failing.add(2);
+    await open(2);
+    expect(page().querySelector('h1')).toBeNull();
+    expect(page().querySelector('[role="progressbar"]')).toBeNull();
+    // The parts below the guide show while it is missing, as they do while it loads.
+    expect(page().textContent).toContain('推荐攻略');
+    expect(page().querySelector('[style*="visibility"]')).toBeNull();
+    service.failing.delete(2);
+    service.calls.length = 0;
+    await tap(/^加载失败，点击重试$/);
+    expect(page().querySelector('h1')?.textContent).toBe('Guide 2');
+    expect(service.calls[0]).toBe('details 2');
+    expect(MySharedPreferences.getViewHistory()).toEqual(['2']);
+  });
+
+  it('offers the retry when a vote brings details without an article', async () => {
     const service = fakeService();
     await open(2);
     vi.spyOn(GuideNet, 'getGuideDetails').mockImplementation(async (id) => {
@@ -227,6 +248,6 @@ describe('GuideDetailsPage', () => {
     });
     await tap(/^点赞/);
     expect(page().querySelector('h1')).toBeNull();
-    expect(page().querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(button(/^加载失败，点击重试$/)).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { BannerModel } from '../../model/banner_model';
 import { GuideDetailsLikeWidgetStatus } from '../../model/guide_details_like_widget_status';
 import type { GuideDetailsArticle, GuideDetailsModel } from '../../model/guide_details_model';
@@ -18,6 +18,7 @@ import { GuideViewCollectManager, toGuideListArticles } from '../../utils/view_c
 import { IconButton } from '../../widgets/icon_button';
 import { TintedImage } from '../../widgets/tinted_image';
 import { GuideSearchPage } from './guide_search_page';
+import { GuideVoteFlow } from './guide_vote_flow';
 import { GuideActivityIndicator } from './widget/guide_activity_indicator';
 import { GuideAdWidget } from './widget/guide_ad_widget';
 import { GuideDetailsChangeWidget } from './widget/guide_details_change_widget';
@@ -41,61 +42,12 @@ interface DetailsState {
   nextArticle?: GuideDetailsArticle;
   prevArticle?: GuideDetailsArticle;
   recommendList: RecommendGuideListPosts[];
+  /** The last details request left no guide to show: the page offers a retry. */
+  failed: boolean;
   /** The parts below the guide's text are built: from the first paint after all of it is in. */
   lowerBuilt: boolean;
-  /** The hidden parts below the guide are built: from the first paint after the page opened. */
+  /** The banner card, the band and the recommendations are built: from the first paint after the page opened. */
   restBuilt: boolean;
-}
-
-type Vote = 'like' | 'dislike';
-type VoteCall = { vote: Vote; isCancel: boolean };
-
-const { unset, like, dislike } = GuideDetailsLikeWidgetStatus;
-
-/** The server calls of a tap on `tapped` while the mark is `status`, in order, and the mark after. */
-export function voteSteps(
-  status: GuideDetailsLikeWidgetStatus,
-  tapped: Vote,
-): { calls: VoteCall[]; after: GuideDetailsLikeWidgetStatus } {
-  if (tapped === 'like') {
-    if (status === like) return { calls: [{ vote: 'like', isCancel: true }], after: unset };
-    if (status === dislike) {
-      return {
-        calls: [
-          { vote: 'dislike', isCancel: true },
-          { vote: 'like', isCancel: false },
-        ],
-        after: like,
-      };
-    }
-    return { calls: [{ vote: 'like', isCancel: false }], after: like };
-  }
-  if (status === dislike) return { calls: [{ vote: 'dislike', isCancel: true }], after: unset };
-  if (status === like) {
-    return {
-      calls: [
-        { vote: 'like', isCancel: true },
-        { vote: 'dislike', isCancel: false },
-      ],
-      after: dislike,
-    };
-  }
-  return { calls: [{ vote: 'dislike', isCancel: false }], after: dislike };
-}
-
-function sendVote(id: number, call: VoteCall): Promise<unknown> {
-  return call.vote === 'like'
-    ? GuideNet.likeGuide(id, call.isCancel)
-    : GuideNet.dislikeGuide(id, call.isCancel);
-}
-
-/** The local mark that goes with a server call. */
-function markVote(id: number, call: VoteCall): void {
-  if (call.vote === 'like') {
-    if (call.isCancel) GuideViewCollectManager.cancelLikeGuide(id);
-    else GuideViewCollectManager.likeGuide(id);
-  } else if (call.isCancel) GuideViewCollectManager.cancelDislikeGuide(id);
-  else GuideViewCollectManager.dislikeGuide(id);
 }
 
 function pickBanner(banners: BannerModel[]): BannerModel | undefined {
@@ -114,6 +66,7 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
     guideId,
     status: GuideViewCollectManager.getLikeDislikeStatus(guideId),
     recommendList: [],
+    failed: false,
     lowerBuilt: false,
     restBuilt: false,
   };
@@ -123,6 +76,9 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
   const busy = useRef(0);
   const recommendSerial = useRef(0);
   const scroller = useRef<HTMLDivElement>(null);
+  const [votes] = useState(() => new GuideVoteFlow());
+  // Vote taps run one after another, each from the marks the one before left.
+  const voting = useRef<Promise<void>>(Promise.resolve());
   const pending = useRef(new Set<() => void>());
 
   const update = () => {
@@ -154,13 +110,22 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
   const requestDetails = async (): Promise<GuideDetailsModel | undefined> => {
     const requested = state.guideId;
     const model = await GuideNet.getGuideDetails(requested);
-    if (!mounted.current || model === undefined || requested !== state.guideId) return model;
+    if (!mounted.current || requested !== state.guideId) return model;
+    if (model === undefined) {
+      // A guide on screen stays; without one, the page says so and offers a retry.
+      if (!state.article) {
+        state.failed = true;
+        update();
+      }
+      return model;
+    }
     const article = model.article;
     // The text is sanitised in the answer's task and rendered in the next one.
     if (article?.content) await prepareHtml(article.content);
     if (!mounted.current || requested !== state.guideId) return model;
     if (article) GuideViewCollectManager.addViewHistory(toGuideListArticles(article));
     state.article = article;
+    state.failed = article === undefined;
     update();
     return model;
   };
@@ -233,17 +198,26 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
       if (list) await animateScrollTo(list, 0, 300, Curves.easeInOut);
     });
 
-  const onLikeTap = (tapped: GuideDetailsLikeWidgetStatus) =>
-    withLoading(async () => {
-      const id = state.guideId;
-      const { calls, after } = voteSteps(state.status, tapped === like ? 'like' : 'dislike');
-      for (const call of calls) await sendVote(id, call);
-      for (const call of calls) markVote(id, call);
-      state.status = after;
+  const onLikeTap = (tapped: GuideDetailsLikeWidgetStatus) => {
+    const vote = tapped === GuideDetailsLikeWidgetStatus.like ? 'like' : 'dislike';
+    voting.current = voting.current.then(async () => {
       if (!mounted.current) return;
-      await requestDetails();
-      update();
+      await withLoading(async () => {
+        // The mark follows what the service counted; the counts are the service's fresh ones.
+        state.status = await votes.tap(state.guideId, vote);
+        if (!mounted.current) return;
+        await requestDetails();
+        update();
+      });
     });
+    return voting.current;
+  };
+
+  const onRetryTap = () => {
+    state.failed = false;
+    update();
+    loadData();
+  };
 
   const onCollectTap = () => {
     const article = state.article;
@@ -269,7 +243,7 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
 
   debugLog('刷新界面');
   const banner = pickBanner(commonProvider.bannerList);
-  const { article, nextArticle, prevArticle, recommendList, lowerBuilt, restBuilt } = state;
+  const { article, failed, nextArticle, prevArticle, recommendList, lowerBuilt, restBuilt } = state;
 
   const titleBar = (
     <GuideTitleBar class="guide-details-title" height={44}>
@@ -305,18 +279,26 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
         class="guide-details-list"
         style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
       >
-        {article ? (
-          <GuideDetailsInfoWidget
-            key={article.id}
-            article={article}
-            onCollectTap={onCollectTap}
-            onContentShown={buildLowerParts}
-          />
-        ) : (
-          <div style={{ height: du(300), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <GuideActivityIndicator color={theme.primaryTextColor} />
-          </div>
-        )}
+        {/* Until the guide's text is all in, this fills the visible list: the parts below start under
+            the screen's edge, and the text arriving above them moves nothing in sight. */}
+        <div
+          style={{
+            minHeight: article && lowerBuilt ? undefined : '100%',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          {article ? (
+            <GuideDetailsInfoWidget
+              key={article.id}
+              article={article}
+              onCollectTap={onCollectTap}
+              onContentShown={buildLowerParts}
+            />
+          ) : (
+            <GuideDetailsPlaceholder failed={failed} onRetryTap={onRetryTap} color={theme.primaryTextColor} />
+          )}
+        </div>
         {article && lowerBuilt && (
           <div style={{ marginTop: du(16) }}>
             <GuideDetailsLikeWidget
@@ -336,10 +318,9 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
             />
           </div>
         )}
-        {/* Built after the page's first paint, laid out but not shown until the guide's text is all in:
-            shown earlier, they would jump down the screen as it arrives above them. */}
+        {/* Built after the page's first paint. */}
         {restBuilt && (
-          <div style={{ visibility: article && lowerBuilt ? undefined : 'hidden' }}>
+          <div>
             {banner && (
               <div style={{ margin: `${du(20)} ${du(20)} 0` }}>
                 <GuideAdWidget banner={banner} />
@@ -368,6 +349,54 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
         <div style={{ height: `calc(${safeAreaBottom} + ${du(20)})` }} />
       </main>
     </GuidePageFrame>
+  );
+}
+
+/** What stands in for the guide until it is in: the activity indicator, or after a failed request a retry. */
+function GuideDetailsPlaceholder({
+  failed,
+  onRetryTap,
+  color,
+}: {
+  failed: boolean;
+  onRetryTap: () => void;
+  color: string;
+}) {
+  return (
+    <div
+      class="guide-details-placeholder"
+      style={{
+        flex: '1 0 auto',
+        minHeight: du(300),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {failed ? (
+        <button
+          type="button"
+          class="guide-details-retry"
+          onClick={onRetryTap}
+          style={{
+            flex: '1 1 auto',
+            alignSelf: 'stretch',
+            margin: 0,
+            padding: 0,
+            border: 'none',
+            background: 'transparent',
+            fontFamily: 'inherit',
+            fontSize: '14px',
+            color: '#8A95A2',
+            cursor: 'pointer',
+          }}
+        >
+          加载失败，点击重试
+        </button>
+      ) : (
+        <GuideActivityIndicator color={color} />
+      )}
+    </div>
   );
 }
 

@@ -122,6 +122,8 @@ export function GuideSearchPage() {
           <button
             type="button"
             class="guide-search-submit"
+            // A press leaves the focus where it is: with an empty field the keyboard stays open.
+            onMouseDown={(event) => event.preventDefault()}
             onClick={doSearch}
             style={{
               height: '100%',

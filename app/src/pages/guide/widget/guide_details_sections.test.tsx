@@ -13,7 +13,7 @@ import { MySharedPreferences } from '../../../utils/my_shared_preferences';
 import { GuideDetailsChangeWidget } from './guide_details_change_widget';
 import { GuideDetailsInfoWidget } from './guide_details_info_widget';
 import { GuideDetailsLikeWidget } from './guide_details_like_widget';
-import { GuideWatermark, MARK_TURN, ROW_HEIGHT, watermarkTileSvg } from './guide_watermark';
+import { fitMark, GuideWatermark, MARK_TURN, ROW_HEIGHT, watermarkTileSvg } from './guide_watermark';
 
 let host: HTMLElement | undefined;
 
@@ -162,18 +162,36 @@ describe('GuideWatermark', () => {
       for (const mark of marks) {
         expect(mark.textContent).toBe(`Kestrove ${settings.watermarkDomain}`);
         expect(mark.getAttribute('font-weight')).toBe('700');
-        expect(mark.getAttribute('font-size')).toBe('14');
+        expect(Number(mark.getAttribute('font-size'))).toBeLessThanOrEqual(14);
+        expect(mark.getAttribute('lengthAdjust')).toBe('spacingAndGlyphs');
         expect(mark.getAttribute('fill')).toBe('#9F9F9F38');
         expect(mark.getAttribute('style')).toContain(`rotate(${MARK_TURN}rad)`);
       }
     }
   });
 
+  it.each([
+    [60, 14],
+    [100, 14],
+    [128.64, 11.82],
+    [400, 3.93],
+  ])('draws a mark %s long at size 14 at size %s, in proportion, within its cell', (lengthAt14, fontSize) => {
+    const fit = fitMark(lengthAt14);
+    expect(fit.fontSize).toBe(fontSize);
+    expect(fit.length).toBeCloseTo((lengthAt14 * fontSize) / 14, 1);
+    // Turned, the mark and a line of its font stay within a third of the 350-unit row.
+    const turnedWidth = fit.length * Math.cos(MARK_TURN) + 1.45 * fit.fontSize * Math.sin(MARK_TURN);
+    expect(turnedWidth).toBeLessThanOrEqual(350 / 3);
+  });
+
   it('writes the mark text into the tile as text, whatever characters the domain has', () => {
     const domain = settings.watermarkDomain;
     settings.watermarkDomain = `a&b<c>"'`;
     try {
-      const tile = new DOMParser().parseFromString(watermarkTileSvg([0], 'zh-CN'), 'image/svg+xml');
+      const tile = new DOMParser().parseFromString(
+        watermarkTileSvg([0], 'zh-CN', fitMark(100)),
+        'image/svg+xml',
+      );
       expect(tile.querySelector('parsererror')).toBeNull();
       expect([...tile.querySelectorAll('text')].map((t) => t.textContent)).toEqual(
         Array(3).fill(`Kestrove a&b<c>"'`),

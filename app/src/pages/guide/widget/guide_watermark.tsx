@@ -25,6 +25,41 @@ export function watermarkText(): string {
   return `Kestrove ${settings.watermarkDomain}`;
 }
 
+/** Each mark's share of the row: a third of it, in design units. */
+const CELL_WIDTH = WIDTH / 3;
+/** Space kept clear between the turned marks of neighbouring cells, in design units. */
+const CELL_GAP = 8;
+/** The height of a line of the marks' font, in ems: enough for the tallest usual sans-serif face. */
+const LINE_EMS = 1.45;
+
+/** A mark's font size and the length its text is drawn to, in design units. */
+export interface MarkFit {
+  fontSize: number;
+  length: number;
+}
+
+/**
+ * The size of a mark whose text is `lengthAt14` long at size 14: 14 when the turned mark fits its
+ * cell, otherwise as large as still fits (a long domain would reach into the next cell or past the row).
+ */
+export function fitMark(lengthAt14: number): MarkFit {
+  const perSize = lengthAt14 / FONT_SIZE;
+  const turnedPerSize = perSize * Math.cos(MARK_TURN) + LINE_EMS * Math.sin(MARK_TURN);
+  const fontSize = Math.min(FONT_SIZE, Math.floor(((CELL_WIDTH - CELL_GAP) / turnedPerSize) * 100) / 100);
+  return { fontSize, length: Math.round(perSize * fontSize * 100) / 100 };
+}
+
+/** Bold sans-serif text's usual width per character, in ems, where no canvas can measure it. */
+const FALLBACK_EMS_PER_CHARACTER = 0.62;
+
+/** How long `text` is in the marks' font at size 14, as the page's canvas measures it. */
+function markLengthAt14(text: string): number {
+  const context = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(1, 1).getContext('2d') : null;
+  if (!context) return text.length * FONT_SIZE * FALLBACK_EMS_PER_CHARACTER;
+  context.font = `700 ${FONT_SIZE}px sans-serif`;
+  return context.measureText(text).width;
+}
+
 const escapeXml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
@@ -33,8 +68,9 @@ const range = (from: number, to: number) => Array.from({ length: to - from + 1 }
  * One row tile as an SVG document, `WIDTH` × `ROW_HEIGHT` units: three cells of equal width for each
  * of `rows` (relative to the tile's row), cut to the tile. The image has no page to inherit from, so
  * it names the page's font family and language itself: the language picks the font that family means.
+ * The text is drawn to the length `fit` gives, so that the face the image finds cannot widen it.
  */
-export function watermarkTileSvg(rows: number[], lang: string): string {
+export function watermarkTileSvg(rows: number[], lang: string, fit: MarkFit): string {
   const color = withOpacity('#9F9F9F', 0.22);
   const text = escapeXml(watermarkText());
   const marks = rows.flatMap((row) =>
@@ -42,7 +78,8 @@ export function watermarkTileSvg(rows: number[], lang: string): string {
       (sixths) =>
         `<text x="${(WIDTH * sixths) / 6}" y="${row * ROW_HEIGHT + LINE_HEIGHT / 2}" ` +
         'text-anchor="middle" dominant-baseline="central" font-family="sans-serif" ' +
-        `font-size="${FONT_SIZE}" font-weight="700" fill="${color}" ` +
+        `font-size="${fit.fontSize}" font-weight="700" fill="${color}" ` +
+        `textLength="${fit.length}" lengthAdjust="spacingAndGlyphs" ` +
         `style="transform-box:fill-box;transform-origin:center;transform:rotate(${MARK_TURN}rad)">${text}</text>`,
     ),
   );
@@ -60,10 +97,11 @@ let tiles: { first: string; rows: string } | undefined;
 function tileUrls() {
   tiles ??= (() => {
     const lang = document.documentElement.lang;
+    const fit = fitMark(markLengthAt14(watermarkText()));
     const url = (svg: string) => `data:image/svg+xml,${encodeURIComponent(svg)}`;
     return {
-      first: url(watermarkTileSvg(range(0, REACH), lang)),
-      rows: url(watermarkTileSvg(range(-REACH, REACH), lang)),
+      first: url(watermarkTileSvg(range(0, REACH), lang, fit)),
+      rows: url(watermarkTileSvg(range(-REACH, REACH), lang, fit)),
     };
   })();
   return tiles;
