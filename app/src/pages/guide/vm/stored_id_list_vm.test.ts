@@ -1,22 +1,54 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type AppServer, startAppServer } from '../../../../../server/src/app_server';
 import type { GuideListArticles } from '../../../model/guide_list_model';
+import { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { guideWithId, idRange, type StoredGuides, storedGuides } from '../../../testing/stored_guides';
+import { MySharedPreferences } from '../../../utils/my_shared_preferences';
+import { ABNet } from '../../../utils/net/ab_net';
 import { GuideCollectionListVm } from '../../collection/vm/guide_collection_list_vm';
 import { GuideHistoryListVM } from '../../history/vm/guide_history_list_vm';
+import { isRequestableId } from './stored_id_list_vm';
+
+const listModels = [
+  ['collect_list_key', () => new GuideCollectionListVm()],
+  ['view_history_key', () => new GuideHistoryListVM()],
+] as const;
+
+// Entries another version, a hand edit or a damaged store may have left: none is a guide id.
+const oddIds = [
+  '-1',
+  '+8',
+  'abc',
+  '99999999999999999999',
+  '9007199254740992',
+  '007',
+  '0',
+  '1.5',
+  ' 3',
+  '1e3',
+];
+
+const loadedIds = (vm: { dataList: GuideListArticles[] }) => vm.dataList.map((g) => String(g.id));
+
+describe('isRequestableId', () => {
+  it.each(['1', '30', '9007199254740991'])('takes %s', (text) => {
+    expect(isRequestableId(text)).toBe(true);
+  });
+
+  it.each(['', ...oddIds])('refuses "%s"', (text) => {
+    expect(isRequestableId(text)).toBe(false);
+  });
+});
 
 let store: StoredGuides['store'];
 let byIds: StoredGuides['byIds'];
 
-beforeEach(() => {
-  ({ store, byIds } = storedGuides());
-});
+describe.each(listModels)('a list paged through %s', (key, create) => {
+  beforeEach(() => {
+    ({ store, byIds } = storedGuides());
+  });
 
-describe.each([
-  ['collect_list_key', () => new GuideCollectionListVm()],
-  ['view_history_key', () => new GuideHistoryListVM()],
-])('a list paged through %s', (key, create) => {
   const storeIds = (ids: string[]) => store.setString(key, ids.join(','));
-  const loadedIds = (vm: { dataList: GuideListArticles[] }) => vm.dataList.map((g) => String(g.id));
 
   it('pages 25 ids as 10, 10 and 5', async () => {
     storeIds(idRange(1, 25));
@@ -86,5 +118,54 @@ describe.each([
     storeIds(['99', ...idRange(1, 25)]);
     await vm.refreshData();
     expect(loadedIds(vm)).toEqual(['99', ...idRange(1, 9)]);
+  });
+});
+
+describe.each(listModels)('odd entries stored in %s', (key, create) => {
+  beforeEach(() => {
+    ({ store, byIds } = storedGuides());
+  });
+
+  it.each(oddIds)('are not asked for (%s), the others keep their order and the text stays', async (odd) => {
+    const text = ['4', odd, '2', odd, '9'].join(',');
+    store.setString(key, text);
+    const vm = create();
+    await vm.refreshData();
+    expect(byIds.mock.calls).toEqual([[['4', '2', '9']]]);
+    expect(loadedIds(vm)).toEqual(['4', '2', '9']);
+    expect(store.getString(key)).toBe(text);
+  });
+
+  it('do not take a place of a page', async () => {
+    store.setString(key, [...idRange(1, 5), 'abc', '-1', ...idRange(6, 15)].join(','));
+    const vm = create();
+    await vm.refreshData();
+    expect([loadedIds(vm), vm.hasMore]).toEqual([idRange(1, 10), true]);
+    await vm.loadMoreData();
+    expect(byIds.mock.calls).toEqual([[idRange(1, 10)], [idRange(11, 15)]]);
+  });
+});
+
+describe('lists of stored ids against the guide service', () => {
+  let server: AppServer;
+
+  beforeAll(async () => {
+    server = await startAppServer({ log: () => {} });
+  });
+
+  afterAll(() => server.close());
+
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    ABNet.config(server.apiUrl);
+  });
+
+  it.each(listModels)('%s with odd entries shows every valid guide, in stored order', async (key, create) => {
+    const text = ['30', '-1', '7', '+8', 'abc', '12', '99999999999999999999', '5'].join(',');
+    MySharedPreferences.useStore(new MemoryKeyValueStore({ [key]: text }));
+    const vm = create();
+    await vm.refreshData();
+    expect(loadedIds(vm)).toEqual(['30', '7', '12', '5']);
+    expect(vm.dataList.every((guide) => guide.title)).toBe(true);
   });
 });

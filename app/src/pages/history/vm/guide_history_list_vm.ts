@@ -5,8 +5,7 @@ import { StoredIdListVM } from '../../guide/vm/stored_id_list_vm';
 /** The viewed guides, most recent first, paged through the stored view history. */
 export class GuideHistoryListVM extends StoredIdListVM {
   protected override readStoredIds(): string[] {
-    // An empty stored text splits into one empty id, which would be a request for nothing.
-    return MySharedPreferences.getViewHistory().filter((id) => id !== '');
+    return MySharedPreferences.getViewHistory();
   }
 
   /** A guide just viewed moves to the top, wherever it was in the list. */
