@@ -9,6 +9,7 @@ import { RecommendGuideListPosts } from '../model/recommend_guide_list_model';
 import { settings } from '../settings';
 import { MyLoading } from '../utils/my_loading';
 import { ABNet } from '../utils/net/ab_net';
+import { ServiceClock } from '../utils/net/service_clock';
 import { type LocalServer, sendJson, sendText, startLocalServer } from '../utils/net/testing/local_server';
 import { GuideNet } from './guide_net';
 
@@ -27,6 +28,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  ServiceClock.reset();
   ABNet.config(server.baseUrl);
   server.requests.length = 0;
   server.handle((_, res) => sendJson(res, 200, { code: 0 }));

@@ -8,6 +8,7 @@ import { settings } from '../settings';
 import { generateMD5 } from '../utils/extensions/string_extensions';
 import { ABNet } from '../utils/net/ab_net';
 import type { QueryParams } from '../utils/net/http_client';
+import { ServiceClock } from '../utils/net/service_clock';
 
 const PAGE_SIZE = 10;
 const RECOMMEND_COUNT = 3;
@@ -85,7 +86,7 @@ export class GuideNet {
     restApi: string,
     id: number,
     isCancel: boolean,
-    now: number = Date.now(),
+    now: number = ServiceClock.now(),
   ): QueryParams {
     const seconds = Math.floor(now / 1000);
     const action = isCancel ? 'cancel' : 'add';
@@ -94,7 +95,8 @@ export class GuideNet {
   }
 
   private static async vote(restApi: string, id: number, isCancel: boolean): Promise<EmptyModel | undefined> {
-    const result = await ABNet.request(GuideNet.voteParams(restApi, id, isCancel), false, 'EmptyModel');
+    // Built at each sending: a vote sent again after the service's time was learned carries that time.
+    const result = await ABNet.request(() => GuideNet.voteParams(restApi, id, isCancel), false, 'EmptyModel');
     return result.data;
   }
 }

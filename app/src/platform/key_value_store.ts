@@ -1,15 +1,24 @@
 import { debugLog } from '../utils/debug_log';
 
+/** Told the key of a value changed elsewhere; no key means any value may have changed. */
+export type ElsewhereListener = (key: string | undefined) => void;
+
 /** Text values by key. Reads are synchronous and see every write at once. */
 export interface KeyValueStore {
   getString(key: string): string | undefined;
   /** The value is readable at once; the result tells whether it also reached persistent storage. */
   setString(key: string, value: string): boolean;
+  /**
+   * Calls `listener` after each change made elsewhere (another tab of the app on the same storage),
+   * never for this store's own writes. Returns the call that stops it.
+   */
+  onChangedElsewhere(listener: ElsewhereListener): () => void;
 }
 
 /** A store that lives only as long as the process; tests use it instead of the browser's storage. */
 export class MemoryKeyValueStore implements KeyValueStore {
   private readonly values: Map<string, string>;
+  private readonly listeners = new Set<ElsewhereListener>();
 
   constructor(initial: Record<string, string> = {}) {
     this.values = new Map(Object.entries(initial));
@@ -23,25 +32,48 @@ export class MemoryKeyValueStore implements KeyValueStore {
     this.values.set(key, value);
     return true;
   }
+
+  onChangedElsewhere(listener: ElsewhereListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Writes `value` as another tab would, and tells the listeners. */
+  setElsewhere(key: string, value: string): void {
+    this.values.set(key, value);
+    for (const listener of [...this.listeners]) listener(key);
+  }
 }
 
 type PersistentStorage = Pick<Storage, 'getItem' | 'setItem'>;
+type StorageEvents = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 
 function browserStorage(): PersistentStorage | undefined {
   // The getter itself throws where storage is disabled (blocked cookies, some private modes).
   return globalThis.localStorage;
 }
 
+function windowEvents(): StorageEvents | undefined {
+  return typeof globalThis.addEventListener === 'function' ? globalThis : undefined;
+}
+
 /**
- * The browser's `localStorage` behind an in-memory copy that answers every read. When the storage is
- * missing or fails (disabled, quota exceeded), the copy keeps the session working and nothing throws.
+ * The browser's `localStorage`, read afresh on every read: another tab of the app may have changed a
+ * value since, and a change must start from what is stored now. When the storage is missing or fails
+ * (disabled, quota exceeded), an in-memory copy keeps the session working and nothing throws.
  */
 export class BrowserKeyValueStore implements KeyValueStore {
-  private readonly memory = new Map<string, string>();
+  // The last value read or written per key: the answer when the storage cannot give one.
+  private readonly copy = new Map<string, string>();
+  // Keys whose last write did not reach the storage: the copy is newer than what is stored.
+  private readonly unsaved = new Set<string>();
   private storage: PersistentStorage | undefined;
   private reported = false;
 
-  constructor(openStorage: () => PersistentStorage | undefined = browserStorage) {
+  constructor(
+    openStorage: () => PersistentStorage | undefined = browserStorage,
+    private readonly events: StorageEvents | undefined = windowEvents(),
+  ) {
     try {
       this.storage = openStorage();
     } catch (error) {
@@ -51,32 +83,48 @@ export class BrowserKeyValueStore implements KeyValueStore {
   }
 
   getString(key: string): string | undefined {
-    if (this.memory.has(key)) return this.memory.get(key);
-    if (!this.storage) return undefined;
-    try {
-      const stored = this.storage.getItem(key);
-      if (stored === null) return undefined;
-      this.memory.set(key, stored);
-      return stored;
-    } catch (error) {
-      // Storage that cannot even be read is left alone for the rest of the session.
-      this.storage = undefined;
-      this.report(error);
-      return undefined;
+    if (this.storage && !this.unsaved.has(key)) {
+      try {
+        const stored = this.storage.getItem(key);
+        if (stored === null) this.copy.delete(key);
+        else this.copy.set(key, stored);
+      } catch (error) {
+        // Storage that cannot even be read is left alone for the rest of the session.
+        this.storage = undefined;
+        this.report(error);
+      }
     }
+    return this.copy.get(key);
   }
 
   setString(key: string, value: string): boolean {
-    this.memory.set(key, value);
+    this.copy.set(key, value);
     if (!this.storage) return false;
     try {
       this.storage.setItem(key, value);
+      this.unsaved.delete(key);
       return true;
     } catch (error) {
       // A full storage may accept a later, smaller value, so it stays in use.
+      this.unsaved.add(key);
       this.report(error);
       return false;
     }
+  }
+
+  onChangedElsewhere(listener: ElsewhereListener): () => void {
+    const events = this.events;
+    if (!events) return () => {};
+    const handle = (event: Event) => {
+      const { key, storageArea } = event as StorageEvent;
+      if (!this.storage || storageArea !== this.storage) return;
+      // What the other tab stored is newer than a value this tab could not store.
+      if (key === null) this.unsaved.clear();
+      else this.unsaved.delete(key);
+      listener(key ?? undefined);
+    };
+    events.addEventListener('storage', handle);
+    return () => events.removeEventListener('storage', handle);
   }
 
   private report(error: unknown): void {

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useContext, useState } from 'preact/hooks';
+import { MySharedPreferences, PreferenceKeys } from '../utils/my_shared_preferences';
 import { useListenable } from '../utils/use_listenable';
 import {
   type AppScope,
@@ -15,12 +16,21 @@ import { ThemeProvider } from './theme_provider';
 
 /** The app-wide providers of this page load: created once, kept for the life of the app. */
 export function obtainAppScope(): AppScope {
-  appScope.current ??= {
+  appScope.current ??= followedElsewhere({
     themeProvider: new ThemeProvider(),
     searchHistoryProvider: new SearchHistoryProvider(),
     commonProvider: new CommonProvider(),
-  };
+  });
   return appScope.current;
+}
+
+/** Keeps the providers of stored values on what another tab of the app stores, for the life of the app. */
+function followedElsewhere(scope: AppScope): AppScope {
+  MySharedPreferences.onChangedElsewhere(PreferenceKeys.theme, () => scope.themeProvider.followStoredTheme());
+  MySharedPreferences.onChangedElsewhere(PreferenceKeys.searchHistory, () =>
+    scope.searchHistoryProvider.reloadStored(),
+  );
+  return scope;
 }
 
 /**

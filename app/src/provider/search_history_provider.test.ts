@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { tabsOnOneStorage } from '../testing/tabs_on_one_storage';
 import { MySharedPreferences } from '../utils/my_shared_preferences';
 import { SearchHistoryProvider } from './search_history_provider';
 
@@ -61,6 +62,29 @@ describe('SearchHistoryProvider', () => {
     expect(store.getString('search_history_key')).toBe('');
     expect(provider.getGuideHistoryList()).toEqual([]);
     expect(new SearchHistoryProvider().getGuideHistoryList()).toEqual([]);
+  });
+
+  it('starts every search from what is stored now, so searches in two tabs are all kept', () => {
+    const tabs = tabsOnOneStorage({ search_history_key: 'old' });
+    tabs.use(0);
+    const first = new SearchHistoryProvider();
+    searchAll(first, ['A']);
+    tabs.use(1);
+    searchAll(new SearchHistoryProvider(), ['B']);
+    tabs.use(0);
+    first.addGuideHistory('C');
+    expect(tabs.items.get('search_history_key')).toBe('C,B,A,old');
+    expect(first.getGuideHistoryList()).toEqual(['C', 'B', 'A', 'old']);
+  });
+
+  it('takes up the keywords stored elsewhere and notifies', () => {
+    const provider = new SearchHistoryProvider();
+    searchAll(provider, ['a']);
+    const listener = vi.fn();
+    provider.addListener(listener);
+    store.setString('search_history_key', 'b,a');
+    provider.reloadStored();
+    expect([provider.getGuideHistoryList(), listener.mock.calls.length]).toEqual([['b', 'a'], 1]);
   });
 
   it('notifies after every add and clear', () => {

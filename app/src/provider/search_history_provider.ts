@@ -17,13 +17,19 @@ export class SearchHistoryProvider extends ChangeNotifier {
 
   /** Moves or inserts `keyword` at the front (exact match, no trimming) and stores the list. */
   addGuideHistory(keyword: string): void {
-    // Loading first keeps a search made before the history was ever read from overwriting it.
-    const list = this.getGuideHistoryList();
+    // Starts from what is stored now, which another tab of the app may have changed since it was read.
+    const list = MySharedPreferences.getSearchHistory();
     const at = list.indexOf(keyword);
     if (at >= 0) list.splice(at, 1);
     list.unshift(keyword);
-    if (list.length > searchHistoryLimit) this._historyList = list.slice(0, searchHistoryLimit);
+    this._historyList = list.slice(0, searchHistoryLimit);
     MySharedPreferences.setSearchHistory(this._historyList);
+    this.notifyListeners();
+  }
+
+  /** Takes up the stored keywords again, when another tab of the app changed them. */
+  reloadStored(): void {
+    this._historyList = MySharedPreferences.getSearchHistory();
     this.notifyListeners();
   }
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { type ABEvent, ABEventBus } from '../utils/my_event_bus';
 import { MySharedPreferences } from '../utils/my_shared_preferences';
@@ -92,12 +92,32 @@ describe('ThemeProvider', () => {
     subscription.cancel();
   });
 
+  it('takes up a theme stored elsewhere with every step of a change but the write', async () => {
+    const provider = create();
+    provider.changeTheme(MyThemeType.light);
+    await Promise.resolve();
+    let notified = 0;
+    const changes: ABEvent[] = [];
+    provider.addListener(() => notified++);
+    const subscription = ABEventBus.on((event) => changes.push(event));
+    const write = vi.spyOn(store, 'setString');
+    store.setElsewhere('theme_key', 'dark');
+    provider.followStoredTheme();
+    provider.followStoredTheme();
+    await Promise.resolve();
+    subscription.cancel();
+    expect([provider.themeType, provider.themeName, notified]).toEqual([MyThemeType.dark, 'dark', 1]);
+    expect(changes.map((event) => event.name)).toEqual(['themeChangeEvent']);
+    expect(write).not.toHaveBeenCalled();
+  });
+
   it('keeps the choice in memory when the store cannot write', () => {
     MySharedPreferences.useStore({
       getString: () => undefined,
       setString: () => {
         throw new Error('quota');
       },
+      onChangedElsewhere: () => () => {},
     });
     const provider = create();
     provider.changeTheme(MyThemeType.dark);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { type ElsewhereListener, MemoryKeyValueStore } from '../platform/key_value_store';
 import { MyThemeType } from '../provider/my_theme';
 import { MySharedPreferences } from './my_shared_preferences';
 
@@ -98,6 +98,45 @@ describe('MySharedPreferences', () => {
     list.push('3');
     expect(MySharedPreferences.getCollectList()).toEqual(['1', '2']);
     expect(MySharedPreferences.getCollectList()).not.toBe(MySharedPreferences.getCollectList());
+  });
+
+  it('tells the followers of a key of its changes made elsewhere, not of its own writes', () => {
+    const collect = vi.fn();
+    const theme = vi.fn();
+    const following = MySharedPreferences.onChangedElsewhere('collect_list_key', collect);
+    const followingTheme = MySharedPreferences.onChangedElsewhere('theme_key', theme);
+    store.setElsewhere('collect_list_key', '1');
+    store.setElsewhere('some_other_key', 'x');
+    MySharedPreferences.setCollectList(['2']);
+    following.cancel();
+    store.setElsewhere('collect_list_key', '3');
+    expect([collect.mock.calls.length, theme.mock.calls.length]).toEqual([1, 0]);
+
+    const next = new MemoryKeyValueStore();
+    MySharedPreferences.useStore(next);
+    store.setElsewhere('theme_key', 'dark');
+    next.setElsewhere('theme_key', 'dark');
+    followingTheme.cancel();
+    expect(theme).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells the followers of every key when any value may have changed elsewhere', () => {
+    let feed: ElsewhereListener = () => {};
+    MySharedPreferences.useStore({
+      getString: () => undefined,
+      setString: () => true,
+      onChangedElsewhere: (listener) => {
+        feed = listener;
+        return () => {};
+      },
+    });
+    const told: string[] = [];
+    const subscriptions = (['theme_key', 'view_history_key'] as const).map((key) =>
+      MySharedPreferences.onChangedElsewhere(key, () => told.push(key)),
+    );
+    feed(undefined);
+    for (const subscription of subscriptions) subscription.cancel();
+    expect(told).toEqual(['theme_key', 'view_history_key']);
   });
 
   it('refuses list access before init, but reads the theme through the shared store', async () => {

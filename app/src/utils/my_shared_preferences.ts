@@ -1,12 +1,31 @@
 import { BrowserKeyValueStore, type KeyValueStore } from '../platform/key_value_store';
 import { MyThemeType } from '../provider/my_theme';
 
-const themeKey = 'theme_key';
-const collectListKey = 'collect_list_key';
-const viewHistoryKey = 'view_history_key';
-const likeListKey = 'like_list_key';
-const dislikeListKey = 'dislike_list_key';
-const searchHistoryKey = 'search_history_key';
+/** The keys of everything the app keeps. */
+export const PreferenceKeys = {
+  theme: 'theme_key',
+  collectList: 'collect_list_key',
+  viewHistory: 'view_history_key',
+  likeList: 'like_list_key',
+  dislikeList: 'dislike_list_key',
+  searchHistory: 'search_history_key',
+} as const;
+
+export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
+
+export interface PreferenceSubscription {
+  cancel(): void;
+}
+
+const {
+  theme: themeKey,
+  collectList: collectListKey,
+  viewHistory: viewHistoryKey,
+  likeList: likeListKey,
+  dislikeList: dislikeListKey,
+  searchHistory: searchHistoryKey,
+} = PreferenceKeys;
+const allKeys: readonly PreferenceKey[] = Object.values(PreferenceKeys);
 
 const themeNames: Record<MyThemeType, string> = {
   [MyThemeType.light]: 'light',
@@ -15,6 +34,21 @@ const themeNames: Record<MyThemeType, string> = {
 };
 
 let sharedStore: KeyValueStore | undefined;
+// Who follows which key's changes made elsewhere (other tabs), and the feed from the store in use.
+const followers = new Map<PreferenceKey, Set<() => void>>();
+let stopFeed: (() => void) | undefined;
+
+function tellFollowers(key: string | undefined): void {
+  const keys = key === undefined ? allKeys : allKeys.filter((known) => known === key);
+  for (const known of keys) {
+    for (const follower of [...(followers.get(known) ?? [])]) follower();
+  }
+}
+
+function follow(store: KeyValueStore): void {
+  stopFeed?.();
+  stopFeed = store.onChangedElsewhere(tellFollowers);
+}
 
 /** The one store of the process, opened at first use. */
 function obtainStore(): KeyValueStore {
@@ -52,12 +86,26 @@ export class MySharedPreferences {
   /** Opens the store; start-up awaits it before anything reads a list. */
   static async init(): Promise<void> {
     MySharedPreferences._prefs = obtainStore();
+    follow(MySharedPreferences._prefs);
   }
 
   /** Replaces the process's store, for tests; `init` is not needed afterwards. */
   static useStore(store: KeyValueStore): void {
     sharedStore = store;
     MySharedPreferences._prefs = store;
+    follow(store);
+  }
+
+  /**
+   * Calls `onChange` after each change of `key` made elsewhere (another tab of the app). Every read
+   * already gives what is stored now; this is for what shows or holds a stored value.
+   */
+  static onChangedElsewhere(key: PreferenceKey, onChange: () => void): PreferenceSubscription {
+    const keyFollowers = followers.get(key) ?? new Set<() => void>();
+    followers.set(key, keyFollowers);
+    const follower = () => onChange();
+    keyFollowers.add(follower);
+    return { cancel: () => keyFollowers.delete(follower) };
   }
 
   static async getThemeType(): Promise<MyThemeType> {

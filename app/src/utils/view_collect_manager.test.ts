@@ -3,6 +3,7 @@ import { GuideDetailsLikeWidgetStatus } from '../model/guide_details_like_widget
 import { GuideDetailsArticle } from '../model/guide_details_model';
 import { GuideListArticles } from '../model/guide_list_model';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { tabsOnOneStorage } from '../testing/tabs_on_one_storage';
 import { ABEvent, ABEventBus, type ABEventSubscription } from './my_event_bus';
 import { MySharedPreferences } from './my_shared_preferences';
 import { GuideViewCollectManager, toGuideListArticles } from './view_collect_manager';
@@ -202,5 +203,76 @@ describe('toGuideListArticles', () => {
     expect([record.url, record.needPwd]).toEqual([undefined, undefined]);
     expect(record.tags).toBe(article.tags);
     expect(record.fields).toBe(article.fields);
+  });
+});
+
+describe('GuideViewCollectManager in two tabs of the app', () => {
+  type Step = [tab: number, change: () => void];
+  const collect = (id: number) => () => GuideViewCollectManager.addCollect(guide(id));
+  const view = (id: number) => () => GuideViewCollectManager.addViewHistory(guide(id));
+
+  it.each<[string, string, string, Step[], string]>([
+    [
+      'collects',
+      'collect_list_key',
+      '7',
+      [
+        [0, collect(30)],
+        [1, collect(31)],
+        [0, collect(32)],
+      ],
+      '32,31,30,7',
+    ],
+    [
+      'collects and cancels',
+      'collect_list_key',
+      '7',
+      [
+        [0, collect(30)],
+        [1, collect(31)],
+        [0, () => GuideViewCollectManager.cancelCollectGuide(7)],
+      ],
+      '31,30',
+    ],
+    [
+      'views',
+      'view_history_key',
+      '7',
+      [
+        [0, view(30)],
+        [1, view(31)],
+        [0, view(7)],
+      ],
+      '7,31,30',
+    ],
+    [
+      'likes',
+      'like_list_key',
+      '7',
+      [
+        [0, () => GuideViewCollectManager.likeGuide(30)],
+        [1, () => GuideViewCollectManager.likeGuide(31)],
+        [0, () => GuideViewCollectManager.likeGuide(7)],
+      ],
+      '31,30',
+    ],
+    [
+      'dislikes',
+      'dislike_list_key',
+      '7',
+      [
+        [0, () => GuideViewCollectManager.dislikeGuide(30)],
+        [1, () => GuideViewCollectManager.dislikeGuide(31)],
+        [0, () => GuideViewCollectManager.cancelDislikeGuide(7)],
+      ],
+      '31,30',
+    ],
+  ])('keeps what each tab %s', (_case, key, initial, steps, expected) => {
+    const tabs = tabsOnOneStorage({ [key]: initial });
+    for (const [tab, change] of steps) {
+      tabs.use(tab);
+      change();
+    }
+    expect(tabs.items.get(key)).toBe(expected);
   });
 });

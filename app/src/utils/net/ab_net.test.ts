@@ -8,6 +8,7 @@ import { type LoadingPort, MyLoading } from '../my_loading';
 import { ABNet } from './ab_net';
 import { HttpFailure, type HttpRequest } from './http_client';
 import { HttpClientManager } from './http_client_manager';
+import { ServiceClock } from './service_clock';
 import {
   type Handler,
   type LocalServer,
@@ -31,6 +32,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  ServiceClock.reset();
   ABNet.config(server.baseUrl);
   server.requests.length = 0;
   logs = [];

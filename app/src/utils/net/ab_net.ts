@@ -14,6 +14,7 @@ import {
 } from './http_client';
 import { HttpClientManager } from './http_client_manager';
 import { ErrorMessageModel, RequestResult } from './net_model';
+import { ServiceClock } from './service_clock';
 
 /** Exactly one of the two is present. */
 export type ResponseOrFailure =
@@ -53,16 +54,25 @@ export class ABNet {
     };
   }
 
-  /** Never throws: every failure ends as a result without data. */
+  /**
+   * Never throws: every failure ends as a result without data. `params` may be built at each sending,
+   * for parameters that carry the time themselves (the votes).
+   */
   static async request<N extends TypeName>(
-    params: QueryParams,
+    params: QueryParams | (() => QueryParams),
     showLoading: boolean,
     type: N,
   ): Promise<RequestResult<TypeOf<N>>> {
     if (showLoading) {
       MyLoading.show().catch(() => undefined);
     }
-    const [response, failure] = await ABNet.doRequest(params);
+    const build = typeof params === 'function' ? params : () => params;
+    const offset = ServiceClock.offset;
+    let [response, failure] = await ABNet.doRequest(build());
+    // Refused while the answer taught the service's time: once more, stamped with that time.
+    if (failure?.response?.status === 401 && ServiceClock.offset !== offset) {
+      [response, failure] = await ABNet.doRequest(build());
+    }
     if (showLoading) {
       try {
         await MyLoading.dismiss();
@@ -77,25 +87,29 @@ export class ABNet {
     return new RequestResult();
   }
 
+  /** Stamps with the service's time as known, and learns it afresh from every answer. */
   static async doRequest(params: QueryParams): Promise<ResponseOrFailure> {
     const timestamp = ABNet.timestamp();
     debugLog(`当前北京时间: ${timestamp}`);
     const signature = ABNet._signature(params, timestamp);
     const headers = { 'h-timestamp': timestamp, 'h-sign': signature };
     try {
-      return [await HttpClientManager.instance.get({ headers }, params), undefined];
+      const response = await HttpClientManager.instance.get({ headers }, params);
+      ServiceClock.learn(response.headers.date);
+      return [response, undefined];
     } catch (error) {
       const failure =
         error instanceof HttpFailure
           ? error
           : new HttpFailure({ method: 'GET', url: '/', headers }, 'unknown', String(error), undefined, error);
+      ServiceClock.learn(failure.response?.headers.date);
       debugLog(`请求异常：/ - ${failure.toString()}`);
       return [undefined, failure];
     }
   }
 
   /** UTC+8 wall-clock time as "yyyyMMddHHmmss", whatever the device's time zone. */
-  static timestamp(now: number = Date.now()): string {
+  static timestamp(now: number = ServiceClock.now()): string {
     const t = new Date(now + UTC_PLUS_8_MS);
     return (
       pad(t.getUTCFullYear(), 4) +

@@ -1,16 +1,20 @@
 import type { GuideListArticles } from '../../../model/guide_list_model';
-import { MySharedPreferences } from '../../../utils/my_shared_preferences';
+import { MySharedPreferences, PreferenceKeys } from '../../../utils/my_shared_preferences';
 import { StoredIdListVM } from '../../guide/vm/stored_id_list_vm';
 
 /** The collected guides, newest first, paged through the stored collect list. */
 export class GuideCollectionListVm extends StoredIdListVM {
+  constructor() {
+    super(PreferenceKeys.collectList);
+  }
+
   protected override readStoredIds(): string[] {
     return MySharedPreferences.getCollectList();
   }
 
   /** A guide just collected; it is not in the list yet. */
   addCollection(record: GuideListArticles): void {
-    this.dataList = [record, ...this.dataList];
+    this.putInFront(record);
     this.notifyListeners();
   }
 

@@ -65,9 +65,13 @@ export abstract class PagedGuideListVM extends ChangeNotifier {
     }
   }
 
+  /** Runs after each refresh or load-more has been applied and notified. */
+  protected loadSettled(): void {}
+
   private finishLoading(received: GuideListArticles[]): void {
     this.isLoading = false;
     this.hasMore = received.length >= guidePageSize;
     this.notifyListeners();
+    this.loadSettled();
   }
 }

@@ -1,18 +1,21 @@
 import type { GuideListArticles } from '../../../model/guide_list_model';
-import { MySharedPreferences } from '../../../utils/my_shared_preferences';
+import { MySharedPreferences, PreferenceKeys } from '../../../utils/my_shared_preferences';
 import { StoredIdListVM } from '../../guide/vm/stored_id_list_vm';
 
 /** The viewed guides, most recent first, paged through the stored view history. */
 export class GuideHistoryListVM extends StoredIdListVM {
+  constructor() {
+    super(PreferenceKeys.viewHistory);
+  }
+
   protected override readStoredIds(): string[] {
-    // An empty stored text splits into one empty id, which would be a request for nothing.
-    return MySharedPreferences.getViewHistory().filter((id) => id !== '');
+    return MySharedPreferences.getViewHistory();
   }
 
   /** A guide just viewed moves to the top, wherever it was in the list. */
   addHistory(record: GuideListArticles): void {
     this.removeLoaded(record.id);
-    this.dataList = [record, ...this.dataList];
+    this.putInFront(record);
     this.notifyListeners();
   }
 }

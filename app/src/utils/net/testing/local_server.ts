@@ -27,6 +27,8 @@ export async function startLocalServer(): Promise<LocalServer> {
   let handler: Handler = (_, response) => sendJson(response, 200, { code: 0 });
   const requests: IncomingMessage[] = [];
   const server = createServer((request, response) => {
+    // No "Date" unless a test sends one: the client learns the service's time from it.
+    response.sendDate = false;
     requests.push(request);
     handler(request, response);
   });
