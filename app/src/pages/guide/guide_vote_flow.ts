@@ -1,6 +1,7 @@
 import type { EmptyModel } from '../../model/empty_model';
 import { GuideDetailsLikeWidgetStatus } from '../../model/guide_details_like_widget_status';
 import { GuideNet } from '../../net/guide_net';
+import { ServiceClock } from '../../utils/net/service_clock';
 import { GuideViewCollectManager } from '../../utils/view_collect_manager';
 
 export type Vote = 'like' | 'dislike';
@@ -15,8 +16,9 @@ export interface VoteClock {
   sleep(ms: number): Promise<void>;
 }
 
+// The clock the votes are stamped with, so a wait measured on it always reaches the next stamp.
 const systemClock: VoteClock = {
-  now: () => Date.now(),
+  now: () => ServiceClock.now(),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
