@@ -1,18 +1,17 @@
-import { $BannerModelFromJson, $BannerModelToJson } from '../generated/json/banner_model_g';
-import type { JsonObject } from '../generated/json/base/json_types';
+import { type FieldTable, JsonModel } from '../json/json_model';
 
 /** One banner entry, shown among the guide list rows and on the details screen. */
-export class BannerModel {
+export class BannerModel extends JsonModel {
   id?: number;
   title?: string;
   image?: string;
   url?: string;
 
-  static fromJson(json: JsonObject): BannerModel {
-    return $BannerModelFromJson(json);
-  }
-
-  toJson(): JsonObject {
-    return $BannerModelToJson(this);
-  }
+  static readonly typeName = 'BannerModel';
+  static readonly fieldTable: FieldTable<BannerModel> = {
+    id: ['id', 'int'],
+    title: ['title', 'String'],
+    image: ['image', 'String'],
+    url: ['url', 'String'],
+  };
 }

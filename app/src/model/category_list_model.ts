@@ -1,26 +1,8 @@
-import type { JsonObject } from '../generated/json/base/json_types';
-import {
-  $CategoryListModelFromJson,
-  $CategoryListModelToJson,
-  $CategoryListSortsFromJson,
-  $CategoryListSortsToJson,
-} from '../generated/json/category_list_model_g';
-
-/** The payload of "sort_list". */
-export class CategoryListModel {
-  sorts?: CategoryListSorts[];
-
-  static fromJson(json: JsonObject): CategoryListModel {
-    return $CategoryListModelFromJson(json);
-  }
-
-  toJson(): JsonObject {
-    return $CategoryListModelToJson(this);
-  }
-}
+import { type FieldTable, JsonModel } from '../json/json_model';
+import { listOf } from '../json/json_type';
 
 /** One guide category: `sid` is its id, `sortname` its name. */
-export class CategoryListSorts {
+export class CategoryListSorts extends JsonModel {
   lognum?: string; // a number arrives as its decimal text
   sortname?: string;
   alias?: string;
@@ -35,11 +17,30 @@ export class CategoryListSorts {
   sortimg?: string;
   pageCount?: number;
 
-  static fromJson(json: JsonObject): CategoryListSorts {
-    return $CategoryListSortsFromJson(json);
-  }
+  static readonly typeName = 'CategoryListSorts';
+  static readonly fieldTable: FieldTable<CategoryListSorts> = {
+    lognum: ['lognum', 'String'],
+    sortname: ['sortname', 'String'],
+    alias: ['alias', 'String'],
+    description: ['description', 'String'],
+    kw: ['kw', 'String'],
+    titleOrigin: ['title_origin', 'String'],
+    title: ['title', 'String'],
+    sid: ['sid', 'int'],
+    taxis: ['taxis', 'int'],
+    pid: ['pid', 'int'],
+    templateName: ['template', 'String'],
+    sortimg: ['sortimg', 'String'],
+    pageCount: ['page_count', 'int'],
+  };
+}
 
-  toJson(): JsonObject {
-    return $CategoryListSortsToJson(this);
-  }
+/** The payload of "sort_list". */
+export class CategoryListModel extends JsonModel {
+  sorts?: CategoryListSorts[];
+
+  static readonly typeName = 'CategoryListModel';
+  static readonly fieldTable: FieldTable<CategoryListModel> = {
+    sorts: ['sorts', listOf(CategoryListSorts)],
+  };
 }

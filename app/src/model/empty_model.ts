@@ -1,13 +1,7 @@
-import type { JsonObject } from '../generated/json/base/json_types';
-import { $EmptyModelFromJson, $EmptyModelToJson } from '../generated/json/empty_model_g';
+import { type FieldTable, JsonModel } from '../json/json_model';
 
-/** The payload of requests whose data is not read (the votes). */
-export class EmptyModel {
-  static fromJson(json: JsonObject): EmptyModel {
-    return $EmptyModelFromJson(json);
-  }
-
-  toJson(): JsonObject {
-    return $EmptyModelToJson(this);
-  }
+/** The payload of requests whose data is not read (the votes): it reads nothing and writes {}. */
+export class EmptyModel extends JsonModel {
+  static readonly typeName = 'EmptyModel';
+  static readonly fieldTable: FieldTable<EmptyModel> = {};
 }

@@ -1,26 +1,7 @@
-import type { JsonObject } from '../generated/json/base/json_types';
-import {
-  $GuideDetailsArticleFromJson,
-  $GuideDetailsArticleToJson,
-  $GuideDetailsModelFromJson,
-  $GuideDetailsModelToJson,
-} from '../generated/json/guide_details_model_g';
-
-/** The payload of "article_detail". */
-export class GuideDetailsModel {
-  article?: GuideDetailsArticle;
-
-  static fromJson(json: JsonObject): GuideDetailsModel {
-    return $GuideDetailsModelFromJson(json);
-  }
-
-  toJson(): JsonObject {
-    return $GuideDetailsModelToJson(this);
-  }
-}
+import { type FieldTable, JsonModel } from '../json/json_model';
 
 /** One guide with its content and the ids of its neighbours. */
-export class GuideDetailsArticle {
+export class GuideDetailsArticle extends JsonModel {
   title?: string;
   date?: string;
   id?: number;
@@ -47,11 +28,42 @@ export class GuideDetailsArticle {
   nextPostId?: number;
   prevPostId?: number;
 
-  static fromJson(json: JsonObject): GuideDetailsArticle {
-    return $GuideDetailsArticleFromJson(json);
-  }
+  static readonly typeName = 'GuideDetailsArticle';
+  static readonly fieldTable: FieldTable<GuideDetailsArticle> = {
+    title: ['title', 'String'],
+    date: ['date', 'String'],
+    id: ['id', 'int'],
+    sortId: ['sort_id', 'int'],
+    sortName: ['sort_name', 'String'],
+    type: ['type', 'String'],
+    authorId: ['author_id', 'int'],
+    authorName: ['author_name', 'String'],
+    authorAvatar: ['author_avatar', 'String'],
+    content: ['content', 'String'],
+    contentRaw: ['content_raw', 'String'],
+    excerpt: ['excerpt', 'String'],
+    excerptRaw: ['excerpt_raw', 'String'],
+    cover: ['cover', 'String'],
+    views: ['views', 'int'],
+    comnum: ['comnum', 'int'],
+    likeCount: ['like_count', 'int'],
+    unlikeCount: ['unlike_count', 'int'],
+    top: ['top', 'String'],
+    sortop: ['sortop', 'String'],
+    tags: ['tags', 'List'],
+    fields: ['fields', 'List'],
+    parentId: ['parent_id', 'int'],
+    nextPostId: ['next_post_id', 'int'],
+    prevPostId: ['prev_post_id', 'int'],
+  };
+}
 
-  toJson(): JsonObject {
-    return $GuideDetailsArticleToJson(this);
-  }
+/** The payload of "article_detail". */
+export class GuideDetailsModel extends JsonModel {
+  article?: GuideDetailsArticle;
+
+  static readonly typeName = 'GuideDetailsModel';
+  static readonly fieldTable: FieldTable<GuideDetailsModel> = {
+    article: ['article', GuideDetailsArticle],
+  };
 }

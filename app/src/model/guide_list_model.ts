@@ -1,29 +1,8 @@
-import type { JsonObject } from '../generated/json/base/json_types';
-import {
-  $GuideListArticlesFromJson,
-  $GuideListArticlesToJson,
-  $GuideListModelFromJson,
-  $GuideListModelToJson,
-} from '../generated/json/guide_list_model_g';
-
-/** The payload of "article_list": one page of guides. */
-export class GuideListModel {
-  articles?: GuideListArticles[];
-  page?: number;
-  totalPages?: number;
-  hasMore?: boolean;
-
-  static fromJson(json: JsonObject): GuideListModel {
-    return $GuideListModelFromJson(json);
-  }
-
-  toJson(): JsonObject {
-    return $GuideListModelToJson(this);
-  }
-}
+import { type FieldTable, JsonModel } from '../json/json_model';
+import { listOf } from '../json/json_type';
 
 /** One guide as lists show it; also the record the collection and the view history keep. */
-export class GuideListArticles {
+export class GuideListArticles extends JsonModel {
   id?: number;
   title?: string;
   cover?: string;
@@ -46,11 +25,44 @@ export class GuideListArticles {
   fields?: unknown[];
   parentId?: number;
 
-  static fromJson(json: JsonObject): GuideListArticles {
-    return $GuideListArticlesFromJson(json);
-  }
+  static readonly typeName = 'GuideListArticles';
+  static readonly fieldTable: FieldTable<GuideListArticles> = {
+    id: ['id', 'int'],
+    title: ['title', 'String'],
+    cover: ['cover', 'String'],
+    url: ['url', 'String'],
+    description: ['description', 'String'],
+    descriptionRaw: ['description_raw', 'String'],
+    date: ['date', 'String'],
+    authorId: ['author_id', 'int'],
+    authorName: ['author_name', 'String'],
+    authorAvatar: ['author_avatar', 'String'],
+    sortId: ['sort_id', 'int'],
+    sortName: ['sort_name', 'String'],
+    views: ['views', 'int'],
+    comnum: ['comnum', 'int'],
+    likeCount: ['like_count', 'int'],
+    top: ['top', 'String'],
+    sortop: ['sortop', 'String'],
+    tags: ['tags', 'List'],
+    needPwd: ['need_pwd', 'String'],
+    fields: ['fields', 'List'],
+    parentId: ['parent_id', 'int'],
+  };
+}
 
-  toJson(): JsonObject {
-    return $GuideListArticlesToJson(this);
-  }
+/** The payload of "article_list": one page of guides. */
+export class GuideListModel extends JsonModel {
+  articles?: GuideListArticles[];
+  page?: number;
+  totalPages?: number;
+  hasMore?: boolean;
+
+  static readonly typeName = 'GuideListModel';
+  static readonly fieldTable: FieldTable<GuideListModel> = {
+    articles: ['articles', listOf(GuideListArticles)],
+    page: ['page', 'int'],
+    totalPages: ['total_pages', 'int'],
+    hasMore: ['has_more', 'bool'],
+  };
 }

@@ -1,38 +1,28 @@
-import type { JsonObject } from '../generated/json/base/json_types';
-import {
-  $RecommendGuideListModelFromJson,
-  $RecommendGuideListModelToJson,
-  $RecommendGuideListPostsFromJson,
-  $RecommendGuideListPostsToJson,
-} from '../generated/json/recommend_guide_list_model_g';
-
-/** The payload of "article_random". */
-export class RecommendGuideListModel {
-  posts?: RecommendGuideListPosts[];
-
-  static fromJson(json: JsonObject): RecommendGuideListModel {
-    return $RecommendGuideListModelFromJson(json);
-  }
-
-  toJson(): JsonObject {
-    return $RecommendGuideListModelToJson(this);
-  }
-}
+import { type FieldTable, JsonModel } from '../json/json_model';
+import { listOf } from '../json/json_type';
 
 /** One recommended guide; `gid` is the guide's id. */
-export class RecommendGuideListPosts {
+export class RecommendGuideListPosts extends JsonModel {
   gid?: number;
   title?: string;
 
-  static fromJson(json: JsonObject): RecommendGuideListPosts {
-    return $RecommendGuideListPostsFromJson(json);
-  }
+  static readonly typeName = 'RecommendGuideListPosts';
+  static readonly fieldTable: FieldTable<RecommendGuideListPosts> = {
+    gid: ['gid', 'int'],
+    title: ['title', 'String'],
+  };
 
-  toJson(): JsonObject {
-    return $RecommendGuideListPostsToJson(this);
-  }
-
-  toString(): string {
+  override toString(): string {
     return JSON.stringify(this.toJson());
   }
+}
+
+/** The payload of "article_random". */
+export class RecommendGuideListModel extends JsonModel {
+  posts?: RecommendGuideListPosts[];
+
+  static readonly typeName = 'RecommendGuideListModel';
+  static readonly fieldTable: FieldTable<RecommendGuideListModel> = {
+    posts: ['posts', listOf(RecommendGuideListPosts)],
+  };
 }

@@ -1,9 +1,10 @@
-import type { BannerModel } from '../model/banner_model';
-import type { CategoryListSorts } from '../model/category_list_model';
-import type { EmptyModel } from '../model/empty_model';
-import type { GuideDetailsModel } from '../model/guide_details_model';
-import type { GuideListArticles } from '../model/guide_list_model';
-import type { RecommendGuideListPosts } from '../model/recommend_guide_list_model';
+import { listOf } from '../json/json_type';
+import { BannerModel } from '../model/banner_model';
+import { CategoryListModel, type CategoryListSorts } from '../model/category_list_model';
+import { EmptyModel } from '../model/empty_model';
+import { GuideDetailsModel } from '../model/guide_details_model';
+import { type GuideListArticles, GuideListModel } from '../model/guide_list_model';
+import { RecommendGuideListModel, type RecommendGuideListPosts } from '../model/recommend_guide_list_model';
 import { settings } from '../settings';
 import { generateMD5 } from '../utils/extensions/string_extensions';
 import { ABNet } from '../utils/net/ab_net';
@@ -20,14 +21,14 @@ export class GuideNet {
     const result = await ABNet.request(
       { 'rest-api': 'banner_list', position: 'list' },
       false,
-      'List<BannerModel>',
+      listOf(BannerModel),
     );
     return result.data ?? [];
   }
 
   /** The only call that shows the loading overlay. */
   static async getCategoryList(): Promise<CategoryListSorts[]> {
-    const result = await ABNet.request({ 'rest-api': 'sort_list' }, true, 'CategoryListModel');
+    const result = await ABNet.request({ 'rest-api': 'sort_list' }, true, CategoryListModel);
     return result.data?.sorts ?? [];
   }
 
@@ -39,7 +40,7 @@ export class GuideNet {
     const params: Record<string, string | number> = { 'rest-api': 'article_list', page, count: PAGE_SIZE };
     if (opts.keyword !== undefined) params.keyword = opts.keyword;
     if (opts.categoryId !== undefined) params.sort_id = opts.categoryId;
-    const result = await ABNet.request(params, false, 'GuideListModel');
+    const result = await ABNet.request(params, false, GuideListModel);
     return result.data?.articles ?? [];
   }
 
@@ -49,7 +50,7 @@ export class GuideNet {
     const result = await ABNet.request(
       { 'rest-api': 'article_list', ids: ids.join(',') },
       false,
-      'GuideListModel',
+      GuideListModel,
     );
     return result.data?.articles ?? [];
   }
@@ -58,7 +59,7 @@ export class GuideNet {
     const result = await ABNet.request(
       { 'rest-api': 'article_detail', id, with_next_prev: 'y' },
       false,
-      'GuideDetailsModel',
+      GuideDetailsModel,
     );
     return result.data;
   }
@@ -67,7 +68,7 @@ export class GuideNet {
     const result = await ABNet.request(
       { 'rest-api': 'article_random', num: RECOMMEND_COUNT },
       false,
-      'RecommendGuideListModel',
+      RecommendGuideListModel,
     );
     return result.data?.posts ?? [];
   }
@@ -96,7 +97,7 @@ export class GuideNet {
 
   private static async vote(restApi: string, id: number, isCancel: boolean): Promise<EmptyModel | undefined> {
     // Built at each sending: a vote sent again after the service's time was learned carries that time.
-    const result = await ABNet.request(() => GuideNet.voteParams(restApi, id, isCancel), false, 'EmptyModel');
+    const result = await ABNet.request(() => GuideNet.voteParams(restApi, id, isCancel), false, EmptyModel);
     return result.data;
   }
 }

@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TypeName } from '../../generated/json/base/json_convert_content';
+import { type JsonType, listOf } from '../../json/json_type';
+import { BannerModel } from '../../model/banner_model';
+import { CategoryListModel } from '../../model/category_list_model';
 import { EmptyModel } from '../../model/empty_model';
+import { GuideDetailsModel } from '../../model/guide_details_model';
 import { GuideListModel } from '../../model/guide_list_model';
 import { settings } from '../../settings';
 import { type LoadingPort, MyLoading } from '../my_loading';
@@ -64,7 +67,7 @@ describe('the UTC+8 timestamp', () => {
   it('sends the stamp of the current time in "h-timestamp"', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2024-03-09T16:30:05Z'));
-    await ABNet.request({ 'rest-api': 'banner_list' }, false, 'EmptyModel');
+    await ABNet.request({ 'rest-api': 'banner_list' }, false, EmptyModel);
     expect(server.requests[0].headers['h-timestamp']).toBe('20240310003005');
     expect(logs).toContain('当前北京时间: 20240310003005');
   });
@@ -110,7 +113,7 @@ describe('a request', () => {
     vi.setSystemTime(new Date('2024-03-09T14:30:05Z'));
     const params = { 'rest-api': 'article_list', page: 1, count: 10, keyword: '原神 攻略&x', sort_id: 3 };
     const before = structuredClone(params);
-    await ABNet.request(params, false, 'GuideListModel');
+    await ABNet.request(params, false, GuideListModel);
 
     const seen = server.requests[0];
     expect(seen.method).toBe('GET');
@@ -129,7 +132,7 @@ describe('a request', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2024-03-09T16:30:05Z'));
     server.handle((_, res) => sendJson(res, 200, { code: 0, data: { page: 1 }, success: true, msg: 'ok' }));
-    const result = await ABNet.request({ 'rest-api': 'article_list', page: 1 }, false, 'GuideListModel');
+    const result = await ABNet.request({ 'rest-api': 'article_list', page: 1 }, false, GuideListModel);
     expect(result.data).toBeInstanceOf(GuideListModel);
     expect(result.data?.page).toBe(1);
     const sign = server.requests[0].headers['h-sign'];
@@ -150,11 +153,11 @@ describe('a request', () => {
 const article = { id: 1, title: 't', tags: ['a'] };
 
 // [situation, answer, requested type, expected data, lines that must appear, prefixes that must not]
-const failureRows: [string, Handler, TypeName, unknown, string[], string[]][] = [
+const failureRows: [string, Handler, JsonType, unknown, string[], string[]][] = [
   [
     '500 with a JSON error body',
     (_, res) => sendJson(res, 500, { code: 500, msg: 'x' }),
-    'GuideListModel',
+    GuideListModel,
     undefined,
     ['请求异常：/ - HttpFailure [bad response]', '请求错误：/ - x'],
     ['响应数据: '],
@@ -162,7 +165,7 @@ const failureRows: [string, Handler, TypeName, unknown, string[], string[]][] = 
   [
     '500 with a JSON body without "msg"',
     (_, res) => sendJson(res, 500, { code: 500 }),
-    'GuideListModel',
+    GuideListModel,
     undefined,
     ['请求异常：', '请求错误：/ - null'],
     ['响应数据: '],
@@ -170,7 +173,7 @@ const failureRows: [string, Handler, TypeName, unknown, string[], string[]][] = 
   [
     '500 with an HTML page',
     (_, res) => sendText(res, 500, 'text/html', '<html>oops</html>'),
-    'GuideListModel',
+    GuideListModel,
     undefined,
     ['请求异常：/ - HttpFailure [bad response]'],
     ['请求错误：', '响应数据: '],
@@ -178,7 +181,7 @@ const failureRows: [string, Handler, TypeName, unknown, string[], string[]][] = 
   [
     '404 with an empty body',
     (_, res) => sendText(res, 404, 'text/plain', ''),
-    'GuideListModel',
+    GuideListModel,
     undefined,
     ['请求异常：'],
     ['请求错误：'],
@@ -186,7 +189,7 @@ const failureRows: [string, Handler, TypeName, unknown, string[], string[]][] = 
   [
     '200 with an HTML page',
     (_, res) => sendText(res, 200, 'text/html', '<html>hi</html>'),
-    'GuideListModel',
+    GuideListModel,
     undefined,
     ['响应数据: <html>hi</html>'],
     ['请求异常：', '请求错误：'],
@@ -194,7 +197,7 @@ const failureRows: [string, Handler, TypeName, unknown, string[], string[]][] = 
   [
     '200 with a body that claims JSON but is not',
     (_, res) => sendText(res, 200, 'application/json', '{"code":0,'),
-    'GuideListModel',
+    GuideListModel,
     undefined,
     ['请求异常：'],
     ['响应数据: '],
@@ -202,7 +205,7 @@ const failureRows: [string, Handler, TypeName, unknown, string[], string[]][] = 
   [
     '200 with an empty body',
     (_, res) => sendText(res, 200, 'application/json', ''),
-    'EmptyModel',
+    EmptyModel,
     undefined,
     ['响应数据: null'],
     ['请求异常：'],
@@ -210,7 +213,7 @@ const failureRows: [string, Handler, TypeName, unknown, string[], string[]][] = 
   [
     '200 with a JSON array',
     (_, res) => sendJson(res, 200, [{ code: 0 }]),
-    'EmptyModel',
+    EmptyModel,
     undefined,
     ['响应数据: '],
     ['请求异常：'],
@@ -218,7 +221,7 @@ const failureRows: [string, Handler, TypeName, unknown, string[], string[]][] = 
   [
     'code 1 with data',
     (_, res) => sendJson(res, 200, { code: 1, data: { page: 1 } }),
-    'GuideListModel',
+    GuideListModel,
     undefined,
     ['响应数据: '],
     ['请求异常：', 'asT<'],
@@ -226,7 +229,7 @@ const failureRows: [string, Handler, TypeName, unknown, string[], string[]][] = 
   [
     'code 1 for a vote',
     (_, res) => sendJson(res, 200, { code: 1, msg: 'no' }),
-    'EmptyModel',
+    EmptyModel,
     undefined,
     ['响应数据: '],
     ['请求异常：'],
@@ -234,7 +237,7 @@ const failureRows: [string, Handler, TypeName, unknown, string[], string[]][] = 
   [
     'no code',
     (_, res) => sendJson(res, 200, { data: { page: 1 } }),
-    'GuideListModel',
+    GuideListModel,
     undefined,
     ['响应数据: '],
     ['请求异常：'],
@@ -242,7 +245,7 @@ const failureRows: [string, Handler, TypeName, unknown, string[], string[]][] = 
   [
     'code as text',
     (_, res) => sendJson(res, 200, { code: '0', data: { page: 1 } }),
-    'GuideListModel',
+    GuideListModel,
     undefined,
     ['响应数据: '],
     [],
@@ -250,7 +253,7 @@ const failureRows: [string, Handler, TypeName, unknown, string[], string[]][] = 
   [
     '"msg" that is no text',
     (_, res) => sendJson(res, 200, { code: 0, data: { page: 1 }, msg: 3 }),
-    'GuideListModel',
+    GuideListModel,
     undefined,
     ['响应数据: '],
     [],
@@ -258,7 +261,7 @@ const failureRows: [string, Handler, TypeName, unknown, string[], string[]][] = 
   [
     'code 0 without data, a page',
     (_, res) => sendJson(res, 200, { code: 0 }),
-    'GuideListModel',
+    GuideListModel,
     undefined,
     ['响应数据: '],
     [],
@@ -266,7 +269,7 @@ const failureRows: [string, Handler, TypeName, unknown, string[], string[]][] = 
   [
     'code 0 without data, details',
     (_, res) => sendJson(res, 200, { code: 0, data: null }),
-    'GuideDetailsModel',
+    GuideDetailsModel,
     undefined,
     ['响应数据: '],
     [],
@@ -274,7 +277,7 @@ const failureRows: [string, Handler, TypeName, unknown, string[], string[]][] = 
   [
     'code 0 without data, banners',
     (_, res) => sendJson(res, 200, { code: 0 }),
-    'List<BannerModel>',
+    listOf(BannerModel),
     undefined,
     ['响应数据: '],
     [],
@@ -282,7 +285,7 @@ const failureRows: [string, Handler, TypeName, unknown, string[], string[]][] = 
   [
     'code 0 without data, a vote',
     (_, res) => sendJson(res, 200, { code: 0 }),
-    'EmptyModel',
+    EmptyModel,
     new EmptyModel(),
     ['响应数据: '],
     [],
@@ -290,7 +293,7 @@ const failureRows: [string, Handler, TypeName, unknown, string[], string[]][] = 
   [
     'code 0 with any data, a vote',
     (_, res) => sendJson(res, 200, { code: 0, data: 'ok' }),
-    'EmptyModel',
+    EmptyModel,
     new EmptyModel(),
     ['响应数据: '],
     [],
@@ -298,7 +301,7 @@ const failureRows: [string, Handler, TypeName, unknown, string[], string[]][] = 
   [
     'an array where a page is asked for',
     (_, res) => sendJson(res, 200, { code: 0, data: [{ page: 1 }] }),
-    'GuideListModel',
+    GuideListModel,
     undefined,
     ['GuideListModel not found'],
     [],
@@ -306,7 +309,7 @@ const failureRows: [string, Handler, TypeName, unknown, string[], string[]][] = 
   [
     'an object where banners are asked for',
     (_, res) => sendJson(res, 200, { code: 0, data: { id: 1 } }),
-    'List<BannerModel>',
+    listOf(BannerModel),
     undefined,
     ['asT<List<BannerModel>> Error: List<BannerModel> unimplemented,you can try running the app again'],
     [],
@@ -314,7 +317,7 @@ const failureRows: [string, Handler, TypeName, unknown, string[], string[]][] = 
   [
     'a text where a page is asked for',
     (_, res) => sendJson(res, 200, { code: 0, data: 'page' }),
-    'GuideListModel',
+    GuideListModel,
     undefined,
     ['asT<GuideListModel> '],
     [],
@@ -322,7 +325,7 @@ const failureRows: [string, Handler, TypeName, unknown, string[], string[]][] = 
   [
     'a banner array holding no object',
     (_, res) => sendJson(res, 200, { code: 0, data: [{ id: 1 }, 2] }),
-    'List<BannerModel>',
+    listOf(BannerModel),
     undefined,
     ['响应数据: '],
     [],
@@ -330,7 +333,7 @@ const failureRows: [string, Handler, TypeName, unknown, string[], string[]][] = 
   [
     'a page with a malformed "tags"',
     (_, res) => sendJson(res, 200, { code: 0, data: { articles: [article, { ...article, tags: 'a,b' }] } }),
-    'GuideListModel',
+    GuideListModel,
     undefined,
     ['asT<GuideListArticles> ', 'asT<GuideListModel> '],
     [],
@@ -373,7 +376,7 @@ describe('a failed exchange', () => {
       },
     };
     MyLoading.attach(port);
-    const pending = ABNet.request({ 'rest-api': 'sort_list' }, true, 'CategoryListModel').then((result) => {
+    const pending = ABNet.request({ 'rest-api': 'sort_list' }, true, CategoryListModel).then((result) => {
       events.push('result');
       return result;
     });
@@ -401,7 +404,7 @@ describe('a failed exchange', () => {
     ABNet.config(await refusedBaseUrl());
     const dismissed = vi.fn(async () => {});
     MyLoading.attach({ show: async () => {}, dismiss: dismissed });
-    const result = await ABNet.request({ 'rest-api': 'sort_list' }, true, 'CategoryListModel');
+    const result = await ABNet.request({ 'rest-api': 'sort_list' }, true, CategoryListModel);
     expect(result.data).toBeUndefined();
     expect(dismissed).toHaveBeenCalledTimes(1);
     expect(linesStarting('请求异常：/ - HttpFailure [connection error]')).toHaveLength(1);
@@ -413,7 +416,7 @@ describe('a failed exchange', () => {
       show: () => Promise.reject(new Error('show')),
       dismiss: () => Promise.reject(new Error('dismiss')),
     });
-    const result = await ABNet.request({ 'rest-api': 'sort_list' }, true, 'CategoryListModel');
+    const result = await ABNet.request({ 'rest-api': 'sort_list' }, true, CategoryListModel);
     expect(result.data).toBeUndefined();
     expect(linesStarting('请求异常：')).toHaveLength(1);
   });

@@ -1,6 +1,6 @@
-import type { TypeName, TypeOf } from '../../generated/json/base/json_convert_content';
-import { isJsonObject } from '../../generated/json/base/json_types';
-import { textForm } from '../../generated/json/base/text_form';
+import { isJsonObject } from '../../json/json_object';
+import type { JsonType, TypeOf } from '../../json/json_type';
+import { textForm } from '../../json/text_form';
 import { settings } from '../../settings';
 import { debugLog } from '../debug_log';
 import { generateMD5 } from '../extensions/string_extensions';
@@ -58,7 +58,7 @@ export class ABNet {
    * Never throws: every failure ends as a result without data. `params` may be built at each sending,
    * for parameters that carry the time themselves (the votes).
    */
-  static async request<N extends TypeName>(
+  static async request<N extends JsonType>(
     params: QueryParams | (() => QueryParams),
     showLoading: boolean,
     type: N,

@@ -1,4 +1,4 @@
-import { textForm } from '../../generated/json/base/text_form';
+import { textForm } from '../../json/text_form';
 import { debugLog } from '../debug_log';
 import {
   type BaseOptions,

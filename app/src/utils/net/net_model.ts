@@ -1,5 +1,6 @@
-import { JsonConvert, type TypeName, type TypeOf } from '../../generated/json/base/json_convert_content';
-import type { JsonObject } from '../../generated/json/base/json_types';
+import { JsonConvert } from '../../json/json_convert';
+import type { JsonObject } from '../../json/json_object';
+import type { JsonType, TypeOf } from '../../json/json_type';
 import { EmptyModel } from '../../model/empty_model';
 
 function strict<V>(json: JsonObject, key: string, test: (value: unknown) => boolean): V | undefined {
@@ -48,7 +49,7 @@ export class RequestResult<T> {
   ) {}
 
   /** Unwraps the envelope {"code", "data", "success", "msg"}; only code 0 gives data. */
-  static fromJson<N extends TypeName>(json: JsonObject, type: N): RequestResult<TypeOf<N>> {
+  static fromJson<N extends JsonType>(json: JsonObject, type: N): RequestResult<TypeOf<N>> {
     let code: number | undefined;
     try {
       code = strict(json, 'code', isInteger);
@@ -58,7 +59,7 @@ export class RequestResult<T> {
       return new RequestResult();
     }
     if (code !== 0) return new RequestResult();
-    if (type === 'EmptyModel') return new RequestResult(new EmptyModel() as TypeOf<N>);
+    if ((type as JsonType) === EmptyModel) return new RequestResult(new EmptyModel() as TypeOf<N>);
     const data = json.data;
     if (data === null || data === undefined) return new RequestResult();
     try {

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppServer, startAppServer } from '../../../../server/src/app_server';
+import { EmptyModel } from '../../model/empty_model';
 import { GuideNet } from '../../net/guide_net';
 import { ABNet } from './ab_net';
 import { ServiceClock } from './service_clock';
@@ -62,8 +63,8 @@ describe('requests with a wrong device clock, against a fake service', () => {
         response.setHeader('Date', new Date(realNow()).toUTCString());
         sendJson(response, 200, { code: 0 });
       });
-      await ABNet.request({ 'rest-api': 'banner_list' }, false, 'EmptyModel');
-      await ABNet.request({ 'rest-api': 'banner_list' }, false, 'EmptyModel');
+      await ABNet.request({ 'rest-api': 'banner_list' }, false, EmptyModel);
+      await ABNet.request({ 'rest-api': 'banner_list' }, false, EmptyModel);
       const stamps = server.requests.map((request) => request.headers['h-timestamp']);
       expect(stamps[0]).toBe(ABNet.timestamp(Date.now()));
       expect(stamps[1]).toBe(ABNet.timestamp(ServiceClock.now()));
@@ -84,7 +85,7 @@ describe('requests with a wrong device clock, against a fake service', () => {
         if (date) response.setHeader('Date', new Date().toUTCString());
         sendJson(response, 401, { code: 401, msg: 'h-sign does not match' });
       });
-      const result = await ABNet.request({ 'rest-api': 'banner_list' }, false, 'EmptyModel');
+      const result = await ABNet.request({ 'rest-api': 'banner_list' }, false, EmptyModel);
       expect([result.data, server.requests.length]).toEqual([undefined, 1]);
     } finally {
       await server.close();

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BannerModel } from '../../../model/banner_model';
-import { CategoryListModel, CategoryListSorts } from '../../../model/category_list_model';
-import { GuideDetailsModel } from '../../../model/guide_details_model';
-import { GuideListArticles, GuideListModel } from '../../../model/guide_list_model';
-import { RecommendGuideListPosts } from '../../../model/recommend_guide_list_model';
-import { JsonConvert, jsonConvert, type TypeName } from './json_convert_content';
+import { BannerModel } from '../model/banner_model';
+import { CategoryListModel, CategoryListSorts } from '../model/category_list_model';
+import { EmptyModel } from '../model/empty_model';
+import { GuideDetailsArticle, GuideDetailsModel } from '../model/guide_details_model';
+import { GuideListArticles, GuideListModel } from '../model/guide_list_model';
+import { RecommendGuideListModel, RecommendGuideListPosts } from '../model/recommend_guide_list_model';
+import { JsonConvert, jsonConvert } from './json_convert';
+import { type JsonType, listOf, type ModelType, typeName } from './json_type';
 
 let logs: string[];
 
@@ -86,7 +88,7 @@ describe('reading a guide field', () => {
 });
 
 describe('JsonConvert.convert', () => {
-  it.each<[TypeName, unknown, unknown]>([
+  it.each<[JsonType, unknown, unknown]>([
     ['int', 7, 7],
     ['int', '  12 ', 12],
     ['int', '+4', 4],
@@ -102,38 +104,39 @@ describe('JsonConvert.convert', () => {
     expect(logs).toEqual([]);
   });
 
-  it.each<[TypeName, unknown]>([
-    ['double', 'abc'],
-    ['double', true],
-    ['DateTime', 'yesterday'],
-    ['DateTime', 20240309],
-    ['Map', 'x'],
-    ['Map', [1]],
-    ['BannerModel', 'x'],
-    ['BannerModel', [1]],
-  ])('logs and gives nothing for %s from %j', (type, raw) => {
+  // [the type's name in the log line, raw JSON value, the type]
+  it.each<[string, unknown, JsonType]>([
+    ['double', 'abc', 'double'],
+    ['double', true, 'double'],
+    ['DateTime', 'yesterday', 'DateTime'],
+    ['DateTime', 20240309, 'DateTime'],
+    ['Map', 'x', 'Map'],
+    ['Map', [1], 'Map'],
+    ['BannerModel', 'x', BannerModel],
+    ['BannerModel', [1], BannerModel],
+  ])('logs and gives nothing for %s from %j', (name, raw, type) => {
     expect(jsonConvert.convert(raw, type)).toBeUndefined();
     expect(logs).toHaveLength(1);
-    expect(logs[0]).toMatch(new RegExp(`^asT<${type}> Error: .+ `, 's'));
+    expect(logs[0]).toMatch(new RegExp(`^asT<${name}> Error: .+ `, 's'));
   });
 
   it('returns a value that already has the type unchanged, and nothing for null', () => {
     const banner = new BannerModel();
-    expect(jsonConvert.convert(banner, 'BannerModel')).toBe(banner);
+    expect(jsonConvert.convert(banner, BannerModel)).toBe(banner);
     expect(jsonConvert.convert(null, 'int')).toBeUndefined();
     expect(jsonConvert.convert(undefined, 'String')).toBeUndefined();
   });
 
   it('reads a model from a copy of the object', () => {
     const json = { id: '3', title: 't' };
-    const banner = jsonConvert.convert(json, 'BannerModel');
+    const banner = jsonConvert.convert(json, BannerModel);
     expect(banner).toBeInstanceOf(BannerModel);
     expect(banner?.id).toBe(3);
     expect(json).toEqual({ id: '3', title: 't' });
   });
 
   it('names an unknown requested type in the error', () => {
-    expect(jsonConvert.convert({ id: 1 }, 'List<BannerModel>')).toBeUndefined();
+    expect(jsonConvert.convert({ id: 1 }, listOf(BannerModel))).toBeUndefined();
     expect(logs).toHaveLength(1);
     expect(logs[0]).toMatch(
       /^asT<List<BannerModel>> Error: List<BannerModel> unimplemented,you can try running the app again /,
@@ -147,7 +150,7 @@ describe('JsonConvert.fromJsonAsT', () => {
   it('reads a page of guides with nested articles', () => {
     const page = JsonConvert.fromJsonAsT(
       { articles: [article({}), article({ id: '2' })], page: 1, total_pages: '4', has_more: 1 },
-      'GuideListModel',
+      GuideListModel,
     );
     expect(page).toBeInstanceOf(GuideListModel);
     expect(page?.articles?.map((a) => a.id)).toEqual([1, 2]);
@@ -162,12 +165,12 @@ describe('JsonConvert.fromJsonAsT', () => {
     ['an article that is no object', { articles: [article({}), 'x'] }],
     ['"articles" not a list', { articles: { id: 1 } }],
   ])('gives no page at all for %s', (_, payload) => {
-    expect(JsonConvert.fromJsonAsT(payload, 'GuideListModel')).toBeUndefined();
+    expect(JsonConvert.fromJsonAsT(payload, GuideListModel)).toBeUndefined();
     expect(logs.at(-1)).toMatch(/^asT<GuideListModel> Error: /);
   });
 
   it('leaves only the article absent when the details article is malformed', () => {
-    const details = JsonConvert.fromJsonAsT({ article: article({ tags: 'a,b' }) }, 'GuideDetailsModel');
+    const details = JsonConvert.fromJsonAsT({ article: article({ tags: 'a,b' }) }, GuideDetailsModel);
     expect(details).toBeInstanceOf(GuideDetailsModel);
     expect(details?.article).toBeUndefined();
     expect(logs).toHaveLength(1);
@@ -180,7 +183,7 @@ describe('JsonConvert.fromJsonAsT', () => {
         { id: 1, title: 'a', image: 'i', url: 'u' },
         { id: '2', title: 5 },
       ],
-      'List<BannerModel>',
+      listOf(BannerModel),
     );
     expect(banners).toHaveLength(2);
     expect(banners?.[0]).toBeInstanceOf(BannerModel);
@@ -191,32 +194,35 @@ describe('JsonConvert.fromJsonAsT', () => {
   });
 
   it('says "not found" for an array payload where an object model is asked for', () => {
-    expect(JsonConvert.fromJsonAsT([{ articles: [] }], 'GuideListModel')).toBeUndefined();
+    expect(JsonConvert.fromJsonAsT([{ articles: [] }], GuideListModel)).toBeUndefined();
     expect(logs).toEqual(['GuideListModel not found']);
   });
 
   it('throws for an array payload holding an element that is no object', () => {
-    expect(() => JsonConvert.fromJsonAsT([{ id: 1 }, 2], 'List<BannerModel>')).toThrow();
+    expect(() => JsonConvert.fromJsonAsT([{ id: 1 }, 2], listOf(BannerModel))).toThrow();
   });
 });
 
-describe('the class collection', () => {
-  it('holds exactly the ten models', () => {
-    const classes = jsonConvert.convertFuncMap;
-    expect(classes.names()).toEqual([
-      'BannerModel',
-      'CategoryListModel',
-      'CategoryListSorts',
-      'EmptyModel',
-      'GuideDetailsModel',
-      'GuideDetailsArticle',
-      'GuideListModel',
-      'GuideListArticles',
-      'RecommendGuideListModel',
-      'RecommendGuideListPosts',
-    ]);
-    expect(classes.containsKey('GuideListArticles')).toBe(true);
-    expect(classes.containsKey('List<BannerModel>')).toBe(false);
+describe('the models', () => {
+  // Each model is reached through its class alone: no table of models to keep in step.
+  it.each<[string, ModelType]>([
+    ['BannerModel', BannerModel],
+    ['CategoryListModel', CategoryListModel],
+    ['CategoryListSorts', CategoryListSorts],
+    ['EmptyModel', EmptyModel],
+    ['GuideDetailsModel', GuideDetailsModel],
+    ['GuideDetailsArticle', GuideDetailsArticle],
+    ['GuideListModel', GuideListModel],
+    ['GuideListArticles', GuideListArticles],
+    ['RecommendGuideListModel', RecommendGuideListModel],
+    ['RecommendGuideListPosts', RecommendGuideListPosts],
+  ])('reads %s by its class and names it in log lines', (name, model) => {
+    expect(model.typeName).toBe(name);
+    expect(model.name).toBe(name);
+    expect(jsonConvert.convert({}, model)).toBeInstanceOf(model);
+    expect(typeName(listOf(model))).toBe(`List<${name}>`);
+    expect(jsonConvert.convert('x', model)).toBeUndefined();
+    expect(logs[0]).toMatch(new RegExp(`^asT<${name}> Error: x is not a JSON object `));
   });
 });
 
