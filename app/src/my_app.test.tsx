@@ -12,6 +12,7 @@ import { MyThemeType } from './provider/my_theme';
 import { SearchHistoryProvider } from './provider/search_history_provider';
 import { ThemeProvider } from './provider/theme_provider';
 import { fakeColorScheme } from './testing/fake_color_scheme';
+import { MyRoute } from './utils/my_route';
 import { MySharedPreferences } from './utils/my_shared_preferences';
 
 vi.mock('./net/guide_net', () => ({
@@ -20,6 +21,8 @@ vi.mock('./net/guide_net', () => ({
     getBannerList: vi.fn(async () => []),
     getGuideList: vi.fn(async () => []),
     getGuideListByIds: vi.fn(async () => []),
+    getGuideDetails: vi.fn(async () => undefined),
+    getRecommendGuideList: vi.fn(async () => []),
   },
 }));
 
@@ -56,7 +59,26 @@ function selectedTab(): string | null | undefined {
   return root.querySelector('[role="tab"][aria-selected="true"]')?.textContent;
 }
 
+function selectedCategory(): string | null | undefined {
+  return root.querySelector('.home-category-chip[aria-pressed="true"]')?.textContent;
+}
+
+/** The page on top of the stack. */
+function topPage(): Element | null {
+  return root.querySelector('.navigator-page:not(.covered)');
+}
+
+async function tapAndSettle(element: Element | null | undefined) {
+  if (!(element instanceof HTMLElement)) throw new Error('nothing to tap');
+  act(() => element.click());
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
 beforeEach(() => {
+  // Each test is a first load of the page on "/".
+  history.replaceState(null, '', '/');
   root = document.createElement('div');
   document.body.appendChild(root);
   debugLines = [];
@@ -183,5 +205,74 @@ describe('MyApp taps', () => {
     expect(document.activeElement).toBe(field);
     act(() => page?.click());
     expect(document.activeElement).not.toBe(field);
+  });
+});
+
+describe('MyApp addresses', () => {
+  const longKeyword = '龙'.repeat(2000);
+
+  it.each([
+    ['#/', '#/', '首页', '全部攻略', '#/'],
+    ['#/category/1', '#/category/1', '首页', '新手入门', '#/category/1'],
+    ['#/category/77', '#/category/77', '首页', '全部攻略', '#/'],
+    ['#/history', '#/history', '历史', undefined, '#/history'],
+    ['#/collection', '#/collection', '收藏', undefined, '#/collection'],
+    ['#/guide/abc', '#/guide/abc', '首页', '全部攻略', '#/'],
+    ['#/guide/-1', '#/guide/-1', '首页', '全部攻略', '#/'],
+    ['a 2,000-character keyword', `#/search?q=${longKeyword}`, '首页', '全部攻略', '#/'],
+    ['#/search?q=%E4%', '#/search?q=%E4%', '首页', '全部攻略', '#/'],
+  ])('opened at %s, starts on the tab %s (category %s) at %s', async (_, hash, tab, chip, shown) => {
+    fakeColorScheme(false);
+    history.replaceState(null, '', `/${hash}`);
+    await startApp();
+    expect(root.querySelector('.splash-page')).toBeNull();
+    expect(MyApp.context?.navigator.depth).toBe(0);
+    expect(selectedTab()).toBe(tab);
+    if (chip) expect(selectedCategory()).toBe(chip);
+    expect(location.hash).toBe(shown);
+  });
+
+  it('follows the tab and the category on the main screen, keeping the category across tabs', async () => {
+    fakeColorScheme(false);
+    await startApp();
+    expect(location.hash).toBe('#/');
+    const entries = history.length;
+    await tapAndSettle(root.querySelectorAll('.home-category-chip')[1]);
+    expect(location.hash).toBe('#/category/1');
+    await tapAndSettle(root.querySelectorAll('[role="tab"]')[1]);
+    expect(location.hash).toBe('#/history');
+    await tapAndSettle(root.querySelectorAll('[role="tab"]')[2]);
+    expect(location.hash).toBe('#/collection');
+    await tapAndSettle(root.querySelectorAll('[role="tab"]')[0]);
+    expect(location.hash).toBe('#/category/1');
+    // Replaced, not pushed: back from any tab leaves the app rather than walking the tabs.
+    expect(history.length).toBe(entries);
+    expect(history.state).toMatchObject({ depth: 0 });
+    expect(MyApp.context?.navigator.depth).toBe(0);
+  });
+
+  it.each([
+    ['#/guide/7', '.guide-details-page'],
+    ['#/search?q=%E9%BE%99%E8%84%89', '.guide-search-page'],
+    ['#/search', '.guide-search-page'],
+  ])('opened at %s, shows its screen above Home and back leads to Home', async (hash, screen) => {
+    fakeColorScheme(false);
+    history.replaceState(null, '', `/${hash}`);
+    await startApp();
+    // The screen's code loads on demand.
+    await vi.waitFor(() => expect(topPage()?.querySelector(screen)).not.toBeNull(), { timeout: 5000 });
+    expect(MyApp.context?.navigator.depth).toBe(1);
+    expect(topPage()?.querySelector(screen)).not.toBeNull();
+    expect(root.querySelector('.navigator-page.covered .home-page')).not.toBeNull();
+    expect(root.querySelector('.splash-page')).toBeNull();
+    expect(location.hash).toBe(hash);
+    const popped = new Promise<void>((resolve) =>
+      window.addEventListener('popstate', () => resolve(), { once: true }),
+    );
+    MyRoute.pop();
+    await act(() => popped);
+    expect(MyApp.context?.navigator.depth).toBe(0);
+    expect(selectedTab()).toBe('首页');
+    expect(location.hash).toBe('#/');
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { Routes } from './pages/routes';
 import { SplashPage } from './pages/splash_page';
 import { Analytics } from './platform/analytics';
 import { onPlatformBrightnessChange, platformBrightness } from './platform/brightness';
@@ -35,7 +36,7 @@ function MyAppView() {
   const [brightness, setBrightness] = useState(platformBrightness);
   const theme = provider.getTheme(brightness);
   // The same element on every render: a theme change then renders the root alone, not the screens.
-  const navigator = useMemo(() => <RootNavigator home={<SplashPage />} />, []);
+  const navigator = useMemo(() => <RootNavigator home={<SplashPage />} pageAt={Routes.pageAt} />, []);
 
   useLayoutEffect(() => SystemBars.setThemeColor(theme.surfaceColor));
 

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { usePageLocation } from '../platform/navigator';
 import { PageController, PageView } from '../platform/page_view';
 import { du } from '../platform/screen_adapter_units';
 import { myThemeProvider, themeVar, themeVarWithOpacity } from '../provider/theme_provider';
@@ -6,6 +7,7 @@ import { KeepAlive } from '../utils/extensions/widget_extensions';
 import { MyAssets, type ThemeNameSource } from '../utils/my_assets';
 import { ABEventBus, AppEvents } from '../utils/my_event_bus';
 import { RefreshManager } from '../utils/refresh_manager';
+import { homeRoute, type MainRoute, RouteAddress } from '../utils/route_address';
 import { CollectionPage } from './collection/collection_page';
 import { HistoryPage } from './history/history_page';
 import { HomePage } from './home/home_page';
@@ -40,10 +42,34 @@ export const TabBarItemTypeExtension = {
   },
 };
 
-/** The screen after the splash: three kept-alive tab pages that only the floating tab bar switches. */
-export function MainPage() {
-  const [pageController] = useState(() => new PageController(0));
-  const [currentIndex, setCurrentIndex] = useState(0);
+const tabRoutes: Record<TabBarItemType, MainRoute['screen']> = {
+  [TabBarItemType.home]: 'home',
+  [TabBarItemType.history]: 'history',
+  [TabBarItemType.collection]: 'collection',
+};
+
+function tabOf(route: MainRoute): TabBarItemType {
+  return tabs.find((type) => tabRoutes[type] === route.screen) ?? TabBarItemType.home;
+}
+
+/**
+ * The screen after the splash: three kept-alive tab pages that only the floating tab bar switches.
+ * `route`: the tab (and Home's category) it opens on. Its address follows the tab and, on Home, the
+ * category.
+ */
+export function MainPage({ route = homeRoute }: { route?: MainRoute }) {
+  const [pageController] = useState(() => new PageController(tabOf(route)));
+  const [currentIndex, setCurrentIndex] = useState(() => tabOf(route));
+  const setLocation = usePageLocation();
+  // Home's category: asked for by the route until Home reports the one it shows.
+  const homeCategory = useRef(route.screen === 'home' ? route.categoryId : 0);
+
+  const showLocation = (index: number) => {
+    const screen = tabRoutes[index as TabBarItemType];
+    setLocation(
+      RouteAddress.format(screen === 'home' ? { screen, categoryId: homeCategory.current } : { screen }),
+    );
+  };
 
   useEffect(() => {
     const subscription = ABEventBus.on((event) => {
@@ -56,7 +82,13 @@ export function MainPage() {
   const pages = useMemo(
     () => [
       <KeepAlive key="home">
-        <HomePage />
+        <HomePage
+          initialCategoryId={homeCategory.current}
+          onCategoryChanged={(categoryId) => {
+            homeCategory.current = categoryId;
+            if (pageController.page === TabBarItemType.home) showLocation(TabBarItemType.home);
+          }}
+        />
       </KeepAlive>,
       <KeepAlive key="history">
         <HistoryPage />
@@ -73,9 +105,14 @@ export function MainPage() {
     pageController.jumpToPage(index);
   };
 
+  const onPageChanged = (index: number) => {
+    setCurrentIndex(index);
+    showLocation(index);
+  };
+
   return (
     <div class="main-page" style={{ position: 'absolute', inset: 0 }}>
-      <PageView controller={pageController} pages={pages} swipe={false} onPageChanged={setCurrentIndex} />
+      <PageView controller={pageController} pages={pages} swipe={false} onPageChanged={onPageChanged} />
       <TabBar currentIndex={currentIndex} onSelect={select} />
     </div>
   );

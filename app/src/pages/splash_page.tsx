@@ -4,14 +4,14 @@ import { useCommonProvider } from '../provider/app_providers';
 import type { CommonProvider } from '../provider/common_provider';
 import { MyThemeType } from '../provider/my_theme';
 import { getMyThemeProvide, myListenTheme, myThemeProvider } from '../provider/theme_provider';
-import { DeepLink } from '../utils/deep_link';
 import { MyAssets } from '../utils/my_assets';
 import { MyRoute } from '../utils/my_route';
 import { MySharedPreferences } from '../utils/my_shared_preferences';
 import { RefreshManager } from '../utils/refresh_manager';
-import { LazyGuidePages } from './guide/lazy_guide_pages';
+import { homeRoute, RouteAddress } from '../utils/route_address';
 import { FirstGuidePage } from './guide/vm/first_guide_page';
 import { MainPage } from './main_page';
+import { Routes } from './routes';
 import { SplashRequests } from './splash_requests';
 
 /** Restores the stored choice; "system" (or nothing stored) starts light. */
@@ -31,9 +31,17 @@ async function keepList<T>(answer: Promise<T[]>, isMounted: () => boolean, keep:
 const FIRST_PAGE_GRACE_MS = 600;
 
 /**
- * Both requests, however they end, then the main screen in the splash screen's place (and above it
- * the guide that the address links to, if any).
+ * The screen the app was opened at: a tab of the main screen in the splash screen's place, or Home
+ * there and the screen above it.
  */
+function openStartScreen(): void {
+  const route = RouteAddress.parse(MyRoute.startLocation);
+  const main = RouteAddress.isMainRoute(route) ? route : homeRoute;
+  MyRoute.pushReplacement(<MainPage route={main} />, RouteAddress.format(main));
+  Routes.open(route);
+}
+
+/** Both requests, however they end, then the screen the app was opened at. */
 async function loadData(common: CommonProvider, isMounted: () => boolean): Promise<void> {
   // Sent by start-up, or now; Home's first page went out with them rather than once Home is shown.
   const { categories, banners } = SplashRequests.take();
@@ -49,9 +57,7 @@ async function loadData(common: CommonProvider, isMounted: () => boolean): Promi
   // and then the rows); a page that is slow to come does not hold the splash screen for long.
   await FirstGuidePage.settled(FIRST_PAGE_GRACE_MS);
   if (!isMounted()) return;
-  MyRoute.pushReplacement(<MainPage />);
-  const linkedGuide = DeepLink.takeGuideId();
-  if (linkedGuide !== undefined) void MyRoute.push(<LazyGuidePages.details guideId={linkedGuide} />);
+  openStartScreen();
 }
 
 /** The first screen: the logo while the theme is restored and the categories and banners load. */

@@ -7,6 +7,7 @@ import { GuideDetailsArticle, GuideDetailsModel } from '../../model/guide_detail
 import { RecommendGuideListPosts } from '../../model/recommend_guide_list_model';
 import { GuideNet } from '../../net/guide_net';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
+import { RootNavigator } from '../../platform/navigator';
 import { AppTestHost } from '../../testing/app_test_host';
 import { MyLoading } from '../../utils/my_loading';
 import { MySharedPreferences } from '../../utils/my_shared_preferences';
@@ -196,6 +197,19 @@ describe('GuideDetailsPage', () => {
     await tap(/^点赞/);
     expect(service.calls).toEqual(['like add 2', 'details 2']);
     expect(MySharedPreferences.getLikeList()).toEqual(['2']);
+  });
+
+  it.each([
+    ['arrive', false, '#/guide/3'],
+    ['fail', true, '#/guide/2'],
+  ])('gives its page the address of the guide it moves to when its details %s', async (_, fails, hash) => {
+    const service = fakeService();
+    history.replaceState(null, '', '/#/guide/2');
+    AppTestHost.render(<RootNavigator home={<GuideDetailsPage guideId={2} />} />);
+    await settle();
+    if (fails) service.failing.add(3);
+    await tap(/下一篇/);
+    expect(location.hash).toBe(hash);
   });
 
   it('collects and uncollects the guide shown, flipping the label', async () => {

@@ -6,6 +6,7 @@ import type { RecommendGuideListPosts } from '../../model/recommend_guide_list_m
 import { GuideNet } from '../../net/guide_net';
 import { afterPaint } from '../../platform/after_paint';
 import { prepareHtml } from '../../platform/html_view';
+import { usePageLocation } from '../../platform/navigator';
 import { du, safeAreaBottom } from '../../platform/screen_adapter_units';
 import { animateScrollTo, Curves } from '../../platform/scroll_animation';
 import { useCommonProvider } from '../../provider/app_providers';
@@ -13,11 +14,11 @@ import { myListenTheme, myThemeProvider } from '../../provider/theme_provider';
 import { debugLog } from '../../utils/debug_log';
 import { MyAssets } from '../../utils/my_assets';
 import { MyLoading } from '../../utils/my_loading';
-import { MyRoute } from '../../utils/my_route';
+import { RouteAddress } from '../../utils/route_address';
 import { GuideViewCollectManager, toGuideListArticles } from '../../utils/view_collect_manager';
 import { IconButton } from '../../widgets/icon_button';
 import { TintedImage } from '../../widgets/tinted_image';
-import { GuideSearchPage } from './guide_search_page';
+import { Routes } from '../routes';
 import { GuideVoteFlow } from './guide_vote_flow';
 import { GuideActivityIndicator } from './widget/guide_activity_indicator';
 import { GuideAdWidget } from './widget/guide_ad_widget';
@@ -60,6 +61,7 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
   const theme = myListenTheme();
   const themeProvider = myThemeProvider();
   const commonProvider = useCommonProvider({ listen: false });
+  const setLocation = usePageLocation();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const stateRef = useRef<DetailsState>();
   stateRef.current ??= {
@@ -193,7 +195,7 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
         state.guideId = before.guideId;
         state.status = before.status;
         update();
-      }
+      } else setLocation(RouteAddress.format({ screen: 'guide', guideId: id }));
       const list = scroller.current;
       if (list) await animateScrollTo(list, 0, 300, Curves.easeInOut);
     });
@@ -259,7 +261,7 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
       >
         攻略详情
       </h2>
-      <IconButton size={44} label="搜索" onClick={() => MyRoute.push(<GuideSearchPage />)}>
+      <IconButton size={44} label="搜索" onClick={Routes.openSearch}>
         <TintedImage
           src={MyAssets.url(MyAssets.searchIcon(themeProvider))}
           width={du(20)}
@@ -406,7 +408,7 @@ function RecommendItem({ post, color }: { post: RecommendGuideListPosts; color: 
     <button
       type="button"
       class="guide-recommend-item"
-      onClick={() => MyRoute.push(<GuideDetailsPage guideId={post.gid ?? 0} />)}
+      onClick={() => Routes.openGuide(post.gid ?? 0)}
       style={{
         width: '100%',
         boxSizing: 'border-box',

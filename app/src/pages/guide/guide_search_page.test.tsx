@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuideListArticles } from '../../model/guide_list_model';
 import { GuideNet } from '../../net/guide_net';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
+import { RootNavigator } from '../../platform/navigator';
 import { AppTestHost } from '../../testing/app_test_host';
 import { MySharedPreferences } from '../../utils/my_shared_preferences';
 import { MyToast } from '../../utils/my_toast';
@@ -143,5 +144,30 @@ describe('GuideSearchPage', () => {
     await settle();
     expect(page().textContent).toContain('搜索历史');
     expect(page().querySelectorAll('.guide-list-item')).toHaveLength(0);
+  });
+
+  it('opened with a keyword, shows its results at once, unfocused, and keeps the kept keywords as they are', async () => {
+    MySharedPreferences.setSearchHistory(['x']);
+    const list = vi
+      .spyOn(GuideNet, 'getGuideList')
+      .mockImplementation(async (_page, { keyword } = {}) => guides(2, keyword ?? ''));
+    await AppTestHost.show(<GuideSearchPage keyword="龙脉" />);
+    expect(list).toHaveBeenCalledWith(1, { keyword: '龙脉' });
+    expect(field().value).toBe('龙脉');
+    expect(document.activeElement).not.toBe(field());
+    expect(page().querySelector('h2')?.textContent).toBe('搜索结果为「龙脉」的攻略：');
+    expect(page().querySelectorAll('.guide-list-item')).toHaveLength(2);
+    expect(MySharedPreferences.getSearchHistory()).toEqual(['x']);
+  });
+
+  it('gives its page the address of each search, and the plain one on clear', async () => {
+    vi.spyOn(GuideNet, 'getGuideList').mockResolvedValue([]);
+    history.replaceState(null, '', '/');
+    await AppTestHost.show(<RootNavigator home={<GuideSearchPage />} />);
+    type('龙 脉');
+    await tap('搜索');
+    expect(location.hash).toBe('#/search?q=%E9%BE%99%20%E8%84%89');
+    await tap('清除关键词');
+    expect(location.hash).toBe('#/search');
   });
 });

@@ -1,9 +1,11 @@
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { usePageLocation } from '../../platform/navigator';
 import { du } from '../../platform/screen_adapter_units';
 import { useSearchHistoryProvider } from '../../provider/app_providers';
 import { myListenTheme, myThemeProvider } from '../../provider/theme_provider';
 import { MyAssets } from '../../utils/my_assets';
 import { MyToast } from '../../utils/my_toast';
+import { RouteAddress } from '../../utils/route_address';
 import { IconButton } from '../../widgets/icon_button';
 import { MyTextField } from '../../widgets/my_text_field';
 import { FocusNode, TextEditingController } from '../../widgets/text_editing_controller';
@@ -16,14 +18,20 @@ import { GuideTitleBar } from './widget/guide_title_bar';
 
 const hintColor = '#8A95A2';
 
+export interface GuideSearchPageProps {
+  /** A keyword from the page's address: its results show at once, the kept keywords stay as they are. */
+  keyword?: string;
+}
+
 /** Search by keyword: the kept keywords while the field is being edited, the results after a search. */
-export function GuideSearchPage() {
+export function GuideSearchPage({ keyword = '' }: GuideSearchPageProps) {
   const theme = myListenTheme();
   const themeProvider = myThemeProvider();
   const searchHistory = useSearchHistoryProvider({ listen: false });
-  const [isShowHistory, setShowHistory] = useState(true);
+  const setLocation = usePageLocation();
+  const [isShowHistory, setShowHistory] = useState(keyword === '');
   // Each search makes a new results section (and so a new list model) for its keyword.
-  const [search, setSearch] = useState({ serial: 0, keyword: '' });
+  const [search, setSearch] = useState({ serial: 0, keyword });
   const [controller] = useState(() => new TextEditingController());
   const [focusNode] = useState(() => new FocusNode());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -57,6 +65,7 @@ export function GuideSearchPage() {
     setShowHistory(false);
     setSearch((previous) => ({ serial: previous.serial + 1, keyword: text }));
     searchHistory.addGuideHistory(text);
+    setLocation(RouteAddress.format({ screen: 'search', keyword: text }));
   };
 
   const onHistoryTap = (keyword: string) => {
@@ -67,6 +76,7 @@ export function GuideSearchPage() {
   const onClear = () => {
     controller.clear();
     focusNode.requestFocus();
+    setLocation(RouteAddress.format({ screen: 'search', keyword: '' }));
   };
 
   const iconUrl = MyAssets.url(MyAssets.searchIcon(themeProvider));
@@ -94,7 +104,7 @@ export function GuideSearchPage() {
             <MyTextField
               controller={controller}
               focusNode={focusNode}
-              initialText=""
+              initialText={keyword}
               textColor={theme.primaryTextColor}
               hintText="搜索关键词"
               hintColor={hintColor}
@@ -106,7 +116,7 @@ export function GuideSearchPage() {
               maxLines={1}
               contentPadding="0"
               onSubmitted={doSearch}
-              autofocus
+              autofocus={keyword === ''}
               enabled
             />
           </div>

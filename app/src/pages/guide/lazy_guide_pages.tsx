@@ -2,6 +2,7 @@ import { lazyPage } from '../../platform/lazy_page';
 import { whenIdle } from '../../platform/when_idle';
 import { themeVar } from '../../provider/theme_provider';
 import type { GuideDetailsPageProps } from './guide_details_page';
+import type { GuideSearchPageProps } from './guide_search_page';
 import { GuideListBoxes } from './widget/guide_list_boxes';
 
 function Placeholder() {
@@ -20,7 +21,7 @@ const details = lazyPage<GuideDetailsPageProps>(
     }),
   Placeholder,
 );
-const search = lazyPage<Record<string, never>>(
+const search = lazyPage<GuideSearchPageProps>(
   () => import('./guide_search_page').then((m) => m.GuideSearchPage),
   Placeholder,
 );

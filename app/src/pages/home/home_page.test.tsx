@@ -69,6 +69,24 @@ describe('HomePage', () => {
   });
 
   it.each([
+    [5, '主线剧情', 5],
+    [0, '全部攻略', 0],
+    [9, '全部攻略', 0],
+  ])('asked for category %s, opens on "%s" and reports %s', async (asked, name, shown) => {
+    common.categoryList = [category(1, '新手入门'), category(5, '主线剧情')];
+    const reported: number[] = [];
+    const home = await AppTestHost.show(
+      <HomePage initialCategoryId={asked} onCategoryChanged={(id) => reported.push(id)} />,
+      { themeProvider: themes, commonProvider: common },
+    );
+    expect(selected(home)?.textContent).toBe(name);
+    expect(GuideNet.getGuideList).toHaveBeenCalledWith(1, shown ? { categoryId: shown } : {});
+    act(() => chips(home)[1].click());
+    await settle();
+    expect(reported).toEqual([shown, 1]);
+  });
+
+  it.each([
     [MyThemeType.light, '切换到深色模式', 'dark_mode', MyThemeType.dark],
     [MyThemeType.dark, '切换到浅色模式', 'light_mode', MyThemeType.light],
   ])('in theme %s the toggle "%s" shows %s and switches to %s', async (start, label, image, next) => {
@@ -128,7 +146,7 @@ describe('HomePage', () => {
     const subscription = ABEventBus.on((event) => events.push([event.name, event.data]));
     const home = await showHome();
     act(() => home.querySelector<HTMLElement>('[aria-label="搜索"]')?.click());
-    expect(push).toHaveBeenCalledWith(expect.objectContaining({ type: LazyGuidePages.search }));
+    expect(push).toHaveBeenCalledWith(expect.objectContaining({ type: LazyGuidePages.search }), '#/search');
     act(() => home.querySelector<HTMLElement>('[aria-label="回到顶部"]')?.click());
     await settle();
     subscription.cancel();

@@ -16,11 +16,10 @@ import {
 import { KeepAlive, OnTap } from '../../utils/extensions/widget_extensions';
 import { MyAssets } from '../../utils/my_assets';
 import { ABEvent, ABEventBus, AppEvents } from '../../utils/my_event_bus';
-import { MyRoute } from '../../utils/my_route';
 import { GuideBackgroundWidget } from '../../widgets/background/guide_background_widget';
 import { TintedImage } from '../../widgets/tinted_image';
-import { LazyGuidePages } from '../guide/lazy_guide_pages';
 import { GuideListWidget } from '../guide/widget/guide_list_widget';
+import { Routes } from '../routes';
 import './home_page.css';
 
 function createAllCategory(): CategoryListSorts {
@@ -99,7 +98,7 @@ function HomeTitleBar() {
           color={themeVar('primaryTextColor')}
         />
       </OnTap>
-      <OnTap class="home-title-button" onTap={() => MyRoute.push(<LazyGuidePages.search />)} label="搜索">
+      <OnTap class="home-title-button" onTap={Routes.openSearch} label="搜索">
         <TintedImage
           src={MyAssets.url(MyAssets.searchIcon(themes))}
           width={du(20)}
@@ -112,16 +111,30 @@ function HomeTitleBar() {
   );
 }
 
+export interface HomePageProps {
+  /** The `sid` of the category to open on; "全部攻略" when there is no such category. */
+  initialCategoryId?: number;
+  /** Told the `sid` of the category shown, at first and after every change (0: "全部攻略"). */
+  onCategoryChanged?: (categoryId: number) => void;
+}
+
 /** The Home tab: title bar, category chips and one kept-alive guide list per category. */
-export function HomePage() {
+export function HomePage({ initialCategoryId = 0, onCategoryChanged }: HomePageProps) {
   // Not listening: colours come from the palette's CSS variables and only the title bar shows
   // theme-dependent images, so a theme change re-renders the title bar alone.
   const themes = myThemeProvider({ listen: false });
   const common = useCommonProvider({ listen: false });
-  const [pageController] = useState(() => new PageController(0));
   // Copied once: categories that arrive later appear only in a new Home page.
   const [categories] = useState(() => [createAllCategory(), ...common.categoryList]);
-  const [selectedCategory, setSelectedCategory] = useState(categories[0]);
+  const [pageController] = useState(() => {
+    const asked = categories.findIndex((category) => category.sid === initialCategoryId);
+    return new PageController(Math.max(asked, 0));
+  });
+  const [selectedCategory, setSelectedCategory] = useState(categories[pageController.page]);
+  const onCategoryChangedRef = useRef(onCategoryChanged);
+  onCategoryChangedRef.current = onCategoryChanged;
+
+  useEffect(() => onCategoryChangedRef.current?.(selectedCategory.sid ?? 0), [selectedCategory]);
 
   const pages = useMemo(
     () =>

@@ -1,4 +1,7 @@
-// MD5 (RFC 1321): the per-step shift amounts and the sine-derived constants.
+// MD5 (RFC 1321), written out here: it signs the very first requests, so it sits in the start-up
+// script, and @noble/hashes' md5 (an unrolled compression function) made that script 1.5 KB gzip
+// larger (31.4 → 32.8 KB) where these lines take 0.7 KB.
+// The per-step shift amounts and the sine-derived constants:
 const SHIFTS = [7, 12, 17, 22, 5, 9, 14, 20, 4, 11, 16, 23, 6, 10, 15, 21];
 const SINES = Array.from({ length: 64 }, (_, i) => Math.floor(Math.abs(Math.sin(i + 1)) * 2 ** 32) | 0);
 

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import type { GuideListArticles } from '../../../model/guide_list_model';
-import { MyRoute } from '../../../utils/my_route';
+import { Routes } from '../../routes';
 import { LazyGuidePages } from '../lazy_guide_pages';
 import './guide_list_item_widget.css';
 
@@ -17,9 +17,7 @@ export interface GuideRowTapProps {
 export function GuideRowTap({ article, children }: GuideRowTapProps) {
   // A row on screen is where a guide can be opened from: time to fetch the details screen's code.
   useEffect(() => LazyGuidePages.preloadWhenIdle(), []);
-  const open = () => {
-    MyRoute.push(<LazyGuidePages.details guideId={article.id ?? 0} />);
-  };
+  const open = () => Routes.openGuide(article.id ?? 0);
   return (
     // biome-ignore lint/a11y/useSemanticElements: an anchor may not hold the row's own controls
     <div
