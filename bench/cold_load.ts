@@ -52,7 +52,8 @@ async function requestsBefore(
   )) as { started: PageRequest[]; finished: string[] };
 }
 
-async function oneLoad(session: BrowserSession, url: string, title: string) {
+/** One cold load of `url` in a fresh profile, under the bench conditions. */
+export async function coldLoad(session: BrowserSession, url: string, title: string) {
   const context = await session.newContext({ firstRowTitle: title });
   try {
     const { page } = await BrowserSession.throttledPage(context);
@@ -77,12 +78,12 @@ export async function measureColdLoads(
 ): Promise<ColdLoadResult> {
   const app: ColdRun[] = [];
   const baseline: ColdRun[] = [];
-  let first: Awaited<ReturnType<typeof oneLoad>> | undefined;
+  let first: Awaited<ReturnType<typeof coldLoad>> | undefined;
   for (let i = 0; i < runs; i++) {
-    const appRun = await oneLoad(session, `${origin}/`, firstRowTitle);
+    const appRun = await coldLoad(session, `${origin}/`, firstRowTitle);
     first ??= appRun;
     app.push({ firstRowMs: appRun.firstRowMs, cls: appRun.cls });
-    const baseRun = await oneLoad(session, `${origin}${BASELINE_PATH}`, firstRowTitle);
+    const baseRun = await coldLoad(session, `${origin}${BASELINE_PATH}`, firstRowTitle);
     baseline.push({ firstRowMs: baseRun.firstRowMs, cls: baseRun.cls });
   }
   const appMedianMs = median(app.map((r) => r.firstRowMs));
