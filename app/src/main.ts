@@ -13,8 +13,9 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   ABNet.config();
   void Analytics.init(settings.analyticsAppKey, settings.analyticsIosKey, settings.analyticsChannel);
   if (!root) return;
-  // The splash screen's requests go out before the screens' code has loaded: the answers and that
-  // code then come over the network at the same time instead of one after the other.
+  // The page's inline script has sent the splash screen's requests already (the request client takes
+  // those answers); without it they go out here, before the screens' code has loaded, so that the
+  // answers and that code still come over the network at the same time.
   SplashRequests.send();
   const { runApp } = await import('./run_app');
   runApp(root);

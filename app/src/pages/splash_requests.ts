@@ -1,6 +1,7 @@
 import type { BannerModel } from '../model/banner_model';
 import type { CategoryListSorts } from '../model/category_list_model';
 import { GuideNet } from '../net/guide_net';
+import { EarlyRequests } from '../utils/net/early_requests';
 import { FirstGuidePage } from './guide/vm/first_guide_page';
 
 /** The answers the splash screen waits for. */
@@ -12,8 +13,10 @@ export interface SplashAnswers {
 let sent: SplashAnswers | undefined;
 
 /**
- * The splash screen's requests. Start-up sends them before the screens' code has loaded, so that
- * the answers and that code come over the network together; the splash screen then takes them.
+ * The splash screen's requests. The page's inline script has usually sent them already, and the
+ * request client takes those answers; else start-up sends them before the screens' code has loaded,
+ * so that the answers and that code come over the network together. The splash screen then takes
+ * them.
  */
 export const SplashRequests = {
   /** The categories (under the loading overlay) and the banners, then Home's first page. */
@@ -26,6 +29,8 @@ export const SplashRequests = {
   /** The answers of the requests sent, once; when none are waiting to be taken, sends them now. */
   take(): SplashAnswers {
     SplashRequests.send();
+    // Every early request that matched has been taken by now; one that did not is stale.
+    EarlyRequests.dropUntaken();
     const answers = sent as SplashAnswers;
     sent = undefined;
     return answers;

@@ -3,7 +3,6 @@ import type { JsonType, TypeOf } from '../../json/json_type';
 import { textForm } from '../../json/text_form';
 import { settings } from '../../settings';
 import { debugLog } from '../debug_log';
-import { generateMD5 } from '../extensions/string_extensions';
 import { MyLoading } from '../my_loading';
 import {
   type BaseOptions,
@@ -14,6 +13,7 @@ import {
 } from './http_client';
 import { HttpClientManager } from './http_client_manager';
 import { ErrorMessageModel, RequestResult } from './net_model';
+import { RequestSignature } from './request_signature';
 import { ServiceClock } from './service_clock';
 
 /** Exactly one of the two is present. */
@@ -21,7 +21,6 @@ export type ResponseOrFailure =
   [response: HttpResponse, failure: undefined] | [response: undefined, failure: HttpFailure];
 
 const TIMEOUT_MS = 30_000;
-const UTC_PLUS_8_MS = 8 * 60 * 60 * 1000;
 const NETWORK_FAILED = '请求失败，请检查网络';
 
 const KIND_MESSAGE: Partial<Record<HttpFailureKind, string>> = {
@@ -33,8 +32,6 @@ const KIND_MESSAGE: Partial<Record<HttpFailureKind, string>> = {
   cancel: 'Request cancel',
   connectionError: 'Connect error',
 };
-
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
 /** The guide service's request client: signs, sends, unwraps the envelope and converts the payload. */
 // biome-ignore lint/complexity/noStaticOnlyClass: small services are classes of static operations
@@ -110,32 +107,15 @@ export class ABNet {
 
   /** UTC+8 wall-clock time as "yyyyMMddHHmmss", whatever the device's time zone. */
   static timestamp(now: number = ServiceClock.now()): string {
-    const t = new Date(now + UTC_PLUS_8_MS);
-    return (
-      pad(t.getUTCFullYear(), 4) +
-      pad(t.getUTCMonth() + 1) +
-      pad(t.getUTCDate()) +
-      pad(t.getUTCHours()) +
-      pad(t.getUTCMinutes()) +
-      pad(t.getUTCSeconds())
-    );
+    return RequestSignature.timestamp(now);
   }
 
   /** Upper-case MD5 over the values in sorted name order ("_t" = the timestamp), then the header key. */
   static _signature(params: QueryParams, timestamp: string): string {
     debugLog(`签名参数：${textForm(params)}`);
-    const signed: Record<string, unknown> = { ...params, _t: timestamp };
-    // Plain code-unit order, no locale rules.
-    const names = Object.keys(signed).sort();
-    let text = '';
-    for (const name of names) {
-      const value = signed[name];
-      if (Array.isArray(value)) text += JSON.stringify(value);
-      else if (typeof value === 'string') text += value;
-      else text += textForm(value);
-    }
+    const text = RequestSignature.signedText(params, timestamp);
     debugLog(`签名前 - ${text}`);
-    const sign = generateMD5(text + settings.headerSignKey).toUpperCase();
+    const sign = RequestSignature.sign(text, settings.headerSignKey);
     debugLog(`签名后 - ${sign}`);
     return sign;
   }

@@ -120,10 +120,16 @@ function describe(error: unknown): string {
   return String(error);
 }
 
+/** What sends a request: the browser's `fetch`, or one that may answer from a request already sent. */
+export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+
 export class HttpClient {
   readonly interceptors: HttpInterceptor[] = [];
 
-  constructor(public options: BaseOptions = { baseUrl: '', headers: {} }) {}
+  constructor(
+    public options: BaseOptions = { baseUrl: '', headers: {} },
+    private readonly send: Fetch = (url, init) => fetch(url, init),
+  ) {}
 
   /** A GET of `path` below the base URL; a failure is thrown as an `HttpFailure`. */
   async get(path: string, params: QueryParams, options: RequestOptions = {}): Promise<HttpResponse> {
@@ -170,7 +176,7 @@ export class HttpClient {
       if (abortedBy) throw new HttpFailure(request, 'cancel', 'The request was cancelled.');
       // fetch has no separate connect phase: the connect time-out covers the wait for the response head.
       arm('connectionTimeout', this.options.connectTimeout);
-      const raw = await fetch(request.url, {
+      const raw = await this.send(request.url, {
         method: request.method,
         headers: request.headers,
         signal: controller.signal,

@@ -1,5 +1,6 @@
 import { textForm } from '../../json/text_form';
 import { debugLog } from '../debug_log';
+import { EarlyRequests } from './early_requests';
 import {
   type BaseOptions,
   HttpClient,
@@ -38,7 +39,8 @@ export class HttpClientManager {
   private readonly _client: HttpClient;
 
   private constructor() {
-    this._client = new HttpClient();
+    // Start-up's first requests may already be on their way, sent by the page's inline script.
+    this._client = new HttpClient(undefined, EarlyRequests.fetch);
     this._client.interceptors.push(new RequestInterceptors());
   }
 
