@@ -1,5 +1,6 @@
 // The app's layers: screens → state → data → platform. A lower layer never imports an upper one,
-// widgets open pages only through the routes module, and nothing but tests may form a cycle.
+// widgets open pages only through the routes module, and nothing but tests may form a cycle. A page
+// loaded with `import()` is not part of its opener's load, so the routes' lazy pages may open routes.
 const tests = '\\.test\\.tsx?$|/testing/';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
@@ -10,7 +11,11 @@ module.exports = {
       severity: 'error',
       comment: 'Modules that import each other cannot be read, tested or loaded on their own.',
       from: { path: '^app/src/', pathNot: tests },
-      to: { circular: true, viaOnly: { pathNot: tests } },
+      to: {
+        circular: true,
+        dependencyTypesNot: ['dynamic-import'],
+        viaOnly: { pathNot: tests, dependencyTypesNot: ['dynamic-import'] },
+      },
     },
     {
       name: 'platform-is-the-bottom',

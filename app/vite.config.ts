@@ -18,11 +18,11 @@ export default defineConfig(() => {
     plugins: [
       preact(),
       inlineScript('src/inline_start.ts'),
-      preloadChunk('/src/run_app.tsx'),
+      preloadChunk('/src/screens/run_app.tsx'),
       compileEagerly([
-        '/src/run_app.tsx',
-        '/src/pages/guide/guide_details_page.tsx',
-        '/src/pages/guide/guide_search_page.tsx',
+        '/src/screens/run_app.tsx',
+        '/src/screens/guide/guide_details_page.tsx',
+        '/src/screens/guide/guide_search_page.tsx',
       ]),
       precompress(),
     ],

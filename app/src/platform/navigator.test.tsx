@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MyRoute } from '../utils/my_route';
+import { MyRoute } from './my_route';
 import { type NavigatorState, navigatorKey, type PageAt, RootNavigator, usePageLocation } from './navigator';
 
 function nextPopState(): Promise<void> {

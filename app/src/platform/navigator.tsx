@@ -1,7 +1,7 @@
 import { type ComponentChild, createContext } from 'preact';
 import { useContext, useEffect, useState } from 'preact/hooks';
-import { ChangeNotifier } from '../utils/change_notifier';
-import { useListenable } from '../utils/use_listenable';
+import { ChangeNotifier } from './change_notifier';
+import { useListenable } from './use_listenable';
 import './navigator.css';
 
 /** One page of the stack: a stable key, the element it shows and its address. */

@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { darkTheme } from '../provider/my_theme';
+import { darkTheme } from './my_theme';
 import { PullToRefreshList } from './pull_to_refresh_list';
 import { getRefreshDefaults, type RefreshDefaults, setRefreshDefaults } from './refresh_defaults';
 

@@ -1,6 +1,5 @@
 import type { ComponentChildren, JSX, Ref } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useListenable } from '../utils/use_listenable';
 import { attachPullGesture } from './pull_gesture';
 import { type RefreshAlign, refreshDefaults, refreshMessage } from './refresh_defaults';
 import {
@@ -11,6 +10,7 @@ import {
   type RefreshHeaderMode,
   RefreshHeaderModel,
 } from './refresh_indicator_models';
+import { useListenable } from './use_listenable';
 import './pull_to_refresh_list.css';
 
 export type { RefreshDefaults, RefreshFooterDefaults, RefreshHeaderDefaults } from './refresh_defaults';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../utils/change_notifier';
+import { ChangeNotifier } from './change_notifier';
 
 /** The state texts of a refresh indicator; `messageText` holds "%T" where the last update time goes. */
 export interface RefreshTexts {

@@ -1,11 +1,11 @@
 import { type ComponentChild, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterPaint } from '../platform/after_paint';
-import { AppProviders } from '../provider/app_providers';
-import type { AppScope } from '../provider/app_scope';
-import { CommonProvider } from '../provider/common_provider';
-import { SearchHistoryProvider } from '../provider/search_history_provider';
-import { ThemeProvider } from '../provider/theme_provider';
+import { AppProviders } from '../state/app_providers';
+import type { AppScope } from '../state/app_scope';
+import { CommonProvider } from '../state/common_provider';
+import { SearchHistoryProvider } from '../state/search_history_provider';
+import { ThemeProvider } from '../state/theme_provider';
 
 /** Shows one screen at a time inside the app-wide providers, for the DOM tests of the screens. */
 export class AppTestHost {

@@ -1,5 +1,5 @@
-import { BrowserKeyValueStore } from '../platform/key_value_store';
-import { MySharedPreferences } from '../utils/my_shared_preferences';
+import { BrowserKeyValueStore } from '../data/key_value_store';
+import { MySharedPreferences } from '../data/my_shared_preferences';
 
 export interface TabsOnOneStorage {
   /** What the storage holds. */

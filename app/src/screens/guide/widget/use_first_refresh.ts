@@ -1,0 +1,43 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { type ABEvent, ABEventBus } from '../../../data/my_event_bus';
+import type { PagedGuideListVM } from '../../../state/paged_guide_list_vm';
+
+export interface FirstRefreshOptions {
+  /** Loads the first page; `vm.refreshData()` when absent. */
+  refresh?: () => Promise<unknown>;
+  /** Receives the bus's events while the list is mounted, the first page not waited for. */
+  onEvent?: (event: ABEvent) => void;
+  /** Shows a first page already at hand, telling whether it did; then no first refresh is made. */
+  showArrived?: () => boolean;
+}
+
+/**
+ * Loads the first page of `vm` after the first frame, unless one was at hand, and tells whether it has come. On unmount the list
+ * stops listening and `vm` is disposed; a first page that comes after that changes nothing.
+ */
+export function useFirstRefresh(vm: PagedGuideListVM, options: FirstRefreshOptions = {}): boolean {
+  const [shownAtOnce] = useState(() => options.showArrived?.() ?? false);
+  const [isLoaded, setIsLoaded] = useState(shownAtOnce);
+  const latest = useRef(options);
+  latest.current = options;
+
+  useEffect(() => {
+    const subscription = latest.current.onEvent
+      ? ABEventBus.on((event) => latest.current.onEvent?.(event))
+      : undefined;
+    let mounted = true;
+    const refresh = latest.current.refresh ?? (() => vm.refreshData());
+    if (!shownAtOnce) {
+      refresh().then(() => {
+        if (mounted) setIsLoaded(true);
+      });
+    }
+    return () => {
+      mounted = false;
+      subscription?.cancel();
+      vm.dispose();
+    };
+  }, [vm]);
+
+  return isLoaded;
+}

@@ -1,0 +1,50 @@
+import { type RefreshDefaults, setRefreshDefaults } from '../platform/refresh_defaults';
+import { myTheme } from './theme_provider';
+
+/** Distance (px) a header is pulled before it refreshes, and from the end at which a footer loads. */
+const triggerDistance = 70;
+
+/** The texts and colours of every pull-to-refresh list of the app. */
+export class RefreshManager {
+  private constructor() {}
+
+  /**
+   * Sets the app-wide header and footer in the current palette's text colour. The colour is taken at
+   * the call, so this runs again on every theme change.
+   */
+  static setRefreshThemeType(): void {
+    setRefreshDefaults(RefreshManager.defaults(myTheme().primaryTextColor));
+  }
+
+  static defaults(color: string): RefreshDefaults {
+    return {
+      header: {
+        dragText: '下拉刷新',
+        armedText: '释放刷新',
+        readyText: '准备刷新',
+        processingText: '正在刷新...',
+        processedText: '刷新完成',
+        failedText: '刷新失败',
+        messageText: '上次更新于 %T',
+        color,
+        triggerDistance,
+        finishedHoldMs: 1000,
+        align: 'center',
+      },
+      footer: {
+        dragText: '上拉加载',
+        armedText: '释放加载',
+        readyText: '准备加载',
+        processingText: '正在加载...',
+        processedText: '加载完成',
+        noMoreText: '没有更多数据',
+        failedText: '加载失败',
+        messageText: '上次更新于 %T',
+        color,
+        triggerDistance,
+        showTime: false,
+        align: 'start',
+      },
+    };
+  }
+}
