@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,7 +6,10 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer } from './app_server';
+import { DemoData } from './demo_data';
 import { DemoFacts } from './demo_facts';
+import { GuideStore } from './guide_store';
+import { corruptTable, SmallDisk } from './test_support/disk_faults';
 import { beijingStamp, headerSign, signedCall, voteParams } from './test_support/signed_request';
 
 const KEYS = { headerSignKey: 'H'.repeat(32), voteSignKey: 'V'.repeat(17) };
@@ -236,6 +239,27 @@ describe('startAppServer with a built app', () => {
     expect(likeCount(server, id)).toBe(before + 50);
   });
 
+  it.each(['/%zz', '/api/%E4%B8', '/assets/%'])(
+    'answers the malformed path %s with 400, the security headers and no echo of the path',
+    async (path) => {
+      const response = await rawGet(`${server.url}${path}`);
+      expect(response.status).toBe(400);
+      expect(response.headers['content-security-policy']).toContain("script-src 'self'");
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.headers['referrer-policy']).toBe('no-referrer');
+      expect(response.body.toString()).not.toContain(path.slice(path.lastIndexOf('/') + 1));
+      expect(lines).toEqual([`GET ${path} - 400`]);
+      if (path.startsWith('/api/')) {
+        expect(JSON.parse(response.body.toString())).toEqual({
+          code: 400,
+          data: null,
+          success: false,
+          msg: 'bad request',
+        });
+      }
+    },
+  );
+
   it('never answers 500 to a malformed query', async () => {
     for (const query of ['%', 'rest-api=%E4%B8', '&&&', 'rest-api=sort_list&rest-api=sort_list']) {
       const response = await rawGet(`${server.apiUrl}/?${query}`);
@@ -270,5 +294,72 @@ describe('startAppServer with a database file', () => {
     const second = await startAppServer({ dbPath, ...KEYS, log: () => {} });
     expect(likeCount(second, id)).toBe(1);
     await second.close();
+  });
+});
+
+describe('startAppServer with a built app when the database fails', () => {
+  let dir: string;
+  let appDir: string;
+  let demoDb: string;
+  const lines: string[] = [];
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'guide-faults-'));
+    appDir = join(dir, 'app');
+    mkdirSync(appDir);
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    demoDb = join(dir, 'demo.db');
+    GuideStore.open(demoDb, DemoData.generate).close();
+  });
+
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  afterEach(() => {
+    lines.length = 0;
+  });
+
+  const start = (dbPath: string) =>
+    startAppServer({ dbPath, appDir, ...KEYS, log: (line) => lines.push(line) });
+
+  function expectInternalError(answer: { status: number; body: unknown }, cause: string) {
+    expect(answer.status).toBe(500);
+    expect(answer.body).toEqual({ code: 500, data: null, success: false, msg: 'internal error' });
+    expect(lines.some((line) => line.includes(cause))).toBe(true);
+    expect(lines.join('\n')).not.toContain(KEYS.voteSignKey);
+  }
+
+  it.skipIf(!SmallDisk.available())(
+    'answers a vote on a full disk with the envelope and logs the cause',
+    async () => {
+      const disk = SmallDisk.mount(statSync(demoDb).size + 512 * 1024);
+      try {
+        const dbPath = join(disk.dir, 'guides.db');
+        copyFileSync(demoDb, dbPath);
+        const server = await start(dbPath);
+        try {
+          disk.fill();
+          const vote = voteParams(KEYS, 'article_like', 3, 'add', Math.floor(Date.now() / 1000));
+          expectInternalError(await signedCall(server.apiUrl, KEYS, vote), 'SQLITE_FULL');
+          disk.free();
+        } finally {
+          await server.close();
+        }
+      } finally {
+        disk.unmount();
+      }
+    },
+  );
+
+  it('answers a read of a corrupt page with the envelope and logs the cause', async () => {
+    const dbPath = join(dir, 'corrupt.db');
+    copyFileSync(demoDb, dbPath);
+    const server = await start(dbPath);
+    try {
+      corruptTable(dbPath, 'guides');
+      const answer = await signedCall(server.apiUrl, KEYS, { 'rest-api': 'article_detail', id: 7 });
+      expectInternalError(answer, 'SQLITE_CORRUPT');
+    } finally {
+      await server.close();
+    }
   });
 });
