@@ -226,6 +226,28 @@ describe('startAppServer with a built app', () => {
     expect(get.headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it('answers HEAD on a vote without counting it, and HEAD on a read as GET', async () => {
+    const id = DemoFacts.zeroCountGuideId;
+    const head = (params: Record<string, string | number>) => {
+      const stamp = beijingStamp(Date.now());
+      const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
+      const headers = { 'h-timestamp': stamp, 'h-sign': headerSign(params, stamp, KEYS.headerSignKey) };
+      return rawGet(`${server.apiUrl}/?${query}`, headers, 'HEAD');
+    };
+    const before = likeCount(server, id);
+    const vote = voteParams(KEYS, 'article_like', id, 'add', Math.floor(Date.now() / 1000));
+    const refused = await head(vote);
+    expect(refused.status).toBe(405);
+    expect(refused.headers.allow).toBe('GET');
+    expect(likeCount(server, id)).toBe(before);
+    expect((await signedCall(server.apiUrl, KEYS, vote)).status).toBe(200);
+    expect(likeCount(server, id)).toBe(before + 1);
+    const read = await head({ 'rest-api': 'article_detail', id });
+    expect(read.status).toBe(200);
+    expect(read.headers['content-type']).toMatch(/application\/json/);
+    expect(read.body.length).toBe(0);
+  });
+
   it('counts 50 concurrent likes, each of its own second, exactly', async () => {
     const id = DemoFacts.popularGuideId;
     const before = likeCount(server, id);

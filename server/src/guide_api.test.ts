@@ -44,6 +44,7 @@ function call(params: Params, options: { atMs?: number; stamp?: string; sign?: s
   const stamp = options.stamp ?? beijingStamp(options.atMs ?? clockMs);
   const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
   const answer = api.handle({
+    method: 'GET',
     query,
     stamp,
     sign: options.sign ?? headerSign(params, stamp, KEYS.headerSignKey),
@@ -455,6 +456,6 @@ describe('GuideApi bad input', () => {
     const stamp = beijingStamp(NOW_MS);
     const query = 'rest-api=article_list&page=1&page=2';
     const sign = headerSign({ 'rest-api': 'article_list', page: '12' }, stamp, KEYS.headerSignKey);
-    expect(api.handle({ query, stamp, sign }).status).toBe(400);
+    expect(api.handle({ method: 'GET', query, stamp, sign }).status).toBe(400);
   });
 });

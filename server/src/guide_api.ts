@@ -37,6 +37,8 @@ export interface GuideApiOptions {
 }
 
 export interface ApiRequest {
+  /** HEAD is answered as GET is, except that it never counts a vote */
+  method: 'GET' | 'HEAD';
   /** the raw query string, without "?" */
   query: string;
   stamp: string | undefined;
@@ -84,6 +86,9 @@ export class GuideApi {
     const call = isGuideCall(named) ? named : undefined;
     try {
       this.checkSignature(params, request.stamp, request.sign);
+      if (request.method !== 'GET' && (call === 'article_like' || call === 'article_unlike')) {
+        throw new ApiError(405, 'a vote is counted only when sent with GET');
+      }
       return { status: 200, call, json: this.answer(params) };
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;

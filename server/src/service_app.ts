@@ -131,11 +131,13 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
 
   const handleApi = async (request: FastifyRequest, reply: FastifyReply) => {
     const answer = api.handle({
+      method: request.method === 'HEAD' ? 'HEAD' : 'GET',
       query: queryOf(request.url),
       stamp: headerText(request.headers['h-timestamp']),
       sign: headerText(request.headers['h-sign']),
     });
     if (answer.call) calls.set(request, answer.call);
+    if (answer.status === 405) reply.header('allow', 'GET');
     return reply
       .code(answer.status)
       .header('cache-control', NO_STORE)
