@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { ArticleTexts } from './article_texts';
@@ -58,6 +58,55 @@ CREATE TABLE guides (
 CREATE INDEX guides_in_list_order ON guides (date DESC, id DESC);
 CREATE INDEX guides_in_sort_order ON guides (sort_id, date DESC, id DESC);
 `;
+
+export interface GuideStoreOptions {
+  /**
+   * 'full' (the default): every commit, and so every answered vote, is synced to the disk and survives a
+   * power cut. 'normal' leaves the sync to the next checkpoint; it is there to measure what 'full' costs.
+   */
+  durability?: 'full' | 'normal';
+}
+
+function refusal(path: string, what: string, error: unknown): Error {
+  const code = (error as { code?: unknown }).code;
+  const message = error instanceof Error ? error.message : String(error);
+  return new Error(
+    `The database ${path} ${what} (${typeof code === 'string' ? `${code}: ` : ''}${message})`,
+    {
+      cause: error,
+    },
+  );
+}
+
+/** An existing file and its directory (for the write-ahead log beside it) must be writable. */
+function checkAccess(path: string): void {
+  for (const [target, mustExist] of [
+    [path, false],
+    [dirname(path), true],
+  ] as const) {
+    try {
+      accessSync(target, constants.W_OK);
+    } catch (error) {
+      if (!mustExist && (error as NodeJS.ErrnoException).code === 'ENOENT') continue;
+      throw refusal(path, 'cannot be written', error);
+    }
+  }
+}
+
+function checkIntegrity(db: Database.Database, path: string): void {
+  let result: string;
+  try {
+    result = (db.pragma('quick_check') as { quick_check: string }[]).map((row) => row.quick_check).join('\n');
+  } catch (error) {
+    throw refusal(path, 'fails its integrity check', error);
+  }
+  if (result !== 'ok') {
+    const lines = result.split('\n');
+    const shown = lines.slice(0, 3).join('; ');
+    const more = lines.length > 3 ? `; and ${lines.length - 3} more` : '';
+    throw new Error(`The database ${path} fails its integrity check (${shown}${more})`);
+  }
+}
 
 /** A guide as the lists and the details read it from the database. */
 export interface GuideRow {
@@ -231,16 +280,44 @@ export class GuideStore {
 
   /**
    * Opens (or creates) the database at `path` (a file, or ':memory:'). A database created here gets the
-   * schema and the data of `seed` in one transaction.
+   * schema and the data of `seed` in one transaction. A file that cannot be written or fails the quick
+   * integrity check is refused with an error naming it: a service on it would fail call after call.
    */
-  static open(path: string, seed?: () => GuideData): GuideStore {
-    if (path !== ':memory:' && path !== '') mkdirSync(dirname(path), { recursive: true });
-    const db = new Database(path);
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
-    db.pragma('foreign_keys = ON');
-    // Another process (the import) may hold the write lock for a moment.
-    db.pragma('busy_timeout = 5000');
+  static open(path: string, seed?: () => GuideData, options: GuideStoreOptions = {}): GuideStore {
+    const inMemory = path === ':memory:' || path === '';
+    if (!inMemory) {
+      mkdirSync(dirname(path), { recursive: true });
+      checkAccess(path);
+    }
+    let db: Database.Database;
+    try {
+      db = new Database(path);
+      db.pragma('journal_mode = WAL');
+    } catch (error) {
+      throw refusal(path, 'cannot be opened', error);
+    }
+    try {
+      // In WAL mode NORMAL syncs only at checkpoints, so a power cut could take the last answered votes.
+      db.pragma(`synchronous = ${options.durability === 'normal' ? 'NORMAL' : 'FULL'}`);
+      db.pragma('foreign_keys = ON');
+      // Another process (the import) may hold the write lock for a moment.
+      db.pragma('busy_timeout = 5000');
+      checkIntegrity(db, path);
+      GuideStore.prepareSchema(db, path, seed);
+      try {
+        // A write that reaches the file: a read-only file system can open and read but not commit.
+        db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      } catch (error) {
+        throw refusal(path, 'cannot be written', error);
+      }
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    return new GuideStore(db);
+  }
+
+  private static prepareSchema(db: Database.Database, path: string, seed?: () => GuideData): void {
     const version = db.pragma('user_version', { simple: true }) as number;
     if (version === 0) {
       db.exec('BEGIN IMMEDIATE');
@@ -255,16 +332,13 @@ export class GuideStore {
         db.exec('COMMIT');
       } catch (error) {
         db.exec('ROLLBACK');
-        db.close();
         throw error;
       }
     } else if (version !== SCHEMA_VERSION) {
-      db.close();
       throw new Error(
-        `${path} holds schema version ${version}; this service knows version ${SCHEMA_VERSION}`,
+        `The database ${path} holds schema version ${version}; this service knows version ${SCHEMA_VERSION}`,
       );
     }
-    return new GuideStore(db);
   }
 
   close(): void {

@@ -1,5 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  copyFileSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -70,6 +79,34 @@ export class SmallDisk {
     execFileSync('umount', [this.dir], { stdio: 'ignore' });
     rmSync(this.dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * A copy of the database at `source` that cannot be written: on a read-only tmpfs where the machine
+ * allows one, else (without root) in a directory and a file without write permission. Undefined where
+ * neither can be had (root without the right to mount: root writes through permissions).
+ */
+export function readOnlyCopy(source: string): { path: string; release(): void } | undefined {
+  if (SmallDisk.available()) {
+    const disk = SmallDisk.mount(statSync(source).size + 256 * 1024);
+    const path = join(disk.dir, 'guides.db');
+    copyFileSync(source, path);
+    disk.readOnly();
+    return { path, release: () => disk.unmount() };
+  }
+  if (process.getuid?.() === 0) return undefined;
+  const dir = mkdtempSync(join(tmpdir(), 'guide-readonly-'));
+  const path = join(dir, 'guides.db');
+  copyFileSync(source, path);
+  chmodSync(path, 0o444);
+  chmodSync(dir, 0o555);
+  return {
+    path,
+    release() {
+      chmodSync(dir, 0o755);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /**

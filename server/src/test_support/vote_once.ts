@@ -1,0 +1,14 @@
+// node --import tsx vote_once.ts DB: opens the store at DB, counts one like of guide 3, and then another
+// between two look-ups of DB.before-vote and DB.after-vote, so that a trace of the process shows what
+// that vote did. (The first write to a new write-ahead log syncs its header whatever the settings.)
+import { existsSync } from 'node:fs';
+import { DemoData } from '../demo_data';
+import { GuideStore } from '../guide_store';
+
+const path = process.argv[2];
+const store = GuideStore.open(path, DemoData.generate);
+store.vote(3, 'like', 1);
+existsSync(`${path}.before-vote`);
+store.vote(3, 'like', 1);
+existsSync(`${path}.after-vote`);
+store.close();
