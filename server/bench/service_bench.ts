@@ -44,11 +44,11 @@ function constantBody(bytes: number): Buffer {
 class ConstantAnswers extends GuideApi {
   private readonly bodies = new Map<string | undefined, Buffer>();
 
-  protected override answer(params: QueryParams): Buffer {
+  protected override answer(params: QueryParams, client: string): Buffer {
     const call = params.text('rest-api');
     let body = this.bodies.get(call);
     if (body === undefined) {
-      body = constantBody(super.answer(params).length);
+      body = constantBody(super.answer(params, client).length);
       this.bodies.set(call, body);
     }
     return body;

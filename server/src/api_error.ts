@@ -1,7 +1,7 @@
 /** A refusal the service answers with: the HTTP status, which is also the envelope's non-zero code. */
 export class ApiError extends Error {
   constructor(
-    readonly status: 400 | 401 | 404 | 405 | 409,
+    readonly status: 400 | 401 | 404 | 405 | 409 | 429 | 503,
     message: string,
   ) {
     super(message);

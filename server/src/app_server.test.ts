@@ -282,6 +282,23 @@ describe('startAppServer with a built app', () => {
     },
   );
 
+  it('counts 50 likes of one guide in one second from 50 client addresses, and refuses a repeat', async () => {
+    const id = DemoFacts.zeroCountGuideId + 2;
+    const before = likeCount(server, id);
+    const vote = voteParams(KEYS, 'article_like', id, 'add', Math.floor(Date.now() / 1000));
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        signedCall(server.apiUrl, KEYS, vote, { from: `127.0.0.${i + 2}` }),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(50).fill(200));
+    expect(likeCount(server, id)).toBe(before + 50);
+    const repeat = await signedCall(server.apiUrl, KEYS, vote, { from: '127.0.0.9' });
+    expect(repeat.status).toBe(409);
+    expect(repeat.body).toMatchObject({ code: 409, success: false, data: null });
+    expect(likeCount(server, id)).toBe(before + 50);
+  });
+
   it('never answers 500 to a malformed query', async () => {
     for (const query of ['%', 'rest-api=%E4%B8', '&&&', 'rest-api=sort_list&rest-api=sort_list']) {
       const response = await rawGet(`${server.apiUrl}/?${query}`);
@@ -300,7 +317,7 @@ describe('startAppServer with a database file', () => {
 
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('creates the file with the demo data in WAL mode and keeps votes across restarts', async () => {
+  it('creates the file with the demo data in WAL mode and keeps votes, and their repeats refused, across restarts', async () => {
     const dbPath = join(dir, 'nested', 'guides.db');
     const first = await startAppServer({ dbPath, ...KEYS, log: () => {} });
     const id = DemoFacts.zeroCountGuideId;
@@ -314,6 +331,8 @@ describe('startAppServer with a database file', () => {
     db.close();
 
     const second = await startAppServer({ dbPath, ...KEYS, log: () => {} });
+    expect(likeCount(second, id)).toBe(1);
+    expect((await signedCall(second.apiUrl, KEYS, vote)).status).toBe(409);
     expect(likeCount(second, id)).toBe(1);
     await second.close();
   });
@@ -380,6 +399,51 @@ describe('startAppServer with a built app when the database fails', () => {
       corruptTable(dbPath, 'guides');
       const answer = await signedCall(server.apiUrl, KEYS, { 'rest-api': 'article_detail', id: 7 });
       expectInternalError(answer, 'SQLITE_CORRUPT');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('startAppServer behind a reverse proxy', () => {
+  const vote = () => voteParams(KEYS, 'article_like', 5, 'add', Math.floor(Date.now() / 1000));
+  const via = (client: string) => ({ override: { 'x-forwarded-for': client } });
+
+  it.each<[string, string[], number[]]>([
+    ['trusted, takes the client from X-Forwarded-For', ['127.0.0.1'], [200, 200, 409]],
+    ['not trusted, ignores X-Forwarded-For', [], [200, 409, 409]],
+  ])('%s', async (_, trustProxy, statuses) => {
+    const server = await startAppServer({ ...KEYS, trustProxy, log: () => {} });
+    try {
+      const like = vote();
+      const answers = [];
+      for (const client of ['203.0.113.5', '203.0.113.6', '203.0.113.5']) {
+        answers.push((await signedCall(server.apiUrl, KEYS, like, via(client))).status);
+      }
+      expect(answers).toEqual(statuses);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses votes beyond the limit of one client per minute with 429 in the envelope', async () => {
+    // A fixed clock: the minute cannot turn between the votes.
+    const nowMs = Date.parse('2024-03-09T14:30:05Z');
+    const server = await startAppServer({ ...KEYS, votesPerMinute: 2, now: () => nowMs, log: () => {} });
+    try {
+      const nowS = nowMs / 1000;
+      const like = (second: number, from: string) =>
+        signedCall(server.apiUrl, KEYS, voteParams(KEYS, 'article_like', 6, 'add', second), {
+          from,
+          atMs: nowMs,
+        });
+      const statuses = [];
+      for (const second of [nowS, nowS - 1, nowS - 2])
+        statuses.push((await like(second, '127.0.0.2')).status);
+      expect(statuses).toEqual([200, 200, 429]);
+      const refused = await like(nowS - 3, '127.0.0.2');
+      expect(refused.body).toMatchObject({ code: 429, success: false, data: null });
+      expect((await like(nowS - 3, '127.0.0.3')).status).toBe(200);
     } finally {
       await server.close();
     }

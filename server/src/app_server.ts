@@ -21,6 +21,9 @@ export interface AppServerOptions {
   headerSignKey?: string;
   voteSignKey?: string;
   clockSkewSeconds?: number;
+  /** GUIDE_VOTES_PER_MINUTE and GUIDE_TRUST_PROXY by default */
+  votesPerMinute?: number;
+  trustProxy?: string[];
   /** receives one line per request; standard output by default */
   log?: (line: string) => void;
 }
@@ -58,6 +61,8 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       headerSignKey: options.headerSignKey ?? settings.headerSignKey,
       voteSignKey: options.voteSignKey ?? settings.voteSignKey,
       clockSkewSeconds: options.clockSkewSeconds ?? settings.clockSkewSeconds,
+      votesPerMinute: options.votesPerMinute ?? settings.votesPerMinute,
+      trustProxy: options.trustProxy ?? settings.trustProxy,
       now: options.now ?? Date.now,
       log: options.log ?? stdout.line,
     });

@@ -12,6 +12,7 @@ import { beijingStamp, headerSign, voteParams } from './test_support/signed_requ
 const KEYS = { headerSignKey: 'h'.repeat(32), voteSignKey: 'v'.repeat(17) };
 const NOW_MS = Date.parse('2024-03-09T14:30:05Z');
 const NOW_S = NOW_MS / 1000;
+const OPTIONS = { ...KEYS, clockSkewSeconds: 300, now: () => clockMs, votesPerMinute: 120 };
 
 type Params = Record<string, string | number>;
 interface Answer {
@@ -35,16 +36,20 @@ let clockMs: number;
 beforeEach(() => {
   clockMs = NOW_MS;
   store = GuideStore.open(':memory:', DemoData.generate);
-  api = new GuideApi(store, { ...KEYS, clockSkewSeconds: 300, now: () => clockMs });
+  api = new GuideApi(store, OPTIONS);
 });
 
 afterEach(() => store.close());
 
-function call(params: Params, options: { atMs?: number; stamp?: string; sign?: string } = {}): Answer {
+function call(
+  params: Params,
+  options: { atMs?: number; stamp?: string; sign?: string; from?: string } = {},
+): Answer {
   const stamp = options.stamp ?? beijingStamp(options.atMs ?? clockMs);
   const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
   const answer = api.handle({
     method: 'GET',
+    client: options.from ?? '127.0.0.1',
     query,
     stamp,
     sign: options.sign ?? headerSign(params, stamp, KEYS.headerSignKey),
@@ -308,11 +313,11 @@ describe('GuideApi answers after a change', () => {
     const service = GuideStore.open(join(dir, 'guides.db'), DemoData.generate);
     const other = GuideStore.open(join(dir, 'guides.db'));
     try {
-      api = new GuideApi(service, { ...KEYS, clockSkewSeconds: 300, now: () => clockMs });
+      api = new GuideApi(service, OPTIONS);
       const id = DemoFacts.popularGuideId;
       const before = details(id).like_count;
       const firstPage = list({ page: 1, count: 10 });
-      other.vote(id, 'like', 1);
+      other.countVote({ client: '127.0.0.9', kind: 'like', guideId: id, action: 'add', stamp: NOW_S }, 0);
       expect(details(id).like_count).toBe(before + 1);
       other.insertArticles([
         { id: 1000, title: '导入', sort_id: 1, date: '2099-01-01', content: '<p>新</p>' },
@@ -394,6 +399,30 @@ describe('GuideApi refusals', () => {
     expect(details(id).like_count).toBe(before + 1);
   });
 
+  it('counts the same vote from different clients, and refuses only a repeat from the same one', () => {
+    const vote = voteParams(KEYS, 'article_like', id, 'add', NOW_S);
+    const before = details(id).like_count;
+    const statuses = ['127.0.0.2', '127.0.0.3', '::1', '127.0.0.2', '127.0.0.3'].map(
+      (from) => call(vote, { from }).status,
+    );
+    expect(statuses).toEqual([200, 200, 200, 409, 409]);
+    expect(details(id).like_count).toBe(before + 3);
+  });
+
+  it('refuses votes beyond the limit of one client per minute, and counts them again in the next', () => {
+    api = new GuideApi(store, { ...OPTIONS, votesPerMinute: 3 });
+    const before = details(id).like_count;
+    const like = (second: number, from = '127.0.0.2') =>
+      call(voteParams(KEYS, 'article_like', id, 'add', second), { from });
+    const answers = [0, 1, 2, 3].map((i) => like(NOW_S - i));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 429]);
+    expect(answers[3].body).toMatchObject({ code: 429, success: false, data: null });
+    expect(like(NOW_S - 4, '127.0.0.3').status).toBe(200);
+    clockMs = NOW_MS + 60_000;
+    expect(like(NOW_S - 5).status).toBe(200);
+    expect(details(id).like_count).toBe(before + 5);
+  });
+
   it('tells a like and a dislike of the same second apart', () => {
     expect(call(voteParams(KEYS, 'article_like', id, 'add', NOW_S)).status).toBe(200);
     expect(call(voteParams(KEYS, 'article_unlike', id, 'add', NOW_S)).status).toBe(200);
@@ -456,6 +485,6 @@ describe('GuideApi bad input', () => {
     const stamp = beijingStamp(NOW_MS);
     const query = 'rest-api=article_list&page=1&page=2';
     const sign = headerSign({ 'rest-api': 'article_list', page: '12' }, stamp, KEYS.headerSignKey);
-    expect(api.handle({ method: 'GET', query, stamp, sign }).status).toBe(400);
+    expect(api.handle({ method: 'GET', client: '127.0.0.1', query, stamp, sign }).status).toBe(400);
   });
 });

@@ -2,6 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DemoData } from './demo_data';
 import { GuideStore } from './guide_store';
@@ -54,6 +55,40 @@ describe('GuideStore.open', () => {
     writeFileSync(path, 'x'.repeat(8192));
     expect(() => GuideStore.open(path)).toThrow(`The database ${path} cannot be opened`);
     expect(readFileSync(path, 'utf8')).toBe('x'.repeat(8192));
+  });
+
+  it('brings a database of the first version up to date, keeping its guides and votes', () => {
+    const path = join(dir, 'first.db');
+    copyFileSync(demoDb, path);
+    const old = new Database(path);
+    old.exec('DROP TABLE counted_votes');
+    old.exec('UPDATE guides SET like_count = 77 WHERE id = 4');
+    old.pragma('user_version = 1');
+    old.close();
+    const store = GuideStore.open(path);
+    try {
+      expect(store.guideDetails(4)?.like_count).toBe(77);
+      const vote = {
+        client: '127.0.0.2',
+        kind: 'like',
+        guideId: 4,
+        action: 'add',
+        stamp: 1_700_000_000,
+      } as const;
+      expect([store.countVote(vote, 0), store.countVote(vote, 0)]).toEqual(['counted', 'repeated']);
+      expect(store.guideDetails(4)?.like_count).toBe(78);
+    } finally {
+      store.close();
+    }
+  });
+
+  it('refuses a database of a later version, naming the file', () => {
+    const path = join(dir, 'later.db');
+    copyFileSync(demoDb, path);
+    const later = new Database(path);
+    later.pragma('user_version = 99');
+    later.close();
+    expect(() => GuideStore.open(path)).toThrow(`The database ${path} holds schema version 99`);
   });
 
   it.skipIf(!hasStrace())('writes a vote through to the disk before it returns', () => {

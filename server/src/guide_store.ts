@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { ArticleTexts } from './article_texts';
 import type { ArticleRecord, BannerRecord, GuideData, SortRecord } from './guide_records';
 
-const SCHEMA_VERSION = 1;
+// The schema of version 1; each migration below takes a database one version further.
 
 const SCHEMA = `
 CREATE TABLE sorts (
@@ -58,6 +58,28 @@ CREATE TABLE guides (
 CREATE INDEX guides_in_list_order ON guides (date DESC, id DESC);
 CREATE INDEX guides_in_sort_order ON guides (sort_id, date DESC, id DESC);
 `;
+
+const MIGRATIONS: readonly ((db: Database.Database) => void)[] = [
+  // 2: the votes counted while their stamp can pass the time check, one row per vote identity, so that
+  // a repeat is refused across restarts and by every process on the file.
+  (db) =>
+    db.exec(`
+      CREATE TABLE counted_votes (
+        client TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        guide_id INTEGER NOT NULL,
+        action TEXT NOT NULL,
+        stamp INTEGER NOT NULL,
+        PRIMARY KEY (client, kind, guide_id, action, stamp)
+      );
+      CREATE INDEX counted_votes_by_stamp ON counted_votes (stamp);
+    `),
+];
+
+const SCHEMA_VERSION = 1 + MIGRATIONS.length;
+
+// Votes from more addresses than this within the window are refused rather than kept without end.
+const MAX_COUNTED_VOTES = 200_000;
 
 export interface GuideStoreOptions {
   /**
@@ -160,6 +182,20 @@ export interface GuideFilter {
 
 export type VoteKind = 'like' | 'unlike';
 
+/** One vote as the client sent it: the same vote sent again by the same client is a repeat. */
+export interface VoteIdentity {
+  /** the client's address */
+  client: string;
+  kind: VoteKind;
+  guideId: number;
+  action: 'add' | 'cancel';
+  /** the vote's own stamp, in seconds since the epoch */
+  stamp: number;
+}
+
+/** What became of a vote: counted, or left out as a repeat, for an unknown guide, or while the table is full. */
+export type VoteOutcome = 'counted' | 'repeated' | 'unknown_guide' | 'full';
+
 const LIST_COLUMNS = `g.id, g.sort_id, s.sortname AS sort_name, g.title, g.date, g.type, g.cover, g.url,
   g.author_id, g.author_name, g.author_avatar, g.description, g.description_raw, g.views, g.comnum,
   g.like_count, g.unlike_count, g.top, g.sortop, g.need_pwd, g.tags, g.fields, g.parent_id`;
@@ -224,6 +260,13 @@ function prepareStatements(db: Database.Database) {
     unlike: db.prepare<[number, number]>(
       'UPDATE guides SET unlike_count = max(unlike_count + ?, 0) WHERE id = ?',
     ),
+    guideExists: db.prepare<[number], { id: number }>('SELECT id FROM guides WHERE id = ?'),
+    recordVote: db.prepare<VoteIdentity>(
+      `INSERT INTO counted_votes (client, kind, guide_id, action, stamp)
+       VALUES (@client, @kind, @guideId, @action, @stamp) ON CONFLICT DO NOTHING`,
+    ),
+    forgetVotes: db.prepare<[number]>('DELETE FROM counted_votes WHERE stamp < ?'),
+    countedVotes: db.prepare<[], number>('SELECT count(*) FROM counted_votes').pluck(),
     sortExists: db.prepare<[number], { sid: number }>('SELECT sid FROM sorts WHERE sid = ?'),
     dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     upsertSort: db.prepare(
@@ -274,6 +317,10 @@ export class GuideStore {
   private writes = 0;
   private othersVersion: number | undefined;
 
+  // The votes table is purged at most once a second, and then measured.
+  private forgottenBefore = Number.NEGATIVE_INFINITY;
+  private votesFull = false;
+
   private constructor(private readonly db: Database.Database) {
     this.statements = prepareStatements(db);
   }
@@ -319,15 +366,16 @@ export class GuideStore {
 
   private static prepareSchema(db: Database.Database, path: string, seed?: () => GuideData): void {
     const version = db.pragma('user_version', { simple: true }) as number;
-    if (version === 0) {
+    if (version < SCHEMA_VERSION) {
       db.exec('BEGIN IMMEDIATE');
       try {
-        // Another process may have created it while this one waited for the lock.
-        if ((db.pragma('user_version', { simple: true }) as number) === 0) {
-          db.exec(SCHEMA);
+        // Another process may have created or migrated it while this one waited for the lock.
+        const current = db.pragma('user_version', { simple: true }) as number;
+        if (current < SCHEMA_VERSION) {
+          if (current === 0) db.exec(SCHEMA);
+          for (const migrate of MIGRATIONS.slice(Math.max(current, 1) - 1)) migrate(db);
           db.pragma(`user_version = ${SCHEMA_VERSION}`);
-          const store = new GuideStore(db);
-          if (seed) store.insertAll(seed());
+          if (current === 0 && seed) new GuideStore(db).insertAll(seed());
         }
         db.exec('COMMIT');
       } catch (error) {
@@ -429,11 +477,28 @@ export class GuideStore {
     return this.statements.random.all(num);
   }
 
-  /** Adds `delta` to a guide's like or unlike count, never below 0. False when there is no such guide. */
-  vote(id: number, kind: VoteKind, delta: 1 | -1): boolean {
-    const statement = kind === 'like' ? this.statements.like : this.statements.unlike;
-    this.writes++;
-    return statement.run(delta, id).changes === 1;
+  /**
+   * Counts a vote unless the same client sent the same vote before: its identity is recorded in the same
+   * transaction as the change of the count (never below 0). Identities stamped before `keepFrom` can no
+   * longer pass the time check, and are forgotten.
+   */
+  countVote(vote: VoteIdentity, keepFrom: number): VoteOutcome {
+    const count = vote.kind === 'like' ? this.statements.like : this.statements.unlike;
+    return this.db
+      .transaction((): VoteOutcome => {
+        if (keepFrom > this.forgottenBefore) {
+          this.forgottenBefore = keepFrom;
+          this.statements.forgetVotes.run(keepFrom);
+          this.votesFull = (this.statements.countedVotes.get() ?? 0) >= MAX_COUNTED_VOTES;
+        }
+        if (this.statements.guideExists.get(vote.guideId) === undefined) return 'unknown_guide';
+        if (this.votesFull) return 'full';
+        if (this.statements.recordVote.run(vote).changes === 0) return 'repeated';
+        this.writes++;
+        count.run(vote.action === 'add' ? 1 : -1, vote.guideId);
+        return 'counted';
+      })
+      .immediate();
   }
 
   insertSorts(sorts: SortRecord[]): void {

@@ -19,6 +19,8 @@ export interface ServiceAppOptions extends GuideApiOptions {
   connectOrigins: string[];
   /** receives one line per request */
   log: (line: string) => void;
+  /** the reverse proxies whose X-Forwarded-For names the client (none: the socket's peer is the client) */
+  trustProxy: string[];
 }
 
 const API_HEADERS = 'content-type, h-timestamp, h-sign';
@@ -85,6 +87,7 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
       .header('referrer-policy', 'no-referrer');
   const app = Fastify({
     logger: false,
+    trustProxy: options.trustProxy.length > 0 ? options.trustProxy : false,
     // A path the router cannot decode (bad percent-encoding) is answered before any hook runs.
     frameworkErrors: (_error, request, reply) => {
       options.log(`${request.method} ${loggedPath(request.url)} - 400`);
@@ -132,6 +135,8 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
   const handleApi = async (request: FastifyRequest, reply: FastifyReply) => {
     const answer = api.handle({
       method: request.method === 'HEAD' ? 'HEAD' : 'GET',
+      // An IPv4 peer of a dual-stack socket is the same client as over IPv4.
+      client: request.ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, ''),
       query: queryOf(request.url),
       stamp: headerText(request.headers['h-timestamp']),
       sign: headerText(request.headers['h-sign']),
