@@ -122,3 +122,48 @@ describe('GuideStore.open', () => {
     expect(syncs).toHaveLength(1);
   });
 });
+
+describe('GuideStore.countVote', () => {
+  const vote = (guideId: number, stamp: number, client = '127.0.0.2') =>
+    ({ client, kind: 'like', guideId, action: 'add', stamp }) as const;
+
+  it('forgets a vote once its stamp is before the window, and not sooner', () => {
+    const store = GuideStore.open(':memory:', DemoData.generate);
+    try {
+      expect(store.countVote(vote(3, 1000), 700)).toBe('counted');
+      expect(store.countVote(vote(3, 1000), 1000)).toBe('repeated');
+      expect(store.countVote(vote(3, 1000), 1001)).toBe('counted');
+    } finally {
+      store.close();
+    }
+  });
+
+  it('refuses new votes while the table holds its bound, and takes them again as old ones expire', () => {
+    const store = GuideStore.open(':memory:', DemoData.generate, { maxCountedVotes: 2 });
+    try {
+      const outcomes = [1, 2, 3, 4].map((client) =>
+        store.countVote(vote(3, 1000 + client, `127.0.0.${client}`), 500),
+      );
+      // the bound is measured after each purge, once a second: the third vote still fitted
+      expect(outcomes).toEqual(['counted', 'counted', 'counted', 'counted']);
+      expect(store.countVote(vote(3, 2000), 501)).toBe('full');
+      expect(store.guideDetails(3)?.like_count).toBe((DemoData.generate().articles[2].like_count ?? 0) + 4);
+      expect(store.countVote(vote(3, 2000), 1005)).toBe('counted');
+    } finally {
+      store.close();
+    }
+  });
+
+  it('counts nothing and records nothing for an unknown guide', () => {
+    const store = GuideStore.open(':memory:', DemoData.generate);
+    try {
+      expect(store.countVote(vote(99999, 1000), 700)).toBe('unknown_guide');
+      store.insertArticles([
+        { id: 99999, title: '新', sort_id: 1, date: '2099-01-01', content: '<p>新</p>' },
+      ]);
+      expect(store.countVote(vote(99999, 1000), 700)).toBe('counted');
+    } finally {
+      store.close();
+    }
+  });
+});

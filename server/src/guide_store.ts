@@ -87,6 +87,8 @@ export interface GuideStoreOptions {
    * power cut. 'normal' leaves the sync to the next checkpoint; it is there to measure what 'full' costs.
    */
   durability?: 'full' | 'normal';
+  /** the bound of the table of the window's votes; beyond it new votes are refused until some expire */
+  maxCountedVotes?: number;
 }
 
 function refusal(path: string, what: string, error: unknown): Error {
@@ -321,7 +323,10 @@ export class GuideStore {
   private forgottenBefore = Number.NEGATIVE_INFINITY;
   private votesFull = false;
 
-  private constructor(private readonly db: Database.Database) {
+  private constructor(
+    private readonly db: Database.Database,
+    private readonly maxCountedVotes = MAX_COUNTED_VOTES,
+  ) {
     this.statements = prepareStatements(db);
   }
 
@@ -361,7 +366,7 @@ export class GuideStore {
       db.close();
       throw error;
     }
-    return new GuideStore(db);
+    return new GuideStore(db, options.maxCountedVotes);
   }
 
   private static prepareSchema(db: Database.Database, path: string, seed?: () => GuideData): void {
@@ -489,7 +494,7 @@ export class GuideStore {
         if (keepFrom > this.forgottenBefore) {
           this.forgottenBefore = keepFrom;
           this.statements.forgetVotes.run(keepFrom);
-          this.votesFull = (this.statements.countedVotes.get() ?? 0) >= MAX_COUNTED_VOTES;
+          this.votesFull = (this.statements.countedVotes.get() ?? 0) >= this.maxCountedVotes;
         }
         if (this.statements.guideExists.get(vote.guideId) === undefined) return 'unknown_guide';
         if (this.votesFull) return 'full';
