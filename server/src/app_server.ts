@@ -21,8 +21,9 @@ export interface AppServerOptions {
   headerSignKey?: string;
   voteSignKey?: string;
   clockSkewSeconds?: number;
-  /** GUIDE_VOTES_PER_MINUTE and GUIDE_TRUST_PROXY by default */
+  /** GUIDE_VOTES_PER_MINUTE, GUIDE_SEARCHES_PER_SECOND and GUIDE_TRUST_PROXY by default */
   votesPerMinute?: number;
+  searchesPerSecond?: number;
   trustProxy?: string[];
   /** receives one line per request; standard output by default */
   log?: (line: string) => void;
@@ -62,6 +63,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       voteSignKey: options.voteSignKey ?? settings.voteSignKey,
       clockSkewSeconds: options.clockSkewSeconds ?? settings.clockSkewSeconds,
       votesPerMinute: options.votesPerMinute ?? settings.votesPerMinute,
+      searchesPerSecond: options.searchesPerSecond ?? settings.searchesPerSecond,
       trustProxy: options.trustProxy ?? settings.trustProxy,
       now: options.now ?? Date.now,
       log: options.log ?? stdout.line,

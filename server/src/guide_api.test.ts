@@ -12,7 +12,13 @@ import { beijingStamp, headerSign, voteParams } from './test_support/signed_requ
 const KEYS = { headerSignKey: 'h'.repeat(32), voteSignKey: 'v'.repeat(17) };
 const NOW_MS = Date.parse('2024-03-09T14:30:05Z');
 const NOW_S = NOW_MS / 1000;
-const OPTIONS = { ...KEYS, clockSkewSeconds: 300, now: () => clockMs, votesPerMinute: 120 };
+const OPTIONS = {
+  ...KEYS,
+  clockSkewSeconds: 300,
+  now: () => clockMs,
+  votesPerMinute: 120,
+  searchesPerSecond: 1000,
+};
 
 type Params = Record<string, string | number>;
 interface Answer {
@@ -82,10 +88,41 @@ function allPages(params: Params): ListData['articles'] {
 }
 
 const demo = DemoData.generate();
-const demoMatches = (keyword: string) =>
-  demo.articles.filter(
-    (a) => a.title.includes(keyword) || ArticleTexts.plainText(a.content).includes(keyword),
-  ).length;
+// The literal answer, worked out without the service: titles and plain texts that hold the keyword, with
+// ASCII letters folded, newest first.
+const foldAscii = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+const demoTexts = demo.articles.map((a) => ({
+  ...a,
+  title: foldAscii(a.title),
+  plain: foldAscii(ArticleTexts.plainText(a.content)),
+}));
+const naiveSearch = (keyword: string, sortId?: number) =>
+  demoTexts
+    .filter((a) => sortId === undefined || a.sort_id === sortId)
+    .filter((a) => a.title.includes(foldAscii(keyword)) || a.plain.includes(foldAscii(keyword)))
+    .sort((a, b) => (a.date === b.date ? b.id - a.id : a.date < b.date ? 1 : -1))
+    .map((a) => a.id);
+const demoMatches = (keyword: string) => naiveSearch(keyword).length;
+
+// Keywords cut from the demo texts, one to six characters long, from the start, the middle and across
+// line ends of the plain text, and from titles.
+function cutKeywords(): string[] {
+  const keywords = new Set<string>();
+  demoTexts.forEach((a, i) => {
+    if (i % 16 !== 0) return;
+    const plain = Array.from(a.plain);
+    const title = Array.from(a.title);
+    for (let length = 1; length <= 6; length++) {
+      const middle = Math.floor(plain.length / 2) + i;
+      const lineEnd = a.plain.indexOf('\n', i);
+      keywords.add(plain.slice(middle, middle + length).join(''));
+      keywords.add(title.slice(title.length - length).join(''));
+      if (lineEnd > length)
+        keywords.add(Array.from(a.plain.slice(lineEnd - length + 1, lineEnd + 2)).join(''));
+    }
+  });
+  return [...keywords].filter((keyword) => keyword !== '');
+}
 
 describe('GuideApi calls', () => {
   it('answers the banners of the list position', () => {
@@ -172,19 +209,64 @@ describe('GuideApi calls', () => {
     });
   });
 
-  it.each([[DemoFacts.gameKeyword], ['弓'], ['100%'], ['%'], ['_'], ["'"], ['"'], ['暴击率']])(
-    'matches the keyword %s literally in titles and plain content',
-    (keyword) => {
-      const found = allPages({ keyword });
-      expect(found).toHaveLength(demoMatches(keyword));
-    },
-  );
+  it.each([
+    [DemoFacts.gameKeyword],
+    ['弓'],
+    ['100%'],
+    ['%'],
+    ['_'],
+    ["'"],
+    ['"'],
+    ['暴击率'],
+    ['攻略'],
+    ['的'],
+    ['》'],
+    [' '],
+    ['\n'],
+    ['1.2'],
+    ['HTTPS'],
+    ['Guides.Localhost'],
+    ['a%b'],
+    ['龙脉纪元》第'],
+    ['不存在的关键词'],
+  ])('matches the keyword %j literally in titles and plain content, newest first', (keyword) => {
+    expect(allPages({ keyword }).map((a) => a.id)).toEqual(naiveSearch(keyword));
+  });
+
+  it('finds exactly the literal matches of keywords cut from the demo texts, in a category too', () => {
+    const keywords = cutKeywords();
+    expect(keywords.length).toBeGreaterThan(200);
+    for (const keyword of keywords) {
+      expect(
+        allPages({ keyword, count: 50 }).map((a) => a.id),
+        keyword,
+      ).toEqual(naiveSearch(keyword));
+    }
+    for (const keyword of keywords.slice(0, 40)) {
+      const found = allPages({ keyword, count: 50, sort_id: 3 }).map((a) => a.id);
+      expect(found, keyword).toEqual(naiveSearch(keyword, 3));
+    }
+  });
 
   it('finds guides for one- and two-character Chinese keywords, and SQL wildcards match only themselves', () => {
     expect(demoMatches(DemoFacts.gameKeyword)).toBeGreaterThan(10);
     expect(demoMatches('弓')).toBeGreaterThan(0);
     expect(demoMatches('%')).toBeLessThan(DemoFacts.guideCount);
     expect(demoMatches('_')).toBe(0);
+  });
+
+  it('refuses searches beyond the limit of one client per second, not counting answers kept from before', () => {
+    api = new GuideApi(store, { ...OPTIONS, searchesPerSecond: 2 });
+    const search = (keyword: string, from = '127.0.0.2') =>
+      call({ 'rest-api': 'article_list', page: 1, count: 10, keyword }, { from }).status;
+    expect(['弓', '龙脉', '弓', '暴击率'].map((keyword) => search(keyword))).toEqual([200, 200, 200, 429]);
+    expect(
+      call({ 'rest-api': 'article_list', page: 1, count: 10, keyword: '暴击率' }, { from: '127.0.0.2' }).body,
+    ).toMatchObject({ code: 429, success: false, data: null });
+    expect(search('暴击率', '127.0.0.3')).toBe(200);
+    expect(call({ 'rest-api': 'article_list', page: 2, count: 10 }, { from: '127.0.0.2' }).status).toBe(200);
+    clockMs = NOW_MS + 1000;
+    expect(search('攻略')).toBe(200);
   });
 
   it('narrows a keyword search to a category when both are given', () => {

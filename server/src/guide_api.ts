@@ -36,6 +36,8 @@ export interface GuideApiOptions {
   now: () => number;
   /** how many votes one client may send per minute */
   votesPerMinute: number;
+  /** how many keyword searches one client may have run per second (answers kept from before are free) */
+  searchesPerSecond: number;
 }
 
 export interface ApiRequest {
@@ -75,6 +77,7 @@ function isGuideCall(name: string | undefined): name is GuideCall {
 /** The guide service's one endpoint: checks a request's stamp and signature, then answers its call. */
 export class GuideApi {
   private readonly votes: ClientQuota;
+  private readonly searches: ClientQuota;
   private readonly cache = new AnswerCache(CACHED_ANSWERS, CACHED_BYTES);
 
   constructor(
@@ -82,6 +85,7 @@ export class GuideApi {
     private readonly options: GuideApiOptions,
   ) {
     this.votes = new ClientQuota(options.votesPerMinute, 60_000);
+    this.searches = new ClientQuota(options.searchesPerSecond, 1000);
   }
 
   handle(request: ApiRequest): ApiAnswer {
@@ -125,7 +129,7 @@ export class GuideApi {
       case 'sort_list':
         return success({ sorts: this.store.sortList().map(GuidePayloads.sort) });
       case 'article_list':
-        return this.articleList(params);
+        return this.articleList(params, client);
       case 'article_detail':
         return this.articleDetail(params);
       case 'article_random':
@@ -145,7 +149,7 @@ export class GuideApi {
   }
 
   // Every input is checked before the cache is asked: a refused request never reaches it.
-  private articleList(params: QueryParams): Buffer {
+  private articleList(params: QueryParams, client: string): Buffer {
     const idsText = params.text('ids');
     if (idsText !== undefined) {
       const parts = idsText.split(',');
@@ -171,6 +175,10 @@ export class GuideApi {
     };
     // The keyword comes last, so that no keyword can make one key look like another.
     return this.cached(`page ${page} ${count} ${filter.sortId ?? 0} ${filter.keyword ?? ''}`, () => {
+      // Only a search that reaches the index is counted: a refusal is not cached.
+      if (filter.keyword !== undefined && !this.searches.take(client, this.options.now())) {
+        throw new ApiError(429, 'too many searches from this address; try again in a second');
+      }
       const { rows, total } = this.store.guidePage(filter, page, count);
       const totalPages = Math.ceil(total / count);
       return {

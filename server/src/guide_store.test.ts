@@ -57,11 +57,11 @@ describe('GuideStore.open', () => {
     expect(readFileSync(path, 'utf8')).toBe('x'.repeat(8192));
   });
 
-  it('brings a database of the first version up to date, keeping its guides and votes', () => {
+  it('brings a database of the first version up to date, keeping its guides and votes and indexing them', () => {
     const path = join(dir, 'first.db');
     copyFileSync(demoDb, path);
     const old = new Database(path);
-    old.exec('DROP TABLE counted_votes');
+    old.exec('DROP TABLE counted_votes; DROP TABLE guide_grams;');
     old.exec('UPDATE guides SET like_count = 77 WHERE id = 4');
     old.pragma('user_version = 1');
     old.close();
@@ -77,6 +77,8 @@ describe('GuideStore.open', () => {
       } as const;
       expect([store.countVote(vote, 0), store.countVote(vote, 0)]).toEqual(['counted', 'repeated']);
       expect(store.guideDetails(4)?.like_count).toBe(78);
+      const title = store.guideDetails(4)?.title ?? '';
+      expect(store.guidePage({ keyword: title }, 1, 10).rows.map((row) => row.id)).toEqual([4]);
     } finally {
       store.close();
     }

@@ -3,8 +3,11 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { ArticleTexts } from './article_texts';
 import type { ArticleRecord, BannerRecord, GuideData, SortRecord } from './guide_records';
+import { SearchGrams } from './search_grams';
 
 // The schema of version 1; each migration below takes a database one version further.
+
+const INDEX_GUIDE = 'INSERT INTO guide_grams (rowid, title, body) VALUES (?, ?, ?)';
 
 const SCHEMA = `
 CREATE TABLE sorts (
@@ -74,6 +77,22 @@ const MIGRATIONS: readonly ((db: Database.Database) => void)[] = [
       );
       CREATE INDEX counted_votes_by_stamp ON counted_votes (stamp);
     `),
+  // 3: the search index of titles and plain texts (see SearchGrams), filled from the guides there are.
+  (db) => {
+    db.exec(`CREATE VIRTUAL TABLE guide_grams USING fts5(
+      title, body, content='', contentless_delete=1, tokenize='ascii', prefix='4'
+    )`);
+    const index = db.prepare<[number, string, string]>(INDEX_GUIDE);
+    // In batches: a connection cannot write while it walks a result, and all texts at once may be large.
+    const batch = db.prepare<[number], { id: number; title: string; content_raw: string }>(
+      'SELECT id, title, content_raw FROM guides WHERE id > ? ORDER BY id LIMIT 1000',
+    );
+    for (let rows = batch.all(0); rows.length > 0; rows = batch.all(rows[rows.length - 1].id)) {
+      for (const guide of rows) {
+        index.run(guide.id, SearchGrams.tokens(guide.title), SearchGrams.tokens(guide.content_raw));
+      }
+    }
+  },
 ];
 
 const SCHEMA_VERSION = 1 + MIGRATIONS.length;
@@ -203,8 +222,11 @@ const LIST_COLUMNS = `g.id, g.sort_id, s.sortname AS sort_name, g.title, g.date,
   g.like_count, g.unlike_count, g.top, g.sortop, g.need_pwd, g.tags, g.fields, g.parent_id`;
 const FROM_GUIDES = 'FROM guides g LEFT JOIN sorts s ON s.sid = g.sort_id';
 const LIST_ORDER = 'ORDER BY g.date DESC, g.id DESC';
-// Plain-text match: instr() takes the keyword literally ('%', '_' and quotes included); lower() folds ASCII.
-const KEYWORD_MATCH = `(instr(lower(g.title), lower(@keyword)) > 0 OR instr(lower(g.content_raw), lower(@keyword)) > 0)`;
+// A keyword matches the guides whose title or plain text holds it, literally (see SearchGrams).
+const KEYWORD_MATCH = 'g.id IN (SELECT rowid FROM guide_grams WHERE guide_grams MATCH @match)';
+// Up to this many matches, a page of them is read by id and sorted; beyond it, the list's index is walked
+// in list order until the page is full, which stops early however many guides match.
+const FEW_MATCHES = 200;
 
 /** The WHERE clause of a filter; each shape gets its own statement, so a category list uses its index. */
 function filterClause(filter: GuideFilter): string {
@@ -213,6 +235,12 @@ function filterClause(filter: GuideFilter): string {
     ...(filter.keyword !== undefined ? [KEYWORD_MATCH] : []),
   ];
   return terms.length === 0 ? '' : `WHERE ${terms.join(' AND ')}`;
+}
+
+/** The index of the list order of a filter, when its matches are many. */
+function orderIndex(filter: GuideFilter, total: number): string {
+  if (filter.keyword === undefined || total <= FEW_MATCHES) return '';
+  return filter.sortId === undefined ? 'INDEXED BY guides_in_list_order' : 'INDEXED BY guides_in_sort_order';
 }
 
 function listTexts(article: ArticleRecord): {
@@ -269,6 +297,8 @@ function prepareStatements(db: Database.Database) {
     ),
     forgetVotes: db.prepare<[number]>('DELETE FROM counted_votes WHERE stamp < ?'),
     countedVotes: db.prepare<[], number>('SELECT count(*) FROM counted_votes').pluck(),
+    unindexGuide: db.prepare<[number]>('DELETE FROM guide_grams WHERE rowid = ?'),
+    indexGuide: db.prepare<[number, string, string]>(INDEX_GUIDE),
     sortExists: db.prepare<[number], { sid: number }>('SELECT sid FROM sorts WHERE sid = ?'),
     dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     upsertSort: db.prepare(
@@ -306,13 +336,8 @@ function prepareStatements(db: Database.Database) {
 /** The guide service's data: categories, banners and guides in one SQLite database. */
 export class GuideStore {
   private readonly statements: ReturnType<typeof prepareStatements>;
-  private readonly pageStatementsByFilter = new Map<
-    string,
-    {
-      list: Database.Statement<Record<string, unknown>, GuideRow>;
-      total: Database.Statement<Record<string, unknown>, { total: number }>;
-    }
-  >();
+  private readonly listStatements = new Map<string, Database.Statement<Record<string, unknown>, GuideRow>>();
+  private readonly totalStatements = new Map<string, Database.Statement<Record<string, unknown>, number>>();
 
   // Bumped by every write through this connection (which PRAGMA data_version does not count) and
   // whenever data_version shows a commit by another connection.
@@ -426,32 +451,44 @@ export class GuideStore {
 
   /** One page of guides, newest first, and the number of guides the filter selects. */
   guidePage(filter: GuideFilter, page: number, count: number): { rows: GuideRow[]; total: number } {
-    const { list, total: counter } = this.pageStatements(filter);
+    const where = filterClause(filter);
     const params = {
       ...(filter.sortId !== undefined ? { sortId: filter.sortId } : {}),
-      ...(filter.keyword !== undefined ? { keyword: filter.keyword } : {}),
+      ...(filter.keyword !== undefined ? { match: SearchGrams.query(filter.keyword) } : {}),
     };
-    const total = counter.get(params)?.total ?? 0;
+    const total = this.totalStatement(where).get(params) ?? 0;
     const offset = (page - 1) * count;
-    const rows = offset < total ? list.all({ ...params, limit: count, offset }) : [];
+    if (offset >= total) return { rows: [], total };
+    const rows = this.listStatement(where, orderIndex(filter, total)).all({
+      ...params,
+      limit: count,
+      offset,
+    });
     return { rows, total };
   }
 
-  private pageStatements(filter: GuideFilter) {
-    const where = filterClause(filter);
-    let statements = this.pageStatementsByFilter.get(where);
-    if (statements === undefined) {
-      statements = {
-        list: this.db.prepare<Record<string, unknown>, GuideRow>(
-          `SELECT ${LIST_COLUMNS} ${FROM_GUIDES} ${where} ${LIST_ORDER} LIMIT @limit OFFSET @offset`,
-        ),
-        total: this.db.prepare<Record<string, unknown>, { total: number }>(
-          `SELECT count(*) AS total FROM guides g ${where}`,
-        ),
-      };
-      this.pageStatementsByFilter.set(where, statements);
+  private totalStatement(where: string) {
+    let statement = this.totalStatements.get(where);
+    if (statement === undefined) {
+      statement = this.db
+        .prepare<Record<string, unknown>, number>(`SELECT count(*) FROM guides g ${where}`)
+        .pluck();
+      this.totalStatements.set(where, statement);
     }
-    return statements;
+    return statement;
+  }
+
+  private listStatement(where: string, indexedBy: string) {
+    const key = `${indexedBy} ${where}`;
+    let statement = this.listStatements.get(key);
+    if (statement === undefined) {
+      statement = this.db.prepare<Record<string, unknown>, GuideRow>(
+        `SELECT ${LIST_COLUMNS} FROM guides g ${indexedBy} LEFT JOIN sorts s ON s.sid = g.sort_id
+         ${where} ${LIST_ORDER} LIMIT @limit OFFSET @offset`,
+      );
+      this.listStatements.set(key, statement);
+    }
+    return statement;
   }
 
   /** The guides of `ids` in the order of `ids`; unknown ids are left out, repeated ones shown once. */
@@ -575,6 +612,12 @@ export class GuideStore {
           fields: JSON.stringify(article.fields ?? []),
           parent_id: article.parent_id ?? null,
         });
+        this.statements.unindexGuide.run(article.id);
+        this.statements.indexGuide.run(
+          article.id,
+          SearchGrams.tokens(article.title),
+          SearchGrams.tokens(texts.contentRaw),
+        );
       }
     })();
   }
@@ -583,7 +626,10 @@ export class GuideStore {
   insertAll(data: GuideData, replace = false): void {
     this.writes++;
     this.db.transaction(() => {
-      if (replace) this.db.exec('DELETE FROM guides; DELETE FROM banners; DELETE FROM sorts;');
+      if (replace) {
+        this.db.exec(`DELETE FROM guides; DELETE FROM banners; DELETE FROM sorts;
+          INSERT INTO guide_grams (guide_grams) VALUES ('delete-all');`);
+      }
       this.insertSorts(data.sorts);
       this.insertBanners(data.banners);
       this.insertArticles(data.articles);

@@ -11,6 +11,7 @@ describe('readServiceSettings', () => {
       clockSkewSeconds: 300,
       corsOrigins: [],
       votesPerMinute: 120,
+      searchesPerSecond: 10,
       trustProxy: [],
     });
     expect(settings.headerSignKey).toHaveLength(32);
@@ -32,6 +33,7 @@ describe('readServiceSettings', () => {
   it.each([
     ['PORT', 'abc', /PORT/],
     ['GUIDE_VOTES_PER_MINUTE', '0', /GUIDE_VOTES_PER_MINUTE/],
+    ['GUIDE_SEARCHES_PER_SECOND', '1.5', /GUIDE_SEARCHES_PER_SECOND/],
     ['GUIDE_TRUST_PROXY', 'proxy.example.test', /GUIDE_TRUST_PROXY/],
     ['GUIDE_TRUST_PROXY', '10.0.0.0/33', /GUIDE_TRUST_PROXY/],
     ['GUIDE_TRUST_PROXY', 'true', /GUIDE_TRUST_PROXY/],

@@ -14,6 +14,8 @@ export interface ServiceSettings {
   corsOrigins: string[];
   /** how many votes one client address may send per minute */
   votesPerMinute: number;
+  /** how many keyword searches one client address may have run per second */
+  searchesPerSecond: number;
   /** the reverse proxies whose X-Forwarded-For names the client: addresses, ranges or named groups */
   trustProxy: string[];
 }
@@ -86,6 +88,12 @@ export function readServiceSettings(env: Record<string, string | undefined> = pr
     ),
     corsOrigins: readOrigins(env.GUIDE_CORS_ORIGINS ?? ''),
     votesPerMinute: readInteger('GUIDE_VOTES_PER_MINUTE', env.GUIDE_VOTES_PER_MINUTE ?? '120', 1, 100_000),
+    searchesPerSecond: readInteger(
+      'GUIDE_SEARCHES_PER_SECOND',
+      env.GUIDE_SEARCHES_PER_SECOND ?? '10',
+      1,
+      100_000,
+    ),
     trustProxy: readProxies(env.GUIDE_TRUST_PROXY ?? ''),
   };
 }
