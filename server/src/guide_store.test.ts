@@ -169,3 +169,52 @@ describe('GuideStore.countVote', () => {
     }
   });
 });
+
+describe('GuideStore keyword search', () => {
+  const ids = (store: GuideStore, keyword: string) =>
+    store.guidePage({ keyword }, 1, 50).rows.map((row) => row.id);
+  const guide = (id: number, title: string, content: string) => ({
+    id,
+    title,
+    sort_id: 1,
+    date: '2099-01-01',
+    content,
+  });
+
+  it('follows a guide whose text is replaced, and a whole data set replaced', () => {
+    const store = GuideStore.open(':memory:', DemoData.generate);
+    try {
+      store.insertArticles([guide(1001, '壹贰标题', '<p>独一无二的叁肆</p>')]);
+      expect([ids(store, '叁肆'), ids(store, '壹贰')]).toEqual([[1001], [1001]]);
+      store.insertArticles([guide(1001, '伍陆标题', '<p>独一无二的柒捌</p>')]);
+      expect([ids(store, '叁肆'), ids(store, '壹贰'), ids(store, '柒捌')]).toEqual([[], [], [1001]]);
+      store.insertAll(
+        { sorts: [{ sid: 1, sortname: '分类' }], banners: [], articles: [guide(7, '七', '<p>七</p>')] },
+        true,
+      );
+      expect([ids(store, '柒捌'), ids(store, '七'), ids(store, '的')]).toEqual([[], [7], []]);
+    } finally {
+      store.close();
+    }
+  });
+
+  it.each([
+    ['walking the list order for many matches', '的', 320],
+    ['reading by id for few', '独一无二', 1],
+  ])('pages the same guides as the plain answer when %s', (_, keyword, expected) => {
+    const store = GuideStore.open(':memory:', DemoData.generate);
+    try {
+      store.insertArticles([guide(1001, '标题', '<p>独一无二的内容</p>')]);
+      const all = store.guidePage({ keyword }, 1, 1000).rows.map((row) => row.id);
+      expect(all.length).toBeGreaterThanOrEqual(expected);
+      const paged = [1, 2, 3].flatMap((page) =>
+        store.guidePage({ keyword }, page, 7).rows.map((row) => row.id),
+      );
+      expect(paged).toEqual(all.slice(0, 21));
+      const everyList = store.guidePage({}, 1, 1000).rows.map((row) => row.id);
+      expect(all).toEqual(everyList.filter((id) => all.includes(id)));
+    } finally {
+      store.close();
+    }
+  });
+});
