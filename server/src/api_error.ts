@@ -3,6 +3,8 @@ export class ApiError extends Error {
   constructor(
     readonly status: 400 | 401 | 404 | 405 | 409 | 429 | 503,
     message: string,
+    /** for a client over its limit: how long until it may try again */
+    readonly retryAfterMs?: number,
   ) {
     super(message);
     this.name = 'ApiError';

@@ -443,6 +443,8 @@ describe('startAppServer behind a reverse proxy', () => {
       expect(statuses).toEqual([200, 200, 429]);
       const refused = await like(nowS - 3, '127.0.0.2');
       expect(refused.body).toMatchObject({ code: 429, success: false, data: null });
+      // 14:30:05 on the service clock: the minute turns in 55 s
+      expect(refused.headers['retry-after']).toBe('55');
       expect((await like(nowS - 3, '127.0.0.3')).status).toBe(200);
     } finally {
       await server.close();

@@ -10,4 +10,12 @@ describe('ClientQuota', () => {
     expect(quota.take('127.0.0.2', start + 59_999)).toBe(false);
     expect(quota.take('127.0.0.2', start + 60_000)).toBe(true);
   });
+
+  it.each([
+    [120_000, 60_000],
+    [120_001, 59_999],
+    [179_999, 1],
+  ])('at %i ms tells %i ms until the next window', (nowMs, left) => {
+    expect(new ClientQuota(1, 60_000).msToNextWindow(nowMs)).toBe(left);
+  });
 });

@@ -23,4 +23,9 @@ export class ClientQuota {
     this.used.set(client, used + 1);
     return true;
   }
+
+  /** How long until the next window, when every client may start again. */
+  msToNextWindow(nowMs: number): number {
+    return this.windowMs - (nowMs % this.windowMs);
+  }
 }

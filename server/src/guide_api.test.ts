@@ -23,6 +23,7 @@ const OPTIONS = {
 type Params = Record<string, string | number>;
 interface Answer {
   status: number;
+  retryAfterMs?: number;
   body: { code: number; data: unknown; success: boolean; msg: string };
 }
 interface ListData {
@@ -60,7 +61,11 @@ function call(
     stamp,
     sign: options.sign ?? headerSign(params, stamp, KEYS.headerSignKey),
   });
-  return { status: answer.status, body: JSON.parse(answer.json.toString()) };
+  return {
+    status: answer.status,
+    body: JSON.parse(answer.json.toString()),
+    ...(answer.retryAfterMs !== undefined ? { retryAfterMs: answer.retryAfterMs } : {}),
+  };
 }
 
 function data<T>(params: Params): T {
@@ -260,9 +265,10 @@ describe('GuideApi calls', () => {
     const search = (keyword: string, from = '127.0.0.2') =>
       call({ 'rest-api': 'article_list', page: 1, count: 10, keyword }, { from }).status;
     expect(['弓', '龙脉', '弓', '暴击率'].map((keyword) => search(keyword))).toEqual([200, 200, 200, 429]);
+    clockMs = NOW_MS + 250;
     expect(
-      call({ 'rest-api': 'article_list', page: 1, count: 10, keyword: '暴击率' }, { from: '127.0.0.2' }).body,
-    ).toMatchObject({ code: 429, success: false, data: null });
+      call({ 'rest-api': 'article_list', page: 1, count: 10, keyword: '暴击率' }, { from: '127.0.0.2' }),
+    ).toMatchObject({ status: 429, retryAfterMs: 750, body: { code: 429, success: false, data: null } });
     expect(search('暴击率', '127.0.0.3')).toBe(200);
     expect(call({ 'rest-api': 'article_list', page: 2, count: 10 }, { from: '127.0.0.2' }).status).toBe(200);
     clockMs = NOW_MS + 1000;

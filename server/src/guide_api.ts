@@ -60,6 +60,8 @@ export interface ApiAnswer {
    * sent without being measured or encoded again.
    */
   json: Buffer;
+  /** with a 429: how long until the client may try again */
+  retryAfterMs?: number;
 }
 
 function envelope(code: number, data: unknown, msg: string): Buffer {
@@ -100,7 +102,12 @@ export class GuideApi {
       return { status: 200, call, json: this.answer(params, request.client) };
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
-      return { status: error.status, call, json: envelope(error.status, null, error.message) };
+      return {
+        status: error.status,
+        call,
+        json: envelope(error.status, null, error.message),
+        retryAfterMs: error.retryAfterMs,
+      };
     }
   }
 
@@ -176,8 +183,10 @@ export class GuideApi {
     // The keyword comes last, so that no keyword can make one key look like another.
     return this.cached(`page ${page} ${count} ${filter.sortId ?? 0} ${filter.keyword ?? ''}`, () => {
       // Only a search that reaches the index is counted: a refusal is not cached.
-      if (filter.keyword !== undefined && !this.searches.take(client, this.options.now())) {
-        throw new ApiError(429, 'too many searches from this address; try again in a second');
+      const nowMs = this.options.now();
+      if (filter.keyword !== undefined && !this.searches.take(client, nowMs)) {
+        const wait = this.searches.msToNextWindow(nowMs);
+        throw new ApiError(429, 'too many searches from this address; try again in a second', wait);
       }
       const { rows, total } = this.store.guidePage(filter, page, count);
       const totalPages = Math.ceil(total / count);
@@ -214,8 +223,13 @@ export class GuideApi {
     if (Math.abs(now - seconds) > this.options.clockSkewSeconds) {
       throw new ApiError(401, '"timestamp" is too far from the service clock');
     }
-    if (!this.votes.take(client, this.options.now())) {
-      throw new ApiError(429, 'too many votes from this address; try again in a minute');
+    const nowMs = this.options.now();
+    if (!this.votes.take(client, nowMs)) {
+      throw new ApiError(
+        429,
+        'too many votes from this address; try again later',
+        this.votes.msToNextWindow(nowMs),
+      );
     }
     // The same vote (same client, guide, kind, action and second) is one vote: a second copy is a repeat.
     const vote = { client, kind, guideId: id, action, stamp: seconds } as const;

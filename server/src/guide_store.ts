@@ -237,6 +237,14 @@ function filterClause(filter: GuideFilter): string {
   return terms.length === 0 ? '' : `WHERE ${terms.join(' AND ')}`;
 }
 
+/** How the guides of a filter are counted: those of a keyword alone by the index, whose rows are guides. */
+function countQuery(filter: GuideFilter): string {
+  if (filter.keyword !== undefined && filter.sortId === undefined) {
+    return 'SELECT count(*) FROM guide_grams WHERE guide_grams MATCH @match';
+  }
+  return `SELECT count(*) FROM guides g ${filterClause(filter)}`;
+}
+
 /** The index of the list order of a filter, when its matches are many. */
 function orderIndex(filter: GuideFilter, total: number): string {
   if (filter.keyword === undefined || total <= FEW_MATCHES) return '';
@@ -456,7 +464,7 @@ export class GuideStore {
       ...(filter.sortId !== undefined ? { sortId: filter.sortId } : {}),
       ...(filter.keyword !== undefined ? { match: SearchGrams.query(filter.keyword) } : {}),
     };
-    const total = this.totalStatement(where).get(params) ?? 0;
+    const total = this.totalStatement(countQuery(filter)).get(params) ?? 0;
     const offset = (page - 1) * count;
     if (offset >= total) return { rows: [], total };
     const rows = this.listStatement(where, orderIndex(filter, total)).all({
@@ -467,13 +475,11 @@ export class GuideStore {
     return { rows, total };
   }
 
-  private totalStatement(where: string) {
-    let statement = this.totalStatements.get(where);
+  private totalStatement(sql: string) {
+    let statement = this.totalStatements.get(sql);
     if (statement === undefined) {
-      statement = this.db
-        .prepare<Record<string, unknown>, number>(`SELECT count(*) FROM guides g ${where}`)
-        .pluck();
-      this.totalStatements.set(where, statement);
+      statement = this.db.prepare<Record<string, unknown>, number>(sql).pluck();
+      this.totalStatements.set(sql, statement);
     }
     return statement;
   }

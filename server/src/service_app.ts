@@ -1,4 +1,5 @@
 import { relative, sep } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -24,6 +25,7 @@ export interface ServiceAppOptions extends GuideApiOptions {
 }
 
 const API_HEADERS = 'content-type, h-timestamp, h-sign';
+const MAX_REFUSAL_DELAY_MS = 1000;
 const NO_STORE = 'no-store';
 const ASSET_CACHE = 'public, max-age=31536000, immutable';
 const SHORT_CACHE = 'public, max-age=3600';
@@ -143,6 +145,12 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
     });
     if (answer.call) calls.set(request, answer.call);
     if (answer.status === 405) reply.header('allow', 'GET');
+    if (answer.retryAfterMs !== undefined) {
+      reply.header('retry-after', String(Math.ceil(answer.retryAfterMs / 1000)));
+      // A client over its limit gets the refusal when it may try again (a second at most): a flood then
+      // costs the service about one answer per connection and second instead of one per request.
+      await delay(Math.min(answer.retryAfterMs, MAX_REFUSAL_DELAY_MS));
+    }
     return reply
       .code(answer.status)
       .header('cache-control', NO_STORE)

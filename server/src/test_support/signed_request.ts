@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 
 // A client of the protocol written apart from the service's own code, so that tests check one
 // against the other: "h-timestamp" is UTC+8 "yyyyMMddHHmmss"; "h-sign" is upper-case MD5 of the
@@ -30,6 +30,7 @@ export function voteSign(key: string, seconds: number, action: string, id: numbe
 
 export interface SignedCall {
   status: number;
+  headers: IncomingHttpHeaders;
   body: { code: number; data: unknown; success: boolean; msg: string };
 }
 
@@ -59,7 +60,11 @@ export function signedCall(
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => {
           try {
-            resolve({ status: response.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString()) });
+            resolve({
+              status: response.statusCode ?? 0,
+              headers: response.headers,
+              body: JSON.parse(Buffer.concat(chunks).toString()),
+            });
           } catch (error) {
             reject(error);
           }
