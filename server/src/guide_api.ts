@@ -182,7 +182,8 @@ export class GuideApi {
     };
     // The keyword comes last, so that no keyword can make one key look like another.
     return this.cached(`page ${page} ${count} ${filter.sortId ?? 0} ${filter.keyword ?? ''}`, () => {
-      // Only a search that reaches the index is counted: a refusal is not cached.
+      // This runs only when no answer is kept, so only searches that reach the index count; a refusal is
+      // not kept either.
       const nowMs = this.options.now();
       if (filter.keyword !== undefined && !this.searches.take(client, nowMs)) {
         const wait = this.searches.msToNextWindow(nowMs);
@@ -219,11 +220,11 @@ export class GuideApi {
     const sign = params.text('sign');
     const expected = VoteSignature.compute(this.options.voteSignKey, seconds, action, id);
     if (sign === undefined || !safeEqual(sign, expected)) throw new ApiError(401, '"sign" does not match');
-    const now = this.nowSeconds();
+    const nowMs = this.options.now();
+    const now = Math.floor(nowMs / 1000);
     if (Math.abs(now - seconds) > this.options.clockSkewSeconds) {
       throw new ApiError(401, '"timestamp" is too far from the service clock');
     }
-    const nowMs = this.options.now();
     if (!this.votes.take(client, nowMs)) {
       throw new ApiError(
         429,
