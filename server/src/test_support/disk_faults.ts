@@ -76,7 +76,8 @@ export class SmallDisk {
   }
 
   unmount(): void {
-    execFileSync('umount', [this.dir], { stdio: 'ignore' });
+    // Lazily: a database a failed test left open must not keep the mount behind.
+    execFileSync('umount', ['--lazy', this.dir], { stdio: 'ignore' });
     rmSync(this.dir, { recursive: true, force: true });
   }
 }
