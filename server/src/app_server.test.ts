@@ -224,6 +224,12 @@ describe('startAppServer with a built app', () => {
     expect(refused.headers['access-control-allow-origin']).toBeUndefined();
     const get = await rawGet(`${server.apiUrl}/?rest-api=sort_list`, { origin: 'http://evil.test' });
     expect(get.headers['access-control-allow-origin']).toBeUndefined();
+    const answer = await rawGet(`${server.apiUrl}/?rest-api=sort_list`, {
+      origin: 'http://app.example.test',
+    });
+    expect(answer.headers['access-control-allow-origin']).toBe('http://app.example.test');
+    expect(answer.headers['access-control-expose-headers']).toBe('Date');
+    expect(answer.headers.date).toBeDefined();
   });
 
   it('answers HEAD on a vote without counting it, and HEAD on a read as GET', async () => {

@@ -104,6 +104,8 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
     const origin = request.headers.origin;
     if (origin !== undefined && isApiPath(pathOf(request.url)) && options.corsOrigins.includes(origin)) {
       reply.header('access-control-allow-origin', origin);
+      // The app learns the service's clock from "Date"; another origin may read it only when exposed.
+      reply.header('access-control-expose-headers', 'Date');
       reply.header('vary', 'Origin');
     }
   });
