@@ -1,13 +1,24 @@
-// npm run bench:service: loopback throughput and p99 latency of "article_list" and "article_detail" at
-// 32 connections, beside the same server answering a constant JSON body of the same size (the cost
-// of HTTP and of the service's own pipeline alone). Both servers are built alike, with the same
-// signature checks, compression settings and request log; the constant one only skips the data work.
-// They run in a process of their own so that the load generator does not share their event loop, and
-// its log goes to a pipe, as under a process manager. BENCH_SECONDS sets the length of each run
-// (default 5), BENCH_RUNS their number (default 5); each figure is the median of its runs, and the
-// runs of a call and of its constant alternate, so that a change in the machine's load hits both.
+// npm run bench:service, on loopback:
+// 1. Throughput and p99 latency of "article_list" and "article_detail" at 32 connections, beside the same
+//    server answering a constant JSON body of the same size (the cost of HTTP and of the service's own
+//    pipeline alone). Both servers are built alike, with the same signature checks, compression settings
+//    and request log; the constant one only skips the data work.
+// 2. Keyword searches on a database file of 40,000 guides that the bench builds: the latency of one
+//    search at a time, and the throughput of "article_detail" from one client while another client
+//    floods searches, with the searches per client limited as by default and not limited.
+// 3. Votes on a database file with every commit synced to the disk (synchronous=FULL, as the service
+//    runs) and with syncs left to checkpoints (NORMAL): what durable votes cost.
+// The servers run in a process of their own so that the load generator does not share their event loop,
+// and their log goes to a pipe, as under a process manager; the flooding client is a process of its own
+// too. BENCH_SECONDS sets the length of each run (default 5), BENCH_RUNS their number (default 5),
+// BENCH_GUIDES the guides of the search database (default 40000); each figure is the median of its
+// runs, and runs that are compared alternate, so that a change in the machine's load hits both.
 import { type ChildProcess, fork } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { Agent, get as httpGet } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { BeijingTime } from '../src/beijing_time';
@@ -20,10 +31,21 @@ import { LineLog } from '../src/line_log';
 import type { QueryParams } from '../src/query_params';
 import { buildServiceApp } from '../src/service_app';
 import { readServiceSettings } from '../src/service_settings';
+import { VoteSignature } from '../src/vote_signature';
+import { BenchGuides } from './bench_guides';
 
 const CONNECTIONS = 32;
 const seconds = Number(process.env.BENCH_SECONDS ?? '5');
 const runs = Number(process.env.BENCH_RUNS ?? '5');
+const benchGuides = Number(process.env.BENCH_GUIDES ?? '40000');
+/** the address of the client that floods searches; the other load comes from 127.0.0.1 */
+const FLOODER = '127.0.0.2';
+const UNLIMITED = 1_000_000_000;
+// Keywords of each length for the searches: 4 × 250 keywords × 3 pages is more than the service keeps
+// answers for, so that asked in turn, no search finds its answer kept.
+const KEYWORDS_PER_LENGTH = 250;
+const PAGES = 3;
+const TIMED_SEARCHES = 400;
 
 const CASES: { name: string; params: Record<string, string> }[] = [
   { name: 'article_list', params: { 'rest-api': 'article_list', page: '1', count: '10' } },
@@ -32,6 +54,24 @@ const CASES: { name: string; params: Record<string, string> }[] = [
     params: { 'rest-api': 'article_detail', id: String(DemoFacts.popularGuideId), with_next_prev: 'y' },
   },
 ];
+
+interface Ports {
+  real: number;
+  constant: number;
+  /** the 40,000 guides, with the service's limit of searches per client */
+  search: number;
+  /** the same guides, without the limit */
+  searchUnlimited: number;
+  votesFull: number;
+  votesNormal: number;
+}
+
+interface ServerInfo {
+  ports: Ports;
+  megabytes: number;
+  buildSeconds: number;
+  openSeconds: number;
+}
 
 /** A JSON envelope of exactly `bytes` bytes, encoded as the service keeps its answers. */
 function constantBody(bytes: number): Buffer {
@@ -44,50 +84,131 @@ function constantBody(bytes: number): Buffer {
 class ConstantAnswers extends GuideApi {
   private readonly bodies = new Map<string | undefined, Buffer>();
 
-  protected override answer(params: QueryParams): Buffer {
+  protected override answer(params: QueryParams, client: string): Buffer {
     const call = params.text('rest-api');
     let body = this.bodies.get(call);
     if (body === undefined) {
-      body = constantBody(super.answer(params).length);
+      body = constantBody(super.answer(params, client).length);
       this.bodies.set(call, body);
     }
     return body;
   }
 }
 
-/** The server side: the service with its demo data, and the same service with constant answers. */
+/** The server side: every service the runs need, each on a port of its own. */
 async function serve(): Promise<void> {
   const settings = readServiceSettings();
-  const store = GuideStore.open(':memory:', DemoData.generate);
+  const dir = mkdtempSync(join(tmpdir(), 'guide-bench-'));
   const stdout = new LineLog();
+  const demo = GuideStore.open(':memory:', DemoData.generate);
+  const searchPath = join(dir, 'search.db');
+  const built = performance.now();
+  GuideStore.open(searchPath, () => BenchGuides.generate(benchGuides)).close();
+  const opened = performance.now();
+  const search = GuideStore.open(searchPath);
+  const openSeconds = (performance.now() - opened) / 1000;
+  const buildSeconds = (opened - built) / 1000;
+  // Each vote of the vote runs comes from an address of its own; none may be refused for room.
+  const voteStore = (name: string, durability: 'full' | 'normal') =>
+    GuideStore.open(join(dir, name), DemoData.generate, { durability, maxCountedVotes: UNLIMITED });
+  const votesFull = voteStore('votes-full.db', 'full');
+  const votesNormal = voteStore('votes-normal.db', 'normal');
+  const stores = [demo, search, votesFull, votesNormal];
   const options = {
     ...settings,
-    store,
+    store: demo,
     corsOrigins: [],
     connectOrigins: [],
     now: Date.now,
     log: stdout.line,
   };
-  const apps = [
-    await buildServiceApp(options),
-    await buildServiceApp({ ...options, api: new ConstantAnswers(store, options) }),
-  ];
-  const ports: number[] = [];
-  for (const app of apps) {
+  const voteOptions = { ...options, trustProxy: ['loopback'], votesPerMinute: UNLIMITED };
+  const apps = {
+    real: await buildServiceApp(options),
+    constant: await buildServiceApp({ ...options, api: new ConstantAnswers(demo, options) }),
+    search: await buildServiceApp({ ...options, store: search }),
+    searchUnlimited: await buildServiceApp({ ...options, store: search, searchesPerSecond: UNLIMITED }),
+    votesFull: await buildServiceApp({ ...voteOptions, store: votesFull }),
+    votesNormal: await buildServiceApp({ ...voteOptions, store: votesNormal }),
+  };
+  const ports: Record<string, number> = {};
+  for (const [name, app] of Object.entries(apps)) {
     await app.listen({ host: '127.0.0.1', port: 0 });
-    ports.push((app.server.address() as AddressInfo).port);
+    ports[name] = (app.server.address() as AddressInfo).port;
   }
-  process.send?.({ ports });
+  const info: ServerInfo = {
+    ports: ports as unknown as Ports,
+    megabytes: statSync(searchPath).size / 1e6,
+    buildSeconds,
+    openSeconds,
+  };
+  process.send?.(info);
   process.on('disconnect', () => {
-    Promise.all(apps.map((app) => app.close())).then(() => {
+    Promise.all(Object.values(apps).map((app) => app.close())).then(() => {
       stdout.flush();
-      store.close();
+      for (const store of stores) store.close();
+      rmSync(dir, { recursive: true, force: true });
     });
   });
 }
 
+function signedQuery(
+  params: Record<string, string>,
+  key: string,
+): { path: string; headers: Record<string, string> } {
+  const stamp = BeijingTime.format(Date.now());
+  const query = new URLSearchParams(params);
+  return {
+    path: `/api/?${query}`,
+    headers: { 'h-timestamp': stamp, 'h-sign': HeaderSignature.compute(Array.from(query), stamp, key) },
+  };
+}
+
+/** The searches in the order they are asked: every keyword on page 1, then on page 2, and so on. */
+function searchParams(keywords: string[], index: number): Record<string, string> {
+  return {
+    'rest-api': 'article_list',
+    page: String(1 + (Math.floor(index / keywords.length) % PAGES)),
+    count: '10',
+    keyword: keywords[index % keywords.length],
+  };
+}
+
+function getStatus(url: string, headers: Record<string, string>, agent?: Agent): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = httpGet(url, { headers, agent }, (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode ?? 0));
+    });
+    request.on('error', reject);
+  });
+}
+
+/** The flooding client: searches from FLOODER on 32 connections for `duration` seconds. */
+async function flood(base: string, duration: number): Promise<void> {
+  const { headerSignKey } = readServiceSettings();
+  const keywords = BenchGuides.keywords(KEYWORDS_PER_LENGTH);
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS, localAddress: FLOODER });
+  const statuses: Record<number, number> = {};
+  const end = Date.now() + duration * 1000;
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (Date.now() < end) {
+        const { path, headers } = signedQuery(searchParams(keywords, next++), headerSignKey);
+        const status = await getStatus(`${base}${path}`, headers, agent);
+        statuses[status] = (statuses[status] ?? 0) + 1;
+      }
+    }),
+  );
+  agent.destroy();
+  process.send?.(statuses);
+  process.disconnect();
+}
+
 interface Figures {
   requests: number;
+  p50: number;
   p99: number;
 }
 
@@ -96,7 +217,7 @@ async function measure(url: string, headers: Record<string, string>, duration: n
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   }
-  return { requests: result.requests.average, p99: result.latency.p99 };
+  return { requests: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
 }
 
 function median(values: number[]): number {
@@ -106,24 +227,26 @@ function median(values: number[]): number {
 }
 
 function medians(all: Figures[]): Figures {
-  return { requests: median(all.map((f) => f.requests)), p99: median(all.map((f) => f.p99)) };
+  return {
+    requests: median(all.map((f) => f.requests)),
+    p50: median(all.map((f) => f.p50)),
+    p99: median(all.map((f) => f.p99)),
+  };
 }
 
-function startServers(): Promise<{ child: ChildProcess; real: string; constant: string }> {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
+function forkSelf(args: string[]): ChildProcess {
+  const child = fork(fileURLToPath(import.meta.url), args, {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
   child.stdout?.resume();
+  return child;
+}
+
+function firstMessage<T>(child: ChildProcess, what: string): Promise<T> {
   return new Promise((resolve, reject) => {
-    child.once('message', ({ ports }: { ports: number[] }) =>
-      resolve({
-        child,
-        real: `http://127.0.0.1:${ports[0]}`,
-        constant: `http://127.0.0.1:${ports[1]}`,
-      }),
-    );
-    child.once('exit', (code) => reject(new Error(`the bench server stopped (${code})`)));
+    child.once('message', (message) => resolve(message as T));
+    child.once('exit', (code) => reject(new Error(`${what} stopped (${code})`)));
   });
 }
 
@@ -134,51 +257,220 @@ async function bodySize(url: string, headers: Record<string, string>, name: stri
   return Buffer.byteLength(body);
 }
 
-async function run(): Promise<void> {
-  const { headerSignKey } = readServiceSettings();
-  const servers = await startServers();
+async function callTable(ports: Ports, headerSignKey: string): Promise<string[]> {
   const rows: string[] = [];
-  try {
-    for (const benchCase of CASES) {
-      // One stamp serves the whole run: it stays inside the 300 s window.
-      const stamp = BeijingTime.format(Date.now());
-      const query = new URLSearchParams(benchCase.params);
-      const headers = {
-        'h-timestamp': stamp,
-        'h-sign': HeaderSignature.compute(Array.from(query), stamp, headerSignKey),
-      };
-      const realUrl = `${servers.real}/api/?${query}`;
-      const constantUrl = `${servers.constant}/api/?${query}`;
-      const size = await bodySize(realUrl, headers, benchCase.name);
-      const constantSize = await bodySize(constantUrl, headers, `constant ${benchCase.name}`);
-      if (constantSize !== size) throw new Error(`constant body of ${constantSize} bytes, not ${size}`);
-      await measure(realUrl, headers, 1);
-      await measure(constantUrl, headers, 1);
-      const real: Figures[] = [];
-      const constant: Figures[] = [];
-      for (let i = 0; i < runs; i++) {
-        real.push(await measure(realUrl, headers, seconds));
-        constant.push(await measure(constantUrl, headers, seconds));
-      }
-      const r = medians(real);
-      const c = medians(constant);
-      rows.push(
-        `| ${benchCase.name} | ${size} | ${r.requests.toFixed(0)} | ${r.p99.toFixed(1)} | ` +
-          `${c.requests.toFixed(0)} | ${c.p99.toFixed(1)} |`,
-      );
+  for (const benchCase of CASES) {
+    // One stamp serves the whole run: it stays inside the 300 s window.
+    const { path, headers } = signedQuery(benchCase.params, headerSignKey);
+    const realUrl = `http://127.0.0.1:${ports.real}${path}`;
+    const constantUrl = `http://127.0.0.1:${ports.constant}${path}`;
+    const size = await bodySize(realUrl, headers, benchCase.name);
+    const constantSize = await bodySize(constantUrl, headers, `constant ${benchCase.name}`);
+    if (constantSize !== size) throw new Error(`constant body of ${constantSize} bytes, not ${size}`);
+    await measure(realUrl, headers, 1);
+    await measure(constantUrl, headers, 1);
+    const real: Figures[] = [];
+    const constant: Figures[] = [];
+    for (let i = 0; i < runs; i++) {
+      real.push(await measure(realUrl, headers, seconds));
+      constant.push(await measure(constantUrl, headers, seconds));
     }
-  } finally {
-    servers.child.disconnect();
+    const r = medians(real);
+    const c = medians(constant);
+    rows.push(
+      `| ${benchCase.name} | ${size} | ${r.requests.toFixed(0)} | ${r.p99.toFixed(1)} | ` +
+        `${c.requests.toFixed(0)} | ${c.p99.toFixed(1)} |`,
+    );
   }
-  console.log(
-    `\nLoopback, ${CONNECTIONS} connections, median of ${runs} runs of ${seconds} s, Node ${process.version}:\n`,
-  );
-  console.log('| call | body bytes | req/s | p99 ms | constant JSON req/s | constant JSON p99 ms |');
-  console.log('|---|---|---|---|---|---|');
-  for (const row of rows) console.log(row);
+  return rows;
 }
 
-(process.argv.includes('--serve') ? serve() : run()).catch((error: unknown) => {
+function percentile(sorted: number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
+}
+
+/** One search at a time, each keyword and page asked once, grouped by the keyword's length. */
+async function searchLatencyTable(
+  port: number,
+  headerSignKey: string,
+): Promise<{ rows: string[]; p50: number }> {
+  const keywords = BenchGuides.keywords(KEYWORDS_PER_LENGTH);
+  const byLength = new Map<string, number[]>();
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  for (let i = 0; i < TIMED_SEARCHES; i++) {
+    // Spread over the keywords of every length (page 1, as most searches are), never one twice.
+    const params = searchParams(keywords, Math.floor((i * keywords.length) / TIMED_SEARCHES));
+    const { path, headers } = signedQuery(params, headerSignKey);
+    const started = performance.now();
+    const status = await getStatus(`http://127.0.0.1:${port}${path}`, headers, agent);
+    const ms = performance.now() - started;
+    if (status !== 200) throw new Error(`a search answered ${status}`);
+    const length = Array.from(params.keyword).length;
+    const group = length >= 3 ? '3–4 characters' : length === 1 ? '1 character' : '2 characters';
+    byLength.set(group, [...(byLength.get(group) ?? []), ms]);
+  }
+  agent.destroy();
+  const all = [...byLength.values()].flat();
+  const rows = [...[...byLength.entries()].sort(), ['all', all] as const].map(([group, times]) => {
+    const sorted = [...times].sort((a, b) => a - b);
+    return `| ${group} | ${sorted.length} | ${percentile(sorted, 0.5).toFixed(1)} | ${percentile(sorted, 0.99).toFixed(1)} |`;
+  });
+  return {
+    rows,
+    p50: percentile(
+      [...all].sort((a, b) => a - b),
+      0.5,
+    ),
+  };
+}
+
+/**
+ * Detail throughput alone and while another client floods searches, alternating run by run; `share` is
+ * what detail kept under the service's own limit.
+ */
+async function floodTable(ports: Ports, headerSignKey: string): Promise<{ rows: string[]; share: number }> {
+  const { path, headers } = signedQuery(CASES[1].params, headerSignKey);
+  const cases = [
+    { name: `${readServiceSettings().searchesPerSecond} per second (the default)`, port: ports.search },
+    { name: 'not limited', port: ports.searchUnlimited },
+  ];
+  const rows: string[] = [];
+  const shares: number[] = [];
+  for (const { name, port } of cases) {
+    const url = `http://127.0.0.1:${port}${path}`;
+    await measure(url, headers, 1);
+    const alone: Figures[] = [];
+    const during: Figures[] = [];
+    const answered: number[] = [];
+    const refused: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      alone.push(await measure(url, headers, seconds));
+      const flooder = forkSelf(['--flood', `http://127.0.0.1:${port}`, String(seconds + 2)]);
+      const statuses = firstMessage<Record<number, number>>(flooder, 'the flooding client');
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      during.push(await measure(url, headers, seconds));
+      const counts = await statuses;
+      answered.push((counts[200] ?? 0) / (seconds + 2));
+      refused.push((counts[429] ?? 0) / (seconds + 2));
+    }
+    const a = medians(alone);
+    const d = medians(during);
+    shares.push(d.requests / a.requests);
+    rows.push(
+      `| ${name} | ${a.requests.toFixed(0)} | ${d.requests.toFixed(0)} | ${((d.requests / a.requests) * 100).toFixed(0)} % | ` +
+        `${d.p99.toFixed(1)} | ${median(answered).toFixed(0)} / ${median(refused).toFixed(0)} |`,
+    );
+  }
+  return { rows, share: shares[0] };
+}
+
+/** Likes at 32 connections, each from an address of its own (X-Forwarded-For, trusted from loopback). */
+async function measureVotes(port: number, duration: number): Promise<Figures> {
+  const { headerSignKey, voteSignKey } = readServiceSettings();
+  let next = 0;
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: CONNECTIONS,
+    duration,
+    requests: [
+      {
+        method: 'GET',
+        setupRequest: (request) => {
+          const n = next++;
+          const id = 1 + (n % DemoFacts.guideCount);
+          const second = Math.floor(Date.now() / 1000);
+          const sign = VoteSignature.compute(voteSignKey, second, 'add', id);
+          const params = {
+            'rest-api': 'article_like',
+            id: String(id),
+            action: 'add',
+            timestamp: String(second),
+            sign,
+          };
+          const { path, headers } = signedQuery(params, headerSignKey);
+          const client = `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+          return { ...request, path, headers: { ...headers, 'x-forwarded-for': client } };
+        },
+      },
+    ],
+  });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`votes: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  }
+  return { requests: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+}
+
+async function voteTable(ports: Ports): Promise<string[]> {
+  const cases = [
+    { name: 'FULL (as the service runs)', port: ports.votesFull, figures: [] as Figures[] },
+    { name: 'NORMAL', port: ports.votesNormal, figures: [] as Figures[] },
+  ];
+  for (const { port } of cases) await measureVotes(port, 1);
+  for (let i = 0; i < runs; i++) {
+    for (const c of cases) c.figures.push(await measureVotes(c.port, seconds));
+  }
+  return cases.map(({ name, figures }) => {
+    const m = medians(figures);
+    return `| ${name} | ${m.requests.toFixed(0)} | ${m.p50.toFixed(1)} | ${m.p99.toFixed(1)} |`;
+  });
+}
+
+async function run(): Promise<void> {
+  const { headerSignKey } = readServiceSettings();
+  const server = forkSelf(['--serve']);
+  const info = await firstMessage<ServerInfo>(server, 'the bench server');
+  try {
+    const calls = await callTable(info.ports, headerSignKey);
+    const latencies = await searchLatencyTable(info.ports.searchUnlimited, headerSignKey);
+    const floods = await floodTable(info.ports, headerSignKey);
+    const votes = await voteTable(info.ports);
+    console.log(
+      `\nLoopback, ${CONNECTIONS} connections, median of ${runs} runs of ${seconds} s, Node ${process.version}:\n`,
+    );
+    console.log('| call | body bytes | req/s | p99 ms | constant JSON req/s | constant JSON p99 ms |');
+    console.log('|---|---|---|---|---|---|');
+    for (const row of calls) console.log(row);
+    console.log(
+      `\nKeyword searches on ${benchGuides} guides (a database file of ${info.megabytes.toFixed(0)} MB that the bench ` +
+        `built in ${info.buildSeconds.toFixed(0)} s; opening it, with its checks, took ${info.openSeconds.toFixed(1)} s), ` +
+        'one at a time, no keyword and page asked twice:\n',
+    );
+    console.log('| keywords | searches | p50 ms | p99 ms |');
+    console.log('|---|---|---|---|');
+    for (const row of latencies.rows) console.log(row);
+    console.log(
+      `\narticle_detail from one client at ${CONNECTIONS} connections on the same service, alone and while another ` +
+        `client (${FLOODER}) floods keyword searches at ${CONNECTIONS} connections, each keyword and page in turn:\n`,
+    );
+    console.log(
+      '| searches per client | detail req/s alone | detail req/s during the flood | share | detail p99 ms during | flood answers/s (200 / 429) |',
+    );
+    console.log('|---|---|---|---|---|---|');
+    for (const row of floods.rows) console.log(row);
+    console.log(
+      `\nLikes on a database file of ${DemoFacts.guideCount} guides, ${CONNECTIONS} connections, each vote from an address of its own:\n`,
+    );
+    console.log('| synchronous | votes/s | p50 ms | p99 ms |');
+    console.log('|---|---|---|---|');
+    for (const row of votes) console.log(row);
+    const verdict = (pass: boolean) => (pass ? 'pass' : 'FAIL');
+    console.log(
+      `\nBudgets: search p50 ${latencies.p50.toFixed(1)} ms (≤ 20 ms): ${verdict(latencies.p50 <= 20)}; ` +
+        `article_detail during a search flood ${(floods.share * 100).toFixed(0)} % of its throughput alone ` +
+        `(≥ 50 %): ${verdict(floods.share >= 0.5)}.`,
+    );
+  } finally {
+    server.disconnect();
+  }
+}
+
+const mode = process.argv[2];
+(mode === '--serve'
+  ? serve()
+  : mode === '--flood'
+    ? flood(process.argv[3], Number(process.argv[4]))
+    : run()
+).catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;
 });

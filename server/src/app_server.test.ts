@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,7 +6,10 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer } from './app_server';
+import { DemoData } from './demo_data';
 import { DemoFacts } from './demo_facts';
+import { GuideStore } from './guide_store';
+import { corruptTable, SmallDisk } from './test_support/disk_faults';
 import { beijingStamp, headerSign, signedCall, voteParams } from './test_support/signed_request';
 
 const KEYS = { headerSignKey: 'H'.repeat(32), voteSignKey: 'V'.repeat(17) };
@@ -221,6 +224,34 @@ describe('startAppServer with a built app', () => {
     expect(refused.headers['access-control-allow-origin']).toBeUndefined();
     const get = await rawGet(`${server.apiUrl}/?rest-api=sort_list`, { origin: 'http://evil.test' });
     expect(get.headers['access-control-allow-origin']).toBeUndefined();
+    const answer = await rawGet(`${server.apiUrl}/?rest-api=sort_list`, {
+      origin: 'http://app.example.test',
+    });
+    expect(answer.headers['access-control-allow-origin']).toBe('http://app.example.test');
+    expect(answer.headers['access-control-expose-headers']).toBe('Date');
+    expect(answer.headers.date).toBeDefined();
+  });
+
+  it('answers HEAD on a vote without counting it, and HEAD on a read as GET', async () => {
+    const id = DemoFacts.zeroCountGuideId;
+    const head = (params: Record<string, string | number>) => {
+      const stamp = beijingStamp(Date.now());
+      const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
+      const headers = { 'h-timestamp': stamp, 'h-sign': headerSign(params, stamp, KEYS.headerSignKey) };
+      return rawGet(`${server.apiUrl}/?${query}`, headers, 'HEAD');
+    };
+    const before = likeCount(server, id);
+    const vote = voteParams(KEYS, 'article_like', id, 'add', Math.floor(Date.now() / 1000));
+    const refused = await head(vote);
+    expect(refused.status).toBe(405);
+    expect(refused.headers.allow).toBe('GET');
+    expect(likeCount(server, id)).toBe(before);
+    expect((await signedCall(server.apiUrl, KEYS, vote)).status).toBe(200);
+    expect(likeCount(server, id)).toBe(before + 1);
+    const read = await head({ 'rest-api': 'article_detail', id });
+    expect(read.status).toBe(200);
+    expect(read.headers['content-type']).toMatch(/application\/json/);
+    expect(read.body.length).toBe(0);
   });
 
   it('counts 50 concurrent likes, each of its own second, exactly', async () => {
@@ -233,6 +264,44 @@ describe('startAppServer with a built app', () => {
       ),
     );
     expect(answers.map((a) => a.status)).toEqual(Array(50).fill(200));
+    expect(likeCount(server, id)).toBe(before + 50);
+  });
+
+  it.each(['/%zz', '/api/%E4%B8', '/assets/%'])(
+    'answers the malformed path %s with 400, the security headers and no echo of the path',
+    async (path) => {
+      const response = await rawGet(`${server.url}${path}`);
+      expect(response.status).toBe(400);
+      expect(response.headers['content-security-policy']).toContain("script-src 'self'");
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.headers['referrer-policy']).toBe('no-referrer');
+      expect(response.body.toString()).not.toContain(path.slice(path.lastIndexOf('/') + 1));
+      expect(lines).toEqual([`GET ${path} - 400`]);
+      if (path.startsWith('/api/')) {
+        expect(JSON.parse(response.body.toString())).toEqual({
+          code: 400,
+          data: null,
+          success: false,
+          msg: 'bad request',
+        });
+      }
+    },
+  );
+
+  it('counts 50 likes of one guide in one second from 50 client addresses, and refuses a repeat', async () => {
+    const id = DemoFacts.zeroCountGuideId + 2;
+    const before = likeCount(server, id);
+    const vote = voteParams(KEYS, 'article_like', id, 'add', Math.floor(Date.now() / 1000));
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        signedCall(server.apiUrl, KEYS, vote, { from: `127.0.0.${i + 2}` }),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(50).fill(200));
+    expect(likeCount(server, id)).toBe(before + 50);
+    const repeat = await signedCall(server.apiUrl, KEYS, vote, { from: '127.0.0.9' });
+    expect(repeat.status).toBe(409);
+    expect(repeat.body).toMatchObject({ code: 409, success: false, data: null });
     expect(likeCount(server, id)).toBe(before + 50);
   });
 
@@ -254,7 +323,7 @@ describe('startAppServer with a database file', () => {
 
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('creates the file with the demo data in WAL mode and keeps votes across restarts', async () => {
+  it('creates the file with the demo data in WAL mode and keeps votes, and their repeats refused, across restarts', async () => {
     const dbPath = join(dir, 'nested', 'guides.db');
     const first = await startAppServer({ dbPath, ...KEYS, log: () => {} });
     const id = DemoFacts.zeroCountGuideId;
@@ -269,7 +338,123 @@ describe('startAppServer with a database file', () => {
 
     const second = await startAppServer({ dbPath, ...KEYS, log: () => {} });
     expect(likeCount(second, id)).toBe(1);
+    expect((await signedCall(second.apiUrl, KEYS, vote)).status).toBe(409);
+    expect(likeCount(second, id)).toBe(1);
     await second.close();
+  });
+});
+
+describe('startAppServer with a built app when the database fails', () => {
+  let dir: string;
+  let appDir: string;
+  let demoDb: string;
+  const lines: string[] = [];
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'guide-faults-'));
+    appDir = join(dir, 'app');
+    mkdirSync(appDir);
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    demoDb = join(dir, 'demo.db');
+    GuideStore.open(demoDb, DemoData.generate).close();
+  });
+
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  afterEach(() => {
+    lines.length = 0;
+  });
+
+  const start = (dbPath: string) =>
+    startAppServer({ dbPath, appDir, ...KEYS, log: (line) => lines.push(line) });
+
+  function expectInternalError(answer: { status: number; body: unknown }, cause: string) {
+    expect(answer.status).toBe(500);
+    expect(answer.body).toEqual({ code: 500, data: null, success: false, msg: 'internal error' });
+    expect(lines.some((line) => line.includes(cause))).toBe(true);
+    expect(lines.join('\n')).not.toContain(KEYS.voteSignKey);
+  }
+
+  it.skipIf(!SmallDisk.available())(
+    'answers a vote on a full disk with the envelope and logs the cause',
+    async () => {
+      const disk = SmallDisk.mount(statSync(demoDb).size + 512 * 1024);
+      try {
+        const dbPath = join(disk.dir, 'guides.db');
+        copyFileSync(demoDb, dbPath);
+        const server = await start(dbPath);
+        try {
+          disk.fill();
+          const vote = voteParams(KEYS, 'article_like', 3, 'add', Math.floor(Date.now() / 1000));
+          expectInternalError(await signedCall(server.apiUrl, KEYS, vote), 'SQLITE_FULL');
+          disk.free();
+        } finally {
+          await server.close();
+        }
+      } finally {
+        disk.unmount();
+      }
+    },
+  );
+
+  it('answers a read of a corrupt page with the envelope and logs the cause', async () => {
+    const dbPath = join(dir, 'corrupt.db');
+    copyFileSync(demoDb, dbPath);
+    const server = await start(dbPath);
+    try {
+      corruptTable(dbPath, 'guides');
+      const answer = await signedCall(server.apiUrl, KEYS, { 'rest-api': 'article_detail', id: 7 });
+      expectInternalError(answer, 'SQLITE_CORRUPT');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('startAppServer behind a reverse proxy', () => {
+  const vote = () => voteParams(KEYS, 'article_like', 5, 'add', Math.floor(Date.now() / 1000));
+  const via = (client: string) => ({ override: { 'x-forwarded-for': client } });
+
+  it.each<[string, string[], number[]]>([
+    ['trusted, takes the client from X-Forwarded-For', ['127.0.0.1'], [200, 200, 409]],
+    ['not trusted, ignores X-Forwarded-For', [], [200, 409, 409]],
+  ])('%s', async (_, trustProxy, statuses) => {
+    const server = await startAppServer({ ...KEYS, trustProxy, log: () => {} });
+    try {
+      const like = vote();
+      const answers = [];
+      for (const client of ['203.0.113.5', '203.0.113.6', '203.0.113.5']) {
+        answers.push((await signedCall(server.apiUrl, KEYS, like, via(client))).status);
+      }
+      expect(answers).toEqual(statuses);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses votes beyond the limit of one client per minute with 429 in the envelope', async () => {
+    // A fixed clock: the minute cannot turn between the votes.
+    const nowMs = Date.parse('2024-03-09T14:30:05Z');
+    const server = await startAppServer({ ...KEYS, votesPerMinute: 2, now: () => nowMs, log: () => {} });
+    try {
+      const nowS = nowMs / 1000;
+      const like = (second: number, from: string) =>
+        signedCall(server.apiUrl, KEYS, voteParams(KEYS, 'article_like', 6, 'add', second), {
+          from,
+          atMs: nowMs,
+        });
+      const statuses = [];
+      for (const second of [nowS, nowS - 1, nowS - 2])
+        statuses.push((await like(second, '127.0.0.2')).status);
+      expect(statuses).toEqual([200, 200, 429]);
+      const refused = await like(nowS - 3, '127.0.0.2');
+      expect(refused.body).toMatchObject({ code: 429, success: false, data: null });
+      // 14:30:05 on the service clock: the minute turns in 55 s
+      expect(refused.headers['retry-after']).toBe('55');
+      expect((await like(nowS - 3, '127.0.0.3')).status).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -21,6 +21,10 @@ export interface AppServerOptions {
   headerSignKey?: string;
   voteSignKey?: string;
   clockSkewSeconds?: number;
+  /** GUIDE_VOTES_PER_MINUTE, GUIDE_SEARCHES_PER_SECOND and GUIDE_TRUST_PROXY by default */
+  votesPerMinute?: number;
+  searchesPerSecond?: number;
+  trustProxy?: string[];
   /** receives one line per request; standard output by default */
   log?: (line: string) => void;
 }
@@ -58,6 +62,9 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       headerSignKey: options.headerSignKey ?? settings.headerSignKey,
       voteSignKey: options.voteSignKey ?? settings.voteSignKey,
       clockSkewSeconds: options.clockSkewSeconds ?? settings.clockSkewSeconds,
+      votesPerMinute: options.votesPerMinute ?? settings.votesPerMinute,
+      searchesPerSecond: options.searchesPerSecond ?? settings.searchesPerSecond,
+      trustProxy: options.trustProxy ?? settings.trustProxy,
       now: options.now ?? Date.now,
       log: options.log ?? stdout.line,
     });

@@ -12,10 +12,18 @@ import { beijingStamp, headerSign, voteParams } from './test_support/signed_requ
 const KEYS = { headerSignKey: 'h'.repeat(32), voteSignKey: 'v'.repeat(17) };
 const NOW_MS = Date.parse('2024-03-09T14:30:05Z');
 const NOW_S = NOW_MS / 1000;
+const OPTIONS = {
+  ...KEYS,
+  clockSkewSeconds: 300,
+  now: () => clockMs,
+  votesPerMinute: 120,
+  searchesPerSecond: 1000,
+};
 
 type Params = Record<string, string | number>;
 interface Answer {
   status: number;
+  retryAfterMs?: number;
   body: { code: number; data: unknown; success: boolean; msg: string };
 }
 interface ListData {
@@ -35,20 +43,29 @@ let clockMs: number;
 beforeEach(() => {
   clockMs = NOW_MS;
   store = GuideStore.open(':memory:', DemoData.generate);
-  api = new GuideApi(store, { ...KEYS, clockSkewSeconds: 300, now: () => clockMs });
+  api = new GuideApi(store, OPTIONS);
 });
 
 afterEach(() => store.close());
 
-function call(params: Params, options: { atMs?: number; stamp?: string; sign?: string } = {}): Answer {
+function call(
+  params: Params,
+  options: { atMs?: number; stamp?: string; sign?: string; from?: string } = {},
+): Answer {
   const stamp = options.stamp ?? beijingStamp(options.atMs ?? clockMs);
   const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
   const answer = api.handle({
+    method: 'GET',
+    client: options.from ?? '127.0.0.1',
     query,
     stamp,
     sign: options.sign ?? headerSign(params, stamp, KEYS.headerSignKey),
   });
-  return { status: answer.status, body: JSON.parse(answer.json.toString()) };
+  return {
+    status: answer.status,
+    body: JSON.parse(answer.json.toString()),
+    ...(answer.retryAfterMs !== undefined ? { retryAfterMs: answer.retryAfterMs } : {}),
+  };
 }
 
 function data<T>(params: Params): T {
@@ -76,10 +93,41 @@ function allPages(params: Params): ListData['articles'] {
 }
 
 const demo = DemoData.generate();
-const demoMatches = (keyword: string) =>
-  demo.articles.filter(
-    (a) => a.title.includes(keyword) || ArticleTexts.plainText(a.content).includes(keyword),
-  ).length;
+// The literal answer, worked out without the service: titles and plain texts that hold the keyword, with
+// ASCII letters folded, newest first.
+const foldAscii = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+const demoTexts = demo.articles.map((a) => ({
+  ...a,
+  title: foldAscii(a.title),
+  plain: foldAscii(ArticleTexts.plainText(a.content)),
+}));
+const naiveSearch = (keyword: string, sortId?: number) =>
+  demoTexts
+    .filter((a) => sortId === undefined || a.sort_id === sortId)
+    .filter((a) => a.title.includes(foldAscii(keyword)) || a.plain.includes(foldAscii(keyword)))
+    .sort((a, b) => (a.date === b.date ? b.id - a.id : a.date < b.date ? 1 : -1))
+    .map((a) => a.id);
+const demoMatches = (keyword: string) => naiveSearch(keyword).length;
+
+// Keywords cut from the demo texts, one to six characters long, from the start, the middle and across
+// line ends of the plain text, and from titles.
+function cutKeywords(): string[] {
+  const keywords = new Set<string>();
+  demoTexts.forEach((a, i) => {
+    if (i % 16 !== 0) return;
+    const plain = Array.from(a.plain);
+    const title = Array.from(a.title);
+    for (let length = 1; length <= 6; length++) {
+      const middle = Math.floor(plain.length / 2) + i;
+      const lineEnd = a.plain.indexOf('\n', i);
+      keywords.add(plain.slice(middle, middle + length).join(''));
+      keywords.add(title.slice(title.length - length).join(''));
+      if (lineEnd > length)
+        keywords.add(Array.from(a.plain.slice(lineEnd - length + 1, lineEnd + 2)).join(''));
+    }
+  });
+  return [...keywords].filter((keyword) => keyword !== '');
+}
 
 describe('GuideApi calls', () => {
   it('answers the banners of the list position', () => {
@@ -166,19 +214,65 @@ describe('GuideApi calls', () => {
     });
   });
 
-  it.each([[DemoFacts.gameKeyword], ['弓'], ['100%'], ['%'], ['_'], ["'"], ['"'], ['暴击率']])(
-    'matches the keyword %s literally in titles and plain content',
-    (keyword) => {
-      const found = allPages({ keyword });
-      expect(found).toHaveLength(demoMatches(keyword));
-    },
-  );
+  it.each([
+    [DemoFacts.gameKeyword],
+    ['弓'],
+    ['100%'],
+    ['%'],
+    ['_'],
+    ["'"],
+    ['"'],
+    ['暴击率'],
+    ['攻略'],
+    ['的'],
+    ['》'],
+    [' '],
+    ['\n'],
+    ['1.2'],
+    ['HTTPS'],
+    ['Guides.Localhost'],
+    ['a%b'],
+    ['龙脉纪元》第'],
+    ['不存在的关键词'],
+  ])('matches the keyword %j literally in titles and plain content, newest first', (keyword) => {
+    expect(allPages({ keyword }).map((a) => a.id)).toEqual(naiveSearch(keyword));
+  });
+
+  it('finds exactly the literal matches of keywords cut from the demo texts, in a category too', () => {
+    const keywords = cutKeywords();
+    expect(keywords.length).toBeGreaterThan(200);
+    for (const keyword of keywords) {
+      expect(
+        allPages({ keyword, count: 50 }).map((a) => a.id),
+        keyword,
+      ).toEqual(naiveSearch(keyword));
+    }
+    for (const keyword of keywords.slice(0, 40)) {
+      const found = allPages({ keyword, count: 50, sort_id: 3 }).map((a) => a.id);
+      expect(found, keyword).toEqual(naiveSearch(keyword, 3));
+    }
+  });
 
   it('finds guides for one- and two-character Chinese keywords, and SQL wildcards match only themselves', () => {
     expect(demoMatches(DemoFacts.gameKeyword)).toBeGreaterThan(10);
     expect(demoMatches('弓')).toBeGreaterThan(0);
     expect(demoMatches('%')).toBeLessThan(DemoFacts.guideCount);
     expect(demoMatches('_')).toBe(0);
+  });
+
+  it('refuses searches beyond the limit of one client per second, not counting answers kept from before', () => {
+    api = new GuideApi(store, { ...OPTIONS, searchesPerSecond: 2 });
+    const search = (keyword: string, from = '127.0.0.2') =>
+      call({ 'rest-api': 'article_list', page: 1, count: 10, keyword }, { from }).status;
+    expect(['弓', '龙脉', '弓', '暴击率'].map((keyword) => search(keyword))).toEqual([200, 200, 200, 429]);
+    clockMs = NOW_MS + 250;
+    expect(
+      call({ 'rest-api': 'article_list', page: 1, count: 10, keyword: '暴击率' }, { from: '127.0.0.2' }),
+    ).toMatchObject({ status: 429, retryAfterMs: 750, body: { code: 429, success: false, data: null } });
+    expect(search('暴击率', '127.0.0.3')).toBe(200);
+    expect(call({ 'rest-api': 'article_list', page: 2, count: 10 }, { from: '127.0.0.2' }).status).toBe(200);
+    clockMs = NOW_MS + 1000;
+    expect(search('攻略')).toBe(200);
   });
 
   it('narrows a keyword search to a category when both are given', () => {
@@ -307,11 +401,11 @@ describe('GuideApi answers after a change', () => {
     const service = GuideStore.open(join(dir, 'guides.db'), DemoData.generate);
     const other = GuideStore.open(join(dir, 'guides.db'));
     try {
-      api = new GuideApi(service, { ...KEYS, clockSkewSeconds: 300, now: () => clockMs });
+      api = new GuideApi(service, OPTIONS);
       const id = DemoFacts.popularGuideId;
       const before = details(id).like_count;
       const firstPage = list({ page: 1, count: 10 });
-      other.vote(id, 'like', 1);
+      other.countVote({ client: '127.0.0.9', kind: 'like', guideId: id, action: 'add', stamp: NOW_S }, 0);
       expect(details(id).like_count).toBe(before + 1);
       other.insertArticles([
         { id: 1000, title: '导入', sort_id: 1, date: '2099-01-01', content: '<p>新</p>' },
@@ -393,6 +487,30 @@ describe('GuideApi refusals', () => {
     expect(details(id).like_count).toBe(before + 1);
   });
 
+  it('counts the same vote from different clients, and refuses only a repeat from the same one', () => {
+    const vote = voteParams(KEYS, 'article_like', id, 'add', NOW_S);
+    const before = details(id).like_count;
+    const statuses = ['127.0.0.2', '127.0.0.3', '::1', '127.0.0.2', '127.0.0.3'].map(
+      (from) => call(vote, { from }).status,
+    );
+    expect(statuses).toEqual([200, 200, 200, 409, 409]);
+    expect(details(id).like_count).toBe(before + 3);
+  });
+
+  it('refuses votes beyond the limit of one client per minute, and counts them again in the next', () => {
+    api = new GuideApi(store, { ...OPTIONS, votesPerMinute: 3 });
+    const before = details(id).like_count;
+    const like = (second: number, from = '127.0.0.2') =>
+      call(voteParams(KEYS, 'article_like', id, 'add', second), { from });
+    const answers = [0, 1, 2, 3].map((i) => like(NOW_S - i));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 429]);
+    expect(answers[3].body).toMatchObject({ code: 429, success: false, data: null });
+    expect(like(NOW_S - 4, '127.0.0.3').status).toBe(200);
+    clockMs = NOW_MS + 60_000;
+    expect(like(NOW_S - 5).status).toBe(200);
+    expect(details(id).like_count).toBe(before + 5);
+  });
+
   it('tells a like and a dislike of the same second apart', () => {
     expect(call(voteParams(KEYS, 'article_like', id, 'add', NOW_S)).status).toBe(200);
     expect(call(voteParams(KEYS, 'article_unlike', id, 'add', NOW_S)).status).toBe(200);
@@ -455,6 +573,6 @@ describe('GuideApi bad input', () => {
     const stamp = beijingStamp(NOW_MS);
     const query = 'rest-api=article_list&page=1&page=2';
     const sign = headerSign({ 'rest-api': 'article_list', page: '12' }, stamp, KEYS.headerSignKey);
-    expect(api.handle({ query, stamp, sign }).status).toBe(400);
+    expect(api.handle({ method: 'GET', client: '127.0.0.1', query, stamp, sign }).status).toBe(400);
   });
 });

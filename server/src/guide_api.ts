@@ -1,11 +1,11 @@
 import { AnswerCache } from './answer_cache';
 import { ApiError } from './api_error';
 import { BeijingTime } from './beijing_time';
+import { ClientQuota } from './client_quota';
 import { GuidePayloads } from './guide_payloads';
 import type { GuideStore, VoteKind } from './guide_store';
 import { HeaderSignature } from './header_signature';
 import { QueryParams } from './query_params';
-import { ReplayGuard } from './replay_guard';
 import { safeEqual } from './safe_equal';
 import { VoteSignature } from './vote_signature';
 
@@ -34,9 +34,17 @@ export interface GuideApiOptions {
   clockSkewSeconds: number;
   /** the service's clock, in milliseconds since the epoch */
   now: () => number;
+  /** how many votes one client may send per minute */
+  votesPerMinute: number;
+  /** how many keyword searches one client may have run per second (answers kept from before are free) */
+  searchesPerSecond: number;
 }
 
 export interface ApiRequest {
+  /** HEAD is answered as GET is, except that it never counts a vote */
+  method: 'GET' | 'HEAD';
+  /** the client's address: votes are told apart, and limited, by it */
+  client: string;
   /** the raw query string, without "?" */
   query: string;
   stamp: string | undefined;
@@ -52,6 +60,8 @@ export interface ApiAnswer {
    * sent without being measured or encoded again.
    */
   json: Buffer;
+  /** with a 429: how long until the client may try again */
+  retryAfterMs?: number;
 }
 
 function envelope(code: number, data: unknown, msg: string): Buffer {
@@ -68,14 +78,16 @@ function isGuideCall(name: string | undefined): name is GuideCall {
 
 /** The guide service's one endpoint: checks a request's stamp and signature, then answers its call. */
 export class GuideApi {
-  private readonly replays: ReplayGuard;
+  private readonly votes: ClientQuota;
+  private readonly searches: ClientQuota;
   private readonly cache = new AnswerCache(CACHED_ANSWERS, CACHED_BYTES);
 
   constructor(
     private readonly store: GuideStore,
     private readonly options: GuideApiOptions,
   ) {
-    this.replays = new ReplayGuard(options.clockSkewSeconds);
+    this.votes = new ClientQuota(options.votesPerMinute, 60_000);
+    this.searches = new ClientQuota(options.searchesPerSecond, 1000);
   }
 
   handle(request: ApiRequest): ApiAnswer {
@@ -84,10 +96,18 @@ export class GuideApi {
     const call = isGuideCall(named) ? named : undefined;
     try {
       this.checkSignature(params, request.stamp, request.sign);
-      return { status: 200, call, json: this.answer(params) };
+      if (request.method !== 'GET' && (call === 'article_like' || call === 'article_unlike')) {
+        throw new ApiError(405, 'a vote is counted only when sent with GET');
+      }
+      return { status: 200, call, json: this.answer(params, request.client) };
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
-      return { status: error.status, call, json: envelope(error.status, null, error.message) };
+      return {
+        status: error.status,
+        call,
+        json: envelope(error.status, null, error.message),
+        retryAfterMs: error.retryAfterMs,
+      };
     }
   }
 
@@ -108,7 +128,7 @@ export class GuideApi {
   }
 
   /** The successful envelope of a signed call; throws an ApiError to refuse it. */
-  protected answer(params: QueryParams): Buffer {
+  protected answer(params: QueryParams, client: string): Buffer {
     const call = params.text('rest-api');
     switch (call) {
       case 'banner_list':
@@ -116,15 +136,15 @@ export class GuideApi {
       case 'sort_list':
         return success({ sorts: this.store.sortList().map(GuidePayloads.sort) });
       case 'article_list':
-        return this.articleList(params);
+        return this.articleList(params, client);
       case 'article_detail':
         return this.articleDetail(params);
       case 'article_random':
         return success({ posts: this.store.randomGuides(params.integer('num', 1, 20, 3)) });
       case 'article_like':
-        return success(this.vote(params, call, 'like'));
+        return success(this.vote(params, client, 'like'));
       case 'article_unlike':
-        return success(this.vote(params, call, 'unlike'));
+        return success(this.vote(params, client, 'unlike'));
       default:
         throw new ApiError(400, call === undefined ? '"rest-api" is missing' : 'unknown "rest-api"');
     }
@@ -136,7 +156,7 @@ export class GuideApi {
   }
 
   // Every input is checked before the cache is asked: a refused request never reaches it.
-  private articleList(params: QueryParams): Buffer {
+  private articleList(params: QueryParams, client: string): Buffer {
     const idsText = params.text('ids');
     if (idsText !== undefined) {
       const parts = idsText.split(',');
@@ -162,6 +182,13 @@ export class GuideApi {
     };
     // The keyword comes last, so that no keyword can make one key look like another.
     return this.cached(`page ${page} ${count} ${filter.sortId ?? 0} ${filter.keyword ?? ''}`, () => {
+      // This runs only when no answer is kept, so only searches that reach the index count; a refusal is
+      // not kept either.
+      const nowMs = this.options.now();
+      if (filter.keyword !== undefined && !this.searches.take(client, nowMs)) {
+        const wait = this.searches.msToNextWindow(nowMs);
+        throw new ApiError(429, 'too many searches from this address; try again in a second', wait);
+      }
       const { rows, total } = this.store.guidePage(filter, page, count);
       const totalPages = Math.ceil(total / count);
       return {
@@ -185,7 +212,7 @@ export class GuideApi {
     });
   }
 
-  private vote(params: QueryParams, call: GuideCall, kind: VoteKind) {
+  private vote(params: QueryParams, client: string, kind: VoteKind) {
     const id = params.integer('id', 1, MAX_ID);
     const action = params.text('action');
     if (action !== 'add' && action !== 'cancel') throw new ApiError(400, '"action" must be add or cancel');
@@ -193,16 +220,29 @@ export class GuideApi {
     const sign = params.text('sign');
     const expected = VoteSignature.compute(this.options.voteSignKey, seconds, action, id);
     if (sign === undefined || !safeEqual(sign, expected)) throw new ApiError(401, '"sign" does not match');
-    const now = this.nowSeconds();
+    const nowMs = this.options.now();
+    const now = Math.floor(nowMs / 1000);
     if (Math.abs(now - seconds) > this.options.clockSkewSeconds) {
       throw new ApiError(401, '"timestamp" is too far from the service clock');
     }
-    // The same vote (same call, guide, action and second) is one vote: a second copy is a replay.
-    const voteKey = `${call}|${id}|${action}|${seconds}`;
-    if (this.replays.has(voteKey, now)) throw new ApiError(409, 'this vote was already counted');
-    if (!this.store.vote(id, kind, action === 'add' ? 1 : -1))
-      throw new ApiError(404, 'no guide has this id');
-    this.replays.remember(voteKey, seconds);
-    return {};
+    if (!this.votes.take(client, nowMs)) {
+      throw new ApiError(
+        429,
+        'too many votes from this address; try again later',
+        this.votes.msToNextWindow(nowMs),
+      );
+    }
+    // The same vote (same client, guide, kind, action and second) is one vote: a second copy is a repeat.
+    const vote = { client, kind, guideId: id, action, stamp: seconds } as const;
+    switch (this.store.countVote(vote, now - this.options.clockSkewSeconds)) {
+      case 'counted':
+        return {};
+      case 'repeated':
+        throw new ApiError(409, 'this vote from this address was already counted');
+      case 'unknown_guide':
+        throw new ApiError(404, 'no guide has this id');
+      case 'full':
+        throw new ApiError(503, 'too many votes at once; try again later');
+    }
   }
 }

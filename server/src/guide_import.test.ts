@@ -67,7 +67,7 @@ describe('GuideImport', () => {
       'sorts[1]: "sid" must be a whole number from 1',
       'sorts[1]: "sortname" must be a non-empty text',
       'banners[1]: must be an object',
-      'articles[1]: "date" must be a date as YYYY-MM-DD, YYYY-MM-DD HH:mm or YYYY-MM-DD HH:mm:ss',
+      'articles[1]: "date" must be a real date as YYYY-MM-DD, YYYY-MM-DD HH:mm or YYYY-MM-DD HH:mm:ss',
       'articles[1]: "views" must be a whole number from 0, or null',
       'articles[3]: "tags" must be an array or null',
       'articles[3]: the id 1001 appears more than once',
@@ -92,10 +92,46 @@ describe('GuideImport', () => {
     expect(store.guidePage({}, 1, 10).rows.map((r) => r.id)).toEqual([1001]);
   });
 
+  it.each([
+    ['2024-99-99 99:99'],
+    ['2023-02-29'],
+    ['2024-02-30'],
+    ['2024-04-31'],
+    ['2024-00-10'],
+    ['2024-01-00'],
+    ['2024-01-01 24:00'],
+    ['2024-01-01 12:60'],
+    ['2024-01-01 12:00:60'],
+  ])('refuses the impossible date %s and imports nothing', (date) => {
+    const result = GuideImport.load(store, { sorts: [sort], articles: [{ ...article, date }] }, false);
+    expect(result.problems).toEqual([
+      'articles[0]: "date" must be a real date as YYYY-MM-DD, YYYY-MM-DD HH:mm or YYYY-MM-DD HH:mm:ss',
+    ]);
+    expect(store.hasSort(50)).toBe(false);
+  });
+
+  it.each([['2024-02-29'], ['2000-02-29 00:00'], ['2024-12-31 23:59:59'], ['1999-01-01 00:00:00']])(
+    'accepts the date %s',
+    (date) => {
+      expect(GuideImport.read({ sorts: [sort], articles: [{ ...article, date }] }).problems).toEqual([]);
+    },
+  );
+
+  it('refuses a misspelt or unknown key of the file, naming it, and imports nothing', () => {
+    const result = GuideImport.load(store, { sorts: [sort], Articles: [article], extra: 1 }, false);
+    expect(result.problems).toEqual([
+      '"Articles" is not a key of an import file (it holds "sorts", "banners" and "articles")',
+      '"extra" is not a key of an import file (it holds "sorts", "banners" and "articles")',
+    ]);
+    expect(store.hasSort(50)).toBe(false);
+  });
+
   it.each([[null], [[]], ['text'], [{ articles: {} }]])('refuses the file %j', (file) => {
     expect(GuideImport.read(file).problems.length).toBeGreaterThan(0);
   });
 });
+
+const BEFORE_BAD_BYTES = `{"sorts": [${JSON.stringify(sort)}],\n"articles": [{"id": 1001, "title": "攻略`;
 
 describe('npm run import', () => {
   let dir: string;
@@ -108,7 +144,7 @@ describe('npm run import', () => {
 
   function runImport(file: unknown, ...flags: string[]) {
     const path = join(dir, 'file.json');
-    writeFileSync(path, JSON.stringify(file));
+    writeFileSync(path, file instanceof Uint8Array ? file : JSON.stringify(file));
     return spawnSync(process.execPath, ['--import', 'tsx', 'server/src/import_cli.ts', path, ...flags], {
       env: { ...process.env, GUIDE_DB: join(dir, 'guides.db') },
       encoding: 'utf8',
@@ -125,6 +161,37 @@ describe('npm run import', () => {
     expect(bad.stderr).toContain('Nothing was imported');
     const check = GuideStore.open(join(dir, 'guides.db'));
     expect(check.guidePage({}, 1, 10).total).toBe(1);
+    check.close();
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'invalid UTF-8',
+      Buffer.concat([
+        Buffer.from(BEFORE_BAD_BYTES),
+        // the first two bytes of a three-byte character, then a quote
+        Buffer.from([0xe6, 0xb5]),
+        Buffer.from(`", "sort_id": 50, "date": "2024-05-01", "content": "<p>x</p>"}]}`),
+      ]),
+      `file.json: not UTF-8 at byte ${Buffer.byteLength(BEFORE_BAD_BYTES)} (line 2)`,
+    ],
+    [
+      'a misspelt key',
+      { sorts: [sort], Articles: [article] },
+      'file.json: "Articles" is not a key of an import file',
+    ],
+    [
+      'an impossible date',
+      { sorts: [sort], articles: [{ ...article, date: '2024-99-99 99:99' }] },
+      'file.json: articles[0]: "date" must be a real date',
+    ],
+  ])('refuses %s with a non-zero exit, naming the place, and imports nothing', (_, file, message) => {
+    const bad = runImport(file);
+    expect(bad.status).not.toBe(0);
+    expect(bad.stderr).toContain(message);
+    expect(bad.stdout).not.toContain('Imported');
+    const check = GuideStore.open(join(dir, 'guides.db'));
+    expect(check.hasSort(50)).toBe(false);
     check.close();
   });
 });

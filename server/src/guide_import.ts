@@ -6,7 +6,29 @@ import type { GuideStore } from './guide_store';
 
 type Json = Record<string, unknown>;
 
-const DATE = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}(:\d{2})?)?$/;
+const DATE = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/;
+const FILE_KEYS: readonly (keyof GuideData)[] = ['sorts', 'banners', 'articles'];
+
+function daysIn(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/** A date in one of the three forms that names a day of the calendar and a time of the day. */
+function isRealDate(text: string): boolean {
+  const parts = DATE.exec(text);
+  if (parts === null) return false;
+  const [year, month, day, hour, minute, second] = parts.slice(1).map((part) => Number(part ?? 0));
+  return (
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysIn(year, month) &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 59
+  );
+}
 
 class RecordReader {
   readonly problems: string[] = [];
@@ -53,8 +75,8 @@ class RecordReader {
 
   date(key: string): string {
     const value = this.record[key];
-    if (typeof value === 'string' && DATE.test(value)) return value;
-    this.fail(key, 'a date as YYYY-MM-DD, YYYY-MM-DD HH:mm or YYYY-MM-DD HH:mm:ss');
+    if (typeof value === 'string' && isRealDate(value)) return value;
+    this.fail(key, 'a real date as YYYY-MM-DD, YYYY-MM-DD HH:mm or YYYY-MM-DD HH:mm:ss');
     return '';
   }
 }
@@ -163,6 +185,12 @@ export const GuideImport = {
       };
     }
     const json = file as Json;
+    // A misspelt list would otherwise be left out without a word.
+    for (const key of Object.keys(json)) {
+      if (!(FILE_KEYS as readonly string[]).includes(key)) {
+        problems.push(`"${key}" is not a key of an import file (it holds "sorts", "banners" and "articles")`);
+      }
+    }
     const sorts = readList(json, 'sorts', readSort, (s) => s.sid, problems);
     const banners = readList(json, 'banners', readBanner, (b) => b.id, problems);
     const articles = readList(json, 'articles', readArticle, (a) => a.id, problems);

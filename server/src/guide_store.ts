@@ -1,10 +1,13 @@
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { ArticleTexts } from './article_texts';
 import type { ArticleRecord, BannerRecord, GuideData, SortRecord } from './guide_records';
+import { SearchGrams } from './search_grams';
 
-const SCHEMA_VERSION = 1;
+// The schema of version 1; each migration below takes a database one version further.
+
+const INDEX_GUIDE = 'INSERT INTO guide_grams (rowid, title, body) VALUES (?, ?, ?)';
 
 const SCHEMA = `
 CREATE TABLE sorts (
@@ -59,6 +62,95 @@ CREATE INDEX guides_in_list_order ON guides (date DESC, id DESC);
 CREATE INDEX guides_in_sort_order ON guides (sort_id, date DESC, id DESC);
 `;
 
+const MIGRATIONS: readonly ((db: Database.Database) => void)[] = [
+  // 2: the votes counted while their stamp can pass the time check, one row per vote identity, so that
+  // a repeat is refused across restarts and by every process on the file.
+  (db) =>
+    db.exec(`
+      CREATE TABLE counted_votes (
+        client TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        guide_id INTEGER NOT NULL,
+        action TEXT NOT NULL,
+        stamp INTEGER NOT NULL,
+        PRIMARY KEY (client, kind, guide_id, action, stamp)
+      );
+      CREATE INDEX counted_votes_by_stamp ON counted_votes (stamp);
+    `),
+  // 3: the search index of titles and plain texts (see SearchGrams), filled from the guides there are.
+  (db) => {
+    db.exec(`CREATE VIRTUAL TABLE guide_grams USING fts5(
+      title, body, content='', contentless_delete=1, tokenize='ascii', prefix='4'
+    )`);
+    const index = db.prepare<[number, string, string]>(INDEX_GUIDE);
+    // In batches: a connection cannot write while it walks a result, and all texts at once may be large.
+    const batch = db.prepare<[number], { id: number; title: string; content_raw: string }>(
+      'SELECT id, title, content_raw FROM guides WHERE id > ? ORDER BY id LIMIT 1000',
+    );
+    for (let rows = batch.all(0); rows.length > 0; rows = batch.all(rows[rows.length - 1].id)) {
+      for (const guide of rows) {
+        index.run(guide.id, SearchGrams.tokens(guide.title), SearchGrams.tokens(guide.content_raw));
+      }
+    }
+  },
+];
+
+const SCHEMA_VERSION = 1 + MIGRATIONS.length;
+
+// Votes from more addresses than this within the window are refused rather than kept without end.
+const MAX_COUNTED_VOTES = 200_000;
+
+export interface GuideStoreOptions {
+  /**
+   * 'full' (the default): every commit, and so every answered vote, is synced to the disk and survives a
+   * power cut. 'normal' leaves the sync to the next checkpoint; it is there to measure what 'full' costs.
+   */
+  durability?: 'full' | 'normal';
+  /** the bound of the table of the window's votes; beyond it new votes are refused until some expire */
+  maxCountedVotes?: number;
+}
+
+function refusal(path: string, what: string, error: unknown): Error {
+  const code = (error as { code?: unknown }).code;
+  const message = error instanceof Error ? error.message : String(error);
+  return new Error(
+    `The database ${path} ${what} (${typeof code === 'string' ? `${code}: ` : ''}${message})`,
+    {
+      cause: error,
+    },
+  );
+}
+
+/** An existing file and its directory (for the write-ahead log beside it) must be writable. */
+function checkAccess(path: string): void {
+  for (const [target, mustExist] of [
+    [path, false],
+    [dirname(path), true],
+  ] as const) {
+    try {
+      accessSync(target, constants.W_OK);
+    } catch (error) {
+      if (!mustExist && (error as NodeJS.ErrnoException).code === 'ENOENT') continue;
+      throw refusal(path, 'cannot be written', error);
+    }
+  }
+}
+
+function checkIntegrity(db: Database.Database, path: string): void {
+  let result: string;
+  try {
+    result = (db.pragma('quick_check') as { quick_check: string }[]).map((row) => row.quick_check).join('\n');
+  } catch (error) {
+    throw refusal(path, 'fails its integrity check', error);
+  }
+  if (result !== 'ok') {
+    const lines = result.split('\n');
+    const shown = lines.slice(0, 3).join('; ');
+    const more = lines.length > 3 ? `; and ${lines.length - 3} more` : '';
+    throw new Error(`The database ${path} fails its integrity check (${shown}${more})`);
+  }
+}
+
 /** A guide as the lists and the details read it from the database. */
 export interface GuideRow {
   id: number;
@@ -111,13 +203,30 @@ export interface GuideFilter {
 
 export type VoteKind = 'like' | 'unlike';
 
+/** One vote as the client sent it: the same vote sent again by the same client is a repeat. */
+export interface VoteIdentity {
+  /** the client's address */
+  client: string;
+  kind: VoteKind;
+  guideId: number;
+  action: 'add' | 'cancel';
+  /** the vote's own stamp, in seconds since the epoch */
+  stamp: number;
+}
+
+/** What became of a vote: counted, or left out as a repeat, for an unknown guide, or while the table is full. */
+export type VoteOutcome = 'counted' | 'repeated' | 'unknown_guide' | 'full';
+
 const LIST_COLUMNS = `g.id, g.sort_id, s.sortname AS sort_name, g.title, g.date, g.type, g.cover, g.url,
   g.author_id, g.author_name, g.author_avatar, g.description, g.description_raw, g.views, g.comnum,
   g.like_count, g.unlike_count, g.top, g.sortop, g.need_pwd, g.tags, g.fields, g.parent_id`;
 const FROM_GUIDES = 'FROM guides g LEFT JOIN sorts s ON s.sid = g.sort_id';
 const LIST_ORDER = 'ORDER BY g.date DESC, g.id DESC';
-// Plain-text match: instr() takes the keyword literally ('%', '_' and quotes included); lower() folds ASCII.
-const KEYWORD_MATCH = `(instr(lower(g.title), lower(@keyword)) > 0 OR instr(lower(g.content_raw), lower(@keyword)) > 0)`;
+// A keyword matches the guides whose title or plain text holds it, literally (see SearchGrams).
+const KEYWORD_MATCH = 'g.id IN (SELECT rowid FROM guide_grams WHERE guide_grams MATCH @match)';
+// Up to this many matches, a page of them is read by id and sorted; beyond it, the list's index is walked
+// in list order until the page is full, which stops early however many guides match.
+const FEW_MATCHES = 200;
 
 /** The WHERE clause of a filter; each shape gets its own statement, so a category list uses its index. */
 function filterClause(filter: GuideFilter): string {
@@ -126,6 +235,20 @@ function filterClause(filter: GuideFilter): string {
     ...(filter.keyword !== undefined ? [KEYWORD_MATCH] : []),
   ];
   return terms.length === 0 ? '' : `WHERE ${terms.join(' AND ')}`;
+}
+
+/** How the guides of a filter are counted: those of a keyword alone by the index, whose rows are guides. */
+function countQuery(filter: GuideFilter): string {
+  if (filter.keyword !== undefined && filter.sortId === undefined) {
+    return 'SELECT count(*) FROM guide_grams WHERE guide_grams MATCH @match';
+  }
+  return `SELECT count(*) FROM guides g ${filterClause(filter)}`;
+}
+
+/** The index of the list order of a filter, when its matches are many. */
+function orderIndex(filter: GuideFilter, total: number): string {
+  if (filter.keyword === undefined || total <= FEW_MATCHES) return '';
+  return filter.sortId === undefined ? 'INDEXED BY guides_in_list_order' : 'INDEXED BY guides_in_sort_order';
 }
 
 function listTexts(article: ArticleRecord): {
@@ -175,6 +298,15 @@ function prepareStatements(db: Database.Database) {
     unlike: db.prepare<[number, number]>(
       'UPDATE guides SET unlike_count = max(unlike_count + ?, 0) WHERE id = ?',
     ),
+    guideExists: db.prepare<[number], { id: number }>('SELECT id FROM guides WHERE id = ?'),
+    recordVote: db.prepare<VoteIdentity>(
+      `INSERT INTO counted_votes (client, kind, guide_id, action, stamp)
+       VALUES (@client, @kind, @guideId, @action, @stamp) ON CONFLICT DO NOTHING`,
+    ),
+    forgetVotes: db.prepare<[number]>('DELETE FROM counted_votes WHERE stamp < ?'),
+    countedVotes: db.prepare<[], number>('SELECT count(*) FROM counted_votes').pluck(),
+    unindexGuide: db.prepare<[number]>('DELETE FROM guide_grams WHERE rowid = ?'),
+    indexGuide: db.prepare<[number, string, string]>(INDEX_GUIDE),
     sortExists: db.prepare<[number], { sid: number }>('SELECT sid FROM sorts WHERE sid = ?'),
     dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     upsertSort: db.prepare(
@@ -212,59 +344,87 @@ function prepareStatements(db: Database.Database) {
 /** The guide service's data: categories, banners and guides in one SQLite database. */
 export class GuideStore {
   private readonly statements: ReturnType<typeof prepareStatements>;
-  private readonly pageStatementsByFilter = new Map<
-    string,
-    {
-      list: Database.Statement<Record<string, unknown>, GuideRow>;
-      total: Database.Statement<Record<string, unknown>, { total: number }>;
-    }
-  >();
+  private readonly listStatements = new Map<string, Database.Statement<Record<string, unknown>, GuideRow>>();
+  private readonly totalStatements = new Map<string, Database.Statement<Record<string, unknown>, number>>();
 
   // Bumped by every write through this connection (which PRAGMA data_version does not count) and
   // whenever data_version shows a commit by another connection.
   private writes = 0;
   private othersVersion: number | undefined;
 
-  private constructor(private readonly db: Database.Database) {
+  // The votes table is purged at most once a second, and then measured.
+  private forgottenBefore = Number.NEGATIVE_INFINITY;
+  private votesFull = false;
+
+  private constructor(
+    private readonly db: Database.Database,
+    private readonly maxCountedVotes = MAX_COUNTED_VOTES,
+  ) {
     this.statements = prepareStatements(db);
   }
 
   /**
    * Opens (or creates) the database at `path` (a file, or ':memory:'). A database created here gets the
-   * schema and the data of `seed` in one transaction.
+   * schema and the data of `seed` in one transaction. A file that cannot be written or fails the quick
+   * integrity check is refused with an error naming it: a service on it would fail call after call.
    */
-  static open(path: string, seed?: () => GuideData): GuideStore {
-    if (path !== ':memory:' && path !== '') mkdirSync(dirname(path), { recursive: true });
-    const db = new Database(path);
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
-    db.pragma('foreign_keys = ON');
-    // Another process (the import) may hold the write lock for a moment.
-    db.pragma('busy_timeout = 5000');
+  static open(path: string, seed?: () => GuideData, options: GuideStoreOptions = {}): GuideStore {
+    const inMemory = path === ':memory:' || path === '';
+    if (!inMemory) {
+      mkdirSync(dirname(path), { recursive: true });
+      checkAccess(path);
+    }
+    let db: Database.Database;
+    try {
+      db = new Database(path);
+      db.pragma('journal_mode = WAL');
+    } catch (error) {
+      throw refusal(path, 'cannot be opened', error);
+    }
+    try {
+      // In WAL mode NORMAL syncs only at checkpoints, so a power cut could take the last answered votes.
+      db.pragma(`synchronous = ${options.durability === 'normal' ? 'NORMAL' : 'FULL'}`);
+      db.pragma('foreign_keys = ON');
+      // Another process (the import) may hold the write lock for a moment.
+      db.pragma('busy_timeout = 5000');
+      checkIntegrity(db, path);
+      GuideStore.prepareSchema(db, path, seed);
+      try {
+        // A write that reaches the file: a read-only file system can open and read but not commit.
+        db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      } catch (error) {
+        throw refusal(path, 'cannot be written', error);
+      }
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    return new GuideStore(db, options.maxCountedVotes);
+  }
+
+  private static prepareSchema(db: Database.Database, path: string, seed?: () => GuideData): void {
     const version = db.pragma('user_version', { simple: true }) as number;
-    if (version === 0) {
+    if (version < SCHEMA_VERSION) {
       db.exec('BEGIN IMMEDIATE');
       try {
-        // Another process may have created it while this one waited for the lock.
-        if ((db.pragma('user_version', { simple: true }) as number) === 0) {
-          db.exec(SCHEMA);
+        // Another process may have created or migrated it while this one waited for the lock.
+        const current = db.pragma('user_version', { simple: true }) as number;
+        if (current < SCHEMA_VERSION) {
+          if (current === 0) db.exec(SCHEMA);
+          for (const migrate of MIGRATIONS.slice(Math.max(current, 1) - 1)) migrate(db);
           db.pragma(`user_version = ${SCHEMA_VERSION}`);
-          const store = new GuideStore(db);
-          if (seed) store.insertAll(seed());
+          if (current === 0 && seed) new GuideStore(db).insertAll(seed());
         }
         db.exec('COMMIT');
       } catch (error) {
         db.exec('ROLLBACK');
-        db.close();
         throw error;
       }
     } else if (version !== SCHEMA_VERSION) {
-      db.close();
       throw new Error(
-        `${path} holds schema version ${version}; this service knows version ${SCHEMA_VERSION}`,
+        `The database ${path} holds schema version ${version}; this service knows version ${SCHEMA_VERSION}`,
       );
     }
-    return new GuideStore(db);
   }
 
   close(): void {
@@ -299,32 +459,42 @@ export class GuideStore {
 
   /** One page of guides, newest first, and the number of guides the filter selects. */
   guidePage(filter: GuideFilter, page: number, count: number): { rows: GuideRow[]; total: number } {
-    const { list, total: counter } = this.pageStatements(filter);
+    const where = filterClause(filter);
     const params = {
       ...(filter.sortId !== undefined ? { sortId: filter.sortId } : {}),
-      ...(filter.keyword !== undefined ? { keyword: filter.keyword } : {}),
+      ...(filter.keyword !== undefined ? { match: SearchGrams.query(filter.keyword) } : {}),
     };
-    const total = counter.get(params)?.total ?? 0;
+    const total = this.totalStatement(countQuery(filter)).get(params) ?? 0;
     const offset = (page - 1) * count;
-    const rows = offset < total ? list.all({ ...params, limit: count, offset }) : [];
+    if (offset >= total) return { rows: [], total };
+    const rows = this.listStatement(where, orderIndex(filter, total)).all({
+      ...params,
+      limit: count,
+      offset,
+    });
     return { rows, total };
   }
 
-  private pageStatements(filter: GuideFilter) {
-    const where = filterClause(filter);
-    let statements = this.pageStatementsByFilter.get(where);
-    if (statements === undefined) {
-      statements = {
-        list: this.db.prepare<Record<string, unknown>, GuideRow>(
-          `SELECT ${LIST_COLUMNS} ${FROM_GUIDES} ${where} ${LIST_ORDER} LIMIT @limit OFFSET @offset`,
-        ),
-        total: this.db.prepare<Record<string, unknown>, { total: number }>(
-          `SELECT count(*) AS total FROM guides g ${where}`,
-        ),
-      };
-      this.pageStatementsByFilter.set(where, statements);
+  private totalStatement(sql: string) {
+    let statement = this.totalStatements.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare<Record<string, unknown>, number>(sql).pluck();
+      this.totalStatements.set(sql, statement);
     }
-    return statements;
+    return statement;
+  }
+
+  private listStatement(where: string, indexedBy: string) {
+    const key = `${indexedBy} ${where}`;
+    let statement = this.listStatements.get(key);
+    if (statement === undefined) {
+      statement = this.db.prepare<Record<string, unknown>, GuideRow>(
+        `SELECT ${LIST_COLUMNS} FROM guides g ${indexedBy} LEFT JOIN sorts s ON s.sid = g.sort_id
+         ${where} ${LIST_ORDER} LIMIT @limit OFFSET @offset`,
+      );
+      this.listStatements.set(key, statement);
+    }
+    return statement;
   }
 
   /** The guides of `ids` in the order of `ids`; unknown ids are left out, repeated ones shown once. */
@@ -355,11 +525,28 @@ export class GuideStore {
     return this.statements.random.all(num);
   }
 
-  /** Adds `delta` to a guide's like or unlike count, never below 0. False when there is no such guide. */
-  vote(id: number, kind: VoteKind, delta: 1 | -1): boolean {
-    const statement = kind === 'like' ? this.statements.like : this.statements.unlike;
-    this.writes++;
-    return statement.run(delta, id).changes === 1;
+  /**
+   * Counts a vote unless the same client sent the same vote before: its identity is recorded in the same
+   * transaction as the change of the count (never below 0). Identities stamped before `keepFrom` can no
+   * longer pass the time check, and are forgotten.
+   */
+  countVote(vote: VoteIdentity, keepFrom: number): VoteOutcome {
+    const count = vote.kind === 'like' ? this.statements.like : this.statements.unlike;
+    return this.db
+      .transaction((): VoteOutcome => {
+        if (keepFrom > this.forgottenBefore) {
+          this.forgottenBefore = keepFrom;
+          this.statements.forgetVotes.run(keepFrom);
+          this.votesFull = (this.statements.countedVotes.get() ?? 0) >= this.maxCountedVotes;
+        }
+        if (this.statements.guideExists.get(vote.guideId) === undefined) return 'unknown_guide';
+        if (this.votesFull) return 'full';
+        if (this.statements.recordVote.run(vote).changes === 0) return 'repeated';
+        this.writes++;
+        count.run(vote.action === 'add' ? 1 : -1, vote.guideId);
+        return 'counted';
+      })
+      .immediate();
   }
 
   insertSorts(sorts: SortRecord[]): void {
@@ -431,6 +618,12 @@ export class GuideStore {
           fields: JSON.stringify(article.fields ?? []),
           parent_id: article.parent_id ?? null,
         });
+        this.statements.unindexGuide.run(article.id);
+        this.statements.indexGuide.run(
+          article.id,
+          SearchGrams.tokens(article.title),
+          SearchGrams.tokens(texts.contentRaw),
+        );
       }
     })();
   }
@@ -439,7 +632,10 @@ export class GuideStore {
   insertAll(data: GuideData, replace = false): void {
     this.writes++;
     this.db.transaction(() => {
-      if (replace) this.db.exec('DELETE FROM guides; DELETE FROM banners; DELETE FROM sorts;');
+      if (replace) {
+        this.db.exec(`DELETE FROM guides; DELETE FROM banners; DELETE FROM sorts;
+          INSERT INTO guide_grams (guide_grams) VALUES ('delete-all');`);
+      }
       this.insertSorts(data.sorts);
       this.insertBanners(data.banners);
       this.insertArticles(data.articles);

@@ -4,6 +4,7 @@ import { DemoData } from './demo_data';
 import { GuideImport } from './guide_import';
 import { GuideStore } from './guide_store';
 import { readServiceSettings } from './service_settings';
+import { Utf8Text } from './utf8_text';
 
 const USAGE = 'usage: npm run import -- FILE.json [--replace]';
 
@@ -16,7 +17,7 @@ function run(args: string[]): number {
   }
   let file: unknown;
   try {
-    file = JSON.parse(readFileSync(files[0], 'utf8'));
+    file = JSON.parse(Utf8Text.decode(readFileSync(files[0])));
   } catch (error) {
     console.error(`${files[0]}: ${error instanceof Error ? error.message : String(error)}`);
     return 1;

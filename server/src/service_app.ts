@@ -1,4 +1,5 @@
 import { relative, sep } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -20,9 +21,12 @@ export interface ServiceAppOptions extends GuideApiOptions {
   connectOrigins: string[];
   /** receives one line per request */
   log: (line: string) => void;
+  /** the reverse proxies whose X-Forwarded-For names the client (none: the socket's peer is the client) */
+  trustProxy: string[];
 }
 
 const API_HEADERS = 'content-type, h-timestamp, h-sign';
+const MAX_REFUSAL_DELAY_MS = 1000;
 const NO_STORE = 'no-store';
 const ASSET_CACHE = 'public, max-age=31536000, immutable';
 const SHORT_CACHE = 'public, max-age=3600';
@@ -48,12 +52,29 @@ function isApiPath(path: string): boolean {
   return path === '/api' || path.startsWith('/api/');
 }
 
+/** A path fit for the log: printable ASCII only, cut short. */
+function loggedPath(url: string): string {
+  return pathOf(url)
+    .replace(/[^\x21-\x7e]/g, '?')
+    .slice(0, 200);
+}
+
 function sendEnvelope(reply: FastifyReply, status: number, msg: string): FastifyReply {
   return reply
     .code(status)
     .header('cache-control', NO_STORE)
     .type('application/json; charset=utf-8')
     .send(JSON.stringify({ code: status, data: null, success: false, msg }));
+}
+
+/** A refusal in the envelope under /api, in a line of text elsewhere; neither repeats the request. */
+function sendError(reply: FastifyReply, url: string, status: number, msg: string): FastifyReply {
+  if (isApiPath(pathOf(url))) return sendEnvelope(reply, status, msg);
+  return reply
+    .code(status)
+    .header('cache-control', NO_STORE)
+    .type('text/plain; charset=utf-8')
+    .send(`${msg[0].toUpperCase()}${msg.slice(1)}\n`);
 }
 
 /** The guide service (and the built app, when given) as a Fastify instance that is not listening yet. */
@@ -63,36 +84,77 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
   const csp = ContentSecurityPolicy.header(options.connectOrigins, scriptHashes);
   // What each request named in "rest-api", for its log line; the query itself is never logged.
   const calls = new WeakMap<FastifyRequest, string>();
-  const app = Fastify({ logger: false });
+  const securityHeaders = (reply: FastifyReply) =>
+    reply
+      .header('content-security-policy', csp)
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'no-referrer');
+  const app = Fastify({
+    logger: false,
+    trustProxy: options.trustProxy.length > 0 ? options.trustProxy : false,
+    // A path the router cannot decode (bad percent-encoding) is answered before any hook runs.
+    frameworkErrors: (_error, request, reply) => {
+      options.log(`${request.method} ${loggedPath(request.url)} - 400`);
+      return sendError(securityHeaders(reply), request.url, 400, 'bad request');
+    },
+  });
 
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
 
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('content-security-policy', csp);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
+    securityHeaders(reply);
     const origin = request.headers.origin;
     if (origin !== undefined && isApiPath(pathOf(request.url)) && options.corsOrigins.includes(origin)) {
       reply.header('access-control-allow-origin', origin);
+      // The app learns the service's clock from "Date"; another origin may read it only when exposed.
+      reply.header('access-control-expose-headers', 'Date');
       reply.header('vary', 'Origin');
     }
   });
 
   app.addHook('onResponse', async (request, reply) => {
-    const path = pathOf(request.url)
-      .replace(/[^\x21-\x7e]/g, '?')
-      .slice(0, 200);
     const call = calls.get(request) ?? '-';
-    options.log(`${request.method} ${path} ${call} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    options.log(
+      `${request.method} ${loggedPath(request.url)} ${call} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+    );
   });
+
+  // A route keeps the error handler in force when it is added, and `await app.register` below adds the
+  // routes declared so far: both handlers come first, so that every route, /api ones included, has them.
+  app.setErrorHandler(
+    async (error: { statusCode?: number; code?: string; message?: string }, request, reply) => {
+      const status =
+        error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+          ? error.statusCode
+          : 500;
+      if (status === 500) {
+        options.log(
+          `error in ${request.method} ${loggedPath(request.url)}: ${error.code ?? 'no code'} ${error.message ?? ''}`,
+        );
+      }
+      return sendError(reply, request.url, status, status === 500 ? 'internal error' : 'bad request');
+    },
+  );
+
+  app.setNotFoundHandler(async (request, reply) => sendError(reply, request.url, 404, 'not found'));
 
   const handleApi = async (request: FastifyRequest, reply: FastifyReply) => {
     const answer = api.handle({
+      method: request.method === 'HEAD' ? 'HEAD' : 'GET',
+      // An IPv4 peer of a dual-stack socket is the same client as over IPv4.
+      client: request.ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, ''),
       query: queryOf(request.url),
       stamp: headerText(request.headers['h-timestamp']),
       sign: headerText(request.headers['h-sign']),
     });
     if (answer.call) calls.set(request, answer.call);
+    if (answer.status === 405) reply.header('allow', 'GET');
+    if (answer.retryAfterMs !== undefined) {
+      reply.header('retry-after', String(Math.ceil(answer.retryAfterMs / 1000)));
+      // A client over its limit gets the refusal when it may try again (a second at most): a flood then
+      // costs the service about one answer per connection and second instead of one per request.
+      await delay(Math.min(answer.retryAfterMs, MAX_REFUSAL_DELAY_MS));
+    }
     return reply
       .code(answer.status)
       .header('cache-control', NO_STORE)
@@ -147,25 +209,6 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
       },
     });
   }
-
-  app.setNotFoundHandler(async (request, reply) => {
-    if (isApiPath(pathOf(request.url))) return sendEnvelope(reply, 404, 'not found');
-    return reply
-      .code(404)
-      .header('cache-control', NO_STORE)
-      .type('text/plain; charset=utf-8')
-      .send('Not found\n');
-  });
-
-  app.setErrorHandler(async (error: { statusCode?: number; message?: string }, request, reply) => {
-    const status =
-      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
-        ? error.statusCode
-        : 500;
-    if (status === 500)
-      options.log(`error in ${request.method} ${pathOf(request.url)}: ${error.message ?? 'unknown'}`);
-    return sendEnvelope(reply, status, status === 500 ? 'internal error' : 'bad request');
-  });
 
   return app;
 }

@@ -10,6 +10,9 @@ describe('readServiceSettings', () => {
       dbPath: 'data/guides.db',
       clockSkewSeconds: 300,
       corsOrigins: [],
+      votesPerMinute: 120,
+      searchesPerSecond: 10,
+      trustProxy: [],
     });
     expect(settings.headerSignKey).toHaveLength(32);
     expect(settings.voteSignKey).toHaveLength(17);
@@ -22,8 +25,18 @@ describe('readServiceSettings', () => {
     expect(settings.corsOrigins).toEqual(['http://localhost:5173', 'https://app.example.test']);
   });
 
+  it('reads the trusted proxies as a comma-separated list', () => {
+    const settings = readServiceSettings({ GUIDE_TRUST_PROXY: 'loopback, 10.0.0.0/8,fd00::1' });
+    expect(settings.trustProxy).toEqual(['loopback', '10.0.0.0/8', 'fd00::1']);
+  });
+
   it.each([
     ['PORT', 'abc', /PORT/],
+    ['GUIDE_VOTES_PER_MINUTE', '0', /GUIDE_VOTES_PER_MINUTE/],
+    ['GUIDE_SEARCHES_PER_SECOND', '1.5', /GUIDE_SEARCHES_PER_SECOND/],
+    ['GUIDE_TRUST_PROXY', 'proxy.example.test', /GUIDE_TRUST_PROXY/],
+    ['GUIDE_TRUST_PROXY', '10.0.0.0/33', /GUIDE_TRUST_PROXY/],
+    ['GUIDE_TRUST_PROXY', 'true', /GUIDE_TRUST_PROXY/],
     ['PORT', '70000', /PORT/],
     ['GUIDE_CLOCK_SKEW_SECONDS', '0', /GUIDE_CLOCK_SKEW_SECONDS/],
     ['GUIDE_CORS_ORIGINS', 'http://a.test/path', /GUIDE_CORS_ORIGINS/],

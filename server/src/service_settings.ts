@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { readBuildSettings } from '../../app/build_settings';
 
 /** What the guide service needs from the environment; the two keys are the app's, with its checks. */
@@ -11,6 +12,34 @@ export interface ServiceSettings {
   dbPath: string;
   clockSkewSeconds: number;
   corsOrigins: string[];
+  /** how many votes one client address may send per minute */
+  votesPerMinute: number;
+  /** how many keyword searches one client address may have run per second */
+  searchesPerSecond: number;
+  /** the reverse proxies whose X-Forwarded-For names the client: addresses, ranges or named groups */
+  trustProxy: string[];
+}
+
+const PROXY_GROUPS = ['loopback', 'linklocal', 'uniquelocal'];
+
+function readProxies(text: string): string[] {
+  const proxies = text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  for (const proxy of proxies) {
+    const [address, prefix, ...rest] = proxy.split('/');
+    const family = isIP(address);
+    const prefixFits =
+      prefix === undefined ||
+      (/^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32) && rest.length === 0);
+    if (!PROXY_GROUPS.includes(proxy) && (family === 0 || !prefixFits)) {
+      throw new Error(
+        `GUIDE_TRUST_PROXY holds "${proxy}", which is not an address, an address/prefix or one of ${PROXY_GROUPS.join(', ')}`,
+      );
+    }
+  }
+  return proxies;
 }
 
 function readInteger(name: string, text: string, min: number, max: number): number {
@@ -58,5 +87,13 @@ export function readServiceSettings(env: Record<string, string | undefined> = pr
       86400,
     ),
     corsOrigins: readOrigins(env.GUIDE_CORS_ORIGINS ?? ''),
+    votesPerMinute: readInteger('GUIDE_VOTES_PER_MINUTE', env.GUIDE_VOTES_PER_MINUTE ?? '120', 1, 100_000),
+    searchesPerSecond: readInteger(
+      'GUIDE_SEARCHES_PER_SECOND',
+      env.GUIDE_SEARCHES_PER_SECOND ?? '10',
+      1,
+      100_000,
+    ),
+    trustProxy: readProxies(env.GUIDE_TRUST_PROXY ?? ''),
   };
 }

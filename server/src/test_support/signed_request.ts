@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 
 // A client of the protocol written apart from the service's own code, so that tests check one
 // against the other: "h-timestamp" is UTC+8 "yyyyMMddHHmmss"; "h-sign" is upper-case MD5 of the
@@ -29,15 +30,19 @@ export function voteSign(key: string, seconds: number, action: string, id: numbe
 
 export interface SignedCall {
   status: number;
+  headers: IncomingHttpHeaders;
   body: { code: number; data: unknown; success: boolean; msg: string };
 }
 
-/** Sends one signed GET to `apiUrl` + "/"; `override` replaces the computed headers. */
-export async function signedCall(
+/**
+ * Sends one signed GET to `apiUrl` + "/"; `override` replaces or adds headers; `from` is the local address
+ * to send from (any of 127.0.0.0/8), so that tests can be several clients.
+ */
+export function signedCall(
   apiUrl: string,
   keys: SignedRequestKeys,
   params: Record<string, string | number>,
-  options: { atMs?: number; override?: Record<string, string> } = {},
+  options: { atMs?: number; override?: Record<string, string>; from?: string } = {},
 ): Promise<SignedCall> {
   const stamp = beijingStamp(options.atMs ?? Date.now());
   const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
@@ -46,8 +51,29 @@ export async function signedCall(
     'h-sign': headerSign(params, stamp, keys.headerSignKey),
     ...options.override,
   };
-  const response = await fetch(`${apiUrl}/?${query}`, { headers });
-  return { status: response.status, body: await response.json() };
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      `${apiUrl}/?${query}`,
+      { headers, localAddress: options.from },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          try {
+            resolve({
+              status: response.statusCode ?? 0,
+              headers: response.headers,
+              body: JSON.parse(Buffer.concat(chunks).toString()),
+            });
+          } catch (error) {
+            reject(error);
+          }
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
 }
 
 /** The parameters of a like or dislike vote, with its "sign". */

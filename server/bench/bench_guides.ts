@@ -1,0 +1,64 @@
+import { ArticleTexts } from '../src/article_texts';
+import { DemoData } from '../src/demo_data';
+import type { GuideData } from '../src/guide_records';
+
+// Data for the service bench: many guides made of the demo guides' parts, and keywords cut from them.
+
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 4294967296;
+  };
+}
+
+const FIRST_DATE_MS = Date.UTC(2020, 0, 1);
+
+export const BenchGuides = {
+  /**
+   * `count` guides in the demo categories: each takes the title of one demo guide with its own number
+   * and the text of three, so a guide is about three times as long as a demo one (some 1,200 characters
+   * of plain text); one is dated every hour.
+   */
+  generate(count: number): GuideData {
+    const demo = DemoData.generate();
+    const random = seededRandom(count);
+    const pick = () => demo.articles[Math.floor(random() * demo.articles.length)];
+    const articles = Array.from({ length: count }, (_, i) => {
+      const base = demo.articles[i % demo.articles.length];
+      return {
+        ...base,
+        id: i + 1,
+        title: `${base.title}（${i + 1}）`,
+        date: new Date(FIRST_DATE_MS + i * 3_600_000).toISOString().slice(0, 16).replace('T', ' '),
+        content: [base.content, pick().content, pick().content].join('\n'),
+        cover: null,
+      };
+    });
+    return { sorts: demo.sorts, banners: demo.banners, articles };
+  },
+
+  /**
+   * Up to `perLength` different keywords of each length from one to four characters, cut from the demo
+   * titles and plain texts at seeded places: what readers type, from the most common single characters
+   * to words that name a few guides.
+   */
+  keywords(perLength: number): string[] {
+    const texts = DemoData.generate().articles.flatMap((a) => [
+      Array.from(a.title),
+      Array.from(ArticleTexts.plainText(a.content).replace(/\s+/g, '')),
+    ]);
+    const random = seededRandom(7);
+    const found: string[] = [];
+    for (let length = 1; length <= 4; length++) {
+      const ofLength = new Set<string>();
+      for (let tries = 0; ofLength.size < perLength && tries < perLength * 100; tries++) {
+        const text = texts[Math.floor(random() * texts.length)];
+        const start = Math.floor(random() * Math.max(1, text.length - length));
+        ofLength.add(text.slice(start, start + length).join(''));
+      }
+      found.push(...ofLength);
+    }
+    return found;
+  },
+};
