@@ -7,7 +7,7 @@ let store: MemoryKeyValueStore;
 
 beforeEach(() => {
   store = new MemoryKeyValueStore();
-  MySharedPreferences.useStore(store);
+  MySharedPreferences.replaceStore(store);
 });
 
 const idLists = [
@@ -113,7 +113,7 @@ describe('MySharedPreferences', () => {
     expect([collect.mock.calls.length, theme.mock.calls.length]).toEqual([1, 0]);
 
     const next = new MemoryKeyValueStore();
-    MySharedPreferences.useStore(next);
+    MySharedPreferences.replaceStore(next);
     store.setElsewhere('theme_key', 'dark');
     next.setElsewhere('theme_key', 'dark');
     followingTheme.cancel();
@@ -122,7 +122,7 @@ describe('MySharedPreferences', () => {
 
   it('tells the followers of every key when any value may have changed elsewhere', () => {
     let feed: ElsewhereListener = () => {};
-    MySharedPreferences.useStore({
+    MySharedPreferences.replaceStore({
       getString: () => undefined,
       setString: () => true,
       onChangedElsewhere: (listener) => {

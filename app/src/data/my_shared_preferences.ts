@@ -90,7 +90,7 @@ export class MySharedPreferences {
   }
 
   /** Replaces the process's store, for tests; `init` is not needed afterwards. */
-  static useStore(store: KeyValueStore): void {
+  static replaceStore(store: KeyValueStore): void {
     sharedStore = store;
     MySharedPreferences._prefs = store;
     follow(store);

@@ -14,7 +14,7 @@ let subscription: ABEventSubscription;
 
 beforeEach(() => {
   store = new MemoryKeyValueStore();
-  MySharedPreferences.useStore(store);
+  MySharedPreferences.replaceStore(store);
   events = [];
   subscription = ABEventBus.on((event) => events.push(event));
 });

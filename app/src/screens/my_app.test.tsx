@@ -33,7 +33,7 @@ let debugLines: string[];
 
 async function startApp(stored: Record<string, string> = {}) {
   store = new MemoryKeyValueStore(stored);
-  MySharedPreferences.useStore(store);
+  MySharedPreferences.replaceStore(store);
   scope = {
     themeProvider: new ThemeProvider(),
     searchHistoryProvider: new SearchHistoryProvider(),

@@ -10,7 +10,7 @@ let platform: Brightness;
 
 beforeEach(() => {
   store = new MemoryKeyValueStore();
-  MySharedPreferences.useStore(store);
+  MySharedPreferences.replaceStore(store);
   platform = 'light';
 });
 
@@ -112,7 +112,7 @@ describe('ThemeProvider', () => {
   });
 
   it('keeps the choice in memory when the store cannot write', () => {
-    MySharedPreferences.useStore({
+    MySharedPreferences.replaceStore({
       getString: () => undefined,
       setString: () => {
         throw new Error('quota');

@@ -48,16 +48,16 @@ export class ThemeProvider extends ChangeNotifier {
 
   /** Runs every step also when `type` is the current choice. */
   changeTheme(type: MyThemeType): void {
-    this.useTheme(type, { store: true });
+    this.apply(type, { store: true });
   }
 
   /** Takes up the theme stored now, when another tab of the app chose one: every step but the write. */
   followStoredTheme(): void {
     const type = MySharedPreferences.getThemeTypeSync();
-    if (type !== this.themeType) this.useTheme(type, { store: false });
+    if (type !== this.themeType) this.apply(type, { store: false });
   }
 
-  private useTheme(type: MyThemeType, { store }: { store: boolean }): void {
+  private apply(type: MyThemeType, { store }: { store: boolean }): void {
     this.themeType = type;
     this.themeName = type === MyThemeType.system ? this.readBrightness() : themeNames[type];
     // Not awaited: the choice in memory holds even when the write fails.

@@ -22,7 +22,7 @@ let themes: ThemeProvider;
 let common: CommonProvider;
 
 beforeEach(() => {
-  MySharedPreferences.useStore(new MemoryKeyValueStore());
+  MySharedPreferences.replaceStore(new MemoryKeyValueStore());
   themes = new ThemeProvider(() => 'light');
   common = new CommonProvider();
   vi.spyOn(GuideNet, 'getGuideList').mockResolvedValue([]);

@@ -18,7 +18,7 @@ import { fitMark, GuideWatermark, MARK_TURN, ROW_HEIGHT, watermarkTileSvg } from
 let host: HTMLElement | undefined;
 
 function show(node: ComponentChild, dark = false): HTMLElement {
-  MySharedPreferences.useStore(new MemoryKeyValueStore());
+  MySharedPreferences.replaceStore(new MemoryKeyValueStore());
   const theme = new ThemeProvider(() => 'light');
   if (dark) theme.changeTheme(MyThemeType.dark);
   const mounted = document.createElement('div');
