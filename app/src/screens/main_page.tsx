@@ -72,11 +72,8 @@ export function MainPage({ route = homeRoute }: { route?: MainRoute }) {
   };
 
   useEffect(() => {
-    const subscription = ABEventBus.on((event) => {
-      // The refresh texts capture the palette's colour when set, so they are set again on every change.
-      if (event.name === AppEvents.themeChange) RefreshManager.setRefreshThemeType();
-    });
-    return () => subscription.cancel();
+    // The refresh texts capture the palette's colour when set, so they are set again on every change.
+    return ABEventBus.on(AppEvents.themeChange, () => RefreshManager.setRefreshThemeType());
   }, []);
 
   const pages = useMemo(

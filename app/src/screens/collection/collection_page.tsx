@@ -1,5 +1,4 @@
 import { useState } from 'preact/hooks';
-import { GuideListArticles } from '../../data/models/guide_list_model';
 import { AppEvents } from '../../data/my_event_bus';
 import { GuideViewCollectManager } from '../../data/view_collect_manager';
 import { MyAssets } from '../../platform/my_assets';
@@ -17,12 +16,9 @@ export function CollectionPage() {
   const themes = myThemeProvider({ listen: false });
   const [vm] = useState(() => new GuideCollectionListVm());
   const isLoaded = useFirstRefresh(vm, {
-    onEvent: (event) => {
-      if (event.name === AppEvents.addCollect && event.data instanceof GuideListArticles) {
-        vm.addCollection(event.data);
-      } else if (event.name === AppEvents.deleteCollect) {
-        vm.removeCollection(typeof event.data === 'number' ? event.data : undefined);
-      }
+    events: {
+      [AppEvents.addCollect]: (event) => vm.addCollection(event.data),
+      [AppEvents.deleteCollect]: (event) => vm.removeCollection(event.data),
     },
   });
 

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { GuideListArticles } from '../../data/models/guide_list_model';
+import type { GuideListArticles } from '../../data/models/guide_list_model';
 import { AppEvents } from '../../data/my_event_bus';
 import { MyAssets } from '../../platform/my_assets';
 import { GuideHistoryListVM } from '../../state/guide_history_list_vm';
@@ -24,11 +24,7 @@ export function HistoryPage() {
   const themes = myThemeProvider({ listen: false });
   const [vm] = useState(() => new GuideHistoryListVM());
   const isLoaded = useFirstRefresh(vm, {
-    onEvent: (event) => {
-      if (event.name === AppEvents.addViewHistory && event.data instanceof GuideListArticles) {
-        vm.addHistory(event.data);
-      }
-    },
+    events: { [AppEvents.addViewHistory]: (event) => vm.addHistory(event.data) },
   });
 
   return (
