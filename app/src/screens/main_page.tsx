@@ -5,8 +5,9 @@ import { MyAssets, type ThemeNameSource } from '../platform/my_assets';
 import { usePageLocation } from '../platform/navigator';
 import { PageController, PageView } from '../platform/page_view';
 import { du } from '../platform/screen_adapter_units';
+import { useThemeProvider } from '../state/app_providers';
 import { RefreshManager } from '../state/refresh_manager';
-import { myThemeProvider, themeVar, themeVarWithOpacity } from '../state/theme_provider';
+import { themeVar, themeVarWithOpacity } from '../state/theme_provider';
 import { CollectionPage } from './collection/collection_page';
 import { HistoryPage } from './history/history_page';
 import { HomePage } from './home/home_page';
@@ -155,7 +156,7 @@ function TabBarItem({
   selected: boolean;
   onTap: () => void;
 }) {
-  const provider = myThemeProvider({ listen: false });
+  const provider = useThemeProvider({ listen: false });
   return (
     <div
       class="main-tab-bar-item"

@@ -7,8 +7,7 @@ import { MySharedPreferences } from '../data/my_shared_preferences';
 import { MyRoute } from '../platform/my_route';
 import { MyThemeType } from '../platform/my_theme';
 import { getRefreshDefaults } from '../platform/refresh_defaults';
-import { AppProviders } from '../state/app_providers';
-import type { AppScope } from '../state/app_scope';
+import { type AppScope, replaceAppScope } from '../state/app_scope';
 import { CommonProvider } from '../state/common_provider';
 import { SearchHistoryProvider } from '../state/search_history_provider';
 import { ThemeProvider } from '../state/theme_provider';
@@ -39,14 +38,8 @@ async function startApp(stored: Record<string, string> = {}) {
     searchHistoryProvider: new SearchHistoryProvider(),
     commonProvider: new CommonProvider(),
   };
-  act(() =>
-    render(
-      <AppProviders scope={scope}>
-        <MyApp />
-      </AppProviders>,
-      root,
-    ),
-  );
+  replaceAppScope(scope);
+  act(() => render(<MyApp />, root));
   // Lets the splash screen's requests answer and its replacement render.
   for (let turn = 0; turn < 3; turn++) {
     await act(async () => {
@@ -89,6 +82,7 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => render(null, root));
+  replaceAppScope(undefined);
   root.remove();
   vi.useRealTimers();
   vi.unstubAllGlobals();

@@ -1,5 +1,5 @@
 import { type RefreshDefaults, setRefreshDefaults } from '../platform/refresh_defaults';
-import { myTheme } from './theme_provider';
+import { myTheme } from './app_scope';
 
 /** Distance (px) a header is pulled before it refreshes, and from the end at which a footer loads. */
 const triggerDistance = 70;

@@ -2,8 +2,8 @@ import { useState } from 'preact/hooks';
 import { AppEvents } from '../../data/my_event_bus';
 import { GuideViewCollectManager } from '../../data/view_collect_manager';
 import { MyAssets } from '../../platform/my_assets';
+import { useThemeProvider } from '../../state/app_providers';
 import { GuideCollectionListVm } from '../../state/guide_collection_list_vm';
-import { myThemeProvider } from '../../state/theme_provider';
 import { GuideRowTap } from '../guide/widget/guide_row_tap';
 import { GuideTabListPage } from '../guide/widget/guide_tab_list_page';
 import { useFirstRefresh } from '../guide/widget/use_first_refresh';
@@ -13,7 +13,7 @@ import { GuideCollectionListItemWidget } from './widget/guide_collection_list_it
 /** The Collection tab: the collected guides, newest first, following collection changes as they happen. */
 export function CollectionPage() {
   // Not listening: the title image is the same in both themes and the title follows the theme itself.
-  const themes = myThemeProvider({ listen: false });
+  const themes = useThemeProvider({ listen: false });
   const [vm] = useState(() => new GuideCollectionListVm());
   const isLoaded = useFirstRefresh(vm, {
     events: {
