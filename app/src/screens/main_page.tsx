@@ -1,12 +1,10 @@
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { ABEventBus, AppEvents } from '../data/my_event_bus';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import { KeepAlive } from '../platform/extensions/widget_extensions';
 import { MyAssets, type ThemeNameSource } from '../platform/my_assets';
 import { usePageLocation } from '../platform/navigator';
 import { PageController, PageView } from '../platform/page_view';
 import { du } from '../platform/screen_adapter_units';
 import { useThemeProvider } from '../state/app_providers';
-import { RefreshManager } from '../state/refresh_manager';
 import { themeVar, themeVarWithOpacity } from '../state/theme_provider';
 import { CollectionPage } from './collection/collection_page';
 import { HistoryPage } from './history/history_page';
@@ -71,11 +69,6 @@ export function MainPage({ route = homeRoute }: { route?: MainRoute }) {
       RouteAddress.format(screen === 'home' ? { screen, categoryId: homeCategory.current } : { screen }),
     );
   };
-
-  useEffect(() => {
-    // The refresh texts capture the palette's colour when set, so they are set again on every change.
-    return ABEventBus.on(AppEvents.themeChange, () => RefreshManager.setRefreshThemeType());
-  }, []);
 
   const pages = useMemo(
     () => [

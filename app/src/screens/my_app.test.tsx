@@ -113,16 +113,17 @@ describe('MyApp start-up', () => {
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#000000');
   });
 
-  it('sets the refresh texts in the new text colour on every theme change', async () => {
+  it('sets the refresh texts at start-up, and leaves them alone on a theme change', async () => {
     fakeColorScheme(false);
     await startApp();
-    expect(getRefreshDefaults().header.color).toBe('#333333');
+    const set = getRefreshDefaults();
     await act(async () => {
       scope.themeProvider.changeTheme(MyThemeType.dark);
       await Promise.resolve();
     });
-    const { header, footer } = getRefreshDefaults();
-    expect([header.color, footer.color]).toEqual(['#FFFFFF', '#FFFFFF']);
+    // The colour comes through the cascade, so nothing is set again.
+    expect(getRefreshDefaults()).toBe(set);
+    const { header, footer } = set;
     expect(header).toMatchObject({
       dragText: '下拉刷新',
       triggerDistance: 70,
