@@ -7,7 +7,7 @@ let store: MemoryKeyValueStore;
 
 beforeEach(() => {
   store = new MemoryKeyValueStore();
-  MySharedPreferences.useStore(store);
+  MySharedPreferences.replaceStore(store);
 });
 
 const idLists = [
@@ -103,26 +103,26 @@ describe('MySharedPreferences', () => {
   it('tells the followers of a key of its changes made elsewhere, not of its own writes', () => {
     const collect = vi.fn();
     const theme = vi.fn();
-    const following = MySharedPreferences.onChangedElsewhere('collect_list_key', collect);
-    const followingTheme = MySharedPreferences.onChangedElsewhere('theme_key', theme);
+    const stopCollect = MySharedPreferences.onChangedElsewhere('collect_list_key', collect);
+    const stopTheme = MySharedPreferences.onChangedElsewhere('theme_key', theme);
     store.setElsewhere('collect_list_key', '1');
     store.setElsewhere('some_other_key', 'x');
     MySharedPreferences.setCollectList(['2']);
-    following.cancel();
+    stopCollect();
     store.setElsewhere('collect_list_key', '3');
     expect([collect.mock.calls.length, theme.mock.calls.length]).toEqual([1, 0]);
 
     const next = new MemoryKeyValueStore();
-    MySharedPreferences.useStore(next);
+    MySharedPreferences.replaceStore(next);
     store.setElsewhere('theme_key', 'dark');
     next.setElsewhere('theme_key', 'dark');
-    followingTheme.cancel();
+    stopTheme();
     expect(theme).toHaveBeenCalledTimes(1);
   });
 
   it('tells the followers of every key when any value may have changed elsewhere', () => {
     let feed: ElsewhereListener = () => {};
-    MySharedPreferences.useStore({
+    MySharedPreferences.replaceStore({
       getString: () => undefined,
       setString: () => true,
       onChangedElsewhere: (listener) => {
@@ -131,11 +131,11 @@ describe('MySharedPreferences', () => {
       },
     });
     const told: string[] = [];
-    const subscriptions = (['theme_key', 'view_history_key'] as const).map((key) =>
+    const stops = (['theme_key', 'view_history_key'] as const).map((key) =>
       MySharedPreferences.onChangedElsewhere(key, () => told.push(key)),
     );
     feed(undefined);
-    for (const subscription of subscriptions) subscription.cancel();
+    for (const stop of stops) stop();
     expect(told).toEqual(['theme_key', 'view_history_key']);
   });
 

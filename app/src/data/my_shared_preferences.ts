@@ -13,10 +13,6 @@ export const PreferenceKeys = {
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
 
-export interface PreferenceSubscription {
-  cancel(): void;
-}
-
 const {
   theme: themeKey,
   collectList: collectListKey,
@@ -90,7 +86,7 @@ export class MySharedPreferences {
   }
 
   /** Replaces the process's store, for tests; `init` is not needed afterwards. */
-  static useStore(store: KeyValueStore): void {
+  static replaceStore(store: KeyValueStore): void {
     sharedStore = store;
     MySharedPreferences._prefs = store;
     follow(store);
@@ -98,14 +94,17 @@ export class MySharedPreferences {
 
   /**
    * Calls `onChange` after each change of `key` made elsewhere (another tab of the app). Every read
-   * already gives what is stored now; this is for what shows or holds a stored value.
+   * already gives what is stored now; this is for what shows or holds a stored value. The result ends
+   * the following, as the bus's `on` does.
    */
-  static onChangedElsewhere(key: PreferenceKey, onChange: () => void): PreferenceSubscription {
+  static onChangedElsewhere(key: PreferenceKey, onChange: () => void): () => void {
     const keyFollowers = followers.get(key) ?? new Set<() => void>();
     followers.set(key, keyFollowers);
     const follower = () => onChange();
     keyFollowers.add(follower);
-    return { cancel: () => keyFollowers.delete(follower) };
+    return () => {
+      keyFollowers.delete(follower);
+    };
   }
 
   static async getThemeType(): Promise<MyThemeType> {

@@ -4,22 +4,21 @@ import { GuideDetailsArticle } from './models/guide_details_model';
 import { GuideListArticles } from './models/guide_list_model';
 import { MemoryKeyValueStore } from './key_value_store';
 import { tabsOnOneStorage } from '../testing/tabs_on_one_storage';
-import { ABEvent, ABEventBus, type ABEventSubscription } from './my_event_bus';
+import { type RecordedEvents, recordEvents } from '../testing/recorded_events';
+import { ABEvent } from './my_event_bus';
 import { MySharedPreferences } from './my_shared_preferences';
 import { GuideViewCollectManager, toGuideListArticles } from './view_collect_manager';
 
 let store: MemoryKeyValueStore;
-let events: ABEvent[];
-let subscription: ABEventSubscription;
+let recording: RecordedEvents;
 
 beforeEach(() => {
   store = new MemoryKeyValueStore();
-  MySharedPreferences.useStore(store);
-  events = [];
-  subscription = ABEventBus.on((event) => events.push(event));
+  MySharedPreferences.replaceStore(store);
+  recording = recordEvents();
 });
 
-afterEach(() => subscription.cancel());
+afterEach(() => recording.stop());
 
 function guide(id?: number): GuideListArticles {
   return Object.assign(new GuideListArticles(), { id });
@@ -32,7 +31,7 @@ function full(highest: number, lowest = 1): string[] {
 
 const delivered = async () => {
   await Promise.resolve();
-  return events;
+  return recording.events;
 };
 
 describe('GuideViewCollectManager collection', () => {
@@ -47,7 +46,7 @@ describe('GuideViewCollectManager collection', () => {
     GuideViewCollectManager.addCollect(guide(-5));
     expect(store.getString('collect_list_key')).toBe('-5,12');
     expect(GuideViewCollectManager.isCollect(12)).toBe(true);
-    expect(events).toEqual([]);
+    expect(recording.events).toEqual([]);
     const [added] = await delivered();
     expect(added).toEqual(new ABEvent('add_collect_list_event_name', first));
     expect(added?.data).toBe(first);

@@ -1,12 +1,11 @@
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { ABEventBus, AppEvents } from '../data/my_event_bus';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import { KeepAlive } from '../platform/extensions/widget_extensions';
 import { MyAssets, type ThemeNameSource } from '../platform/my_assets';
 import { usePageLocation } from '../platform/navigator';
 import { PageController, PageView } from '../platform/page_view';
 import { du } from '../platform/screen_adapter_units';
-import { RefreshManager } from '../state/refresh_manager';
-import { myThemeProvider, themeVar, themeVarWithOpacity } from '../state/theme_provider';
+import { useThemeProvider } from '../state/app_providers';
+import { themeVar, themeVarWithOpacity } from '../state/theme_provider';
 import { CollectionPage } from './collection/collection_page';
 import { HistoryPage } from './history/history_page';
 import { HomePage } from './home/home_page';
@@ -70,14 +69,6 @@ export function MainPage({ route = homeRoute }: { route?: MainRoute }) {
       RouteAddress.format(screen === 'home' ? { screen, categoryId: homeCategory.current } : { screen }),
     );
   };
-
-  useEffect(() => {
-    const subscription = ABEventBus.on((event) => {
-      // The refresh texts capture the palette's colour when set, so they are set again on every change.
-      if (event.name === AppEvents.themeChange) RefreshManager.setRefreshThemeType();
-    });
-    return () => subscription.cancel();
-  }, []);
 
   const pages = useMemo(
     () => [
@@ -158,7 +149,7 @@ function TabBarItem({
   selected: boolean;
   onTap: () => void;
 }) {
-  const provider = myThemeProvider({ listen: false });
+  const provider = useThemeProvider({ listen: false });
   return (
     <div
       class="main-tab-bar-item"

@@ -7,8 +7,7 @@ import { MySharedPreferences } from '../data/my_shared_preferences';
 import { MyRoute } from '../platform/my_route';
 import { MyThemeType } from '../platform/my_theme';
 import { getRefreshDefaults } from '../platform/refresh_defaults';
-import { AppProviders } from '../state/app_providers';
-import type { AppScope } from '../state/app_scope';
+import { type AppScope, replaceAppScope } from '../state/app_scope';
 import { CommonProvider } from '../state/common_provider';
 import { SearchHistoryProvider } from '../state/search_history_provider';
 import { ThemeProvider } from '../state/theme_provider';
@@ -33,20 +32,14 @@ let debugLines: string[];
 
 async function startApp(stored: Record<string, string> = {}) {
   store = new MemoryKeyValueStore(stored);
-  MySharedPreferences.useStore(store);
+  MySharedPreferences.replaceStore(store);
   scope = {
     themeProvider: new ThemeProvider(),
     searchHistoryProvider: new SearchHistoryProvider(),
     commonProvider: new CommonProvider(),
   };
-  act(() =>
-    render(
-      <AppProviders scope={scope}>
-        <MyApp />
-      </AppProviders>,
-      root,
-    ),
-  );
+  replaceAppScope(scope);
+  act(() => render(<MyApp />, root));
   // Lets the splash screen's requests answer and its replacement render.
   for (let turn = 0; turn < 3; turn++) {
     await act(async () => {
@@ -89,6 +82,7 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => render(null, root));
+  replaceAppScope(undefined);
   root.remove();
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -119,16 +113,17 @@ describe('MyApp start-up', () => {
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#000000');
   });
 
-  it('sets the refresh texts in the new text colour on every theme change', async () => {
+  it('sets the refresh texts at start-up, and leaves them alone on a theme change', async () => {
     fakeColorScheme(false);
     await startApp();
-    expect(getRefreshDefaults().header.color).toBe('#333333');
+    const set = getRefreshDefaults();
     await act(async () => {
       scope.themeProvider.changeTheme(MyThemeType.dark);
       await Promise.resolve();
     });
-    const { header, footer } = getRefreshDefaults();
-    expect([header.color, footer.color]).toEqual(['#FFFFFF', '#FFFFFF']);
+    // The colour comes through the cascade, so nothing is set again.
+    expect(getRefreshDefaults()).toBe(set);
+    const { header, footer } = set;
     expect(header).toMatchObject({
       dragText: '下拉刷新',
       triggerDistance: 70,

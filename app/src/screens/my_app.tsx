@@ -8,8 +8,9 @@ import { type NavigatorState, navigatorKey, RootNavigator } from '../platform/na
 import { OverlayHost } from '../platform/overlay_host';
 import { ScreenAdapter } from '../platform/screen_adapter';
 import { SystemBars } from '../platform/system_bars';
-import { type AppScope, appScope } from '../state/app_scope';
-import { myThemeProvider, themeCssVariables } from '../state/theme_provider';
+import { useThemeProvider } from '../state/app_providers';
+import { type AppScope, obtainAppScope } from '../state/app_scope';
+import { themeCssVariables } from '../state/theme_provider';
 import { Routes } from './routes';
 import { SplashPage } from './splash_page';
 
@@ -32,7 +33,7 @@ function unfocusOnTapOutside(event: MouseEvent): void {
 }
 
 function MyAppView() {
-  const provider = myThemeProvider();
+  const provider = useThemeProvider();
   const [brightness, setBrightness] = useState(platformBrightness);
   const theme = provider.getTheme(brightness);
   // The same element on every render: a theme change then renders the root alone, not the screens.
@@ -91,8 +92,7 @@ function MyAppView() {
 
 function appContext(): AppContext | undefined {
   const navigator = navigatorKey.current;
-  const scope = appScope.current;
-  return navigator && scope ? { navigator, ...scope } : undefined;
+  return navigator ? { navigator, ...obtainAppScope() } : undefined;
 }
 
 /**

@@ -4,12 +4,12 @@ import { MyAssets } from '../platform/my_assets';
 import { MyRoute } from '../platform/my_route';
 import { MyThemeType } from '../platform/my_theme';
 import { du } from '../platform/screen_adapter_units';
-import { useCommonProvider } from '../state/app_providers';
+import { useCommonProvider, useMyTheme, useThemeProvider } from '../state/app_providers';
+import { getMyThemeProvide } from '../state/app_scope';
 import type { CommonProvider } from '../state/common_provider';
 import { FirstGuidePage } from '../state/first_guide_page';
 import { RefreshManager } from '../state/refresh_manager';
 import { SplashRequests } from '../state/splash_requests';
-import { getMyThemeProvide, myListenTheme, myThemeProvider } from '../state/theme_provider';
 import { MainPage } from './main_page';
 import { homeRoute, RouteAddress } from './route_address';
 import { Routes } from './routes';
@@ -62,8 +62,8 @@ async function loadData(common: CommonProvider, isMounted: () => boolean): Promi
 
 /** The first screen: the logo while the theme is restored and the categories and banners load. */
 export function SplashPage() {
-  const theme = myListenTheme();
-  const provider = myThemeProvider();
+  const theme = useMyTheme();
+  const provider = useThemeProvider();
   const common = useCommonProvider({ listen: false });
 
   // Before the first paint, so that a stored dark theme shows from the first frame.

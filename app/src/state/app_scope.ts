@@ -1,7 +1,8 @@
-import { createContext } from 'preact';
-import type { CommonProvider } from './common_provider';
-import type { SearchHistoryProvider } from './search_history_provider';
-import type { ThemeProvider } from './theme_provider';
+import { MySharedPreferences, PreferenceKeys } from '../data/my_shared_preferences';
+import type { MyTheme } from '../platform/my_theme';
+import { CommonProvider } from './common_provider';
+import { SearchHistoryProvider } from './search_history_provider';
+import { ThemeProvider } from './theme_provider';
 
 /** The three app-wide providers: one instance each for the life of the app. */
 export interface AppScope {
@@ -10,16 +11,40 @@ export interface AppScope {
   readonly commonProvider: CommonProvider;
 }
 
-/** The app-wide providers once the root has mounted them, for code that is not part of a view. */
-export const appScope: { current: AppScope | undefined } = { current: undefined };
+// The one place the app-wide providers live: views read them through the hooks of `app_providers`,
+// other code through the look-ups below; nothing else holds them.
+let current: AppScope | undefined;
 
-export const ThemeProviderContext = createContext<ThemeProvider | undefined>(undefined);
-export const SearchHistoryProviderContext = createContext<SearchHistoryProvider | undefined>(undefined);
-export const CommonProviderContext = createContext<CommonProvider | undefined>(undefined);
+/** The app-wide providers, created at the first look-up and kept for the life of the app. */
+export function obtainAppScope(): AppScope {
+  current ??= followedElsewhere({
+    themeProvider: new ThemeProvider(),
+    searchHistoryProvider: new SearchHistoryProvider(),
+    commonProvider: new CommonProvider(),
+  });
+  return current;
+}
 
-/** The provider from the nearest scope, else the app-wide one; a missing one is a wiring fault. */
-export function provided<T>(fromContext: T | undefined, fromApp: T | undefined, name: string): T {
-  const found = fromContext ?? fromApp;
-  if (found === undefined) throw new Error(`${name} is looked up before the app's providers exist`);
-  return found;
+/** Makes `scope` the app-wide set, or with none lets the next look-up create a new one (tests). */
+export function replaceAppScope(scope: AppScope | undefined): void {
+  current = scope;
+}
+
+/** Keeps the providers of stored values on what another tab of the app stores, for the life of the app. */
+function followedElsewhere(scope: AppScope): AppScope {
+  MySharedPreferences.onChangedElsewhere(PreferenceKeys.theme, () => scope.themeProvider.followStoredTheme());
+  MySharedPreferences.onChangedElsewhere(PreferenceKeys.searchHistory, () =>
+    scope.searchHistoryProvider.reloadStored(),
+  );
+  return scope;
+}
+
+/** The theme provider, for code that is not part of a view (a view uses `useThemeProvider`). */
+export function getMyThemeProvide(): ThemeProvider {
+  return obtainAppScope().themeProvider;
+}
+
+/** The current palette, for code that is not part of a view (a view uses `useMyTheme`). */
+export function myTheme(): MyTheme {
+  return getMyThemeProvide().getTheme();
 }

@@ -57,7 +57,7 @@ function storeMarks(marks: { like?: boolean; dislike?: boolean }) {
 const storedMarks = () => [MySharedPreferences.getLikeList(), MySharedPreferences.getDislikeList()];
 
 beforeEach(() => {
-  MySharedPreferences.useStore(new MemoryKeyValueStore());
+  MySharedPreferences.replaceStore(new MemoryKeyValueStore());
 });
 
 describe('GuideVoteFlow', () => {

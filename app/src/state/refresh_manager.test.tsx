@@ -22,14 +22,14 @@ describe('RefreshManager', () => {
     ['failedText', '刷新失败', '加载失败'],
     ['messageText', '上次更新于 %T', '上次更新于 %T'],
   ] as const)('has the %s "%s" in headers and "%s" in footers', (key, header, footer) => {
-    const defaults = RefreshManager.defaults('#333333');
+    const defaults = RefreshManager.defaults();
     expect([defaults.header[key], defaults.footer[key]]).toEqual([header, footer]);
   });
 
   it('gives every list its texts', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 2, 9, 9, 5));
-    setRefreshDefaults(RefreshManager.defaults('#333333'));
+    setRefreshDefaults(RefreshManager.defaults());
     const root = document.createElement('div');
     act(() => render(<PullToRefreshList onRefresh={async () => {}} onLoad={async () => {}} noMore />, root));
     const text = (selector: string) => root.querySelector(selector)?.textContent;

@@ -1,22 +1,21 @@
 import { type RefreshDefaults, setRefreshDefaults } from '../platform/refresh_defaults';
-import { myTheme } from './theme_provider';
 
 /** Distance (px) a header is pulled before it refreshes, and from the end at which a footer loads. */
 const triggerDistance = 70;
 
-/** The texts and colours of every pull-to-refresh list of the app. */
+/** The texts of every pull-to-refresh list of the app. */
 export class RefreshManager {
   private constructor() {}
 
   /**
-   * Sets the app-wide header and footer in the current palette's text colour. The colour is taken at
-   * the call, so this runs again on every theme change.
+   * Sets the app-wide header and footer texts, once at start-up. Their colour is the palette's text
+   * colour through the cascade, so a theme change repaints them and needs no call.
    */
   static setRefreshThemeType(): void {
-    setRefreshDefaults(RefreshManager.defaults(myTheme().primaryTextColor));
+    setRefreshDefaults(RefreshManager.defaults());
   }
 
-  static defaults(color: string): RefreshDefaults {
+  static defaults(): RefreshDefaults {
     return {
       header: {
         dragText: '下拉刷新',
@@ -26,7 +25,6 @@ export class RefreshManager {
         processedText: '刷新完成',
         failedText: '刷新失败',
         messageText: '上次更新于 %T',
-        color,
         triggerDistance,
         finishedHoldMs: 1000,
         align: 'center',
@@ -40,7 +38,6 @@ export class RefreshManager {
         noMoreText: '没有更多数据',
         failedText: '加载失败',
         messageText: '上次更新于 %T',
-        color,
         triggerDistance,
         showTime: false,
         align: 'start',

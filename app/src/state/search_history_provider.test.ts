@@ -8,7 +8,7 @@ let store: MemoryKeyValueStore;
 
 beforeEach(() => {
   store = new MemoryKeyValueStore();
-  MySharedPreferences.useStore(store);
+  MySharedPreferences.replaceStore(store);
 });
 
 function searchAll(provider: SearchHistoryProvider, keywords: string[]): void {

@@ -265,7 +265,7 @@ describe('lists of stored ids against the guide service', () => {
 
   it.each(listModels)('%s with odd entries shows every valid guide, in stored order', async (key, create) => {
     const text = ['30', '-1', '7', '+8', 'abc', '12', '99999999999999999999', '5'].join(',');
-    MySharedPreferences.useStore(new MemoryKeyValueStore({ [key]: text }));
+    MySharedPreferences.replaceStore(new MemoryKeyValueStore({ [key]: text }));
     const vm = create();
     await vm.refreshData();
     expect(loadedIds(vm)).toEqual(['30', '7', '12', '5']);

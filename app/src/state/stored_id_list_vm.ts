@@ -1,9 +1,5 @@
 import type { GuideListArticles } from '../data/models/guide_list_model';
-import {
-  MySharedPreferences,
-  type PreferenceKey,
-  type PreferenceSubscription,
-} from '../data/my_shared_preferences';
+import { MySharedPreferences, type PreferenceKey } from '../data/my_shared_preferences';
 import { GuideNet } from '../data/net/guide_net';
 import { guidePageSize, PagedGuideListVM } from './paged_guide_list_vm';
 
@@ -34,11 +30,11 @@ export abstract class StoredIdListVM extends PagedGuideListVM {
   private refreshes = 0;
   private syncWanted = false;
   private syncing = false;
-  private readonly following: PreferenceSubscription;
+  private readonly stopFollowing: () => void;
 
   constructor(storedKey: PreferenceKey) {
     super();
-    this.following = MySharedPreferences.onChangedElsewhere(storedKey, () => {
+    this.stopFollowing = MySharedPreferences.onChangedElsewhere(storedKey, () => {
       this.syncWanted = true;
       void this.syncWithStored();
     });
@@ -53,7 +49,7 @@ export abstract class StoredIdListVM extends PagedGuideListVM {
   }
 
   override dispose(): void {
-    this.following.cancel();
+    this.stopFollowing();
     super.dispose();
   }
 

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../data/key_value_store';
-import { type ABEvent, ABEventBus } from '../data/my_event_bus';
+import { ABEventBus, AppEvents } from '../data/my_event_bus';
 import { MySharedPreferences } from '../data/my_shared_preferences';
 import { darkTheme, lightTheme, MyThemeType } from '../platform/my_theme';
+import { recordEvents } from '../testing/recorded_events';
 import { type Brightness, ThemeProvider, themeCssVariables, themeVarWithOpacity } from './theme_provider';
 
 let store: MemoryKeyValueStore;
@@ -10,7 +11,7 @@ let platform: Brightness;
 
 beforeEach(() => {
   store = new MemoryKeyValueStore();
-  MySharedPreferences.useStore(store);
+  MySharedPreferences.replaceStore(store);
   platform = 'light';
 });
 
@@ -63,7 +64,7 @@ describe('ThemeProvider', () => {
       const provider = create();
       const order: string[] = [];
       provider.addListener(() => order.push(`notify:${provider.themeName}`));
-      const subscription = ABEventBus.on((event: ABEvent) => order.push(`event:${event.name}`));
+      const unsubscribe = ABEventBus.on(AppEvents.themeChange, (event) => order.push(`event:${event.name}`));
       provider.changeTheme(type);
       expect(provider.themeType).toBe(type);
       expect(store.getString('theme_key')).toBe(stored);
@@ -71,7 +72,7 @@ describe('ThemeProvider', () => {
       expect(order).toEqual([`notify:${name}`]);
       await Promise.resolve();
       expect(order).toEqual([`notify:${name}`, 'event:themeChangeEvent']);
-      subscription.cancel();
+      unsubscribe();
     },
   );
 
@@ -83,13 +84,11 @@ describe('ThemeProvider', () => {
     let notified = 0;
     let events = 0;
     provider.addListener(() => notified++);
-    const subscription = ABEventBus.on((event) => {
-      if (event.name === 'themeChangeEvent') events++;
-    });
+    const unsubscribe = ABEventBus.on(AppEvents.themeChange, () => events++);
     provider.changeTheme(MyThemeType.dark);
     await Promise.resolve();
     expect([store.getString('theme_key'), notified, events]).toEqual(['dark', 1, 1]);
-    subscription.cancel();
+    unsubscribe();
   });
 
   it('takes up a theme stored elsewhere with every step of a change but the write', async () => {
@@ -97,22 +96,21 @@ describe('ThemeProvider', () => {
     provider.changeTheme(MyThemeType.light);
     await Promise.resolve();
     let notified = 0;
-    const changes: ABEvent[] = [];
     provider.addListener(() => notified++);
-    const subscription = ABEventBus.on((event) => changes.push(event));
+    const recording = recordEvents();
     const write = vi.spyOn(store, 'setString');
     store.setElsewhere('theme_key', 'dark');
     provider.followStoredTheme();
     provider.followStoredTheme();
     await Promise.resolve();
-    subscription.cancel();
+    recording.stop();
     expect([provider.themeType, provider.themeName, notified]).toEqual([MyThemeType.dark, 'dark', 1]);
-    expect(changes.map((event) => event.name)).toEqual(['themeChangeEvent']);
+    expect(recording.events.map((event) => event.name)).toEqual(['themeChangeEvent']);
     expect(write).not.toHaveBeenCalled();
   });
 
   it('keeps the choice in memory when the store cannot write', () => {
-    MySharedPreferences.useStore({
+    MySharedPreferences.replaceStore({
       getString: () => undefined,
       setString: () => {
         throw new Error('quota');

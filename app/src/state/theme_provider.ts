@@ -1,4 +1,3 @@
-import { useContext } from 'preact/hooks';
 import { ABEvent, ABEventBus, AppEvents } from '../data/my_event_bus';
 import { MySharedPreferences } from '../data/my_shared_preferences';
 import { platformBrightness } from '../platform/brightness';
@@ -11,8 +10,6 @@ import {
   MyThemeType,
   withOpacity,
 } from '../platform/my_theme';
-import { useListenable } from '../platform/use_listenable';
-import { appScope, provided, ThemeProviderContext } from './app_scope';
 
 export type Brightness = 'light' | 'dark';
 
@@ -48,16 +45,16 @@ export class ThemeProvider extends ChangeNotifier {
 
   /** Runs every step also when `type` is the current choice. */
   changeTheme(type: MyThemeType): void {
-    this.useTheme(type, { store: true });
+    this.apply(type, { store: true });
   }
 
   /** Takes up the theme stored now, when another tab of the app chose one: every step but the write. */
   followStoredTheme(): void {
     const type = MySharedPreferences.getThemeTypeSync();
-    if (type !== this.themeType) this.useTheme(type, { store: false });
+    if (type !== this.themeType) this.apply(type, { store: false });
   }
 
-  private useTheme(type: MyThemeType, { store }: { store: boolean }): void {
+  private apply(type: MyThemeType, { store }: { store: boolean }): void {
     this.themeType = type;
     this.themeName = type === MyThemeType.system ? this.readBrightness() : themeNames[type];
     // Not awaited: the choice in memory holds even when the write fails.
@@ -95,29 +92,4 @@ export function themeVar(color: MyThemeColor): string {
 export function themeVarWithOpacity(color: MyThemeColor, opacity: number): string {
   const percent = (Math.round(opacity * 255) / 255) * 100;
   return `color-mix(in srgb, ${themeVar(color)} ${Number(percent.toFixed(4))}%, transparent)`;
-}
-
-/** The app-wide provider, for code that is not part of a view. */
-export function getMyThemeProvide(): ThemeProvider {
-  return provided(undefined, appScope.current?.themeProvider, 'ThemeProvider');
-}
-
-/** The current palette, for code that is not part of a view (loading overlay, refresh texts). */
-export function myTheme(): MyTheme {
-  return getMyThemeProvide().getTheme();
-}
-
-/** Hook: the provider; with `listen` (the default) the caller re-renders on every theme change. */
-export function myThemeProvider({ listen = true }: { listen?: boolean } = {}): ThemeProvider {
-  const provider = provided(
-    useContext(ThemeProviderContext),
-    appScope.current?.themeProvider,
-    'ThemeProvider',
-  );
-  return useListenable(provider, listen);
-}
-
-/** Hook: the current palette, re-rendering the caller on every theme change. */
-export function myListenTheme(): MyTheme {
-  return myThemeProvider().getTheme();
 }

@@ -1,8 +1,7 @@
 import { type ComponentChild, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterPaint } from '../platform/after_paint';
-import { AppProviders } from '../state/app_providers';
-import type { AppScope } from '../state/app_scope';
+import { type AppScope, replaceAppScope } from '../state/app_scope';
 import { CommonProvider } from '../state/common_provider';
 import { SearchHistoryProvider } from '../state/search_history_provider';
 import { ThemeProvider } from '../state/theme_provider';
@@ -14,20 +13,20 @@ export class AppTestHost {
   private constructor() {}
 
   /**
-   * Renders `node` in a new element of the document, in place of what was shown; the providers not
-   * given in `scope` are new ones (the light theme, no search history, no common data).
+   * Renders `node` in a new element of the document, in place of what was shown, with a new app scope:
+   * the providers not given in `scope` are new ones (the light theme, no search history, no common data).
    */
   static render(node: ComponentChild, scope: Partial<AppScope> = {}): HTMLElement {
     AppTestHost.close();
     const element = document.createElement('div');
     AppTestHost.shown = element;
     document.body.append(element);
-    const providers: AppScope = {
+    replaceAppScope({
       themeProvider: scope.themeProvider ?? new ThemeProvider(() => 'light'),
       searchHistoryProvider: scope.searchHistoryProvider ?? new SearchHistoryProvider(),
       commonProvider: scope.commonProvider ?? new CommonProvider(),
-    };
-    act(() => render(<AppProviders scope={providers}>{node}</AppProviders>, element));
+    });
+    act(() => render(node, element));
     return element;
   }
 
@@ -62,5 +61,6 @@ export class AppTestHost {
     AppTestHost.shown = undefined;
     act(() => render(null, element));
     element.remove();
+    replaceAppScope(undefined);
   }
 }

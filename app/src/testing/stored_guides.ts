@@ -27,7 +27,7 @@ export interface StoredGuides {
  */
 export function storedGuides(guide: (id: number) => GuideListArticles = guideWithId): StoredGuides {
   const store = new MemoryKeyValueStore();
-  MySharedPreferences.useStore(store);
+  MySharedPreferences.replaceStore(store);
   const byIds = vi
     .spyOn(GuideNet, 'getGuideListByIds')
     .mockImplementation(async (ids) => ids.map((id) => guide(+id)));

@@ -16,5 +16,5 @@ export function tabsOnOneStorage(initial: Record<string, string> = {}, count = 2
     setItem: (key: string, value: string) => void items.set(key, value),
   };
   const tabs = Array.from({ length: count }, () => new BrowserKeyValueStore(() => storage, undefined));
-  return { items, use: (index) => MySharedPreferences.useStore(tabs[index]) };
+  return { items, use: (index) => MySharedPreferences.replaceStore(tabs[index]) };
 }

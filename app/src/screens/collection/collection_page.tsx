@@ -1,10 +1,9 @@
 import { useState } from 'preact/hooks';
-import { GuideListArticles } from '../../data/models/guide_list_model';
 import { AppEvents } from '../../data/my_event_bus';
 import { GuideViewCollectManager } from '../../data/view_collect_manager';
 import { MyAssets } from '../../platform/my_assets';
+import { useThemeProvider } from '../../state/app_providers';
 import { GuideCollectionListVm } from '../../state/guide_collection_list_vm';
-import { myThemeProvider } from '../../state/theme_provider';
 import { GuideRowTap } from '../guide/widget/guide_row_tap';
 import { GuideTabListPage } from '../guide/widget/guide_tab_list_page';
 import { useFirstRefresh } from '../guide/widget/use_first_refresh';
@@ -14,15 +13,12 @@ import { GuideCollectionListItemWidget } from './widget/guide_collection_list_it
 /** The Collection tab: the collected guides, newest first, following collection changes as they happen. */
 export function CollectionPage() {
   // Not listening: the title image is the same in both themes and the title follows the theme itself.
-  const themes = myThemeProvider({ listen: false });
+  const themes = useThemeProvider({ listen: false });
   const [vm] = useState(() => new GuideCollectionListVm());
   const isLoaded = useFirstRefresh(vm, {
-    onEvent: (event) => {
-      if (event.name === AppEvents.addCollect && event.data instanceof GuideListArticles) {
-        vm.addCollection(event.data);
-      } else if (event.name === AppEvents.deleteCollect) {
-        vm.removeCollection(typeof event.data === 'number' ? event.data : undefined);
-      }
+    events: {
+      [AppEvents.addCollect]: (event) => vm.addCollection(event.data),
+      [AppEvents.deleteCollect]: (event) => vm.removeCollection(event.data),
     },
   });
 

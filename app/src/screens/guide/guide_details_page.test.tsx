@@ -88,7 +88,7 @@ async function tap(label: RegExp) {
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  MySharedPreferences.useStore(new MemoryKeyValueStore());
+  MySharedPreferences.replaceStore(new MemoryKeyValueStore());
   loading = { show: 0, dismiss: 0 };
   MyLoading.attach({
     show: async () => {

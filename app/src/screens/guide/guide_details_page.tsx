@@ -13,9 +13,8 @@ import { MyLoading } from '../../platform/my_loading';
 import { usePageLocation } from '../../platform/navigator';
 import { du, safeAreaBottom } from '../../platform/screen_adapter_units';
 import { animateScrollTo, Curves } from '../../platform/scroll_animation';
-import { useCommonProvider } from '../../state/app_providers';
+import { useCommonProvider, useMyTheme, useThemeProvider } from '../../state/app_providers';
 import { GuideVoteFlow } from '../../state/guide_vote_flow';
-import { myListenTheme, myThemeProvider } from '../../state/theme_provider';
 import { RouteAddress } from '../route_address';
 import { Routes } from '../routes';
 import { IconButton } from '../widgets/icon_button';
@@ -58,8 +57,8 @@ function pickBanner(banners: BannerModel[]): BannerModel | undefined {
 
 /** The screen on which the user reads one guide, votes on it, collects it and moves on. */
 export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
-  const theme = myListenTheme();
-  const themeProvider = myThemeProvider();
+  const theme = useMyTheme();
+  const themeProvider = useThemeProvider();
   const commonProvider = useCommonProvider({ listen: false });
   const setLocation = usePageLocation();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);

@@ -58,7 +58,7 @@ function chips(): string[] {
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  MySharedPreferences.useStore(new MemoryKeyValueStore());
+  MySharedPreferences.replaceStore(new MemoryKeyValueStore());
   toasts = [];
   MyToast.attach({ show: (message) => toasts.push(message) });
 });

@@ -4,8 +4,7 @@ import { MyToast } from '../../platform/my_toast';
 import { usePageLocation } from '../../platform/navigator';
 import { du } from '../../platform/screen_adapter_units';
 import { FocusNode, TextEditingController } from '../../platform/text_editing_controller';
-import { useSearchHistoryProvider } from '../../state/app_providers';
-import { myListenTheme, myThemeProvider } from '../../state/theme_provider';
+import { useMyTheme, useSearchHistoryProvider, useThemeProvider } from '../../state/app_providers';
 import { RouteAddress } from '../route_address';
 import { IconButton } from '../widgets/icon_button';
 import { MyTextField } from '../widgets/my_text_field';
@@ -25,8 +24,8 @@ export interface GuideSearchPageProps {
 
 /** Search by keyword: the kept keywords while the field is being edited, the results after a search. */
 export function GuideSearchPage({ keyword = '' }: GuideSearchPageProps) {
-  const theme = myListenTheme();
-  const themeProvider = myThemeProvider();
+  const theme = useMyTheme();
+  const themeProvider = useThemeProvider();
   const searchHistory = useSearchHistoryProvider({ listen: false });
   const setLocation = usePageLocation();
   const [isShowHistory, setShowHistory] = useState(keyword === '');

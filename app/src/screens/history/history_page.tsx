@@ -1,9 +1,9 @@
 import { useState } from 'preact/hooks';
-import { GuideListArticles } from '../../data/models/guide_list_model';
+import type { GuideListArticles } from '../../data/models/guide_list_model';
 import { AppEvents } from '../../data/my_event_bus';
 import { MyAssets } from '../../platform/my_assets';
+import { useThemeProvider } from '../../state/app_providers';
 import { GuideHistoryListVM } from '../../state/guide_history_list_vm';
-import { myThemeProvider } from '../../state/theme_provider';
 import { GuideListItemWidget } from '../guide/widget/guide_list_item_widget';
 import { GuideRowTap } from '../guide/widget/guide_row_tap';
 import { GuideTabListPage } from '../guide/widget/guide_tab_list_page';
@@ -21,14 +21,10 @@ const renderRow = (article: GuideListArticles) => (
 /** The History tab: the viewed guides, most recent first, following new views as they happen. */
 export function HistoryPage() {
   // Not listening: the title image is the same in both themes and the title follows the theme itself.
-  const themes = myThemeProvider({ listen: false });
+  const themes = useThemeProvider({ listen: false });
   const [vm] = useState(() => new GuideHistoryListVM());
   const isLoaded = useFirstRefresh(vm, {
-    onEvent: (event) => {
-      if (event.name === AppEvents.addViewHistory && event.data instanceof GuideListArticles) {
-        vm.addHistory(event.data);
-      }
-    },
+    events: { [AppEvents.addViewHistory]: (event) => vm.addHistory(event.data) },
   });
 
   return (

@@ -22,7 +22,7 @@ let themes: ThemeProvider;
 let common: CommonProvider;
 
 beforeEach(() => {
-  MySharedPreferences.useStore(new MemoryKeyValueStore());
+  MySharedPreferences.replaceStore(new MemoryKeyValueStore());
   themes = new ThemeProvider(() => 'light');
   common = new CommonProvider();
   vi.spyOn(GuideNet, 'getGuideList').mockResolvedValue([]);
@@ -143,13 +143,13 @@ describe('HomePage', () => {
   it('opens search, and asks every list to go back to the top', async () => {
     const push = vi.spyOn(MyRoute, 'push').mockResolvedValue(undefined);
     const events: unknown[] = [];
-    const subscription = ABEventBus.on((event) => events.push([event.name, event.data]));
+    const unsubscribe = ABEventBus.on(AppEvents.homeScrollerToTop, (event) => events.push(event.data));
     const home = await showHome();
     act(() => home.querySelector<HTMLElement>('[aria-label="搜索"]')?.click());
     expect(push).toHaveBeenCalledWith(expect.objectContaining({ type: LazyGuidePages.search }), '#/search');
     act(() => home.querySelector<HTMLElement>('[aria-label="回到顶部"]')?.click());
     await settle();
-    subscription.cancel();
-    expect(events).toContainEqual([AppEvents.homeScrollerToTop, 'data']);
+    unsubscribe();
+    expect(events).toEqual(['data']);
   });
 });

@@ -9,8 +9,8 @@ import { MyThemeType } from '../../platform/my_theme';
 import { PageController, PageView } from '../../platform/page_view';
 import { du, safeAreaTop } from '../../platform/screen_adapter_units';
 import { whenIdle } from '../../platform/when_idle';
-import { useCommonProvider } from '../../state/app_providers';
-import { type Brightness, myThemeProvider, type ThemeProvider, themeVar } from '../../state/theme_provider';
+import { useCommonProvider, useThemeProvider } from '../../state/app_providers';
+import { type Brightness, type ThemeProvider, themeVar } from '../../state/theme_provider';
 import { GuideListWidget } from '../guide/widget/guide_list_widget';
 import { Routes } from '../routes';
 import { GuideBackgroundWidget } from '../widgets/background/guide_background_widget';
@@ -65,7 +65,7 @@ function useThemeToggle(themes: ThemeProvider): { asked: Brightness; toggle: () 
 
 /** The title bar: title image, theme toggle and search button, the images chosen by theme name. */
 function HomeTitleBar() {
-  const themes = myThemeProvider();
+  const themes = useThemeProvider();
   const { asked, toggle } = useThemeToggle(themes);
   const dark = asked === 'dark';
   useBothThemesImages();
@@ -117,7 +117,7 @@ export interface HomePageProps {
 export function HomePage({ initialCategoryId = 0, onCategoryChanged }: HomePageProps) {
   // Not listening: colours come from the palette's CSS variables and only the title bar shows
   // theme-dependent images, so a theme change re-renders the title bar alone.
-  const themes = myThemeProvider({ listen: false });
+  const themes = useThemeProvider({ listen: false });
   const common = useCommonProvider({ listen: false });
   // Copied once: categories that arrive later appear only in a new Home page.
   const [categories] = useState(() => [createAllCategory(), ...common.categoryList]);

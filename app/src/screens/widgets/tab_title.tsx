@@ -1,5 +1,5 @@
 import { du } from '../../platform/screen_adapter_units';
-import { myThemeProvider } from '../../state/theme_provider';
+import { useThemeProvider } from '../../state/app_providers';
 import { TintedImage } from './tinted_image';
 
 export interface TabTitleProps {
@@ -11,7 +11,7 @@ export interface TabTitleProps {
 
 /** The title image of a tab page: its own colours in the light theme, painted white in the dark one. */
 export function TabTitle({ src, width, label }: TabTitleProps) {
-  const dark = myThemeProvider().themeName === 'dark';
+  const dark = useThemeProvider().themeName === 'dark';
   const size = { width: du(width), height: du(24) };
   return (
     <div

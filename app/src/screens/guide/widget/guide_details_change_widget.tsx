@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import type { GuideDetailsArticle } from '../../../data/models/guide_details_model';
 import { du } from '../../../platform/screen_adapter_units';
-import { myListenTheme } from '../../../state/theme_provider';
+import { useMyTheme } from '../../../state/app_providers';
 import { GuideIcon } from './guide_icon';
 
 /** Where a neighbour item sits and which label it carries. */
@@ -57,7 +57,7 @@ export interface GuideDetailsChangeItemProps {
 
 /** One neighbour: its label with an arrow, and its title on one line. */
 export function GuideDetailsChangeItem({ title, type, onTap }: GuideDetailsChangeItemProps) {
-  const theme = myListenTheme();
+  const theme = useMyTheme();
   const layout = itemLayout[type];
   const boxStyle: JSX.CSSProperties = {
     flex: '1 1 0',

@@ -2,13 +2,13 @@ import type { GuideDetailsArticle } from '../../../data/models/guide_details_mod
 import { GuideViewCollectManager } from '../../../data/view_collect_manager';
 import { ProgressiveHtmlView } from '../../../platform/html_view';
 import { du } from '../../../platform/screen_adapter_units';
-import { myListenTheme } from '../../../state/theme_provider';
+import { useMyTheme } from '../../../state/app_providers';
 import { GuideListMetaWidget } from './guide_list_meta_widget';
 import { GuideWatermark } from './guide_watermark';
 
 /** The guide's HTML with the watermark laid exactly over it. */
 function WatermarkedContent({ html, onShown }: { html: string; onShown?: () => void }) {
-  const theme = myListenTheme();
+  const theme = useMyTheme();
   return (
     <div class="guide-info-content selectable-text" style={{ position: 'relative' }}>
       <ProgressiveHtmlView
@@ -34,7 +34,7 @@ export function GuideDetailsInfoWidget({
   onCollectTap,
   onContentShown,
 }: GuideDetailsInfoWidgetProps) {
-  const theme = myListenTheme();
+  const theme = useMyTheme();
   const collected = GuideViewCollectManager.isCollect(article.id);
   return (
     <section class="guide-info" style={{ margin: `0 ${du(20)}` }}>

@@ -4,7 +4,7 @@ import { showString } from '../../../platform/extensions/int_extensions';
 import { MyAssets } from '../../../platform/my_assets';
 import { withOpacity } from '../../../platform/my_theme';
 import { du } from '../../../platform/screen_adapter_units';
-import { myListenTheme, myThemeProvider } from '../../../state/theme_provider';
+import { useMyTheme, useThemeProvider } from '../../../state/app_providers';
 import { TintedImage } from '../../widgets/tinted_image';
 
 /** Which of the two vote controls. */
@@ -32,8 +32,8 @@ export function GuideDetailsLikeWidgetItem({
   isSelected,
   onTap,
 }: GuideDetailsLikeWidgetItemProps) {
-  const theme = myListenTheme();
-  const provider = myThemeProvider();
+  const theme = useMyTheme();
+  const provider = useThemeProvider();
   const dark = provider.themeName === 'dark';
   const isLike = type === GuideDetailsLikeWidgetItemType.like;
   const path = isLike

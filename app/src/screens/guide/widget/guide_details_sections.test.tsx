@@ -8,7 +8,9 @@ import { GuideDetailsArticle } from '../../../data/models/guide_details_model';
 import { MySharedPreferences } from '../../../data/my_shared_preferences';
 import { MyThemeType } from '../../../platform/my_theme';
 import { settings } from '../../../platform/settings';
-import { ThemeProviderContext } from '../../../state/app_scope';
+import { replaceAppScope } from '../../../state/app_scope';
+import { CommonProvider } from '../../../state/common_provider';
+import { SearchHistoryProvider } from '../../../state/search_history_provider';
 import { ThemeProvider } from '../../../state/theme_provider';
 import { GuideDetailsChangeWidget } from './guide_details_change_widget';
 import { GuideDetailsInfoWidget } from './guide_details_info_widget';
@@ -18,15 +20,18 @@ import { fitMark, GuideWatermark, MARK_TURN, ROW_HEIGHT, watermarkTileSvg } from
 let host: HTMLElement | undefined;
 
 function show(node: ComponentChild, dark = false): HTMLElement {
-  MySharedPreferences.useStore(new MemoryKeyValueStore());
+  MySharedPreferences.replaceStore(new MemoryKeyValueStore());
   const theme = new ThemeProvider(() => 'light');
   if (dark) theme.changeTheme(MyThemeType.dark);
   const mounted = document.createElement('div');
   host = mounted;
   document.body.append(mounted);
-  act(() =>
-    render(<ThemeProviderContext.Provider value={theme}>{node}</ThemeProviderContext.Provider>, mounted),
-  );
+  replaceAppScope({
+    themeProvider: theme,
+    searchHistoryProvider: new SearchHistoryProvider(),
+    commonProvider: new CommonProvider(),
+  });
+  act(() => render(node, mounted));
   return mounted;
 }
 
@@ -34,6 +39,7 @@ afterEach(() => {
   if (host) act(() => render(null, host as HTMLElement));
   host?.remove();
   host = undefined;
+  replaceAppScope(undefined);
 });
 
 function article(id: number, title = `Guide ${id}`): GuideDetailsArticle {
@@ -99,14 +105,7 @@ describe('GuideDetailsInfoWidget', () => {
     const view = show(<GuideDetailsInfoWidget article={article(7)} onCollectTap={() => {}} />);
     expect(view.querySelector('.guide-collect')?.textContent).toBe('收藏');
     MySharedPreferences.setCollectList(['7']);
-    act(() =>
-      render(
-        <ThemeProviderContext.Provider value={new ThemeProvider(() => 'light')}>
-          <GuideDetailsInfoWidget article={article(7)} onCollectTap={() => {}} />
-        </ThemeProviderContext.Provider>,
-        view,
-      ),
-    );
+    act(() => render(<GuideDetailsInfoWidget article={article(7)} onCollectTap={() => {}} />, view));
     expect(view.querySelector('.guide-collect')?.textContent).toBe('取消收藏');
     const layer = view.querySelector<HTMLElement>('.guide-info-content .guide-watermark');
     expect(layer?.style.pointerEvents).toBe('none');

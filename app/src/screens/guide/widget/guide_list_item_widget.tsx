@@ -3,7 +3,8 @@ import type { GuideListArticles } from '../../../data/models/guide_list_model';
 import { DeferredHtmlView } from '../../../platform/deferred_html_view';
 import { MyAssets } from '../../../platform/my_assets';
 import { du } from '../../../platform/screen_adapter_units';
-import { myThemeProvider, themeVar } from '../../../state/theme_provider';
+import { useThemeProvider } from '../../../state/app_providers';
+import { themeVar } from '../../../state/theme_provider';
 import { GuideAdWidget } from './guide_ad_widget';
 import { GuideListMetaWidget } from './guide_list_meta_widget';
 import './guide_list_item_widget.css';
@@ -18,7 +19,7 @@ const excerptBodyStyle = { fontSize: du(14), fontWeight: 400, color: themeVar('p
 
 /** A guide row: title, metadata, the HTML excerpt, the like count and a divider or a banner card. */
 export function GuideListItemWidget({ article, banner }: GuideListItemWidgetProps) {
-  const themes = myThemeProvider({ listen: false });
+  const themes = useThemeProvider({ listen: false });
   const likeCount = article.likeCount ?? 0;
   return (
     <div class={banner ? 'guide-list-item has-banner' : 'guide-list-item'}>

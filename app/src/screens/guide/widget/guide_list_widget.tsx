@@ -36,10 +36,9 @@ export function GuideListWidget({ categoryId }: GuideListWidgetProps) {
 
   useEffect(() => {
     // Every list reacts, also those of category pages out of view.
-    const subscription = ABEventBus.on((event) => {
-      if (event.name === AppEvents.homeScrollerToTop && scroller) scrollToStart(scroller, 300, Curves.ease);
+    return ABEventBus.on(AppEvents.homeScrollerToTop, () => {
+      if (scroller) scrollToStart(scroller, 300, Curves.ease);
     });
-    return () => subscription.cancel();
   }, [scroller]);
 
   if (!isLoaded) return <GuideListBoxes.Loading />;

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { myListenTheme } from '../../../state/theme_provider';
+import { useMyTheme } from '../../../state/app_providers';
 import { GuideBackgroundWidget } from '../../widgets/background/guide_background_widget';
 
 /** A pushed guide page: the backdrop over the whole screen, and `children` in a column above it. */
@@ -10,7 +10,7 @@ export function GuidePageFrame({
   class: string;
   children: ComponentChildren;
 }) {
-  const theme = myListenTheme();
+  const theme = useMyTheme();
   return (
     <div
       class={className}

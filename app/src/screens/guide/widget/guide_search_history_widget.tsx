@@ -1,6 +1,5 @@
 import { du } from '../../../platform/screen_adapter_units';
-import { useSearchHistoryProvider } from '../../../state/app_providers';
-import { myListenTheme } from '../../../state/theme_provider';
+import { useMyTheme, useSearchHistoryProvider } from '../../../state/app_providers';
 import { IconButton } from '../../widgets/icon_button';
 import { GuideIcon } from './guide_icon';
 
@@ -11,7 +10,7 @@ export interface GuideSearchHistoryWidgetProps {
 
 /** The kept search keywords, newest first, as chips, with a button that clears them. */
 export function GuideSearchHistoryWidget({ onHistoryTap }: GuideSearchHistoryWidgetProps) {
-  const theme = myListenTheme();
+  const theme = useMyTheme();
   const history = useSearchHistoryProvider();
   const keywords = history.getGuideHistoryList();
   const onChipTap = (keyword: string) => {

@@ -3,8 +3,8 @@ import type { GuideListArticles } from '../../../data/models/guide_list_model';
 import { PullToRefreshList } from '../../../platform/pull_to_refresh_list';
 import { du, safeAreaBottom, safeAreaTop } from '../../../platform/screen_adapter_units';
 import { useListenable } from '../../../platform/use_listenable';
+import { useMyTheme } from '../../../state/app_providers';
 import { GuideSearchVM } from '../../../state/guide_search_vm';
-import { myListenTheme } from '../../../state/theme_provider';
 import { GuideActivityIndicator } from './guide_activity_indicator';
 import { GuideListItemWidget } from './guide_list_item_widget';
 import { GuideRowTap } from './guide_row_tap';
@@ -17,7 +17,7 @@ export interface GuideSearchResultWidgetProps {
 
 /** The guides found for one keyword, page by page; a new section starts again from the first page. */
 export function GuideSearchResultWidget({ keyword }: GuideSearchResultWidgetProps) {
-  const theme = myListenTheme();
+  const theme = useMyTheme();
   const [vm] = useState(() => new GuideSearchVM());
   const isLoaded = useFirstRefresh(vm, { refresh: () => vm.refreshData(keyword) });
 
@@ -34,7 +34,7 @@ export function GuideSearchResultWidget({ keyword }: GuideSearchResultWidgetProp
 }
 
 function SearchResults({ vm, keyword }: { vm: GuideSearchVM; keyword: string }) {
-  const theme = myListenTheme();
+  const theme = useMyTheme();
   useListenable(vm);
   const { dataList, hasMore } = vm;
   return (

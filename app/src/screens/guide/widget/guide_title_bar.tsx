@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { MyRoute } from '../../../platform/my_route';
 import { du, safeAreaTop } from '../../../platform/screen_adapter_units';
-import { myListenTheme } from '../../../state/theme_provider';
+import { useMyTheme } from '../../../state/app_providers';
 import { IconButton } from '../../widgets/icon_button';
 import { GuideIcon } from './guide_icon';
 
@@ -15,7 +15,7 @@ export interface GuideTitleBarProps {
 
 /** The title bar of a pushed guide page: below the status bar, the "返回" button first. */
 export function GuideTitleBar({ class: className, height, children }: GuideTitleBarProps) {
-  const theme = myListenTheme();
+  const theme = useMyTheme();
   return (
     <header
       class={className}

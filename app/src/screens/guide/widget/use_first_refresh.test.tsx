@@ -2,8 +2,8 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { GuideListArticles } from '../../../data/models/guide_list_model';
-import { ABEvent, ABEventBus } from '../../../data/my_event_bus';
+import { GuideListArticles } from '../../../data/models/guide_list_model';
+import { ABEvent, ABEventBus, AppEvents } from '../../../data/my_event_bus';
 import { PagedGuideListVM } from '../../../state/paged_guide_list_vm';
 import { type FirstRefreshOptions, useFirstRefresh } from './use_first_refresh';
 
@@ -33,14 +33,20 @@ afterEach(() => {
 });
 
 describe('useFirstRefresh', () => {
-  it('tells when the first page has come, following the bus meanwhile', async () => {
+  it('tells when the first page has come, following the named events meanwhile', async () => {
     const vm = new HeldListVM();
-    const onEvent = vi.fn();
-    act(() => render(<Probe vm={vm} options={{ onEvent }} />, root));
+    const record = new GuideListArticles();
+    const added = vi.fn();
+    const deleted = vi.fn();
+    const events = { [AppEvents.addCollect]: added, [AppEvents.deleteCollect]: deleted };
+    act(() => render(<Probe vm={vm} options={{ events }} />, root));
     expect(vm.isLoading).toBe(true);
-    ABEventBus.fire(new ABEvent('someEvent'));
+    ABEventBus.fire(new ABEvent(AppEvents.addCollect, record));
+    ABEventBus.fire(new ABEvent(AppEvents.addViewHistory, record));
+    ABEventBus.fire(new ABEvent(AppEvents.deleteCollect, 4));
     await settle();
-    expect(onEvent).toHaveBeenCalledWith(expect.objectContaining({ name: 'someEvent' }));
+    expect(added).toHaveBeenCalledExactlyOnceWith(new ABEvent(AppEvents.addCollect, record));
+    expect(deleted).toHaveBeenCalledExactlyOnceWith(new ABEvent(AppEvents.deleteCollect, 4));
     expect(seen.at(-1)).toBe(false);
     vm.release([]);
     await settle();
@@ -76,10 +82,10 @@ describe('useFirstRefresh', () => {
   it('stops listening and disposes the list when unmounted before its first page', async () => {
     const vm = new HeldListVM();
     const onEvent = vi.fn();
-    act(() => render(<Probe vm={vm} options={{ onEvent }} />, root));
+    act(() => render(<Probe vm={vm} options={{ events: { [AppEvents.deleteCollect]: onEvent } }} />, root));
     act(() => render(null, root));
     expect(vm.isDisposed).toBe(true);
-    ABEventBus.fire(new ABEvent('someEvent'));
+    ABEventBus.fire(new ABEvent(AppEvents.deleteCollect, 1));
     vm.release([]);
     await settle();
     expect(onEvent).not.toHaveBeenCalled();

@@ -1,12 +1,17 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { type ABEvent, ABEventBus } from '../../../data/my_event_bus';
+import {
+  ABEventBus,
+  type ABEventHandler,
+  type AppEventName,
+  type Unsubscribe,
+} from '../../../data/my_event_bus';
 import type { PagedGuideListVM } from '../../../state/paged_guide_list_vm';
 
 export interface FirstRefreshOptions {
   /** Loads the first page; `vm.refreshData()` when absent. */
   refresh?: () => Promise<unknown>;
-  /** Receives the bus's events while the list is mounted, the first page not waited for. */
-  onEvent?: (event: ABEvent) => void;
+  /** Handlers of the bus's events, by name, while the list is mounted; the first page is not waited for. */
+  events?: { [N in AppEventName]?: ABEventHandler<N> };
   /** Shows a first page already at hand, telling whether it did; then no first refresh is made. */
   showArrived?: () => boolean;
 }
@@ -22,9 +27,10 @@ export function useFirstRefresh(vm: PagedGuideListVM, options: FirstRefreshOptio
   latest.current = options;
 
   useEffect(() => {
-    const subscription = latest.current.onEvent
-      ? ABEventBus.on((event) => latest.current.onEvent?.(event))
-      : undefined;
+    // The names are those of the first render; each event goes to the handler of the latest one.
+    const follow = <N extends AppEventName>(name: N): Unsubscribe =>
+      ABEventBus.on(name, (event) => latest.current.events?.[name]?.(event));
+    const unsubscribes = (Object.keys(latest.current.events ?? {}) as AppEventName[]).map(follow);
     let mounted = true;
     const refresh = latest.current.refresh ?? (() => vm.refreshData());
     if (!shownAtOnce) {
@@ -34,7 +40,7 @@ export function useFirstRefresh(vm: PagedGuideListVM, options: FirstRefreshOptio
     }
     return () => {
       mounted = false;
-      subscription?.cancel();
+      for (const unsubscribe of unsubscribes) unsubscribe();
       vm.dispose();
     };
   }, [vm]);
