@@ -222,6 +222,23 @@ describe('GuideDetailsPage', () => {
     expect(button(/^收藏$/)).toBeTruthy();
   });
 
+  it('shows the collect and like marks another tab stores for the guide', async () => {
+    fakeService();
+    const store = new MemoryKeyValueStore();
+    MySharedPreferences.replaceStore(store);
+    await open(2);
+    act(() => {
+      store.setElsewhere('collect_list_key', '2');
+      store.setElsewhere('like_list_key', '2');
+    });
+    await settle();
+    expect(button(/收藏$/).textContent).toBe('取消收藏');
+    expect(button(/^点赞/).getAttribute('aria-pressed')).toBe('true');
+    act(() => store.setElsewhere('like_list_key', ''));
+    await settle();
+    expect(button(/^点赞/).getAttribute('aria-pressed')).toBe('false');
+  });
+
   it('does nothing with answers that arrive after the page was closed', async () => {
     let answer: (model: GuideDetailsModel) => void = () => {};
     vi.spyOn(GuideNet, 'getGuideDetails').mockImplementation(
