@@ -7,6 +7,7 @@ import { GuideDetailsArticle, GuideDetailsModel } from '../data/models/guide_det
 import { RecommendGuideListPosts } from '../data/models/recommend_guide_list_model';
 import { MySharedPreferences, PreferenceKeys } from '../data/my_shared_preferences';
 import { MyLoading } from '../platform/my_loading';
+import { countedLoading } from '../testing/counted_loading';
 import { type GuideDetailsService, GuideDetailsVM } from './guide_details_vm';
 
 const { unset, like, dislike } = GuideDetailsLikeWidgetStatus;
@@ -80,7 +81,7 @@ const settled = async () => {
 };
 
 let store: MemoryKeyValueStore;
-let loading: { show: number; dismiss: number };
+let loading: ReturnType<typeof countedLoading>;
 let vms: GuideDetailsVM[];
 
 /** A started model of guide `id`, counting its notifications, with the page's content shown. */
@@ -98,16 +99,8 @@ beforeEach(() => {
   store = new MemoryKeyValueStore();
   MySharedPreferences.replaceStore(store);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  loading = { show: 0, dismiss: 0 };
   vms = [];
-  MyLoading.attach({
-    show: async () => {
-      loading.show++;
-    },
-    dismiss: async () => {
-      loading.dismiss++;
-    },
-  });
+  loading = countedLoading();
 });
 
 afterEach(() => {

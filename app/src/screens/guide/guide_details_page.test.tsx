@@ -11,6 +11,7 @@ import { GuideNet } from '../../data/net/guide_net';
 import { MyLoading } from '../../platform/my_loading';
 import { RootNavigator } from '../../platform/navigator';
 import { AppTestHost } from '../../testing/app_test_host';
+import { countedLoading } from '../../testing/counted_loading';
 import { GuideDetailsPage } from './guide_details_page';
 
 function article(id: number, fields: Partial<GuideDetailsArticle> = {}): GuideDetailsArticle {
@@ -58,7 +59,7 @@ function fakeService() {
   return { calls, failing, refusing };
 }
 
-let loading: { show: number; dismiss: number };
+let loading: ReturnType<typeof countedLoading>;
 
 /** Promises, renders and the page's after-paint tasks (parts built a frame after the guide). */
 async function settle() {
@@ -89,15 +90,7 @@ async function tap(label: RegExp) {
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   MySharedPreferences.replaceStore(new MemoryKeyValueStore());
-  loading = { show: 0, dismiss: 0 };
-  MyLoading.attach({
-    show: async () => {
-      loading.show++;
-    },
-    dismiss: async () => {
-      loading.dismiss++;
-    },
-  });
+  loading = countedLoading();
 });
 
 afterEach(() => {
