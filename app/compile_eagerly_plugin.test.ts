@@ -37,10 +37,10 @@ describe('compileEagerly', () => {
   it('puts the hint at the very top of the written chunks of the named entries only', () => {
     const { dir, bundle } = written([
       ['index.js', '/app/src/main.ts', false],
-      ['details.js', '/app/src/pages/guide/guide_details_page.tsx', true],
+      ['details.js', '/app/src/screens/guide/guide_details_page.tsx', true],
       ['shared.js', null, false],
     ]);
-    write(['/src/pages/guide/guide_details_page.tsx'], dir, bundle);
+    write(['/src/screens/guide/guide_details_page.tsx'], dir, bundle);
     const file = (name: string) => readFileSync(join(dir, name), 'utf8');
     expect(file('details.js')).toBe(`//# allFunctionsCalledOnLoad\n${CODE}`);
     expect(file('index.js')).toBe(CODE);
@@ -49,8 +49,8 @@ describe('compileEagerly', () => {
 
   it('stops the build when an entry has no chunk of its own', () => {
     const { dir, bundle } = written([['index.js', '/app/src/main.ts', false]]);
-    expect(() => write(['/src/pages/guide/guide_details_page.tsx'], dir, bundle)).toThrow(
-      'no chunk was built for /src/pages/guide/guide_details_page.tsx',
+    expect(() => write(['/src/screens/guide/guide_details_page.tsx'], dir, bundle)).toThrow(
+      'no chunk was built for /src/screens/guide/guide_details_page.tsx',
     );
   });
 });

@@ -3,6 +3,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { readBuildSettings, settingsDefines } from './build_settings';
 import { compileEagerly } from './compile_eagerly_plugin';
+import { inlineScript } from './inline_script_plugin';
 import { precompress } from './precompress_plugin';
 import { preloadChunk } from './preload_chunk_plugin';
 
@@ -16,11 +17,12 @@ export default defineConfig(() => {
     base: '/',
     plugins: [
       preact(),
-      preloadChunk('/src/run_app.tsx'),
+      inlineScript('src/inline_start.ts'),
+      preloadChunk('/src/screens/run_app.tsx'),
       compileEagerly([
-        '/src/run_app.tsx',
-        '/src/pages/guide/guide_details_page.tsx',
-        '/src/pages/guide/guide_search_page.tsx',
+        '/src/screens/run_app.tsx',
+        '/src/screens/guide/guide_details_page.tsx',
+        '/src/screens/guide/guide_search_page.tsx',
       ]),
       precompress(),
     ],

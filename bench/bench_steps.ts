@@ -88,7 +88,6 @@ export class BenchSteps {
       notes: [
         `- Cold load, first row painted (ms): Home ${fmt.list(cold.app.map((r) => r.firstRowMs))}; baseline ${fmt.list(cold.baseline.map((r) => r.firstRowMs))}.`,
         `- CLS per Home load: ${cold.app.map((r) => fmt.num(r.cls)).join(', ')}.`,
-        `- The baseline page was loaded as \`/bench-baseline/${cold.baselineHash}\`.`,
         '- Requests the first Home load started before its first row (ms after navigation start; the document at 0):',
         ...order,
       ],

@@ -31,21 +31,6 @@ export interface ColdLoadResult {
   initialUrls: string[];
   /** everything the app asked for before its first row, in order (first app run) */
   appRequests: PageRequest[];
-  baselineHash: string;
-}
-
-const isApi = (url: string) => new URL(url).searchParams.has('rest-api');
-
-/** Images the app fetched before its first row, split at its first service request. */
-function baselineHash(requests: readonly PageRequest[]): string {
-  const firstApi = requests.findIndex((r) => isApi(r.url));
-  const images = (list: readonly PageRequest[]) =>
-    list
-      .filter((r) => !isApi(r.url) && /\.(png|jpe?g|gif|webp|avif|svg)$/.test(new URL(r.url).pathname))
-      .map((r) => new URL(r.url).pathname);
-  const before = images(firstApi < 0 ? requests : requests.slice(0, firstApi));
-  const after = firstApi < 0 ? [] : images(requests.slice(firstApi));
-  return `#before=${before.join(',')}&after=${after.join(',')}`;
 }
 
 /** The requests started before `time`, in order, and the URLs of those finished by then. */
@@ -67,7 +52,8 @@ async function requestsBefore(
   )) as { started: PageRequest[]; finished: string[] };
 }
 
-async function oneLoad(session: BrowserSession, url: string, title: string) {
+/** One cold load of `url` in a fresh profile, under the bench conditions. */
+export async function coldLoad(session: BrowserSession, url: string, title: string) {
   const context = await session.newContext({ firstRowTitle: title });
   try {
     const { page } = await BrowserSession.throttledPage(context);
@@ -92,16 +78,12 @@ export async function measureColdLoads(
 ): Promise<ColdLoadResult> {
   const app: ColdRun[] = [];
   const baseline: ColdRun[] = [];
-  let first: Awaited<ReturnType<typeof oneLoad>> | undefined;
-  let hash = '';
+  let first: Awaited<ReturnType<typeof coldLoad>> | undefined;
   for (let i = 0; i < runs; i++) {
-    const appRun = await oneLoad(session, `${origin}/`, firstRowTitle);
-    if (!first) {
-      first = appRun;
-      hash = baselineHash(appRun.requestsBeforeRow);
-    }
+    const appRun = await coldLoad(session, `${origin}/`, firstRowTitle);
+    first ??= appRun;
     app.push({ firstRowMs: appRun.firstRowMs, cls: appRun.cls });
-    const baseRun = await oneLoad(session, `${origin}${BASELINE_PATH}${hash}`, firstRowTitle);
+    const baseRun = await coldLoad(session, `${origin}${BASELINE_PATH}`, firstRowTitle);
     baseline.push({ firstRowMs: baseRun.firstRowMs, cls: baseRun.cls });
   }
   const appMedianMs = median(app.map((r) => r.firstRowMs));
@@ -115,6 +97,5 @@ export async function measureColdLoads(
     homeCls: median(app.map((r) => r.cls)),
     initialUrls: first?.initialUrls ?? [],
     appRequests: first?.requestsBeforeRow ?? [],
-    baselineHash: hash,
   };
 }

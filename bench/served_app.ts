@@ -29,8 +29,11 @@ export class ServedApp {
     private readonly child: ChildProcess,
   ) {}
 
-  /** Builds the app (unless told not to) and the baseline page. Gives the folder to serve. */
-  static build(options: { buildApp: boolean; minify?: boolean }): string {
+  /**
+   * Builds the app (unless told not to) and the baseline page. Gives the folder to serve. `appDir`:
+   * a built app to serve instead of dist/app, such as one kept from before a change.
+   */
+  static build(options: { buildApp: boolean; minify?: boolean; appDir?: string }): string {
     if (options.buildApp) {
       const minify = options.minify === false ? ['--minify', 'false'] : [];
       execFileSync(
@@ -44,7 +47,7 @@ export class ServedApp {
       );
     }
     const stage = mkdtempSync(join(tmpdir(), 'guide-bench-'));
-    cpSync(join(root, 'dist/app'), join(stage, 'app'), { recursive: true });
+    cpSync(options.appDir ?? join(root, 'dist/app'), join(stage, 'app'), { recursive: true });
     execFileSync('npx', ['vite', 'build', '--config', 'bench/baseline/vite.config.ts'], {
       cwd: root,
       stdio: 'inherit',

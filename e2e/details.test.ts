@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { showString } from '../app/src/utils/extensions/int_extensions';
+import { showString } from '../app/src/platform/extensions/int_extensions';
 import { DemoFacts } from '../server/src/demo_facts';
 import {
   detailsOnTop,

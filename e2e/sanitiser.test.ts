@@ -101,7 +101,10 @@ describe('untrusted guide content', () => {
         await expect.poll(() => shown.locator('h1').textContent()).toBe(`Unsafe content ${i}`);
         await prod(page);
         expect(await ran(page), `guide ${i}: ${contents[i]}`).toEqual([]);
-        expect(page.url()).toBe(appUrl);
+        // Still the app's document, at the address of a guide.
+        const url = new URL(page.url());
+        expect(`${url.origin}${url.pathname}${url.search}`).toBe(appUrl);
+        expect(url.hash).toMatch(/^#\/guide\/\d+$/);
         const leftovers = await shown
           .locator('.html-view')
           .evaluate((view) =>

@@ -171,9 +171,8 @@ describe('search', () => {
       expect(await chips(page)).toEqual(['x', 'y', 'z']);
       await searchPage(page).getByRole('button', { name: '清空搜索历史' }).click();
       expect(await chips(page)).toEqual([]);
+      // The reload opens the search screen again, from its address.
       await page.reload();
-      await page.locator('.home-page .guide-list-item').first().waitFor();
-      await page.locator('.home-page').getByRole('button', { name: '搜索' }).click();
       await field(page).waitFor();
       expect(await chips(page)).toEqual([]);
       expect(await page.evaluate(() => localStorage.getItem('search_history_key'))).toBe('');

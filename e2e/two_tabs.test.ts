@@ -132,6 +132,22 @@ describe('two tabs of the app', () => {
     }
   });
 
+  it('show on one guide’s details the collect and like marks the other sets on it', async () => {
+    const tabs = await twoTabs({}, '#/guide/30', '#/guide/30');
+    const { first, second } = tabs;
+    const like = (page: Page) => detailsOnTop(page).locator('.guide-like-item[aria-label^="点赞"]');
+    try {
+      await collect(first);
+      await expect.poll(() => detailsOnTop(second).locator('.guide-collect').textContent()).toBe('取消收藏');
+      await like(second).click();
+      await second.locator('.overlay-host-loading').waitFor({ state: 'detached' });
+      await expect.poll(() => like(second).getAttribute('aria-pressed')).toBe('true');
+      await expect.poll(() => like(first).getAttribute('aria-pressed')).toBe('true');
+    } finally {
+      await tabs.close();
+    }
+  });
+
   it('keep the keywords each searches, and each search page shows the other’s', async () => {
     const tabs = await twoTabs({ search_history_key: '旧词' }, '', '');
     const { first, second } = tabs;

@@ -1,10 +1,10 @@
-import { SplashRequests } from './pages/splash_requests';
+import { MySharedPreferences } from './data/my_shared_preferences';
+import { ABNet } from './data/net/ab_net';
 import { Analytics } from './platform/analytics';
 import { OfflineCache } from './platform/offline_cache';
+import { settings } from './platform/settings';
 import { SystemBars } from './platform/system_bars';
-import { settings } from './settings';
-import { MySharedPreferences } from './utils/my_shared_preferences';
-import { ABNet } from './utils/net/ab_net';
+import { SplashRequests } from './state/splash_requests';
 
 /** Start-up, in this order: portrait, the preference store, the request client, analytics, the UI. */
 export async function main(root: HTMLElement | null = document.getElementById('app')): Promise<void> {
@@ -13,10 +13,11 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   ABNet.config();
   void Analytics.init(settings.analyticsAppKey, settings.analyticsIosKey, settings.analyticsChannel);
   if (!root) return;
-  // The splash screen's requests go out before the screens' code has loaded: the answers and that
-  // code then come over the network at the same time instead of one after the other.
+  // The page's inline script has sent the splash screen's requests already (the request client takes
+  // those answers); without it they go out here, before the screens' code has loaded, so that the
+  // answers and that code still come over the network at the same time.
   SplashRequests.send();
-  const { runApp } = await import('./run_app');
+  const { runApp } = await import('./screens/run_app');
   runApp(root);
   OfflineCache.register();
 }

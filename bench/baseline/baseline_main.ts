@@ -1,6 +1,7 @@
 // The no-framework reference page: the same start-up requests as the app (categories and banners
-// together, then the first page of all guides), the same first-screen images, and the first rows
-// as plain HTML. The harness compares the app's time to its first row with this page's.
+// together, then the first page of all guides) and the first rows as plain HTML. It fetches no
+// image: a row's text needs none, so the first row of the app must not wait for one either. The
+// harness compares the app's time to its first row with this page's.
 import { type QueryParams, signedQuery } from './signed_query';
 
 declare const __BENCH_SERVICE__: { baseUrl: string; headerKey: string };
@@ -25,21 +26,6 @@ async function get(params: QueryParams): Promise<unknown> {
   }
 }
 
-// The harness passes the images the app fetched before its first row as
-// #before=a,b&after=c,d: "before" ahead of the first request, "after" with the rows.
-const assetList = (name: string) =>
-  (new URLSearchParams(location.hash.slice(1)).get(name) ?? '').split(',').filter(Boolean);
-
-function requestImages(urls: string[]): void {
-  const holder = document.getElementById('assets');
-  for (const url of urls) {
-    const img = new Image(1, 1);
-    img.alt = '';
-    img.src = url;
-    holder?.append(img);
-  }
-}
-
 function plainText(html: string): string {
   return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
 }
@@ -61,7 +47,6 @@ function rowElement(article: Article): HTMLElement {
 }
 
 async function start(): Promise<void> {
-  requestImages(assetList('before'));
   await Promise.all([
     get([['rest-api', 'sort_list']]),
     get([
@@ -74,7 +59,6 @@ async function start(): Promise<void> {
     ['page', 1],
     ['count', 10],
   ])) as { data?: { articles?: Article[] } } | undefined;
-  requestImages(assetList('after'));
   const rows = document.getElementById('rows');
   rows?.append(...(page?.data?.articles ?? []).map(rowElement));
 }

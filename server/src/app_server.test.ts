@@ -457,3 +457,41 @@ describe('startAppServer behind a reverse proxy', () => {
     }
   });
 });
+
+describe('startAppServer with the hashes of the page inline scripts', () => {
+  let appDir: string;
+  const HASH = `'sha256-${'A'.repeat(43)}='`;
+
+  beforeAll(() => {
+    appDir = mkdtempSync(join(tmpdir(), 'guide-app-hashes-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><script>void 0</script>');
+  });
+
+  afterAll(() => rmSync(appDir, { recursive: true, force: true }));
+
+  it('lets exactly the listed inline scripts run, on every response', async () => {
+    writeFileSync(join(appDir, 'page_script_hashes.json'), JSON.stringify([HASH]));
+    const server = await startAppServer({ appDir, ...KEYS, log: () => {} });
+    try {
+      for (const path of ['/', '/api/?rest-api=sort_list']) {
+        const csp = String((await rawGet(`${server.url}${path}`)).headers['content-security-policy']);
+        expect(csp.split('; ')).toContain(`script-src 'self' ${HASH}`);
+        expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['no JSON', '[broken'],
+    ['no list', JSON.stringify({ hash: HASH })],
+    ['a source that is no hash', JSON.stringify([HASH, "'unsafe-inline'"])],
+    ['a hash of the wrong length', JSON.stringify(["'sha256-AAAA='"])],
+  ])('refuses to start on a hash file with %s', async (_, content) => {
+    writeFileSync(join(appDir, 'page_script_hashes.json'), content);
+    await expect(startAppServer({ appDir, ...KEYS, log: () => {} })).rejects.toThrow(
+      /page_script_hashes\.json must hold a JSON list/,
+    );
+  });
+});

@@ -1,10 +1,12 @@
-// The policy of every response: no inline or foreign script can run, even from guide HTML that slipped
-// past the app's sanitiser. Inline style attributes stay allowed, since the app sets them.
+// The policy of every response: no foreign script can run, and no inline one but those the page was
+// built with, named by their hashes, even from guide HTML that slipped past the app's sanitiser.
+// Inline style attributes stay allowed, since the app sets them.
 export const ContentSecurityPolicy = {
-  header(connectOrigins: readonly string[]): string {
+  /** `scriptHashes`: the "'sha256-…'" sources of the page's own inline scripts. */
+  header(connectOrigins: readonly string[], scriptHashes: readonly string[] = []): string {
     return [
       "default-src 'self'",
-      "script-src 'self'",
+      ["script-src 'self'", ...scriptHashes].join(' '),
       "object-src 'none'",
       "base-uri 'none'",
       "frame-ancestors 'none'",

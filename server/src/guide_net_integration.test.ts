@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GuideNet } from '../../app/src/net/guide_net';
-import { ABNet } from '../../app/src/utils/net/ab_net';
+import { ABNet } from '../../app/src/data/net/ab_net';
+import { GuideNet } from '../../app/src/data/net/guide_net';
 import { type AppServer, startAppServer } from './app_server';
 import { ArticleTexts } from './article_texts';
 import { DemoData } from './demo_data';

@@ -3,6 +3,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { readPageScriptHashes } from '../../app/page_script_hashes';
 import { ContentSecurityPolicy } from './content_security_policy';
 import { GuideApi, type GuideApiOptions } from './guide_api';
 import type { GuideStore } from './guide_store';
@@ -79,7 +80,8 @@ function sendError(reply: FastifyReply, url: string, status: number, msg: string
 /** The guide service (and the built app, when given) as a Fastify instance that is not listening yet. */
 export async function buildServiceApp(options: ServiceAppOptions): Promise<FastifyInstance> {
   const api = options.api ?? new GuideApi(options.store, options);
-  const csp = ContentSecurityPolicy.header(options.connectOrigins);
+  const scriptHashes = options.appDir === undefined ? [] : readPageScriptHashes(options.appDir);
+  const csp = ContentSecurityPolicy.header(options.connectOrigins, scriptHashes);
   // What each request named in "rest-api", for its log line; the query itself is never logged.
   const calls = new WeakMap<FastifyRequest, string>();
   const securityHeaders = (reply: FastifyReply) =>

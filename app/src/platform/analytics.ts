@@ -1,4 +1,4 @@
-import { debugLog } from '../utils/debug_log';
+import { debugLog } from './debug_log';
 
 /** Where usage reports would go; a deployment that wants them attaches one. */
 export interface AnalyticsSink {

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { debugLog } from '../utils/debug_log';
+import { debugLog } from './debug_log';
 import { htmlPreview } from './html_preview';
 import type { HtmlViewProps } from './html_view';
 import { htmlViewStyle } from './html_view_style';

@@ -120,3 +120,12 @@ export function sanitizeGuideHtml(html: string): string {
   }
   return clean;
 }
+
+/**
+ * Sanitises `html` now for a view about to show it (the sanitiser keeps the result for the view), and
+ * resolves in a later task: rendering a large guide then does not add its sanitising to the same task.
+ */
+export function prepareHtml(html: string): Promise<void> {
+  sanitizeGuideHtml(html);
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -13,15 +13,6 @@ export interface HtmlViewProps {
   class?: string;
 }
 
-/**
- * Sanitises `html` now for a view about to show it (the sanitiser keeps the result for the view), and
- * resolves in a later task: rendering a large guide then does not add its sanitising to the same task.
- */
-export function prepareHtml(html: string): Promise<void> {
-  sanitizeGuideHtml(html);
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 const viewClass = (className: string | undefined) => (className ? `html-view ${className}` : 'html-view');
 
 /** Renders guide HTML, sanitised and inert, with the given style rules. */

@@ -1,6 +1,6 @@
 import type { ComponentChild, ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { debugLog } from '../utils/debug_log';
+import { debugLog } from './debug_log';
 
 /** A page component whose code is loaded on first use, or earlier through `preload`. */
 export interface LazyPage<P> {

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
-import { MyRoute } from '../utils/my_route';
-import { type NavigatorState, navigatorKey, RootNavigator } from './navigator';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MyRoute } from './my_route';
+import { type NavigatorState, navigatorKey, type PageAt, RootNavigator, usePageLocation } from './navigator';
 
 function nextPopState(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
@@ -19,18 +19,35 @@ function shownTexts(root: HTMLElement): string[] {
     .map((page) => page.textContent ?? '');
 }
 
+/** Pages with an address: "#/p/<name>" opens the page of that name. */
+const pageAt: PageAt = (location) =>
+  location.startsWith('#/p/') ? <Page name={location.slice('#/p/'.length)} /> : undefined;
+
+/** A page that gives itself the address "#/p/<name>" when its button is pressed. */
+function Renaming({ name }: { name: string }) {
+  const setLocation = usePageLocation();
+  return (
+    <button type="button" onClick={() => setLocation(`#/p/${name}`)}>
+      {name}
+    </button>
+  );
+}
+
 describe('RootNavigator', () => {
   let root: HTMLElement;
+
+  // Each test starts as a first load of the page on "/", with no entry of an earlier one.
+  beforeEach(() => history.replaceState(null, '', '/'));
 
   afterEach(() => {
     render(null, root);
     root.remove();
   });
 
-  function mount(): NavigatorState {
+  function mount(addresses?: PageAt): NavigatorState {
     root = document.createElement('div');
     document.body.appendChild(root);
-    act(() => render(<RootNavigator home={<Page name="splash" />} />, root));
+    act(() => render(<RootNavigator home={<Page name="splash" />} pageAt={addresses} />, root));
     const state = navigatorKey.current;
     if (!state) throw new Error('no navigator');
     return state;
@@ -140,5 +157,165 @@ describe('RootNavigator', () => {
     expect(state.depth).toBe(0);
     expect(history.state).toMatchObject({ depth: 0 });
     expect(shownTexts(root)).toEqual(['splash']);
+  });
+
+  it('shows the address of the page on top, through pushes, replacements, pops and its own changes', async () => {
+    const state = mount(pageAt);
+    act(() => MyRoute.pushReplacement(<Renaming name="main" />, '#/'));
+    expect(location.hash).toBe('#/');
+    act(() => {
+      void MyRoute.push(<Page name="a" />, '#/p/a');
+    });
+    expect(location.hash).toBe('#/p/a');
+    act(() => {
+      void MyRoute.push(<Page name="b" />);
+    });
+    // A page pushed without an address keeps the one before.
+    expect(location.hash).toBe('#/p/a');
+    const popped = nextPopState();
+    MyRoute.pop();
+    await act(() => popped);
+    expect(location.hash).toBe('#/p/a');
+    const toMain = nextPopState();
+    MyRoute.pop();
+    await act(() => toMain);
+    expect(location.hash).toBe('#/');
+    act(() => root.querySelector('button')?.click());
+    expect(location.hash).toBe('#/p/main');
+    expect(state.depth).toBe(0);
+  });
+
+  it('shows an address a covered page took once that page is on top again', async () => {
+    mount(pageAt);
+    act(() => MyRoute.pushReplacement(<Renaming name="main" />, '#/'));
+    act(() => {
+      void MyRoute.push(<Page name="a" />, '#/p/a');
+    });
+    act(() => root.querySelector('button')?.click());
+    expect(location.hash).toBe('#/p/a');
+    const popped = nextPopState();
+    MyRoute.pop();
+    await act(() => popped);
+    expect(location.hash).toBe('#/p/main');
+    expect(history.state).toMatchObject({ depth: 0 });
+  });
+
+  it('opens the popped pages again from their addresses when the browser goes forward', async () => {
+    const state = mount(pageAt);
+    act(() => MyRoute.pushReplacement(<Page name="main" />, '#/'));
+    act(() => {
+      for (const name of ['a', 'b', 'c']) void MyRoute.push(<Page name={name} />, `#/p/${name}`);
+    });
+    const back = nextPopState();
+    history.go(-3);
+    await act(() => back);
+    expect(shownTexts(root)).toEqual(['main']);
+    const forward = nextPopState();
+    history.forward();
+    await act(() => forward);
+    expect(shownTexts(root)).toEqual(['a']);
+    const twoOn = nextPopState();
+    history.go(2);
+    await act(() => twoOn);
+    expect(state.depth).toBe(3);
+    expect(shownTexts(root)).toEqual(['c']);
+    expect(root.querySelectorAll('.navigator-page')).toHaveLength(4);
+    expect(location.hash).toBe('#/p/c');
+    // The pages opened again are popped as the first ones were.
+    const again = nextPopState();
+    MyRoute.pop();
+    await act(() => again);
+    expect(shownTexts(root)).toEqual(['b']);
+    expect(location.hash).toBe('#/p/b');
+  });
+
+  it('opens forward as far as the addresses name pages, then steps back to the last one', async () => {
+    const state = mount(pageAt);
+    act(() => MyRoute.pushReplacement(<Page name="main" />, '#/'));
+    act(() => {
+      void MyRoute.push(<Page name="a" />, '#/p/a');
+      void MyRoute.push(<Page name="x" />, '#/none');
+      void MyRoute.push(<Page name="b" />, '#/p/b');
+    });
+    const back = nextPopState();
+    history.go(-3);
+    await act(() => back);
+    const forward = nextPopState();
+    history.go(3);
+    await act(() => forward);
+    const stepBack = nextPopState();
+    await act(() => stepBack);
+    expect(state.depth).toBe(1);
+    expect(shownTexts(root)).toEqual(['a']);
+    expect(location.hash).toBe('#/p/a');
+    expect(history.state).toMatchObject({ depth: 1 });
+  });
+
+  it.each([
+    ['names a page', '#/p/typed', ['typed'], '#/p/typed', 2],
+    ['names none', '#/unknown', ['a'], '#/p/a', 1],
+    ['is the address shown', '#/p/a', ['a'], '#/p/a', 1],
+  ])('opens an address typed in above the page on top when it %s', async (_, typed, shown, hash, depth) => {
+    const state = mount(pageAt);
+    act(() => MyRoute.pushReplacement(<Page name="main" />, '#/'));
+    act(() => {
+      void MyRoute.push(<Page name="a" />, '#/p/a');
+    });
+    // What the browser does for an address typed in: a new entry without state, then popstate.
+    history.pushState(null, '', typed);
+    act(() => state.handlePopState(null));
+    expect(shownTexts(root)).toEqual(shown);
+    expect(location.hash).toBe(hash);
+    expect(history.state).toMatchObject({ depth });
+  });
+
+  it('leaves the splash screen, which has no address, alone when an address is typed in', () => {
+    const state = mount(pageAt);
+    history.pushState(null, '', '#/p/typed');
+    act(() => state.handlePopState(null));
+    expect(shownTexts(root)).toEqual(['splash']);
+    expect(state.depth).toBe(0);
+  });
+
+  it('after a reload above the bottom page, starts again on the bottom entry of the earlier load', async () => {
+    history.replaceState({ navId: 'earlier', depth: 0, path: ['#/'] }, '', '#/');
+    history.pushState({ navId: 'earlier', depth: 1, path: ['#/', '#/p/a'] }, '', '#/p/a');
+    history.pushState({ navId: 'earlier', depth: 2, path: ['#/', '#/p/a', '#/p/b'] }, '', '#/p/b');
+    const length = history.length;
+    const rewound = nextPopState();
+    const state = mount(pageAt);
+    expect(state.startLocation).toBe('#/p/b');
+    // Steps made before the browser is back on that entry wait for it.
+    act(() => MyRoute.pushReplacement(<Page name="main" />, '#/'));
+    act(() => {
+      void MyRoute.push(<Page name="b" />, '#/p/b');
+    });
+    await act(() => rewound);
+    expect(location.hash).toBe('#/p/b');
+    expect(history.state).toMatchObject({ depth: 1 });
+    // The earlier pages' entries are gone: back leads to the page beneath, and no further.
+    expect(history.length).toBe(length - 1);
+    const back = nextPopState();
+    MyRoute.pop();
+    await act(() => back);
+    expect(shownTexts(root)).toEqual(['main']);
+    expect(location.hash).toBe('#/');
+    expect(history.state).toMatchObject({ depth: 0 });
+    expect(history.state.navId).not.toBe('earlier');
+  });
+
+  it('takes the step back of a reload that comes before its effects have run', async () => {
+    history.replaceState({ navId: 'earlier', depth: 0, path: ['#/'] }, '', '#/');
+    history.pushState({ navId: 'earlier', depth: 1, path: ['#/', '#/p/a'] }, '', '#/p/a');
+    root = document.createElement('div');
+    document.body.appendChild(root);
+    const rewound = nextPopState();
+    // Rendered outside act: the effects wait for a frame, the browser's step back does not.
+    render(<RootNavigator home={<Page name="splash" />} pageAt={pageAt} />, root);
+    await rewound;
+    expect(location.hash).toBe('#/');
+    expect(history.state).toMatchObject({ depth: 0 });
+    expect(history.state.navId).not.toBe('earlier');
+    await act(async () => {});
   });
 });

@@ -1,17 +1,22 @@
-import type { ComponentChild } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
-import { ChangeNotifier } from '../utils/change_notifier';
-import { useListenable } from '../utils/use_listenable';
+import { type ComponentChild, createContext } from 'preact';
+import { useContext, useEffect, useState } from 'preact/hooks';
+import { ChangeNotifier } from './change_notifier';
+import { useListenable } from './use_listenable';
 import './navigator.css';
 
-/** One page of the stack: a stable key and the element it shows. */
+/** One page of the stack: a stable key, the element it shows and its address. */
 export interface PageRoute {
   readonly key: number;
   readonly element: ComponentChild;
+  /** What the location bar shows while the page is on top (a URL fragment: "#/guide/12"). */
+  readonly location: string | undefined;
 }
 
 interface StackEntry extends PageRoute {
+  location: string | undefined;
   resolve(result: unknown): void;
+  /** Gives this page another address; handed to the page's views. */
+  readonly setLocation: (location: string) => void;
   // Set by `pop` while its history step back is still on its way.
   leaving?: boolean;
   result?: unknown;
@@ -21,33 +26,66 @@ interface StackEntry extends PageRoute {
 interface HistoryMark {
   readonly navId: string;
   readonly depth: number;
+  /** The addresses of the pages from the bottom one up to this one: what going forward here opens. */
+  readonly path: readonly (string | null)[];
 }
 
 function isHistoryMark(value: unknown): value is HistoryMark {
   if (typeof value !== 'object' || value === null) return false;
   const mark = value as Record<string, unknown>;
-  return typeof mark.navId === 'string' && typeof mark.depth === 'number';
+  return typeof mark.navId === 'string' && typeof mark.depth === 'number' && Array.isArray(mark.path);
 }
+
+/** The page an address opens above the others; undefined when it names none. */
+export type PageAt = (location: string) => ComponentChild | undefined;
+
+export interface NavigatorOptions {
+  /** Opens again the pages that going forward, or an address typed in, leads to. */
+  pageAt?: PageAt;
+  history?: History;
+  location?: Location;
+}
+
+// A reload's step back to the earlier load's bottom entry that has not come by then is taken as lost.
+const REWIND_TIMEOUT_MS = 1000;
 
 let nextKey = 1;
 
 /**
  * The stack of full-screen pages, kept in step with the browser history: the page at depth d owns the
- * history entry marked {depth: d}. Going back (button, gesture or `pop`) is always a history step, so the
- * two never disagree.
+ * history entry marked {depth: d}, and the location bar shows the address of the page on top. Going
+ * back (button, gesture or `pop`) is always a history step, so the two never disagree; going forward
+ * opens the popped pages again from their addresses.
  */
 export class NavigatorState extends ChangeNotifier {
+  /** The address the document was loaded with, before the navigator wrote any. */
+  readonly startLocation: string;
   private readonly entries: StackEntry[];
   // Tells this navigator's history entries from those left by an earlier load of the page.
   private readonly navId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  private readonly history: History;
+  private readonly location: Location;
+  private readonly pageAt: PageAt;
+  // History steps held back until a reload's step back to the earlier bottom entry has come.
+  private rewinding: { steps: Array<() => void>; timer: ReturnType<typeof setTimeout> } | undefined;
 
-  constructor(
-    home: ComponentChild,
-    private readonly history: History = window.history,
-  ) {
+  constructor(home: ComponentChild, options: NavigatorOptions = {}) {
     super();
-    this.entries = [{ key: nextKey++, element: home, resolve: () => {} }];
-    this.history.replaceState(this.mark(0), '');
+    this.history = options.history ?? window.history;
+    this.location = options.location ?? window.location;
+    this.pageAt = options.pageAt ?? (() => undefined);
+    this.startLocation = this.location.hash;
+    this.entries = [this.entry(home, undefined, () => {})];
+    const earlier = this.history.state;
+    if (isHistoryMark(earlier) && earlier.depth > 0) {
+      // Loaded again on a page above an earlier load's bottom one (a reload): the stack starts again
+      // on that bottom entry, so that the entries of the earlier pages are dropped with the next push
+      // and back from the page restored leads to the one beneath it, not to them.
+      this.rewinding = { steps: [], timer: setTimeout(() => this.endRewind(), REWIND_TIMEOUT_MS) };
+      this.history.go(-earlier.depth);
+    }
+    const mark = this.mark(0);
+    this.step(() => this.history.replaceState(mark, ''));
   }
 
   /** The pages from the bottom (the home page) to the top one that shows. */
@@ -64,20 +102,25 @@ export class NavigatorState extends ChangeNotifier {
     return this.entries.length > 1;
   }
 
-  /** Shows `element` above the current page; resolves with the result it is popped with. */
-  push<T = unknown>(element: ComponentChild): Promise<T | undefined> {
+  /**
+   * Shows `element` above the current page, at `location` (without one the address stays); resolves
+   * with the result it is popped with.
+   */
+  push<T = unknown>(element: ComponentChild, location?: string): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.entries.push({ key: nextKey++, element, resolve: resolve as (result: unknown) => void });
-      this.history.pushState(this.mark(this.depth), '');
+      this.entries.push(this.entry(element, location, resolve as (result: unknown) => void));
+      const mark = this.mark(this.depth);
+      this.step(() => this.history.pushState(mark, '', location));
       this.notifyListeners();
     });
   }
 
   /** Replaces the top page for good: no history entry leads back to it. Its push resolves empty. */
-  pushReplacement(element: ComponentChild): void {
+  pushReplacement(element: ComponentChild, location?: string): void {
     const replaced = this.entries.pop();
-    this.entries.push({ key: nextKey++, element, resolve: replaced?.resolve ?? (() => {}) });
-    this.history.replaceState(this.mark(this.depth), '');
+    this.entries.push(this.entry(element, location, replaced?.resolve ?? (() => {})));
+    const mark = this.mark(this.depth);
+    this.step(() => this.history.replaceState(mark, '', location));
     replaced?.resolve(undefined);
     this.notifyListeners();
   }
@@ -88,27 +131,102 @@ export class NavigatorState extends ChangeNotifier {
     if (!top) return;
     top.leaving = true;
     top.result = result;
-    this.history.back();
+    this.step(() => this.history.back());
   }
 
-  /** Answers a `popstate`: pops every page above the entry the browser went to. */
+  /**
+   * Gives page `key` another address (a tab switch, a new search). The location bar shows it at once
+   * when that page is on top, and once it is on top again otherwise.
+   */
+  setLocation(key: number, location: string): void {
+    const entry = this.entries.find((candidate) => candidate.key === key);
+    if (!entry || entry.location === location) return;
+    entry.location = location;
+    if (entry !== this.entries[this.depth] || entry.leaving) return;
+    const mark = this.mark(this.depth);
+    this.step(() => this.history.replaceState(mark, '', location));
+  }
+
+  /** Answers a `popstate`: pops every page above the entry the browser went to, or opens them again. */
   handlePopState(state: unknown): void {
+    if (this.rewinding) {
+      this.endRewind();
+      return;
+    }
     if (!isHistoryMark(state) || state.navId !== this.navId) {
-      // Not one of this navigator's entries (an in-page link, or one left by an earlier load of the
-      // page): the page that shows takes it over, and nothing is popped.
-      this.history.replaceState(this.mark(this.depth), '');
+      this.adopt();
       return;
     }
     const target = state.depth;
     if (target > this.depth) {
-      // Forward into pages that no longer exist: step back to the entry of the top page.
-      this.history.go(this.depth - target);
+      this.reopen(state.path, target);
       return;
     }
     if (target === this.depth) return;
     const popped = this.entries.splice(target + 1);
+    // The page now on top changed its address while covered: the entry takes the new one.
+    const location = this.entries[target].location;
+    if (location !== undefined && location !== state.path[target]) {
+      this.history.replaceState(this.mark(target), '', location);
+    }
     this.notifyListeners();
     for (const entry of popped.reverse()) entry.resolve(entry.result);
+  }
+
+  /** Forward into pages popped before: each opens again from its address, as far as they all do. */
+  private reopen(path: readonly (string | null)[], target: number): void {
+    for (let depth = this.depth + 1; depth <= target; depth++) {
+      const location = path[depth] ?? undefined;
+      const element = location === undefined ? undefined : this.pageAt(location);
+      if (element === undefined) break;
+      this.entries.push(this.entry(element, location, () => {}));
+    }
+    // Back to the entry of the top page, when not every page could be opened.
+    if (this.depth < target) this.history.go(this.depth - target);
+    this.notifyListeners();
+  }
+
+  /**
+   * An entry this navigator did not make: an address typed in, or one left by an earlier load of the
+   * page. The page it names opens above the one that shows; when it names none (or the one that
+   * shows), the page that shows takes the entry over with its own address.
+   */
+  private adopt(): void {
+    const top = this.entries[this.depth];
+    const location = this.location.hash;
+    // A page without an address (the splash screen) is left by the app alone.
+    const element =
+      top.location === undefined || location === top.location ? undefined : this.pageAt(location);
+    if (element === undefined) {
+      this.history.replaceState(this.mark(this.depth), '', top.location);
+      return;
+    }
+    this.entries.push(this.entry(element, location, () => {}));
+    this.history.replaceState(this.mark(this.depth), '', location);
+    this.notifyListeners();
+  }
+
+  private endRewind(): void {
+    const rewinding = this.rewinding;
+    if (!rewinding) return;
+    this.rewinding = undefined;
+    clearTimeout(rewinding.timer);
+    for (const step of rewinding.steps) step();
+  }
+
+  /** Runs a history step now, or after the rewind of a reload. */
+  private step(run: () => void): void {
+    if (this.rewinding) this.rewinding.steps.push(run);
+    else run();
+  }
+
+  private entry(
+    element: ComponentChild,
+    location: string | undefined,
+    resolve: (result: unknown) => void,
+  ): StackEntry {
+    const key = nextKey++;
+    return { key, element, location, resolve, setLocation: (next) => this.setLocation(key, next) };
   }
 
   private topNotLeaving(): StackEntry | undefined {
@@ -121,34 +239,49 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   private mark(depth: number): HistoryMark {
-    return { navId: this.navId, depth };
+    const path = this.entries.slice(0, depth + 1).map((entry) => entry.location ?? null);
+    return { navId: this.navId, depth, path };
   }
 }
 
 /** The module-level handle on the root navigator, for code that is not part of a view. */
 export const navigatorKey: { current: NavigatorState | undefined } = { current: undefined };
 
+const PageLocation = createContext<(location: string) => void>(() => {});
+
+/**
+ * Sets the address of the page that the calling view is part of (`NavigatorState.setLocation`);
+ * outside a navigator it does nothing.
+ */
+export function usePageLocation(): (location: string) => void {
+  return useContext(PageLocation);
+}
+
 const pageStyle = 'position:absolute;inset:0;overflow:hidden;';
 
-/** The root navigator. `home`: the first page (replaced later, it is never returned to). */
-export function RootNavigator({ home }: { home: ComponentChild }) {
-  const [state] = useState(() => {
-    const created = new NavigatorState(home);
+/**
+ * The root navigator. `home`: the first page (replaced later, it is never returned to); `pageAt`:
+ * the pages that addresses open, for going forward and for addresses typed in.
+ */
+export function RootNavigator({ home, pageAt }: { home: ComponentChild; pageAt?: PageAt }) {
+  const [{ state, onPopState }] = useState(() => {
+    const created = new NavigatorState(home, { pageAt });
     // Set during the first render: the pages' own effects run before this component's effects.
     navigatorKey.current = created;
-    return created;
+    const listener = (event: PopStateEvent) => created.handlePopState(event.state);
+    // From the start too: the step back of a reload may come before any effect has run.
+    window.addEventListener('popstate', listener);
+    return { state: created, onPopState: listener };
   });
   useListenable(state);
   useEffect(() => {
     navigatorKey.current = state;
-    const onPopState = (event: PopStateEvent) => state.handlePopState(event.state);
-    window.addEventListener('popstate', onPopState);
     return () => {
       window.removeEventListener('popstate', onPopState);
       if (navigatorKey.current === state) navigatorKey.current = undefined;
     };
   }, [state]);
-  const pages = state.pages;
+  const pages = state.pages as readonly StackEntry[];
   return (
     <div class="root-navigator" style="position:absolute;inset:0;">
       {pages.map((page, index) => {
@@ -160,7 +293,7 @@ export function RootNavigator({ home }: { home: ComponentChild }) {
             style={pageStyle}
             aria-hidden={!top}
           >
-            {page.element}
+            <PageLocation.Provider value={page.setLocation}>{page.element}</PageLocation.Provider>
           </div>
         );
       })}

@@ -1,4 +1,4 @@
-import { debugLog } from '../utils/debug_log';
+import { debugLog } from './debug_log';
 
 /** The service worker that keeps the app shell and its images for offline starts. */
 export class OfflineCache {

@@ -2,9 +2,9 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { darkTheme, lightTheme } from '../provider/my_theme';
-import { MyLoading } from '../utils/my_loading';
-import { MyToast } from '../utils/my_toast';
+import { MyLoading } from './my_loading';
+import { darkTheme, lightTheme } from './my_theme';
+import { MyToast } from './my_toast';
 import { OverlayHost, TOAST_FADE_MS, TOAST_SHOW_MS, ToastModel } from './overlay_host';
 
 describe('ToastModel', () => {

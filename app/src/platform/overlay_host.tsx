@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { lightTheme, type MyTheme, withOpacity } from '../provider/my_theme';
-import { ChangeNotifier } from '../utils/change_notifier';
-import { MyLoading } from '../utils/my_loading';
-import { CustomToast, MyToast } from '../utils/my_toast';
-import { useListenable } from '../utils/use_listenable';
+import { ChangeNotifier } from './change_notifier';
+import { MyLoading } from './my_loading';
+import { lightTheme, type MyTheme, withOpacity } from './my_theme';
+import { CustomToast, MyToast } from './my_toast';
 import { SystemBars } from './system_bars';
+import { useListenable } from './use_listenable';
 
 export const TOAST_SHOW_MS = 2000;
 export const TOAST_FADE_MS = 200;

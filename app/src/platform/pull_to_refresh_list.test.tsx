@@ -2,7 +2,6 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { darkTheme } from '../provider/my_theme';
 import { PullToRefreshList } from './pull_to_refresh_list';
 import { getRefreshDefaults, type RefreshDefaults, setRefreshDefaults } from './refresh_defaults';
 
@@ -251,20 +250,15 @@ describe('PullToRefreshList', () => {
     expect(root.querySelector('.refresh-header')?.getAttribute('data-mode')).toBe('processed');
   });
 
-  it('shows the app-wide texts and colours, and follows a change of them', () => {
+  it('shows the app-wide texts in the text colour of where it stands', () => {
+    setRefreshDefaults({ ...appDefaults, header: { ...appDefaults.header, dragText: 'pull down' } });
     act(() => render(<PullToRefreshList onRefresh={async () => {}} onLoad={async () => {}} />, root));
-    const next: RefreshDefaults = {
-      header: { ...appDefaults.header, color: darkTheme.primaryTextColor, dragText: 'pull down' },
-      footer: { ...appDefaults.footer, color: darkTheme.primaryTextColor },
-    };
-    act(() => setRefreshDefaults(next));
     expect(headerText()).toBe('pull down');
     const header = root.querySelector<HTMLElement>('.refresh-header');
-    expect(header?.style.color).toBe('rgb(255, 255, 255)');
-    expect(header?.style.justifyContent).toBe('center');
     const footerRow = root.querySelector<HTMLElement>('.refresh-footer > div:last-child');
-    expect(footerRow?.style.color).toBe('rgb(255, 255, 255)');
-    expect(footerRow?.style.justifyContent).toBe('flex-start');
+    expect([header?.style.justifyContent, footerRow?.style.justifyContent]).toEqual(['center', 'flex-start']);
+    // No colour of its own: a new palette on the app root repaints it without a render.
+    expect([header?.style.color, footerRow?.style.color]).toEqual(['', '']);
   });
 
   it('hands out its scrolling element, to a ref object or a new callback on every render', () => {

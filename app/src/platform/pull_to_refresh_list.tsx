@@ -1,8 +1,7 @@
 import type { ComponentChildren, JSX, Ref } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useListenable } from '../utils/use_listenable';
 import { attachPullGesture } from './pull_gesture';
-import { type RefreshAlign, refreshDefaults, refreshMessage } from './refresh_defaults';
+import { getRefreshDefaults, type RefreshAlign, refreshMessage } from './refresh_defaults';
 import {
   HEADER_SETTLE_MS,
   type RefreshAction,
@@ -11,6 +10,7 @@ import {
   type RefreshHeaderMode,
   RefreshHeaderModel,
 } from './refresh_indicator_models';
+import { useListenable } from './use_listenable';
 import './pull_to_refresh_list.css';
 
 export type { RefreshDefaults, RefreshFooterDefaults, RefreshHeaderDefaults } from './refresh_defaults';
@@ -37,9 +37,10 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
 }
 
 /**
- * A scrolling list with pull-down refresh and a footer that loads more by itself near the end. Texts,
- * colours and distances are the app-wide ones of `setRefreshDefaults`. The scrolling element stays the
- * same for the life of the list, so its scroll position survives while the list is hidden.
+ * A scrolling list with pull-down refresh and a footer that loads more by itself near the end. Texts
+ * and distances are the app-wide ones of `setRefreshDefaults`; the indicators are drawn in the text
+ * colour of where the list stands. The scrolling element stays the same for the life of the list, so
+ * its scroll position survives while the list is hidden.
  */
 export function PullToRefreshList(props: PullToRefreshListProps) {
   const { onRefresh, onLoad, noMore = false, scrollRef, class: className, style, children } = props;
@@ -50,7 +51,7 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
   const [header] = useState(
     () =>
       new RefreshHeaderModel(
-        () => refreshDefaults.value.header,
+        () => getRefreshDefaults().header,
         () => actions.current.onRefresh,
       ),
   );
@@ -131,7 +132,7 @@ function justify(align: RefreshAlign): string {
 /** The header above the rows: shown as the rows are pulled down past their top. */
 function RefreshHeader({ model }: { model: RefreshHeaderModel }) {
   useListenable(model);
-  const settings = useListenable(refreshDefaults).value.header;
+  const settings = getRefreshDefaults().header;
   return (
     <div
       class="refresh-header"
@@ -146,7 +147,6 @@ function RefreshHeader({ model }: { model: RefreshHeaderModel }) {
         alignItems: 'center',
         justifyContent: justify(settings.align),
         gap: '12px',
-        color: settings.color,
       }}
     >
       <RefreshIcon mode={model.mode} />
@@ -178,7 +178,7 @@ function RefreshFooter({
   noMore: boolean;
 }) {
   useListenable(model);
-  const settings = useListenable(refreshDefaults).value.footer;
+  const settings = getRefreshDefaults().footer;
   const sentinelRef = useRef<HTMLDivElement>(null);
   const distance = settings.triggerDistance;
 
@@ -203,7 +203,6 @@ function RefreshFooter({
           alignItems: 'center',
           justifyContent: justify(settings.align),
           gap: '12px',
-          color: settings.color,
         }}
       >
         {mode !== 'noMore' && <RefreshIcon mode={mode === 'inactive' ? 'drag' : mode} up />}

@@ -1,5 +1,3 @@
-import { ChangeNotifier } from '../utils/change_notifier';
-
 /** The state texts of a refresh indicator; `messageText` holds "%T" where the last update time goes. */
 export interface RefreshTexts {
   readonly dragText: string;
@@ -13,9 +11,11 @@ export interface RefreshTexts {
 
 export type RefreshAlign = 'center' | 'start';
 
-/** The pull-down header: texts, colour of text, message and icon, and its distances and times. */
+/**
+ * The pull-down header: texts, distances and times. Text, message and icon take the text colour of
+ * where the list stands (`currentColor`), so a new palette repaints them without a render.
+ */
 export interface RefreshHeaderDefaults extends RefreshTexts {
-  readonly color: string;
   /** How far (px) the header must be pulled before letting go refreshes. */
   readonly triggerDistance: number;
   /** How long (ms) the finished or failed state stays before the header hides. */
@@ -23,10 +23,9 @@ export interface RefreshHeaderDefaults extends RefreshTexts {
   readonly align: RefreshAlign;
 }
 
-/** The load-more footer: texts, colour, the distance (px) from the end at which it loads by itself. */
+/** The load-more footer: texts and the distance (px) from the end at which it loads by itself; coloured as the header. */
 export interface RefreshFooterDefaults extends RefreshTexts {
   readonly noMoreText: string;
-  readonly color: string;
   readonly triggerDistance: number;
   /** Whether the finished state shows the message line with the time. */
   readonly showTime: boolean;
@@ -48,32 +47,19 @@ const noTexts: RefreshTexts = {
   messageText: '',
 };
 
-class RefreshDefaultsNotifier extends ChangeNotifier {
-  // The app sets its own texts and colours before its first list shows; until then a list still works.
-  value: RefreshDefaults = {
-    header: { ...noTexts, color: 'currentColor', triggerDistance: 70, finishedHoldMs: 1000, align: 'center' },
-    footer: {
-      ...noTexts,
-      noMoreText: '',
-      color: 'currentColor',
-      triggerDistance: 70,
-      showTime: false,
-      align: 'start',
-    },
-  };
-}
+// The app sets its own texts before its first list shows; until then a list still works.
+let defaults: RefreshDefaults = {
+  header: { ...noTexts, triggerDistance: 70, finishedHoldMs: 1000, align: 'center' },
+  footer: { ...noTexts, noMoreText: '', triggerDistance: 70, showTime: false, align: 'start' },
+};
 
-/** The app-wide header and footer settings of every pull-to-refresh list; lists listen to it. */
-export const refreshDefaults = new RefreshDefaultsNotifier();
-
-/** Replaces the app-wide settings; every list shows the new ones at once. */
-export function setRefreshDefaults(defaults: RefreshDefaults): void {
-  refreshDefaults.value = defaults;
-  refreshDefaults.notifyListeners();
+/** Replaces the app-wide header and footer settings of every pull-to-refresh list, for lists drawn after. */
+export function setRefreshDefaults(next: RefreshDefaults): void {
+  defaults = next;
 }
 
 export function getRefreshDefaults(): RefreshDefaults {
-  return refreshDefaults.value;
+  return defaults;
 }
 
 /** The time of the last update as hour, colon and two-digit minutes: 9:05. */

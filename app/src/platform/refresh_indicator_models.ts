@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../utils/change_notifier';
+import { ChangeNotifier } from './change_notifier';
 
 /** How long (ms) the header takes to slide closed or open after the finger lets go. */
 export const HEADER_SETTLE_MS = 200;

@@ -1,4 +1,4 @@
-import { debugLog } from '../utils/debug_log';
+import { debugLog } from './debug_log';
 
 const webSchemes = new Set(['http:', 'https:']);
 

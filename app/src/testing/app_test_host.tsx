@@ -1,11 +1,10 @@
 import { type ComponentChild, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterPaint } from '../platform/after_paint';
-import { AppProviders } from '../provider/app_providers';
-import type { AppScope } from '../provider/app_scope';
-import { CommonProvider } from '../provider/common_provider';
-import { SearchHistoryProvider } from '../provider/search_history_provider';
-import { ThemeProvider } from '../provider/theme_provider';
+import { type AppScope, replaceAppScope } from '../state/app_scope';
+import { CommonProvider } from '../state/common_provider';
+import { SearchHistoryProvider } from '../state/search_history_provider';
+import { ThemeProvider } from '../state/theme_provider';
 
 /** Shows one screen at a time inside the app-wide providers, for the DOM tests of the screens. */
 export class AppTestHost {
@@ -14,20 +13,20 @@ export class AppTestHost {
   private constructor() {}
 
   /**
-   * Renders `node` in a new element of the document, in place of what was shown; the providers not
-   * given in `scope` are new ones (the light theme, no search history, no common data).
+   * Renders `node` in a new element of the document, in place of what was shown, with a new app scope:
+   * the providers not given in `scope` are new ones (the light theme, no search history, no common data).
    */
   static render(node: ComponentChild, scope: Partial<AppScope> = {}): HTMLElement {
     AppTestHost.close();
     const element = document.createElement('div');
     AppTestHost.shown = element;
     document.body.append(element);
-    const providers: AppScope = {
+    replaceAppScope({
       themeProvider: scope.themeProvider ?? new ThemeProvider(() => 'light'),
       searchHistoryProvider: scope.searchHistoryProvider ?? new SearchHistoryProvider(),
       commonProvider: scope.commonProvider ?? new CommonProvider(),
-    };
-    act(() => render(<AppProviders scope={providers}>{node}</AppProviders>, element));
+    });
+    act(() => render(node, element));
     return element;
   }
 
@@ -62,5 +61,6 @@ export class AppTestHost {
     AppTestHost.shown = undefined;
     act(() => render(null, element));
     element.remove();
+    replaceAppScope(undefined);
   }
 }

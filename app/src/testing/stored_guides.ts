@@ -1,8 +1,8 @@
 import { type MockInstance, vi } from 'vitest';
-import { GuideListArticles } from '../model/guide_list_model';
-import { GuideNet } from '../net/guide_net';
-import { MemoryKeyValueStore } from '../platform/key_value_store';
-import { MySharedPreferences } from '../utils/my_shared_preferences';
+import { MemoryKeyValueStore } from '../data/key_value_store';
+import { GuideListArticles } from '../data/models/guide_list_model';
+import { MySharedPreferences } from '../data/my_shared_preferences';
+import { GuideNet } from '../data/net/guide_net';
 
 /** The ids `from` to `to` as they are stored: decimal texts. */
 export function idRange(from: number, to: number): string[] {
@@ -27,7 +27,7 @@ export interface StoredGuides {
  */
 export function storedGuides(guide: (id: number) => GuideListArticles = guideWithId): StoredGuides {
   const store = new MemoryKeyValueStore();
-  MySharedPreferences.useStore(store);
+  MySharedPreferences.replaceStore(store);
   const byIds = vi
     .spyOn(GuideNet, 'getGuideListByIds')
     .mockImplementation(async (ids) => ids.map((id) => guide(+id)));

@@ -1,5 +1,5 @@
-import { BrowserKeyValueStore } from '../platform/key_value_store';
-import { MySharedPreferences } from '../utils/my_shared_preferences';
+import { BrowserKeyValueStore } from '../data/key_value_store';
+import { MySharedPreferences } from '../data/my_shared_preferences';
 
 export interface TabsOnOneStorage {
   /** What the storage holds. */
@@ -16,5 +16,5 @@ export function tabsOnOneStorage(initial: Record<string, string> = {}, count = 2
     setItem: (key: string, value: string) => void items.set(key, value),
   };
   const tabs = Array.from({ length: count }, () => new BrowserKeyValueStore(() => storage, undefined));
-  return { items, use: (index) => MySharedPreferences.useStore(tabs[index]) };
+  return { items, use: (index) => MySharedPreferences.replaceStore(tabs[index]) };
 }

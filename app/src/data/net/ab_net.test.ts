@@ -1,0 +1,469 @@
+import { createHash } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type JsonType, listOf } from '../json/json_type';
+import { BannerModel } from '../models/banner_model';
+import { CategoryListModel } from '../models/category_list_model';
+import { EmptyModel } from '../models/empty_model';
+import { GuideDetailsModel } from '../models/guide_details_model';
+import { GuideListModel } from '../models/guide_list_model';
+import { settings } from '../../platform/settings';
+import { type LoadingPort, MyLoading } from '../../platform/my_loading';
+import { ABNet } from './ab_net';
+import { HttpFailure, type HttpRequest } from './http_client';
+import { HttpClientManager } from './http_client_manager';
+import { ServiceClock } from './service_clock';
+import {
+  type Handler,
+  type LocalServer,
+  refusedBaseUrl,
+  sendJson,
+  sendText,
+  startLocalServer,
+} from './testing/local_server';
+
+const upperMd5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex').toUpperCase();
+
+let server: LocalServer;
+let logs: string[];
+
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  ServiceClock.reset();
+  ABNet.config(server.baseUrl);
+  server.requests.length = 0;
+  logs = [];
+  vi.spyOn(console, 'debug').mockImplementation((line: string) => {
+    logs.push(line);
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  MyLoading.attach(undefined);
+});
+
+const linesStarting = (prefix: string) => logs.filter((line) => line.startsWith(prefix));
+
+describe('the UTC+8 timestamp', () => {
+  it.each([
+    ['2024-03-09T16:30:05Z', '20240310003005'],
+    ['2024-03-09T14:30:05Z', '20240309223005'],
+    ['2024-12-31T16:00:00Z', '20250101000000'],
+    ['2024-02-28T20:00:00Z', '20240229040000'],
+    ['1970-01-01T00:00:00Z', '19700101080000'],
+    ['2023-07-01T15:59:59.999Z', '20230701235959'],
+  ])('stamps %s as %s', (utc, expected) => {
+    expect(ABNet.timestamp(Date.parse(utc))).toBe(expected);
+  });
+
+  it('sends the stamp of the current time in "h-timestamp"', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2024-03-09T16:30:05Z'));
+    await ABNet.request({ 'rest-api': 'banner_list' }, false, EmptyModel);
+    expect(server.requests[0].headers['h-timestamp']).toBe('20240310003005');
+    expect(logs).toContain('当前北京时间: 20240310003005');
+  });
+});
+
+describe('the header signature', () => {
+  it('joins the values in sorted name order, the timestamp first, then appends the key', () => {
+    const params = { 'rest-api': 'article_list', page: 2, count: 10, sort_id: 5 };
+    const sign = ABNet._signature(params, '20240309143005');
+    expect(logs).toContain('签名前 - 20240309143005102article_list5');
+    expect(sign).toBe(upperMd5(`20240309143005102article_list5${settings.headerSignKey}`));
+    expect(sign).toMatch(/^[0-9A-F]{32}$/);
+    expect(params).toEqual({ 'rest-api': 'article_list', page: 2, count: 10, sort_id: 5 });
+  });
+
+  it('does not depend on the insertion order of the names', () => {
+    const a = ABNet._signature(
+      { sort_id: 5, page: 2, count: 10, 'rest-api': 'article_list' },
+      '20240309143005',
+    );
+    const b = ABNet._signature(
+      { 'rest-api': 'article_list', page: 2, count: 10, sort_id: 5 },
+      '20240309143005',
+    );
+    expect(a).toBe(b);
+  });
+
+  it('writes lists as compact JSON and other values in their plain text form', () => {
+    ABNet._signature({ b: ['x', 1], a: true, c: 'raw text 攻略' }, '1');
+    expect(logs).toContain('签名前 - 1true["x",1]raw text 攻略');
+  });
+
+  it('logs the parameters but never the key', () => {
+    ABNet._signature({ 'rest-api': 'sort_list' }, '20240309143005');
+    expect(logs[0]).toBe('签名参数：{rest-api: sort_list}');
+    expect(logs.some((line) => line.includes(settings.headerSignKey))).toBe(false);
+  });
+});
+
+describe('a request', () => {
+  it('sends the parameters in insertion order, form-encoded, without "_t", and signs the raw text', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2024-03-09T14:30:05Z'));
+    const params = { 'rest-api': 'article_list', page: 1, count: 10, keyword: '原神 攻略&x', sort_id: 3 };
+    const before = structuredClone(params);
+    await ABNet.request(params, false, GuideListModel);
+
+    const seen = server.requests[0];
+    expect(seen.method).toBe('GET');
+    expect(seen.url).toBe(
+      '/?rest-api=article_list&page=1&count=10&keyword=%E5%8E%9F%E7%A5%9E+%E6%94%BB%E7%95%A5%26x&sort_id=3',
+    );
+    expect(seen.headers['content-type']).toBe('application/json');
+    expect(seen.headers['h-sign']).toBe(
+      upperMd5(`2024030922300510原神 攻略&x1article_list3${settings.headerSignKey}`),
+    );
+    expect(params).toEqual(before);
+    expect(Object.hasOwn(params, '_t')).toBe(false);
+  });
+
+  it('logs every step of the exchange, in order, and never the key', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2024-03-09T16:30:05Z'));
+    server.handle((_, res) => sendJson(res, 200, { code: 0, data: { page: 1 }, success: true, msg: 'ok' }));
+    const result = await ABNet.request({ 'rest-api': 'article_list', page: 1 }, false, GuideListModel);
+    expect(result.data).toBeInstanceOf(GuideListModel);
+    expect(result.data?.page).toBe(1);
+    const sign = server.requests[0].headers['h-sign'];
+    expect(logs).toEqual([
+      '当前北京时间: 20240310003005',
+      '签名参数：{rest-api: article_list, page: 1}',
+      '签名前 - 202403100030051article_list',
+      `签名后 - ${sign}`,
+      `请求url: [GET] ${server.baseUrl}/?rest-api=article_list&page=1`,
+      `请求头: {Content-Type: application/json, h-timestamp: 20240310003005, h-sign: ${sign}}`,
+      '请求参数: null',
+      '响应数据: {code: 0, data: {page: 1}, success: true, msg: ok}',
+    ]);
+    expect(logs.some((line) => line.includes(settings.headerSignKey))).toBe(false);
+  });
+});
+
+const article = { id: 1, title: 't', tags: ['a'] };
+
+// [situation, answer, requested type, expected data, lines that must appear, prefixes that must not]
+const failureRows: [string, Handler, JsonType, unknown, string[], string[]][] = [
+  [
+    '500 with a JSON error body',
+    (_, res) => sendJson(res, 500, { code: 500, msg: 'x' }),
+    GuideListModel,
+    undefined,
+    ['请求异常：/ - HttpFailure [bad response]', '请求错误：/ - x'],
+    ['响应数据: '],
+  ],
+  [
+    '500 with a JSON body without "msg"',
+    (_, res) => sendJson(res, 500, { code: 500 }),
+    GuideListModel,
+    undefined,
+    ['请求异常：', '请求错误：/ - null'],
+    ['响应数据: '],
+  ],
+  [
+    '500 with an HTML page',
+    (_, res) => sendText(res, 500, 'text/html', '<html>oops</html>'),
+    GuideListModel,
+    undefined,
+    ['请求异常：/ - HttpFailure [bad response]'],
+    ['请求错误：', '响应数据: '],
+  ],
+  [
+    '404 with an empty body',
+    (_, res) => sendText(res, 404, 'text/plain', ''),
+    GuideListModel,
+    undefined,
+    ['请求异常：'],
+    ['请求错误：'],
+  ],
+  [
+    '200 with an HTML page',
+    (_, res) => sendText(res, 200, 'text/html', '<html>hi</html>'),
+    GuideListModel,
+    undefined,
+    ['响应数据: <html>hi</html>'],
+    ['请求异常：', '请求错误：'],
+  ],
+  [
+    '200 with a body that claims JSON but is not',
+    (_, res) => sendText(res, 200, 'application/json', '{"code":0,'),
+    GuideListModel,
+    undefined,
+    ['请求异常：'],
+    ['响应数据: '],
+  ],
+  [
+    '200 with an empty body',
+    (_, res) => sendText(res, 200, 'application/json', ''),
+    EmptyModel,
+    undefined,
+    ['响应数据: null'],
+    ['请求异常：'],
+  ],
+  [
+    '200 with a JSON array',
+    (_, res) => sendJson(res, 200, [{ code: 0 }]),
+    EmptyModel,
+    undefined,
+    ['响应数据: '],
+    ['请求异常：'],
+  ],
+  [
+    'code 1 with data',
+    (_, res) => sendJson(res, 200, { code: 1, data: { page: 1 } }),
+    GuideListModel,
+    undefined,
+    ['响应数据: '],
+    ['请求异常：', 'asT<'],
+  ],
+  [
+    'code 1 for a vote',
+    (_, res) => sendJson(res, 200, { code: 1, msg: 'no' }),
+    EmptyModel,
+    undefined,
+    ['响应数据: '],
+    ['请求异常：'],
+  ],
+  [
+    'no code',
+    (_, res) => sendJson(res, 200, { data: { page: 1 } }),
+    GuideListModel,
+    undefined,
+    ['响应数据: '],
+    ['请求异常：'],
+  ],
+  [
+    'code as text',
+    (_, res) => sendJson(res, 200, { code: '0', data: { page: 1 } }),
+    GuideListModel,
+    undefined,
+    ['响应数据: '],
+    [],
+  ],
+  [
+    '"msg" that is no text',
+    (_, res) => sendJson(res, 200, { code: 0, data: { page: 1 }, msg: 3 }),
+    GuideListModel,
+    undefined,
+    ['响应数据: '],
+    [],
+  ],
+  [
+    'code 0 without data, a page',
+    (_, res) => sendJson(res, 200, { code: 0 }),
+    GuideListModel,
+    undefined,
+    ['响应数据: '],
+    [],
+  ],
+  [
+    'code 0 without data, details',
+    (_, res) => sendJson(res, 200, { code: 0, data: null }),
+    GuideDetailsModel,
+    undefined,
+    ['响应数据: '],
+    [],
+  ],
+  [
+    'code 0 without data, banners',
+    (_, res) => sendJson(res, 200, { code: 0 }),
+    listOf(BannerModel),
+    undefined,
+    ['响应数据: '],
+    [],
+  ],
+  [
+    'code 0 without data, a vote',
+    (_, res) => sendJson(res, 200, { code: 0 }),
+    EmptyModel,
+    new EmptyModel(),
+    ['响应数据: '],
+    [],
+  ],
+  [
+    'code 0 with any data, a vote',
+    (_, res) => sendJson(res, 200, { code: 0, data: 'ok' }),
+    EmptyModel,
+    new EmptyModel(),
+    ['响应数据: '],
+    [],
+  ],
+  [
+    'an array where a page is asked for',
+    (_, res) => sendJson(res, 200, { code: 0, data: [{ page: 1 }] }),
+    GuideListModel,
+    undefined,
+    ['GuideListModel not found'],
+    [],
+  ],
+  [
+    'an object where banners are asked for',
+    (_, res) => sendJson(res, 200, { code: 0, data: { id: 1 } }),
+    listOf(BannerModel),
+    undefined,
+    ['asT<List<BannerModel>> Error: List<BannerModel> unimplemented,you can try running the app again'],
+    [],
+  ],
+  [
+    'a text where a page is asked for',
+    (_, res) => sendJson(res, 200, { code: 0, data: 'page' }),
+    GuideListModel,
+    undefined,
+    ['asT<GuideListModel> '],
+    [],
+  ],
+  [
+    'a banner array holding no object',
+    (_, res) => sendJson(res, 200, { code: 0, data: [{ id: 1 }, 2] }),
+    listOf(BannerModel),
+    undefined,
+    ['响应数据: '],
+    [],
+  ],
+  [
+    'a page with a malformed "tags"',
+    (_, res) => sendJson(res, 200, { code: 0, data: { articles: [article, { ...article, tags: 'a,b' }] } }),
+    GuideListModel,
+    undefined,
+    ['asT<GuideListArticles> ', 'asT<GuideListModel> '],
+    [],
+  ],
+];
+
+describe('a failed exchange', () => {
+  it.each(failureRows)(
+    '%s gives a result without data',
+    async (_, handler, type, expected, present, absent) => {
+      server.handle(handler);
+      const result = await ABNet.request({ 'rest-api': 'x' }, false, type);
+      expect(result.data).toEqual(expected);
+      for (const line of present) expect(logs.some((logged) => logged.startsWith(line))).toBe(true);
+      for (const prefix of absent) expect(linesStarting(prefix)).toEqual([]);
+      for (const prefix of [
+        '当前北京时间: ',
+        '签名参数：',
+        '签名前 - ',
+        '签名后 - ',
+        '请求url: [',
+        '请求头: ',
+        '请求参数: ',
+      ]) {
+        expect(linesStarting(prefix)).toHaveLength(1);
+      }
+    },
+  );
+
+  it('times out with only the "请求异常：" line, and closes the overlay first', async () => {
+    HttpClientManager.instance.setOptions({ ...ABNet._defaultOptions(server.baseUrl), connectTimeout: 50 });
+    server.handle(() => {});
+    const events: string[] = [];
+    const port: LoadingPort = {
+      show: async () => {
+        events.push('show');
+      },
+      dismiss: async () => {
+        events.push('dismiss');
+      },
+    };
+    MyLoading.attach(port);
+    const pending = ABNet.request({ 'rest-api': 'sort_list' }, true, CategoryListModel).then((result) => {
+      events.push('result');
+      return result;
+    });
+    const result = await pending;
+    expect(result.data).toBeUndefined();
+    expect(result.errorMessage?.code).toBe(999);
+    expect(events).toEqual(['show', 'dismiss', 'result']);
+    expect(linesStarting('请求异常：/ - HttpFailure [connection timeout]')).toHaveLength(1);
+    expect(linesStarting('请求错误：')).toEqual([]);
+    expect(linesStarting('响应数据: ')).toEqual([]);
+  });
+
+  it('times out while receiving a stalled body', async () => {
+    HttpClientManager.instance.setOptions({ ...ABNet._defaultOptions(server.baseUrl), receiveTimeout: 50 });
+    server.handle((_, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"code":0,');
+    });
+    const [, failure] = await ABNet.doRequest({ 'rest-api': 'x' });
+    expect(failure?.kind).toBe('receiveTimeout');
+    expect(linesStarting('请求异常：/ - HttpFailure [receive timeout]')).toHaveLength(1);
+  });
+
+  it('reports a refused connection as a connection error without data', async () => {
+    ABNet.config(await refusedBaseUrl());
+    const dismissed = vi.fn(async () => {});
+    MyLoading.attach({ show: async () => {}, dismiss: dismissed });
+    const result = await ABNet.request({ 'rest-api': 'sort_list' }, true, CategoryListModel);
+    expect(result.data).toBeUndefined();
+    expect(dismissed).toHaveBeenCalledTimes(1);
+    expect(linesStarting('请求异常：/ - HttpFailure [connection error]')).toHaveLength(1);
+  });
+
+  it('never throws, even when the base URL is unusable or the overlay fails', async () => {
+    ABNet.config('not a url');
+    MyLoading.attach({
+      show: () => Promise.reject(new Error('show')),
+      dismiss: () => Promise.reject(new Error('dismiss')),
+    });
+    const result = await ABNet.request({ 'rest-api': 'sort_list' }, true, CategoryListModel);
+    expect(result.data).toBeUndefined();
+    expect(linesStarting('请求异常：')).toHaveLength(1);
+  });
+
+  it('hands on failures whose underlying error is an HTTP exception with the message', async () => {
+    server.handle((_, res) => sendJson(res, 503, { code: 503 }));
+    const [response, failure] = await ABNet.doRequest({ 'rest-api': 'x' });
+    expect(response).toBeUndefined();
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(failure?.kind).toBe('badResponse');
+    expect(failure?.response?.status).toBe(503);
+    expect(failure?.response?.data).toEqual({ code: 503 });
+    expect(failure?.error).toMatchObject({ name: 'HttpException', message: failure?.message });
+  });
+});
+
+describe('the error record', () => {
+  const request: HttpRequest = { method: 'GET', url: '/', headers: {} };
+  const failure = (kind: HttpFailure['kind'], data?: unknown, message = 'raw') =>
+    new HttpFailure(
+      request,
+      kind,
+      message,
+      data === undefined ? undefined : { request, status: 500, headers: {}, data },
+    );
+
+  it.each<[string, number | undefined, string, HttpFailure]>([
+    ['no response', 999, '请求失败，请检查网络', failure('connectionError')],
+    ['an HTML body', 998, '请求失败，请检查网络', failure('badResponse', '<html>')],
+    ['a wrongly typed field', 998, '请求失败，请检查网络', failure('badResponse', { code: '500' })],
+    ['a body with a message', 500, 'x', failure('badResponse', { code: 500, msg: 'x' })],
+    ['a bad status without a message', 500, 'Bad response', failure('badResponse', { code: 500 })],
+    [
+      'a time-out with an empty message',
+      undefined,
+      'Connect timeout',
+      failure('connectionTimeout', { msg: '' }),
+    ],
+    ['a receive time-out', undefined, 'Receive timeout', failure('receiveTimeout', {})],
+    ['a cancellation', undefined, 'Request cancel', failure('cancel', {})],
+    ['a connection error', undefined, 'Connect error', failure('connectionError', {})],
+    ['another failure', undefined, 'raw', failure('unknown', {})],
+    ['another failure without a message', undefined, 'Unknown error', failure('unknown', {}, '')],
+  ])('for %s gives code %s with "%s" and no data', (_, code, msg, given) => {
+    const result = ABNet._errorAction(given);
+    expect(result.data).toBeUndefined();
+    expect(result.errorMessage?.code).toBe(code);
+    expect(result.errorMessage?.msg).toBe(msg);
+  });
+});

@@ -1,0 +1,216 @@
+import { createHash } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BannerModel } from '../models/banner_model';
+import { CategoryListSorts } from '../models/category_list_model';
+import { EmptyModel } from '../models/empty_model';
+import { GuideDetailsModel } from '../models/guide_details_model';
+import { GuideListArticles } from '../models/guide_list_model';
+import { RecommendGuideListPosts } from '../models/recommend_guide_list_model';
+import { settings } from '../../platform/settings';
+import { MyLoading } from '../../platform/my_loading';
+import { ABNet } from './ab_net';
+import { ServiceClock } from './service_clock';
+import { type LocalServer, sendJson, sendText, startLocalServer } from './testing/local_server';
+import { GuideNet } from './guide_net';
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+
+let server: LocalServer;
+let logs: string[];
+const loading = { show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) };
+
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  ServiceClock.reset();
+  ABNet.config(server.baseUrl);
+  server.requests.length = 0;
+  server.handle((_, res) => sendJson(res, 200, { code: 0 }));
+  logs = [];
+  vi.spyOn(console, 'debug').mockImplementation((line: string) => {
+    logs.push(line);
+  });
+  loading.show.mockClear();
+  loading.dismiss.mockClear();
+  MyLoading.attach(loading);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  MyLoading.attach(undefined);
+});
+
+const query = () => server.requests.map((request) => request.url);
+
+describe('parameter maps', () => {
+  it.each<[string, () => Promise<unknown>, string, boolean]>([
+    ['banners', () => GuideNet.getBannerList(), '/?rest-api=banner_list&position=list', false],
+    ['categories', () => GuideNet.getCategoryList(), '/?rest-api=sort_list', true],
+    ['a page', () => GuideNet.getGuideList(1), '/?rest-api=article_list&page=1&count=10', false],
+    [
+      'a category page',
+      () => GuideNet.getGuideList(2, { categoryId: 5 }),
+      '/?rest-api=article_list&page=2&count=10&sort_id=5',
+      false,
+    ],
+    [
+      'a keyword page with a category',
+      () => GuideNet.getGuideList(3, { categoryId: 7, keyword: '原神 boss' }),
+      '/?rest-api=article_list&page=3&count=10&keyword=%E5%8E%9F%E7%A5%9E+boss&sort_id=7',
+      false,
+    ],
+    [
+      'an empty keyword',
+      () => GuideNet.getGuideList(1, { keyword: '' }),
+      '/?rest-api=article_list&page=1&count=10&keyword=',
+      false,
+    ],
+    [
+      'ids',
+      () => GuideNet.getGuideListByIds(['12', '7', '30']),
+      '/?rest-api=article_list&ids=12%2C7%2C30',
+      false,
+    ],
+    [
+      'details',
+      () => GuideNet.getGuideDetails(42),
+      '/?rest-api=article_detail&id=42&with_next_prev=y',
+      false,
+    ],
+    ['recommendations', () => GuideNet.getRecommendGuideList(), '/?rest-api=article_random&num=3', false],
+  ])('%s', async (_, call, expected, overlay) => {
+    await call();
+    expect(query()).toEqual([expected]);
+    expect(loading.show).toHaveBeenCalledTimes(overlay ? 1 : 0);
+    expect(loading.dismiss).toHaveBeenCalledTimes(overlay ? 1 : 0);
+  });
+
+  it('sends nothing for an empty id list', async () => {
+    expect(await GuideNet.getGuideListByIds([])).toEqual([]);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('votes', () => {
+  it('signs the vote and the header as in the worked example', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2024-03-09T14:30:05Z'));
+    const result = await GuideNet.likeGuide(42, false);
+    expect(result).toBeInstanceOf(EmptyModel);
+
+    const sign = md5(`${settings.voteSignKey}1709994605add42`);
+    expect(query()).toEqual([`/?rest-api=article_like&id=42&action=add&timestamp=1709994605&sign=${sign}`]);
+    const headerText = `20240309223005add42article_like${sign}1709994605`;
+    expect(logs).toContain(`签名前 - ${headerText}`);
+    const headers = server.requests[0].headers;
+    expect(headers['h-timestamp']).toBe('20240309223005');
+    expect(headers['h-sign']).toBe(md5(headerText + settings.headerSignKey).toUpperCase());
+    expect(
+      logs.some((line) => line.includes(settings.voteSignKey) || line.includes(settings.headerSignKey)),
+    ).toBe(false);
+  });
+
+  it.each<[string, (id: number, isCancel: boolean) => Promise<EmptyModel | undefined>, string]>([
+    ['like', GuideNet.likeGuide, 'article_like'],
+    ['dislike', GuideNet.dislikeGuide, 'article_unlike'],
+  ])(
+    'a %s cancellation sends and signs "cancel", with a sign other than the one of "add"',
+    async (_, vote, api) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2024-03-09T14:30:05.900Z'));
+      await vote(7, true);
+      await vote(7, false);
+      const [cancel, add] = server.requests.map(
+        (request) => new URL(request.url ?? '', 'http://x').searchParams,
+      );
+      expect([...cancel.keys()]).toEqual(['rest-api', 'id', 'action', 'timestamp', 'sign']);
+      expect(cancel.get('rest-api')).toBe(api);
+      expect(cancel.get('action')).toBe('cancel');
+      expect(cancel.get('timestamp')).toBe('1709994605');
+      expect(cancel.get('sign')).toBe(md5(`${settings.voteSignKey}1709994605cancel7`));
+      expect(add.get('sign')).not.toBe(cancel.get('sign'));
+    },
+  );
+
+  it('gives no model when the service refuses the vote', async () => {
+    server.handle((_, res) => sendJson(res, 200, { code: 1, msg: 'already voted' }));
+    expect(await GuideNet.dislikeGuide(1, false)).toBeUndefined();
+  });
+});
+
+describe('results', () => {
+  const article = { id: 3, title: 'a', tags: [] };
+
+  it.each<[string, unknown, () => Promise<unknown>, (value: unknown) => void]>([
+    [
+      'banners',
+      [{ id: 1, title: 'b' }],
+      () => GuideNet.getBannerList(),
+      (value) => expect(value).toEqual([Object.assign(new BannerModel(), { id: 1, title: 'b' })]),
+    ],
+    [
+      'categories',
+      { sorts: [{ sid: '4', sortname: '新手' }] },
+      () => GuideNet.getCategoryList(),
+      (value) =>
+        expect(value).toEqual([Object.assign(new CategoryListSorts(), { sid: 4, sortname: '新手' })]),
+    ],
+    [
+      'a page',
+      { articles: [article], page: 1, has_more: 0 },
+      () => GuideNet.getGuideList(1),
+      (value) => expect(value).toEqual([GuideListArticles.fromJson(article)]),
+    ],
+    [
+      'details',
+      { article: { ...article, next_post_id: 4 } },
+      () => GuideNet.getGuideDetails(3),
+      (value) => {
+        expect(value).toBeInstanceOf(GuideDetailsModel);
+        expect((value as GuideDetailsModel).article?.nextPostId).toBe(4);
+      },
+    ],
+    [
+      'recommendations',
+      { posts: [{ gid: 9, title: 'r' }] },
+      () => GuideNet.getRecommendGuideList(),
+      (value) => expect(value).toEqual([RecommendGuideListPosts.fromJson({ gid: 9, title: 'r' })]),
+    ],
+  ])('converts %s', async (_, data, call, check) => {
+    server.handle((__, res) => sendJson(res, 200, { code: 0, data, success: true, msg: '' }));
+    check(await call());
+  });
+
+  const allCalls: [string, () => Promise<unknown>, unknown][] = [
+    ['banners', () => GuideNet.getBannerList(), []],
+    ['categories', () => GuideNet.getCategoryList(), []],
+    ['a page', () => GuideNet.getGuideList(1, { keyword: 'x' }), []],
+    ['ids', () => GuideNet.getGuideListByIds(['1']), []],
+    ['details', () => GuideNet.getGuideDetails(1), undefined],
+    ['recommendations', () => GuideNet.getRecommendGuideList(), []],
+    ['a like', () => GuideNet.likeGuide(1, false), new EmptyModel()],
+    ['a dislike', () => GuideNet.dislikeGuide(1, true), new EmptyModel()],
+  ];
+
+  it.each(allCalls)('code 0 without data gives %s as %j', async (_, call, expected) => {
+    expect(await call()).toEqual(expected);
+  });
+
+  it.each(allCalls)(
+    'a data object without its list, or an error status, gives %s nothing',
+    async (_, call) => {
+      server.handle((__, res) => sendJson(res, 200, { code: 0, data: { other: 1 } }));
+      const partial = await call();
+      if (Array.isArray(partial)) expect(partial).toEqual([]);
+      server.handle((__, res) => sendText(res, 500, 'text/html', '<html></html>'));
+      const failed = await call();
+      expect(Array.isArray(failed) ? failed : [failed].filter((item) => item !== undefined)).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,72 @@
+import { JsonConvert } from '../json/json_convert';
+import type { JsonObject } from '../json/json_object';
+import type { JsonType, TypeOf } from '../json/json_type';
+import { EmptyModel } from '../models/empty_model';
+
+function strict<V>(json: JsonObject, key: string, test: (value: unknown) => boolean): V | undefined {
+  const value = json[key];
+  if (value === null || value === undefined) return undefined;
+  if (!test(value)) throw new TypeError(`"${key}" has an unexpected type`);
+  return value as V;
+}
+
+const isInteger = (value: unknown) => Number.isInteger(value);
+const isText = (value: unknown) => typeof value === 'string';
+const isBool = (value: unknown) => typeof value === 'boolean';
+
+/** The JSON error body that may come with a failed exchange. */
+export class ErrorMessageModel {
+  code?: number;
+  error?: string;
+  msg?: string;
+
+  constructor(fields: { code?: number; error?: string; msg?: string } = {}) {
+    this.code = fields.code;
+    this.error = fields.error;
+    this.msg = fields.msg;
+  }
+
+  /** Takes each value as it is: a value of another JSON type makes the read throw. */
+  static fromJson(json: JsonObject): ErrorMessageModel {
+    return new ErrorMessageModel({
+      code: strict(json, 'code', isInteger),
+      error: strict(json, 'error', isText),
+      msg: strict(json, 'msg', isText),
+    });
+  }
+
+  toJson(): JsonObject {
+    return { code: this.code ?? null, error: this.error ?? null, msg: this.msg ?? null };
+  }
+}
+
+/** The outcome of one request: `data` is there only when the whole exchange succeeded. */
+export class RequestResult<T> {
+  constructor(
+    readonly data?: T,
+    /** Why there is no data, for diagnostics; no screen shows it. */
+    readonly errorMessage?: ErrorMessageModel,
+  ) {}
+
+  /** Unwraps the envelope {"code", "data", "success", "msg"}; only code 0 gives data. */
+  static fromJson<N extends JsonType>(json: JsonObject, type: N): RequestResult<TypeOf<N>> {
+    let code: number | undefined;
+    try {
+      code = strict(json, 'code', isInteger);
+      strict(json, 'success', isBool);
+      strict(json, 'msg', isText);
+    } catch {
+      return new RequestResult();
+    }
+    if (code !== 0) return new RequestResult();
+    if ((type as JsonType) === EmptyModel) return new RequestResult(new EmptyModel() as TypeOf<N>);
+    const data = json.data;
+    if (data === null || data === undefined) return new RequestResult();
+    try {
+      return new RequestResult(JsonConvert.fromJsonAsT(data, type));
+    } catch {
+      // Only an array payload with an element that is no object gets here.
+      return new RequestResult();
+    }
+  }
+}

@@ -1,0 +1,28 @@
+import { settings } from '../../platform/settings';
+import type { EarlyRequestSpec } from './early_requests';
+import { buildUrl, type QueryParams } from './http_client';
+import { RequestSignature } from './request_signature';
+
+// The calls of SplashRequests.send, as GuideNet makes them: the categories, the banners and the
+// first page of all guides. A test holds the two alike; should they part, the app asks again itself.
+const SPLASH_CALLS: readonly QueryParams[] = [
+  { 'rest-api': 'sort_list' },
+  { 'rest-api': 'banner_list', position: 'list' },
+  { 'rest-api': 'article_list', page: 1, count: 10 },
+];
+
+/** The splash screen's requests, signed at `now` as the request client signs them. */
+export function splashRequestsEarly(
+  now: number,
+  baseUrl: string = settings.guideBaseUrl,
+): EarlyRequestSpec[] {
+  const timestamp = RequestSignature.timestamp(now);
+  return SPLASH_CALLS.map((params) => ({
+    url: buildUrl(baseUrl, '/', params),
+    headers: {
+      'Content-Type': 'application/json',
+      'h-timestamp': timestamp,
+      'h-sign': RequestSignature.sign(RequestSignature.signedText(params, timestamp), settings.headerSignKey),
+    },
+  }));
+}

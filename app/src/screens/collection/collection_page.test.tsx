@@ -1,0 +1,70 @@
+// @vitest-environment jsdom
+import type { ComponentChild } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { GuideListArticles } from '../../data/models/guide_list_model';
+import { MySharedPreferences } from '../../data/my_shared_preferences';
+import { GuideViewCollectManager } from '../../data/view_collect_manager';
+import { MyThemeType } from '../../platform/my_theme';
+import { ThemeProvider } from '../../state/theme_provider';
+import { AppTestHost } from '../../testing/app_test_host';
+import { idRange, type StoredGuides, storedGuides } from '../../testing/stored_guides';
+import { CollectionPage } from './collection_page';
+
+function guide(id: number): GuideListArticles {
+  return Object.assign(new GuideListArticles(), { id, title: `Guide ${id}`, descriptionRaw: `about ${id}` });
+}
+
+let store: StoredGuides['store'];
+let byIds: StoredGuides['byIds'];
+let themes: ThemeProvider;
+
+beforeEach(() => {
+  ({ store, byIds } = storedGuides(guide));
+  themes = new ThemeProvider(() => 'light');
+});
+
+afterEach(() => AppTestHost.close());
+
+const show = (node: ComponentChild) => AppTestHost.show(node, { themeProvider: themes });
+const settle = () => AppTestHost.settle();
+
+const titles = (root: HTMLElement) =>
+  [...root.querySelectorAll('.guide-list-title')].map((e) => e.textContent);
+
+describe('CollectionPage', () => {
+  it('shows "暂无数据" under its title when nothing is collected', async () => {
+    const page = await show(<CollectionPage />);
+    expect(page.querySelector('.tab-title img')?.getAttribute('alt')).toBe('收藏');
+    expect(page.querySelector('.guide-list-empty')?.textContent).toBe('暂无数据');
+    expect(page.querySelector('.refresh-footer')).toBeNull();
+  });
+
+  it('follows collecting and "取消收藏" at once, and pages through the stored ids', async () => {
+    store.setString('collect_list_key', idRange(1, 12).join(','));
+    const page = await show(<CollectionPage />);
+    // Without a layout here, the end of the list is always in reach: the second page loads by itself.
+    expect(byIds.mock.calls.map(([ids]) => ids.length)).toEqual([10, 2]);
+    expect(titles(page)).toHaveLength(12);
+    expect(page.querySelector('.refresh-footer')).toBeNull();
+
+    GuideViewCollectManager.addCollect(guide(40));
+    await settle();
+    expect(titles(page).slice(0, 2)).toEqual(['Guide 40', 'Guide 1']);
+
+    const cancel = page.querySelector<HTMLButtonElement>('.guide-collection-cancel');
+    act(() => cancel?.click());
+    await settle();
+    expect(titles(page).slice(0, 2)).toEqual(['Guide 1', 'Guide 2']);
+    expect(MySharedPreferences.getCollectList()).not.toContain('40');
+  });
+
+  it('paints its title white in the dark theme', async () => {
+    const page = await show(<CollectionPage />);
+    act(() => themes.changeTheme(MyThemeType.dark));
+    await settle();
+    const painted = page.querySelector<HTMLElement>('.tab-title [role="img"]');
+    expect(painted?.getAttribute('aria-label')).toBe('收藏');
+    expect(painted?.style.background).toContain('rgb(255, 255, 255)');
+  });
+});

@@ -1,0 +1,277 @@
+// @vitest-environment jsdom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from '../../data/key_value_store';
+import { EmptyModel } from '../../data/models/empty_model';
+import { GuideDetailsArticle, GuideDetailsModel } from '../../data/models/guide_details_model';
+import { RecommendGuideListPosts } from '../../data/models/recommend_guide_list_model';
+import { MySharedPreferences } from '../../data/my_shared_preferences';
+import { GuideNet } from '../../data/net/guide_net';
+import { MyLoading } from '../../platform/my_loading';
+import { RootNavigator } from '../../platform/navigator';
+import { AppTestHost } from '../../testing/app_test_host';
+import { countedLoading } from '../../testing/counted_loading';
+import { GuideDetailsPage } from './guide_details_page';
+
+function article(id: number, fields: Partial<GuideDetailsArticle> = {}): GuideDetailsArticle {
+  return Object.assign(
+    new GuideDetailsArticle(),
+    { id, title: `Guide ${id}`, content: `<p>body ${id}</p>` },
+    fields,
+  );
+}
+
+function details(value: GuideDetailsArticle | undefined): GuideDetailsModel {
+  return Object.assign(new GuideDetailsModel(), { article: value });
+}
+
+/** A service of three guides in a row: 1 ⇄ 2 ⇄ 3, whose counts change with the votes it gets. */
+function fakeService() {
+  const counts = new Map<number, { likeCount: number; unlikeCount: number }>();
+  const calls: string[] = [];
+  const guide = (id: number) => {
+    const c = counts.get(id) ?? { likeCount: 5, unlikeCount: 2 };
+    counts.set(id, c);
+    return article(id, { ...c, prevPostId: id > 1 ? id - 1 : 0, nextPostId: id < 3 ? id + 1 : 0 });
+  };
+  const failing = new Set<number>();
+  vi.spyOn(GuideNet, 'getGuideDetails').mockImplementation(async (id) => {
+    calls.push(`details ${id}`);
+    return failing.has(id) ? undefined : details(guide(id));
+  });
+  vi.spyOn(GuideNet, 'getRecommendGuideList').mockImplementation(async () => {
+    calls.push('recommend');
+    return [Object.assign(new RecommendGuideListPosts(), { gid: 9, title: 'Nine' })];
+  });
+  const refusing = new Set<string>();
+  const vote = (kind: 'likeCount' | 'unlikeCount', name: string) => async (id: number, isCancel: boolean) => {
+    const call = `${name} ${isCancel ? 'cancel' : 'add'} ${id}`;
+    calls.push(call);
+    if (refusing.has(call)) return undefined;
+    const c = counts.get(id) ?? { likeCount: 5, unlikeCount: 2 };
+    c[kind] += isCancel ? -1 : 1;
+    counts.set(id, c);
+    return new EmptyModel();
+  };
+  vi.spyOn(GuideNet, 'likeGuide').mockImplementation(vote('likeCount', 'like'));
+  vi.spyOn(GuideNet, 'dislikeGuide').mockImplementation(vote('unlikeCount', 'dislike'));
+  return { calls, failing, refusing };
+}
+
+let loading: ReturnType<typeof countedLoading>;
+
+/** Promises, renders and the page's after-paint tasks (parts built a frame after the guide). */
+async function settle() {
+  for (let i = 0; i < 4; i++) {
+    await AppTestHost.settle();
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+  }
+}
+const page = () => AppTestHost.root;
+async function open(guideId: number) {
+  AppTestHost.render(<GuideDetailsPage guideId={guideId} />);
+  await settle();
+}
+
+function button(label: RegExp): HTMLButtonElement {
+  const found = [...page().querySelectorAll('button')].find((b) =>
+    label.test(b.getAttribute('aria-label') ?? b.textContent ?? ''),
+  );
+  if (!found) throw new Error(`no button ${label}`);
+  return found;
+}
+
+async function tap(label: RegExp) {
+  act(() => button(label).click());
+  await settle();
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  MySharedPreferences.replaceStore(new MemoryKeyValueStore());
+  loading = countedLoading();
+});
+
+afterEach(() => {
+  AppTestHost.close();
+  MyLoading.attach(undefined);
+});
+
+describe('GuideDetailsPage', () => {
+  it('loads the guide, then its neighbours, records the view and shows the sections', async () => {
+    const service = fakeService();
+    await open(2);
+    expect(service.calls[0]).toBe('details 2');
+    expect(service.calls).toContain('recommend');
+    expect(service.calls.slice(-2).sort()).toEqual(['details 1', 'details 3']);
+    expect(MySharedPreferences.getViewHistory()).toEqual(['2']);
+    expect(page().querySelector('h1')?.textContent).toBe('Guide 2');
+    expect(page().textContent).toContain('上一篇');
+    expect(page().textContent).toContain('下一篇');
+    expect(page().textContent).toContain('推荐攻略');
+    expect(button(/^点赞/).getAttribute('aria-label')).toBe('点赞 5');
+    expect(console.debug).toHaveBeenCalledWith('刷新界面');
+  });
+
+  it("paints the guide first and builds the parts below it and its neighbours' requests after that", async () => {
+    const service = fakeService();
+    AppTestHost.render(<GuideDetailsPage guideId={2} />);
+    await AppTestHost.settle();
+    // The text is sanitised in the answer's task and shown in the next.
+    expect(page().querySelector('h1')).toBeNull();
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    await AppTestHost.settle();
+    expect(page().querySelector('h1')?.textContent).toBe('Guide 2');
+    expect(page().querySelector('.guide-like-item')).toBeNull();
+    expect(service.calls).not.toContain('details 1');
+    await settle();
+    expect(page().querySelectorAll('.guide-like-item')).toHaveLength(2);
+    expect(service.calls.slice(-2).sort()).toEqual(['details 1', 'details 3']);
+  });
+
+  it('votes in the described order and shows the fresh counts of the service', async () => {
+    const service = fakeService();
+    await open(2);
+    service.calls.length = 0;
+    await tap(/^点踩/);
+    await tap(/^点赞/);
+    expect(service.calls).toEqual([
+      'dislike add 2',
+      'details 2',
+      'dislike cancel 2',
+      'like add 2',
+      'details 2',
+    ]);
+    expect(MySharedPreferences.getLikeList()).toEqual(['2']);
+    expect(MySharedPreferences.getDislikeList()).toEqual([]);
+    expect(button(/^点赞/).getAttribute('aria-label')).toBe('点赞 6');
+    expect(button(/^点赞/).getAttribute('aria-pressed')).toBe('true');
+    expect(button(/^点踩/).getAttribute('aria-label')).toBe('点踩 2');
+    expect(loading).toEqual({ show: 2, dismiss: 2 });
+  });
+
+  it('leaves the marks as they were when the service refuses a vote, and shows its counts', async () => {
+    const service = fakeService();
+    await open(2);
+    await tap(/^点踩/);
+    service.refusing.add('like add 2');
+    service.calls.length = 0;
+    await tap(/^点赞/);
+    // The dislike's cancel was counted, the like was not.
+    expect(service.calls).toEqual(['dislike cancel 2', 'like add 2', 'details 2']);
+    expect(MySharedPreferences.getLikeList()).toEqual([]);
+    expect(MySharedPreferences.getDislikeList()).toEqual([]);
+    expect(button(/^点赞/).getAttribute('aria-pressed')).toBe('false');
+    expect(button(/^点踩/).getAttribute('aria-pressed')).toBe('false');
+    expect(button(/^点赞/).getAttribute('aria-label')).toBe('点赞 5');
+    expect(button(/^点踩/).getAttribute('aria-label')).toBe('点踩 2');
+    expect(loading).toEqual({ show: 2, dismiss: 2 });
+  });
+
+  it('moves to the next guide in place and drops a neighbour the new guide lacks', async () => {
+    fakeService();
+    await open(2);
+    await tap(/下一篇/);
+    expect(page().querySelector('h1')?.textContent).toBe('Guide 3');
+    expect(page().textContent).toContain('上一篇');
+    expect(page().textContent).not.toContain('下一篇');
+    expect(MySharedPreferences.getViewHistory()).toEqual(['3', '2']);
+    expect(loading).toEqual({ show: 1, dismiss: 1 });
+  });
+
+  it('keeps votes on the guide on screen after a move whose details fail', async () => {
+    const service = fakeService();
+    await open(2);
+    service.failing.add(3);
+    await tap(/下一篇/);
+    expect(page().querySelector('h1')?.textContent).toBe('Guide 2');
+    service.calls.length = 0;
+    await tap(/^点赞/);
+    expect(service.calls).toEqual(['like add 2', 'details 2']);
+    expect(MySharedPreferences.getLikeList()).toEqual(['2']);
+  });
+
+  it.each([
+    ['arrive', false, '#/guide/3'],
+    ['fail', true, '#/guide/2'],
+  ])('gives its page the address of the guide it moves to when its details %s', async (_, fails, hash) => {
+    const service = fakeService();
+    history.replaceState(null, '', '/#/guide/2');
+    AppTestHost.render(<RootNavigator home={<GuideDetailsPage guideId={2} />} />);
+    await settle();
+    if (fails) service.failing.add(3);
+    await tap(/下一篇/);
+    expect(location.hash).toBe(hash);
+  });
+
+  it('collects and uncollects the guide shown, flipping the label', async () => {
+    fakeService();
+    await open(1);
+    await tap(/^收藏$/);
+    expect(MySharedPreferences.getCollectList()).toEqual(['1']);
+    await tap(/^取消收藏$/);
+    expect(MySharedPreferences.getCollectList()).toEqual([]);
+    expect(button(/^收藏$/)).toBeTruthy();
+  });
+
+  it('shows the collect and like marks another tab stores for the guide', async () => {
+    fakeService();
+    const store = new MemoryKeyValueStore();
+    MySharedPreferences.replaceStore(store);
+    await open(2);
+    act(() => {
+      store.setElsewhere('collect_list_key', '2');
+      store.setElsewhere('like_list_key', '2');
+    });
+    await settle();
+    expect(button(/收藏$/).textContent).toBe('取消收藏');
+    expect(button(/^点赞/).getAttribute('aria-pressed')).toBe('true');
+    act(() => store.setElsewhere('like_list_key', ''));
+    await settle();
+    expect(button(/^点赞/).getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('does nothing with answers that arrive after the page was closed', async () => {
+    let answer: (model: GuideDetailsModel) => void = () => {};
+    vi.spyOn(GuideNet, 'getGuideDetails').mockImplementation(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    vi.spyOn(GuideNet, 'getRecommendGuideList').mockResolvedValue([]);
+    await open(4);
+    const closed = page();
+    act(() => render(null, closed));
+    await act(async () => answer(details(article(4))));
+    await settle();
+    expect(MySharedPreferences.getViewHistory()).toEqual([]);
+  });
+
+  it('offers a retry in place of the indicator when the details fail, and loads the guide on a tap', async () => {
+    const service = fakeService();
+    service.failing.add(2);
+    await open(2);
+    expect(page().querySelector('h1')).toBeNull();
+    expect(page().querySelector('[role="progressbar"]')).toBeNull();
+    // The parts below the guide show while it is missing, as they do while it loads.
+    expect(page().textContent).toContain('推荐攻略');
+    expect(page().querySelector('[style*="visibility"]')).toBeNull();
+    service.failing.delete(2);
+    service.calls.length = 0;
+    await tap(/^加载失败，点击重试$/);
+    expect(page().querySelector('h1')?.textContent).toBe('Guide 2');
+    expect(service.calls[0]).toBe('details 2');
+    expect(MySharedPreferences.getViewHistory()).toEqual(['2']);
+  });
+
+  it('offers the retry when a vote brings details without an article', async () => {
+    const service = fakeService();
+    await open(2);
+    vi.spyOn(GuideNet, 'getGuideDetails').mockImplementation(async (id) => {
+      service.calls.push(`details ${id}`);
+      return details(undefined);
+    });
+    await tap(/^点赞/);
+    expect(page().querySelector('h1')).toBeNull();
+    expect(button(/^加载失败，点击重试$/)).toBeTruthy();
+  });
+});

@@ -1,0 +1,169 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { BannerModel } from '../../data/models/banner_model';
+import { GuideDetailsLikeWidgetStatus } from '../../data/models/guide_details_like_widget_status';
+import type { RecommendGuideListPosts } from '../../data/models/recommend_guide_list_model';
+import { MyAssets } from '../../platform/my_assets';
+import { usePageLocation } from '../../platform/navigator';
+import { du } from '../../platform/screen_adapter_units';
+import { animateScrollTo, Curves } from '../../platform/scroll_animation';
+import { useListenable } from '../../platform/use_listenable';
+import { useCommonProvider, useThemeProvider } from '../../state/app_providers';
+import { GuideDetailsVM } from '../../state/guide_details_vm';
+import { themeVar } from '../../state/theme_provider';
+import { RouteAddress } from '../route_address';
+import { Routes } from '../routes';
+import { IconButton } from '../widgets/icon_button';
+import { TintedImage } from '../widgets/tinted_image';
+import { GuideActivityIndicator } from './widget/guide_activity_indicator';
+import { GuideAdWidget } from './widget/guide_ad_widget';
+import { GuideDetailsChangeWidget } from './widget/guide_details_change_widget';
+import { GuideDetailsInfoWidget } from './widget/guide_details_info_widget';
+import { GuideDetailsLikeWidget } from './widget/guide_details_like_widget';
+import { GuidePageFrame } from './widget/guide_page_frame';
+import { GuideTitleBar } from './widget/guide_title_bar';
+import './guide_details_page.css';
+
+export { prepareWatermark } from './widget/guide_watermark';
+
+export interface GuideDetailsPageProps {
+  /** The guide to show; 0 when the opener had none. */
+  guideId: number;
+}
+
+function pickBanner(banners: BannerModel[]): BannerModel | undefined {
+  if (banners.length === 0) return undefined;
+  return banners[Math.floor(Math.random() * banners.length)];
+}
+
+/** The screen on which the user reads one guide, votes on it, collects it and moves on. */
+export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
+  const commonProvider = useCommonProvider({ listen: false });
+  const setLocation = usePageLocation();
+  const [vm] = useState(
+    () =>
+      new GuideDetailsVM(guideId, {
+        onMoved: (id) => setLocation(RouteAddress.format({ screen: 'guide', guideId: id })),
+      }),
+  );
+  useListenable(vm);
+  const scroller = useRef<HTMLElement>(null);
+
+  useEffect(() => {
+    vm.start();
+    return () => vm.dispose();
+  }, [vm]);
+
+  const onChangeTap = async (id: number) => {
+    await vm.moveTo(id);
+    const list = scroller.current;
+    if (list && !vm.isDisposed) await animateScrollTo(list, 0, 300, Curves.easeInOut);
+  };
+  const onLikeTap = (tapped: GuideDetailsLikeWidgetStatus) =>
+    vm.vote(tapped === GuideDetailsLikeWidgetStatus.like ? 'like' : 'dislike');
+
+  const banner = pickBanner(commonProvider.bannerList);
+  const { article, failed, status, nextArticle, prevArticle, recommendList, lowerBuilt, restBuilt } = vm;
+
+  return (
+    <GuidePageFrame class="guide-details-page">
+      <GuideTitleBar class="guide-details-title" height={44}>
+        <h2 class="guide-details-heading">攻略详情</h2>
+        <SearchButton />
+        <span class="guide-details-title-end" />
+      </GuideTitleBar>
+      <main ref={scroller} class="guide-details-list">
+        {/* Until the guide's text is all in, this fills the visible list: the parts below start under
+            the screen's edge, and the text arriving above them moves nothing in sight. */}
+        <div class={article && lowerBuilt ? 'guide-details-guide' : 'guide-details-guide filling'}>
+          {article ? (
+            <GuideDetailsInfoWidget
+              key={article.id}
+              article={article}
+              onCollectTap={() => vm.toggleCollect()}
+              onContentShown={() => vm.contentShown()}
+            />
+          ) : (
+            <GuideDetailsPlaceholder failed={failed} onRetryTap={() => vm.retry()} />
+          )}
+        </div>
+        {article && lowerBuilt && (
+          <div class="guide-details-like">
+            <GuideDetailsLikeWidget
+              status={status}
+              likeCount={article.likeCount ?? 0}
+              dislikeCount={article.unlikeCount ?? 0}
+              onLikeTap={onLikeTap}
+            />
+          </div>
+        )}
+        {lowerBuilt && (nextArticle || prevArticle) && (
+          <div class="guide-details-change">
+            <GuideDetailsChangeWidget
+              nextArticle={nextArticle}
+              prevArticle={prevArticle}
+              onChangeTap={onChangeTap}
+            />
+          </div>
+        )}
+        {/* Built after the page's first paint. */}
+        {restBuilt && (
+          <div>
+            {banner && (
+              <div class="guide-details-banner">
+                <GuideAdWidget banner={banner} />
+              </div>
+            )}
+            <div class="guide-details-gap-20" />
+            <div class="guide-details-band" />
+            <div class="guide-details-gap-18" />
+            {recommendList.length > 0 && <h3 class="guide-recommend-heading">推荐攻略</h3>}
+            {recommendList.map((post, index) => (
+              <RecommendItem key={`${index}-${post.gid}`} post={post} />
+            ))}
+          </div>
+        )}
+        <div class="guide-details-bottom" />
+      </main>
+    </GuidePageFrame>
+  );
+}
+
+/** The search button; its icon follows the theme, so a theme change builds it alone. */
+function SearchButton() {
+  const themeProvider = useThemeProvider();
+  return (
+    <IconButton size={44} label="搜索" onClick={Routes.openSearch}>
+      <TintedImage
+        src={MyAssets.url(MyAssets.searchIcon(themeProvider))}
+        width={du(20)}
+        height={du(20)}
+        color={themeVar('primaryTextColor')}
+      />
+    </IconButton>
+  );
+}
+
+/** What stands in for the guide until it is in: the activity indicator, or after a failed request a retry. */
+function GuideDetailsPlaceholder({ failed, onRetryTap }: { failed: boolean; onRetryTap: () => void }) {
+  return (
+    <div class="guide-details-placeholder">
+      {failed ? (
+        <button type="button" class="guide-details-retry" onClick={onRetryTap}>
+          加载失败，点击重试
+        </button>
+      ) : (
+        <GuideActivityIndicator color={themeVar('primaryTextColor')} />
+      )}
+    </div>
+  );
+}
+
+/** One recommended guide; the whole row opens it on a new page. */
+function RecommendItem({ post }: { post: RecommendGuideListPosts }) {
+  return (
+    <button type="button" class="guide-recommend-item" onClick={() => Routes.openGuide(post.gid ?? 0)}>
+      <span class="guide-recommend-mark" />
+      <span class="guide-recommend-title">{post.title ?? ''}</span>
+    </button>
+  );
+}

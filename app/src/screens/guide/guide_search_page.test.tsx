@@ -1,0 +1,173 @@
+// @vitest-environment jsdom
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from '../../data/key_value_store';
+import { GuideListArticles } from '../../data/models/guide_list_model';
+import { MySharedPreferences } from '../../data/my_shared_preferences';
+import { GuideNet } from '../../data/net/guide_net';
+import { MyToast } from '../../platform/my_toast';
+import { RootNavigator } from '../../platform/navigator';
+import { AppTestHost } from '../../testing/app_test_host';
+import { GuideSearchPage } from './guide_search_page';
+
+function guides(count: number, keyword: string): GuideListArticles[] {
+  return Array.from({ length: count }, (_, i) =>
+    Object.assign(new GuideListArticles(), {
+      id: i + 1,
+      title: `${keyword} ${i + 1}`,
+      description: '<p>x</p>',
+    }),
+  );
+}
+
+let toasts: string[];
+
+const page = () => AppTestHost.root;
+const settle = () => AppTestHost.settle();
+const open = () => AppTestHost.show(<GuideSearchPage />);
+
+function field(): HTMLInputElement {
+  const input = page().querySelector('input');
+  if (!input) throw new Error('no field');
+  return input;
+}
+
+function type(text: string) {
+  act(() => {
+    field().value = text;
+    field().dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+function button(label: string): HTMLButtonElement | undefined {
+  return [...page().querySelectorAll('button')].find(
+    (b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === label,
+  );
+}
+
+async function tap(label: string) {
+  const found = button(label);
+  if (!found) throw new Error(`no button ${label}`);
+  act(() => found.click());
+  await settle();
+}
+
+function chips(): string[] {
+  return [...page().querySelectorAll('.guide-search-history-chip')].map((chip) => chip.textContent ?? '');
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  MySharedPreferences.replaceStore(new MemoryKeyValueStore());
+  toasts = [];
+  MyToast.attach({ show: (message) => toasts.push(message) });
+});
+
+afterEach(() => {
+  AppTestHost.close();
+  MyToast.attach(undefined);
+});
+
+describe('GuideSearchPage', () => {
+  it('opens on the history with the field focused, and asks for a keyword when it is empty', async () => {
+    const list = vi.spyOn(GuideNet, 'getGuideList');
+    await open();
+    expect(document.activeElement).toBe(field());
+    expect(page().textContent).toContain('搜索历史');
+    await tap('搜索');
+    expect(toasts).toEqual(['请输入搜索关键字']);
+    expect(list).not.toHaveBeenCalled();
+    expect(button('清除关键词')).toBeUndefined();
+  });
+
+  it('searches the text as typed, records it first, and shows the heading over the results', async () => {
+    const list = vi
+      .spyOn(GuideNet, 'getGuideList')
+      .mockImplementation(async (_page, { keyword } = {}) => guides(3, keyword ?? ''));
+    await open();
+    type(' boss ');
+    await tap('搜索');
+    expect(list).toHaveBeenCalledWith(1, { keyword: ' boss ' });
+    expect(page().querySelector('h2')?.textContent).toBe('搜索结果为「 boss 」的攻略：');
+    expect(page().querySelectorAll('.guide-list-item')).toHaveLength(3);
+    expect(MySharedPreferences.getSearchHistory()).toEqual([' boss ']);
+    expect(button('搜索')).toBeUndefined();
+    expect(button('清除关键词')).toBeDefined();
+  });
+
+  it('shows one empty box and no heading when nothing is found', async () => {
+    vi.spyOn(GuideNet, 'getGuideList').mockResolvedValue([]);
+    await open();
+    type('nothing');
+    await tap('搜索');
+    expect(page().querySelector('h2')).toBeNull();
+    expect(page().textContent).toContain('暂无数据');
+  });
+
+  it('goes back to the history with an empty focused field on clear, and a chip searches again', async () => {
+    vi.spyOn(GuideNet, 'getGuideList').mockImplementation(async (_page, { keyword } = {}) =>
+      guides(1, keyword ?? ''),
+    );
+    await open();
+    for (const keyword of ['a', 'b', 'a']) {
+      type(keyword);
+      await tap('搜索');
+      await tap('清除关键词');
+    }
+    expect(field().value).toBe('');
+    expect(document.activeElement).toBe(field());
+    expect(chips()).toEqual(['a', 'b']);
+    act(() => (page().querySelectorAll('.guide-search-history-chip')[1] as HTMLButtonElement).click());
+    await settle();
+    expect(field().value).toBe('b');
+    expect(page().querySelector('h2')?.textContent).toBe('搜索结果为「b」的攻略：');
+    expect(MySharedPreferences.getSearchHistory()).toEqual(['b', 'a']);
+  });
+
+  it('empties the history for good with the trash button', async () => {
+    MySharedPreferences.setSearchHistory(['x', 'y']);
+    await open();
+    expect(chips()).toEqual(['x', 'y']);
+    await tap('清空搜索历史');
+    expect(chips()).toEqual([]);
+    expect(MySharedPreferences.getSearchHistory()).toEqual([]);
+  });
+
+  it('ignores a first page that comes after its results were discarded', async () => {
+    let answer: (list: GuideListArticles[]) => void = () => {};
+    vi.spyOn(GuideNet, 'getGuideList').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await open();
+    type('late');
+    await tap('搜索');
+    await tap('清除关键词');
+    await act(async () => answer(guides(2, 'late')));
+    await settle();
+    expect(page().textContent).toContain('搜索历史');
+    expect(page().querySelectorAll('.guide-list-item')).toHaveLength(0);
+  });
+
+  it('opened with a keyword, shows its results at once, unfocused, and keeps the kept keywords as they are', async () => {
+    MySharedPreferences.setSearchHistory(['x']);
+    const list = vi
+      .spyOn(GuideNet, 'getGuideList')
+      .mockImplementation(async (_page, { keyword } = {}) => guides(2, keyword ?? ''));
+    await AppTestHost.show(<GuideSearchPage keyword="龙脉" />);
+    expect(list).toHaveBeenCalledWith(1, { keyword: '龙脉' });
+    expect(field().value).toBe('龙脉');
+    expect(document.activeElement).not.toBe(field());
+    expect(page().querySelector('h2')?.textContent).toBe('搜索结果为「龙脉」的攻略：');
+    expect(page().querySelectorAll('.guide-list-item')).toHaveLength(2);
+    expect(MySharedPreferences.getSearchHistory()).toEqual(['x']);
+  });
+
+  it('gives its page the address of each search, and the plain one on clear', async () => {
+    vi.spyOn(GuideNet, 'getGuideList').mockResolvedValue([]);
+    history.replaceState(null, '', '/');
+    await AppTestHost.show(<RootNavigator home={<GuideSearchPage />} />);
+    type('龙 脉');
+    await tap('搜索');
+    expect(location.hash).toBe('#/search?q=%E9%BE%99%20%E8%84%89');
+    await tap('清除关键词');
+    expect(location.hash).toBe('#/search');
+  });
+});

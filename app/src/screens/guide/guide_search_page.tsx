@@ -1,0 +1,166 @@
+import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { MyAssets } from '../../platform/my_assets';
+import { MyToast } from '../../platform/my_toast';
+import { usePageLocation } from '../../platform/navigator';
+import { du } from '../../platform/screen_adapter_units';
+import { FocusNode, TextEditingController } from '../../platform/text_editing_controller';
+import { useMyTheme, useSearchHistoryProvider, useThemeProvider } from '../../state/app_providers';
+import { RouteAddress } from '../route_address';
+import { IconButton } from '../widgets/icon_button';
+import { MyTextField } from '../widgets/my_text_field';
+import { TintedImage } from '../widgets/tinted_image';
+import { GuideIcon } from './widget/guide_icon';
+import { GuidePageFrame } from './widget/guide_page_frame';
+import { GuideSearchHistoryWidget } from './widget/guide_search_history_widget';
+import { GuideSearchResultWidget } from './widget/guide_search_result_widget';
+import { GuideTitleBar } from './widget/guide_title_bar';
+
+const hintColor = '#8A95A2';
+
+export interface GuideSearchPageProps {
+  /** A keyword from the page's address: its results show at once, the kept keywords stay as they are. */
+  keyword?: string;
+}
+
+/** Search by keyword: the kept keywords while the field is being edited, the results after a search. */
+export function GuideSearchPage({ keyword = '' }: GuideSearchPageProps) {
+  const theme = useMyTheme();
+  const themeProvider = useThemeProvider();
+  const searchHistory = useSearchHistoryProvider({ listen: false });
+  const setLocation = usePageLocation();
+  const [isShowHistory, setShowHistory] = useState(keyword === '');
+  // Each search makes a new results section (and so a new list model) for its keyword.
+  const [search, setSearch] = useState({ serial: 0, keyword });
+  const [controller] = useState(() => new TextEditingController());
+  const [focusNode] = useState(() => new FocusNode());
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const searchBox = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const box = searchBox.current;
+    if (!box) return;
+    // The field gaining the focus brings the history back; any focus change rebuilds.
+    const onFocusIn = () => {
+      if (focusNode.hasFocus) setShowHistory(true);
+      rebuild(undefined);
+    };
+    const onFocusOut = () => rebuild(undefined);
+    box.addEventListener('focusin', onFocusIn);
+    box.addEventListener('focusout', onFocusOut);
+    return () => {
+      box.removeEventListener('focusin', onFocusIn);
+      box.removeEventListener('focusout', onFocusOut);
+      focusNode.dispose();
+    };
+  }, []);
+
+  const doSearch = () => {
+    const text = controller.text;
+    if (text.length === 0) {
+      MyToast.show('请输入搜索关键字');
+      return;
+    }
+    focusNode.unfocus();
+    setShowHistory(false);
+    setSearch((previous) => ({ serial: previous.serial + 1, keyword: text }));
+    searchHistory.addGuideHistory(text);
+    setLocation(RouteAddress.format({ screen: 'search', keyword: text }));
+  };
+
+  const onHistoryTap = (keyword: string) => {
+    controller.text = keyword;
+    doSearch();
+  };
+
+  const onClear = () => {
+    controller.clear();
+    focusNode.requestFocus();
+    setLocation(RouteAddress.format({ screen: 'search', keyword: '' }));
+  };
+
+  const iconUrl = MyAssets.url(MyAssets.searchIcon(themeProvider));
+
+  return (
+    <GuidePageFrame class="guide-search-page">
+      <GuideTitleBar class="guide-search-title" height={46}>
+        <div
+          ref={searchBox}
+          class="guide-search-box"
+          style={{
+            flex: '1 1 0',
+            minWidth: 0,
+            alignSelf: 'stretch',
+            borderRadius: '6px',
+            background: theme.searchBarColor,
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          <span style={{ width: du(10), flex: 'none' }} />
+          <TintedImage src={iconUrl} width={du(14)} height={du(14)} color={hintColor} />
+          <span style={{ width: du(10), flex: 'none' }} />
+          <div style={{ flex: '1 1 0', minWidth: 0, height: '100%' }}>
+            <MyTextField
+              controller={controller}
+              focusNode={focusNode}
+              initialText={keyword}
+              textColor={theme.primaryTextColor}
+              hintText="搜索关键词"
+              hintColor={hintColor}
+              fontSize={14}
+              fontWeight={500}
+              labelFontWeight={500}
+              obscureText={false}
+              keyboardType="text"
+              maxLines={1}
+              contentPadding="0"
+              onSubmitted={doSearch}
+              autofocus={keyword === ''}
+              enabled
+            />
+          </div>
+          {isShowHistory ? (
+            <span style={{ width: du(10), flex: 'none' }} />
+          ) : (
+            <IconButton size={44} label="清除关键词" onClick={onClear}>
+              <GuideIcon name="clearCircled" size={du(16)} color={hintColor} />
+            </IconButton>
+          )}
+        </div>
+        {isShowHistory ? (
+          <button
+            type="button"
+            class="guide-search-submit"
+            // A press leaves the focus where it is: with an empty field the keyboard stays open.
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={doSearch}
+            style={{
+              height: '100%',
+              flex: 'none',
+              margin: 0,
+              padding: `0 ${du(12)}`,
+              border: 'none',
+              background: 'transparent',
+              fontFamily: 'inherit',
+              fontSize: du(14),
+              fontWeight: 400,
+              color: theme.primaryTextColor,
+              cursor: 'pointer',
+            }}
+          >
+            搜索
+          </button>
+        ) : (
+          <span style={{ width: du(20), flex: 'none' }} />
+        )}
+      </GuideTitleBar>
+      <div style={{ flex: '1 1 0', minHeight: 0 }}>
+        {isShowHistory ? (
+          <GuideSearchHistoryWidget onHistoryTap={onHistoryTap} />
+        ) : (
+          <GuideSearchResultWidget key={search.serial} keyword={search.keyword} />
+        )}
+      </div>
+    </GuidePageFrame>
+  );
+}

@@ -1,0 +1,49 @@
+import { lazyPage } from '../../platform/lazy_page';
+import { whenIdle } from '../../platform/when_idle';
+import { themeVar } from '../../state/theme_provider';
+import type { GuideDetailsPageProps } from './guide_details_page';
+import type { GuideSearchPageProps } from './guide_search_page';
+import { GuideListBoxes } from './widget/guide_list_boxes';
+
+function Placeholder() {
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: themeVar('backgroundColor') }}>
+      <GuideListBoxes.Loading />
+    </div>
+  );
+}
+
+const details = lazyPage<GuideDetailsPageProps>(
+  () =>
+    import('./guide_details_page').then((m) => {
+      m.prepareWatermark();
+      return m.GuideDetailsPage;
+    }),
+  Placeholder,
+);
+const search = lazyPage<GuideSearchPageProps>(
+  () => import('./guide_search_page').then((m) => m.GuideSearchPage),
+  Placeholder,
+);
+
+let preloading = false;
+
+/**
+ * The details and search screens, loaded apart from the start-up script: Home's first rows need
+ * neither. Their code is fetched once the first rows are up and the page is idle, so that a tap
+ * seldom waits for it.
+ */
+export const LazyGuidePages = {
+  details,
+  search,
+
+  preloadWhenIdle(): void {
+    if (preloading) return;
+    preloading = true;
+    const preload = () => {
+      details.preload().catch(() => (preloading = false));
+      search.preload().catch(() => (preloading = false));
+    };
+    whenIdle(preload, 3000, 1000);
+  },
+};

@@ -1,0 +1,124 @@
+// @vitest-environment jsdom
+import { type ComponentChild, render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BannerModel } from '../../../data/models/banner_model';
+import { GuideListArticles } from '../../../data/models/guide_list_model';
+import { ABEvent, ABEventBus, AppEvents } from '../../../data/my_event_bus';
+import { GuideNet } from '../../../data/net/guide_net';
+import { CommonProvider } from '../../../state/common_provider';
+import { AppTestHost } from '../../../testing/app_test_host';
+import { bannerForRow, GuideListWidget } from './guide_list_widget';
+
+function guides(count: number, from = 1): GuideListArticles[] {
+  return Array.from({ length: count }, (_, i) =>
+    Object.assign(new GuideListArticles(), { id: from + i, title: `Guide ${from + i}` }),
+  );
+}
+
+function banner(title: string): BannerModel {
+  return Object.assign(new BannerModel(), { title, url: 'https://example.com/' });
+}
+
+let common: CommonProvider;
+
+beforeEach(() => {
+  common = new CommonProvider();
+});
+
+afterEach(() => AppTestHost.close());
+
+const settle = () => AppTestHost.settle();
+const show = (node: ComponentChild) => AppTestHost.show(node, { commonProvider: common });
+const root = () => AppTestHost.root;
+
+const titles = () => [...root().querySelectorAll('.guide-list-title')].map((e) => e.textContent);
+
+describe('bannerForRow', () => {
+  const three = [banner('a'), banner('b'), banner('c')];
+  it.each([
+    [0, three, undefined],
+    [1, three, undefined],
+    [3, three, 'b'],
+    [5, three, undefined],
+    [6, three, 'c'],
+    [9, three, 'a'],
+    [12, three, 'b'],
+    [3, [banner('only')], 'only'],
+    [9, [banner('only')], 'only'],
+    [3, [], undefined],
+  ])('row %i with %j banners gets %s', (index, banners, expected) => {
+    expect(bannerForRow(index, banners)?.title).toBe(expected);
+  });
+});
+
+describe('GuideListWidget', () => {
+  it('shows the indicator until the first page has come, then the rows with banners', async () => {
+    let answer: (page: GuideListArticles[]) => void = () => {};
+    const list = vi
+      .spyOn(GuideNet, 'getGuideList')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    common.bannerList = [banner('one')];
+    await show(<GuideListWidget categoryId={3} />);
+    expect(root().querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(list).toHaveBeenCalledWith(1, { categoryId: 3 });
+
+    await act(async () => answer(guides(10)));
+    await settle();
+    // The first rows come at once, the others a frame each.
+    expect(titles().length).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(titles()).toEqual(guides(10).map((g) => g.title)));
+    const withBanner = [...root().querySelectorAll('.guide-list-item')].map((row) =>
+      row.querySelector('.guide-ad-widget') ? 'banner' : '-',
+    );
+    expect(withBanner).toEqual(['-', '-', '-', 'banner', '-', '-', 'banner', '-', '-', 'banner']);
+    // A full page offers more: the end item spins and the footer is there.
+    expect(root().querySelector('.guide-list-end [role="progressbar"]')).not.toBeNull();
+    expect(root().querySelector('.refresh-footer')).not.toBeNull();
+  });
+
+  it('lists all guides without a category for id 0', async () => {
+    const list = vi.spyOn(GuideNet, 'getGuideList').mockResolvedValue(guides(3));
+    await show(<GuideListWidget categoryId={0} />);
+    expect(list).toHaveBeenCalledWith(1, {});
+    // A short page is the last: nothing spins and nothing more loads.
+    expect(root().querySelector('.guide-list-end [role="progressbar"]')).toBeNull();
+    expect(root().querySelector('.refresh-footer')).toBeNull();
+  });
+
+  it('shows "暂无数据" alone for an empty or failed first page', async () => {
+    vi.spyOn(GuideNet, 'getGuideList').mockResolvedValue([]);
+    await show(<GuideListWidget categoryId={8} />);
+    expect(root().querySelector('.guide-list-empty')?.textContent).toBe('暂无数据');
+    expect(root().querySelectorAll('.guide-list-item').length).toBe(0);
+    expect(root().querySelector('.refresh-footer')).toBeNull();
+  });
+
+  it('ignores a first page that comes after the list has gone', async () => {
+    let answer: (page: GuideListArticles[]) => void = () => {};
+    vi.spyOn(GuideNet, 'getGuideList').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const errors = vi.spyOn(console, 'error');
+    await show(<GuideListWidget categoryId={1} />);
+    act(() => render(null, root()));
+    await act(async () => answer(guides(10)));
+    await settle();
+    expect(root().innerHTML).toBe('');
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('scrolls every list back to its start on "homeScrollerToTop"', async () => {
+    vi.spyOn(GuideNet, 'getGuideList').mockResolvedValue(guides(10));
+    await show(
+      <>
+        <GuideListWidget categoryId={1} />
+        <GuideListWidget categoryId={2} />
+      </>,
+    );
+    const lists = [...root().querySelectorAll<HTMLElement>('.guide-list-widget')];
+    expect(lists.length).toBe(2);
+    for (const list of lists) list.scrollTop = 500;
+    ABEventBus.fire(new ABEvent(AppEvents.homeScrollerToTop, 'data'));
+    ABEventBus.fire(new ABEvent(AppEvents.themeChange));
+    await vi.waitFor(() => expect(lists.map((list) => list.scrollTop)).toEqual([0, 0]));
+  });
+});

@@ -1,0 +1,91 @@
+import { useCallback, useEffect, useState } from 'preact/hooks';
+import type { BannerModel } from '../../../data/models/banner_model';
+import type { GuideListArticles } from '../../../data/models/guide_list_model';
+import { ABEventBus, AppEvents } from '../../../data/my_event_bus';
+import { PullToRefreshList } from '../../../platform/pull_to_refresh_list';
+import { Curves } from '../../../platform/scroll_animation';
+import { scrollToStart } from '../../../platform/scroll_to_start';
+import { useListenable } from '../../../platform/use_listenable';
+import { WindowedRows } from '../../../platform/windowed_rows';
+import { useCommonProvider } from '../../../state/app_providers';
+import { GuideListVM } from '../../../state/guide_list_vm';
+import { GuideListBoxes } from './guide_list_boxes';
+import { GuideListItemWidget } from './guide_list_item_widget';
+import { GuideRowTap } from './guide_row_tap';
+import { useFirstRefresh } from './use_first_refresh';
+
+export interface GuideListWidgetProps {
+  /** The category to list; 0 lists all guides. */
+  categoryId: number;
+}
+
+/** The banner under row `index`: after every third row from the 4th on, the banners taken in turn. */
+export function bannerForRow(index: number, banners: readonly BannerModel[]): BannerModel | undefined {
+  if (index === 0 || index % 3 !== 0 || banners.length === 0) return undefined;
+  return banners[Math.floor(index / 3) % banners.length];
+}
+
+// About a phone screen of rows: Home's first frame shows these, the rest of the page follows.
+const FIRST_FRAME_ROWS = 4;
+
+/** The guides of one category with pull-to-refresh, load-more and a banner under every third row. */
+export function GuideListWidget({ categoryId }: GuideListWidgetProps) {
+  const [vm] = useState(() => new GuideListVM(categoryId));
+  const isLoaded = useFirstRefresh(vm, { showArrived: () => vm.takeArrivedPage() });
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    // Every list reacts, also those of category pages out of view.
+    return ABEventBus.on(AppEvents.homeScrollerToTop, () => {
+      if (scroller) scrollToStart(scroller, 300, Curves.ease);
+    });
+  }, [scroller]);
+
+  if (!isLoaded) return <GuideListBoxes.Loading />;
+  return <GuideList vm={vm} scrollRef={setScroller} scroller={scroller} />;
+}
+
+function GuideList({
+  vm,
+  scrollRef,
+  scroller,
+}: {
+  vm: GuideListVM;
+  scrollRef: (element: HTMLDivElement | null) => void;
+  scroller: HTMLDivElement | null;
+}) {
+  useListenable(vm);
+  const banners = useCommonProvider({ listen: false }).bannerList;
+  const { dataList, hasMore } = vm;
+  // The same function from render to render, so that a page more leaves the groups already built alone.
+  const renderRow = useCallback(
+    (article: GuideListArticles, index: number) => (
+      <GuideRowTap article={article}>
+        <GuideListItemWidget article={article} banner={bannerForRow(index, banners)} />
+      </GuideRowTap>
+    ),
+    [banners],
+  );
+  return (
+    <PullToRefreshList
+      class="guide-list-widget"
+      scrollRef={scrollRef}
+      onRefresh={() => vm.refreshData()}
+      onLoad={hasMore ? () => vm.loadMoreData() : undefined}
+    >
+      {dataList.length === 0 ? (
+        <GuideListBoxes.Empty height={300} />
+      ) : (
+        <>
+          <WindowedRows
+            items={dataList}
+            scroller={scroller}
+            renderItem={renderRow}
+            initialRows={FIRST_FRAME_ROWS}
+          />
+          <GuideListBoxes.End busy={hasMore} scroller={scroller} />
+        </>
+      )}
+    </PullToRefreshList>
+  );
+}

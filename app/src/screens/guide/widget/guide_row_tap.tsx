@@ -1,0 +1,35 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect } from 'preact/hooks';
+import type { GuideListArticles } from '../../../data/models/guide_list_model';
+import { Routes } from '../../routes';
+import { LazyGuidePages } from '../lazy_guide_pages';
+import './guide_list_item_widget.css';
+
+export interface GuideRowTapProps {
+  article: GuideListArticles;
+  children: ComponentChildren;
+}
+
+/**
+ * The whole row opens the guide. It is a link rather than a button: a row may hold controls of its own
+ * (a banner card, "取消收藏"), whose taps and keys stay theirs. Its name is what the row shows.
+ */
+export function GuideRowTap({ article, children }: GuideRowTapProps) {
+  // A row on screen is where a guide can be opened from: time to fetch the details screen's code.
+  useEffect(() => LazyGuidePages.preloadWhenIdle(), []);
+  const open = () => Routes.openGuide(article.id ?? 0);
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: an anchor may not hold the row's own controls
+    <div
+      class="guide-row-tap"
+      role="link"
+      tabIndex={0}
+      onClick={open}
+      onKeyDown={(event) => {
+        if (event.target === event.currentTarget && event.key === 'Enter') open();
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,94 @@
+// @vitest-environment jsdom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GuideListArticles } from '../../../data/models/guide_list_model';
+import { ABEvent, ABEventBus, AppEvents } from '../../../data/my_event_bus';
+import { PagedGuideListVM } from '../../../state/paged_guide_list_vm';
+import { type FirstRefreshOptions, useFirstRefresh } from './use_first_refresh';
+
+/** A list whose first page comes when the test says so. */
+class HeldListVM extends PagedGuideListVM {
+  release: (page: GuideListArticles[]) => void = () => {};
+  protected override _getDataList(): Promise<GuideListArticles[]> {
+    return new Promise((resolve) => (this.release = resolve));
+  }
+}
+
+const root = document.createElement('div');
+let seen: boolean[] = [];
+
+function Probe({ vm, options }: { vm: HeldListVM; options?: FirstRefreshOptions }) {
+  seen.push(useFirstRefresh(vm, options));
+  return null;
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i++) await act(async () => {});
+}
+
+afterEach(() => {
+  act(() => render(null, root));
+  seen = [];
+});
+
+describe('useFirstRefresh', () => {
+  it('tells when the first page has come, following the named events meanwhile', async () => {
+    const vm = new HeldListVM();
+    const record = new GuideListArticles();
+    const added = vi.fn();
+    const deleted = vi.fn();
+    const events = { [AppEvents.addCollect]: added, [AppEvents.deleteCollect]: deleted };
+    act(() => render(<Probe vm={vm} options={{ events }} />, root));
+    expect(vm.isLoading).toBe(true);
+    ABEventBus.fire(new ABEvent(AppEvents.addCollect, record));
+    ABEventBus.fire(new ABEvent(AppEvents.addViewHistory, record));
+    ABEventBus.fire(new ABEvent(AppEvents.deleteCollect, 4));
+    await settle();
+    expect(added).toHaveBeenCalledExactlyOnceWith(new ABEvent(AppEvents.addCollect, record));
+    expect(deleted).toHaveBeenCalledExactlyOnceWith(new ABEvent(AppEvents.deleteCollect, 4));
+    expect(seen.at(-1)).toBe(false);
+    vm.release([]);
+    await settle();
+    expect(seen.at(-1)).toBe(true);
+  });
+
+  it('uses the given first refresh', async () => {
+    const vm = new HeldListVM();
+    const refresh = vi.fn(async () => {});
+    act(() => render(<Probe vm={vm} options={{ refresh }} />, root));
+    await settle();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(vm.isLoading).toBe(false);
+    expect(seen.at(-1)).toBe(true);
+  });
+
+  it.each([
+    [true, [true], 0],
+    [false, [false, true], 1],
+  ])(
+    'with a page at hand %s, shows it from the first render (%j) and refreshes %i times',
+    async (atHand, states, refreshes) => {
+      const vm = new HeldListVM();
+      const refresh = vi.fn(async () => {});
+      act(() => render(<Probe vm={vm} options={{ refresh, showArrived: () => atHand }} />, root));
+      await settle();
+      expect(seen[0]).toBe(atHand);
+      expect([...new Set(seen)]).toEqual(states);
+      expect(refresh).toHaveBeenCalledTimes(refreshes);
+    },
+  );
+
+  it('stops listening and disposes the list when unmounted before its first page', async () => {
+    const vm = new HeldListVM();
+    const onEvent = vi.fn();
+    act(() => render(<Probe vm={vm} options={{ events: { [AppEvents.deleteCollect]: onEvent } }} />, root));
+    act(() => render(null, root));
+    expect(vm.isDisposed).toBe(true);
+    ABEventBus.fire(new ABEvent(AppEvents.deleteCollect, 1));
+    vm.release([]);
+    await settle();
+    expect(onEvent).not.toHaveBeenCalled();
+    expect(seen).toEqual([false]);
+  });
+});

@@ -1,0 +1,54 @@
+// @vitest-environment jsdom
+import { type ComponentChild, render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { GuideListArticles } from '../../data/models/guide_list_model';
+import { GuideViewCollectManager } from '../../data/view_collect_manager';
+import { ThemeProvider } from '../../state/theme_provider';
+import { AppTestHost } from '../../testing/app_test_host';
+import { type StoredGuides, storedGuides } from '../../testing/stored_guides';
+import { HistoryPage } from './history_page';
+
+function guide(id: number): GuideListArticles {
+  return Object.assign(new GuideListArticles(), { id, title: `Guide ${id}` });
+}
+
+let store: StoredGuides['store'];
+let themes: ThemeProvider;
+
+beforeEach(() => {
+  ({ store } = storedGuides(guide));
+  themes = new ThemeProvider(() => 'light');
+});
+
+afterEach(() => AppTestHost.close());
+
+const show = (node: ComponentChild) => AppTestHost.show(node, { themeProvider: themes });
+const settle = () => AppTestHost.settle();
+
+const titles = (root: HTMLElement) =>
+  [...root.querySelectorAll('.guide-list-title')].map((e) => e.textContent);
+
+describe('HistoryPage', () => {
+  it('moves a viewed guide to the top without a double', async () => {
+    store.setString('view_history_key', '1,2,3');
+    const page = await show(<HistoryPage />);
+    expect(titles(page)).toEqual(['Guide 1', 'Guide 2', 'Guide 3']);
+    GuideViewCollectManager.addViewHistory(guide(3));
+    await settle();
+    expect(titles(page)).toEqual(['Guide 3', 'Guide 1', 'Guide 2']);
+    GuideViewCollectManager.addViewHistory(guide(9));
+    await settle();
+    expect(titles(page)).toEqual(['Guide 9', 'Guide 3', 'Guide 1', 'Guide 2']);
+    // History rows have no banner and no cancel button.
+    expect(page.querySelector('.guide-ad-widget, .guide-collection-cancel')).toBeNull();
+  });
+
+  it('stops following the bus once it has gone', async () => {
+    const page = await show(<HistoryPage />);
+    act(() => render(null, page));
+    GuideViewCollectManager.addViewHistory(guide(5));
+    await settle();
+    expect(page.innerHTML).toBe('');
+  });
+});

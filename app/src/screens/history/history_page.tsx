@@ -1,0 +1,39 @@
+import { useState } from 'preact/hooks';
+import type { GuideListArticles } from '../../data/models/guide_list_model';
+import { AppEvents } from '../../data/my_event_bus';
+import { MyAssets } from '../../platform/my_assets';
+import { useThemeProvider } from '../../state/app_providers';
+import { GuideHistoryListVM } from '../../state/guide_history_list_vm';
+import { GuideListItemWidget } from '../guide/widget/guide_list_item_widget';
+import { GuideRowTap } from '../guide/widget/guide_row_tap';
+import { GuideTabListPage } from '../guide/widget/guide_tab_list_page';
+import { useFirstRefresh } from '../guide/widget/use_first_refresh';
+import { TabTitle } from '../widgets/tab_title';
+
+// One function for the life of the app: a new one would have every row built again whenever the page
+// renders.
+const renderRow = (article: GuideListArticles) => (
+  <GuideRowTap article={article}>
+    <GuideListItemWidget article={article} />
+  </GuideRowTap>
+);
+
+/** The History tab: the viewed guides, most recent first, following new views as they happen. */
+export function HistoryPage() {
+  // Not listening: the title image is the same in both themes and the title follows the theme itself.
+  const themes = useThemeProvider({ listen: false });
+  const [vm] = useState(() => new GuideHistoryListVM());
+  const isLoaded = useFirstRefresh(vm, {
+    events: { [AppEvents.addViewHistory]: (event) => vm.addHistory(event.data) },
+  });
+
+  return (
+    <GuideTabListPage
+      class="history-page"
+      title={<TabTitle src={MyAssets.url(MyAssets.historyTitle(themes))} width={94} label="历史记录" />}
+      vm={vm}
+      isLoaded={isLoaded}
+      renderRow={renderRow}
+    />
+  );
+}

@@ -1,0 +1,155 @@
+// @vitest-environment jsdom
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from '../../data/key_value_store';
+import { CategoryListSorts } from '../../data/models/category_list_model';
+import { ABEventBus, AppEvents } from '../../data/my_event_bus';
+import { MySharedPreferences } from '../../data/my_shared_preferences';
+import { GuideNet } from '../../data/net/guide_net';
+import { MyRoute } from '../../platform/my_route';
+import { MyThemeType } from '../../platform/my_theme';
+import { CommonProvider } from '../../state/common_provider';
+import { ThemeProvider } from '../../state/theme_provider';
+import { AppTestHost } from '../../testing/app_test_host';
+import { LazyGuidePages } from '../guide/lazy_guide_pages';
+import { HomePage } from './home_page';
+
+function category(sid: number, sortname?: string): CategoryListSorts {
+  return Object.assign(new CategoryListSorts(), { sid, sortname });
+}
+
+let themes: ThemeProvider;
+let common: CommonProvider;
+
+beforeEach(() => {
+  MySharedPreferences.replaceStore(new MemoryKeyValueStore());
+  themes = new ThemeProvider(() => 'light');
+  common = new CommonProvider();
+  vi.spyOn(GuideNet, 'getGuideList').mockResolvedValue([]);
+});
+
+afterEach(() => AppTestHost.close());
+
+const settle = () => AppTestHost.settle();
+const showHome = () => AppTestHost.show(<HomePage />, { themeProvider: themes, commonProvider: common });
+
+const chips = (home: HTMLElement) => [...home.querySelectorAll<HTMLButtonElement>('.home-category-chip')];
+const selected = (home: HTMLElement) =>
+  chips(home).find((chip) => chip.getAttribute('aria-pressed') === 'true');
+
+describe('HomePage', () => {
+  it('starts on "全部攻略", listing all guides, followed by the shared categories', async () => {
+    common.categoryList = [category(1, '新手入门'), category(2, '主线剧情')];
+    const home = await showHome();
+    expect(chips(home).map((chip) => chip.textContent)).toEqual(['全部攻略', '新手入门', '主线剧情']);
+    expect(selected(home)?.textContent).toBe('全部攻略');
+    expect(GuideNet.getGuideList).toHaveBeenCalledWith(1, {});
+  });
+
+  it('keeps the categories it started with, and shows "全部攻略" alone without any', async () => {
+    const home = await showHome();
+    act(() => {
+      common.categoryList = [category(1, 'late')];
+    });
+    await settle();
+    expect(chips(home).map((chip) => chip.textContent)).toEqual(['全部攻略']);
+  });
+
+  it('selects a chip, and its page, on a tap; an unnamed category still has a chip that names it', async () => {
+    common.categoryList = [category(1, '新手入门'), category(5)];
+    const home = await showHome();
+    act(() => chips(home)[2].click());
+    await settle();
+    expect(selected(home)).toBe(chips(home)[2]);
+    expect(chips(home)[2].textContent).toBe('');
+    expect(chips(home)[2].getAttribute('aria-label')).toBe('未命名分类');
+    expect(GuideNet.getGuideList).toHaveBeenCalledWith(1, { categoryId: 5 });
+    act(() => chips(home)[0].click());
+    expect(selected(home)?.textContent).toBe('全部攻略');
+  });
+
+  it.each([
+    [5, '主线剧情', 5],
+    [0, '全部攻略', 0],
+    [9, '全部攻略', 0],
+  ])('asked for category %s, opens on "%s" and reports %s', async (asked, name, shown) => {
+    common.categoryList = [category(1, '新手入门'), category(5, '主线剧情')];
+    const reported: number[] = [];
+    const home = await AppTestHost.show(
+      <HomePage initialCategoryId={asked} onCategoryChanged={(id) => reported.push(id)} />,
+      { themeProvider: themes, commonProvider: common },
+    );
+    expect(selected(home)?.textContent).toBe(name);
+    expect(GuideNet.getGuideList).toHaveBeenCalledWith(1, shown ? { categoryId: shown } : {});
+    act(() => chips(home)[1].click());
+    await settle();
+    expect(reported).toEqual([shown, 1]);
+  });
+
+  it.each([
+    [MyThemeType.light, '切换到深色模式', 'dark_mode', MyThemeType.dark],
+    [MyThemeType.dark, '切换到浅色模式', 'light_mode', MyThemeType.light],
+  ])('in theme %s the toggle "%s" shows %s and switches to %s', async (start, label, image, next) => {
+    themes.changeTheme(start);
+    const home = await showHome();
+    const toggle = home.querySelector<HTMLElement>(`[aria-label="${label}"]`);
+    expect(toggle?.querySelector('[data-src]')?.getAttribute('data-src')).toContain(image);
+    const change = vi.spyOn(themes, 'changeTheme');
+    act(() => toggle?.click());
+    await AppTestHost.afterPaint();
+    expect(change).toHaveBeenCalledWith(next);
+    expect(MySharedPreferences.getThemeTypeSync()).toBe(next);
+  });
+
+  it("swaps the toggle's icon at the tap, and the theme and the other images once that frame is painted", async () => {
+    themes.changeTheme(MyThemeType.light);
+    const home = await showHome();
+    const images = () => [
+      home.querySelector('header img')?.getAttribute('src'),
+      ...[...home.querySelectorAll('header [data-src]')].map((image) => image.getAttribute('data-src')),
+    ];
+    const light = images();
+    act(() => home.querySelector<HTMLElement>('[aria-label="切换到深色模式"]')?.click());
+    await settle();
+    const asked = images();
+    expect(asked.map((src, index) => src !== light[index])).toEqual([false, true, false]);
+    expect(asked[1]).toContain('light_mode');
+    expect(home.querySelector('[aria-label="切换到浅色模式"]')).not.toBeNull();
+    expect(themes.themeName).toBe('light');
+    await AppTestHost.afterPaint();
+    expect(themes.themeName).toBe('dark');
+    const dark = images();
+    expect(dark.map((src, index) => src !== light[index])).toEqual([true, true, true]);
+    act(() => home.querySelector<HTMLElement>('[aria-label="切换到浅色模式"]')?.click());
+    await AppTestHost.afterPaint();
+    expect(images()).toEqual(light);
+    expect(themes.themeName).toBe('light');
+  });
+
+  it('applies only the last of several taps made before a paint', async () => {
+    themes.changeTheme(MyThemeType.light);
+    const home = await showHome();
+    const change = vi.spyOn(themes, 'changeTheme');
+    const toggle = () => home.querySelector<HTMLElement>('[aria-label^="切换到"]')?.click();
+    for (let i = 0; i < 3; i++) {
+      act(toggle);
+      await settle();
+    }
+    await AppTestHost.afterPaint();
+    expect(change.mock.calls).toEqual([[MyThemeType.dark]]);
+    expect(home.querySelector('[aria-label="切换到浅色模式"]')).not.toBeNull();
+  });
+
+  it('opens search, and asks every list to go back to the top', async () => {
+    const push = vi.spyOn(MyRoute, 'push').mockResolvedValue(undefined);
+    const events: unknown[] = [];
+    const unsubscribe = ABEventBus.on(AppEvents.homeScrollerToTop, (event) => events.push(event.data));
+    const home = await showHome();
+    act(() => home.querySelector<HTMLElement>('[aria-label="搜索"]')?.click());
+    expect(push).toHaveBeenCalledWith(expect.objectContaining({ type: LazyGuidePages.search }), '#/search');
+    act(() => home.querySelector<HTMLElement>('[aria-label="回到顶部"]')?.click());
+    await settle();
+    unsubscribe();
+    expect(events).toEqual(['data']);
+  });
+});

@@ -1,0 +1,195 @@
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { CategoryListSorts } from '../../data/models/category_list_model';
+import { ABEvent, ABEventBus, AppEvents } from '../../data/my_event_bus';
+import { afterPaint } from '../../platform/after_paint';
+import { KeepAlive, OnTap } from '../../platform/extensions/widget_extensions';
+import { keepDecoded } from '../../platform/kept_images';
+import { MyAssets } from '../../platform/my_assets';
+import { MyThemeType } from '../../platform/my_theme';
+import { PageController, PageView } from '../../platform/page_view';
+import { du, safeAreaTop } from '../../platform/screen_adapter_units';
+import { whenIdle } from '../../platform/when_idle';
+import { useCommonProvider, useThemeProvider } from '../../state/app_providers';
+import { type Brightness, type ThemeProvider, themeVar } from '../../state/theme_provider';
+import { GuideListWidget } from '../guide/widget/guide_list_widget';
+import { Routes } from '../routes';
+import { GuideBackgroundWidget } from '../widgets/background/guide_background_widget';
+import { TintedImage } from '../widgets/tinted_image';
+import './home_page.css';
+
+function createAllCategory(): CategoryListSorts {
+  return Object.assign(new CategoryListSorts(), { sortname: '全部攻略', sid: 0 });
+}
+
+/**
+ * Holds the title bar's images of both themes from an idle moment on, so that a theme change shows its
+ * images at once rather than fetching them in the tap's task and showing them only when they arrive.
+ */
+function useBothThemesImages(): void {
+  useEffect(() => {
+    whenIdle(() => {
+      for (const themeName of ['light', 'dark']) {
+        const theme = { themeName };
+        keepDecoded(MyAssets.url(MyAssets.homeTitle(theme)));
+        // The icons are CSS masks, which the browser fetches in CORS mode.
+        keepDecoded(MyAssets.url(MyAssets.themeIcon(theme)), { crossOrigin: 'anonymous' });
+        keepDecoded(MyAssets.url(MyAssets.searchIcon(theme)), { crossOrigin: 'anonymous' });
+      }
+    }, 3000);
+  }, []);
+}
+
+/**
+ * The theme toggle's tap. The toggle shows the asked-for theme's icon and label in the tap's own
+ * frame, and the theme follows in the next one (the title image with it: the dark theme's is white,
+ * unreadable on the light background). Every element on the screen takes its colours from the
+ * palette: changed in the tap's own task, it made one long task of the render and of restyling every
+ * element there to finish the tap's events. A second tap before the change replaces the first.
+ */
+function useThemeToggle(themes: ThemeProvider): { asked: Brightness; toggle: () => void } {
+  const [pendingTheme, setPendingTheme] = useState<Brightness>();
+  const pending = useRef<() => void>();
+  const asked = pendingTheme ?? themes.themeName;
+  const toggle = () => {
+    const next: Brightness = asked === 'dark' ? 'light' : 'dark';
+    setPendingTheme(next);
+    pending.current?.();
+    pending.current = afterPaint(() => {
+      pending.current = undefined;
+      themes.changeTheme(next === 'dark' ? MyThemeType.dark : MyThemeType.light);
+      setPendingTheme(undefined);
+    });
+  };
+  return { asked, toggle };
+}
+
+/** The title bar: title image, theme toggle and search button, the images chosen by theme name. */
+function HomeTitleBar() {
+  const themes = useThemeProvider();
+  const { asked, toggle } = useThemeToggle(themes);
+  const dark = asked === 'dark';
+  useBothThemesImages();
+  return (
+    <header
+      style={{
+        flex: 'none',
+        marginTop: `calc(${safeAreaTop} + ${du(16)})`,
+        height: du(40),
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <img
+        src={MyAssets.url(MyAssets.homeTitle(themes))}
+        alt="攻略"
+        style={{ marginLeft: du(20), width: du(106), height: du(40), display: 'block' }}
+      />
+      <div style={{ flex: '1 1 0' }} />
+      <OnTap class="home-title-button" onTap={toggle} label={dark ? '切换到浅色模式' : '切换到深色模式'}>
+        <TintedImage
+          src={MyAssets.url(MyAssets.themeIcon({ themeName: asked }))}
+          width={du(20)}
+          height={du(20)}
+          color={themeVar('primaryTextColor')}
+        />
+      </OnTap>
+      <OnTap class="home-title-button" onTap={Routes.openSearch} label="搜索">
+        <TintedImage
+          src={MyAssets.url(MyAssets.searchIcon(themes))}
+          width={du(20)}
+          height={du(20)}
+          color={themeVar('primaryTextColor')}
+        />
+      </OnTap>
+      <div style={{ width: du(10), flex: 'none' }} />
+    </header>
+  );
+}
+
+export interface HomePageProps {
+  /** The `sid` of the category to open on; "全部攻略" when there is no such category. */
+  initialCategoryId?: number;
+  /** Told the `sid` of the category shown, at first and after every change (0: "全部攻略"). */
+  onCategoryChanged?: (categoryId: number) => void;
+}
+
+/** The Home tab: title bar, category chips and one kept-alive guide list per category. */
+export function HomePage({ initialCategoryId = 0, onCategoryChanged }: HomePageProps) {
+  // Not listening: colours come from the palette's CSS variables and only the title bar shows
+  // theme-dependent images, so a theme change re-renders the title bar alone.
+  const themes = useThemeProvider({ listen: false });
+  const common = useCommonProvider({ listen: false });
+  // Copied once: categories that arrive later appear only in a new Home page.
+  const [categories] = useState(() => [createAllCategory(), ...common.categoryList]);
+  const [pageController] = useState(() => {
+    const asked = categories.findIndex((category) => category.sid === initialCategoryId);
+    return new PageController(Math.max(asked, 0));
+  });
+  const [selectedCategory, setSelectedCategory] = useState(categories[pageController.page]);
+  const onCategoryChangedRef = useRef(onCategoryChanged);
+  onCategoryChangedRef.current = onCategoryChanged;
+
+  useEffect(() => onCategoryChangedRef.current?.(selectedCategory.sid ?? 0), [selectedCategory]);
+
+  const pages = useMemo(
+    () =>
+      categories.map((category, index) => (
+        <KeepAlive key={index}>
+          <GuideListWidget categoryId={category.sid ?? 0} />
+        </KeepAlive>
+      )),
+    [categories],
+  );
+
+  const onChipTap = (index: number) => {
+    setSelectedCategory(categories[index]);
+    pageController.jumpToPage(index);
+  };
+
+  return (
+    <div
+      class="home-page"
+      style={{ position: 'absolute', inset: 0, background: themeVar('backgroundColor') }}
+    >
+      <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+        <GuideBackgroundWidget />
+      </div>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <HomeTitleBar />
+        <div style={{ height: du(16), flex: 'none' }} />
+        <nav class="home-category-bar" aria-label="攻略分类">
+          <div class="home-category-spacer" />
+          {categories.map((category, index) => (
+            <button
+              key={index}
+              type="button"
+              class="home-category-chip"
+              aria-pressed={category === selectedCategory}
+              aria-label={category.sortname ? undefined : '未命名分类'}
+              onClick={() => onChipTap(index)}
+            >
+              {category.sortname ?? ''}
+            </button>
+          ))}
+          <div class="home-category-spacer" />
+        </nav>
+        <div style={{ height: du(10), flex: 'none' }} />
+        <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
+          <PageView
+            controller={pageController}
+            pages={pages}
+            onPageChanged={(index) => setSelectedCategory(categories[index])}
+          />
+        </div>
+      </div>
+      <button
+        type="button"
+        class="home-scroll-to-top"
+        aria-label="回到顶部"
+        onClick={() => ABEventBus.fire(new ABEvent(AppEvents.homeScrollerToTop, 'data'))}
+      >
+        <img src={MyAssets.url(MyAssets.topIcon(themes))} alt="" />
+      </button>
+    </div>
+  );
+}

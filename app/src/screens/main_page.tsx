@@ -1,0 +1,189 @@
+import { useMemo, useRef, useState } from 'preact/hooks';
+import { KeepAlive } from '../platform/extensions/widget_extensions';
+import { MyAssets, type ThemeNameSource } from '../platform/my_assets';
+import { usePageLocation } from '../platform/navigator';
+import { PageController, PageView } from '../platform/page_view';
+import { du } from '../platform/screen_adapter_units';
+import { useThemeProvider } from '../state/app_providers';
+import { themeVar, themeVarWithOpacity } from '../state/theme_provider';
+import { CollectionPage } from './collection/collection_page';
+import { HistoryPage } from './history/history_page';
+import { HomePage } from './home/home_page';
+import { homeRoute, type MainRoute, RouteAddress } from './route_address';
+import './main_page.css';
+
+/** The tabs, left to right; the index is also the page's position in the page view. */
+export enum TabBarItemType {
+  home = 0,
+  history = 1,
+  collection = 2,
+}
+
+const tabLabels: Record<TabBarItemType, string> = {
+  [TabBarItemType.home]: '首页',
+  [TabBarItemType.history]: '历史',
+  [TabBarItemType.collection]: '收藏',
+};
+
+const tabs = [TabBarItemType.home, TabBarItemType.history, TabBarItemType.collection];
+
+export const TabBarItemTypeExtension = {
+  /** The tab's icon path; the theme never changes it, only the selected flag does. */
+  getIcon(type: TabBarItemType, theme: ThemeNameSource, selected: boolean): string {
+    switch (type) {
+      case TabBarItemType.collection:
+        return MyAssets.tabbarCollectionIcon(theme, selected);
+      case TabBarItemType.history:
+        return MyAssets.tabbarHistoryIcon(theme, selected);
+      case TabBarItemType.home:
+        return MyAssets.tabarHomeIcon(theme, selected);
+    }
+  },
+};
+
+const tabRoutes: Record<TabBarItemType, MainRoute['screen']> = {
+  [TabBarItemType.home]: 'home',
+  [TabBarItemType.history]: 'history',
+  [TabBarItemType.collection]: 'collection',
+};
+
+function tabOf(route: MainRoute): TabBarItemType {
+  return tabs.find((type) => tabRoutes[type] === route.screen) ?? TabBarItemType.home;
+}
+
+/**
+ * The screen after the splash: three kept-alive tab pages that only the floating tab bar switches.
+ * `route`: the tab (and Home's category) it opens on. Its address follows the tab and, on Home, the
+ * category.
+ */
+export function MainPage({ route = homeRoute }: { route?: MainRoute }) {
+  const [pageController] = useState(() => new PageController(tabOf(route)));
+  const [currentIndex, setCurrentIndex] = useState(() => tabOf(route));
+  const setLocation = usePageLocation();
+  // Home's category: asked for by the route until Home reports the one it shows.
+  const homeCategory = useRef(route.screen === 'home' ? route.categoryId : 0);
+
+  const showLocation = (index: number) => {
+    const screen = tabRoutes[index as TabBarItemType];
+    setLocation(
+      RouteAddress.format(screen === 'home' ? { screen, categoryId: homeCategory.current } : { screen }),
+    );
+  };
+
+  const pages = useMemo(
+    () => [
+      <KeepAlive key="home">
+        <HomePage
+          initialCategoryId={homeCategory.current}
+          onCategoryChanged={(categoryId) => {
+            homeCategory.current = categoryId;
+            if (pageController.page === TabBarItemType.home) showLocation(TabBarItemType.home);
+          }}
+        />
+      </KeepAlive>,
+      <KeepAlive key="history">
+        <HistoryPage />
+      </KeepAlive>,
+      <KeepAlive key="collection">
+        <CollectionPage />
+      </KeepAlive>,
+    ],
+    [],
+  );
+
+  const select = (index: number) => {
+    setCurrentIndex(index);
+    pageController.jumpToPage(index);
+  };
+
+  const onPageChanged = (index: number) => {
+    setCurrentIndex(index);
+    showLocation(index);
+  };
+
+  return (
+    <div class="main-page" style={{ position: 'absolute', inset: 0 }}>
+      <PageView controller={pageController} pages={pages} swipe={false} onPageChanged={onPageChanged} />
+      <TabBar currentIndex={currentIndex} onSelect={select} />
+    </div>
+  );
+}
+
+/**
+ * The floating tab bar. Its colours come from the palette's variables and the theme name on the app
+ * root (see main_page.css), so a theme change restyles the bar without rendering it.
+ */
+function TabBar({ currentIndex, onSelect }: { currentIndex: number; onSelect: (index: number) => void }) {
+  return (
+    <div
+      class="main-tab-bar"
+      role="tablist"
+      style={{
+        position: 'absolute',
+        left: du(20),
+        right: du(20),
+        bottom: `calc(${du(20)} + env(safe-area-inset-bottom, 0px))`,
+        height: du(68),
+        borderRadius: du(34),
+        background: themeVar('surfaceColor'),
+        boxShadow: `0 2px 10px 1px ${themeVarWithOpacity('inverseColor', 0.14)}`,
+        display: 'flex',
+        flexDirection: 'row',
+        justifyContent: 'space-around',
+        alignItems: 'stretch',
+      }}
+    >
+      {tabs.map((type) => (
+        <TabBarItem key={type} type={type} selected={type === currentIndex} onTap={() => onSelect(type)} />
+      ))}
+    </div>
+  );
+}
+
+function TabBarItem({
+  type,
+  selected,
+  onTap,
+}: {
+  type: TabBarItemType;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const provider = useThemeProvider({ listen: false });
+  return (
+    <div
+      class="main-tab-bar-item"
+      role="tab"
+      tabIndex={0}
+      aria-selected={selected}
+      style={{
+        flex: '1 1 0',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+      onClick={onTap}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onTap();
+        }
+      }}
+    >
+      <img
+        src={MyAssets.url(TabBarItemTypeExtension.getIcon(type, provider, selected))}
+        alt=""
+        style={{ width: du(20), height: du(20) }}
+      />
+      <span
+        class="main-tab-bar-label"
+        style={{ marginTop: du(6), fontSize: du(12), fontWeight: 500, lineHeight: 1.2 }}
+      >
+        {tabLabels[type]}
+      </span>
+    </div>
+  );
+}

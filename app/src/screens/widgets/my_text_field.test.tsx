@@ -1,0 +1,96 @@
+// @vitest-environment jsdom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FocusNode, TextEditingController } from '../../platform/text_editing_controller';
+import { MyTextField, type MyTextFieldProps } from './my_text_field';
+
+let host: HTMLElement;
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.appendChild(host);
+});
+
+afterEach(() => {
+  render(null, host);
+  host.remove();
+});
+
+function mount(overrides: Partial<MyTextFieldProps> = {}) {
+  const controller = new TextEditingController();
+  const focusNode = new FocusNode();
+  const onSubmitted = vi.fn();
+  const props: MyTextFieldProps = {
+    controller,
+    focusNode,
+    initialText: '',
+    textColor: '#333333',
+    hintText: '搜索关键词',
+    hintColor: '#8A95A2',
+    fontSize: 14,
+    fontWeight: 500,
+    labelFontWeight: 500,
+    onSubmitted,
+    autofocus: true,
+    ...overrides,
+  };
+  act(() => render(<MyTextField {...props} />, host));
+  const input = host.querySelector('input') as HTMLInputElement;
+  return { controller, focusNode, onSubmitted, input };
+}
+
+function type(input: HTMLInputElement, text: string) {
+  act(() => {
+    input.value = text;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+function pressEnter(input: HTMLInputElement, init: KeyboardEventInit = {}) {
+  act(() => {
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, ...init }));
+  });
+}
+
+describe('MyTextField', () => {
+  it('starts with the initial text, the hint and the focus when autofocus is set', () => {
+    const { controller, focusNode, input } = mount({ initialText: '原神' });
+    expect(controller.text).toBe('原神');
+    expect(input.value).toBe('原神');
+    expect(input.placeholder).toBe('搜索关键词');
+    expect(input.style.fontSize).toBe('14px');
+    expect(focusNode.hasFocus).toBe(true);
+  });
+
+  it('hands every change to onChanged and the text to onSubmitted on the action key', () => {
+    const onChanged = vi.fn();
+    const { controller, onSubmitted, input } = mount({ onChanged });
+    type(input, '攻略');
+    expect(controller.text).toBe('攻略');
+    expect(onChanged).toHaveBeenCalledWith('攻略');
+    pressEnter(input);
+    expect(onSubmitted).toHaveBeenCalledWith('攻略');
+  });
+
+  it('does not submit on the Enter that ends an input-method composition', () => {
+    const { onSubmitted, input } = mount();
+    pressEnter(input, { isComposing: true });
+    expect(onSubmitted).not.toHaveBeenCalled();
+  });
+
+  it('shows text the controller is given from outside', () => {
+    const { controller, input } = mount();
+    act(() => {
+      controller.text = '塞尔达';
+    });
+    expect(input.value).toBe('塞尔达');
+  });
+
+  it('obscures the text when asked and disposes the controller when it goes away', () => {
+    const { controller, input } = mount({ obscureText: true, autofocus: false });
+    expect(input.type).toBe('password');
+    act(() => render(null, host));
+    expect(controller.isDisposed).toBe(true);
+  });
+});

@@ -1,0 +1,340 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from '../data/key_value_store';
+import { EmptyModel } from '../data/models/empty_model';
+import { GuideDetailsLikeWidgetStatus } from '../data/models/guide_details_like_widget_status';
+import { GuideDetailsArticle, GuideDetailsModel } from '../data/models/guide_details_model';
+import { RecommendGuideListPosts } from '../data/models/recommend_guide_list_model';
+import { MySharedPreferences, PreferenceKeys } from '../data/my_shared_preferences';
+import { MyLoading } from '../platform/my_loading';
+import { countedLoading } from '../testing/counted_loading';
+import { type GuideDetailsService, GuideDetailsVM } from './guide_details_vm';
+
+const { unset, like, dislike } = GuideDetailsLikeWidgetStatus;
+
+/** Three guides in a row, 1 ⇄ 2 ⇄ 3, whose counts follow the votes the service counted. */
+function guide(id: number, counts = { likeCount: 5, unlikeCount: 2 }): GuideDetailsArticle {
+  return Object.assign(new GuideDetailsArticle(), {
+    id,
+    title: `Guide ${id}`,
+    content: `<p>body ${id}</p>`,
+    prevPostId: id > 1 ? id - 1 : 0,
+    nextPostId: id < 3 ? id + 1 : 0,
+    ...counts,
+  });
+}
+
+/**
+ * A service over the guides above that records its calls ("details 2", "like add 2", "recommend"),
+ * answers nothing for the guides in `failing`, refuses the votes in `refusing`, and keeps the answer
+ * to a call named in `held` until `release` is called with that name.
+ */
+function fakeService() {
+  const calls: string[] = [];
+  const failing = new Set<number>();
+  const refusing = new Set<string>();
+  const held = new Set<string>();
+  const waiting = new Map<string, () => void>();
+  const counts = new Map<number, { likeCount: number; unlikeCount: number }>();
+  const countsOf = (id: number) => {
+    const known = counts.get(id) ?? { likeCount: 5, unlikeCount: 2 };
+    counts.set(id, known);
+    return known;
+  };
+  const answer = async (call: string) => {
+    calls.push(call);
+    if (held.has(call)) await new Promise<void>((resolve) => waiting.set(call, resolve));
+  };
+  const vote =
+    (name: 'like' | 'dislike', kind: 'likeCount' | 'unlikeCount') =>
+    async (id: number, isCancel: boolean) => {
+      const call = `${name} ${isCancel ? 'cancel' : 'add'} ${id}`;
+      await answer(call);
+      if (refusing.has(call)) return undefined;
+      countsOf(id)[kind] += isCancel ? -1 : 1;
+      return new EmptyModel();
+    };
+  const service: GuideDetailsService = {
+    getGuideDetails: async (id) => {
+      await answer(`details ${id}`);
+      if (failing.has(id)) return undefined;
+      return Object.assign(new GuideDetailsModel(), { article: guide(id, { ...countsOf(id) }) });
+    },
+    getRecommendGuideList: async () => {
+      await answer('recommend');
+      return [Object.assign(new RecommendGuideListPosts(), { gid: 9, title: 'Nine' })];
+    },
+    likeGuide: vote('like', 'likeCount'),
+    dislikeGuide: vote('dislike', 'unlikeCount'),
+  };
+  const release = (call: string) => {
+    held.delete(call);
+    waiting.get(call)?.();
+    waiting.delete(call);
+  };
+  return { service, calls, failing, refusing, held, release };
+}
+
+/** Lets the answers, the content's preparation and the waits for a paint run. */
+const settled = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 20));
+};
+
+let store: MemoryKeyValueStore;
+let loading: ReturnType<typeof countedLoading>;
+let vms: GuideDetailsVM[];
+
+/** A started model of guide `id`, counting its notifications, with the page's content shown. */
+async function opened(id: number, service: GuideDetailsService, onMoved?: (id: number) => void) {
+  const vm = new GuideDetailsVM(id, { service, onMoved });
+  vms.push(vm);
+  const notified = { count: 0 };
+  vm.addListener(() => notified.count++);
+  vm.start();
+  await settled();
+  return { vm, notified };
+}
+
+beforeEach(() => {
+  store = new MemoryKeyValueStore();
+  MySharedPreferences.replaceStore(store);
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vms = [];
+  loading = countedLoading();
+});
+
+afterEach(() => {
+  for (const vm of vms) vm.dispose();
+  MyLoading.attach(undefined);
+});
+
+describe('GuideDetailsVM', () => {
+  it('loads the details, then both neighbours, alongside the recommendations, and records the view', async () => {
+    const fake = fakeService();
+    MySharedPreferences.setDislikeList(['2']);
+    const { vm, notified } = await opened(2, fake.service);
+    expect(fake.calls.slice(0, 2).sort()).toEqual(['details 2', 'recommend']);
+    expect(fake.calls.slice(2).sort()).toEqual(['details 1', 'details 3']);
+    expect([vm.article?.title, vm.prevArticle?.title, vm.nextArticle?.title]).toEqual([
+      'Guide 2',
+      'Guide 1',
+      'Guide 3',
+    ]);
+    expect(vm.recommendList.map((post) => post.title)).toEqual(['Nine']);
+    expect([vm.status, vm.failed, vm.restBuilt, vm.lowerBuilt]).toEqual([dislike, false, true, false]);
+    expect(MySharedPreferences.getViewHistory()).toEqual(['2']);
+    // The page's first build, then one per notification.
+    expect(vi.mocked(console.debug).mock.calls.filter(([line]) => line === '刷新界面')).toHaveLength(
+      notified.count + 1,
+    );
+    await vm.contentShown();
+    expect(vm.lowerBuilt).toBe(true);
+  });
+
+  it('offers a retry when the details fail, keeps the view unrecorded, and loads the guide on retry', async () => {
+    const fake = fakeService();
+    fake.failing.add(2);
+    const { vm } = await opened(2, fake.service);
+    expect([vm.article, vm.failed, vm.nextArticle, vm.prevArticle]).toEqual([
+      undefined,
+      true,
+      undefined,
+      undefined,
+    ]);
+    expect(vm.recommendList).toHaveLength(1);
+    expect(MySharedPreferences.getViewHistory()).toEqual([]);
+    fake.failing.delete(2);
+    fake.calls.length = 0;
+    const retried = vm.retry();
+    expect(vm.failed).toBe(false);
+    expect(await retried).toBe(true);
+    expect(fake.calls[0]).toBe('details 2');
+    expect([vm.article?.title, vm.failed, vm.nextArticle?.title]).toEqual(['Guide 2', false, 'Guide 3']);
+    expect(MySharedPreferences.getViewHistory()).toEqual(['2']);
+  });
+
+  it('moves to a neighbour in place: its details, its own neighbours, the view, the address', async () => {
+    const fake = fakeService();
+    MySharedPreferences.setLikeList(['3']);
+    const moved: number[] = [];
+    const { vm } = await opened(2, fake.service, (id) => moved.push(id));
+    fake.calls.length = 0;
+    expect(await vm.moveTo(3)).toBe(true);
+    expect(fake.calls.filter((call) => call !== 'recommend')).toEqual(['details 3', 'details 2']);
+    // Guide 3 is the last: the next slot is the shown guide's, not the former neighbour.
+    expect([vm.guideId, vm.article?.title, vm.prevArticle?.title, vm.nextArticle]).toEqual([
+      3,
+      'Guide 3',
+      'Guide 2',
+      undefined,
+    ]);
+    expect(vm.status).toBe(like);
+    expect(moved).toEqual([3]);
+    expect(MySharedPreferences.getViewHistory()).toEqual(['3', '2']);
+    expect(loading).toEqual({ show: 1, dismiss: 1 });
+  });
+
+  it('keeps the guide on screen as the one votes apply to after a move whose details fail', async () => {
+    const fake = fakeService();
+    MySharedPreferences.setLikeList(['3']);
+    const moved: number[] = [];
+    const { vm } = await opened(2, fake.service, (id) => moved.push(id));
+    fake.failing.add(3);
+    expect(await vm.moveTo(3)).toBe(false);
+    expect([vm.guideId, vm.status, vm.article?.title, vm.failed]).toEqual([2, unset, 'Guide 2', false]);
+    expect(moved).toEqual([]);
+    fake.calls.length = 0;
+    await vm.vote('like');
+    expect(fake.calls).toEqual(['like add 2', 'details 2']);
+    expect(loading).toEqual({ show: 2, dismiss: 2 });
+  });
+
+  it('drops a neighbour answer for the guide shown before a move', async () => {
+    const fake = fakeService();
+    fake.held.add('details 1');
+    const { vm } = await opened(2, fake.service);
+    await vm.moveTo(3);
+    fake.release('details 1');
+    await settled();
+    expect([vm.article?.title, vm.prevArticle?.title, vm.nextArticle]).toEqual([
+      'Guide 3',
+      'Guide 2',
+      undefined,
+    ]);
+  });
+
+  it.each([
+    ['sends the vote, marks it and shows the fresh counts', [], ['like add 2', 'details 2'], like, 6, 2],
+    [
+      'leaves the guide unmarked when the service refuses the vote, with its counts',
+      ['like add 2'],
+      ['like add 2', 'details 2'],
+      unset,
+      5,
+      2,
+    ],
+  ])('%s', async (_, refused, calls, status, likes, dislikes) => {
+    const fake = fakeService();
+    for (const call of refused) fake.refusing.add(call);
+    const { vm } = await opened(2, fake.service);
+    fake.calls.length = 0;
+    await vm.vote('like');
+    expect(fake.calls).toEqual(calls);
+    expect(vm.status).toBe(status);
+    expect(MySharedPreferences.getLikeList()).toEqual(status === like ? ['2'] : []);
+    expect([vm.article?.likeCount, vm.article?.unlikeCount]).toEqual([likes, dislikes]);
+    expect(MySharedPreferences.getViewHistory()).toEqual(['2']);
+    expect(loading).toEqual({ show: 1, dismiss: 1 });
+  });
+
+  it('runs quick taps one after another, each from the mark the one before left', async () => {
+    const fake = fakeService();
+    const { vm } = await opened(2, fake.service);
+    fake.calls.length = 0;
+    fake.held.add('dislike add 2');
+    const first = vm.vote('dislike');
+    const second = vm.vote('like');
+    await settled();
+    expect(fake.calls).toEqual(['dislike add 2']);
+    fake.release('dislike add 2');
+    await Promise.all([first, second]);
+    expect(fake.calls).toEqual(['dislike add 2', 'details 2', 'dislike cancel 2', 'like add 2', 'details 2']);
+    expect([vm.status, MySharedPreferences.getDislikeList()]).toEqual([like, []]);
+  });
+
+  it('shows the retry when a vote brings details without an article', async () => {
+    const fake = fakeService();
+    const { vm } = await opened(2, fake.service);
+    fake.service.getGuideDetails = async () => new GuideDetailsModel();
+    await vm.vote('like');
+    expect([vm.article, vm.failed]).toEqual([undefined, true]);
+  });
+
+  it('collects the guide shown and takes it out again', async () => {
+    const fake = fakeService();
+    const { vm, notified } = await opened(1, fake.service);
+    const before = notified.count;
+    vm.toggleCollect();
+    expect(MySharedPreferences.getCollectList()).toEqual(['1']);
+    vm.toggleCollect();
+    expect(MySharedPreferences.getCollectList()).toEqual([]);
+    expect(notified.count).toBe(before + 2);
+  });
+
+  it.each([
+    ['the details', 'details 4'],
+    ['the recommendations', 'recommend'],
+    ['a neighbour', 'details 3'],
+  ])('does nothing with %s answered after it was disposed', async (_, late) => {
+    const fake = fakeService();
+    fake.held.add(late);
+    const { vm, notified } = await opened(late === 'details 3' ? 2 : 4, fake.service);
+    const shown = {
+      article: vm.article,
+      next: vm.nextArticle,
+      recommended: vm.recommendList,
+      history: MySharedPreferences.getViewHistory(),
+    };
+    const before = notified.count;
+    vm.dispose();
+    fake.release(late);
+    await settled();
+    expect(notified.count).toBe(before);
+    expect({
+      article: vm.article,
+      next: vm.nextArticle,
+      recommended: vm.recommendList,
+      history: MySharedPreferences.getViewHistory(),
+    }).toEqual(shown);
+  });
+
+  it('closes the loading overlay when it is disposed during a vote, and marks what the service counted', async () => {
+    const fake = fakeService();
+    const { vm } = await opened(2, fake.service);
+    fake.held.add('like add 2');
+    const tap = vm.vote('like');
+    await settled();
+    expect(loading).toEqual({ show: 1, dismiss: 0 });
+    vm.dispose();
+    expect(loading.dismiss).toBe(1);
+    fake.release('like add 2');
+    await tap;
+    expect(fake.calls.filter((call) => call === 'details 2')).toHaveLength(1);
+    expect(MySharedPreferences.getLikeList()).toEqual(['2']);
+  });
+
+  describe('follows the marks another tab stores', () => {
+    it.each([
+      [PreferenceKeys.likeList, '2', like],
+      [PreferenceKeys.dislikeList, '7,2', dislike],
+    ])('%s set to "%s": the guide shows %s', async (key, value, status) => {
+      const { vm, notified } = await opened(2, fakeService().service);
+      const before = notified.count;
+      store.setElsewhere(key, value);
+      expect([vm.status, notified.count]).toEqual([status, before + 1]);
+      store.setElsewhere(key, '');
+      expect([vm.status, notified.count]).toEqual([unset, before + 2]);
+    });
+
+    it('builds the page again when this guide is collected or uncollected there, not for other guides', async () => {
+      const { vm, notified } = await opened(2, fakeService().service);
+      const before = notified.count;
+      store.setElsewhere(PreferenceKeys.collectList, '5');
+      store.setElsewhere(PreferenceKeys.likeList, '5');
+      expect(notified.count).toBe(before);
+      store.setElsewhere(PreferenceKeys.collectList, '2,5');
+      expect(notified.count).toBe(before + 1);
+      store.setElsewhere(PreferenceKeys.collectList, '5');
+      expect(notified.count).toBe(before + 2);
+      expect(vm.status).toBe(unset);
+    });
+
+    it('stops following once disposed', async () => {
+      const { vm, notified } = await opened(2, fakeService().service);
+      const before = notified.count;
+      vm.dispose();
+      store.setElsewhere(PreferenceKeys.likeList, '2');
+      expect([vm.status, notified.count]).toEqual([unset, before]);
+    });
+  });
+});

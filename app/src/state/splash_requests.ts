@@ -1,0 +1,38 @@
+import type { BannerModel } from '../data/models/banner_model';
+import type { CategoryListSorts } from '../data/models/category_list_model';
+import { EarlyRequests } from '../data/net/early_requests';
+import { GuideNet } from '../data/net/guide_net';
+import { FirstGuidePage } from './first_guide_page';
+
+/** The answers the splash screen waits for. */
+export interface SplashAnswers {
+  readonly categories: Promise<CategoryListSorts[]>;
+  readonly banners: Promise<BannerModel[]>;
+}
+
+let sent: SplashAnswers | undefined;
+
+/**
+ * The splash screen's requests. The page's inline script has usually sent them already, and the
+ * request client takes those answers; else start-up sends them before the screens' code has loaded,
+ * so that the answers and that code come over the network together. The splash screen then takes
+ * them.
+ */
+export const SplashRequests = {
+  /** The categories (under the loading overlay) and the banners, then Home's first page. */
+  send(): void {
+    if (sent) return;
+    sent = { categories: GuideNet.getCategoryList(), banners: GuideNet.getBannerList() };
+    FirstGuidePage.start();
+  },
+
+  /** The answers of the requests sent, once; when none are waiting to be taken, sends them now. */
+  take(): SplashAnswers {
+    SplashRequests.send();
+    // Every early request that matched has been taken by now; one that did not is stale.
+    EarlyRequests.dropUntaken();
+    const answers = sent as SplashAnswers;
+    sent = undefined;
+    return answers;
+  },
+};

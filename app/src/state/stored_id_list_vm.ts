@@ -1,0 +1,145 @@
+import type { GuideListArticles } from '../data/models/guide_list_model';
+import { MySharedPreferences, type PreferenceKey } from '../data/my_shared_preferences';
+import { GuideNet } from '../data/net/guide_net';
+import { guidePageSize, PagedGuideListVM } from './paged_guide_list_vm';
+
+/**
+ * Whether a stored id can be asked for: the canonical decimal text of a positive safe integer. The
+ * service refuses a whole look-up for one id such as "-1", "+8", "abc" or "99999999999999999999",
+ * so such an entry stays in the stored text but is never sent.
+ */
+export function isRequestableId(text: string): boolean {
+  return /^[1-9]\d{0,15}$/.test(text) && Number.isSafeInteger(Number(text));
+}
+
+/**
+ * A guide list that pages through an id list kept on the device and asks the service for one page of
+ * ids at a time. Each page continues right after the stored position of the last guide loaded, so
+ * guides put in front of the list or taken out of it meanwhile do not shift the continuation.
+ *
+ * A change of the stored ids made in another tab is followed in place: guides no longer stored leave
+ * the list, guides that came into the part of the list already reached are fetched, and the rows take
+ * the stored order (a guide viewed or collected there comes to the top here too).
+ */
+export abstract class StoredIdListVM extends PagedGuideListVM {
+  // The ids asked for or handed in since the last refresh: a guide among them that the service did
+  // not return is not asked for again.
+  private reached = new Set<string>();
+  // Whether the pages asked for so far went to the end of the stored ids.
+  private reachedEnd = false;
+  private refreshes = 0;
+  private syncWanted = false;
+  private syncing = false;
+  private readonly stopFollowing: () => void;
+
+  constructor(storedKey: PreferenceKey) {
+    super();
+    this.stopFollowing = MySharedPreferences.onChangedElsewhere(storedKey, () => {
+      this.syncWanted = true;
+      void this.syncWithStored();
+    });
+  }
+
+  /** The stored ids, read afresh for every page. */
+  protected abstract readStoredIds(): string[];
+
+  override refreshData(): Promise<GuideListArticles[]> {
+    this.refreshes += 1;
+    return super.refreshData();
+  }
+
+  override dispose(): void {
+    this.stopFollowing();
+    super.dispose();
+  }
+
+  protected override async _getDataList(): Promise<GuideListArticles[]> {
+    const lastId = this.page === 1 ? 0 : (this.dataList.at(-1)?.id ?? 0);
+    const ids = this.requestableIds();
+    if (this.page === 1) this.reached = new Set();
+    let start = 0;
+    if (lastId !== 0) {
+      const at = ids.indexOf(String(lastId));
+      if (at < 0) return [];
+      start = at + 1;
+    }
+    const pageIds = ids.slice(start, start + guidePageSize);
+    for (const id of pageIds) this.reached.add(id);
+    this.reachedEnd = start + guidePageSize >= ids.length;
+    return pageIds.length === 0 ? [] : GuideNet.getGuideListByIds(pageIds);
+  }
+
+  /** A guide this tab put in front of the stored ids; it counts as reached. */
+  protected putInFront(record: GuideListArticles): void {
+    this.reached.add(String(record.id));
+    this.dataList = [record, ...this.dataList];
+  }
+
+  /** Drops every loaded guide whose id is `id` (two absent ids count as equal). */
+  protected removeLoaded(id: number | undefined): void {
+    this.dataList = this.dataList.filter((guide) => guide.id !== id);
+  }
+
+  // A load that ends while a change waits takes it up: a refresh may have read the ids before it.
+  protected override loadSettled(): void {
+    if (this.syncWanted) void this.syncWithStored();
+  }
+
+  private requestableIds(): string[] {
+    return this.readStoredIds().filter(isRequestableId);
+  }
+
+  /** The stored ids up to the last one reached, or all of them once the end was reached. */
+  private reachedIds(): string[] {
+    const ids = this.requestableIds();
+    if (this.reachedEnd) return ids;
+    let end = -1;
+    ids.forEach((id, at) => {
+      if (this.reached.has(id)) end = at;
+    });
+    return ids.slice(0, end + 1);
+  }
+
+  private async syncWithStored(): Promise<void> {
+    // A running load or sync takes the change up when it ends.
+    if (this.syncing || this.isLoading) return;
+    this.syncing = true;
+    try {
+      while (this.syncWanted && !this.isLoading && !this.isDisposed) {
+        this.syncWanted = false;
+        const refreshes = this.refreshes;
+        const arrived = this.reachedIds().filter((id) => !this.reached.has(id));
+        for (const id of arrived) this.reached.add(id);
+        const fetched = await fetchGuides(arrived);
+        // A refresh meanwhile has read the stored ids itself.
+        if (this.isDisposed || refreshes !== this.refreshes) continue;
+        this.showInStoredOrder(fetched);
+      }
+    } finally {
+      this.syncing = false;
+    }
+  }
+
+  private showInStoredOrder(fetched: GuideListArticles[]): void {
+    const byId = new Map<string, GuideListArticles>();
+    for (const guide of [...fetched, ...this.dataList]) byId.set(String(guide.id), guide);
+    const next: GuideListArticles[] = [];
+    for (const id of this.reachedIds()) {
+      const guide = byId.get(id);
+      if (guide) next.push(guide);
+    }
+    if (next.length === this.dataList.length && next.every((guide, at) => guide === this.dataList[at]))
+      return;
+    this.dataList = next;
+    this.notifyListeners();
+  }
+}
+
+/** The guides of `ids`, one page of ids per request; no ids, no request. */
+async function fetchGuides(ids: readonly string[]): Promise<GuideListArticles[]> {
+  const guides: GuideListArticles[] = [];
+  for (let start = 0; start < ids.length; start += guidePageSize) {
+    guides.push(...(await GuideNet.getGuideListByIds(ids.slice(start, start + guidePageSize))));
+  }
+  return guides;
+}
