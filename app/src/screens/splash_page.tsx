@@ -3,16 +3,16 @@ import { MySharedPreferences } from '../data/my_shared_preferences';
 import { MyAssets } from '../platform/my_assets';
 import { MyRoute } from '../platform/my_route';
 import { MyThemeType } from '../platform/my_theme';
-import { du } from '../platform/screen_adapter_units';
 import { useCommonProvider } from '../state/app_providers';
 import type { CommonProvider } from '../state/common_provider';
 import { FirstGuidePage } from '../state/first_guide_page';
 import { RefreshManager } from '../state/refresh_manager';
 import { SplashRequests } from '../state/splash_requests';
-import { getMyThemeProvide, myListenTheme, myThemeProvider } from '../state/theme_provider';
+import { getMyThemeProvide, myThemeProvider } from '../state/theme_provider';
 import { MainPage } from './main_page';
 import { homeRoute, RouteAddress } from './route_address';
 import { Routes } from './routes';
+import './splash_page.css';
 
 /** Restores the stored choice; "system" (or nothing stored) starts light. */
 async function initApp(): Promise<void> {
@@ -62,8 +62,8 @@ async function loadData(common: CommonProvider, isMounted: () => boolean): Promi
 
 /** The first screen: the logo while the theme is restored and the categories and banners load. */
 export function SplashPage() {
-  const theme = myListenTheme();
-  const provider = myThemeProvider();
+  // Not listening: its colour is the palette's variable and its logo is the same in both themes.
+  const provider = myThemeProvider({ listen: false });
   const common = useCommonProvider({ listen: false });
 
   // Before the first paint, so that a stored dark theme shows from the first frame.
@@ -81,19 +81,8 @@ export function SplashPage() {
   }, [common]);
 
   return (
-    <div class="splash-page" style={{ position: 'absolute', inset: 0, background: theme.surfaceColor }}>
-      <img
-        src={MyAssets.url(MyAssets.splashIcon(provider))}
-        alt="攻略阅读"
-        style={{
-          position: 'absolute',
-          top: du(255),
-          left: '50%',
-          width: du(165),
-          height: du(112),
-          transform: 'translateX(-50%)',
-        }}
-      />
+    <div class="splash-page">
+      <img src={MyAssets.url(MyAssets.splashIcon(provider))} alt="攻略阅读" />
     </div>
   );
 }
