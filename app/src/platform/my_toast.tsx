@@ -1,4 +1,4 @@
-import { lightTheme, type MyTheme, withOpacity } from './my_theme';
+import './my_toast.css';
 
 /** What the overlay host offers to the toast; the overlay host attaches itself. */
 export interface ToastPort {
@@ -20,47 +20,16 @@ export class MyToast {
   }
 }
 
-/** Props of the toast view. `message`: the text; `theme`: the palette in force (light by default). */
+/** Props of the toast view. `message`: the text. */
 export interface CustomToastProps {
   message: string;
-  theme?: MyTheme;
 }
 
-/** The toast's box, in plain pixels: its lower edge 100 px above the bottom of the screen. */
-export function CustomToast({ message, theme = lightTheme }: CustomToastProps) {
-  const boxStyle = {
-    position: 'absolute',
-    left: '50%',
-    bottom: '100px',
-    transform: 'translateX(-50%)',
-    boxSizing: 'border-box',
-    minWidth: '100px',
-    maxWidth: 'calc(100% - 80px)',
-    minHeight: '20px',
-    maxHeight: '200px',
-    width: 'max-content',
-    padding: '8px 20px',
-    borderRadius: '10px',
-    overflow: 'hidden',
-    background: withOpacity(theme.inverseColor, 0.6),
-    boxShadow: `0 0 10px 0 ${withOpacity(theme.surfaceColor, 0.2)}`,
-  } as const;
-  const textStyle = {
-    margin: 0,
-    fontSize: '13px',
-    lineHeight: 1.4,
-    color: theme.surfaceColor,
-    textAlign: 'center',
-    overflowWrap: 'anywhere',
-    whiteSpace: 'pre-wrap',
-    display: '-webkit-box',
-    WebkitBoxOrient: 'vertical',
-    WebkitLineClamp: 3,
-    overflow: 'hidden',
-  } as const;
+/** The toast's box; its colours follow the palette as it shows (see the style sheet). */
+export function CustomToast({ message }: CustomToastProps) {
   return (
-    <div class="custom-toast" role="status" style={boxStyle}>
-      <p style={textStyle}>{message}</p>
+    <div class="custom-toast" role="status">
+      <p class="custom-toast-text">{message}</p>
     </div>
   );
 }

@@ -257,8 +257,6 @@ export function usePageLocation(): (location: string) => void {
   return useContext(PageLocation);
 }
 
-const pageStyle = 'position:absolute;inset:0;overflow:hidden;';
-
 /**
  * The root navigator. `home`: the first page (replaced later, it is never returned to); `pageAt`:
  * the pages that addresses open, for going forward and for addresses typed in.
@@ -283,16 +281,11 @@ export function RootNavigator({ home, pageAt }: { home: ComponentChild; pageAt?:
   }, [state]);
   const pages = state.pages as readonly StackEntry[];
   return (
-    <div class="root-navigator" style="position:absolute;inset:0;">
+    <div class="root-navigator">
       {pages.map((page, index) => {
         const top = index === pages.length - 1;
         return (
-          <div
-            key={page.key}
-            class={top ? 'navigator-page' : 'navigator-page covered'}
-            style={pageStyle}
-            aria-hidden={!top}
-          >
+          <div key={page.key} class={top ? 'navigator-page' : 'navigator-page covered'} aria-hidden={!top}>
             <PageLocation.Provider value={page.setLocation}>{page.element}</PageLocation.Provider>
           </div>
         );

@@ -2,6 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { adoptStyleSheets } from '../testing/style_sheets';
 import { MyLoading } from './my_loading';
 import { darkTheme, lightTheme } from './my_theme';
 import { MyToast } from './my_toast';
@@ -84,8 +85,10 @@ describe('OverlayHost', () => {
     });
     expect(document.activeElement).not.toBe(underneath);
     const layer = root.querySelector<HTMLElement>('.overlay-host-loading');
-    expect(layer?.style.pointerEvents).toBe('auto');
-    expect(layer?.style.position).toBe('absolute');
+    const removeSheets = adoptStyleSheets('platform/overlay_host.css');
+    expect(layer && getComputedStyle(layer).pointerEvents).toBe('auto');
+    expect(layer && getComputedStyle(layer).position).toBe('absolute');
+    removeSheets();
     act(() => render(<OverlayHost theme={lightTheme} />, root));
     expect(root.querySelector<HTMLElement>('.overlay-host-spinner')?.style.borderTopColor).toBe(
       'rgb(0, 0, 0)',

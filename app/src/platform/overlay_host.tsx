@@ -5,6 +5,7 @@ import { lightTheme, type MyTheme, withOpacity } from './my_theme';
 import { CustomToast, MyToast } from './my_toast';
 import { SystemBars } from './system_bars';
 import { useListenable } from './use_listenable';
+import './overlay_host.css';
 
 export const TOAST_SHOW_MS = 2000;
 export const TOAST_FADE_MS = 200;
@@ -67,17 +68,10 @@ export class LoadingModel extends ChangeNotifier {
   }
 }
 
-const hostCss = `
-@keyframes overlay-host-fade-in { from { opacity: 0; } to { opacity: 1; } }
-@keyframes overlay-host-spin { to { transform: rotate(360deg); } }
-.overlay-host-toast { transition: opacity ${TOAST_FADE_MS}ms ease; animation: overlay-host-fade-in ${TOAST_FADE_MS}ms ease; }
-.overlay-host-loading { animation: overlay-host-fade-in ${TOAST_FADE_MS}ms ease; }
-.overlay-host-spinner { animation: overlay-host-spin 0.8s linear infinite; }
-`;
-
 /**
- * Props of the overlay host. `theme`: the palette in force, which the toast follows (light by default);
- * `readTheme`: reads the palette at the moment the loading overlay is shown (default: the latest `theme`).
+ * Props of the overlay host. `theme`: the palette in force (light by default); `readTheme`: reads the
+ * palette at the moment the loading overlay is shown (default: the latest `theme`). The toast takes
+ * the palette's variables instead: it follows a theme change as it shows.
  */
 export interface OverlayHostProps {
   theme?: MyTheme;
@@ -112,16 +106,12 @@ export function OverlayHost({ theme = lightTheme, readTheme }: OverlayHostProps)
   }, [toast, loading]);
   const toastShows = toast.phase !== 'hidden';
   // While nothing shows, no layer covers the pages (it would hide them from hit testing and audits).
-  if (!toastShows && !loading.theme) return <style>{hostCss}</style>;
+  if (!toastShows && !loading.theme) return null;
   return (
-    <div class="overlay-host" style="position:absolute;inset:0;pointer-events:none;z-index:1000;">
-      <style>{hostCss}</style>
+    <div class="overlay-host">
       {toastShows && (
-        <div
-          class="overlay-host-toast"
-          style={{ position: 'absolute', inset: 0, opacity: toast.phase === 'shown' ? 1 : 0 }}
-        >
-          <CustomToast message={toast.message} theme={theme} />
+        <div class={toast.phase === 'shown' ? 'overlay-host-toast' : 'overlay-host-toast fading'}>
+          <CustomToast message={toast.message} />
         </div>
       )}
       {loading.theme && <LoadingOverlay theme={loading.theme} />}
@@ -129,37 +119,18 @@ export function OverlayHost({ theme = lightTheme, readTheme }: OverlayHostProps)
   );
 }
 
-/** The loading box over a layer that takes every tap (it lies above the pages, not inside them). */
+/**
+ * The loading box over a layer that takes every tap (it lies above the pages, not inside them). Its
+ * colours are those of the palette when it was shown, so they are set here rather than taken from the
+ * palette's variables, which follow every change.
+ */
 function LoadingOverlay({ theme }: { theme: MyTheme }) {
   return (
-    <div
-      class="overlay-host-loading"
-      role="progressbar"
-      aria-busy="true"
-      aria-label="加载中"
-      style="position:absolute;inset:0;pointer-events:auto;display:flex;align-items:center;justify-content:center;touch-action:none;"
-    >
-      <div
-        style={{
-          padding: '16px',
-          borderRadius: '15px',
-          background: withOpacity(theme.inverseColor, 0.8),
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
+    <div class="overlay-host-loading" role="progressbar" aria-busy="true" aria-label="加载中">
+      <div class="overlay-host-loading-box" style={{ background: withOpacity(theme.inverseColor, 0.8) }}>
         <span
           class="overlay-host-spinner"
-          style={{
-            display: 'block',
-            width: '36px',
-            height: '36px',
-            boxSizing: 'border-box',
-            borderRadius: '50%',
-            border: '2px solid transparent',
-            borderTopColor: theme.surfaceColor,
-            borderRightColor: theme.surfaceColor,
-          }}
+          style={{ borderTopColor: theme.surfaceColor, borderRightColor: theme.surfaceColor }}
         />
       </div>
     </div>

@@ -60,26 +60,6 @@ export interface PageViewProps {
   class?: string;
 }
 
-const stripStyle = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  scrollSnapType: 'x mandatory',
-  // Clamping at both ends, and no browser back-swipe when the first page is dragged right.
-  overscrollBehaviorX: 'contain',
-  scrollbarWidth: 'none',
-} as const;
-
-const pageStyle = {
-  position: 'relative',
-  flex: '0 0 100%',
-  width: '100%',
-  height: '100%',
-  overflow: 'hidden',
-  scrollSnapAlign: 'start',
-  scrollSnapStop: 'always',
-} as const;
-
 function scrollStrip(strip: HTMLElement, left: number, smooth: boolean): void {
   if (typeof strip.scrollTo === 'function') strip.scrollTo({ left, behavior: smooth ? 'smooth' : 'instant' });
   else strip.scrollLeft = left;
@@ -180,11 +160,7 @@ export function PageView({
     <div
       ref={stripRef}
       class={className ? `page-view ${className}` : 'page-view'}
-      style={{
-        ...stripStyle,
-        overflowX: swipe ? 'auto' : 'hidden',
-        overflowY: 'hidden',
-      }}
+      style={{ overflowX: swipe ? 'auto' : 'hidden' }}
       onScroll={onScroll}
     >
       {pages.map((page, index) => {
@@ -194,7 +170,6 @@ export function PageView({
           <div
             key={index}
             class={visible ? 'page-view-page' : 'page-view-page out-of-view'}
-            style={pageStyle}
             aria-hidden={!shown}
           >
             {built.has(index) ? page : null}

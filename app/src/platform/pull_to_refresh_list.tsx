@@ -91,20 +91,9 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
     <div
       ref={setScroller}
       class={className ? `pull-to-refresh-list ${className}` : 'pull-to-refresh-list'}
-      style={{
-        height: '100%',
-        overflowX: 'hidden',
-        overflowY: 'auto',
-        overscrollBehaviorY: 'contain',
-        ...style,
-      }}
+      style={style}
     >
-      <div
-        ref={contentRef}
-        class="pull-to-refresh-content"
-        style={{ position: 'relative', minHeight: '100%' }}
-        onTransitionEnd={onTransitionEnd}
-      >
+      <div ref={contentRef} class="pull-to-refresh-content" onTransitionEnd={onTransitionEnd}>
         {onRefresh && <RefreshHeader model={header} />}
         {children}
         {onLoad && scroller && <RefreshFooter model={footer} scroller={scroller} noMore={noMore} />}
@@ -138,15 +127,8 @@ function RefreshHeader({ model }: { model: RefreshHeaderModel }) {
       class="refresh-header"
       data-mode={model.mode}
       style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: '100%',
         height: `${settings.triggerDistance}px`,
-        display: 'flex',
-        alignItems: 'center',
         justifyContent: justify(settings.align),
-        gap: '12px',
       }}
     >
       <RefreshIcon mode={model.mode} />
@@ -193,18 +175,8 @@ function RefreshFooter({
   const showMessage = mode !== 'noMore' && (mode !== 'processed' || settings.showTime);
   return (
     <div class="refresh-footer" data-mode={mode}>
-      <div ref={sentinelRef} class="refresh-footer-sentinel" style={{ height: 0 }} />
-      <div
-        style={{
-          height: '60px',
-          boxSizing: 'border-box',
-          padding: '0 16px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: justify(settings.align),
-          gap: '12px',
-        }}
-      >
+      <div ref={sentinelRef} class="refresh-footer-sentinel" />
+      <div class="refresh-footer-row" style={{ justifyContent: justify(settings.align) }}>
         {mode !== 'noMore' && <RefreshIcon mode={mode === 'inactive' ? 'drag' : mode} up />}
         <IndicatorTexts
           text={text}
@@ -243,43 +215,16 @@ function observeReach(
 
 function IndicatorTexts({ text, message, align }: { text: string; message?: string; align: RefreshAlign }) {
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: align === 'center' ? 'center' : 'flex-start',
-        lineHeight: 1.3,
-      }}
-    >
-      <span class="refresh-text" style={{ fontSize: '14px' }}>
-        {text}
-      </span>
-      {message !== undefined && (
-        <span class="refresh-message" style={{ fontSize: '12px', marginTop: '2px' }}>
-          {message}
-        </span>
-      )}
+    <div class="refresh-texts" style={{ alignItems: justify(align) }}>
+      <span class="refresh-text">{text}</span>
+      {message !== undefined && <span class="refresh-message">{message}</span>}
     </div>
   );
 }
 
 /** The indicator's icon in the current text colour: an arrow, a spinner, a tick or a cross. */
 function RefreshIcon({ mode, up = false }: { mode: RefreshHeaderMode; up?: boolean }) {
-  const box = { width: '20px', height: '20px', flex: '0 0 auto' } as const;
-  if (mode === 'processing') {
-    return (
-      <span
-        class="refresh-spinner"
-        style={{
-          ...box,
-          boxSizing: 'border-box',
-          borderRadius: '50%',
-          border: '2px solid currentColor',
-          borderRightColor: 'transparent',
-        }}
-      />
-    );
-  }
+  if (mode === 'processing') return <span class="refresh-icon refresh-spinner" />;
   const path =
     mode === 'processed'
       ? 'M4 10.5l4 4 8-9'
@@ -290,13 +235,9 @@ function RefreshIcon({ mode, up = false }: { mode: RefreshHeaderMode; up?: boole
   const turned = (mode === 'armed') !== up;
   return (
     <svg
+      class={turned && mode !== 'processed' && mode !== 'failed' ? 'refresh-icon turned' : 'refresh-icon'}
       viewBox="0 0 20 20"
       aria-hidden="true"
-      style={{
-        ...box,
-        transition: 'transform 150ms ease',
-        transform: turned && mode !== 'processed' && mode !== 'failed' ? 'rotate(180deg)' : 'none',
-      }}
       fill="none"
       stroke="currentColor"
       stroke-width="2"

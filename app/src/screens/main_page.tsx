@@ -3,9 +3,7 @@ import { KeepAlive } from '../platform/extensions/widget_extensions';
 import { MyAssets, type ThemeNameSource } from '../platform/my_assets';
 import { usePageLocation } from '../platform/navigator';
 import { PageController, PageView } from '../platform/page_view';
-import { du } from '../platform/screen_adapter_units';
 import { useThemeProvider } from '../state/app_providers';
-import { themeVar, themeVarWithOpacity } from '../state/theme_provider';
 import { CollectionPage } from './collection/collection_page';
 import { HistoryPage } from './history/history_page';
 import { HomePage } from './home/home_page';
@@ -102,7 +100,7 @@ export function MainPage({ route = homeRoute }: { route?: MainRoute }) {
   };
 
   return (
-    <div class="main-page" style={{ position: 'absolute', inset: 0 }}>
+    <div class="main-page">
       <PageView controller={pageController} pages={pages} swipe={false} onPageChanged={onPageChanged} />
       <TabBar currentIndex={currentIndex} onSelect={select} />
     </div>
@@ -115,24 +113,7 @@ export function MainPage({ route = homeRoute }: { route?: MainRoute }) {
  */
 function TabBar({ currentIndex, onSelect }: { currentIndex: number; onSelect: (index: number) => void }) {
   return (
-    <div
-      class="main-tab-bar"
-      role="tablist"
-      style={{
-        position: 'absolute',
-        left: du(20),
-        right: du(20),
-        bottom: `calc(${du(20)} + env(safe-area-inset-bottom, 0px))`,
-        height: du(68),
-        borderRadius: du(34),
-        background: themeVar('surfaceColor'),
-        boxShadow: `0 2px 10px 1px ${themeVarWithOpacity('inverseColor', 0.14)}`,
-        display: 'flex',
-        flexDirection: 'row',
-        justifyContent: 'space-around',
-        alignItems: 'stretch',
-      }}
-    >
+    <div class="main-tab-bar" role="tablist">
       {tabs.map((type) => (
         <TabBarItem key={type} type={type} selected={type === currentIndex} onTap={() => onSelect(type)} />
       ))}
@@ -156,15 +137,6 @@ function TabBarItem({
       role="tab"
       tabIndex={0}
       aria-selected={selected}
-      style={{
-        flex: '1 1 0',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-      }}
       onClick={onTap}
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') {
@@ -173,17 +145,8 @@ function TabBarItem({
         }
       }}
     >
-      <img
-        src={MyAssets.url(TabBarItemTypeExtension.getIcon(type, provider, selected))}
-        alt=""
-        style={{ width: du(20), height: du(20) }}
-      />
-      <span
-        class="main-tab-bar-label"
-        style={{ marginTop: du(6), fontSize: du(12), fontWeight: 500, lineHeight: 1.2 }}
-      >
-        {tabLabels[type]}
-      </span>
+      <img src={MyAssets.url(TabBarItemTypeExtension.getIcon(type, provider, selected))} alt="" />
+      <span class="main-tab-bar-label">{tabLabels[type]}</span>
     </div>
   );
 }

@@ -13,6 +13,7 @@ import { type AppScope, obtainAppScope } from '../state/app_scope';
 import { themeCssVariables } from '../state/theme_provider';
 import { Routes } from './routes';
 import { SplashPage } from './splash_page';
+import './my_app.css';
 
 /** How long after the platform's light/dark switch a "system" choice is applied again. */
 export const BRIGHTNESS_FOLLOW_MS = 200;
@@ -67,22 +68,12 @@ function MyAppView() {
   }, [provider]);
 
   return (
-    <ScreenAdapter
-      style={{
-        ...themeCssVariables(theme),
-        background: theme.backgroundColor,
-        color: theme.primaryTextColor,
-        transition: 'background-color 200ms ease',
-      }}
-    >
+    // The palette as variables on the frame: every colour below follows them, so a theme change renders
+    // this root alone, and the components that show an image of the theme's own.
+    <ScreenAdapter style={themeCssVariables(theme)}>
       {/* The theme name for style rules: colours and tints that follow it change without a render. */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: taps outside any control only drop the focus; keys need no equivalent */}
-      <div
-        class="my-app"
-        data-theme={provider.themeName}
-        style={{ position: 'absolute', inset: 0 }}
-        onClick={unfocusOnTapOutside}
-      >
+      <div class="my-app" data-theme={provider.themeName} onClick={unfocusOnTapOutside}>
         <OverlayHost theme={theme} />
         {navigator}
       </div>

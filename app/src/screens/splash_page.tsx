@@ -3,8 +3,7 @@ import { MySharedPreferences } from '../data/my_shared_preferences';
 import { MyAssets } from '../platform/my_assets';
 import { MyRoute } from '../platform/my_route';
 import { MyThemeType } from '../platform/my_theme';
-import { du } from '../platform/screen_adapter_units';
-import { useCommonProvider, useMyTheme, useThemeProvider } from '../state/app_providers';
+import { useCommonProvider, useThemeProvider } from '../state/app_providers';
 import { getMyThemeProvide } from '../state/app_scope';
 import type { CommonProvider } from '../state/common_provider';
 import { FirstGuidePage } from '../state/first_guide_page';
@@ -13,6 +12,7 @@ import { SplashRequests } from '../state/splash_requests';
 import { MainPage } from './main_page';
 import { homeRoute, RouteAddress } from './route_address';
 import { Routes } from './routes';
+import './splash_page.css';
 
 /** Restores the stored choice; "system" (or nothing stored) starts light. */
 async function initApp(): Promise<void> {
@@ -62,8 +62,8 @@ async function loadData(common: CommonProvider, isMounted: () => boolean): Promi
 
 /** The first screen: the logo while the theme is restored and the categories and banners load. */
 export function SplashPage() {
-  const theme = useMyTheme();
-  const provider = useThemeProvider();
+  // Not listening: its colour is the palette's variable and its logo is the same in both themes.
+  const provider = useThemeProvider({ listen: false });
   const common = useCommonProvider({ listen: false });
 
   // Before the first paint, so that a stored dark theme shows from the first frame.
@@ -81,19 +81,8 @@ export function SplashPage() {
   }, [common]);
 
   return (
-    <div class="splash-page" style={{ position: 'absolute', inset: 0, background: theme.surfaceColor }}>
-      <img
-        src={MyAssets.url(MyAssets.splashIcon(provider))}
-        alt="攻略阅读"
-        style={{
-          position: 'absolute',
-          top: du(255),
-          left: '50%',
-          width: du(165),
-          height: du(112),
-          transform: 'translateX(-50%)',
-        }}
-      />
+    <div class="splash-page">
+      <img src={MyAssets.url(MyAssets.splashIcon(provider))} alt="攻略阅读" />
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { ABEventBus, AppEvents } from '../data/my_event_bus';
 import { MySharedPreferences } from '../data/my_shared_preferences';
 import { darkTheme, lightTheme, MyThemeType } from '../platform/my_theme';
 import { recordEvents } from '../testing/recorded_events';
-import { type Brightness, ThemeProvider, themeCssVariables, themeVarWithOpacity } from './theme_provider';
+import { type Brightness, ThemeProvider, themeCssVariables } from './theme_provider';
 
 let store: MemoryKeyValueStore;
 let platform: Brightness;
@@ -131,16 +131,5 @@ describe('themeCssVariables', () => {
     expect(variables['--surfaceColor']).toBe('#000000');
     expect(variables['--clearBackgroundColor']).toBe('#1A1A1A00');
     expect(variables).not.toHaveProperty('--name');
-  });
-});
-
-describe('themeVarWithOpacity', () => {
-  it.each([
-    [0.14, 'color-mix(in srgb, var(--inverseColor) 14.1176%, transparent)'],
-    [0.6, 'color-mix(in srgb, var(--inverseColor) 60%, transparent)'],
-    [0.8, 'color-mix(in srgb, var(--inverseColor) 80%, transparent)'],
-    [0, 'color-mix(in srgb, var(--inverseColor) 0%, transparent)'],
-  ])('at %s takes the alpha byte of withOpacity', (opacity, expected) => {
-    expect(themeVarWithOpacity('inverseColor', opacity)).toBe(expected);
   });
 });

@@ -87,9 +87,3 @@ export function themeCssVariables(theme: MyTheme): Record<string, string> {
 export function themeVar(color: MyThemeColor): string {
   return `var(--${color})`;
 }
-
-/** `themeVar` at the given opacity (0..1), with the alpha rounded to a byte as `withOpacity` does. */
-export function themeVarWithOpacity(color: MyThemeColor, opacity: number): string {
-  const percent = (Math.round(opacity * 255) / 255) * 100;
-  return `color-mix(in srgb, ${themeVar(color)} ${Number(percent.toFixed(4))}%, transparent)`;
-}

@@ -2,6 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { adoptStyleSheets } from '../../testing/style_sheets';
 import { Center, Expanded, KeepAlive, Margin, OnTap } from './widget_extensions';
 
 const host = document.createElement('div');
@@ -42,9 +43,16 @@ describe('view extensions', () => {
       ),
     );
     const [expanded, margin, center] = [...(host.firstElementChild?.children ?? [])] as HTMLElement[];
-    expect(expanded.style.flex).toBe('1 1 0px');
-    expect(margin.style.margin).toBe('4px 8px');
-    expect([center.style.alignItems, center.style.justifyContent]).toEqual(['center', 'center']);
+    const removeSheets = adoptStyleSheets('platform/extensions/widget_extensions.css');
+    expect(getComputedStyle(expanded).flex).toBe('1 1 0px');
+    expect(getComputedStyle(margin).margin).toBe('4px 8px');
+    const centred = getComputedStyle(center);
+    expect([centred.display, centred.alignItems, centred.justifyContent]).toEqual([
+      'flex',
+      'center',
+      'center',
+    ]);
+    removeSheets();
   });
 
   it('KeepAlive hands its child through unchanged', () => {

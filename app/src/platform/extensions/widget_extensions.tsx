@@ -1,4 +1,5 @@
 import type { ComponentChildren, JSX } from 'preact';
+import './widget_extensions.css';
 
 interface ChildProps {
   children?: ComponentChildren;
@@ -15,8 +16,8 @@ export function OnTap({
   return (
     // biome-ignore lint/a11y/useSemanticElements: a tap area around arbitrary content, not a styled button
     <div
-      class={className}
-      style={{ cursor: 'pointer', ...style }}
+      class={className ? `view-on-tap ${className}` : 'view-on-tap'}
+      style={style}
       role="button"
       tabIndex={0}
       aria-label={label}
@@ -35,7 +36,11 @@ export function OnTap({
 
 /** The child as a flex item that takes the remaining space of its row or column. */
 export function Expanded({ children, style }: ChildProps & { style?: JSX.CSSProperties }) {
-  return <div style={{ flex: '1 1 0px', minWidth: 0, minHeight: 0, ...style }}>{children}</div>;
+  return (
+    <div class="view-expanded" style={style}>
+      {children}
+    </div>
+  );
 }
 
 /** The child inside an outer margin (a CSS margin text, for example `${du(20)} 0`). */
@@ -45,19 +50,7 @@ export function Margin({ margin, children }: ChildProps & { margin: string }) {
 
 /** The child centred in the space it is given. */
 export function Center({ children }: ChildProps) {
-  return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: '100%',
-        height: '100%',
-      }}
-    >
-      {children}
-    </div>
-  );
+  return <div class="view-center">{children}</div>;
 }
 
 /**

@@ -1,20 +1,22 @@
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
-import { MyAssets } from '../../platform/my_assets';
 import { MyToast } from '../../platform/my_toast';
 import { usePageLocation } from '../../platform/navigator';
 import { du } from '../../platform/screen_adapter_units';
 import { FocusNode, TextEditingController } from '../../platform/text_editing_controller';
-import { useMyTheme, useSearchHistoryProvider, useThemeProvider } from '../../state/app_providers';
+import { useSearchHistoryProvider } from '../../state/app_providers';
+import { themeVar } from '../../state/theme_provider';
 import { RouteAddress } from '../route_address';
 import { IconButton } from '../widgets/icon_button';
 import { MyTextField } from '../widgets/my_text_field';
-import { TintedImage } from '../widgets/tinted_image';
+import { SearchIcon } from '../widgets/search_icon';
 import { GuideIcon } from './widget/guide_icon';
 import { GuidePageFrame } from './widget/guide_page_frame';
 import { GuideSearchHistoryWidget } from './widget/guide_search_history_widget';
 import { GuideSearchResultWidget } from './widget/guide_search_result_widget';
 import { GuideTitleBar } from './widget/guide_title_bar';
+import './guide_search_page.css';
 
+/** The hint's colour, also the search box's icons' (see the style sheet). */
 const hintColor = '#8A95A2';
 
 export interface GuideSearchPageProps {
@@ -24,8 +26,6 @@ export interface GuideSearchPageProps {
 
 /** Search by keyword: the kept keywords while the field is being edited, the results after a search. */
 export function GuideSearchPage({ keyword = '' }: GuideSearchPageProps) {
-  const theme = useMyTheme();
-  const themeProvider = useThemeProvider();
   const searchHistory = useSearchHistoryProvider({ listen: false });
   const setLocation = usePageLocation();
   const [isShowHistory, setShowHistory] = useState(keyword === '');
@@ -78,33 +78,20 @@ export function GuideSearchPage({ keyword = '' }: GuideSearchPageProps) {
     setLocation(RouteAddress.format({ screen: 'search', keyword: '' }));
   };
 
-  const iconUrl = MyAssets.url(MyAssets.searchIcon(themeProvider));
-
   return (
     <GuidePageFrame class="guide-search-page">
-      <GuideTitleBar class="guide-search-title" height={46}>
-        <div
-          ref={searchBox}
-          class="guide-search-box"
-          style={{
-            flex: '1 1 0',
-            minWidth: 0,
-            alignSelf: 'stretch',
-            borderRadius: '6px',
-            background: theme.searchBarColor,
-            display: 'flex',
-            alignItems: 'center',
-          }}
-        >
-          <span style={{ width: du(10), flex: 'none' }} />
-          <TintedImage src={iconUrl} width={du(14)} height={du(14)} color={hintColor} />
-          <span style={{ width: du(10), flex: 'none' }} />
-          <div style={{ flex: '1 1 0', minWidth: 0, height: '100%' }}>
+      <GuideTitleBar
+        class={isShowHistory ? 'guide-search-title' : 'guide-search-title has-clear'}
+        height={46}
+      >
+        <div ref={searchBox} class={isShowHistory ? 'guide-search-box' : 'guide-search-box has-clear'}>
+          <SearchIcon width={du(14)} height={du(14)} />
+          <div class="guide-search-field">
             <MyTextField
               controller={controller}
               focusNode={focusNode}
               initialText={keyword}
-              textColor={theme.primaryTextColor}
+              textColor={themeVar('primaryTextColor')}
               hintText="搜索关键词"
               hintColor={hintColor}
               fontSize={14}
@@ -119,42 +106,25 @@ export function GuideSearchPage({ keyword = '' }: GuideSearchPageProps) {
               enabled
             />
           </div>
-          {isShowHistory ? (
-            <span style={{ width: du(10), flex: 'none' }} />
-          ) : (
+          {!isShowHistory && (
             <IconButton size={44} label="清除关键词" onClick={onClear}>
-              <GuideIcon name="clearCircled" size={du(16)} color={hintColor} />
+              <GuideIcon name="clearCircled" size={du(16)} />
             </IconButton>
           )}
         </div>
-        {isShowHistory ? (
+        {isShowHistory && (
           <button
             type="button"
             class="guide-search-submit"
             // A press leaves the focus where it is: with an empty field the keyboard stays open.
             onMouseDown={(event) => event.preventDefault()}
             onClick={doSearch}
-            style={{
-              height: '100%',
-              flex: 'none',
-              margin: 0,
-              padding: `0 ${du(12)}`,
-              border: 'none',
-              background: 'transparent',
-              fontFamily: 'inherit',
-              fontSize: du(14),
-              fontWeight: 400,
-              color: theme.primaryTextColor,
-              cursor: 'pointer',
-            }}
           >
             搜索
           </button>
-        ) : (
-          <span style={{ width: du(20), flex: 'none' }} />
         )}
       </GuideTitleBar>
-      <div style={{ flex: '1 1 0', minHeight: 0 }}>
+      <div class="guide-search-body">
         {isShowHistory ? (
           <GuideSearchHistoryWidget onHistoryTap={onHistoryTap} />
         ) : (

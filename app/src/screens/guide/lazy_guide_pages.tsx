@@ -1,13 +1,14 @@
 import { lazyPage } from '../../platform/lazy_page';
 import { whenIdle } from '../../platform/when_idle';
-import { themeVar } from '../../state/theme_provider';
 import type { GuideDetailsPageProps } from './guide_details_page';
 import type { GuideSearchPageProps } from './guide_search_page';
 import { GuideListBoxes } from './widget/guide_list_boxes';
+import './lazy_guide_pages.css';
 
+/** While a screen's code loads: the page background with the loading indicator. */
 function Placeholder() {
   return (
-    <div style={{ position: 'absolute', inset: 0, background: themeVar('backgroundColor') }}>
+    <div class="lazy-guide-page-placeholder">
       <GuideListBoxes.Loading />
     </div>
   );

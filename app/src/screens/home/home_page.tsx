@@ -7,13 +7,13 @@ import { keepDecoded } from '../../platform/kept_images';
 import { MyAssets } from '../../platform/my_assets';
 import { MyThemeType } from '../../platform/my_theme';
 import { PageController, PageView } from '../../platform/page_view';
-import { du, safeAreaTop } from '../../platform/screen_adapter_units';
+import { du } from '../../platform/screen_adapter_units';
 import { whenIdle } from '../../platform/when_idle';
 import { useCommonProvider, useThemeProvider } from '../../state/app_providers';
-import { type Brightness, type ThemeProvider, themeVar } from '../../state/theme_provider';
+import type { Brightness, ThemeProvider } from '../../state/theme_provider';
 import { GuideListWidget } from '../guide/widget/guide_list_widget';
+import { GuidePageFrame } from '../guide/widget/guide_page_frame';
 import { Routes } from '../routes';
-import { GuideBackgroundWidget } from '../widgets/background/guide_background_widget';
 import { TintedImage } from '../widgets/tinted_image';
 import './home_page.css';
 
@@ -70,38 +70,18 @@ function HomeTitleBar() {
   const dark = asked === 'dark';
   useBothThemesImages();
   return (
-    <header
-      style={{
-        flex: 'none',
-        marginTop: `calc(${safeAreaTop} + ${du(16)})`,
-        height: du(40),
-        display: 'flex',
-        alignItems: 'center',
-      }}
-    >
-      <img
-        src={MyAssets.url(MyAssets.homeTitle(themes))}
-        alt="攻略"
-        style={{ marginLeft: du(20), width: du(106), height: du(40), display: 'block' }}
-      />
-      <div style={{ flex: '1 1 0' }} />
+    <header class="home-title-bar">
+      <img class="home-title-image" src={MyAssets.url(MyAssets.homeTitle(themes))} alt="攻略" />
       <OnTap class="home-title-button" onTap={toggle} label={dark ? '切换到浅色模式' : '切换到深色模式'}>
         <TintedImage
           src={MyAssets.url(MyAssets.themeIcon({ themeName: asked }))}
           width={du(20)}
           height={du(20)}
-          color={themeVar('primaryTextColor')}
         />
       </OnTap>
       <OnTap class="home-title-button" onTap={Routes.openSearch} label="搜索">
-        <TintedImage
-          src={MyAssets.url(MyAssets.searchIcon(themes))}
-          width={du(20)}
-          height={du(20)}
-          color={themeVar('primaryTextColor')}
-        />
+        <TintedImage src={MyAssets.url(MyAssets.searchIcon(themes))} width={du(20)} height={du(20)} />
       </OnTap>
-      <div style={{ width: du(10), flex: 'none' }} />
     </header>
   );
 }
@@ -147,40 +127,30 @@ export function HomePage({ initialCategoryId = 0, onCategoryChanged }: HomePageP
   };
 
   return (
-    <div
-      class="home-page"
-      style={{ position: 'absolute', inset: 0, background: themeVar('backgroundColor') }}
-    >
-      <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
-        <GuideBackgroundWidget />
-      </div>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <HomeTitleBar />
-        <div style={{ height: du(16), flex: 'none' }} />
-        <nav class="home-category-bar" aria-label="攻略分类">
-          <div class="home-category-spacer" />
-          {categories.map((category, index) => (
-            <button
-              key={index}
-              type="button"
-              class="home-category-chip"
-              aria-pressed={category === selectedCategory}
-              aria-label={category.sortname ? undefined : '未命名分类'}
-              onClick={() => onChipTap(index)}
-            >
-              {category.sortname ?? ''}
-            </button>
-          ))}
-          <div class="home-category-spacer" />
-        </nav>
-        <div style={{ height: du(10), flex: 'none' }} />
-        <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
-          <PageView
-            controller={pageController}
-            pages={pages}
-            onPageChanged={(index) => setSelectedCategory(categories[index])}
-          />
-        </div>
+    <GuidePageFrame class="home-page">
+      <HomeTitleBar />
+      <nav class="home-category-bar" aria-label="攻略分类">
+        <div class="home-category-spacer" />
+        {categories.map((category, index) => (
+          <button
+            key={index}
+            type="button"
+            class="home-category-chip"
+            aria-pressed={category === selectedCategory}
+            aria-label={category.sortname ? undefined : '未命名分类'}
+            onClick={() => onChipTap(index)}
+          >
+            {category.sortname ?? ''}
+          </button>
+        ))}
+        <div class="home-category-spacer" />
+      </nav>
+      <div class="home-category-pages">
+        <PageView
+          controller={pageController}
+          pages={pages}
+          onPageChanged={(index) => setSelectedCategory(categories[index])}
+        />
       </div>
       <button
         type="button"
@@ -190,6 +160,6 @@ export function HomePage({ initialCategoryId = 0, onCategoryChanged }: HomePageP
       >
         <img src={MyAssets.url(MyAssets.topIcon(themes))} alt="" />
       </button>
-    </div>
+    </GuidePageFrame>
   );
 }

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { du } from '../../platform/screen_adapter_units';
+import './icon_button.css';
 
 export interface IconButtonProps {
   /** Width and height in design units. */
@@ -16,22 +17,10 @@ export function IconButton({ size, label, onClick, class: className, children }:
   return (
     <button
       type="button"
-      class={className}
+      class={className ? `icon-button ${className}` : 'icon-button'}
       aria-label={label}
       onClick={onClick}
-      style={{
-        width: du(size),
-        height: du(size),
-        flex: 'none',
-        margin: 0,
-        padding: 0,
-        border: 'none',
-        background: 'transparent',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-      }}
+      style={{ width: du(size), height: du(size) }}
     >
       {children}
     </button>

@@ -1,6 +1,7 @@
 import { du } from '../../platform/screen_adapter_units';
 import { useThemeProvider } from '../../state/app_providers';
 import { TintedImage } from './tinted_image';
+import './tab_title.css';
 
 export interface TabTitleProps {
   src: string;
@@ -14,15 +15,7 @@ export function TabTitle({ src, width, label }: TabTitleProps) {
   const dark = useThemeProvider().themeName === 'dark';
   const size = { width: du(width), height: du(24) };
   return (
-    <div
-      class="tab-title"
-      style={{
-        marginTop: `calc(env(safe-area-inset-top, 0px) + ${du(20)})`,
-        height: du(24),
-        paddingLeft: du(20),
-        display: 'flex',
-      }}
-    >
+    <div class="tab-title">
       {dark ? (
         <TintedImage src={src} {...size} color="#FFFFFF" label={label} />
       ) : (

@@ -1,17 +1,18 @@
 import type { JSX } from 'preact';
+import './tinted_image.css';
 
 export interface TintedImageProps {
   /** The image's address; only its shape (alpha) is used. */
   src: string;
   width: string;
   height: string;
-  color: string;
+  /** A CSS colour; the text colour around it by default, so that a style rule can set it. */
+  color?: string;
   label?: string;
-  style?: JSX.CSSProperties;
 }
 
 /** An image whose own colours are replaced by `color` (source-in), keeping its shape. */
-export function TintedImage({ src, width, height, color, label, style }: TintedImageProps) {
+export function TintedImage({ src, width, height, color, label }: TintedImageProps) {
   const mask = `url("${src}") center / contain no-repeat`;
   const described: JSX.HTMLAttributes<HTMLSpanElement> = label
     ? { role: 'img', 'aria-label': label }
@@ -19,17 +20,9 @@ export function TintedImage({ src, width, height, color, label, style }: TintedI
   return (
     <span
       {...described}
+      class="tinted-image"
       data-src={src}
-      style={{
-        display: 'block',
-        flex: 'none',
-        width,
-        height,
-        background: color,
-        mask,
-        WebkitMask: mask,
-        ...style,
-      }}
+      style={{ width, height, background: color, mask, WebkitMask: mask }}
     />
   );
 }

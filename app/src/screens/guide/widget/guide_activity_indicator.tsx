@@ -1,8 +1,8 @@
 import './guide_activity_indicator.css';
 
 export interface GuideActivityIndicatorProps {
-  /** A CSS colour, a palette variable (`themeVar`) included. */
-  color: string;
+  /** A CSS colour, a palette variable (`themeVar`) included; the text colour around it by default. */
+  color?: string;
   /** The radius, a CSS length; 10 px by default. */
   radius?: string;
 }
@@ -18,9 +18,9 @@ export function GuideActivityIndicator({ color, radius = '10px' }: GuideActivity
       role="progressbar"
       aria-label="加载中"
       viewBox="-10 -10 20 20"
-      style={{ width: size, height: size, display: 'block', flex: 'none' }}
+      style={{ width: size, height: size }}
     >
-      <g style={{ fill: color }}>
+      <g style={color ? { fill: color } : undefined}>
         {spokes.map((i) => (
           <rect
             key={i}

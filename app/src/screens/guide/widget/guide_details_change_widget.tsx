@@ -1,8 +1,7 @@
-import type { JSX } from 'preact';
 import type { GuideDetailsArticle } from '../../../data/models/guide_details_model';
 import { du } from '../../../platform/screen_adapter_units';
-import { useMyTheme } from '../../../state/app_providers';
 import { GuideIcon } from './guide_icon';
+import './guide_details_change_widget.css';
 
 /** Where a neighbour item sits and which label it carries. */
 export enum GuideDetailsChangeItemType {
@@ -12,28 +11,27 @@ export enum GuideDetailsChangeItemType {
   prevCenter = 3,
 }
 
-const labelColor = '#454DA3';
-
 const itemLayout: Record<
   GuideDetailsChangeItemType,
   {
     label: string;
     arrow: 'arrowBack' | 'arrowForward';
     arrowFirst: boolean;
-    align: 'flex-start' | 'flex-end' | 'center';
+    /** The class that aligns the item's lines (see the style sheet). */
+    align: 'start' | 'end' | 'center';
   }
 > = {
   [GuideDetailsChangeItemType.left]: {
     label: '上一篇',
     arrow: 'arrowBack',
     arrowFirst: true,
-    align: 'flex-start',
+    align: 'start',
   },
   [GuideDetailsChangeItemType.right]: {
     label: '下一篇',
     arrow: 'arrowForward',
     arrowFirst: false,
-    align: 'flex-end',
+    align: 'end',
   },
   [GuideDetailsChangeItemType.nextCenter]: {
     label: '下一篇',
@@ -57,49 +55,16 @@ export interface GuideDetailsChangeItemProps {
 
 /** One neighbour: its label with an arrow, and its title on one line. */
 export function GuideDetailsChangeItem({ title, type, onTap }: GuideDetailsChangeItemProps) {
-  const theme = useMyTheme();
   const layout = itemLayout[type];
-  const boxStyle: JSX.CSSProperties = {
-    flex: '1 1 0',
-    minWidth: 0,
-    height: du(66),
-    boxSizing: 'border-box',
-    padding: `0 ${du(10)}`,
-    margin: 0,
-    border: 'none',
-    borderRadius: '4px',
-    background: theme.sectionColor,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: layout.align,
-    fontFamily: 'inherit',
-    cursor: 'pointer',
-  };
   const labelRow = [
-    <span key="label" style={{ fontSize: du(12), fontWeight: 500, color: labelColor }}>
-      {layout.label}
-    </span>,
-    <GuideIcon key="arrow" name={layout.arrow} size={du(12)} color={labelColor} />,
+    <span key="label">{layout.label}</span>,
+    <GuideIcon key="arrow" name={layout.arrow} size={du(12)} />,
   ];
   if (layout.arrowFirst) labelRow.reverse();
   return (
-    <button type="button" class="guide-change-item" style={boxStyle} onClick={onTap}>
-      <span style={{ height: du(10), flex: 'none' }} />
-      <span style={{ display: 'flex', alignItems: 'center', gap: du(6), lineHeight: 1.4 }}>{labelRow}</span>
-      <span style={{ height: du(6), flex: 'none' }} />
-      <span
-        style={{
-          maxWidth: '100%',
-          fontSize: du(12),
-          color: '#777777',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          lineHeight: 1.4,
-        }}
-      >
-        {title}
-      </span>
+    <button type="button" class={`guide-change-item ${layout.align}`} onClick={onTap}>
+      <span class="guide-change-label">{labelRow}</span>
+      <span class="guide-change-title">{title}</span>
     </button>
   );
 }
@@ -125,11 +90,10 @@ export function GuideDetailsChangeWidget({
     />
   );
   return (
-    <nav class="guide-change" aria-label="上一篇和下一篇" style={{ display: 'flex', padding: `0 ${du(20)}` }}>
+    <nav class="guide-change" aria-label="上一篇和下一篇">
       {prevArticle && nextArticle ? (
         <>
           {item(prevArticle, GuideDetailsChangeItemType.left)}
-          <span style={{ width: du(6), flex: 'none' }} />
           {item(nextArticle, GuideDetailsChangeItemType.right)}
         </>
       ) : prevArticle ? (

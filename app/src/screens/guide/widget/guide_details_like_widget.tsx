@@ -1,11 +1,10 @@
-import type { JSX } from 'preact';
 import { GuideDetailsLikeWidgetStatus } from '../../../data/models/guide_details_like_widget_status';
 import { showString } from '../../../platform/extensions/int_extensions';
 import { MyAssets } from '../../../platform/my_assets';
-import { withOpacity } from '../../../platform/my_theme';
 import { du } from '../../../platform/screen_adapter_units';
-import { useMyTheme, useThemeProvider } from '../../../state/app_providers';
+import { useThemeProvider } from '../../../state/app_providers';
 import { TintedImage } from '../../widgets/tinted_image';
+import './guide_details_like_widget.css';
 
 /** Which of the two vote controls. */
 export enum GuideDetailsLikeWidgetItemType {
@@ -32,7 +31,7 @@ export function GuideDetailsLikeWidgetItem({
   isSelected,
   onTap,
 }: GuideDetailsLikeWidgetItemProps) {
-  const theme = useMyTheme();
+  // The theme's name picks the icon's kind; its colours come from the palette's variables.
   const provider = useThemeProvider();
   const dark = provider.themeName === 'dark';
   const isLike = type === GuideDetailsLikeWidgetItemType.like;
@@ -45,40 +44,17 @@ export function GuideDetailsLikeWidgetItem({
       : MyAssets.dislikeIcon(provider);
   const url = MyAssets.url(path);
   // In the dark theme the icon's shape is painted in the inverse colour (a source-in tint).
-  const icon = dark ? (
-    <TintedImage src={url} width={du(16)} height={du(15)} color={theme.inverseColor} />
-  ) : (
-    <img src={url} alt="" style={{ width: du(16), height: du(15), flex: 'none', display: 'block' }} />
-  );
-  const pillStyle: JSX.CSSProperties = {
-    width: du(106),
-    height: du(48),
-    boxSizing: 'border-box',
-    margin: 0,
-    padding: 0,
-    background: 'transparent',
-    border: `0.5px solid ${withOpacity('#8A95A2', 0.6)}`,
-    borderRadius: du(24),
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: du(4),
-    fontFamily: 'inherit',
-    cursor: 'pointer',
-  };
+  const icon = dark ? <TintedImage src={url} width={du(16)} height={du(15)} /> : <img src={url} alt="" />;
   return (
     <button
       type="button"
       class="guide-like-item"
-      style={pillStyle}
       aria-pressed={isSelected}
       aria-label={`${itemNames[type]} ${showString(count)}`}
       onClick={onTap}
     >
       {icon}
-      <span style={{ fontSize: du(12), fontWeight: 400, color: dark ? theme.inverseColor : '#2D1253' }}>
-        {showString(count)}
-      </span>
+      <span class="guide-like-count">{showString(count)}</span>
     </button>
   );
 }
@@ -99,7 +75,7 @@ export function GuideDetailsLikeWidget({
   onLikeTap,
 }: GuideDetailsLikeWidgetProps) {
   return (
-    <div class="guide-like" style={{ display: 'flex', justifyContent: 'center', gap: du(20) }}>
+    <div class="guide-like">
       <GuideDetailsLikeWidgetItem
         type={GuideDetailsLikeWidgetItemType.like}
         count={likeCount}

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { type ComponentChild, render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../../data/key_value_store';
 import { GuideDetailsLikeWidgetStatus } from '../../../data/models/guide_details_like_widget_status';
 import { GuideDetailsArticle } from '../../../data/models/guide_details_model';
@@ -12,6 +12,7 @@ import { replaceAppScope } from '../../../state/app_scope';
 import { CommonProvider } from '../../../state/common_provider';
 import { SearchHistoryProvider } from '../../../state/search_history_provider';
 import { ThemeProvider } from '../../../state/theme_provider';
+import { adoptStyleSheets } from '../../../testing/style_sheets';
 import { GuideDetailsChangeWidget } from './guide_details_change_widget';
 import { GuideDetailsInfoWidget } from './guide_details_info_widget';
 import { GuideDetailsLikeWidget } from './guide_details_like_widget';
@@ -34,6 +35,13 @@ function show(node: ComponentChild, dark = false): HTMLElement {
   act(() => render(node, mounted));
   return mounted;
 }
+
+// The watermark's layer and rows take their fixed layout from its style sheet.
+let removeSheets: () => void;
+beforeAll(() => {
+  removeSheets = adoptStyleSheets('screens/guide/widget/guide_watermark.css');
+});
+afterAll(() => removeSheets());
 
 afterEach(() => {
   if (host) act(() => render(null, host as HTMLElement));
@@ -108,7 +116,7 @@ describe('GuideDetailsInfoWidget', () => {
     act(() => render(<GuideDetailsInfoWidget article={article(7)} onCollectTap={() => {}} />, view));
     expect(view.querySelector('.guide-collect')?.textContent).toBe('取消收藏');
     const layer = view.querySelector<HTMLElement>('.guide-info-content .guide-watermark');
-    expect(layer?.style.pointerEvents).toBe('none');
+    expect(layer && getComputedStyle(layer).pointerEvents).toBe('none');
     const [firstMark] = tileMarks(layer?.querySelector<HTMLElement>('.guide-watermark-row'));
     expect(firstMark?.textContent).toBe(`Kestrove ${settings.watermarkDomain}`);
   });
@@ -138,13 +146,13 @@ describe('GuideWatermark', () => {
   it('fills the first row and the rows after it with tiles of three turned marks', () => {
     const view = show(<GuideWatermark />);
     const layer = view.querySelector<HTMLElement>('.guide-watermark');
-    expect(layer?.style.pointerEvents).toBe('none');
+    expect(layer && getComputedStyle(layer).pointerEvents).toBe('none');
     expect(layer?.querySelectorAll('*')).toHaveLength(2);
     const first = layer?.querySelector<HTMLElement>('.guide-watermark-row');
     const rest = layer?.querySelector<HTMLElement>('.guide-watermark-rows');
     expect(first?.style.height).toBe(`calc(${ROW_HEIGHT} * var(--du))`);
     expect(rest?.style.top).toBe(`calc(${ROW_HEIGHT} * var(--du))`);
-    expect(rest?.style.backgroundRepeat).toBe('repeat-y');
+    expect(rest && getComputedStyle(rest).backgroundRepeat).toBe('repeat-y');
     // The first tile leaves out marks of rows above it; the others carry their neighbours' on both sides.
     const tiles = [tileMarks(first), tileMarks(rest)];
     const rowsOf = (marks: Element[]) => [

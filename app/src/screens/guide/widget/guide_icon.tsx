@@ -1,4 +1,4 @@
-import type { JSX } from 'preact';
+import './guide_icon.css';
 
 // Material-style glyphs on a 24-unit grid; each draws in the current text colour.
 const paths = {
@@ -18,14 +18,21 @@ export interface GuideIconProps {
   name: GuideIconName;
   /** A CSS length. */
   size: string;
-  color: string;
+  /** The text colour around it by default, so that a style rule can set it. */
+  color?: string;
 }
 
 /** A decorative glyph; the control around it carries the accessible name. */
-export function GuideIcon({ name, size, color }: GuideIconProps) {
-  const style: JSX.CSSProperties = { width: size, height: size, flex: 'none', display: 'block' };
+export function GuideIcon({ name, size, color = 'currentColor' }: GuideIconProps) {
   return (
-    <svg viewBox="0 0 24 24" fill={color} style={style} aria-hidden="true" focusable="false">
+    <svg
+      class="guide-icon"
+      viewBox="0 0 24 24"
+      fill={color}
+      style={{ width: size, height: size }}
+      aria-hidden="true"
+      focusable="false"
+    >
       <path d={paths[name]} />
     </svg>
   );

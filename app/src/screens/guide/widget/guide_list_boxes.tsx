@@ -1,16 +1,13 @@
 import { useOutOfSight } from '../../../platform/out_of_sight';
-import { du, safeAreaBottom } from '../../../platform/screen_adapter_units';
-import { themeVar } from '../../../state/theme_provider';
+import { du } from '../../../platform/screen_adapter_units';
 import { GuideActivityIndicator } from './guide_activity_indicator';
 import './guide_list_item_widget.css';
 
 /** Until the first page has come: a small indicator a little above the middle of the list's place. */
 function Loading() {
   return (
-    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div style={{ marginBottom: du(68) }}>
-        <GuideActivityIndicator color={themeVar('primaryTextColor')} radius={du(10)} />
-      </div>
+    <div class="guide-list-loading">
+      <GuideActivityIndicator radius={du(10)} />
     </div>
   );
 }
@@ -31,17 +28,8 @@ function Empty({ height }: { height: number }) {
 function End({ busy, scroller }: { busy: boolean; scroller: HTMLElement | null }) {
   const outOfSight = useOutOfSight(scroller);
   return (
-    <div
-      ref={outOfSight}
-      class="guide-list-end"
-      style={{
-        height: `calc(${du(88)} + ${safeAreaBottom})`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {busy && <GuideActivityIndicator color={themeVar('primaryTextColor')} radius={du(10)} />}
+    <div ref={outOfSight} class="guide-list-end">
+      {busy && <GuideActivityIndicator radius={du(10)} />}
     </div>
   );
 }

@@ -1,8 +1,8 @@
 import type { ComponentChildren } from 'preact';
-import { useMyTheme } from '../../../state/app_providers';
 import { GuideBackgroundWidget } from '../../widgets/background/guide_background_widget';
+import './guide_page_frame.css';
 
-/** A pushed guide page: the backdrop over the whole screen, and `children` in a column above it. */
+/** A full screen: the backdrop along its top, and `children` in a column above it. */
 export function GuidePageFrame({
   class: className,
   children,
@@ -10,18 +10,12 @@ export function GuidePageFrame({
   class: string;
   children: ComponentChildren;
 }) {
-  const theme = useMyTheme();
   return (
-    <div
-      class={className}
-      style={{ position: 'absolute', inset: 0, background: theme.backgroundColor, overflow: 'hidden' }}
-    >
-      <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+    <div class={`guide-page-frame ${className}`}>
+      <div class="guide-page-frame-backdrop">
         <GuideBackgroundWidget />
       </div>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        {children}
-      </div>
+      <div class="guide-page-frame-column">{children}</div>
     </div>
   );
 }

@@ -2,13 +2,12 @@ import type { ComponentChild } from 'preact';
 import { useState } from 'preact/hooks';
 import type { GuideListArticles } from '../../../data/models/guide_list_model';
 import { PullToRefreshList } from '../../../platform/pull_to_refresh_list';
-import { du } from '../../../platform/screen_adapter_units';
 import { useListenable } from '../../../platform/use_listenable';
 import { WindowedRows } from '../../../platform/windowed_rows';
 import type { PagedGuideListVM } from '../../../state/paged_guide_list_vm';
-import { themeVar } from '../../../state/theme_provider';
-import { GuideBackgroundWidget } from '../../widgets/background/guide_background_widget';
 import { GuideListBoxes } from './guide_list_boxes';
+import { GuidePageFrame } from './guide_page_frame';
+import './guide_tab_list_page.css';
 
 export interface GuideTabListPageProps {
   class: string;
@@ -29,21 +28,12 @@ export function GuideTabListPage({
   renderRow,
 }: GuideTabListPageProps) {
   return (
-    <div
-      class={className}
-      style={{ position: 'absolute', inset: 0, background: themeVar('backgroundColor') }}
-    >
-      <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
-        <GuideBackgroundWidget />
+    <GuidePageFrame class={className}>
+      {title}
+      <div class="guide-tab-list">
+        {isLoaded ? <StoredGuideList vm={vm} renderRow={renderRow} /> : <GuideListBoxes.Loading />}
       </div>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        {title}
-        <div style={{ height: du(10), flex: 'none' }} />
-        <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
-          {isLoaded ? <StoredGuideList vm={vm} renderRow={renderRow} /> : <GuideListBoxes.Loading />}
-        </div>
-      </div>
-    </div>
+    </GuidePageFrame>
   );
 }
 

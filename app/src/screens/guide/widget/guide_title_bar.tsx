@@ -1,9 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import { MyRoute } from '../../../platform/my_route';
-import { du, safeAreaTop } from '../../../platform/screen_adapter_units';
-import { useMyTheme } from '../../../state/app_providers';
+import { du } from '../../../platform/screen_adapter_units';
 import { IconButton } from '../../widgets/icon_button';
 import { GuideIcon } from './guide_icon';
+import './guide_title_bar.css';
 
 export interface GuideTitleBarProps {
   class: string;
@@ -15,20 +15,10 @@ export interface GuideTitleBarProps {
 
 /** The title bar of a pushed guide page: below the status bar, the "返回" button first. */
 export function GuideTitleBar({ class: className, height, children }: GuideTitleBarProps) {
-  const theme = useMyTheme();
   return (
-    <header
-      class={className}
-      style={{
-        height: du(height),
-        marginTop: `calc(${safeAreaTop} + ${du(10)})`,
-        display: 'flex',
-        alignItems: 'center',
-        flex: 'none',
-      }}
-    >
+    <header class={`guide-title-bar ${className}`} style={{ height: du(height) }}>
       <IconButton size={44} label="返回" onClick={() => MyRoute.pop()}>
-        <GuideIcon name="arrowBackIosNew" size={du(24)} color={theme.primaryTextColor} />
+        <GuideIcon name="arrowBackIosNew" size={du(24)} />
       </IconButton>
       {children}
     </header>

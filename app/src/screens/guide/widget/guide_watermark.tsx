@@ -3,6 +3,7 @@ import { withOpacity } from '../../../platform/my_theme';
 import { du } from '../../../platform/screen_adapter_units';
 import { settings } from '../../../platform/settings';
 import { whenIdle } from '../../../platform/when_idle';
+import './guide_watermark.css';
 
 /** Radians of the clockwise turn of every mark (π/10). */
 export const MARK_TURN = 0.3141592653589793;
@@ -131,33 +132,19 @@ export function prepareWatermark(): void {
  */
 export function GuideWatermark() {
   const { first, rows } = tileUrls();
+  // The row's height is the tiles' own, so it is set from the same figure as they are drawn to.
   return (
-    <div
-      class="guide-watermark"
-      aria-hidden="true"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        pointerEvents: 'none',
-        userSelect: 'none',
-      }}
-    >
+    <div class="guide-watermark" aria-hidden="true">
       <div
         class="guide-watermark-row"
-        style={{ height: du(ROW_HEIGHT), backgroundImage: `url("${first}")`, backgroundSize: '100% 100%' }}
+        style={{ height: du(ROW_HEIGHT), backgroundImage: `url("${first}")` }}
       />
       <div
         class="guide-watermark-rows"
         style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
           top: du(ROW_HEIGHT),
-          bottom: 0,
           backgroundImage: `url("${rows}")`,
           backgroundSize: `100% ${du(ROW_HEIGHT)}`,
-          backgroundRepeat: 'repeat-y',
         }}
       />
     </div>

@@ -1,7 +1,4 @@
-import { du } from '../../../platform/screen_adapter_units';
 import './guide_background_widget.css';
-
-const height = du(316);
 
 /**
  * The tinted backdrop along the top of a screen: two diagonal tints fading into the page background.
@@ -10,7 +7,7 @@ const height = du(316);
  */
 export function GuideBackgroundWidget() {
   return (
-    <div class="guide-background" aria-hidden="true" style={{ position: 'relative', width: '100%', height }}>
+    <div class="guide-background" aria-hidden="true">
       <div class="guide-background-layer guide-background-first-tint" />
       <div class="guide-background-layer guide-background-second-tint" />
       <div class="guide-background-layer guide-background-fade" />
