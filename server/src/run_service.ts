@@ -1,19 +1,32 @@
-// Runs the guide service with the built app, as `npm start` does, until SIGINT or SIGTERM.
+// Runs the guide service with the built app, as `npm start` does, until SIGINT or SIGTERM: in this
+// process, or with GUIDE_WORKERS above 1 in that many worker processes that share the port.
+import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { type AppServer, startAppServer } from './app_server';
+import { runServiceCluster } from './service_cluster';
 import { readServiceSettings, type ServiceSettings } from './service_settings';
 
 // A service that cannot start (a database it cannot use, a port in use) says why and exits with 1.
-export async function runService(appDir: string): Promise<void> {
+export async function runService(appDir?: string): Promise<void> {
   let server: AppServer;
   let settings: ServiceSettings;
   try {
     settings = readServiceSettings();
+    if (cluster.isPrimary && settings.workers > 1) {
+      runServiceCluster({
+        workers: settings.workers,
+        exec: fileURLToPath(new URL('./service_main.ts', import.meta.url)),
+        args: appDir === undefined ? [] : [appDir],
+        describe: `data in ${settings.dbPath}`,
+      });
+      return;
+    }
     server = await startAppServer({
       host: settings.host,
       port: settings.port,
       dbPath: settings.dbPath,
-      appDir: existsSync(appDir) ? appDir : undefined,
+      appDir: appDir !== undefined && existsSync(appDir) ? appDir : undefined,
       corsOrigins: settings.corsOrigins,
     });
   } catch (error) {
@@ -23,9 +36,11 @@ export async function runService(appDir: string): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  console.log(
-    `Guide reader: ${server.url}/ (guide service at ${server.apiUrl}/, data in ${settings.dbPath})`,
-  );
+  // A worker's primary reports the start, once for all of them.
+  if (cluster.isPrimary)
+    console.log(
+      `Guide reader: ${server.url}/ (guide service at ${server.apiUrl}/, data in ${settings.dbPath})`,
+    );
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
