@@ -33,8 +33,8 @@ export async function runService(appDir?: string): Promise<void> {
     console.error(
       `The guide service could not start: ${error instanceof Error ? error.message : String(error)}`,
     );
-    process.exitCode = 1;
-    return;
+    // A worker's IPC channel would keep it alive: it ends here, for its primary to see.
+    process.exit(1);
   }
   // A worker's primary reports the start, once for all of them.
   if (cluster.isPrimary)
