@@ -25,9 +25,21 @@ export function openPostgresPool(
     // so that a connection to a machine that went away is found dead rather than waited on
     keepAlive: true,
     application_name: 'guide-service',
+    types,
   });
   // An idle connection that the server ends (a restart, an administrator) is reported here; with no
   // listener the pool would throw it and end the process. The pool drops that connection by itself.
   pool.on('error', (error) => log(`PostgreSQL: an idle connection failed: ${error.message}`));
   return pool;
 }
+
+const INT8 = 20;
+
+// Ids, counts and stamps are BIGINT, which pg reads as strings by default: here they are numbers, exact
+// up to 2^53, the bound of every id the service takes.
+const types: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 && format !== 'binary'
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+};

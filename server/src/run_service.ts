@@ -7,6 +7,13 @@ import { type AppServer, startAppServer } from './app_server';
 import { runServiceCluster } from './service_cluster';
 import { readServiceSettings, type ServiceSettings } from './service_settings';
 
+/** Where the data lives, for the start line: the SQLite file, or PostgreSQL's host and database. */
+function where(settings: ServiceSettings): string {
+  if (settings.databaseUrl === undefined) return settings.dbPath;
+  const url = new URL(settings.databaseUrl);
+  return `PostgreSQL at ${url.host}${url.pathname}`;
+}
+
 // A service that cannot start (a database it cannot use, a port in use) says why and exits with 1.
 export async function runService(appDir?: string): Promise<void> {
   let server: AppServer;
@@ -18,7 +25,7 @@ export async function runService(appDir?: string): Promise<void> {
         workers: settings.workers,
         exec: fileURLToPath(new URL('./service_main.ts', import.meta.url)),
         args: appDir === undefined ? [] : [appDir],
-        describe: `data in ${settings.dbPath}`,
+        describe: `data in ${where(settings)}`,
       });
       return;
     }
@@ -26,6 +33,8 @@ export async function runService(appDir?: string): Promise<void> {
       host: settings.host,
       port: settings.port,
       dbPath: settings.dbPath,
+      databaseUrl: settings.databaseUrl,
+      dbPoolSize: settings.dbPoolSize,
       appDir: appDir !== undefined && existsSync(appDir) ? appDir : undefined,
       corsOrigins: settings.corsOrigins,
     });
@@ -39,7 +48,7 @@ export async function runService(appDir?: string): Promise<void> {
   // A worker's primary reports the start, once for all of them.
   if (cluster.isPrimary)
     console.log(
-      `Guide reader: ${server.url}/ (guide service at ${server.apiUrl}/, data in ${settings.dbPath})`,
+      `Guide reader: ${server.url}/ (guide service at ${server.apiUrl}/, data in ${where(settings)})`,
     );
   let stopping = false;
   const stop = (signal: string) => {
