@@ -88,10 +88,11 @@ function adoptUserVersion(db: Database.Database, path: string): void {
     );
   }
   db.transaction(() => {
-    db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
-    const record = db.prepare<[number]>(
-      `INSERT INTO schema_migrations (version, applied_at) VALUES (?, strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`,
-    );
+    db.exec(`CREATE TABLE schema_migrations (
+      version INTEGER PRIMARY KEY,
+      applied_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+    )`);
+    const record = db.prepare<[number]>('INSERT INTO schema_migrations (version) VALUES (?)');
     for (let step = 1; step <= version; step++) record.run(step);
   }).immediate();
 }
