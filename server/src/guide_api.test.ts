@@ -9,9 +9,9 @@ import { GuideApi } from './guide_api';
 import type { GuideStore } from './guide_store';
 import { openGuideStore } from './open_guide_store';
 import { openTestStore } from './test_support/guide_stores';
+import { beijingStamp, headerSign, voteParams } from './test_support/signed_request';
 import { SQL_ENGINES } from './test_support/sql_engines';
 import { createTestDatabase } from './test_support/test_database';
-import { beijingStamp, headerSign, voteParams } from './test_support/signed_request';
 
 const KEYS = { headerSignKey: 'h'.repeat(32), voteSignKey: 'v'.repeat(17) };
 const NOW_MS = Date.parse('2024-03-09T14:30:05Z');
