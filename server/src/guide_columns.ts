@@ -2,8 +2,16 @@ import { ArticleTexts } from './article_texts';
 import type { ArticleRecord, BannerRecord, SortRecord } from './guide_records';
 import type { GuideRow } from './guide_store';
 
-// The columns of each record as both stores write them, derived values and defaults included: the one
-// place that maps a record's wire keys onto its table.
+// The columns of each record as both stores write and read them, derived values and defaults included:
+// the one place that maps a record's wire keys onto its table.
+
+/** What the lists read of a guide (a GuideRow), from FROM_GUIDES. */
+export const LIST_COLUMNS = `g.id, g.sort_id, s.sortname AS sort_name, g.title, g.date, g.type, g.cover, g.url,
+  g.author_id, g.author_name, g.author_avatar, g.description, g.description_raw, g.views, g.comnum,
+  g.like_count, g.unlike_count, g.top, g.sortop, g.need_pwd, g.tags, g.fields, g.parent_id`;
+/** What the details read (a GuideDetailsRow). */
+export const DETAILS_COLUMNS = `${LIST_COLUMNS}, g.content, g.content_raw, g.excerpt, g.excerpt_raw`;
+export const FROM_GUIDES = 'FROM guides g LEFT JOIN sorts s ON s.sid = g.sort_id';
 
 /** The texts of a guide that the store derives when the record leaves them out. */
 export function listTexts(article: ArticleRecord): {

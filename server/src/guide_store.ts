@@ -72,9 +72,7 @@ export interface VoteIdentity {
 export type VoteOutcome = 'counted' | 'repeated' | 'unknown_guide' | 'full';
 
 /** The database cannot be reached (away, restarting, out of connections): a call may succeed later. */
-export class StoreUnavailableError extends Error {
-  readonly statusCode = 503;
-}
+export class StoreUnavailableError extends Error {}
 
 export interface GuideStore {
   readonly engine: SqlEngine;
@@ -119,6 +117,6 @@ export interface GuideStoreOptions {
 export const MAX_COUNTED_VOTES = 200_000;
 
 export const GuideStore = {
-  /** A SQLite store at `path` (see SqliteGuideStore.open). */
+  /** A SQLite store at `path` (see SqliteGuideStore.open), for scripts that need no PostgreSQL. */
   open: SqliteGuideStore.open,
 };

@@ -93,9 +93,9 @@ describe('the service over PostgreSQL that stops and starts again', () => {
       if (detail.status === 200) break;
       await delay(200);
     }
-    expect(detail?.status).toBe(200);
+    if (detail?.status !== 200) throw new Error(`the service still answers ${detail?.status}`);
     expect(await likeCount(id)).toBe(before + counted);
-    expect((detail?.body.data as { article: { like_count: number } }).article.like_count).toBe(
+    expect((detail.body.data as { article: { like_count: number } }).article.like_count).toBe(
       before + counted,
     );
     // A vote refused during the outage may be sent again: it counts now, once.

@@ -4,9 +4,12 @@ import type pg from 'pg';
 import {
   BANNER_COLUMNS,
   bannerColumns,
+  DETAILS_COLUMNS,
+  FROM_GUIDES,
   GUIDE_COLUMNS,
   guideColumns,
   inOrderOf,
+  LIST_COLUMNS,
   SORT_COLUMNS,
   sortColumns,
   upsertSql,
@@ -30,10 +33,6 @@ import { migrateSchema } from './migrate_schema';
 import { PostgresExecutor } from './postgres_executor';
 import type { SqlTransaction, SqlValue } from './sql_executor';
 
-const LIST_COLUMNS = `g.id, g.sort_id, s.sortname AS sort_name, g.title, g.date, g.type, g.cover, g.url,
-  g.author_id, g.author_name, g.author_avatar, g.description, g.description_raw, g.views, g.comnum,
-  g.like_count, g.unlike_count, g.top, g.sortop, g.need_pwd, g.tags, g.fields, g.parent_id`;
-const FROM_GUIDES = 'FROM guides g LEFT JOIN sorts s ON s.sid = g.sort_id';
 // The folded texts that hold the pattern; the trigram indexes serve LIKE.
 const MATCHING_TEXTS = 'SELECT id FROM guide_texts WHERE title LIKE $1 OR body LIKE $1';
 const INDEX_GUIDE = `INSERT INTO guide_texts (id, title, body)
@@ -197,7 +196,7 @@ export class PostgresGuideStore implements GuideStore {
 
   async guideDetails(id: number): Promise<GuideDetailsRow | undefined> {
     const [row] = await this.query<GuideDetailsRow>(
-      `SELECT ${LIST_COLUMNS}, g.content, g.content_raw, g.excerpt, g.excerpt_raw ${FROM_GUIDES} WHERE g.id = $1`,
+      `SELECT ${DETAILS_COLUMNS} ${FROM_GUIDES} WHERE g.id = $1`,
       [id],
     );
     return row;

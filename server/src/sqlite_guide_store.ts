@@ -4,9 +4,12 @@ import Database from 'better-sqlite3';
 import {
   BANNER_COLUMNS,
   bannerColumns,
+  DETAILS_COLUMNS,
+  FROM_GUIDES,
   GUIDE_COLUMNS,
   guideColumns,
   inOrderOf,
+  LIST_COLUMNS,
   SORT_COLUMNS,
   sortColumns,
   upsertSql,
@@ -97,10 +100,6 @@ function adoptUserVersion(db: Database.Database, path: string): void {
   }).immediate();
 }
 
-const LIST_COLUMNS = `g.id, g.sort_id, s.sortname AS sort_name, g.title, g.date, g.type, g.cover, g.url,
-  g.author_id, g.author_name, g.author_avatar, g.description, g.description_raw, g.views, g.comnum,
-  g.like_count, g.unlike_count, g.top, g.sortop, g.need_pwd, g.tags, g.fields, g.parent_id`;
-const FROM_GUIDES = 'FROM guides g LEFT JOIN sorts s ON s.sid = g.sort_id';
 const LIST_ORDER = 'ORDER BY g.date DESC, g.id DESC';
 // A keyword matches the guides whose title or plain text holds it, literally (see SearchGrams).
 const KEYWORD_MATCH = 'g.id IN (SELECT rowid FROM guide_grams WHERE guide_grams MATCH @match)';
@@ -146,9 +145,7 @@ function prepareStatements(db: Database.Database) {
     byIds: db.prepare<[string], GuideRow>(
       `SELECT ${LIST_COLUMNS} ${FROM_GUIDES} WHERE g.id IN (SELECT value FROM json_each(?))`,
     ),
-    details: db.prepare<[number], GuideDetailsRow>(
-      `SELECT ${LIST_COLUMNS}, g.content, g.content_raw, g.excerpt, g.excerpt_raw ${FROM_GUIDES} WHERE g.id = ?`,
-    ),
+    details: db.prepare<[number], GuideDetailsRow>(`SELECT ${DETAILS_COLUMNS} ${FROM_GUIDES} WHERE g.id = ?`),
     before: db.prepare<Record<string, unknown>, { id: number }>(
       `SELECT id FROM guides WHERE sort_id = @sortId AND (date > @date OR (date = @date AND id > @id))
        ORDER BY date ASC, id ASC LIMIT 1`,
