@@ -54,6 +54,7 @@ describe('the service over PostgreSQL that stops and starts again', () => {
     const id = DemoFacts.popularGuideId;
     const before = await likeCount(id);
     const nowS = Math.floor(Date.now() / 1000);
+    // By the client that sent each: they are answered out of order.
     const answers: SignedCall[] = [];
     let sent = 0;
     let outage: Promise<void> | undefined;
@@ -68,7 +69,7 @@ describe('the service over PostgreSQL that stops and starts again', () => {
           });
         }
         const vote = voteParams(KEYS, 'article_like', id, 'add', nowS);
-        answers.push(await signedCall(server.apiUrl, KEYS, vote, { from: clientAddress(i) }));
+        answers[i] = await signedCall(server.apiUrl, KEYS, vote, { from: clientAddress(i) });
         // While it is away, votes keep coming a little slower, so that some fall into the outage.
         if (outage !== undefined && i < VOTES / 2) await delay(20);
       }
