@@ -72,14 +72,18 @@ describe('two tabs of the app', () => {
       for (const page of [first, second]) {
         await back(page);
         await shownTab(page, '收藏', collectionList(page));
-        await expect.poll(() => rowTitles(collectionList(page))).toEqual([30, 31, 7].map(titleOf));
+        await expect
+          .poll(() => rowTitles(collectionList(page)))
+          .toEqual(await Promise.all([30, 31, 7].map(titleOf)));
       }
 
       // A guide collected in one tab comes to the top of the other's open list; a cancelled one leaves.
       await openTab(second, '首页');
       const title = await openGuideRow(second, homeList(second, 0), 0);
       await collect(second);
-      await expect.poll(() => rowTitles(collectionList(first))).toEqual([title, ...[30, 31, 7].map(titleOf)]);
+      await expect
+        .poll(() => rowTitles(collectionList(first)))
+        .toEqual([title, ...(await Promise.all([30, 31, 7].map(titleOf)))]);
       await collectionList(first).getByRole('button', { name: '取消收藏' }).nth(2).click();
       await back(second);
       await openTab(second, '收藏');
