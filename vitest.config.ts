@@ -13,6 +13,8 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     environment: 'node',
+    // PostgreSQL for the tests that ask for a database; started on the first such request
+    globalSetup: ['server/src/test_support/postgres_global_setup.ts'],
     restoreMocks: true,
   },
 });
