@@ -3,11 +3,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DemoFacts } from './demo_facts';
 import { readServiceSettings } from './service_settings';
-import { SERVICE_ENGINES } from './test_support/service_engines';
+import { holdsTables, SERVICE_ENGINES } from './test_support/service_engines';
 import { freePort, ServiceProcess } from './test_support/service_process';
 import { signedCall, voteParams } from './test_support/signed_request';
 import { SQL_ENGINES } from './test_support/sql_engines';
@@ -23,20 +22,6 @@ async function likeCount(apiUrl: string, id = GUIDE): Promise<number> {
   const answer = await signedCall(apiUrl, keys, { 'rest-api': 'article_detail', id });
   expect(answer.status).toBe(200);
   return (answer.body.data as { article: { like_count: number } }).article.like_count;
-}
-
-/** Whether the PostgreSQL database holds tables: a service that ignored GUIDE_DATABASE_URL made none. */
-async function holdsTables(url: string): Promise<boolean> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    const { rows } = await client.query<{ n: number }>(
-      "select count(*)::int as n from information_schema.tables where table_schema = 'public'",
-    );
-    return rows[0].n > 0;
-  } finally {
-    await client.end();
-  }
 }
 
 describe.each(SQL_ENGINES)('two service processes over one %s database', (engine) => {
