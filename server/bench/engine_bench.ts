@@ -201,14 +201,16 @@ function budgetsOf(setups: Setup[], result: Map<string, EngineFigures>): string 
     name: c.name,
     ratio: at(four, c.name).requests / at(one, c.name).requests,
   }));
-  const worstP99 = Math.max(...LOADS.map((load) => at(four, load).p99));
+  const worst = LOADS.map((load) => ({ load, p99: at(four, load).p99 })).reduce((a, b) =>
+    b.p99 > a.p99 ? b : a,
+  );
   const failed = [...result.values()].reduce((sum, f) => sum + f.failed, 0);
   return (
     `Engine budgets: PostgreSQL reads at 256 connections, 4 processes ÷ 1: ` +
     `${ratios.map((r) => `${r.name} ${r.ratio.toFixed(1)}×`).join(', ')} (≥ ${READS_RATIO_BUDGET}×): ` +
     `${verdict(ratios.every((r) => r.ratio >= READS_RATIO_BUDGET))}; ` +
-    `p99 of PostgreSQL 4 processes at 256 connections, worst load ${worstP99.toFixed(1)} ms ` +
-    `(≤ ${P99_BUDGET_MS} ms): ${verdict(worstP99 <= P99_BUDGET_MS)}; ` +
+    `p99 of PostgreSQL 4 processes at 256 connections, at most ${worst.p99.toFixed(1)} ms (${worst.load}) ` +
+    `(≤ ${P99_BUDGET_MS} ms): ${verdict(worst.p99 <= P99_BUDGET_MS)}; ` +
     `answers other than 200: ${failed} (0): ${verdict(failed === 0)}.`
   );
 }
