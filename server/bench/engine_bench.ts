@@ -2,7 +2,7 @@
 // as `npm start` starts it (server/src/service_main.ts with GUIDE_WORKERS, GUIDE_DATABASE_URL, PORT),
 // under article_list, article_detail and a mix of 90 % reads and 10 % likes, at 32 and 256 connections.
 // The load comes from autocannon's worker threads, so that one load generator's event loop does not cap
-// four service processes. BENCH_ENGINE_SECONDS sets the length of each run (default 3), BENCH_ENGINE_RUNS
+// four service processes. BENCH_ENGINE_SECONDS sets the length of each run (default 2), BENCH_ENGINE_RUNS
 // their number (default 3); each figure is the median of its runs, and the runs of all the cells take
 // turns, so that a change in the machine's load hits all of them.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,7 +17,7 @@ import { freePort, ServiceProcess } from '../src/test_support/service_process';
 import { CASES, signedQuery } from './bench_calls';
 import { type Figures, medians } from './figures';
 
-const seconds = Number(process.env.BENCH_ENGINE_SECONDS ?? '3');
+const seconds = Number(process.env.BENCH_ENGINE_SECONDS ?? '2');
 const runs = Number(process.env.BENCH_ENGINE_RUNS ?? '3');
 const LOAD_THREADS = 4;
 const CONNECTION_COUNTS = [32, 256] as const;
@@ -73,7 +73,9 @@ async function startSetup(setup: Setup, env: Record<string, string>, databaseUrl
     }
     setup.port = port;
   } catch (error) {
-    setup.missing = message(error).split('\n')[0];
+    // The service's own reason, when it gave one, in a line that fits the table.
+    setup.missing =
+      setup.service?.lines(/^The guide service could not start: /)[0] ?? message(error).split('\n')[0];
   }
 }
 
@@ -139,8 +141,11 @@ export async function engineTable(keys: Keys): Promise<EngineTable> {
       LOADS.flatMap((load) => CONNECTION_COUNTS.map((connections) => ({ setup, load, connections }))),
     );
     const all = new Map<string, EngineFigures[]>();
+    // A second of each load at the most connections warms up each service (and the cells of 32 with it).
     for (const { setup, load, connections } of cells) {
-      await measure(setup.port as number, load, connections, 1, keys);
+      if (connections === CONNECTION_COUNTS[CONNECTION_COUNTS.length - 1]) {
+        await measure(setup.port as number, load, connections, 1, keys);
+      }
     }
     for (let run = 0; run < runs; run++) {
       for (const { setup, load, connections } of cells) {
