@@ -1,62 +1,12 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readServiceSettings } from './service_settings';
+import { freePort, ServiceProcess } from './test_support/service_process';
 import { signedCall } from './test_support/signed_request';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
 const keys = readServiceSettings();
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** The service as `npm start` runs it without the app: a child process and what it prints. */
-class ServiceProcess {
-  readonly output: string[] = [];
-  readonly exited: Promise<number | null>;
-  private readonly child: ChildProcess;
-
-  constructor(env: Record<string, string>) {
-    this.child = spawn(process.execPath, ['--import', 'tsx', 'server/src/service_main.ts'], {
-      cwd: root,
-      env: { ...process.env, HOST: '127.0.0.1', ...env },
-    });
-    for (const stream of [this.child.stdout, this.child.stderr]) {
-      stream?.setEncoding('utf8');
-      stream?.on('data', (text: string) =>
-        this.output.push(...text.split('\n').filter((line) => line !== '')),
-      );
-    }
-    this.exited = new Promise((resolve) => this.child.on('exit', (code) => resolve(code)));
-  }
-
-  /** the lines printed so far that match `pattern` */
-  lines(pattern: RegExp): string[] {
-    return this.output.filter((line) => pattern.test(line));
-  }
-
-  async waitFor(pattern: RegExp, count = 1): Promise<string[]> {
-    await vi.waitFor(() => expect(this.lines(pattern).length).toBeGreaterThanOrEqual(count), {
-      timeout: 30_000,
-      interval: 50,
-    });
-    return this.lines(pattern);
-  }
-
-  signal(signal: NodeJS.Signals): void {
-    this.child.kill(signal);
-  }
-}
 
 const workerPids = (lines: string[]) => lines.map((line) => Number(/worker (\d+)/.exec(line)?.[1]));
 
