@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { DemoFacts } from '../src/demo_facts';
 import { type PostgresServer, startPostgresServer } from '../src/test_support/postgres_server';
-import { holdsTables } from '../src/test_support/service_engines';
+import { holdsTables } from '../src/test_support/postgres_tables';
 import { freePort, ServiceProcess } from '../src/test_support/service_process';
 import { CASES, signedQuery } from './bench_calls';
 import { type Figures, medians } from './figures';

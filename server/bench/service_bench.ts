@@ -77,11 +77,11 @@ function constantBody(bytes: number): Buffer {
 class ConstantAnswers extends GuideApi {
   private readonly bodies = new Map<string | undefined, Buffer>();
 
-  protected override answer(params: QueryParams, client: string): Buffer {
+  protected override async answer(params: QueryParams, client: string): Promise<Buffer> {
     const call = params.text('rest-api');
     let body = this.bodies.get(call);
     if (body === undefined) {
-      body = constantBody(super.answer(params, client).length);
+      body = constantBody((await super.answer(params, client)).length);
       this.bodies.set(call, body);
     }
     return body;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DemoFacts } from './demo_facts';
 import { readServiceSettings } from './service_settings';
-import { holdsTables, SERVICE_ENGINES } from './test_support/service_engines';
+import { holdsTables } from './test_support/postgres_tables';
 import { freePort, ServiceProcess } from './test_support/service_process';
 import { signedCall, voteParams } from './test_support/signed_request';
 import { SQL_ENGINES } from './test_support/sql_engines';
@@ -25,13 +25,11 @@ async function likeCount(apiUrl: string, id = GUIDE): Promise<number> {
 }
 
 describe.each(SQL_ENGINES)('two service processes over one %s database', (engine) => {
-  const test = it.runIf(SERVICE_ENGINES.includes(engine));
   let dir: string;
   const services: ServiceProcess[] = [];
   const apis: string[] = [];
 
   beforeAll(async () => {
-    if (!SERVICE_ENGINES.includes(engine)) return;
     dir = mkdtempSync(join(tmpdir(), 'guide-two-'));
     const databaseUrl = engine === 'postgres' ? await createTestDatabase() : undefined;
     // One after the other: the first creates the schema and the demo data, the second finds them.
@@ -57,7 +55,7 @@ describe.each(SQL_ENGINES)('two service processes over one %s database', (engine
     if (dir !== undefined) rmSync(dir, { recursive: true, force: true });
   });
 
-  test('200 parallel likes from 200 addresses, split across both, raise the count by exactly 200', async () => {
+  it('200 parallel likes from 200 addresses, split across both, raise the count by exactly 200', async () => {
     const before = await likeCount(apis[0]);
     const seconds = Math.floor(Date.now() / 1000);
     const answers = await Promise.all(
@@ -72,7 +70,7 @@ describe.each(SQL_ENGINES)('two service processes over one %s database', (engine
     expect(await likeCount(apis[1])).toBe(before + 200);
   });
 
-  test('the same vote sent to both at once is counted once; every other copy is refused', async () => {
+  it('the same vote sent to both at once is counted once; every other copy is refused', async () => {
     const before = await likeCount(apis[0]);
     const vote = voteParams(keys, 'article_like', GUIDE, 'add', Math.floor(Date.now() / 1000));
     const answers = await Promise.all(
@@ -84,7 +82,7 @@ describe.each(SQL_ENGINES)('two service processes over one %s database', (engine
     expect(await likeCount(apis[1])).toBe(before + 1);
   });
 
-  test.each([
+  it.each([
     { through: 0, seen: 1 },
     { through: 1, seen: 0 },
   ])(

@@ -1,12 +1,4 @@
 import pg from 'pg';
-import type { SqlEngine } from '../sql_executor';
-
-/**
- * The engines a service process keeps its data in, as tests of whole processes run it: PostgreSQL joins
- * once the store follows GUIDE_DATABASE_URL. Until then such a process would quietly use its SQLite file.
- */
-export const SERVICE_ENGINES: readonly SqlEngine[] = ['sqlite'];
-
 /** Whether the PostgreSQL database at `url` holds tables: a service that ignored the URL made none. */
 export async function holdsTables(url: string): Promise<boolean> {
   const client = new pg.Client({ connectionString: url });
