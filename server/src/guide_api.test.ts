@@ -256,7 +256,8 @@ describe.each(SQL_ENGINES)('GuideApi on %s', (engine) => {
         const found = (await allPages({ keyword, count: 50, sort_id: 3 })).map((a) => a.id);
         expect(found, keyword).toEqual(naiveSearch(keyword, 3));
       }
-    });
+      // Hundreds of searches, each paged through: more than the default time on a busy machine.
+    }, 60_000);
 
     it('finds guides for one- and two-character Chinese keywords, and SQL wildcards match only themselves', async () => {
       expect(demoMatches(DemoFacts.gameKeyword)).toBeGreaterThan(10);

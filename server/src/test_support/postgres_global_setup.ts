@@ -41,10 +41,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
           .end(JSON.stringify({ error: error instanceof Error ? error.message : String(error) })),
     );
   });
+  // Test files keep their connection to the broker between requests; one closed by the server's idle
+  // timeout just as a file reuses it fails that file's request ("other side closed").
+  broker.keepAliveTimeout = 0;
   await new Promise<void>((resolve) => broker.listen(0, '127.0.0.1', resolve));
   project.provide('postgresBrokerUrl', `http://127.0.0.1:${(broker.address() as AddressInfo).port}`);
 
   return async () => {
+    broker.closeAllConnections();
     await new Promise((resolve) => broker.close(resolve));
     // A server that failed to start has been reported to the tests that asked for it.
     await server?.then(
