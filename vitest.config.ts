@@ -13,6 +13,12 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     environment: 'node',
+    // PostgreSQL for the tests that ask for a database; started on the first such request
+    globalSetup: ['server/src/test_support/postgres_global_setup.ts'],
     restoreMocks: true,
+    // Every file of a run shares one PostgreSQL server while the others run beside it: a suite that
+    // is quick alone can take several seconds there. No test asserts a time.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
   },
 });

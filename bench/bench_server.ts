@@ -17,7 +17,7 @@ for (let id = demo.length + 1; id <= wanted; id++) {
   const source = demo[(id - 1) % demo.length];
   extra.push({ ...source, id, title: `${source.title}（${id}）`, date: '2019-01-01 00:00:00' });
 }
-if (extra.length > 0) server.store.insertArticles(extra);
+if (extra.length > 0) await server.store.insertAll({ articles: extra });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void server.close().then(() => process.exit(0)));
 }

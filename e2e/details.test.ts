@@ -49,8 +49,10 @@ function voteButton(page: Page, name: '点赞' | '点踩'): Locator {
 
 const shownTitle = (page: Page) => detailsOnTop(page).locator('h1').textContent();
 
-const guideIdOfTitle = (title: string) => {
-  const row = harness.server.store.guidePage({}, 1, 10_000).rows.find((guide) => guide.title === title);
+const guideIdOfTitle = async (title: string) => {
+  const row = (await harness.server.store.guidePage({}, 1, 10_000)).rows.find(
+    (guide) => guide.title === title,
+  );
   if (!row) throw new Error(`no guide titled ${title}`);
   return row.id;
 };
@@ -61,12 +63,12 @@ describe('guide details', () => {
     try {
       const title = await openGuideRow(app.page, homeList(app.page, 0), 0);
       expect(await shownTitle(app.page)).toBe(title);
-      const id = guideIdOfTitle(title);
+      const id = await guideIdOfTitle(title);
       await expect
         .poll(() => app.page.evaluate(() => localStorage.getItem('view_history_key')))
         .toBe(String(id));
       expect(app.logs).toContain('刷新界面');
-      const detailsRow = harness.server.store.guideDetails(id);
+      const detailsRow = await harness.server.store.guideDetails(id);
       await expect
         .poll(() => detailsOnTop(app.page).locator('.guide-info-meta').textContent())
         .toContain(`${detailsRow?.sort_name ?? ''}`);
@@ -82,7 +84,7 @@ describe('guide details', () => {
     const { page } = app;
     try {
       const title = await openGuideRow(page, homeList(page, 0), 1);
-      const id = guideIdOfTitle(title);
+      const id = await guideIdOfTitle(title);
       await waitIdle(page);
       const calls = recordVoteCalls(page);
       const steps: Array<[name: '点赞' | '点踩', expected: string[], pressed: '点赞' | '点踩' | undefined]> =
@@ -99,7 +101,7 @@ describe('guide details', () => {
         await voteButton(page, name).click();
         await waitIdle(page);
         expect(calls).toEqual([...expected, `article_detail ${id}`]);
-        const fresh = harness.server.store.guideDetails(id);
+        const fresh = await harness.server.store.guideDetails(id);
         const likes = await voteButton(page, '点赞').getAttribute('aria-label');
         const dislikes = await voteButton(page, '点踩').getAttribute('aria-label');
         expect([likes, dislikes]).toEqual([
@@ -125,9 +127,9 @@ describe('guide details', () => {
     const { page } = app;
     try {
       const title = await openGuideRow(page, homeList(page, 0), 2);
-      const id = guideIdOfTitle(title);
+      const id = await guideIdOfTitle(title);
       await waitIdle(page);
-      const likesBefore = harness.server.store.guideDetails(id)?.like_count ?? 0;
+      const likesBefore = (await harness.server.store.guideDetails(id))?.like_count ?? 0;
       const answers: string[] = [];
       page.on('response', async (response) => {
         const url = new URL(response.url());
@@ -140,7 +142,7 @@ describe('guide details', () => {
       await waitIdle(page);
       await expect.poll(() => answers.length).toBe(5);
       expect(answers).toEqual(['add 200 0', 'cancel 200 0', 'add 200 0', 'cancel 200 0', 'add 200 0']);
-      const likes = harness.server.store.guideDetails(id)?.like_count ?? 0;
+      const likes = (await harness.server.store.guideDetails(id))?.like_count ?? 0;
       expect(likes).toBe(likesBefore + 1);
       expect(await voteButton(page, '点赞').getAttribute('aria-pressed')).toBe('true');
       expect(await voteButton(page, '点赞').getAttribute('aria-label')).toBe(`点赞 ${showString(likes)}`);
@@ -155,10 +157,10 @@ describe('guide details', () => {
     const { page } = app;
     try {
       const title = await openGuideRow(page, homeList(page, 0), 0);
-      const first = harness.server.store.guideDetails(guideIdOfTitle(title));
+      const first = await harness.server.store.guideDetails(await guideIdOfTitle(title));
       if (!first) throw new Error('no such guide');
-      const next = harness.server.store.neighbours(first).nextId;
-      const nextTitle = harness.server.store.guideDetails(next)?.title;
+      const next = (await harness.server.store.neighbours(first)).nextId;
+      const nextTitle = (await harness.server.store.guideDetails(next))?.title;
       await detailsOnTop(page).locator('.guide-change-item', { hasText: '下一篇' }).waitFor();
       const pagesBefore = await page.locator('.navigator-page').count();
       const list = detailsOnTop(page).locator('.guide-details-list');
@@ -288,15 +290,17 @@ describe('guide details', () => {
         .toBe(true);
       await screenshot(page, 'details_failed');
 
-      harness.server.store.insertArticles([
-        {
-          id,
-          title: 'A guide added late',
-          sort_id: 1,
-          date: '2001-01-01 08:00',
-          content: '<p>Late text</p>',
-        },
-      ]);
+      await harness.server.store.insertAll({
+        articles: [
+          {
+            id,
+            title: 'A guide added late',
+            sort_id: 1,
+            date: '2001-01-01 08:00',
+            content: '<p>Late text</p>',
+          },
+        ],
+      });
       await wheel(page, list, -2000);
       await retry.click();
       await expect.poll(() => shownTitle(page)).toBe('A guide added late');

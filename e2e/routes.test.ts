@@ -74,17 +74,22 @@ function stack(page: Page): Promise<string[]> {
   );
 }
 
-const titleOf = (id: number) => harness.server.store.guideDetails(id)?.title ?? '';
+const titleOf = async (id: number) => (await harness.server.store.guideDetails(id))?.title ?? '';
 const sort3 = DemoFacts.sorts.find((sort) => sort.sid === 3)?.sortname;
 
 describe('addresses', () => {
   // What each screen shows: read once the service runs.
-  it.each<[string, string, () => string, string[]]>([
+  it.each<[string, string, () => Promise<string> | string, string[]]>([
     ['Home', '#/', () => 'home 全部攻略', ['main']],
     ['Home on a category', '#/category/3', () => `home ${sort3}`, ['main']],
-    ['History', '#/history', () => `tab 历史: ${titleOf(7)}, ${titleOf(8)}`, ['main']],
-    ['Collection', '#/collection', () => `tab 收藏: ${titleOf(5)}, ${titleOf(6)}`, ['main']],
-    ['a guide', '#/guide/12', () => `guide ${titleOf(12)}`, ['main', 'details']],
+    ['History', '#/history', async () => `tab 历史: ${await titleOf(7)}, ${await titleOf(8)}`, ['main']],
+    [
+      'Collection',
+      '#/collection',
+      async () => `tab 收藏: ${await titleOf(5)}, ${await titleOf(6)}`,
+      ['main'],
+    ],
+    ['a guide', '#/guide/12', async () => `guide ${await titleOf(12)}`, ['main', 'details']],
     [
       'a search',
       `#/search?q=${DemoFacts.gameKeyword}`,
@@ -92,7 +97,7 @@ describe('addresses', () => {
       ['main', 'search'],
     ],
   ])('opens %s directly, after a reload and from a copied address', async (_, hash, shows, pages) => {
-    const screen = shows();
+    const screen = await shows();
     const app = await freshApp();
     const { page } = app;
     await page.goto(`${harness.url}/${hash}`);

@@ -45,8 +45,10 @@ const detector = `
 
 beforeAll(async () => {
   harness = await AppHarness.start();
-  harness.server.store.insertSorts([{ sid: SORT_ID, sortname: '内容安全', taxis: 999 }]);
-  harness.server.store.insertArticles(guideRecords());
+  await harness.server.store.insertAll({
+    sorts: [{ sid: SORT_ID, sortname: '内容安全', taxis: 999 }],
+    articles: guideRecords(),
+  });
 });
 
 afterAll(async () => {

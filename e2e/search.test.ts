@@ -101,7 +101,7 @@ describe('search', () => {
       expect(await searchPage(page).getByRole('button', { name: '搜索', exact: true }).count()).toBe(0);
       expect(await searchPage(page).getByRole('button', { name: '清除关键词' }).count()).toBe(1);
       await screenshot(page, 'search_results_light');
-      const total = harness.server.store.guidePage({ keyword: DemoFacts.gameKeyword }, 1, 1000).total;
+      const total = (await harness.server.store.guidePage({ keyword: DemoFacts.gameKeyword }, 1, 1000)).total;
       const list = searchPage(page).locator('.pull-to-refresh-list');
       await expect
         .poll(

@@ -39,9 +39,9 @@ async function twoTabs(stored: Record<string, string>, firstAt: string, secondAt
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
 const collectionList = (page: Page) => page.locator('.collection-page .pull-to-refresh-list');
 const historyList = (page: Page) => page.locator('.history-page .pull-to-refresh-list');
-const titleOf = (id: number) => harness.server.store.guideDetails(id)?.title ?? '';
-const idOfTitle = (title: string) =>
-  harness.server.store.guidePage({}, 1, 10_000).rows.find((guide) => guide.title === title)?.id;
+const titleOf = async (id: number) => (await harness.server.store.guideDetails(id))?.title ?? '';
+const idOfTitle = async (title: string) =>
+  (await harness.server.store.guidePage({}, 1, 10_000)).rows.find((guide) => guide.title === title)?.id;
 
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: '返回' }).click();
@@ -72,19 +72,25 @@ describe('two tabs of the app', () => {
       for (const page of [first, second]) {
         await back(page);
         await shownTab(page, '收藏', collectionList(page));
-        await expect.poll(() => rowTitles(collectionList(page))).toEqual([30, 31, 7].map(titleOf));
+        await expect
+          .poll(() => rowTitles(collectionList(page)))
+          .toEqual(await Promise.all([30, 31, 7].map(titleOf)));
       }
 
       // A guide collected in one tab comes to the top of the other's open list; a cancelled one leaves.
       await openTab(second, '首页');
       const title = await openGuideRow(second, homeList(second, 0), 0);
       await collect(second);
-      await expect.poll(() => rowTitles(collectionList(first))).toEqual([title, ...[30, 31, 7].map(titleOf)]);
+      await expect
+        .poll(() => rowTitles(collectionList(first)))
+        .toEqual([title, ...(await Promise.all([30, 31, 7].map(titleOf)))]);
       await collectionList(first).getByRole('button', { name: '取消收藏' }).nth(2).click();
       await back(second);
       await openTab(second, '收藏');
-      await expect.poll(() => rowTitles(collectionList(second))).toEqual([title, titleOf(30), titleOf(7)]);
-      expect(await stored(second, 'collect_list_key')).toBe(`${idOfTitle(title)},30,7`);
+      await expect
+        .poll(() => rowTitles(collectionList(second)))
+        .toEqual([title, await titleOf(30), await titleOf(7)]);
+      expect(await stored(second, 'collect_list_key')).toBe(`${await idOfTitle(title)},30,7`);
     } finally {
       await tabs.close();
     }
@@ -98,15 +104,15 @@ describe('two tabs of the app', () => {
       await shownTab(second, '历史', historyList(second));
       await openTab(second, '首页');
       const viewed = await openGuideRow(second, homeList(second, 0), 0);
-      await expect.poll(() => rowTitles(historyList(first))).toEqual([viewed, titleOf(7)]);
+      await expect.poll(() => rowTitles(historyList(first))).toEqual([viewed, await titleOf(7)]);
 
       await openGuideRow(first, historyList(first), 1);
       await back(first);
-      await expect.poll(() => stored(first, 'view_history_key')).toBe(`7,${idOfTitle(viewed)}`);
+      await expect.poll(() => stored(first, 'view_history_key')).toBe(`7,${await idOfTitle(viewed)}`);
       await back(second);
       await openTab(second, '历史');
-      await expect.poll(() => rowTitles(historyList(second))).toEqual([titleOf(7), viewed]);
-      await expect.poll(() => rowTitles(historyList(first))).toEqual([titleOf(7), viewed]);
+      await expect.poll(() => rowTitles(historyList(second))).toEqual([await titleOf(7), viewed]);
+      await expect.poll(() => rowTitles(historyList(first))).toEqual([await titleOf(7), viewed]);
     } finally {
       await tabs.close();
     }

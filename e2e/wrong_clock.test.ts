@@ -54,9 +54,9 @@ describe('a phone whose clock is wrong', () => {
       expect(await page.locator('.home-category-chip').count()).toBeGreaterThan(1);
       await openTab(page, '历史');
       const history = page.locator('.history-page .pull-to-refresh-list');
-      await expect
-        .poll(() => rowTitles(history))
-        .toEqual([30, 31].map((id) => harness.server.store.guideDetails(id)?.title));
+      const titles = [];
+      for (const id of [30, 31]) titles.push((await harness.server.store.guideDetails(id))?.title);
+      await expect.poll(() => rowTitles(history)).toEqual(titles);
       // Only the start-up calls sent together before any answer were refused, and each was sent again.
       const refused = statuses.filter((status) => status.endsWith(' 401'));
       expect(refused.length).toBeGreaterThan(0);

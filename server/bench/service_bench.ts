@@ -21,18 +21,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { BeijingTime } from '../src/beijing_time';
 import { DemoData } from '../src/demo_data';
 import { DemoFacts } from '../src/demo_facts';
 import { GuideApi } from '../src/guide_api';
 import { GuideStore } from '../src/guide_store';
-import { HeaderSignature } from '../src/header_signature';
 import { LineLog } from '../src/line_log';
 import type { QueryParams } from '../src/query_params';
 import { buildServiceApp } from '../src/service_app';
 import { readServiceSettings } from '../src/service_settings';
 import { VoteSignature } from '../src/vote_signature';
+import { CASES, signedQuery } from './bench_calls';
 import { BenchGuides } from './bench_guides';
+import { engineTable } from './engine_bench';
+import { type Figures, median, medians } from './figures';
 
 const CONNECTIONS = 32;
 const seconds = Number(process.env.BENCH_SECONDS ?? '5');
@@ -46,14 +47,6 @@ const UNLIMITED = 1_000_000_000;
 const KEYWORDS_PER_LENGTH = 250;
 const PAGES = 3;
 const TIMED_SEARCHES = 400;
-
-const CASES: { name: string; params: Record<string, string> }[] = [
-  { name: 'article_list', params: { 'rest-api': 'article_list', page: '1', count: '10' } },
-  {
-    name: 'article_detail',
-    params: { 'rest-api': 'article_detail', id: String(DemoFacts.popularGuideId), with_next_prev: 'y' },
-  },
-];
 
 interface Ports {
   real: number;
@@ -84,11 +77,11 @@ function constantBody(bytes: number): Buffer {
 class ConstantAnswers extends GuideApi {
   private readonly bodies = new Map<string | undefined, Buffer>();
 
-  protected override answer(params: QueryParams, client: string): Buffer {
+  protected override async answer(params: QueryParams, client: string): Promise<Buffer> {
     const call = params.text('rest-api');
     let body = this.bodies.get(call);
     if (body === undefined) {
-      body = constantBody(super.answer(params, client).length);
+      body = constantBody((await super.answer(params, client)).length);
       this.bodies.set(call, body);
     }
     return body;
@@ -152,18 +145,6 @@ async function serve(): Promise<void> {
   });
 }
 
-function signedQuery(
-  params: Record<string, string>,
-  key: string,
-): { path: string; headers: Record<string, string> } {
-  const stamp = BeijingTime.format(Date.now());
-  const query = new URLSearchParams(params);
-  return {
-    path: `/api/?${query}`,
-    headers: { 'h-timestamp': stamp, 'h-sign': HeaderSignature.compute(Array.from(query), stamp, key) },
-  };
-}
-
 /** The searches in the order they are asked: every keyword on page 1, then on page 2, and so on. */
 function searchParams(keywords: string[], index: number): Record<string, string> {
   return {
@@ -206,32 +187,12 @@ async function flood(base: string, duration: number): Promise<void> {
   process.disconnect();
 }
 
-interface Figures {
-  requests: number;
-  p50: number;
-  p99: number;
-}
-
 async function measure(url: string, headers: Record<string, string>, duration: number): Promise<Figures> {
   const result = await autocannon({ url, headers, connections: CONNECTIONS, duration });
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   }
   return { requests: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function medians(all: Figures[]): Figures {
-  return {
-    requests: median(all.map((f) => f.requests)),
-    p50: median(all.map((f) => f.p50)),
-    p99: median(all.map((f) => f.p99)),
-  };
 }
 
 function forkSelf(args: string[]): ChildProcess {
@@ -424,6 +385,7 @@ async function run(): Promise<void> {
     const latencies = await searchLatencyTable(info.ports.searchUnlimited, headerSignKey);
     const floods = await floodTable(info.ports, headerSignKey);
     const votes = await voteTable(info.ports);
+    const engines = await engineTable({ headerSignKey, voteSignKey: readServiceSettings().voteSignKey });
     console.log(
       `\nLoopback, ${CONNECTIONS} connections, median of ${runs} runs of ${seconds} s, Node ${process.version}:\n`,
     );
@@ -453,12 +415,17 @@ async function run(): Promise<void> {
     console.log('| synchronous | votes/s | p50 ms | p99 ms |');
     console.log('|---|---|---|---|');
     for (const row of votes) console.log(row);
+    console.log(`\n${engines.heading}\n`);
+    console.log('| engine | processes | load | connections | req/s | p50 ms | p99 ms | answers not 200 |');
+    console.log('|---|---|---|---|---|---|---|---|');
+    for (const row of engines.rows) console.log(row);
     const verdict = (pass: boolean) => (pass ? 'pass' : 'FAIL');
     console.log(
       `\nBudgets: search p50 ${latencies.p50.toFixed(1)} ms (≤ 20 ms): ${verdict(latencies.p50 <= 20)}; ` +
         `article_detail during a search flood ${(floods.share * 100).toFixed(0)} % of its throughput alone ` +
         `(≥ 50 %): ${verdict(floods.share >= 0.5)}.`,
     );
+    console.log(engines.budgets);
   } finally {
     server.disconnect();
   }

@@ -2,48 +2,70 @@ import { describe, expect, it, vi } from 'vitest';
 import { AnswerCache } from './answer_cache';
 
 /** What the cache answers for `key`, as text; `made` is what it gets when it must make one. */
-function ask(cache: AnswerCache, key: string, made: string, version = 1): string {
-  return cache.answer(version, key, () => Buffer.from(made)).toString();
+async function ask(cache: AnswerCache, key: string, made: string, version = 1): Promise<string> {
+  return (await cache.answer(version, key, async () => Buffer.from(made))).toString();
 }
 
 describe('AnswerCache', () => {
-  it('makes an answer once per key and version', () => {
+  it('makes an answer once per key and version', async () => {
     const cache = new AnswerCache(10, 1000);
-    const make = vi.fn(() => Buffer.from('a'));
-    const first = cache.answer(1, 'k', make);
-    expect(cache.answer(1, 'k', make)).toBe(first);
+    const make = vi.fn(async () => Buffer.from('a'));
+    const first = await cache.answer(1, 'k', make);
+    expect(await cache.answer(1, 'k', make)).toBe(first);
     expect(make).toHaveBeenCalledTimes(1);
-    expect(ask(cache, 'k', 'b', 2)).toBe('b');
+    expect(await ask(cache, 'k', 'b', 2)).toBe('b');
     expect(cache.size).toBe(1);
   });
 
-  it('drops the least recently used answer when full', () => {
+  it('drops the least recently used answer when full', async () => {
     const cache = new AnswerCache(2, 1000);
-    ask(cache, 'a', 'A');
-    ask(cache, 'b', 'B');
-    ask(cache, 'a', 'not asked');
-    ask(cache, 'c', 'C');
-    expect(ask(cache, 'a', 'again')).toBe('A');
-    expect(ask(cache, 'b', 'made again')).toBe('made again');
+    await ask(cache, 'a', 'A');
+    await ask(cache, 'b', 'B');
+    await ask(cache, 'a', 'not asked');
+    await ask(cache, 'c', 'C');
+    expect(await ask(cache, 'a', 'again')).toBe('A');
+    expect(await ask(cache, 'b', 'made again')).toBe('made again');
   });
 
-  it('keeps the total size within its bound and never keeps a larger answer', () => {
+  it('keeps the total size within its bound and never keeps a larger answer', async () => {
     const cache = new AnswerCache(10, 10);
-    ask(cache, 'a', 'x'.repeat(6));
-    ask(cache, 'b', 'y'.repeat(6));
+    await ask(cache, 'a', 'x'.repeat(6));
+    await ask(cache, 'b', 'y'.repeat(6));
     expect(cache.size).toBe(1);
-    expect(ask(cache, 'big', 'z'.repeat(11))).toHaveLength(11);
+    expect(await ask(cache, 'big', 'z'.repeat(11))).toHaveLength(11);
     expect(cache.size).toBe(1);
-    expect(ask(cache, 'b', 'not asked')).toBe('yyyyyy');
+    expect(await ask(cache, 'b', 'not asked')).toBe('yyyyyy');
   });
 
-  it('keeps nothing when making the answer throws', () => {
+  it('keeps nothing when making the answer throws', async () => {
     const cache = new AnswerCache(10, 1000);
-    expect(() =>
-      cache.answer(1, 'k', () => {
+    await expect(
+      cache.answer(1, 'k', async () => {
         throw new Error('no such guide');
       }),
-    ).toThrow('no such guide');
-    expect(ask(cache, 'k', 'made')).toBe('made');
+    ).rejects.toThrow('no such guide');
+    expect(await ask(cache, 'k', 'made')).toBe('made');
+  });
+
+  it('keeps no answer of an older version, nor one made while a newer version came', async () => {
+    const cache = new AnswerCache(10, 1000);
+    await ask(cache, 'k', 'two', 2);
+    expect(await ask(cache, 'k', 'one', 1)).toBe('one');
+    expect(await ask(cache, 'k', 'not asked', 2)).toBe('two');
+    expect(await ask(cache, 'old', 'from one', 1)).toBe('from one');
+    expect(await ask(cache, 'old', 'made again', 2)).toBe('made again');
+    let finish = () => {};
+    const slow = cache.answer(
+      2,
+      'slow',
+      () =>
+        new Promise<Buffer>((resolve) => {
+          finish = () => resolve(Buffer.from('of two'));
+        }),
+    );
+    await ask(cache, 'other', 'of three', 3);
+    finish();
+    expect((await slow).toString()).toBe('of two');
+    expect(await ask(cache, 'slow', 'of three', 3)).toBe('of three');
   });
 });

@@ -1,6 +1,9 @@
 /**
  * The encoded JSON of recent answers, least recently used first out, bounded by count and by size.
- * Every entry belongs to one version of the data: asked under another version, the cache empties first.
+ * Every entry belongs to one version of the data: asked under a newer version, the cache empties first.
+ * The version is read before the data, so an answer holds data at least that new; an answer made under
+ * an older version than the cache's (a request that read it before another one saw a change) is given
+ * but not kept, nor is one whose version the cache left while it was being made.
  */
 export class AnswerCache {
   // A Map keeps insertion order: re-inserting on a hit makes its first key the least recently used.
@@ -15,20 +18,21 @@ export class AnswerCache {
   ) {}
 
   /** The answer cached under `key` for data `version`, or the one `make` gives, kept for the next ask. */
-  answer(version: number, key: string, make: () => Buffer): Buffer {
-    if (version !== this.version) {
+  async answer(version: number, key: string, make: () => Promise<Buffer>): Promise<Buffer> {
+    if (this.version === undefined || version > this.version) {
       this.entries.clear();
       this.bytes = 0;
       this.version = version;
     }
+    if (version < this.version) return make();
     const cached = this.entries.get(key);
     if (cached !== undefined) {
       this.entries.delete(key);
       this.entries.set(key, cached);
       return cached;
     }
-    const answer = make();
-    if (answer.length <= this.maxBytes) this.keep(key, answer);
+    const answer = await make();
+    if (version === this.version && answer.length <= this.maxBytes) this.keep(key, answer);
     return answer;
   }
 

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer } from './app_server';
 import { DemoData } from './demo_data';
 import { DemoFacts } from './demo_facts';
-import { GuideStore } from './guide_store';
+import { openGuideStore } from './open_guide_store';
 import { corruptTable, SmallDisk } from './test_support/disk_faults';
 import { beijingStamp, headerSign, signedCall, voteParams } from './test_support/signed_request';
 
@@ -37,8 +37,8 @@ function rawGet(url: string, headers: Record<string, string> = {}, method = 'GET
 
 const PACKED_SOURCE = `console.log(${JSON.stringify('y'.repeat(4000))});\n`;
 
-function likeCount(server: AppServer, id: number): number {
-  return server.store.guideDetails(id)?.like_count ?? -1;
+async function likeCount(server: AppServer, id: number): Promise<number> {
+  return (await server.store.guideDetails(id))?.like_count ?? -1;
 }
 
 describe('startAppServer with a built app', () => {
@@ -240,14 +240,14 @@ describe('startAppServer with a built app', () => {
       const headers = { 'h-timestamp': stamp, 'h-sign': headerSign(params, stamp, KEYS.headerSignKey) };
       return rawGet(`${server.apiUrl}/?${query}`, headers, 'HEAD');
     };
-    const before = likeCount(server, id);
+    const before = await likeCount(server, id);
     const vote = voteParams(KEYS, 'article_like', id, 'add', Math.floor(Date.now() / 1000));
     const refused = await head(vote);
     expect(refused.status).toBe(405);
     expect(refused.headers.allow).toBe('GET');
-    expect(likeCount(server, id)).toBe(before);
+    expect(await likeCount(server, id)).toBe(before);
     expect((await signedCall(server.apiUrl, KEYS, vote)).status).toBe(200);
-    expect(likeCount(server, id)).toBe(before + 1);
+    expect(await likeCount(server, id)).toBe(before + 1);
     const read = await head({ 'rest-api': 'article_detail', id });
     expect(read.status).toBe(200);
     expect(read.headers['content-type']).toMatch(/application\/json/);
@@ -256,7 +256,7 @@ describe('startAppServer with a built app', () => {
 
   it('counts 50 concurrent likes, each of its own second, exactly', async () => {
     const id = DemoFacts.popularGuideId;
-    const before = likeCount(server, id);
+    const before = await likeCount(server, id);
     const nowS = Math.floor(Date.now() / 1000);
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
@@ -264,7 +264,7 @@ describe('startAppServer with a built app', () => {
       ),
     );
     expect(answers.map((a) => a.status)).toEqual(Array(50).fill(200));
-    expect(likeCount(server, id)).toBe(before + 50);
+    expect(await likeCount(server, id)).toBe(before + 50);
   });
 
   it.each(['/%zz', '/api/%E4%B8', '/assets/%'])(
@@ -290,7 +290,7 @@ describe('startAppServer with a built app', () => {
 
   it('counts 50 likes of one guide in one second from 50 client addresses, and refuses a repeat', async () => {
     const id = DemoFacts.zeroCountGuideId + 2;
-    const before = likeCount(server, id);
+    const before = await likeCount(server, id);
     const vote = voteParams(KEYS, 'article_like', id, 'add', Math.floor(Date.now() / 1000));
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
@@ -298,11 +298,11 @@ describe('startAppServer with a built app', () => {
       ),
     );
     expect(answers.map((a) => a.status)).toEqual(Array(50).fill(200));
-    expect(likeCount(server, id)).toBe(before + 50);
+    expect(await likeCount(server, id)).toBe(before + 50);
     const repeat = await signedCall(server.apiUrl, KEYS, vote, { from: '127.0.0.9' });
     expect(repeat.status).toBe(409);
     expect(repeat.body).toMatchObject({ code: 409, success: false, data: null });
-    expect(likeCount(server, id)).toBe(before + 50);
+    expect(await likeCount(server, id)).toBe(before + 50);
   });
 
   it('never answers 500 to a malformed query', async () => {
@@ -337,9 +337,9 @@ describe('startAppServer with a database file', () => {
     db.close();
 
     const second = await startAppServer({ dbPath, ...KEYS, log: () => {} });
-    expect(likeCount(second, id)).toBe(1);
+    expect(await likeCount(second, id)).toBe(1);
     expect((await signedCall(second.apiUrl, KEYS, vote)).status).toBe(409);
-    expect(likeCount(second, id)).toBe(1);
+    expect(await likeCount(second, id)).toBe(1);
     await second.close();
   });
 });
@@ -350,13 +350,13 @@ describe('startAppServer with a built app when the database fails', () => {
   let demoDb: string;
   const lines: string[] = [];
 
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'guide-faults-'));
     appDir = join(dir, 'app');
     mkdirSync(appDir);
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
     demoDb = join(dir, 'demo.db');
-    GuideStore.open(demoDb, DemoData.generate).close();
+    await (await openGuideStore({ dbPath: demoDb }, DemoData.generate)).close();
   });
 
   afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
-import { DemoData } from './demo_data';
-import { GuideStore } from './guide_store';
+import type { GuideStore } from './guide_store';
 import { LineLog } from './line_log';
+import { openGuideStore } from './open_guide_store';
 import { buildServiceApp } from './service_app';
 import { readServiceSettings } from './service_settings';
 
@@ -11,6 +11,10 @@ export interface AppServerOptions {
   port?: number;
   /** ':memory:' (the default) or a file; a new database gets the schema and the demo data */
   dbPath?: string;
+  /** a postgres:// URL: the data lives in that database instead (a new one gets the demo data too) */
+  databaseUrl?: string;
+  /** the most connections to PostgreSQL (GUIDE_DB_POOL_SIZE by default) */
+  dbPoolSize?: number;
   /** the built app to serve at "/" */
   appDir?: string;
   /** origins of apps elsewhere that may call the service */
@@ -51,8 +55,14 @@ function originOf(baseUrl: string): string[] {
 export async function startAppServer(options: AppServerOptions = {}): Promise<AppServer> {
   const settings = readServiceSettings();
   const corsOrigins = options.corsOrigins ?? settings.corsOrigins;
-  const store = GuideStore.open(options.dbPath ?? ':memory:', DemoData.generate);
   const stdout = new LineLog();
+  const log = options.log ?? stdout.line;
+  const store = await openGuideStore({
+    dbPath: options.dbPath ?? ':memory:',
+    databaseUrl: options.databaseUrl,
+    dbPoolSize: options.dbPoolSize ?? settings.dbPoolSize,
+    log,
+  });
   try {
     const app = await buildServiceApp({
       store,
@@ -66,7 +76,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       searchesPerSecond: options.searchesPerSecond ?? settings.searchesPerSecond,
       trustProxy: options.trustProxy ?? settings.trustProxy,
       now: options.now ?? Date.now,
-      log: options.log ?? stdout.line,
+      log,
     });
     await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
     const address = app.server.address() as AddressInfo;
@@ -80,13 +90,13 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       close() {
         closing ??= app.close().then(() => {
           stdout.flush();
-          store.close();
+          return store.close();
         });
         return closing;
       },
     };
   } catch (error) {
-    store.close();
+    await store.close();
     throw error;
   }
 }

@@ -6,8 +6,12 @@ import { ArticleTexts } from './article_texts';
 import { DemoData } from './demo_data';
 import { DemoFacts } from './demo_facts';
 import { GuideApi } from './guide_api';
-import { GuideStore } from './guide_store';
+import type { GuideStore } from './guide_store';
+import { openGuideStore } from './open_guide_store';
+import { openTestStore } from './test_support/guide_stores';
 import { beijingStamp, headerSign, voteParams } from './test_support/signed_request';
+import { SQL_ENGINES } from './test_support/sql_engines';
+import { createTestDatabase } from './test_support/test_database';
 
 const KEYS = { headerSignKey: 'h'.repeat(32), voteSignKey: 'v'.repeat(17) };
 const NOW_MS = Date.parse('2024-03-09T14:30:05Z');
@@ -40,21 +44,13 @@ let store: GuideStore;
 let api: GuideApi;
 let clockMs: number;
 
-beforeEach(() => {
-  clockMs = NOW_MS;
-  store = GuideStore.open(':memory:', DemoData.generate);
-  api = new GuideApi(store, OPTIONS);
-});
-
-afterEach(() => store.close());
-
-function call(
+async function call(
   params: Params,
   options: { atMs?: number; stamp?: string; sign?: string; from?: string } = {},
-): Answer {
+): Promise<Answer> {
   const stamp = options.stamp ?? beijingStamp(options.atMs ?? clockMs);
   const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
-  const answer = api.handle({
+  const answer = await api.handle({
     method: 'GET',
     client: options.from ?? '127.0.0.1',
     query,
@@ -68,25 +64,25 @@ function call(
   };
 }
 
-function data<T>(params: Params): T {
-  const answer = call(params);
+async function data<T>(params: Params): Promise<T> {
+  const answer = await call(params);
   expect(answer.status, JSON.stringify(answer.body)).toBe(200);
   expect(answer.body).toMatchObject({ code: 0, success: true });
   return answer.body.data as T;
 }
 
-function list(params: Params): ListData {
+function list(params: Params): Promise<ListData> {
   return data<ListData>({ 'rest-api': 'article_list', ...params });
 }
 
-function details(id: number): DetailData['article'] {
-  return data<DetailData>({ 'rest-api': 'article_detail', id, with_next_prev: 'y' }).article;
+async function details(id: number): Promise<DetailData['article']> {
+  return (await data<DetailData>({ 'rest-api': 'article_detail', id, with_next_prev: 'y' })).article;
 }
 
-function allPages(params: Params): ListData['articles'] {
+async function allPages(params: Params): Promise<ListData['articles']> {
   const found: ListData['articles'] = [];
   for (let page = 1; ; page++) {
-    const answer = list({ page, count: 10, ...params });
+    const answer = await list({ page, count: 10, ...params });
     found.push(...answer.articles);
     if (!answer.has_more) return found;
   }
@@ -129,450 +125,495 @@ function cutKeywords(): string[] {
   return [...keywords].filter((keyword) => keyword !== '');
 }
 
-describe('GuideApi calls', () => {
-  it('answers the banners of the list position', () => {
-    const banners = data<Record<string, unknown>[]>({ 'rest-api': 'banner_list', position: 'list' });
-    expect(banners.map((b) => Object.keys(b))).toEqual(Array(3).fill(['id', 'title', 'image', 'url']));
-    expect(data<unknown[]>({ 'rest-api': 'banner_list', position: 'elsewhere' })).toEqual([]);
-  });
+describe.each(SQL_ENGINES)('GuideApi on %s', (engine) => {
+  beforeEach(async () => {
+    clockMs = NOW_MS;
+    store = await openTestStore(engine);
+    api = new GuideApi(store, OPTIONS);
+  }, 60_000);
 
-  it('answers the categories with their guide counts', () => {
-    const { sorts } = data<{ sorts: Record<string, unknown>[] }>({ 'rest-api': 'sort_list' });
-    expect(Object.keys(sorts[0])).toEqual([
-      'lognum',
-      'sortname',
-      'alias',
-      'description',
-      'kw',
-      'title_origin',
-      'title',
-      'sid',
-      'taxis',
-      'pid',
-      'template',
-      'sortimg',
-      'page_count',
-    ]);
-    expect(sorts.map((s) => [s.sid, s.lognum])).toEqual(DemoFacts.sorts.map((s) => [s.sid, s.guideCount]));
-  });
+  afterEach(() => store.close());
 
-  it('lists a page of guides with the list keys, newest first', () => {
-    const page = list({ page: 1, count: 10 });
-    expect(Object.keys(page)).toEqual(['articles', 'page', 'total_pages', 'has_more']);
-    expect(Object.keys(page.articles[0])).toEqual([
-      'id',
-      'title',
-      'cover',
-      'url',
-      'description',
-      'description_raw',
-      'date',
-      'author_id',
-      'author_name',
-      'author_avatar',
-      'sort_id',
-      'sort_name',
-      'views',
-      'comnum',
-      'like_count',
-      'top',
-      'sortop',
-      'tags',
-      'need_pwd',
-      'fields',
-      'parent_id',
-    ]);
-    expect(page).toMatchObject({ page: 1, total_pages: DemoFacts.guideCount / 10, has_more: true });
-    const all = allPages({});
-    expect(all).toHaveLength(DemoFacts.guideCount);
-    const dates = all.map((a) => a.date);
-    expect(dates).toEqual([...dates].sort().reverse());
-  });
-
-  it('pages one category to its last, shorter page', () => {
-    const news = DemoFacts.sorts.find((s) => s.guideCount === 25);
-    expect(list({ page: 3, count: 10, sort_id: news?.sid ?? 0 })).toMatchObject({
-      page: 3,
-      total_pages: 3,
-      has_more: false,
+  describe('GuideApi calls', () => {
+    it('answers the banners of the list position', async () => {
+      const banners = await data<Record<string, unknown>[]>({ 'rest-api': 'banner_list', position: 'list' });
+      expect(banners.map((b) => Object.keys(b))).toEqual(Array(3).fill(['id', 'title', 'image', 'url']));
+      expect(await data<unknown[]>({ 'rest-api': 'banner_list', position: 'elsewhere' })).toEqual([]);
     });
-    expect(list({ page: 3, count: 10, sort_id: news?.sid ?? 0 }).articles).toHaveLength(5);
-    expect(list({ page: 4, count: 10, sort_id: news?.sid ?? 0 }).articles).toEqual([]);
-  });
 
-  it('lists exactly one full page for the ten-guide category and nothing for the empty one', () => {
-    const ten = list({ page: 1, count: 10, sort_id: DemoFacts.tenGuideSortId });
-    expect(ten.articles).toHaveLength(10);
-    expect(ten).toMatchObject({ total_pages: 1, has_more: false });
-    expect(ten.articles.every((a) => a.sort_id === DemoFacts.tenGuideSortId)).toBe(true);
-    expect(list({ page: 2, count: 10, sort_id: DemoFacts.tenGuideSortId }).articles).toEqual([]);
-    expect(list({ page: 1, count: 10, sort_id: DemoFacts.emptySortId })).toEqual({
-      articles: [],
-      page: 1,
-      total_pages: 0,
-      has_more: false,
+    it('answers the categories with their guide counts', async () => {
+      const { sorts } = await data<{ sorts: Record<string, unknown>[] }>({ 'rest-api': 'sort_list' });
+      expect(Object.keys(sorts[0])).toEqual([
+        'lognum',
+        'sortname',
+        'alias',
+        'description',
+        'kw',
+        'title_origin',
+        'title',
+        'sid',
+        'taxis',
+        'pid',
+        'template',
+        'sortimg',
+        'page_count',
+      ]);
+      expect(sorts.map((s) => [s.sid, s.lognum])).toEqual(DemoFacts.sorts.map((s) => [s.sid, s.guideCount]));
     });
-  });
 
-  it.each([
-    [DemoFacts.gameKeyword],
-    ['弓'],
-    ['100%'],
-    ['%'],
-    ['_'],
-    ["'"],
-    ['"'],
-    ['暴击率'],
-    ['攻略'],
-    ['的'],
-    ['》'],
-    [' '],
-    ['\n'],
-    ['1.2'],
-    ['HTTPS'],
-    ['Guides.Localhost'],
-    ['a%b'],
-    ['龙脉纪元》第'],
-    ['不存在的关键词'],
-  ])('matches the keyword %j literally in titles and plain content, newest first', (keyword) => {
-    expect(allPages({ keyword }).map((a) => a.id)).toEqual(naiveSearch(keyword));
-  });
+    it('lists a page of guides with the list keys, newest first', async () => {
+      const page = await list({ page: 1, count: 10 });
+      expect(Object.keys(page)).toEqual(['articles', 'page', 'total_pages', 'has_more']);
+      expect(Object.keys(page.articles[0])).toEqual([
+        'id',
+        'title',
+        'cover',
+        'url',
+        'description',
+        'description_raw',
+        'date',
+        'author_id',
+        'author_name',
+        'author_avatar',
+        'sort_id',
+        'sort_name',
+        'views',
+        'comnum',
+        'like_count',
+        'top',
+        'sortop',
+        'tags',
+        'need_pwd',
+        'fields',
+        'parent_id',
+      ]);
+      expect(page).toMatchObject({ page: 1, total_pages: DemoFacts.guideCount / 10, has_more: true });
+      const all = await allPages({});
+      expect(all).toHaveLength(DemoFacts.guideCount);
+      const dates = all.map((a) => a.date);
+      expect(dates).toEqual([...dates].sort().reverse());
+    });
 
-  it('finds exactly the literal matches of keywords cut from the demo texts, in a category too', () => {
-    const keywords = cutKeywords();
-    expect(keywords.length).toBeGreaterThan(200);
-    for (const keyword of keywords) {
+    it('pages one category to its last, shorter page', async () => {
+      const news = DemoFacts.sorts.find((s) => s.guideCount === 25);
+      expect(await list({ page: 3, count: 10, sort_id: news?.sid ?? 0 })).toMatchObject({
+        page: 3,
+        total_pages: 3,
+        has_more: false,
+      });
+      expect((await list({ page: 3, count: 10, sort_id: news?.sid ?? 0 })).articles).toHaveLength(5);
+      expect((await list({ page: 4, count: 10, sort_id: news?.sid ?? 0 })).articles).toEqual([]);
+    });
+
+    it('lists exactly one full page for the ten-guide category and nothing for the empty one', async () => {
+      const ten = await list({ page: 1, count: 10, sort_id: DemoFacts.tenGuideSortId });
+      expect(ten.articles).toHaveLength(10);
+      expect(ten).toMatchObject({ total_pages: 1, has_more: false });
+      expect(ten.articles.every((a) => a.sort_id === DemoFacts.tenGuideSortId)).toBe(true);
+      expect((await list({ page: 2, count: 10, sort_id: DemoFacts.tenGuideSortId })).articles).toEqual([]);
+      expect(await list({ page: 1, count: 10, sort_id: DemoFacts.emptySortId })).toEqual({
+        articles: [],
+        page: 1,
+        total_pages: 0,
+        has_more: false,
+      });
+    });
+
+    it.each([
+      [DemoFacts.gameKeyword],
+      ['弓'],
+      ['100%'],
+      ['%'],
+      ['_'],
+      ["'"],
+      ['"'],
+      ['暴击率'],
+      ['攻略'],
+      ['的'],
+      ['》'],
+      [' '],
+      ['\n'],
+      ['1.2'],
+      ['HTTPS'],
+      ['Guides.Localhost'],
+      ['a%b'],
+      ['龙脉纪元》第'],
+      ['不存在的关键词'],
+    ])('matches the keyword %j literally in titles and plain content, newest first', async (keyword) => {
+      expect((await allPages({ keyword })).map((a) => a.id)).toEqual(naiveSearch(keyword));
+    });
+
+    it('finds exactly the literal matches of keywords cut from the demo texts, in a category too', async () => {
+      const keywords = cutKeywords();
+      expect(keywords.length).toBeGreaterThan(200);
+      for (const keyword of keywords) {
+        expect(
+          (await allPages({ keyword, count: 50 })).map((a) => a.id),
+          keyword,
+        ).toEqual(naiveSearch(keyword));
+      }
+      for (const keyword of keywords.slice(0, 40)) {
+        const found = (await allPages({ keyword, count: 50, sort_id: 3 })).map((a) => a.id);
+        expect(found, keyword).toEqual(naiveSearch(keyword, 3));
+      }
+      // Hundreds of searches, each paged through: more than the default time on a busy machine.
+    }, 60_000);
+
+    it('finds guides for one- and two-character Chinese keywords, and SQL wildcards match only themselves', async () => {
+      expect(demoMatches(DemoFacts.gameKeyword)).toBeGreaterThan(10);
+      expect(demoMatches('弓')).toBeGreaterThan(0);
+      expect(demoMatches('%')).toBeLessThan(DemoFacts.guideCount);
+      expect(demoMatches('_')).toBe(0);
+    });
+
+    it('refuses searches beyond the limit of one client per second, not counting answers kept from before', async () => {
+      api = new GuideApi(store, { ...OPTIONS, searchesPerSecond: 2 });
+      const search = async (keyword: string, from = '127.0.0.2') =>
+        (await call({ 'rest-api': 'article_list', page: 1, count: 10, keyword }, { from })).status;
+      const statuses = [];
+      for (const keyword of ['弓', '龙脉', '弓', '暴击率']) statuses.push(await search(keyword));
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      clockMs = NOW_MS + 250;
       expect(
-        allPages({ keyword, count: 50 }).map((a) => a.id),
-        keyword,
-      ).toEqual(naiveSearch(keyword));
-    }
-    for (const keyword of keywords.slice(0, 40)) {
-      const found = allPages({ keyword, count: 50, sort_id: 3 }).map((a) => a.id);
-      expect(found, keyword).toEqual(naiveSearch(keyword, 3));
-    }
-  });
-
-  it('finds guides for one- and two-character Chinese keywords, and SQL wildcards match only themselves', () => {
-    expect(demoMatches(DemoFacts.gameKeyword)).toBeGreaterThan(10);
-    expect(demoMatches('弓')).toBeGreaterThan(0);
-    expect(demoMatches('%')).toBeLessThan(DemoFacts.guideCount);
-    expect(demoMatches('_')).toBe(0);
-  });
-
-  it('refuses searches beyond the limit of one client per second, not counting answers kept from before', () => {
-    api = new GuideApi(store, { ...OPTIONS, searchesPerSecond: 2 });
-    const search = (keyword: string, from = '127.0.0.2') =>
-      call({ 'rest-api': 'article_list', page: 1, count: 10, keyword }, { from }).status;
-    expect(['弓', '龙脉', '弓', '暴击率'].map((keyword) => search(keyword))).toEqual([200, 200, 200, 429]);
-    clockMs = NOW_MS + 250;
-    expect(
-      call({ 'rest-api': 'article_list', page: 1, count: 10, keyword: '暴击率' }, { from: '127.0.0.2' }),
-    ).toMatchObject({ status: 429, retryAfterMs: 750, body: { code: 429, success: false, data: null } });
-    expect(search('暴击率', '127.0.0.3')).toBe(200);
-    expect(call({ 'rest-api': 'article_list', page: 2, count: 10 }, { from: '127.0.0.2' }).status).toBe(200);
-    clockMs = NOW_MS + 1000;
-    expect(search('攻略')).toBe(200);
-  });
-
-  it('narrows a keyword search to a category when both are given', () => {
-    const found = allPages({ keyword: DemoFacts.gameKeyword, sort_id: 3 });
-    expect(found.length).toBeGreaterThan(0);
-    expect(found.every((a) => a.sort_id === 3 && a.title.includes(DemoFacts.gameKeyword))).toBe(true);
-  });
-
-  it('lists guides by ids in the order of the ids, leaving unknown ones out', () => {
-    const answer = list({ ids: '12,7,30,99999,7' });
-    expect(answer.articles.map((a) => a.id)).toEqual([12, 7, 30]);
-    expect(answer).toMatchObject({ page: 1, total_pages: 1, has_more: false });
-  });
-
-  it('gives the details with the neighbours in the order of the category list', () => {
-    const ids = list({ page: 1, count: 10, sort_id: DemoFacts.tenGuideSortId }).articles.map((a) => a.id);
-    const middle = details(ids[4]);
-    expect(middle).toMatchObject({
-      prev_post_id: ids[3],
-      next_post_id: ids[5],
-      sort_id: DemoFacts.tenGuideSortId,
+        await call(
+          { 'rest-api': 'article_list', page: 1, count: 10, keyword: '暴击率' },
+          { from: '127.0.0.2' },
+        ),
+      ).toMatchObject({ status: 429, retryAfterMs: 750, body: { code: 429, success: false, data: null } });
+      expect(await search('暴击率', '127.0.0.3')).toBe(200);
+      expect(
+        (await call({ 'rest-api': 'article_list', page: 2, count: 10 }, { from: '127.0.0.2' })).status,
+      ).toBe(200);
+      clockMs = NOW_MS + 1000;
+      expect(await search('攻略')).toBe(200);
     });
-    expect(details(ids[0]).prev_post_id).toBe(0);
-    expect(details(ids[9]).next_post_id).toBe(0);
-    expect(Object.keys(middle).slice(0, 12)).toEqual([
-      'title',
-      'date',
-      'id',
-      'sort_id',
-      'sort_name',
-      'type',
-      'author_id',
-      'author_name',
-      'author_avatar',
-      'content',
-      'content_raw',
-      'excerpt',
-    ]);
-    const plain = data<DetailData>({ 'rest-api': 'article_detail', id: ids[4] }).article;
-    expect(plain).not.toHaveProperty('next_post_id');
-  });
 
-  it('recommends the asked number of different guides', () => {
-    const { posts } = data<{ posts: { gid: number; title: string }[] }>({
-      'rest-api': 'article_random',
-      num: 5,
+    it('narrows a keyword search to a category when both are given', async () => {
+      const found = await allPages({ keyword: DemoFacts.gameKeyword, sort_id: 3 });
+      expect(found.length).toBeGreaterThan(0);
+      expect(found.every((a) => a.sort_id === 3 && a.title.includes(DemoFacts.gameKeyword))).toBe(true);
     });
-    expect(posts).toHaveLength(5);
-    expect(new Set(posts.map((p) => p.gid)).size).toBe(5);
-    expect(Object.keys(posts[0])).toEqual(['gid', 'title']);
-  });
-});
 
-describe('GuideApi votes', () => {
-  const id = DemoFacts.popularGuideId;
+    it('lists guides by ids in the order of the ids, leaving unknown ones out', async () => {
+      const answer = await list({ ids: '12,7,30,99999,7' });
+      expect(answer.articles.map((a) => a.id)).toEqual([12, 7, 30]);
+      expect(answer).toMatchObject({ page: 1, total_pages: 1, has_more: false });
+    });
 
-  it.each([
-    ['article_like', 'like_count'],
-    ['article_unlike', 'unlike_count'],
-  ] as const)('%s add raises %s by one and cancel lowers it', (rest, field) => {
-    const before = details(id)[field];
-    data(voteParams(KEYS, rest, id, 'add', NOW_S));
-    expect(details(id)[field]).toBe(before + 1);
-    data(voteParams(KEYS, rest, id, 'cancel', NOW_S - 1));
-    expect(details(id)[field]).toBe(before);
-  });
-
-  it('never lowers a count below 0', () => {
-    const zero = DemoFacts.zeroCountGuideId;
-    data(voteParams(KEYS, 'article_like', zero, 'cancel', NOW_S));
-    data(voteParams(KEYS, 'article_unlike', zero, 'cancel', NOW_S));
-    expect(details(zero)).toMatchObject({ like_count: 0, unlike_count: 0 });
-  });
-
-  it('answers 404 for a vote on an unknown guide', () => {
-    expect(call(voteParams(KEYS, 'article_like', 99999, 'add', NOW_S)).status).toBe(404);
-  });
-});
-
-describe('GuideApi answers after a change', () => {
-  const like = (id: number, action: 'add' | 'cancel', second: number) =>
-    data(voteParams(KEYS, 'article_like', id, action, second));
-
-  it.each<[string, Params]>([
-    ['all guides', { page: 1, count: 10 }],
-    ['a category', { page: 1, count: 10, sort_id: DemoFacts.tenGuideSortId }],
-    ['a keyword', { page: 1, count: 10, keyword: DemoFacts.gameKeyword }],
-    ['ids', { ids: '5,2' }],
-  ])('shows a vote in the next list of %s', (_, params) => {
-    const [first] = list(params).articles as (ListData['articles'][number] & { like_count: number })[];
-    like(first.id, 'add', NOW_S);
-    expect(list(params).articles[0]).toMatchObject({ id: first.id, like_count: first.like_count + 1 });
-    like(first.id, 'cancel', NOW_S - 1);
-    expect(list(params).articles[0]).toMatchObject({ id: first.id, like_count: first.like_count });
-  });
-
-  it.each(['y', 'n'])('shows a vote in the next details (with_next_prev=%s)', (withNeighbours) => {
-    const id = DemoFacts.popularGuideId;
-    const read = () =>
-      data<DetailData>({ 'rest-api': 'article_detail', id, with_next_prev: withNeighbours }).article;
-    const before = read();
-    data(voteParams(KEYS, 'article_unlike', id, 'add', NOW_S));
-    expect(read().unlike_count).toBe(before.unlike_count + 1);
-  });
-
-  it('shows guides added to the store in the next lists and details', () => {
-    const params = { page: 1, count: 10, sort_id: DemoFacts.tenGuideSortId };
-    expect(list(params)).toMatchObject({ total_pages: 1, has_more: false });
-    expect(call({ 'rest-api': 'article_detail', id: 1000 }).status).toBe(404);
-    store.insertArticles([
-      {
-        id: 1000,
-        title: '新攻略',
+    it('gives the details with the neighbours in the order of the category list', async () => {
+      const ids = (await list({ page: 1, count: 10, sort_id: DemoFacts.tenGuideSortId })).articles.map(
+        (a) => a.id,
+      );
+      const middle = await details(ids[4]);
+      expect(middle).toMatchObject({
+        prev_post_id: ids[3],
+        next_post_id: ids[5],
         sort_id: DemoFacts.tenGuideSortId,
-        date: '2099-01-01',
-        content: '<p>新</p>',
-      },
-    ]);
-    expect(list(params)).toMatchObject({ total_pages: 2, has_more: true });
-    expect(list(params).articles[0].id).toBe(1000);
-    expect(details(1000).title).toBe('新攻略');
+      });
+      expect((await details(ids[0])).prev_post_id).toBe(0);
+      expect((await details(ids[9])).next_post_id).toBe(0);
+      expect(Object.keys(middle).slice(0, 12)).toEqual([
+        'title',
+        'date',
+        'id',
+        'sort_id',
+        'sort_name',
+        'type',
+        'author_id',
+        'author_name',
+        'author_avatar',
+        'content',
+        'content_raw',
+        'excerpt',
+      ]);
+      const plain = (await data<DetailData>({ 'rest-api': 'article_detail', id: ids[4] })).article;
+      expect(plain).not.toHaveProperty('next_post_id');
+    });
+
+    it('recommends the asked number of different guides', async () => {
+      const { posts } = await data<{ posts: { gid: number; title: string }[] }>({
+        'rest-api': 'article_random',
+        num: 5,
+      });
+      expect(posts).toHaveLength(5);
+      expect(new Set(posts.map((p) => p.gid)).size).toBe(5);
+      expect(Object.keys(posts[0])).toEqual(['gid', 'title']);
+    });
   });
 
-  it('shows what another connection to the same file committed', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'guide-api-'));
-    const service = GuideStore.open(join(dir, 'guides.db'), DemoData.generate);
-    const other = GuideStore.open(join(dir, 'guides.db'));
-    try {
-      api = new GuideApi(service, OPTIONS);
+  describe('GuideApi votes', () => {
+    const id = DemoFacts.popularGuideId;
+
+    it.each([
+      ['article_like', 'like_count'],
+      ['article_unlike', 'unlike_count'],
+    ] as const)('%s add raises %s by one and cancel lowers it', async (rest, field) => {
+      const before = (await details(id))[field];
+      await data(voteParams(KEYS, rest, id, 'add', NOW_S));
+      expect((await details(id))[field]).toBe(before + 1);
+      await data(voteParams(KEYS, rest, id, 'cancel', NOW_S - 1));
+      expect((await details(id))[field]).toBe(before);
+    });
+
+    it('never lowers a count below 0', async () => {
+      const zero = DemoFacts.zeroCountGuideId;
+      await data(voteParams(KEYS, 'article_like', zero, 'cancel', NOW_S));
+      await data(voteParams(KEYS, 'article_unlike', zero, 'cancel', NOW_S));
+      expect(await details(zero)).toMatchObject({ like_count: 0, unlike_count: 0 });
+    });
+
+    it('answers 404 for a vote on an unknown guide', async () => {
+      expect((await call(voteParams(KEYS, 'article_like', 99999, 'add', NOW_S))).status).toBe(404);
+    });
+  });
+
+  describe('GuideApi answers after a change', () => {
+    const like = async (id: number, action: 'add' | 'cancel', second: number) =>
+      await data(voteParams(KEYS, 'article_like', id, action, second));
+
+    it.each<[string, Params]>([
+      ['all guides', { page: 1, count: 10 }],
+      ['a category', { page: 1, count: 10, sort_id: DemoFacts.tenGuideSortId }],
+      ['a keyword', { page: 1, count: 10, keyword: DemoFacts.gameKeyword }],
+      ['ids', { ids: '5,2' }],
+    ])('shows a vote in the next list of %s', async (_, params) => {
+      const [first] = (await list(params)).articles as (ListData['articles'][number] & {
+        like_count: number;
+      })[];
+      await like(first.id, 'add', NOW_S);
+      expect((await list(params)).articles[0]).toMatchObject({
+        id: first.id,
+        like_count: first.like_count + 1,
+      });
+      await like(first.id, 'cancel', NOW_S - 1);
+      expect((await list(params)).articles[0]).toMatchObject({ id: first.id, like_count: first.like_count });
+    });
+
+    it.each(['y', 'n'])('shows a vote in the next details (with_next_prev=%s)', async (withNeighbours) => {
       const id = DemoFacts.popularGuideId;
-      const before = details(id).like_count;
-      const firstPage = list({ page: 1, count: 10 });
-      other.countVote({ client: '127.0.0.9', kind: 'like', guideId: id, action: 'add', stamp: NOW_S }, 0);
-      expect(details(id).like_count).toBe(before + 1);
-      other.insertArticles([
-        { id: 1000, title: '导入', sort_id: 1, date: '2099-01-01', content: '<p>新</p>' },
-      ]);
-      expect(list({ page: 1, count: 10 }).articles.map((a) => a.id)).toEqual([
-        1000,
-        ...firstPage.articles.slice(0, 9).map((a) => a.id),
-      ]);
-    } finally {
-      other.close();
-      service.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
-});
+      const read = async () =>
+        (await data<DetailData>({ 'rest-api': 'article_detail', id, with_next_prev: withNeighbours }))
+          .article;
+      const before = await read();
+      await data(voteParams(KEYS, 'article_unlike', id, 'add', NOW_S));
+      expect((await read()).unlike_count).toBe(before.unlike_count + 1);
+    });
 
-describe('GuideApi refusals', () => {
-  const id = DemoFacts.popularGuideId;
-  const like = () => voteParams(KEYS, 'article_like', id, 'add', NOW_S);
+    it('shows guides added to the store in the next lists and details', async () => {
+      const params = { page: 1, count: 10, sort_id: DemoFacts.tenGuideSortId };
+      expect(await list(params)).toMatchObject({ total_pages: 1, has_more: false });
+      expect((await call({ 'rest-api': 'article_detail', id: 1000 })).status).toBe(404);
+      await store.insertAll({
+        articles: [
+          {
+            id: 1000,
+            title: '新攻略',
+            sort_id: DemoFacts.tenGuideSortId,
+            date: '2099-01-01',
+            content: '<p>新</p>',
+          },
+        ],
+      });
+      expect(await list(params)).toMatchObject({ total_pages: 2, has_more: true });
+      expect((await list(params)).articles[0].id).toBe(1000);
+      expect((await details(1000)).title).toBe('新攻略');
+    });
 
-  it.each<[string, () => Answer, number]>([
-    [
-      'a wrong h-sign',
-      () => call(like(), { sign: headerSign(like(), beijingStamp(NOW_MS), 'x'.repeat(32)) }),
-      401,
-    ],
-    [
-      'a lower-case h-sign',
-      () =>
-        call(like(), { sign: headerSign(like(), beijingStamp(NOW_MS), KEYS.headerSignKey).toLowerCase() }),
-      401,
-    ],
-    ['no h-sign', () => call(like(), { sign: '' }), 401],
-    ['a stamp 301 s old', () => call(like(), { atMs: NOW_MS - 301_000 }), 401],
-    ['a stamp 301 s ahead', () => call(like(), { atMs: NOW_MS + 301_000 }), 401],
-    ['a stamp that is no time', () => call(like(), { stamp: '20241399999999' }), 401],
-    [
-      'a stamp in the wrong zone',
-      () => call(like(), { stamp: new Date(NOW_MS).toISOString().replace(/\D/g, '').slice(0, 14) }),
-      401,
-    ],
-    ['a wrong vote sign', () => call({ ...like(), sign: 'f'.repeat(32) }), 401],
-    [
-      'a vote sign of another guide',
-      () => call({ ...like(), sign: voteParams(KEYS, 'article_like', id + 1, 'add', NOW_S).sign }),
-      401,
-    ],
-    ['a vote stamped 301 s ago', () => call(voteParams(KEYS, 'article_like', id, 'add', NOW_S - 301)), 401],
-    [
-      'a replayed vote',
-      () => {
-        call(like());
-        return call(like());
-      },
-      409,
-    ],
-  ])('refuses %s and changes nothing', (_, send, status) => {
-    const before = details(id).like_count;
-    const answer = send();
-    expect(answer.status).toBe(status);
-    expect(answer.body).toMatchObject({ code: status, success: false, data: null });
-    const counted = status === 409 ? 1 : 0; // the first copy of a replayed vote counts
-    expect(details(id).like_count).toBe(before + counted);
+    it('shows what another connection to the same database committed', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'guide-api-'));
+      const target =
+        engine === 'sqlite'
+          ? { dbPath: join(dir, 'guides.db') }
+          : { dbPath: '', databaseUrl: await createTestDatabase(), dbPoolSize: 2 };
+      const service = await openGuideStore(target);
+      const other = await openGuideStore(target);
+      try {
+        api = new GuideApi(service, OPTIONS);
+        const id = DemoFacts.popularGuideId;
+        const before = (await details(id)).like_count;
+        const firstPage = await list({ page: 1, count: 10 });
+        await other.countVote(
+          { client: '127.0.0.9', kind: 'like', guideId: id, action: 'add', stamp: NOW_S },
+          0,
+        );
+        expect((await details(id)).like_count).toBe(before + 1);
+        await other.insertAll({
+          articles: [{ id: 1000, title: '导入', sort_id: 1, date: '2099-01-01', content: '<p>新</p>' }],
+        });
+        expect((await list({ page: 1, count: 10 })).articles.map((a) => a.id)).toEqual([
+          1000,
+          ...firstPage.articles.slice(0, 9).map((a) => a.id),
+        ]);
+      } finally {
+        await other.close();
+        await service.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
   });
 
-  it('accepts stamps exactly 300 s away on both sides', () => {
-    expect(call({ 'rest-api': 'sort_list' }, { atMs: NOW_MS - 300_000 }).status).toBe(200);
-    expect(call({ 'rest-api': 'sort_list' }, { atMs: NOW_MS + 300_000 }).status).toBe(200);
+  describe('GuideApi refusals', () => {
+    const id = DemoFacts.popularGuideId;
+    const like = () => voteParams(KEYS, 'article_like', id, 'add', NOW_S);
+
+    it.each<[string, () => Promise<Answer>, number]>([
+      [
+        'a wrong h-sign',
+        async () => await call(like(), { sign: headerSign(like(), beijingStamp(NOW_MS), 'x'.repeat(32)) }),
+        401,
+      ],
+      [
+        'a lower-case h-sign',
+        async () =>
+          await call(like(), {
+            sign: headerSign(like(), beijingStamp(NOW_MS), KEYS.headerSignKey).toLowerCase(),
+          }),
+        401,
+      ],
+      ['no h-sign', async () => await call(like(), { sign: '' }), 401],
+      ['a stamp 301 s old', async () => await call(like(), { atMs: NOW_MS - 301_000 }), 401],
+      ['a stamp 301 s ahead', async () => await call(like(), { atMs: NOW_MS + 301_000 }), 401],
+      ['a stamp that is no time', async () => await call(like(), { stamp: '20241399999999' }), 401],
+      [
+        'a stamp in the wrong zone',
+        async () =>
+          await call(like(), { stamp: new Date(NOW_MS).toISOString().replace(/\D/g, '').slice(0, 14) }),
+        401,
+      ],
+      ['a wrong vote sign', async () => await call({ ...like(), sign: 'f'.repeat(32) }), 401],
+      [
+        'a vote sign of another guide',
+        async () =>
+          await call({ ...like(), sign: voteParams(KEYS, 'article_like', id + 1, 'add', NOW_S).sign }),
+        401,
+      ],
+      [
+        'a vote stamped 301 s ago',
+        async () => await call(voteParams(KEYS, 'article_like', id, 'add', NOW_S - 301)),
+        401,
+      ],
+      [
+        'a replayed vote',
+        async () => {
+          await call(like());
+          return await call(like());
+        },
+        409,
+      ],
+    ])('refuses %s and changes nothing', async (_, send, status) => {
+      const before = (await details(id)).like_count;
+      const answer = await send();
+      expect(answer.status).toBe(status);
+      expect(answer.body).toMatchObject({ code: status, success: false, data: null });
+      const counted = status === 409 ? 1 : 0; // the first copy of a replayed vote counts
+      expect((await details(id)).like_count).toBe(before + counted);
+    });
+
+    it('accepts stamps exactly 300 s away on both sides', async () => {
+      expect((await call({ 'rest-api': 'sort_list' }, { atMs: NOW_MS - 300_000 })).status).toBe(200);
+      expect((await call({ 'rest-api': 'sort_list' }, { atMs: NOW_MS + 300_000 })).status).toBe(200);
+    });
+
+    it('counts the same vote again once its second has left the window', async () => {
+      const vote = voteParams(KEYS, 'article_like', id, 'add', NOW_S);
+      const before = (await details(id)).like_count;
+      expect((await call(vote)).status).toBe(200);
+      expect((await call(vote)).status).toBe(409);
+      clockMs = NOW_MS + 301_000;
+      // Still refused, now by the time check: a replay can never be counted twice.
+      expect((await call(vote)).status).toBe(401);
+      expect((await details(id)).like_count).toBe(before + 1);
+    });
+
+    it('counts the same vote from different clients, and refuses only a repeat from the same one', async () => {
+      const vote = voteParams(KEYS, 'article_like', id, 'add', NOW_S);
+      const before = (await details(id)).like_count;
+      const statuses = [];
+      for (const from of ['127.0.0.2', '127.0.0.3', '::1', '127.0.0.2', '127.0.0.3']) {
+        statuses.push((await call(vote, { from })).status);
+      }
+      expect(statuses).toEqual([200, 200, 200, 409, 409]);
+      expect((await details(id)).like_count).toBe(before + 3);
+    });
+
+    it('refuses votes beyond the limit of one client per minute, and counts them again in the next', async () => {
+      api = new GuideApi(store, { ...OPTIONS, votesPerMinute: 3 });
+      const before = (await details(id)).like_count;
+      const like = (second: number, from = '127.0.0.2') =>
+        call(voteParams(KEYS, 'article_like', id, 'add', second), { from });
+      const answers = [];
+      for (const i of [0, 1, 2, 3]) answers.push(await like(NOW_S - i));
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 429]);
+      expect(answers[3].body).toMatchObject({ code: 429, success: false, data: null });
+      expect((await like(NOW_S - 4, '127.0.0.3')).status).toBe(200);
+      clockMs = NOW_MS + 60_000;
+      expect((await like(NOW_S - 5)).status).toBe(200);
+      expect((await details(id)).like_count).toBe(before + 5);
+    });
+
+    it('tells a like and a dislike of the same second apart', async () => {
+      expect((await call(voteParams(KEYS, 'article_like', id, 'add', NOW_S))).status).toBe(200);
+      expect((await call(voteParams(KEYS, 'article_unlike', id, 'add', NOW_S))).status).toBe(200);
+    });
+
+    it('checks the signature before the input', async () => {
+      expect((await call({ 'rest-api': 'nothing' }, { sign: 'A'.repeat(32) })).status).toBe(401);
+    });
   });
 
-  it('counts the same vote again once its second has left the window', () => {
-    const vote = voteParams(KEYS, 'article_like', id, 'add', NOW_S);
-    const before = details(id).like_count;
-    expect(call(vote).status).toBe(200);
-    expect(call(vote).status).toBe(409);
-    clockMs = NOW_MS + 301_000;
-    // Still refused, now by the time check: a replay can never be counted twice.
-    expect(call(vote).status).toBe(401);
-    expect(details(id).like_count).toBe(before + 1);
-  });
+  describe('GuideApi bad input', () => {
+    const list = { 'rest-api': 'article_list' };
+    it.each<[string, number, Params]>([
+      ['no rest-api', 400, { page: 1 }],
+      ['an unknown rest-api', 400, { 'rest-api': 'article_delete' }],
+      ['page 0', 400, { ...list, page: 0, count: 10 }],
+      ['page -1', 400, { ...list, page: -1, count: 10 }],
+      ['page 1.5', 400, { ...list, page: '1.5', count: 10 }],
+      ['page abc', 400, { ...list, page: 'abc', count: 10 }],
+      ['an empty page', 400, { ...list, page: '', count: 10 }],
+      ['a page beyond safe integers', 400, { ...list, page: '99999999999999999', count: 10 }],
+      ['count 0', 400, { ...list, page: 1, count: 0 }],
+      ['count 51', 400, { ...list, page: 1, count: 51 }],
+      ['a sort_id of text', 400, { ...list, page: 1, count: 10, sort_id: 'x' }],
+      ['a keyword of 101 characters', 400, { ...list, page: 1, count: 10, keyword: '攻'.repeat(101) }],
+      ['51 ids', 400, { ...list, ids: Array.from({ length: 51 }, (_, i) => i + 1).join(',') }],
+      ['an id of text among ids', 400, { ...list, ids: '1,x,3' }],
+      ['an empty id among ids', 400, { ...list, ids: '1,,3' }],
+      ['id 0 among ids', 400, { ...list, ids: '0' }],
+      ['num 0', 400, { 'rest-api': 'article_random', num: 0 }],
+      ['num 21', 400, { 'rest-api': 'article_random', num: 21 }],
+      ['a detail without id', 400, { 'rest-api': 'article_detail' }],
+      ['a detail of id 0', 400, { 'rest-api': 'article_detail', id: 0 }],
+      ['a detail of id x', 400, { 'rest-api': 'article_detail', id: 'x' }],
+      ['a detail of an unknown id', 404, { 'rest-api': 'article_detail', id: 99999 }],
+      [
+        'a vote with action "remove"',
+        400,
+        { 'rest-api': 'article_like', id: 1, action: 'remove', timestamp: NOW_S, sign: 'x' },
+      ],
+      ['a vote without timestamp', 400, { 'rest-api': 'article_like', id: 1, action: 'add', sign: 'x' }],
+      [
+        'a vote of id -1',
+        400,
+        { 'rest-api': 'article_unlike', id: -1, action: 'add', timestamp: NOW_S, sign: 'x' },
+      ],
+    ])('answers %s with %i and a non-zero code', async (_, status, params) => {
+      const answer = await call(params);
+      expect(answer.status).toBe(status);
+      expect(answer.body.code).not.toBe(0);
+      expect(answer.body.success).toBe(false);
+      expect(answer.body.msg.length).toBeGreaterThan(0);
+    });
 
-  it('counts the same vote from different clients, and refuses only a repeat from the same one', () => {
-    const vote = voteParams(KEYS, 'article_like', id, 'add', NOW_S);
-    const before = details(id).like_count;
-    const statuses = ['127.0.0.2', '127.0.0.3', '::1', '127.0.0.2', '127.0.0.3'].map(
-      (from) => call(vote, { from }).status,
-    );
-    expect(statuses).toEqual([200, 200, 200, 409, 409]);
-    expect(details(id).like_count).toBe(before + 3);
-  });
+    it('accepts a keyword of exactly 100 characters', async () => {
+      expect((await call({ ...list, page: 1, count: 10, keyword: '攻'.repeat(100) })).status).toBe(200);
+    });
 
-  it('refuses votes beyond the limit of one client per minute, and counts them again in the next', () => {
-    api = new GuideApi(store, { ...OPTIONS, votesPerMinute: 3 });
-    const before = details(id).like_count;
-    const like = (second: number, from = '127.0.0.2') =>
-      call(voteParams(KEYS, 'article_like', id, 'add', second), { from });
-    const answers = [0, 1, 2, 3].map((i) => like(NOW_S - i));
-    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 429]);
-    expect(answers[3].body).toMatchObject({ code: 429, success: false, data: null });
-    expect(like(NOW_S - 4, '127.0.0.3').status).toBe(200);
-    clockMs = NOW_MS + 60_000;
-    expect(like(NOW_S - 5).status).toBe(200);
-    expect(details(id).like_count).toBe(before + 5);
-  });
-
-  it('tells a like and a dislike of the same second apart', () => {
-    expect(call(voteParams(KEYS, 'article_like', id, 'add', NOW_S)).status).toBe(200);
-    expect(call(voteParams(KEYS, 'article_unlike', id, 'add', NOW_S)).status).toBe(200);
-  });
-
-  it('checks the signature before the input', () => {
-    expect(call({ 'rest-api': 'nothing' }, { sign: 'A'.repeat(32) }).status).toBe(401);
-  });
-});
-
-describe('GuideApi bad input', () => {
-  const list = { 'rest-api': 'article_list' };
-  it.each<[string, number, Params]>([
-    ['no rest-api', 400, { page: 1 }],
-    ['an unknown rest-api', 400, { 'rest-api': 'article_delete' }],
-    ['page 0', 400, { ...list, page: 0, count: 10 }],
-    ['page -1', 400, { ...list, page: -1, count: 10 }],
-    ['page 1.5', 400, { ...list, page: '1.5', count: 10 }],
-    ['page abc', 400, { ...list, page: 'abc', count: 10 }],
-    ['an empty page', 400, { ...list, page: '', count: 10 }],
-    ['a page beyond safe integers', 400, { ...list, page: '99999999999999999', count: 10 }],
-    ['count 0', 400, { ...list, page: 1, count: 0 }],
-    ['count 51', 400, { ...list, page: 1, count: 51 }],
-    ['a sort_id of text', 400, { ...list, page: 1, count: 10, sort_id: 'x' }],
-    ['a keyword of 101 characters', 400, { ...list, page: 1, count: 10, keyword: '攻'.repeat(101) }],
-    ['51 ids', 400, { ...list, ids: Array.from({ length: 51 }, (_, i) => i + 1).join(',') }],
-    ['an id of text among ids', 400, { ...list, ids: '1,x,3' }],
-    ['an empty id among ids', 400, { ...list, ids: '1,,3' }],
-    ['id 0 among ids', 400, { ...list, ids: '0' }],
-    ['num 0', 400, { 'rest-api': 'article_random', num: 0 }],
-    ['num 21', 400, { 'rest-api': 'article_random', num: 21 }],
-    ['a detail without id', 400, { 'rest-api': 'article_detail' }],
-    ['a detail of id 0', 400, { 'rest-api': 'article_detail', id: 0 }],
-    ['a detail of id x', 400, { 'rest-api': 'article_detail', id: 'x' }],
-    ['a detail of an unknown id', 404, { 'rest-api': 'article_detail', id: 99999 }],
-    [
-      'a vote with action "remove"',
-      400,
-      { 'rest-api': 'article_like', id: 1, action: 'remove', timestamp: NOW_S, sign: 'x' },
-    ],
-    ['a vote without timestamp', 400, { 'rest-api': 'article_like', id: 1, action: 'add', sign: 'x' }],
-    [
-      'a vote of id -1',
-      400,
-      { 'rest-api': 'article_unlike', id: -1, action: 'add', timestamp: NOW_S, sign: 'x' },
-    ],
-  ])('answers %s with %i and a non-zero code', (_, status, params) => {
-    const answer = call(params);
-    expect(answer.status).toBe(status);
-    expect(answer.body.code).not.toBe(0);
-    expect(answer.body.success).toBe(false);
-    expect(answer.body.msg.length).toBeGreaterThan(0);
-  });
-
-  it('accepts a keyword of exactly 100 characters', () => {
-    expect(call({ ...list, page: 1, count: 10, keyword: '攻'.repeat(100) }).status).toBe(200);
-  });
-
-  it('refuses a parameter given twice', () => {
-    const stamp = beijingStamp(NOW_MS);
-    const query = 'rest-api=article_list&page=1&page=2';
-    const sign = headerSign({ 'rest-api': 'article_list', page: '12' }, stamp, KEYS.headerSignKey);
-    expect(api.handle({ method: 'GET', client: '127.0.0.1', query, stamp, sign }).status).toBe(400);
+    it('refuses a parameter given twice', async () => {
+      const stamp = beijingStamp(NOW_MS);
+      const query = 'rest-api=article_list&page=1&page=2';
+      const sign = headerSign({ 'rest-api': 'article_list', page: '12' }, stamp, KEYS.headerSignKey);
+      expect((await api.handle({ method: 'GET', client: '127.0.0.1', query, stamp, sign })).status).toBe(400);
+    });
   });
 });

@@ -90,7 +90,7 @@ export class GuideApi {
     this.searches = new ClientQuota(options.searchesPerSecond, 1000);
   }
 
-  handle(request: ApiRequest): ApiAnswer {
+  async handle(request: ApiRequest): Promise<ApiAnswer> {
     const params = new QueryParams(request.query);
     const named = params.entries.find(([name]) => name === 'rest-api')?.[1];
     const call = isGuideCall(named) ? named : undefined;
@@ -99,7 +99,7 @@ export class GuideApi {
       if (request.method !== 'GET' && (call === 'article_like' || call === 'article_unlike')) {
         throw new ApiError(405, 'a vote is counted only when sent with GET');
       }
-      return { status: 200, call, json: this.answer(params, request.client) };
+      return { status: 200, call, json: await this.answer(params, request.client) };
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       return {
@@ -128,42 +128,44 @@ export class GuideApi {
   }
 
   /** The successful envelope of a signed call; throws an ApiError to refuse it. */
-  protected answer(params: QueryParams, client: string): Buffer {
+  protected async answer(params: QueryParams, client: string): Promise<Buffer> {
     const call = params.text('rest-api');
     switch (call) {
       case 'banner_list':
-        return success(this.store.bannerList(params.text('position') ?? 'list').map(GuidePayloads.banner));
+        return success(
+          (await this.store.bannerList(params.text('position') ?? 'list')).map(GuidePayloads.banner),
+        );
       case 'sort_list':
-        return success({ sorts: this.store.sortList().map(GuidePayloads.sort) });
+        return success({ sorts: (await this.store.sortList()).map(GuidePayloads.sort) });
       case 'article_list':
         return this.articleList(params, client);
       case 'article_detail':
         return this.articleDetail(params);
       case 'article_random':
-        return success({ posts: this.store.randomGuides(params.integer('num', 1, 20, 3)) });
+        return success({ posts: await this.store.randomGuides(params.integer('num', 1, 20, 3)) });
       case 'article_like':
-        return success(this.vote(params, client, 'like'));
+        return success(await this.vote(params, client, 'like'));
       case 'article_unlike':
-        return success(this.vote(params, client, 'unlike'));
+        return success(await this.vote(params, client, 'unlike'));
       default:
         throw new ApiError(400, call === undefined ? '"rest-api" is missing' : 'unknown "rest-api"');
     }
   }
 
   /** The cached answer under `key` while the data stays as it is, else the one `make` gives. */
-  private cached(key: string, make: () => unknown): Buffer {
-    return this.cache.answer(this.store.version(), key, () => success(make()));
+  private async cached(key: string, make: () => Promise<unknown>): Promise<Buffer> {
+    return this.cache.answer(await this.store.version(), key, async () => success(await make()));
   }
 
   // Every input is checked before the cache is asked: a refused request never reaches it.
-  private articleList(params: QueryParams, client: string): Buffer {
+  private articleList(params: QueryParams, client: string): Promise<Buffer> {
     const idsText = params.text('ids');
     if (idsText !== undefined) {
       const parts = idsText.split(',');
       if (parts.length > MAX_IDS) throw new ApiError(400, `"ids" holds more than ${MAX_IDS} ids`);
       const ids = parts.map((part) => QueryParams.parseInteger('ids', part, 1, MAX_ID));
-      return this.cached(`ids ${ids.join(',')}`, () => ({
-        articles: this.store.guidesByIds(ids).map(GuidePayloads.listArticle),
+      return this.cached(`ids ${ids.join(',')}`, async () => ({
+        articles: (await this.store.guidesByIds(ids)).map(GuidePayloads.listArticle),
         page: 1,
         total_pages: 1,
         has_more: false,
@@ -181,7 +183,7 @@ export class GuideApi {
       keyword: keyword === '' ? undefined : keyword,
     };
     // The keyword comes last, so that no keyword can make one key look like another.
-    return this.cached(`page ${page} ${count} ${filter.sortId ?? 0} ${filter.keyword ?? ''}`, () => {
+    return this.cached(`page ${page} ${count} ${filter.sortId ?? 0} ${filter.keyword ?? ''}`, async () => {
       // This runs only when no answer is kept, so only searches that reach the index count; a refusal is
       // not kept either.
       const nowMs = this.options.now();
@@ -189,7 +191,7 @@ export class GuideApi {
         const wait = this.searches.msToNextWindow(nowMs);
         throw new ApiError(429, 'too many searches from this address; try again in a second', wait);
       }
-      const { rows, total } = this.store.guidePage(filter, page, count);
+      const { rows, total } = await this.store.guidePage(filter, page, count);
       const totalPages = Math.ceil(total / count);
       return {
         articles: rows.map(GuidePayloads.listArticle),
@@ -200,19 +202,22 @@ export class GuideApi {
     });
   }
 
-  private articleDetail(params: QueryParams): Buffer {
+  private articleDetail(params: QueryParams): Promise<Buffer> {
     const id = params.integer('id', 1, MAX_ID);
     const withNeighbours = params.text('with_next_prev') === 'y';
-    return this.cached(`detail ${id} ${withNeighbours}`, () => {
-      const row = this.store.guideDetails(id);
+    return this.cached(`detail ${id} ${withNeighbours}`, async () => {
+      const row = await this.store.guideDetails(id);
       if (row === undefined) throw new ApiError(404, 'no guide has this id');
       return {
-        article: GuidePayloads.detailArticle(row, withNeighbours ? this.store.neighbours(row) : undefined),
+        article: GuidePayloads.detailArticle(
+          row,
+          withNeighbours ? await this.store.neighbours(row) : undefined,
+        ),
       };
     });
   }
 
-  private vote(params: QueryParams, client: string, kind: VoteKind) {
+  private async vote(params: QueryParams, client: string, kind: VoteKind): Promise<object> {
     const id = params.integer('id', 1, MAX_ID);
     const action = params.text('action');
     if (action !== 'add' && action !== 'cancel') throw new ApiError(400, '"action" must be add or cancel');
@@ -234,7 +239,7 @@ export class GuideApi {
     }
     // The same vote (same client, guide, kind, action and second) is one vote: a second copy is a repeat.
     const vote = { client, kind, guideId: id, action, stamp: seconds } as const;
-    switch (this.store.countVote(vote, now - this.options.clockSkewSeconds)) {
+    switch (await this.store.countVote(vote, now - this.options.clockSkewSeconds)) {
       case 'counted':
         return {};
       case 'repeated':

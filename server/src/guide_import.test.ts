@@ -3,10 +3,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DemoData } from './demo_data';
 import { DemoFacts } from './demo_facts';
 import { GuideImport } from './guide_import';
-import { GuideStore } from './guide_store';
+import type { GuideStore } from './guide_store';
+import { openGuideStore } from './open_guide_store';
+import { openTestStore } from './test_support/guide_stores';
+import { SQL_ENGINES } from './test_support/sql_engines';
+import { createTestDatabase } from './test_support/test_database';
 
 const sort = { sid: 50, sortname: '测试分类' };
 const article = {
@@ -20,17 +23,23 @@ const banner = { id: 9, title: '危险横幅', image: '/api/media/banner/1.svg',
 
 let store: GuideStore;
 
-beforeEach(() => {
-  store = GuideStore.open(':memory:', DemoData.generate);
-});
+const hasSort = async (sid: number, of = store) => (await of.sortList()).some((s) => s.sid === sid);
 
-afterEach(() => store.close());
+describe.each(SQL_ENGINES)('GuideImport on %s', (engine) => {
+  beforeEach(async () => {
+    store = await openTestStore(engine);
+  }, 60_000);
 
-describe('GuideImport', () => {
-  it('stores valid records as given, hostile HTML and odd links included', () => {
-    const result = GuideImport.load(store, { sorts: [sort], banners: [banner], articles: [article] }, false);
+  afterEach(() => store.close());
+
+  it('stores valid records as given, hostile HTML and odd links included', async () => {
+    const result = await GuideImport.load(
+      store,
+      { sorts: [sort], banners: [banner], articles: [article] },
+      false,
+    );
     expect(result.problems).toEqual([]);
-    expect(store.guideDetails(1001)).toMatchObject({
+    expect(await store.guideDetails(1001)).toMatchObject({
       content: article.content,
       content_raw: '标题\n第一段 & 更多',
       description_raw: '标题 第一段 & 更多',
@@ -38,20 +47,20 @@ describe('GuideImport', () => {
       sort_name: '测试分类',
       like_count: 0,
     });
-    expect(store.bannerList('list').find((b) => b.id === 9)?.url).toBe('javascript:alert(1)');
-    expect(store.guidePage({}, 1, 10).total).toBe(DemoFacts.guideCount + 1);
+    expect((await store.bannerList('list')).find((b) => b.id === 9)?.url).toBe('javascript:alert(1)');
+    expect((await store.guidePage({}, 1, 10)).total).toBe(DemoFacts.guideCount + 1);
   });
 
-  it('takes the list excerpt from "excerpt" and "excerpt_raw" when given', () => {
+  it('takes the list excerpt from "excerpt" and "excerpt_raw" when given', async () => {
     const withExcerpt = { ...article, excerpt: '<p><b>摘要</b></p>', excerpt_raw: '摘要' };
-    GuideImport.load(store, { sorts: [sort], articles: [withExcerpt] }, false);
-    expect(store.guideDetails(1001)).toMatchObject({
+    await GuideImport.load(store, { sorts: [sort], articles: [withExcerpt] }, false);
+    expect(await store.guideDetails(1001)).toMatchObject({
       description: '<p><b>摘要</b></p>',
       description_raw: '摘要',
     });
   });
 
-  it('names every bad record by its position and imports nothing', () => {
+  it('names every bad record by its position and imports nothing', async () => {
     const file = {
       sorts: [sort, { sid: 'x', sortname: '' }],
       banners: [banner, 'not an object'],
@@ -62,7 +71,7 @@ describe('GuideImport', () => {
         { ...article, tags: 'a,b' },
       ],
     };
-    const result = GuideImport.load(store, file, false);
+    const result = await GuideImport.load(store, file, false);
     expect(result.problems).toEqual([
       'sorts[1]: "sid" must be a whole number from 1',
       'sorts[1]: "sortname" must be a non-empty text',
@@ -73,23 +82,24 @@ describe('GuideImport', () => {
       'articles[3]: the id 1001 appears more than once',
       'articles[2]: "sort_id" 777 names no category',
     ]);
-    expect(store.guideDetails(1001)).toBeUndefined();
-    expect(store.hasSort(50)).toBe(false);
+    expect(await store.guideDetails(1001)).toBeUndefined();
+    expect(await hasSort(50)).toBe(false);
   });
 
-  it('accepts guides of a category already stored, but not after --replace', () => {
+  it('accepts guides of a category already stored, but not after --replace', async () => {
     const inStoredSort = { articles: [{ ...article, sort_id: 1 }] };
-    expect(GuideImport.read(inStoredSort, (sid) => store.hasSort(sid)).problems).toEqual([]);
-    expect(GuideImport.load(store, inStoredSort, true).problems).toEqual([
+    const stored = new Set((await store.sortList()).map((s) => s.sid));
+    expect(GuideImport.read(inStoredSort, (sid) => stored.has(sid)).problems).toEqual([]);
+    expect((await GuideImport.load(store, inStoredSort, true)).problems).toEqual([
       'articles[0]: "sort_id" 1 names no category',
     ]);
   });
 
-  it('replaces everything with --replace', () => {
-    GuideImport.load(store, { sorts: [sort], banners: [banner], articles: [article] }, true);
-    expect(store.sortList().map((s) => s.sid)).toEqual([50]);
-    expect(store.bannerList('list').map((b) => b.id)).toEqual([9]);
-    expect(store.guidePage({}, 1, 10).rows.map((r) => r.id)).toEqual([1001]);
+  it('replaces everything with --replace', async () => {
+    await GuideImport.load(store, { sorts: [sort], banners: [banner], articles: [article] }, true);
+    expect((await store.sortList()).map((s) => s.sid)).toEqual([50]);
+    expect((await store.bannerList('list')).map((b) => b.id)).toEqual([9]);
+    expect((await store.guidePage({}, 1, 10)).rows.map((r) => r.id)).toEqual([1001]);
   });
 
   it.each([
@@ -102,43 +112,47 @@ describe('GuideImport', () => {
     ['2024-01-01 24:00'],
     ['2024-01-01 12:60'],
     ['2024-01-01 12:00:60'],
-  ])('refuses the impossible date %s and imports nothing', (date) => {
-    const result = GuideImport.load(store, { sorts: [sort], articles: [{ ...article, date }] }, false);
+  ])('refuses the impossible date %s and imports nothing', async (date) => {
+    const result = await GuideImport.load(store, { sorts: [sort], articles: [{ ...article, date }] }, false);
     expect(result.problems).toEqual([
       'articles[0]: "date" must be a real date as YYYY-MM-DD, YYYY-MM-DD HH:mm or YYYY-MM-DD HH:mm:ss',
     ]);
-    expect(store.hasSort(50)).toBe(false);
+    expect(await hasSort(50)).toBe(false);
   });
 
   it.each([['2024-02-29'], ['2000-02-29 00:00'], ['2024-12-31 23:59:59'], ['1999-01-01 00:00:00']])(
     'accepts the date %s',
-    (date) => {
+    async (date) => {
       expect(GuideImport.read({ sorts: [sort], articles: [{ ...article, date }] }).problems).toEqual([]);
     },
   );
 
-  it('refuses a misspelt or unknown key of the file, naming it, and imports nothing', () => {
-    const result = GuideImport.load(store, { sorts: [sort], Articles: [article], extra: 1 }, false);
+  it('refuses a misspelt or unknown key of the file, naming it, and imports nothing', async () => {
+    const result = await GuideImport.load(store, { sorts: [sort], Articles: [article], extra: 1 }, false);
     expect(result.problems).toEqual([
       '"Articles" is not a key of an import file (it holds "sorts", "banners" and "articles")',
       '"extra" is not a key of an import file (it holds "sorts", "banners" and "articles")',
     ]);
-    expect(store.hasSort(50)).toBe(false);
+    expect(await hasSort(50)).toBe(false);
   });
 
-  it.each([[null], [[]], ['text'], [{ articles: {} }]])('refuses the file %j', (file) => {
+  it.each([[null], [[]], ['text'], [{ articles: {} }]])('refuses the file %j', async (file) => {
     expect(GuideImport.read(file).problems.length).toBeGreaterThan(0);
   });
 });
 
 const BEFORE_BAD_BYTES = `{"sorts": [${JSON.stringify(sort)}],\n"articles": [{"id": 1001, "title": "攻略`;
 
-describe('npm run import', () => {
+describe.each(SQL_ENGINES)('npm run import on %s', (engine) => {
   let dir: string;
+  let databaseUrl: string | undefined;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'guide-import-'));
+    databaseUrl = engine === 'postgres' ? await createTestDatabase() : undefined;
   });
+
+  const openCheck = () => openGuideStore({ dbPath: join(dir, 'guides.db'), databaseUrl }, undefined);
 
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -146,12 +160,16 @@ describe('npm run import', () => {
     const path = join(dir, 'file.json');
     writeFileSync(path, file instanceof Uint8Array ? file : JSON.stringify(file));
     return spawnSync(process.execPath, ['--import', 'tsx', 'server/src/import_cli.ts', path, ...flags], {
-      env: { ...process.env, GUIDE_DB: join(dir, 'guides.db') },
+      env: {
+        ...process.env,
+        GUIDE_DB: join(dir, 'guides.db'),
+        ...(databaseUrl !== undefined ? { GUIDE_DATABASE_URL: databaseUrl } : {}),
+      },
       encoding: 'utf8',
     });
   }
 
-  it('loads a good file into GUIDE_DB and refuses a bad one with the positions', () => {
+  it('loads a good file into the database and refuses a bad one with the positions', async () => {
     const good = runImport({ sorts: [sort], articles: [article] }, '--replace');
     expect(good.status).toBe(0);
     expect(good.stdout).toContain('Imported 1 categories, 0 banners and 1 guides');
@@ -159,9 +177,9 @@ describe('npm run import', () => {
     expect(bad.status).toBe(1);
     expect(bad.stderr).toContain('articles[1]: "id" must be a whole number from 1');
     expect(bad.stderr).toContain('Nothing was imported');
-    const check = GuideStore.open(join(dir, 'guides.db'));
-    expect(check.guidePage({}, 1, 10).total).toBe(1);
-    check.close();
+    const check = await openCheck();
+    expect((await check.guidePage({}, 1, 10)).total).toBe(1);
+    await check.close();
   });
 
   it.each<[string, unknown, string]>([
@@ -185,13 +203,13 @@ describe('npm run import', () => {
       { sorts: [sort], articles: [{ ...article, date: '2024-99-99 99:99' }] },
       'file.json: articles[0]: "date" must be a real date',
     ],
-  ])('refuses %s with a non-zero exit, naming the place, and imports nothing', (_, file, message) => {
+  ])('refuses %s with a non-zero exit, naming the place, and imports nothing', async (_, file, message) => {
     const bad = runImport(file);
     expect(bad.status).not.toBe(0);
     expect(bad.stderr).toContain(message);
     expect(bad.stdout).not.toContain('Imported');
-    const check = GuideStore.open(join(dir, 'guides.db'));
-    expect(check.hasSort(50)).toBe(false);
-    check.close();
+    const check = await openCheck();
+    expect(await hasSort(50, check)).toBe(false);
+    await check.close();
   });
 });

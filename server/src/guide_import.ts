@@ -204,9 +204,10 @@ export const GuideImport = {
   },
 
   /** Checks and stores a parsed import file; stores nothing when any record is bad. */
-  load(store: GuideStore, file: unknown, replace: boolean): ImportResult {
-    const result = GuideImport.read(file, replace ? () => false : (sid) => store.hasSort(sid));
-    if (result.problems.length === 0) store.insertAll(result.data, replace);
+  async load(store: GuideStore, file: unknown, replace: boolean): Promise<ImportResult> {
+    const stored = new Set(replace ? [] : (await store.sortList()).map((sort) => sort.sid));
+    const result = GuideImport.read(file, (sid) => stored.has(sid));
+    if (result.problems.length === 0) await store.insertAll(result.data, replace);
     return result;
   },
 };

@@ -138,6 +138,6 @@ describe('GuideNet against a service with other keys', () => {
     expect(await GuideNet.getCategoryList()).toEqual([]);
     expect(await GuideNet.getGuideList(1)).toEqual([]);
     expect(await GuideNet.likeGuide(DemoFacts.zeroCountGuideId, false)).toBeUndefined();
-    expect(other.store.guideDetails(DemoFacts.zeroCountGuideId)?.like_count).toBe(0);
+    expect((await other.store.guideDetails(DemoFacts.zeroCountGuideId))?.like_count).toBe(0);
   });
 });

@@ -3,18 +3,26 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DemoData } from './demo_data';
-import { GuideStore } from './guide_store';
+import { GUIDE_SCHEMA_VERSION } from './guide_schema';
+import type { GuideStore } from './guide_store';
+import { openGuideStore } from './open_guide_store';
+import { SqliteGuideStore } from './sqlite_guide_store';
 import { corruptTable, readOnlyCopy } from './test_support/disk_faults';
+import { openTestStore } from './test_support/guide_stores';
+import { SQL_ENGINES } from './test_support/sql_engines';
+import { createTestDatabase } from './test_support/test_database';
 
 let dir: string;
 let demoDb: string;
+const release3 = join(import.meta.dirname, 'test_support', 'fixtures', 'guides_release3.db');
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'guide-store-'));
   demoDb = join(dir, 'demo.db');
-  GuideStore.open(demoDb, DemoData.generate).close();
+  await (await openGuideStore({ dbPath: demoDb })).close();
 });
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -28,151 +36,179 @@ function hasStrace(): boolean {
   }
 }
 
-describe('GuideStore.open', () => {
+const openFile = (path: string) => openGuideStore({ dbPath: path }, undefined);
+
+describe('SqliteGuideStore.open', () => {
   const readOnly = readOnlyCopy;
 
-  it.skipIf(readOnly === undefined)('refuses a database it cannot write, naming the file', () => {
+  it.skipIf(readOnly === undefined)('refuses a database it cannot write, naming the file', async () => {
     const copy = readOnly(demoDb);
     if (copy === undefined) return;
     try {
-      expect(() => GuideStore.open(copy.path)).toThrow(`The database ${copy.path} cannot be`);
+      await expect(openFile(copy.path)).rejects.toThrow(`The database ${copy.path} cannot be`);
     } finally {
       copy.release();
     }
   });
 
-  it('refuses a database with corrupt pages, naming the file', () => {
+  it('refuses a database with corrupt pages, naming the file', async () => {
     const path = join(dir, 'corrupt.db');
     copyFileSync(demoDb, path);
-    const store = GuideStore.open(path);
+    const store = await openFile(path);
     corruptTable(path, 'guides');
-    store.close();
-    expect(() => GuideStore.open(path)).toThrow(`The database ${path} fails its integrity check`);
+    await store.close();
+    await expect(openFile(path)).rejects.toThrow(`The database ${path} fails its integrity check`);
   });
 
-  it('refuses a file that is no database, naming it', () => {
+  it('refuses a file that is no database, naming it', async () => {
     const path = join(dir, 'text.db');
     writeFileSync(path, 'x'.repeat(8192));
-    expect(() => GuideStore.open(path)).toThrow(`The database ${path} cannot be opened`);
+    await expect(openFile(path)).rejects.toThrow(`The database ${path} cannot be opened`);
     expect(readFileSync(path, 'utf8')).toBe('x'.repeat(8192));
   });
 
-  it('brings a database of the first version up to date, keeping its guides and votes and indexing them', () => {
+  it('takes over a file of the release before the recorded steps, keeping its guides and votes', async () => {
+    const path = join(dir, 'release3.db');
+    copyFileSync(release3, path);
+    const store = await openFile(path);
+    try {
+      expect((await store.guideDetails(1))?.like_count).toBe(6);
+      expect((await store.guideDetails(2))?.unlike_count).toBe(1);
+      expect((await store.guideDetails(9007199254740991))?.excerpt).toBe('<p>摘要</p>');
+      // the vote counted by the old release is still a repeat, a new one counts
+      const vote = {
+        client: '127.0.0.9',
+        kind: 'like',
+        guideId: 1,
+        action: 'add',
+        stamp: 4_000_000_000,
+      } as const;
+      expect(await store.countVote(vote, 0)).toBe('repeated');
+      expect(await store.countVote({ ...vote, stamp: 4_000_000_001 }, 0)).toBe('counted');
+      expect((await store.guidePage({ keyword: 'dragon' }, 1, 10)).rows.map((row) => row.id)).toEqual([1]);
+    } finally {
+      await store.close();
+    }
+    const db = new Database(path);
+    try {
+      expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(
+        Array.from({ length: GUIDE_SCHEMA_VERSION }, (_, i) => i + 1),
+      );
+      expect(db.pragma('user_version', { simple: true })).toBe(GUIDE_SCHEMA_VERSION);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('brings a database of the first version up to date, keeping its guides and indexing them', async () => {
     const path = join(dir, 'first.db');
-    copyFileSync(demoDb, path);
+    copyFileSync(release3, path);
     const old = new Database(path);
     old.exec('DROP TABLE counted_votes; DROP TABLE guide_grams;');
-    old.exec('UPDATE guides SET like_count = 77 WHERE id = 4');
+    old.exec('UPDATE guides SET like_count = 77 WHERE id = 2');
     old.pragma('user_version = 1');
     old.close();
-    const store = GuideStore.open(path);
+    const store = await openFile(path);
     try {
-      expect(store.guideDetails(4)?.like_count).toBe(77);
+      expect((await store.guideDetails(2))?.like_count).toBe(77);
       const vote = {
         client: '127.0.0.2',
         kind: 'like',
-        guideId: 4,
+        guideId: 2,
         action: 'add',
         stamp: 1_700_000_000,
       } as const;
-      expect([store.countVote(vote, 0), store.countVote(vote, 0)]).toEqual(['counted', 'repeated']);
-      expect(store.guideDetails(4)?.like_count).toBe(78);
-      const title = store.guideDetails(4)?.title ?? '';
-      expect(store.guidePage({ keyword: title }, 1, 10).rows.map((row) => row.id)).toEqual([4]);
+      expect([await store.countVote(vote, 0), await store.countVote(vote, 0)]).toEqual([
+        'counted',
+        'repeated',
+      ]);
+      expect((await store.guideDetails(2))?.like_count).toBe(78);
+      expect((await store.guidePage({ keyword: '100%' }, 1, 10)).rows.map((row) => row.id)).toEqual([2]);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 
-  it('refuses a database of a later version, naming the file', () => {
+  it('refuses a file of a later release that kept its version in user_version, naming the file', async () => {
     const path = join(dir, 'later.db');
-    copyFileSync(demoDb, path);
+    copyFileSync(release3, path);
     const later = new Database(path);
     later.pragma('user_version = 99');
     later.close();
-    expect(() => GuideStore.open(path)).toThrow(`The database ${path} holds schema version 99`);
+    await expect(openFile(path)).rejects.toThrow(`The database ${path} holds schema version 99`);
   });
 
-  it.skipIf(!hasStrace())('writes a vote through to the disk before it returns', () => {
-    const path = join(dir, 'durable.db');
-    copyFileSync(demoDb, path);
-    const trace = join(dir, 'trace.txt');
-    const script = join(import.meta.dirname, 'test_support', 'vote_once.ts');
-    const run = spawnSync(
-      'strace',
-      [
-        '-f',
-        '-y',
-        '-e',
-        'trace=fsync,fdatasync,access',
-        '-o',
-        trace,
-        process.execPath,
-        '--import',
-        'tsx',
-        script,
-        path,
-      ],
-      { encoding: 'utf8' },
-    );
-    expect(run.status, run.stderr).toBe(0);
-    const lines = readFileSync(trace, 'utf8').split('\n');
-    const from = lines.findIndex((line) => line.includes('.before-vote'));
-    const to = lines.findIndex((line) => line.includes('.after-vote'));
-    expect(from).toBeGreaterThan(-1);
-    const syncs = lines.slice(from, to).filter((line) => /f(data)?sync\(\d+<[^>]*-wal>\) = 0/.test(line));
-    expect(syncs).toHaveLength(1);
+  it.skipIf(!hasStrace())(
+    'writes a vote through to the disk before it returns',
+    () => {
+      const path = join(dir, 'durable.db');
+      copyFileSync(demoDb, path);
+      const trace = join(dir, 'trace.txt');
+      const script = join(import.meta.dirname, 'test_support', 'vote_once.ts');
+      const run = spawnSync(
+        'strace',
+        [
+          '-f',
+          '-y',
+          '-e',
+          'trace=fsync,fdatasync,access',
+          '-o',
+          trace,
+          process.execPath,
+          '--import',
+          'tsx',
+          script,
+          path,
+        ],
+        { encoding: 'utf8' },
+      );
+      expect(run.status, run.stderr).toBe(0);
+      const lines = readFileSync(trace, 'utf8').split('\n');
+      const from = lines.findIndex((line) => line.includes('.before-vote'));
+      const to = lines.findIndex((line) => line.includes('.after-vote'));
+      expect(from).toBeGreaterThan(-1);
+      const syncs = lines.slice(from, to).filter((line) => /f(data)?sync\(\d+<[^>]*-wal>\) = 0/.test(line));
+      expect(syncs).toHaveLength(1);
+    },
+    30_000,
+  );
+
+  it('waits for the schema before a call, so that a store opened and closed at once leaves a whole file', async () => {
+    const path = join(dir, 'quick.db');
+    SqliteGuideStore.open(path, DemoData.generate).close();
+    const again = SqliteGuideStore.open(path);
+    try {
+      expect((await again.sortList()).length).toBe(DemoData.generate().sorts.length);
+    } finally {
+      await again.close();
+    }
   });
 });
 
-describe('GuideStore.countVote', () => {
+describe('a PostgreSQL database of a later schema', () => {
+  it('is refused at the start with the versions in the message, and left alone', async () => {
+    const url = await createTestDatabase();
+    await (await openGuideStore({ dbPath: '', databaseUrl: url })).close();
+    const client = new pg.Client(url);
+    await client.connect();
+    try {
+      await client.query('INSERT INTO schema_migrations (version) VALUES (99)');
+      await expect(openGuideStore({ dbPath: '', databaseUrl: url })).rejects.toThrow(
+        `database schema version 99 is newer than this service (${GUIDE_SCHEMA_VERSION})`,
+      );
+      const { rows } = await client.query('SELECT count(*)::int AS n FROM guides');
+      expect(rows[0].n).toBe(DemoData.generate().articles.length);
+    } finally {
+      await client.end();
+    }
+  });
+});
+
+describe.each(SQL_ENGINES)('GuideStore on %s', (engine) => {
   const vote = (guideId: number, stamp: number, client = '127.0.0.2') =>
     ({ client, kind: 'like', guideId, action: 'add', stamp }) as const;
-
-  it('forgets a vote once its stamp is before the window, and not sooner', () => {
-    const store = GuideStore.open(':memory:', DemoData.generate);
-    try {
-      expect(store.countVote(vote(3, 1000), 700)).toBe('counted');
-      expect(store.countVote(vote(3, 1000), 1000)).toBe('repeated');
-      expect(store.countVote(vote(3, 1000), 1001)).toBe('counted');
-    } finally {
-      store.close();
-    }
-  });
-
-  it('refuses new votes while the table holds its bound, and takes them again as old ones expire', () => {
-    const store = GuideStore.open(':memory:', DemoData.generate, { maxCountedVotes: 2 });
-    try {
-      const outcomes = [1, 2, 3, 4].map((client) =>
-        store.countVote(vote(3, 1000 + client, `127.0.0.${client}`), 500),
-      );
-      // the bound is measured after each purge, once a second: the third vote still fitted
-      expect(outcomes).toEqual(['counted', 'counted', 'counted', 'counted']);
-      expect(store.countVote(vote(3, 2000), 501)).toBe('full');
-      expect(store.guideDetails(3)?.like_count).toBe((DemoData.generate().articles[2].like_count ?? 0) + 4);
-      expect(store.countVote(vote(3, 2000), 1005)).toBe('counted');
-    } finally {
-      store.close();
-    }
-  });
-
-  it('counts nothing and records nothing for an unknown guide', () => {
-    const store = GuideStore.open(':memory:', DemoData.generate);
-    try {
-      expect(store.countVote(vote(99999, 1000), 700)).toBe('unknown_guide');
-      store.insertArticles([
-        { id: 99999, title: '新', sort_id: 1, date: '2099-01-01', content: '<p>新</p>' },
-      ]);
-      expect(store.countVote(vote(99999, 1000), 700)).toBe('counted');
-    } finally {
-      store.close();
-    }
-  });
-});
-
-describe('GuideStore keyword search', () => {
-  const ids = (store: GuideStore, keyword: string) =>
-    store.guidePage({ keyword }, 1, 50).rows.map((row) => row.id);
+  const ids = async (store: GuideStore, keyword: string, sortId?: number) =>
+    (await store.guidePage({ keyword, sortId }, 1, 50)).rows.map((row) => row.id);
   const guide = (id: number, title: string, content: string) => ({
     id,
     title,
@@ -180,41 +216,160 @@ describe('GuideStore keyword search', () => {
     date: '2099-01-01',
     content,
   });
-
-  it('follows a guide whose text is replaced, and a whole data set replaced', () => {
-    const store = GuideStore.open(':memory:', DemoData.generate);
+  async function withStore(
+    work: (store: GuideStore) => Promise<void>,
+    options: { maxCountedVotes?: number } = {},
+  ): Promise<void> {
+    const store = await openTestStore(engine, DemoData.generate, options);
     try {
-      store.insertArticles([guide(1001, '壹贰标题', '<p>独一无二的叁肆</p>')]);
-      expect([ids(store, '叁肆'), ids(store, '壹贰')]).toEqual([[1001], [1001]]);
-      store.insertArticles([guide(1001, '伍陆标题', '<p>独一无二的柒捌</p>')]);
-      expect([ids(store, '叁肆'), ids(store, '壹贰'), ids(store, '柒捌')]).toEqual([[], [], [1001]]);
-      store.insertAll(
+      await work(store);
+    } finally {
+      await store.close();
+    }
+  }
+
+  it('forgets a vote once its stamp is before the window, and not sooner', () =>
+    withStore(async (store) => {
+      expect(await store.countVote(vote(3, 1000), 700)).toBe('counted');
+      expect(await store.countVote(vote(3, 1000), 1000)).toBe('repeated');
+      expect(await store.countVote(vote(3, 1000), 1001)).toBe('counted');
+    }));
+
+  it('refuses new votes while the table holds its bound, and takes them again as old ones expire', () =>
+    withStore(
+      async (store) => {
+        const outcomes = [];
+        for (const client of [1, 2, 3, 4]) {
+          outcomes.push(await store.countVote(vote(3, 1000 + client, `127.0.0.${client}`), 500));
+        }
+        // the bound is measured after each purge, once a second: the third vote still fitted
+        expect(outcomes).toEqual(['counted', 'counted', 'counted', 'counted']);
+        expect(await store.countVote(vote(3, 2000), 501)).toBe('full');
+        expect((await store.guideDetails(3))?.like_count).toBe(
+          (DemoData.generate().articles[2].like_count ?? 0) + 4,
+        );
+        expect(await store.countVote(vote(3, 2000), 1005)).toBe('counted');
+      },
+      { maxCountedVotes: 2 },
+    ));
+
+  it('counts the same vote sent at once many times exactly once, and never below zero', () =>
+    withStore(async (store) => {
+      const before = (await store.guideDetails(5))?.like_count ?? 0;
+      const outcomes = await Promise.all(Array.from({ length: 20 }, () => store.countVote(vote(5, 1000), 0)));
+      expect(outcomes.filter((outcome) => outcome === 'counted')).toHaveLength(1);
+      expect((await store.guideDetails(5))?.like_count).toBe(before + 1);
+      const cancels = [];
+      for (let stamp = 2000; stamp < 2000 + before + 3; stamp++) {
+        cancels.push(store.countVote({ ...vote(5, stamp), action: 'cancel' }, 0));
+      }
+      await Promise.all(cancels);
+      expect((await store.guideDetails(5))?.like_count).toBe(0);
+    }));
+
+  it('counts nothing and records nothing for an unknown guide', () =>
+    withStore(async (store) => {
+      expect(await store.countVote(vote(99999, 1000), 700)).toBe('unknown_guide');
+      await store.insertAll({ articles: [guide(99999, '新', '<p>新</p>')] });
+      expect(await store.countVote(vote(99999, 1000), 700)).toBe('counted');
+    }));
+
+  it('changes its version with every write and only then', () =>
+    withStore(async (store) => {
+      const first = await store.version();
+      expect(await store.version()).toBe(first);
+      await store.countVote(vote(3, 1000), 0);
+      const second = await store.version();
+      expect(second).not.toBe(first);
+      await store.countVote(vote(3, 1000), 0);
+      expect(await store.version()).toBe(second);
+      await store.insertAll({ articles: [guide(1001, '新', '<p>新</p>')] });
+      expect(await store.version()).not.toBe(second);
+    }));
+
+  it('follows a guide whose text is replaced, and a whole data set replaced', () =>
+    withStore(async (store) => {
+      await store.insertAll({ articles: [guide(1001, '壹贰标题', '<p>独一无二的叁肆</p>')] });
+      expect([await ids(store, '叁肆'), await ids(store, '壹贰')]).toEqual([[1001], [1001]]);
+      await store.insertAll({ articles: [guide(1001, '伍陆标题', '<p>独一无二的柒捌</p>')] });
+      expect([await ids(store, '叁肆'), await ids(store, '壹贰'), await ids(store, '柒捌')]).toEqual([
+        [],
+        [],
+        [1001],
+      ]);
+      await store.insertAll(
         { sorts: [{ sid: 1, sortname: '分类' }], banners: [], articles: [guide(7, '七', '<p>七</p>')] },
         true,
       );
-      expect([ids(store, '柒捌'), ids(store, '七'), ids(store, '的')]).toEqual([[], [7], []]);
-    } finally {
-      store.close();
-    }
-  });
+      expect([await ids(store, '柒捌'), await ids(store, '七'), await ids(store, '的')]).toEqual([
+        [],
+        [7],
+        [],
+      ]);
+    }));
 
   it.each([
     ['walking the list order for many matches', '的', 320],
     ['reading by id for few', '独一无二', 1],
-  ])('pages the same guides as the plain answer when %s', (_, keyword, expected) => {
-    const store = GuideStore.open(':memory:', DemoData.generate);
-    try {
-      store.insertArticles([guide(1001, '标题', '<p>独一无二的内容</p>')]);
-      const all = store.guidePage({ keyword }, 1, 1000).rows.map((row) => row.id);
+  ])('pages the same guides as the plain answer when %s', (_, keyword, expected) =>
+    withStore(async (store) => {
+      await store.insertAll({ articles: [guide(1001, '标题', '<p>独一无二的内容</p>')] });
+      const all = (await store.guidePage({ keyword }, 1, 1000)).rows.map((row) => row.id);
       expect(all.length).toBeGreaterThanOrEqual(expected);
-      const paged = [1, 2, 3].flatMap((page) =>
-        store.guidePage({ keyword }, page, 7).rows.map((row) => row.id),
-      );
+      const paged = [];
+      for (const page of [1, 2, 3]) {
+        paged.push(...(await store.guidePage({ keyword }, page, 7)).rows.map((row) => row.id));
+      }
       expect(paged).toEqual(all.slice(0, 21));
-      const everyList = store.guidePage({}, 1, 1000).rows.map((row) => row.id);
+      const everyList = (await store.guidePage({}, 1, 1000)).rows.map((row) => row.id);
       expect(all).toEqual(everyList.filter((id) => all.includes(id)));
-    } finally {
-      store.close();
-    }
-  });
+    }),
+  );
+
+  it('matches a keyword as a literal, folding ASCII letters only', () =>
+    withStore(async (store) => {
+      await store.insertAll(
+        {
+          sorts: [{ sid: 1, sortname: '分类' }],
+          articles: [
+            guide(1, 'Dragon 谷', '<p>plain</p>'),
+            guide(2, '满 100% 打法', '<p>a_b 与 "引号" 和 \\ 斜杠</p>'),
+            guide(3, 'Élan', '<p>ÉCOLE</p>'),
+            guide(4, '100 分', '<p>axb</p>'),
+          ],
+        },
+        true,
+      );
+      const cases: [string, number[]][] = [
+        ['dragon', [1]],
+        ['DRAGON 谷', [1]],
+        ['100%', [2]],
+        ['%', [2]],
+        ['a_b', [2]],
+        ['_', [2]],
+        ['"引号"', [2]],
+        ['\\', [2]],
+        ['élan', []],
+        ['Élan', [3]],
+        ['école', []],
+        ['谷', [1]],
+        ['100', [4, 2]],
+      ];
+      const found = [];
+      for (const [keyword] of cases) found.push([keyword, await ids(store, keyword)]);
+      expect(found).toEqual(cases);
+      expect(await ids(store, '100', 1)).toEqual([4, 2]);
+      expect((await store.guidePage({ keyword: '100' }, 1, 1)).total).toBe(2);
+    }));
+
+  it('keeps ids up to 2^53 - 1 exact, and reads neighbours and the guides of a list of ids', () =>
+    withStore(async (store) => {
+      const big = Number.MAX_SAFE_INTEGER;
+      await store.insertAll({ articles: [{ ...guide(big, '大', '<p>大</p>'), date: '2099-12-31' }] });
+      expect((await store.guideDetails(big))?.id).toBe(big);
+      expect((await store.guidesByIds([big, 3, big, 424242])).map((row) => row.id)).toEqual([big, 3]);
+      const newest = (await store.guidePage({ sortId: 1 }, 1, 2)).rows;
+      expect(newest[0].id).toBe(big);
+      expect(await store.neighbours(newest[1])).toEqual({ prevId: big, nextId: expect.any(Number) });
+    }));
 });

@@ -1,14 +1,16 @@
-// npm run import -- FILE.json [--replace]: loads categories, banners and guides into the GUIDE_DB database.
+// npm run import -- FILE.json [--replace]: loads categories, banners and guides into the service's database
+// (GUIDE_DATABASE_URL, or the SQLite file at GUIDE_DB).
 import { readFileSync } from 'node:fs';
 import { DemoData } from './demo_data';
 import { GuideImport } from './guide_import';
-import { GuideStore } from './guide_store';
+import type { GuideStore } from './guide_store';
+import { openGuideStore } from './open_guide_store';
 import { readServiceSettings } from './service_settings';
 import { Utf8Text } from './utf8_text';
 
 const USAGE = 'usage: npm run import -- FILE.json [--replace]';
 
-function run(args: string[]): number {
+async function run(args: string[]): Promise<number> {
   const replace = args.includes('--replace');
   const files = args.filter((arg) => arg !== '--replace');
   if (files.length !== 1 || files[0].startsWith('--')) {
@@ -22,10 +24,18 @@ function run(args: string[]): number {
     console.error(`${files[0]}: ${error instanceof Error ? error.message : String(error)}`);
     return 1;
   }
-  const { dbPath } = readServiceSettings();
-  const store = GuideStore.open(dbPath, DemoData.generate);
+  let store: GuideStore;
+  let where: string;
   try {
-    const { data, problems } = GuideImport.load(store, file, replace);
+    const settings = readServiceSettings();
+    where = settings.databaseUrl === undefined ? settings.dbPath : 'the PostgreSQL database';
+    store = await openGuideStore(settings, DemoData.generate);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    return 1;
+  }
+  try {
+    const { data, problems } = await GuideImport.load(store, file, replace);
     if (problems.length > 0) {
       for (const problem of problems) console.error(`${files[0]}: ${problem}`);
       console.error(`Nothing was imported: ${problems.length} problem(s).`);
@@ -33,12 +43,15 @@ function run(args: string[]): number {
     }
     console.log(
       `Imported ${data.sorts.length} categories, ${data.banners.length} banners and ${data.articles.length} guides ` +
-        `into ${dbPath}${replace ? ' (replacing what was there)' : ''}.`,
+        `into ${where}${replace ? ' (replacing what was there)' : ''}.`,
     );
     return 0;
+  } catch (error) {
+    console.error(`Nothing was imported: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
-process.exitCode = run(process.argv.slice(2));
+process.exitCode = await run(process.argv.slice(2));

@@ -24,6 +24,20 @@ describe('LineLog', () => {
     ]);
   });
 
+  it('writes a long turn in whole lines of at most 4096 bytes, so that processes sharing a pipe do not mix lines', async () => {
+    const out = sink();
+    const log = new LineLog(out);
+    const lines = Array.from({ length: 300 }, (_, i) => `GET /api/ article_detail 200 ${i}.0ms 攻略`);
+    for (const line of lines) log.line(line);
+    await nextTurn();
+    expect(out.writes.length).toBeGreaterThan(1);
+    for (const write of out.writes) {
+      expect(Buffer.byteLength(write)).toBeLessThanOrEqual(4096);
+      expect(write.endsWith('\n')).toBe(true);
+    }
+    expect(out.writes.join('')).toBe(lines.map((line) => `${line}\n`).join(''));
+  });
+
   it('writes what is queued at once when flushed, and nothing twice', async () => {
     const out = sink();
     const log = new LineLog(out);

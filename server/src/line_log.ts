@@ -4,6 +4,12 @@ export interface LineSink {
 }
 
 /**
+ * A write of at most this many bytes reaches a pipe whole (PIPE_BUF), so the lines of the processes
+ * that share one (the workers of a cluster) never cut into each other.
+ */
+const WHOLE_WRITE_BYTES = 4096;
+
+/**
  * Request log lines, written in one batch per turn of the event loop. Standard output to a pipe or a
  * file is written synchronously, so one write per request would be one system call per request.
  */
@@ -25,8 +31,20 @@ export class LineLog {
   readonly flush = (): void => {
     this.scheduled = false;
     if (this.pending.length === 0) return;
-    const text = `${this.pending.join('\n')}\n`;
+    const lines = this.pending;
     this.pending = [];
+    let text = '';
+    let bytes = 0;
+    for (const line of lines) {
+      const size = Buffer.byteLength(line) + 1;
+      if (bytes + size > WHOLE_WRITE_BYTES && text !== '') {
+        this.sink.write(text);
+        text = '';
+        bytes = 0;
+      }
+      text += `${line}\n`;
+      bytes += size;
+    }
     this.sink.write(text);
   };
 }

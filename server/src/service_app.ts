@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { readPageScriptHashes } from '../../app/page_script_hashes';
 import { ContentSecurityPolicy } from './content_security_policy';
 import { GuideApi, type GuideApiOptions } from './guide_api';
-import type { GuideStore } from './guide_store';
+import { type GuideStore, StoreUnavailableError } from './guide_store';
 import { MediaImage } from './media_image';
 
 export interface ServiceAppOptions extends GuideApiOptions {
@@ -123,6 +123,11 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
   // routes declared so far: both handlers come first, so that every route, /api ones included, has them.
   app.setErrorHandler(
     async (error: { statusCode?: number; code?: string; message?: string }, request, reply) => {
+      if (error instanceof StoreUnavailableError) {
+        // The call may succeed once the database is back: the client is told to try again later.
+        options.log(`database unavailable in ${request.method} ${loggedPath(request.url)}: ${error.message}`);
+        return sendError(reply, request.url, 503, 'the database is unavailable; try again later');
+      }
       const status =
         error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
           ? error.statusCode
@@ -139,7 +144,7 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
   app.setNotFoundHandler(async (request, reply) => sendError(reply, request.url, 404, 'not found'));
 
   const handleApi = async (request: FastifyRequest, reply: FastifyReply) => {
-    const answer = api.handle({
+    const answer = await api.handle({
       method: request.method === 'HEAD' ? 'HEAD' : 'GET',
       // An IPv4 peer of a dual-stack socket is the same client as over IPv4.
       client: request.ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, ''),

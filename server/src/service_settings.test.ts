@@ -8,6 +8,9 @@ describe('readServiceSettings', () => {
       host: '127.0.0.1',
       port: 8080,
       dbPath: 'data/guides.db',
+      databaseUrl: undefined,
+      dbPoolSize: 10,
+      workers: 1,
       clockSkewSeconds: 300,
       corsOrigins: [],
       votesPerMinute: 120,
@@ -31,6 +34,25 @@ describe('readServiceSettings', () => {
   });
 
   it.each([
+    ['postgres://guide:secret@db.test:5432/guides', 'postgres://guide:secret@db.test:5432/guides'],
+    ['postgresql://db.test/guides', 'postgresql://db.test/guides'],
+    ['', undefined],
+  ])('reads GUIDE_DATABASE_URL=%s as %s', (text, expected) => {
+    expect(readServiceSettings({ GUIDE_DATABASE_URL: text }).databaseUrl).toBe(expected);
+  });
+
+  it('reads the pool size and the number of processes', () => {
+    const settings = readServiceSettings({ GUIDE_DB_POOL_SIZE: '25', GUIDE_WORKERS: '4' });
+    expect(settings).toMatchObject({ dbPoolSize: 25, workers: 4 });
+  });
+
+  it('leaves a refused database URL out of its message, as it may hold a password', () => {
+    expect(() => readServiceSettings({ GUIDE_DATABASE_URL: 'mysql://guide:secret@db.test/guides' })).toThrow(
+      /^(?!.*secret).*GUIDE_DATABASE_URL/,
+    );
+  });
+
+  it.each([
     ['PORT', 'abc', /PORT/],
     ['GUIDE_VOTES_PER_MINUTE', '0', /GUIDE_VOTES_PER_MINUTE/],
     ['GUIDE_SEARCHES_PER_SECOND', '1.5', /GUIDE_SEARCHES_PER_SECOND/],
@@ -40,6 +62,10 @@ describe('readServiceSettings', () => {
     ['PORT', '70000', /PORT/],
     ['GUIDE_CLOCK_SKEW_SECONDS', '0', /GUIDE_CLOCK_SKEW_SECONDS/],
     ['GUIDE_CORS_ORIGINS', 'http://a.test/path', /GUIDE_CORS_ORIGINS/],
+    ['GUIDE_DATABASE_URL', 'guides.db', /GUIDE_DATABASE_URL/],
+    ['GUIDE_DB_POOL_SIZE', '0', /GUIDE_DB_POOL_SIZE/],
+    ['GUIDE_WORKERS', '0', /GUIDE_WORKERS/],
+    ['GUIDE_WORKERS', '2.5', /GUIDE_WORKERS/],
     ['GUIDE_HEADER_SIGN_KEY', 'short', /GUIDE_HEADER_SIGN_KEY/],
     ['GUIDE_VOTE_SIGN_KEY', 'x'.repeat(18), /GUIDE_VOTE_SIGN_KEY/],
   ])('refuses %s=%s with a message naming it', (name, value, message) => {

@@ -10,6 +10,12 @@ export interface ServiceSettings {
   host: string;
   port: number;
   dbPath: string;
+  /** a postgres:// URL: the data lives in that PostgreSQL database instead of `dbPath` */
+  databaseUrl: string | undefined;
+  /** the most connections to PostgreSQL that one process holds */
+  dbPoolSize: number;
+  /** how many service processes share the port */
+  workers: number;
   clockSkewSeconds: number;
   corsOrigins: string[];
   /** how many votes one client address may send per minute */
@@ -71,6 +77,21 @@ function readOrigins(text: string): string[] {
   return origins;
 }
 
+/** Checks the form only; the message leaves the URL out, since it may hold a password. */
+function readDatabaseUrl(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  let protocol: string | undefined;
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    protocol = undefined;
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new Error('GUIDE_DATABASE_URL must be a URL such as postgres://user:password@host:5432/guides');
+  }
+  return text;
+}
+
 export function readServiceSettings(env: Record<string, string | undefined> = process.env): ServiceSettings {
   const build = readBuildSettings(env);
   return {
@@ -80,6 +101,9 @@ export function readServiceSettings(env: Record<string, string | undefined> = pr
     host: env.HOST ?? '127.0.0.1',
     port: readInteger('PORT', env.PORT ?? '8080', 0, 65535),
     dbPath: env.GUIDE_DB ?? 'data/guides.db',
+    databaseUrl: readDatabaseUrl(env.GUIDE_DATABASE_URL),
+    dbPoolSize: readInteger('GUIDE_DB_POOL_SIZE', env.GUIDE_DB_POOL_SIZE ?? '10', 1, 1000),
+    workers: readInteger('GUIDE_WORKERS', env.GUIDE_WORKERS ?? '1', 1, 256),
     clockSkewSeconds: readInteger(
       'GUIDE_CLOCK_SKEW_SECONDS',
       env.GUIDE_CLOCK_SKEW_SECONDS ?? '300',

@@ -7,10 +7,11 @@ import { GuideStore } from '../guide_store';
 
 const path = process.argv[2];
 const store = GuideStore.open(path, DemoData.generate);
+await store.ready;
 const like = (stamp: number) =>
   store.countVote({ client: '127.0.0.1', kind: 'like', guideId: 3, action: 'add', stamp }, stamp - 300);
-like(1_700_000_000);
+await like(1_700_000_000);
 existsSync(`${path}.before-vote`);
-like(1_700_000_001);
+await like(1_700_000_001);
 existsSync(`${path}.after-vote`);
-store.close();
+await store.close();

@@ -122,10 +122,10 @@ describe.each([
   });
 
   it('counts a vote once, signed with the service time', async () => {
-    const before = server.store.guideDetails(30)?.like_count ?? 0;
+    const before = (await server.store.guideDetails(30))?.like_count ?? 0;
     expect(await GuideNet.likeGuide(30, false)).toBeDefined();
     expect(calls).toEqual(['article_like 401', 'article_like 200']);
-    expect(server.store.guideDetails(30)?.like_count).toBe(before + 1);
+    expect((await server.store.guideDetails(30))?.like_count).toBe(before + 1);
   });
 });
 

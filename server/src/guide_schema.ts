@@ -1,0 +1,167 @@
+import type { Migration } from './migrate_schema';
+import { SearchGrams } from './search_grams';
+import type { SqlEngine, SqlTransaction } from './sql_executor';
+
+// The guide service's schema: numbered steps, the same on both engines. Where the engines differ the
+// step says so: ids and stamps are BIGINT on PostgreSQL (an id may be up to 2^53), dates compare as
+// bytes there as they do in SQLite, and the search index is each engine's own (see step 3).
+
+/** How SQLite indexes one guide's texts for the keyword search (the tokens of SearchGrams). */
+export const SQLITE_INDEX_GUIDE = 'INSERT INTO guide_grams (rowid, title, body) VALUES ($1, $2, $3)';
+
+// PostgreSQL keeps the texts with ASCII letters folded, as SQLite's index folds them: LIKE then matches
+// as SQLite's search does, a literal with no other folding.
+export const UPPER_ASCII = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+export const LOWER_ASCII = 'abcdefghijklmnopqrstuvwxyz';
+
+function types(engine: SqlEngine) {
+  return engine === 'postgres' ? { id: 'BIGINT', date: 'TEXT COLLATE "C"' } : { id: 'INTEGER', date: 'TEXT' };
+}
+
+async function indexAll(tx: SqlTransaction): Promise<void> {
+  // In batches: all texts at once may be large.
+  for (let after = 0; ; ) {
+    const rows = await tx.query<{ id: number; title: string; content_raw: string }>(
+      'SELECT id, title, content_raw FROM guides WHERE id > $1 ORDER BY id LIMIT 1000',
+      [after],
+    );
+    if (rows.length === 0) return;
+    for (const guide of rows) {
+      await tx.query(SQLITE_INDEX_GUIDE, [
+        guide.id,
+        SearchGrams.tokens(guide.title),
+        SearchGrams.tokens(guide.content_raw),
+      ]);
+    }
+    after = rows[rows.length - 1].id;
+  }
+}
+
+export const GUIDE_MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    description: 'categories, banners and guides',
+    async up(tx) {
+      const t = types(tx.engine);
+      await tx.exec(`
+        CREATE TABLE sorts (
+          sid ${t.id} PRIMARY KEY,
+          sortname TEXT NOT NULL,
+          alias TEXT,
+          description TEXT,
+          kw TEXT,
+          title_origin TEXT,
+          title TEXT,
+          taxis INTEGER NOT NULL DEFAULT 0,
+          pid ${t.id} NOT NULL DEFAULT 0,
+          template TEXT,
+          sortimg TEXT
+        );
+        CREATE TABLE banners (
+          id ${t.id} PRIMARY KEY,
+          title TEXT,
+          image TEXT,
+          url TEXT,
+          position TEXT NOT NULL DEFAULT 'list'
+        );
+        CREATE TABLE guides (
+          id ${t.id} PRIMARY KEY,
+          sort_id ${t.id} NOT NULL REFERENCES sorts (sid),
+          title TEXT NOT NULL,
+          date ${t.date} NOT NULL,
+          type TEXT,
+          cover TEXT,
+          url TEXT,
+          author_id ${t.id},
+          author_name TEXT,
+          author_avatar TEXT,
+          description TEXT NOT NULL,
+          description_raw TEXT NOT NULL,
+          views ${t.id} NOT NULL DEFAULT 0 CHECK (views >= 0),
+          comnum ${t.id} NOT NULL DEFAULT 0 CHECK (comnum >= 0),
+          like_count ${t.id} NOT NULL DEFAULT 0 CHECK (like_count >= 0),
+          unlike_count ${t.id} NOT NULL DEFAULT 0 CHECK (unlike_count >= 0),
+          top TEXT,
+          sortop TEXT,
+          need_pwd TEXT,
+          tags TEXT NOT NULL DEFAULT '[]',
+          fields TEXT NOT NULL DEFAULT '[]',
+          parent_id ${t.id},
+          excerpt TEXT,
+          excerpt_raw TEXT,
+          content TEXT NOT NULL,
+          content_raw TEXT NOT NULL
+        );
+        CREATE INDEX guides_in_list_order ON guides (date DESC, id DESC);
+        CREATE INDEX guides_in_sort_order ON guides (sort_id, date DESC, id DESC);
+      `);
+    },
+  },
+  {
+    // One row per vote identity counted while its stamp can pass the time check, so that a repeat is
+    // refused across restarts and by every process on the database.
+    version: 2,
+    description: 'the counted votes of the time window',
+    async up(tx) {
+      const t = types(tx.engine);
+      await tx.exec(`
+        CREATE TABLE counted_votes (
+          client TEXT NOT NULL,
+          kind TEXT NOT NULL,
+          guide_id ${t.id} NOT NULL,
+          action TEXT NOT NULL,
+          stamp ${t.id} NOT NULL,
+          PRIMARY KEY (client, kind, guide_id, action, stamp)
+        );
+        CREATE INDEX counted_votes_by_stamp ON counted_votes (stamp);
+      `);
+    },
+  },
+  {
+    // SQLite: a full-text index of character pairs (see SearchGrams). PostgreSQL: the folded texts under
+    // trigram indexes, which LIKE with an escaped pattern uses.
+    version: 3,
+    description: 'the search index of titles and plain texts',
+    async up(tx) {
+      if (tx.engine === 'sqlite') {
+        await tx.exec(`CREATE VIRTUAL TABLE guide_grams USING fts5(
+          title, body, content='', contentless_delete=1, tokenize='ascii', prefix='4'
+        )`);
+        await indexAll(tx);
+        return;
+      }
+      await tx.exec(`
+        CREATE EXTENSION IF NOT EXISTS pg_trgm;
+        CREATE TABLE guide_texts (
+          id BIGINT PRIMARY KEY REFERENCES guides (id) ON DELETE CASCADE,
+          title TEXT NOT NULL,
+          body TEXT NOT NULL
+        );
+        CREATE INDEX guide_texts_title ON guide_texts USING gin (title gin_trgm_ops);
+        CREATE INDEX guide_texts_body ON guide_texts USING gin (body gin_trgm_ops);
+      `);
+      await tx.query(
+        `INSERT INTO guide_texts (id, title, body)
+         SELECT id, translate(title, $1, $2), translate(content_raw, $1, $2) FROM guides`,
+        [UPPER_ASCII, LOWER_ASCII],
+      );
+    },
+  },
+  {
+    // Every write bumps the data version in its own transaction, so that every process sees when its
+    // kept answers no longer hold. A counted vote notes the attempt that counted it, so that a process
+    // that lost its connection during the commit can tell whether that commit went through.
+    version: 4,
+    description: 'the data version; the attempt that counted a vote',
+    async up(tx) {
+      const t = types(tx.engine);
+      await tx.exec(`
+        CREATE TABLE data_version (id INTEGER PRIMARY KEY CHECK (id = 1), version ${t.id} NOT NULL);
+        INSERT INTO data_version (id, version) VALUES (1, 0);
+        ALTER TABLE counted_votes ADD COLUMN attempt TEXT;
+      `);
+    },
+  },
+];
+
+export const GUIDE_SCHEMA_VERSION = GUIDE_MIGRATIONS.length;

@@ -1,0 +1,56 @@
+import type pg from 'pg';
+import type { SqlExecutor, SqlTransaction, SqlValue } from './sql_executor';
+
+/** The SQL calls over a pool of PostgreSQL connections; a transaction holds one of them. */
+export class PostgresExecutor implements SqlExecutor {
+  readonly engine = 'postgres';
+
+  constructor(private readonly pool: pg.Pool) {}
+
+  async exec(sql: string): Promise<void> {
+    await this.pool.query(sql);
+  }
+
+  async query<Row extends object>(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    return (await this.pool.query<Row>(sql, [...params])).rows;
+  }
+
+  async transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    // A connection lost while it is held fails the waiting query and is also emitted by the client,
+    // which the pool listens to only while the client is idle: with no listener it would end the process.
+    const onError = (error: Error) => {
+      broken = error;
+    };
+    client.on('error', onError);
+    try {
+      await client.query('BEGIN');
+      const tx: SqlTransaction = {
+        engine: this.engine,
+        exec: async (sql) => {
+          await client.query(sql);
+        },
+        query: async <Row extends object>(sql: string, params: readonly SqlValue[] = []) =>
+          (await client.query<Row>(sql, [...params])).rows,
+        lock: async (name) => {
+          await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [name]);
+        },
+      };
+      const result = await work(tx);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      try {
+        await client.query('ROLLBACK');
+      } catch (rollbackError) {
+        // the connection is gone or unusable: the pool must not hand it out again
+        broken ??= rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
+      }
+      throw error;
+    } finally {
+      client.removeListener('error', onError);
+      client.release(broken);
+    }
+  }
+}

@@ -1,0 +1,307 @@
+import { randomUUID } from 'node:crypto';
+import { setTimeout as delay } from 'node:timers/promises';
+import type pg from 'pg';
+import {
+  BANNER_COLUMNS,
+  bannerColumns,
+  DETAILS_COLUMNS,
+  FROM_GUIDES,
+  GUIDE_COLUMNS,
+  guideColumns,
+  inOrderOf,
+  LIST_COLUMNS,
+  SORT_COLUMNS,
+  sortColumns,
+  upsertSql,
+} from './guide_columns';
+import type { GuideData } from './guide_records';
+import { GUIDE_MIGRATIONS, LOWER_ASCII, UPPER_ASCII } from './guide_schema';
+import {
+  type BannerRow,
+  type GuideDetailsRow,
+  type GuideFilter,
+  type GuideRow,
+  type GuideStore,
+  type GuideStoreOptions,
+  MAX_COUNTED_VOTES,
+  type SortRow,
+  StoreUnavailableError,
+  type VoteIdentity,
+  type VoteOutcome,
+} from './guide_store';
+import { migrateSchema } from './migrate_schema';
+import { PostgresExecutor } from './postgres_executor';
+import type { SqlTransaction, SqlValue } from './sql_executor';
+
+// The folded texts that hold the pattern; the trigram indexes serve LIKE.
+const MATCHING_TEXTS = 'SELECT id FROM guide_texts WHERE title LIKE $1 OR body LIKE $1';
+const INDEX_GUIDE = `INSERT INTO guide_texts (id, title, body)
+  VALUES ($1, translate($2, '${UPPER_ASCII}', '${LOWER_ASCII}'), translate($3, '${UPPER_ASCII}', '${LOWER_ASCII}'))
+  ON CONFLICT (id) DO UPDATE SET title = excluded.title, body = excluded.body`;
+const VOTE_IDENTITY = 'client = $1 AND kind = $2 AND guide_id = $3 AND action = $4 AND stamp = $5';
+const numbered = (_column: string, i: number) => `$${i + 1}`;
+const UPSERT_SORT = upsertSql('sorts', 'sid', SORT_COLUMNS, numbered);
+const UPSERT_BANNER = upsertSql('banners', 'id', BANNER_COLUMNS, numbered);
+const UPSERT_GUIDE = upsertSql('guides', 'id', GUIDE_COLUMNS, numbered);
+// After a commit whose answer was lost, how long the store tries to learn whether it went through.
+const COMMIT_CHECKS = 20;
+const COMMIT_CHECK_INTERVAL_MS = 250;
+
+/** A LIKE pattern of the texts that hold `keyword` as a literal, with ASCII letters folded as stored. */
+function containsPattern(keyword: string): string {
+  const folded = keyword.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+  return `%${folded.replace(/[\\%_]/g, (special) => `\\${special}`)}%`;
+}
+
+/** Whether an error means the server is away, restarting or full, rather than a fault in a statement. */
+export function isUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    // SQLSTATE 08 (connection), 57P (shut down, starting up), 53 (out of resources); or a socket's code.
+    if (/^(08|57P|53)/.test(code) || /^E[A-Z]+$/.test(code)) return true;
+  }
+  return /Connection terminated|timeout exceeded when trying to connect|not queryable|connect ECONN/i.test(
+    error.message,
+  );
+}
+
+function values(row: Record<string, SqlValue>, columns: readonly string[]): SqlValue[] {
+  return columns.map((column) => row[column]);
+}
+
+/** The guide service's data in a PostgreSQL database, over a pool of connections. */
+export class PostgresGuideStore implements GuideStore {
+  readonly engine = 'postgres';
+  private readonly db: PostgresExecutor;
+
+  // Each process purges the votes table at most once a second, and then measures it.
+  private forgottenBefore = Number.NEGATIVE_INFINITY;
+  private votesFull = false;
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly maxCountedVotes: number,
+  ) {
+    this.db = new PostgresExecutor(pool);
+  }
+
+  /**
+   * The store over `pool`, its schema brought up to date first; a new database gets the data of `seed`.
+   * The pool is the store's from here on: `close` ends it.
+   */
+  static async open(
+    pool: pg.Pool,
+    seed?: () => GuideData,
+    options: GuideStoreOptions = {},
+  ): Promise<PostgresGuideStore> {
+    const store = new PostgresGuideStore(pool, options.maxCountedVotes ?? MAX_COUNTED_VOTES);
+    try {
+      const { from } = await migrateSchema(store.db, GUIDE_MIGRATIONS);
+      if (from === 0 && seed) {
+        await store.db.transaction(async (tx) => {
+          // Only the process that created the schema gets here; the check keeps a retried start from
+          // adding the data twice.
+          const [{ n }] = await tx.query<{ n: number }>('SELECT count(*) AS n FROM sorts');
+          if (n === 0) await PostgresGuideStore.writeAll(tx, seed(), false);
+        });
+      }
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return store;
+  }
+
+  close(): Promise<void> {
+    return this.pool.end();
+  }
+
+  /** Runs a call, its failure to reach the database turned into a StoreUnavailableError. */
+  private async reach<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      if (isUnavailable(error) && !(error instanceof StoreUnavailableError)) {
+        throw new StoreUnavailableError(`PostgreSQL is unavailable: ${(error as Error).message}`, {
+          cause: error,
+        });
+      }
+      throw error;
+    }
+  }
+
+  private query<Row extends object>(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
+    return this.reach(() => this.db.query<Row>(sql, params));
+  }
+
+  async version(): Promise<number> {
+    const [row] = await this.query<{ version: number }>('SELECT version FROM data_version WHERE id = 1');
+    return row?.version ?? 0;
+  }
+
+  sortList(): Promise<SortRow[]> {
+    return this.query<SortRow>(
+      `SELECT s.sid, s.sortname, s.alias, s.description, s.kw, s.title_origin, s.title, s.taxis, s.pid,
+         s.template, s.sortimg, (SELECT count(*) FROM guides g WHERE g.sort_id = s.sid) AS lognum
+       FROM sorts s ORDER BY s.taxis, s.sid`,
+    );
+  }
+
+  bannerList(position: string): Promise<BannerRow[]> {
+    return this.query<BannerRow>(
+      'SELECT id, title, image, url FROM banners WHERE position = $1 ORDER BY id',
+      [position],
+    );
+  }
+
+  async guidePage(
+    filter: GuideFilter,
+    page: number,
+    count: number,
+  ): Promise<{ rows: GuideRow[]; total: number }> {
+    const params: SqlValue[] = [];
+    const terms: string[] = [];
+    if (filter.keyword !== undefined) {
+      params.push(containsPattern(filter.keyword));
+      terms.push(`g.id IN (${MATCHING_TEXTS})`);
+    }
+    if (filter.sortId !== undefined) {
+      params.push(filter.sortId);
+      terms.push(`g.sort_id = $${params.length}`);
+    }
+    const where = terms.length === 0 ? '' : `WHERE ${terms.join(' AND ')}`;
+    const [{ total }] = await this.query<{ total: number }>(
+      `SELECT count(*) AS total FROM guides g ${where}`,
+      params,
+    );
+    const offset = (page - 1) * count;
+    if (offset >= total) return { rows: [], total };
+    const rows = await this.query<GuideRow>(
+      `SELECT ${LIST_COLUMNS} ${FROM_GUIDES} ${where} ORDER BY g.date DESC, g.id DESC
+       LIMIT $${params.length + 1} OFFSET $${params.length + 2}`,
+      [...params, count, offset],
+    );
+    return { rows, total };
+  }
+
+  async guidesByIds(ids: number[]): Promise<GuideRow[]> {
+    const rows = await this.query<GuideRow>(
+      `SELECT ${LIST_COLUMNS} ${FROM_GUIDES}
+       WHERE g.id IN (SELECT value::bigint FROM json_array_elements_text($1::json) AS value)`,
+      [JSON.stringify(ids)],
+    );
+    return inOrderOf(ids, rows);
+  }
+
+  async guideDetails(id: number): Promise<GuideDetailsRow | undefined> {
+    const [row] = await this.query<GuideDetailsRow>(
+      `SELECT ${DETAILS_COLUMNS} ${FROM_GUIDES} WHERE g.id = $1`,
+      [id],
+    );
+    return row;
+  }
+
+  async neighbours(
+    guide: Pick<GuideRow, 'id' | 'sort_id' | 'date'>,
+  ): Promise<{ prevId: number; nextId: number }> {
+    const params = [guide.sort_id, guide.date, guide.id];
+    const [before] = await this.query<{ id: number }>(
+      `SELECT id FROM guides WHERE sort_id = $1 AND (date > $2 OR (date = $2 AND id > $3))
+       ORDER BY date ASC, id ASC LIMIT 1`,
+      params,
+    );
+    const [after] = await this.query<{ id: number }>(
+      `SELECT id FROM guides WHERE sort_id = $1 AND (date < $2 OR (date = $2 AND id < $3))
+       ORDER BY date DESC, id DESC LIMIT 1`,
+      params,
+    );
+    return { prevId: before?.id ?? 0, nextId: after?.id ?? 0 };
+  }
+
+  randomGuides(num: number): Promise<{ gid: number; title: string }[]> {
+    return this.query('SELECT id AS gid, title FROM guides ORDER BY random() LIMIT $1', [num]);
+  }
+
+  /**
+   * As on SQLite; and when the connection is lost while the commit is under way, the vote's row tells
+   * whether that commit went through: counted only when it holds this attempt's mark.
+   */
+  countVote(vote: VoteIdentity, keepFrom: number): Promise<VoteOutcome> {
+    const identity = [vote.client, vote.kind, vote.guideId, vote.action, vote.stamp];
+    const attempt = randomUUID();
+    let committing = false;
+    return this.reach(async () => {
+      try {
+        return await this.db.transaction(async (tx): Promise<VoteOutcome> => {
+          if (keepFrom > this.forgottenBefore) {
+            await tx.query('DELETE FROM counted_votes WHERE stamp < $1', [keepFrom]);
+            const [{ n }] = await tx.query<{ n: number }>('SELECT count(*) AS n FROM counted_votes');
+            this.forgottenBefore = keepFrom;
+            this.votesFull = n >= this.maxCountedVotes;
+          }
+          const [guide] = await tx.query('SELECT id FROM guides WHERE id = $1', [vote.guideId]);
+          if (guide === undefined) return 'unknown_guide';
+          if (this.votesFull) return 'full';
+          const recorded = await tx.query(
+            `INSERT INTO counted_votes (client, kind, guide_id, action, stamp, attempt)
+             VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT DO NOTHING RETURNING 1`,
+            [...identity, attempt],
+          );
+          if (recorded.length === 0) return 'repeated';
+          const column = vote.kind === 'like' ? 'like_count' : 'unlike_count';
+          await tx.query(`UPDATE guides SET ${column} = GREATEST(${column} + $1, 0) WHERE id = $2`, [
+            vote.action === 'add' ? 1 : -1,
+            vote.guideId,
+          ]);
+          await tx.query('UPDATE data_version SET version = version + 1 WHERE id = 1');
+          committing = true;
+          return 'counted';
+        });
+      } catch (error) {
+        if (!committing || !isUnavailable(error)) throw error;
+        if (await this.committedBy(identity, attempt)) return 'counted';
+        throw error;
+      }
+    });
+  }
+
+  /** Whether the vote's row holds `attempt`; asked until the database answers, for a few seconds. */
+  private async committedBy(identity: SqlValue[], attempt: string): Promise<boolean> {
+    for (let check = 1; ; check++) {
+      try {
+        const [row] = await this.db.query<{ attempt: string | null }>(
+          `SELECT attempt FROM counted_votes WHERE ${VOTE_IDENTITY}`,
+          identity,
+        );
+        return row?.attempt === attempt;
+      } catch (error) {
+        if (check === COMMIT_CHECKS || !isUnavailable(error)) throw error;
+        await delay(COMMIT_CHECK_INTERVAL_MS);
+      }
+    }
+  }
+
+  insertAll(data: Partial<GuideData>, replace = false): Promise<void> {
+    return this.reach(() => this.db.transaction((tx) => PostgresGuideStore.writeAll(tx, data, replace)));
+  }
+
+  private static async writeAll(
+    tx: SqlTransaction,
+    data: Partial<GuideData>,
+    replace: boolean,
+  ): Promise<void> {
+    if (replace)
+      await tx.exec('DELETE FROM guide_texts; DELETE FROM guides; DELETE FROM banners; DELETE FROM sorts');
+    for (const sort of data.sorts ?? []) await tx.query(UPSERT_SORT, values(sortColumns(sort), SORT_COLUMNS));
+    for (const banner of data.banners ?? []) {
+      await tx.query(UPSERT_BANNER, values(bannerColumns(banner), BANNER_COLUMNS));
+    }
+    for (const article of data.articles ?? []) {
+      const columns = guideColumns(article);
+      await tx.query(UPSERT_GUIDE, values(columns, GUIDE_COLUMNS));
+      await tx.query(INDEX_GUIDE, [article.id, article.title, columns.content_raw]);
+    }
+    await tx.query('UPDATE data_version SET version = version + 1 WHERE id = 1');
+  }
+}

@@ -1,0 +1,91 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readServiceSettings } from './service_settings';
+import { freePort, ServiceProcess } from './test_support/service_process';
+import { signedCall } from './test_support/signed_request';
+
+const keys = readServiceSettings();
+
+const workerPids = (lines: string[]) => lines.map((line) => Number(/worker (\d+)/.exec(line)?.[1]));
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('GUIDE_WORKERS', () => {
+  let dir: string;
+  let service: ServiceProcess | undefined;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'guide-cluster-'));
+  });
+  afterEach(async () => {
+    service?.signal('SIGKILL');
+    await service?.exited;
+    service = undefined;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('replaces a worker that dies, answers all along, and drains every worker on SIGTERM', async () => {
+    const port = await freePort();
+    service = new ServiceProcess({
+      GUIDE_WORKERS: '2',
+      PORT: String(port),
+      GUIDE_DB: join(dir, 'guides.db'),
+    });
+    await service.waitFor(/^Guide reader: .*2 processes\)$/);
+    const first = workerPids(service.lines(/^Guide service: worker \d+ listening$/));
+    expect(first).toHaveLength(2);
+    const apiUrl = `http://127.0.0.1:${port}/api`;
+    const list = () => signedCall(apiUrl, keys, { 'rest-api': 'sort_list' });
+    expect((await list()).status).toBe(200);
+
+    process.kill(first[0], 'SIGKILL');
+    await service.waitFor(
+      new RegExp(`^Guide service: worker ${first[0]} died \\(signal SIGKILL\\); starting another`),
+    );
+    const statuses = await Promise.all(Array.from({ length: 20 }, async () => (await list()).status));
+    expect(statuses).toEqual(Array(20).fill(200));
+    const all = workerPids(await service.waitFor(/^Guide service: worker \d+ listening$/, 3));
+    const replacement = all.filter((pid) => !first.includes(pid));
+    expect(replacement).toHaveLength(1);
+    expect((await list()).status).toBe(200);
+
+    service.signal('SIGTERM');
+    expect(await service.exited).toBe(0);
+    expect(service.lines(/^SIGTERM: closing$/)).toHaveLength(2); // each worker closed its server and database
+    for (const pid of [first[1], ...replacement]) expect(isRunning(pid)).toBe(false);
+  }, 60_000);
+
+  it('runs in this one process by default, and closes on SIGTERM', async () => {
+    const port = await freePort();
+    service = new ServiceProcess({ PORT: String(port), GUIDE_DB: join(dir, 'guides.db') });
+    await service.waitFor(/^Guide reader: .*data in .*guides\.db\)$/);
+    expect((await signedCall(`http://127.0.0.1:${port}/api`, keys, { 'rest-api': 'sort_list' })).status).toBe(
+      200,
+    );
+    service.signal('SIGTERM');
+    expect(await service.exited).toBe(0);
+    expect(service.lines(/worker/)).toEqual([]);
+    expect(service.lines(/^SIGTERM: closing$/)).toHaveLength(1);
+  }, 60_000);
+
+  it('stops every worker and exits 1 when the workers cannot start, rather than restart them', async () => {
+    writeFileSync(join(dir, 'not-a-directory'), '');
+    service = new ServiceProcess({
+      GUIDE_WORKERS: '2',
+      PORT: String(await freePort()),
+      GUIDE_DB: join(dir, 'not-a-directory', 'guides.db'),
+    });
+    expect(await service.exited).toBe(1);
+    expect(service.lines(/^The guide service could not start: /).length).toBeGreaterThanOrEqual(1);
+    expect(service.lines(/before the service was up; stopping$/)).toHaveLength(1);
+    expect(service.lines(/starting another/)).toEqual([]);
+  }, 60_000);
+});

@@ -1,0 +1,156 @@
+import { execFile, execFileSync } from 'node:child_process';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+/** A PostgreSQL server of its own for tests: a temporary data directory, a free port on 127.0.0.1. */
+export interface PostgresServer {
+  /** the URL of its "postgres" database, e.g. postgres://postgres@127.0.0.1:41234/postgres */
+  readonly url: string;
+  readonly port: number;
+  /** the URL of another database of this server */
+  databaseUrl(name: string): string;
+  /** a new, empty database; its URL */
+  createDatabase(name: string): Promise<string>;
+  /** stops the server and keeps its data, as a database that goes away under the service */
+  halt(): Promise<void>;
+  /** starts it again after `halt`, on the same port with the same data */
+  start(): Promise<void>;
+  /** stops the server and removes its directory */
+  stop(): Promise<void>;
+}
+
+/** The bin directory of the newest PostgreSQL the system has (Debian: /usr/lib/postgresql/15/bin). */
+export function findPostgresBin(root = '/usr/lib/postgresql'): string {
+  const versions = existsSync(root)
+    ? readdirSync(root)
+        .filter((name) => existsSync(join(root, name, 'bin', 'initdb')))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
+  if (versions.length === 0) {
+    throw new Error(`no PostgreSQL under ${root}: install the system's "postgresql" package`);
+  }
+  return join(root, versions[0], 'bin');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** PostgreSQL refuses to run as root: as root, its programs run as the `postgres` user. */
+function asServerUser(): { uid: number; gid: number } | undefined {
+  if (process.getuid?.() !== 0) return undefined;
+  try {
+    const [uid, gid] = ['-u', '-g'].map((flag) =>
+      Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }).trim()),
+    );
+    return { uid, gid };
+  } catch {
+    throw new Error('running as root, the test PostgreSQL needs the "postgres" user, which is missing');
+  }
+}
+
+/** Settings for speed and for many test connections; commits still reach the kernel, so a stop loses none. */
+const SERVER_SETTINGS = ['fsync=off', 'full_page_writes=off', 'max_connections=300'];
+
+/** Runs initdb into a new temporary directory and starts the server; `stop()` removes it all. */
+export async function startPostgresServer(): Promise<PostgresServer> {
+  const bin = findPostgresBin();
+  const owner = asServerUser();
+  const dir = mkdtempSync(join(tmpdir(), 'guide-pg-'));
+  const dataDir = join(dir, 'data');
+  const socketDir = join(dir, 'socket');
+  const logFile = join(dir, 'server.log');
+  mkdirSync(socketDir);
+  if (owner) {
+    chownSync(dir, owner.uid, owner.gid);
+    chownSync(socketDir, owner.uid, owner.gid);
+  }
+  const tool = async (name: string, args: string[]) => {
+    const [file, fullArgs] = owner
+      ? ['runuser', ['-u', 'postgres', '--', join(bin, name), ...args]]
+      : [join(bin, name), args];
+    try {
+      await run(file, fullArgs, { cwd: dir, encoding: 'utf8' });
+    } catch (error) {
+      const log = existsSync(logFile) ? readFileSync(logFile, 'utf8').split('\n').slice(-20).join('\n') : '';
+      const detail = error instanceof Error ? error.message : String(error);
+      throw new Error(`${name} failed: ${detail}${log ? `\nserver log:\n${log}` : ''}`);
+    }
+  };
+
+  let port = 0;
+  const startOn = (candidate: number) => {
+    const options = [`-p ${candidate}`, `-k ${socketDir}`, '-c listen_addresses=127.0.0.1'];
+    for (const setting of SERVER_SETTINGS) options.push(`-c ${setting}`);
+    return tool('pg_ctl', ['start', '-w', '-t', '60', '-D', dataDir, '-l', logFile, '-o', options.join(' ')]);
+  };
+
+  try {
+    await tool('initdb', [
+      '-D',
+      dataDir,
+      '-U',
+      'postgres',
+      '--auth=trust',
+      '--encoding=UTF8',
+      '--locale=C.UTF-8',
+      '--no-sync',
+    ]);
+    // Another program may take the free port between the probe and the start: then try another one.
+    for (let attempt = 1; port === 0; attempt++) {
+      const candidate = await freePort();
+      try {
+        await startOn(candidate);
+        port = candidate;
+      } catch (error) {
+        if (attempt === 3) throw error;
+      }
+    }
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+
+  const databaseUrl = (name: string) => `postgres://postgres@127.0.0.1:${port}/${encodeURIComponent(name)}`;
+  let running = true;
+  const halt = async () => {
+    if (!running) return;
+    await tool('pg_ctl', ['stop', '-w', '-m', 'fast', '-D', dataDir]);
+    running = false;
+  };
+  return {
+    url: databaseUrl('postgres'),
+    port,
+    databaseUrl,
+    async createDatabase(name) {
+      await tool('createdb', ['-h', socketDir, '-p', String(port), '-U', 'postgres', name]);
+      return databaseUrl(name);
+    },
+    halt,
+    async start() {
+      if (running) return;
+      await startOn(port);
+      running = true;
+    },
+    async stop() {
+      try {
+        await halt();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}

@@ -1,0 +1,101 @@
+// Two service processes, each a child started as `npm start` starts one, on ports of their own over one
+// database: what one process counts, the other sees, and a vote is counted once whichever process gets it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DemoFacts } from './demo_facts';
+import { readServiceSettings } from './service_settings';
+import { holdsTables } from './test_support/postgres_tables';
+import { freePort, ServiceProcess } from './test_support/service_process';
+import { signedCall, voteParams } from './test_support/signed_request';
+import { SQL_ENGINES } from './test_support/sql_engines';
+import { createTestDatabase } from './test_support/test_database';
+
+const keys = readServiceSettings();
+const GUIDE = DemoFacts.popularGuideId;
+
+/** 127.0.0.1 … 127.0.0.100, then 127.0.1.1 … : an address of its own for each of `count` clients */
+const clientAddress = (n: number) => `127.0.${Math.floor(n / 100)}.${1 + (n % 100)}`;
+
+async function likeCount(apiUrl: string, id = GUIDE): Promise<number> {
+  const answer = await signedCall(apiUrl, keys, { 'rest-api': 'article_detail', id });
+  expect(answer.status).toBe(200);
+  return (answer.body.data as { article: { like_count: number } }).article.like_count;
+}
+
+describe.each(SQL_ENGINES)('two service processes over one %s database', (engine) => {
+  let dir: string;
+  const services: ServiceProcess[] = [];
+  const apis: string[] = [];
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'guide-two-'));
+    const databaseUrl = engine === 'postgres' ? await createTestDatabase() : undefined;
+    // One after the other: the first creates the schema and the demo data, the second finds them.
+    for (const name of ['a', 'b']) {
+      const port = await freePort();
+      // On PostgreSQL each process has a SQLite file of its own, so that one which used it would fail here.
+      const env: Record<string, string> =
+        databaseUrl === undefined
+          ? { GUIDE_DB: join(dir, 'guides.db') }
+          : { GUIDE_DATABASE_URL: databaseUrl, GUIDE_DB: join(dir, `${name}.db`) };
+      const service = new ServiceProcess({ ...env, GUIDE_WORKERS: '1', PORT: String(port) });
+      services.push(service);
+      await service.waitFor(/^Guide reader: /);
+      apis.push(`http://127.0.0.1:${port}/api`);
+    }
+    if (databaseUrl !== undefined) {
+      expect(await holdsTables(databaseUrl), 'the service kept no data at GUIDE_DATABASE_URL').toBe(true);
+    }
+  }, 60_000);
+
+  afterAll(async () => {
+    await Promise.all(services.map((service) => service.stop()));
+    if (dir !== undefined) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('200 parallel likes from 200 addresses, split across both, raise the count by exactly 200', async () => {
+    const before = await likeCount(apis[0]);
+    const seconds = Math.floor(Date.now() / 1000);
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, n) =>
+        signedCall(apis[n % 2], keys, voteParams(keys, 'article_like', GUIDE, 'add', seconds), {
+          from: clientAddress(n),
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(Array(200).fill(200));
+    expect(await likeCount(apis[0])).toBe(before + 200);
+    expect(await likeCount(apis[1])).toBe(before + 200);
+  });
+
+  it('the same vote sent to both at once is counted once; every other copy is refused', async () => {
+    const before = await likeCount(apis[0]);
+    const vote = voteParams(keys, 'article_like', GUIDE, 'add', Math.floor(Date.now() / 1000));
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, n) => signedCall(apis[n % 2], keys, vote, { from: '127.0.2.1' })),
+    );
+    const statuses = answers.map((answer) => answer.status).sort();
+    expect(statuses).toEqual([200, ...Array(7).fill(409)]);
+    expect(await likeCount(apis[0])).toBe(before + 1);
+    expect(await likeCount(apis[1])).toBe(before + 1);
+  });
+
+  it.each([
+    { through: 0, seen: 1 },
+    { through: 1, seen: 0 },
+  ])(
+    'a vote through process $through is in the next details answer of process $seen',
+    async ({ through, seen }) => {
+      // The details are asked first, so that the process that shows the vote has kept the earlier answer.
+      const before = await likeCount(apis[seen]);
+      expect(await likeCount(apis[seen])).toBe(before);
+      const vote = voteParams(keys, 'article_like', GUIDE, 'add', Math.floor(Date.now() / 1000));
+      expect((await signedCall(apis[through], keys, vote, { from: `127.0.3.${1 + through}` })).status).toBe(
+        200,
+      );
+      expect(await likeCount(apis[seen])).toBe(before + 1);
+    },
+  );
+});
