@@ -3,6 +3,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import type pg from 'pg';
 import {
   BANNER_COLUMNS,
+  BANNER_LIST_COLUMNS,
   bannerColumns,
   DETAILS_COLUMNS,
   FROM_GUIDES,
@@ -11,6 +12,7 @@ import {
   inOrderOf,
   LIST_COLUMNS,
   SORT_COLUMNS,
+  SORT_LIST_COLUMNS,
   sortColumns,
   upsertSql,
 } from './guide_columns';
@@ -141,16 +143,12 @@ export class PostgresGuideStore implements GuideStore {
   }
 
   sortList(): Promise<SortRow[]> {
-    return this.query<SortRow>(
-      `SELECT s.sid, s.sortname, s.alias, s.description, s.kw, s.title_origin, s.title, s.taxis, s.pid,
-         s.template, s.sortimg, (SELECT count(*) FROM guides g WHERE g.sort_id = s.sid) AS lognum
-       FROM sorts s ORDER BY s.taxis, s.sid`,
-    );
+    return this.query<SortRow>(`SELECT ${SORT_LIST_COLUMNS} FROM sorts s ORDER BY s.taxis, s.sid`);
   }
 
   bannerList(position: string): Promise<BannerRow[]> {
     return this.query<BannerRow>(
-      'SELECT id, title, image, url FROM banners WHERE position = $1 ORDER BY id',
+      `SELECT ${BANNER_LIST_COLUMNS} FROM banners b WHERE b.position = $1 ORDER BY b.id`,
       [position],
     );
   }

@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import {
   BANNER_COLUMNS,
+  BANNER_LIST_COLUMNS,
   bannerColumns,
   DETAILS_COLUMNS,
   FROM_GUIDES,
@@ -11,6 +12,7 @@ import {
   inOrderOf,
   LIST_COLUMNS,
   SORT_COLUMNS,
+  SORT_LIST_COLUMNS,
   sortColumns,
   upsertSql,
 } from './guide_columns';
@@ -134,13 +136,9 @@ const named = (column: string) => `@${column}`;
 
 function prepareStatements(db: Database.Database) {
   return {
-    sorts: db.prepare<[], SortRow>(
-      `SELECT s.sid, s.sortname, s.alias, s.description, s.kw, s.title_origin, s.title, s.taxis, s.pid,
-         s.template, s.sortimg, (SELECT count(*) FROM guides g WHERE g.sort_id = s.sid) AS lognum
-       FROM sorts s ORDER BY s.taxis, s.sid`,
-    ),
+    sorts: db.prepare<[], SortRow>(`SELECT ${SORT_LIST_COLUMNS} FROM sorts s ORDER BY s.taxis, s.sid`),
     banners: db.prepare<[string], BannerRow>(
-      'SELECT id, title, image, url FROM banners WHERE position = ? ORDER BY id',
+      `SELECT ${BANNER_LIST_COLUMNS} FROM banners b WHERE b.position = ? ORDER BY b.id`,
     ),
     byIds: db.prepare<[string], GuideRow>(
       `SELECT ${LIST_COLUMNS} ${FROM_GUIDES} WHERE g.id IN (SELECT value FROM json_each(?))`,
