@@ -4,6 +4,7 @@ import {
   BANNER_FIELDS,
   type BannerRecord,
   GUIDE_FIELDS,
+  POST_FIELDS,
   SORT_FIELDS,
   type SortRecord,
 } from './guide_records';
@@ -31,6 +32,9 @@ export const BANNER_LIST_COLUMNS = WireFields.selectList(
   'b',
   WireFields.payloadColumns(BANNER_FIELDS, 'list'),
 );
+
+/** What a recommendation reads (a PostRow), from `guides g`. */
+export const POST_LIST_COLUMNS = WireFields.selectList(POST_FIELDS, 'g');
 
 /** The texts of a guide that the store derives when the record leaves them out. */
 export function listTexts(article: ArticleRecord): {

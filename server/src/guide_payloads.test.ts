@@ -156,6 +156,16 @@ describe.each(SQL_ENGINES)('The answers on %s', (engine) => {
     );
   });
 
+  it('recommends guides by their id and title', async () => {
+    const text = await answerText({ 'rest-api': 'article_random', num: 3 });
+    const posts = /^\{"code":0,"data":\{"posts":\[(.*)\]\},"success":true,"msg":"ok"\}$/.exec(text)?.[1];
+    expect(posts?.split(/,(?=\{)/).sort()).toEqual([
+      '{"gid":11,"title":"全攻略"}',
+      '{"gid":12,"title":"简攻略"}',
+      '{"gid":13,"title":"旧攻略"}',
+    ]);
+  });
+
   it.each([
     [11, 'y', `${FULL_DETAILS},"next_post_id":13,"prev_post_id":12}`],
     [11, 'n', `${FULL_DETAILS}}`],

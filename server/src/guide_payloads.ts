@@ -1,5 +1,5 @@
-import { BANNER_FIELDS, GUIDE_FIELDS, SORT_FIELDS } from './guide_records';
-import type { BannerRow, GuideDetailsRow, GuideRow, SortRow } from './guide_store';
+import { BANNER_FIELDS, GUIDE_FIELDS, POST_FIELDS, SORT_FIELDS } from './guide_records';
+import type { BannerRow, GuideDetailsRow, GuideRow, PostRow, SortRow } from './guide_store';
 import { WireFields } from './wire_fields';
 
 // The payload objects of the protocol, each made as its record's table places the fields.
@@ -10,6 +10,7 @@ const sortPayload = WireFields.payload(SORT_FIELDS, 'list');
 const bannerPayload = WireFields.payload(BANNER_FIELDS, 'list');
 const listPayload = WireFields.payload(GUIDE_FIELDS, 'list');
 const detailsPayload = WireFields.payload(GUIDE_FIELDS, 'details');
+const postPayload = WireFields.payload(POST_FIELDS, 'list');
 
 export const GuidePayloads = {
   sort(row: SortRow) {
@@ -29,5 +30,9 @@ export const GuidePayloads = {
       row,
       neighbours ? { next_post_id: neighbours.nextId, prev_post_id: neighbours.prevId } : {},
     );
+  },
+
+  post(row: PostRow) {
+    return postPayload(row);
   },
 };

@@ -73,6 +73,12 @@ export const GUIDE_FIELDS = {
   prev_post_id: { type: 'integer', answer: true, at: { details: 25 } },
 } as const satisfies WireTable;
 
+/** A guide the service recommends (article_random), read off its row of guides. */
+export const POST_FIELDS = {
+  gid: { type: 'id', select: 'g.id', at: { list: 1 } },
+  title: { type: 'text', select: 'g.title', at: { list: 2 } },
+} as const satisfies WireTable;
+
 export type SortRecord = RecordOf<typeof SORT_FIELDS>;
 export type BannerRecord = RecordOf<typeof BANNER_FIELDS>;
 export type ArticleRecord = RecordOf<typeof GUIDE_FIELDS>;

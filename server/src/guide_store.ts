@@ -1,4 +1,4 @@
-import type { BANNER_FIELDS, GUIDE_FIELDS, GuideData, SORT_FIELDS } from './guide_records';
+import type { BANNER_FIELDS, GUIDE_FIELDS, GuideData, POST_FIELDS, SORT_FIELDS } from './guide_records';
 import type { SqlEngine } from './sql_executor';
 import { SqliteGuideStore } from './sqlite_guide_store';
 import type { PayloadColumnKey, RowOf } from './wire_fields';
@@ -11,6 +11,7 @@ export type GuideRow = RowOf<typeof GUIDE_FIELDS, PayloadColumnKey<typeof GUIDE_
 /** A guide as the details read it: every column. */
 export type GuideDetailsRow = RowOf<typeof GUIDE_FIELDS>;
 export type SortRow = RowOf<typeof SORT_FIELDS>;
+export type PostRow = RowOf<typeof POST_FIELDS>;
 export type BannerRow = RowOf<typeof BANNER_FIELDS, PayloadColumnKey<typeof BANNER_FIELDS, 'list'>>;
 
 export interface GuideFilter {
@@ -53,7 +54,7 @@ export interface GuideStore {
   guideDetails(id: number): Promise<GuideDetailsRow | undefined>;
   /** The guides before and after one guide in its category's list (0 when there is none). */
   neighbours(guide: Pick<GuideRow, 'id' | 'sort_id' | 'date'>): Promise<{ prevId: number; nextId: number }>;
-  randomGuides(num: number): Promise<{ gid: number; title: string }[]>;
+  randomGuides(num: number): Promise<PostRow[]>;
   /**
    * Counts a vote unless the same client sent the same vote before: its identity is recorded in the same
    * transaction as the change of the count (never below 0). Identities stamped before `keepFrom` can no

@@ -11,6 +11,7 @@ import {
   guideColumns,
   inOrderOf,
   LIST_COLUMNS,
+  POST_LIST_COLUMNS,
   SORT_COLUMNS,
   SORT_LIST_COLUMNS,
   sortColumns,
@@ -26,6 +27,7 @@ import {
   type GuideStore,
   type GuideStoreOptions,
   MAX_COUNTED_VOTES,
+  type PostRow,
   type SortRow,
   StoreUnavailableError,
   type VoteIdentity,
@@ -217,8 +219,8 @@ export class PostgresGuideStore implements GuideStore {
     return { prevId: before?.id ?? 0, nextId: after?.id ?? 0 };
   }
 
-  randomGuides(num: number): Promise<{ gid: number; title: string }[]> {
-    return this.query('SELECT id AS gid, title FROM guides ORDER BY random() LIMIT $1', [num]);
+  randomGuides(num: number): Promise<PostRow[]> {
+    return this.query(`SELECT ${POST_LIST_COLUMNS} FROM guides g ORDER BY random() LIMIT $1`, [num]);
   }
 
   /**

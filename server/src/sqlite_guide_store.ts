@@ -11,6 +11,7 @@ import {
   guideColumns,
   inOrderOf,
   LIST_COLUMNS,
+  POST_LIST_COLUMNS,
   SORT_COLUMNS,
   SORT_LIST_COLUMNS,
   sortColumns,
@@ -26,6 +27,7 @@ import {
   type GuideStore,
   type GuideStoreOptions,
   MAX_COUNTED_VOTES,
+  type PostRow,
   type SortRow,
   type VoteIdentity,
   type VoteOutcome,
@@ -152,8 +154,8 @@ function prepareStatements(db: Database.Database) {
       `SELECT id FROM guides WHERE sort_id = @sortId AND (date < @date OR (date = @date AND id < @id))
        ORDER BY date DESC, id DESC LIMIT 1`,
     ),
-    random: db.prepare<[number], { gid: number; title: string }>(
-      'SELECT id AS gid, title FROM guides ORDER BY random() LIMIT ?',
+    random: db.prepare<[number], PostRow>(
+      `SELECT ${POST_LIST_COLUMNS} FROM guides g ORDER BY random() LIMIT ?`,
     ),
     like: db.prepare<[number, number]>('UPDATE guides SET like_count = max(like_count + ?, 0) WHERE id = ?'),
     unlike: db.prepare<[number, number]>(
@@ -366,7 +368,7 @@ export class SqliteGuideStore implements GuideStore {
     };
   }
 
-  async randomGuides(num: number): Promise<{ gid: number; title: string }[]> {
+  async randomGuides(num: number): Promise<PostRow[]> {
     await this.ready;
     return this.statements.random.all(num);
   }
