@@ -66,7 +66,18 @@ describe('WireFields', () => {
       { a: { type: 'id', at: { x: 2 } } },
       '"a" is at place 2 of the x answer, where 1 is due',
     ],
+    [
+      'put a field of the row after one the answer makes',
+      { a: { type: 'id', answer: true, at: { x: 1 } }, b: { type: 'text', at: { x: 2 } } },
+      '"b" of the x answer comes from the row, after a field the answer makes',
+    ],
   ])('refuses an answer whose places %s', (_, table, message) => {
     expect(() => WireFields.payload(table, 'x')).toThrow(message);
+  });
+
+  it('takes any key as a name, never as code', () => {
+    const key = 'a"]; throw new Error("ran"); //\n';
+    const make = WireFields.payload({ [key]: { type: 'text', at: { x: 1 } } }, 'x');
+    expect(make({ [key]: 'v' })).toEqual({ [key]: 'v' });
   });
 });

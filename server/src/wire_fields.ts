@@ -75,6 +75,12 @@ export type PayloadOf<T extends WireTable, P extends string> = Simplify<
   }
 >;
 
+/** Makes answer `P` of a row; `made` gives the fields the answer makes. */
+export type PayloadMaker<T extends WireTable, P extends string> = (
+  row: Readonly<Record<PayloadColumnKey<T, P>, unknown>>,
+  made?: Readonly<Partial<Record<Exclude<PayloadKey<T, P>, ColumnKey<T>>, unknown>>>,
+) => PayloadOf<T, P>;
+
 type Loose = Readonly<Record<string, unknown>>;
 
 function jsonList(text: unknown): unknown[] {
@@ -151,25 +157,38 @@ export const WireFields = {
 
   /**
    * The maker of answer `payload` from a row: its fields in their places, a list read back from its
-   * text. A field made by the answer comes from `made`, and is left out when not given there.
+   * text. A field made by the answer comes from `made`, and is left out when not given there; such
+   * fields come after those of the row.
    */
-  payload<T extends WireTable, P extends string>(table: T, payload: P) {
-    const fields = payloadKeys(table, payload).map((key) => [key, table[key]] as const);
-    return (
-      row: Readonly<Record<PayloadColumnKey<T, P>, unknown>>,
-      made?: Readonly<Partial<Record<Exclude<PayloadKey<T, P>, ColumnKey<T>>, unknown>>>,
-    ): PayloadOf<T, P> => {
-      const columns = row as Loose;
-      const given: Loose = made ?? {};
-      const answer: Record<string, unknown> = {};
-      for (const [key, field] of fields) {
-        if (field.answer) {
-          if (given[key] !== undefined) answer[key] = given[key];
-        } else {
-          answer[key] = field.type === 'list' ? jsonList(columns[key]) : columns[key];
-        }
-      }
-      return answer as PayloadOf<T, P>;
-    };
+  payload<T extends WireTable, P extends string>(table: T, payload: P): PayloadMaker<T, P> {
+    const keys = payloadKeys(table, payload);
+    const firstMade = keys.findIndex((key) => table[key].answer);
+    const fromRow = firstMade === -1 ? keys : keys.slice(0, firstMade);
+    const made = firstMade === -1 ? [] : keys.slice(firstMade);
+    const strayed = made.find((key) => !table[key].answer);
+    if (strayed !== undefined) {
+      throw new Error(
+        `"${strayed}" of the ${payload} answer comes from the row, after a field the answer makes`,
+      );
+    }
+    // Answers are made for every row of a list that is not kept, so each maker is one object literal
+    // compiled from the keys: a loop over the keys, shared by every maker, made and encoded a page of 50
+    // guides in twice the time (its property stores see the keys of every record). The source holds
+    // nothing but the table's keys, each quoted by JSON.stringify.
+    const name = (key: string) => JSON.stringify(key);
+    const read = (key: string) =>
+      table[key].type === 'list' ? `list(row[${name(key)}])` : `row[${name(key)}]`;
+    const source = [
+      `const answer = { ${fromRow.map((key) => `${name(key)}: ${read(key)}`).join(', ')} };`,
+      ...made.map(
+        (key) =>
+          `if (made !== undefined && made[${name(key)}] !== undefined) answer[${name(key)}] = made[${name(key)}];`,
+      ),
+      'return answer;',
+    ].join('\n');
+    const compile = new Function('list', `return (row, made) => {\n${source}\n};`) as (
+      list: typeof jsonList,
+    ) => PayloadMaker<T, P>;
+    return compile(jsonList);
   },
 };
