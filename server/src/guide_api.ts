@@ -142,7 +142,9 @@ export class GuideApi {
       case 'article_detail':
         return this.articleDetail(params);
       case 'article_random':
-        return success({ posts: await this.store.randomGuides(params.integer('num', 1, 20, 3)) });
+        return success({
+          posts: (await this.store.randomGuides(params.integer('num', 1, 20, 3))).map(GuidePayloads.post),
+        });
       case 'article_like':
         return success(await this.vote(params, client, 'like'));
       case 'article_unlike':

@@ -136,6 +136,43 @@ describe.each(SQL_ENGINES)('GuideImport on %s', (engine) => {
     expect(await hasSort(50)).toBe(false);
   });
 
+  it('refuses a key that no record of its list has, naming it, and imports nothing', async () => {
+    const file = {
+      sorts: [{ ...sort, sortName: '错' }],
+      banners: [{ ...banner, link: '#/' }],
+      articles: [{ ...article, autor_avatar: '/api/media/avatar/1.svg', views: -1 }],
+    };
+    expect((await GuideImport.load(store, file, false)).problems).toEqual([
+      'sorts[0]: "sortName" is not a key of a category',
+      'banners[0]: "link" is not a key of a banner',
+      'articles[0]: "views" must be a whole number from 0, or null',
+      'articles[0]: "autor_avatar" is not a key of a guide',
+    ]);
+    expect(await hasSort(50)).toBe(false);
+  });
+
+  it('takes records as the answers give them, leaving the counted and derived keys aside', async () => {
+    const answered = {
+      sorts: [{ ...sort, lognum: 99, page_count: 10 }],
+      articles: [
+        {
+          ...article,
+          sort_name: '别名',
+          description: '<p>不取</p>',
+          description_raw: '不取',
+          next_post_id: 3,
+          prev_post_id: 0,
+        },
+      ],
+    };
+    expect((await GuideImport.load(store, answered, false)).problems).toEqual([]);
+    expect(await store.guideDetails(1001)).toMatchObject({
+      sort_name: '测试分类',
+      description_raw: '标题 第一段 & 更多',
+    });
+    expect((await store.sortList()).find((s) => s.sid === 50)?.lognum).toBe(1);
+  });
+
   it.each([[null], [[]], ['text'], [{ articles: {} }]])('refuses the file %j', async (file) => {
     expect(GuideImport.read(file).problems.length).toBeGreaterThan(0);
   });

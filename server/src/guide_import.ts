@@ -1,5 +1,6 @@
-import type { ArticleRecord, BannerRecord, GuideData, SortRecord } from './guide_records';
+import { BANNER_FIELDS, GUIDE_FIELDS, type GuideData, SORT_FIELDS } from './guide_records';
 import type { GuideStore } from './guide_store';
+import { type RecordOf, type WireField, WireFields, type WireTable, type WireType } from './wire_fields';
 
 // Reads an import file {"sorts": [...], "banners": [...], "articles": [...]} in the protocol's keys and
 // checks every record; one bad record and nothing is imported.
@@ -30,110 +31,72 @@ function isRealDate(text: string): boolean {
   );
 }
 
+/** What a value of each type must be, as the problem names it, without and with null allowed. */
+const EXPECTED: Record<
+  WireType,
+  { test(value: unknown, required: boolean): boolean; given: string; orNull: string }
+> = {
+  id: {
+    test: (value) => typeof value === 'number' && Number.isSafeInteger(value) && value >= 1,
+    given: 'a whole number from 1',
+    orNull: 'a whole number from 1, or null',
+  },
+  integer: {
+    test: (value) => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0,
+    given: 'a whole number from 0',
+    orNull: 'a whole number from 0, or null',
+  },
+  text: {
+    test: (value, required) => typeof value === 'string' && (!required || value.trim() !== ''),
+    given: 'a non-empty text',
+    orNull: 'a text or null',
+  },
+  date: {
+    test: (value) => typeof value === 'string' && isRealDate(value),
+    given: 'a real date as YYYY-MM-DD, YYYY-MM-DD HH:mm or YYYY-MM-DD HH:mm:ss',
+    orNull: 'a real date as YYYY-MM-DD, YYYY-MM-DD HH:mm or YYYY-MM-DD HH:mm:ss, or null',
+  },
+  list: {
+    test: (value) => Array.isArray(value),
+    given: 'an array',
+    orNull: 'an array or null',
+  },
+};
+
+// What a required field that fails its check reads as, so that the checks after it can go on.
+const PLACEHOLDER: Record<WireType, unknown> = { id: 0, integer: 0, text: '', date: '', list: [] };
+
 class RecordReader {
   readonly problems: string[] = [];
 
   constructor(private readonly record: Json) {}
 
-  private fail(key: string, expected: string): undefined {
-    this.problems.push(`"${key}" must be ${expected}`);
-    return undefined;
+  /**
+   * The record's fields of `table`, each checked against its type; a bad value is reported and read as
+   * left out (or, when required, as a placeholder). A key the table does not know is reported too; one
+   * it knows but a record does not give (a derived or counted field of an answer) is left aside.
+   */
+  read<T extends WireTable>(table: T, noun: string): RecordOf<T> {
+    const read: Record<string, unknown> = {};
+    for (const key of WireFields.recordKeys(table)) read[key] = this.value(key, table[key]);
+    for (const key of Object.keys(this.record)) {
+      if (!Object.hasOwn(table, key)) this.problems.push(`"${key}" is not a key of ${noun}`);
+    }
+    return read as RecordOf<T>;
   }
 
-  id(key: string): number {
+  private value(key: string, field: WireField): unknown {
     const value = this.record[key];
-    if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 1) return value;
-    this.fail(key, 'a whole number from 1');
-    return 0;
+    const expected = EXPECTED[field.type];
+    if (field.nullable) {
+      if (value === undefined || value === null || expected.test(value, false)) return value;
+      this.problems.push(`"${key}" must be ${expected.orNull}`);
+      return undefined;
+    }
+    if (expected.test(value, true)) return value;
+    this.problems.push(`"${key}" must be ${expected.given}`);
+    return PLACEHOLDER[field.type];
   }
-
-  text(key: string): string {
-    const value = this.record[key];
-    if (typeof value === 'string' && value.trim() !== '') return value;
-    this.fail(key, 'a non-empty text');
-    return '';
-  }
-
-  optionalText(key: string): string | null | undefined {
-    const value = this.record[key];
-    if (value === undefined || value === null || typeof value === 'string') return value;
-    return this.fail(key, 'a text or null');
-  }
-
-  optionalInteger(key: string, min: number): number | null | undefined {
-    const value = this.record[key];
-    if (value === undefined || value === null) return value;
-    if (typeof value === 'number' && Number.isSafeInteger(value) && value >= min) return value;
-    return this.fail(key, `a whole number from ${min}, or null`);
-  }
-
-  optionalList(key: string): unknown[] | null | undefined {
-    const value = this.record[key];
-    if (value === undefined || value === null || Array.isArray(value)) return value;
-    return this.fail(key, 'an array or null');
-  }
-
-  date(key: string): string {
-    const value = this.record[key];
-    if (typeof value === 'string' && isRealDate(value)) return value;
-    this.fail(key, 'a real date as YYYY-MM-DD, YYYY-MM-DD HH:mm or YYYY-MM-DD HH:mm:ss');
-    return '';
-  }
-}
-
-function readSort(reader: RecordReader): SortRecord {
-  return {
-    sid: reader.id('sid'),
-    sortname: reader.text('sortname'),
-    alias: reader.optionalText('alias'),
-    description: reader.optionalText('description'),
-    kw: reader.optionalText('kw'),
-    title_origin: reader.optionalText('title_origin'),
-    title: reader.optionalText('title'),
-    taxis: reader.optionalInteger('taxis', 0),
-    pid: reader.optionalInteger('pid', 0),
-    template: reader.optionalText('template'),
-    sortimg: reader.optionalText('sortimg'),
-  };
-}
-
-function readBanner(reader: RecordReader): BannerRecord {
-  return {
-    id: reader.id('id'),
-    title: reader.optionalText('title'),
-    image: reader.optionalText('image'),
-    url: reader.optionalText('url'),
-    position: reader.optionalText('position'),
-  };
-}
-
-function readArticle(reader: RecordReader): ArticleRecord {
-  return {
-    id: reader.id('id'),
-    title: reader.text('title'),
-    sort_id: reader.id('sort_id'),
-    date: reader.date('date'),
-    content: reader.text('content'),
-    content_raw: reader.optionalText('content_raw'),
-    excerpt: reader.optionalText('excerpt'),
-    excerpt_raw: reader.optionalText('excerpt_raw'),
-    type: reader.optionalText('type'),
-    cover: reader.optionalText('cover'),
-    url: reader.optionalText('url'),
-    author_id: reader.optionalInteger('author_id', 0),
-    author_name: reader.optionalText('author_name'),
-    author_avatar: reader.optionalText('author_avatar'),
-    views: reader.optionalInteger('views', 0),
-    comnum: reader.optionalInteger('comnum', 0),
-    like_count: reader.optionalInteger('like_count', 0),
-    unlike_count: reader.optionalInteger('unlike_count', 0),
-    top: reader.optionalText('top'),
-    sortop: reader.optionalText('sortop'),
-    need_pwd: reader.optionalText('need_pwd'),
-    tags: reader.optionalList('tags'),
-    fields: reader.optionalList('fields'),
-    parent_id: reader.optionalInteger('parent_id', 0),
-  };
 }
 
 function readList<T>(
@@ -191,9 +154,27 @@ export const GuideImport = {
         problems.push(`"${key}" is not a key of an import file (it holds "sorts", "banners" and "articles")`);
       }
     }
-    const sorts = readList(json, 'sorts', readSort, (s) => s.sid, problems);
-    const banners = readList(json, 'banners', readBanner, (b) => b.id, problems);
-    const articles = readList(json, 'articles', readArticle, (a) => a.id, problems);
+    const sorts = readList(
+      json,
+      'sorts',
+      (r) => r.read(SORT_FIELDS, 'a category'),
+      (s) => s.sid,
+      problems,
+    );
+    const banners = readList(
+      json,
+      'banners',
+      (r) => r.read(BANNER_FIELDS, 'a banner'),
+      (b) => b.id,
+      problems,
+    );
+    const articles = readList(
+      json,
+      'articles',
+      (r) => r.read(GUIDE_FIELDS, 'a guide'),
+      (a) => a.id,
+      problems,
+    );
     const fileSorts = new Set(sorts.map((sort) => sort.sid));
     articles.forEach((article, index) => {
       if (article.sort_id !== 0 && !fileSorts.has(article.sort_id) && !sortExists(article.sort_id)) {

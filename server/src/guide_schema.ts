@@ -37,6 +37,8 @@ async function indexAll(tx: SqlTransaction): Promise<void> {
   }
 }
 
+// The steps are history: each stays the literal SQL it ran as, and never follows the record tables
+// (guide_records.ts) when they change. A new column is a new step.
 export const GUIDE_MIGRATIONS: readonly Migration[] = [
   {
     version: 1,

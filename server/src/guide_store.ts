@@ -1,54 +1,18 @@
-import type { GuideData, SortRecord } from './guide_records';
+import type { BANNER_FIELDS, GUIDE_FIELDS, GuideData, POST_FIELDS, SORT_FIELDS } from './guide_records';
 import type { SqlEngine } from './sql_executor';
 import { SqliteGuideStore } from './sqlite_guide_store';
+import type { PayloadColumnKey, RowOf } from './wire_fields';
 
 // The guide service's data behind one asynchronous interface, on SQLite (sqlite_guide_store.ts) or on
 // PostgreSQL (postgres_guide_store.ts); open_guide_store.ts picks one from the settings.
 
-/** A guide as the lists and the details read it from the database. */
-export interface GuideRow {
-  id: number;
-  sort_id: number;
-  sort_name: string | null;
-  title: string;
-  date: string;
-  type: string | null;
-  cover: string | null;
-  url: string | null;
-  author_id: number | null;
-  author_name: string | null;
-  author_avatar: string | null;
-  description: string;
-  description_raw: string;
-  views: number;
-  comnum: number;
-  like_count: number;
-  unlike_count: number;
-  top: string | null;
-  sortop: string | null;
-  need_pwd: string | null;
-  tags: string;
-  fields: string;
-  parent_id: number | null;
-}
-
-export interface GuideDetailsRow extends GuideRow {
-  content: string;
-  content_raw: string;
-  excerpt: string | null;
-  excerpt_raw: string | null;
-}
-
-export interface SortRow extends Required<SortRecord> {
-  lognum: number;
-}
-
-export interface BannerRow {
-  id: number;
-  title: string | null;
-  image: string | null;
-  url: string | null;
-}
+/** A guide as the lists read it from the database: the columns of the list answer. */
+export type GuideRow = RowOf<typeof GUIDE_FIELDS, PayloadColumnKey<typeof GUIDE_FIELDS, 'list'>>;
+/** A guide as the details read it: every column. */
+export type GuideDetailsRow = RowOf<typeof GUIDE_FIELDS>;
+export type SortRow = RowOf<typeof SORT_FIELDS>;
+export type PostRow = RowOf<typeof POST_FIELDS>;
+export type BannerRow = RowOf<typeof BANNER_FIELDS, PayloadColumnKey<typeof BANNER_FIELDS, 'list'>>;
 
 export interface GuideFilter {
   sortId?: number;
@@ -90,7 +54,7 @@ export interface GuideStore {
   guideDetails(id: number): Promise<GuideDetailsRow | undefined>;
   /** The guides before and after one guide in its category's list (0 when there is none). */
   neighbours(guide: Pick<GuideRow, 'id' | 'sort_id' | 'date'>): Promise<{ prevId: number; nextId: number }>;
-  randomGuides(num: number): Promise<{ gid: number; title: string }[]>;
+  randomGuides(num: number): Promise<PostRow[]>;
   /**
    * Counts a vote unless the same client sent the same vote before: its identity is recorded in the same
    * transaction as the change of the count (never below 0). Identities stamped before `keepFrom` can no

@@ -3,6 +3,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import type pg from 'pg';
 import {
   BANNER_COLUMNS,
+  BANNER_LIST_COLUMNS,
   bannerColumns,
   DETAILS_COLUMNS,
   FROM_GUIDES,
@@ -10,7 +11,9 @@ import {
   guideColumns,
   inOrderOf,
   LIST_COLUMNS,
+  POST_LIST_COLUMNS,
   SORT_COLUMNS,
+  SORT_LIST_COLUMNS,
   sortColumns,
   upsertSql,
 } from './guide_columns';
@@ -24,6 +27,7 @@ import {
   type GuideStore,
   type GuideStoreOptions,
   MAX_COUNTED_VOTES,
+  type PostRow,
   type SortRow,
   StoreUnavailableError,
   type VoteIdentity,
@@ -141,16 +145,12 @@ export class PostgresGuideStore implements GuideStore {
   }
 
   sortList(): Promise<SortRow[]> {
-    return this.query<SortRow>(
-      `SELECT s.sid, s.sortname, s.alias, s.description, s.kw, s.title_origin, s.title, s.taxis, s.pid,
-         s.template, s.sortimg, (SELECT count(*) FROM guides g WHERE g.sort_id = s.sid) AS lognum
-       FROM sorts s ORDER BY s.taxis, s.sid`,
-    );
+    return this.query<SortRow>(`SELECT ${SORT_LIST_COLUMNS} FROM sorts s ORDER BY s.taxis, s.sid`);
   }
 
   bannerList(position: string): Promise<BannerRow[]> {
     return this.query<BannerRow>(
-      'SELECT id, title, image, url FROM banners WHERE position = $1 ORDER BY id',
+      `SELECT ${BANNER_LIST_COLUMNS} FROM banners b WHERE b.position = $1 ORDER BY b.id`,
       [position],
     );
   }
@@ -219,8 +219,8 @@ export class PostgresGuideStore implements GuideStore {
     return { prevId: before?.id ?? 0, nextId: after?.id ?? 0 };
   }
 
-  randomGuides(num: number): Promise<{ gid: number; title: string }[]> {
-    return this.query('SELECT id AS gid, title FROM guides ORDER BY random() LIMIT $1', [num]);
+  randomGuides(num: number): Promise<PostRow[]> {
+    return this.query(`SELECT ${POST_LIST_COLUMNS} FROM guides g ORDER BY random() LIMIT $1`, [num]);
   }
 
   /**

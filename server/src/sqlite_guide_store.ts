@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import {
   BANNER_COLUMNS,
+  BANNER_LIST_COLUMNS,
   bannerColumns,
   DETAILS_COLUMNS,
   FROM_GUIDES,
@@ -10,7 +11,9 @@ import {
   guideColumns,
   inOrderOf,
   LIST_COLUMNS,
+  POST_LIST_COLUMNS,
   SORT_COLUMNS,
+  SORT_LIST_COLUMNS,
   sortColumns,
   upsertSql,
 } from './guide_columns';
@@ -24,6 +27,7 @@ import {
   type GuideStore,
   type GuideStoreOptions,
   MAX_COUNTED_VOTES,
+  type PostRow,
   type SortRow,
   type VoteIdentity,
   type VoteOutcome,
@@ -134,13 +138,9 @@ const named = (column: string) => `@${column}`;
 
 function prepareStatements(db: Database.Database) {
   return {
-    sorts: db.prepare<[], SortRow>(
-      `SELECT s.sid, s.sortname, s.alias, s.description, s.kw, s.title_origin, s.title, s.taxis, s.pid,
-         s.template, s.sortimg, (SELECT count(*) FROM guides g WHERE g.sort_id = s.sid) AS lognum
-       FROM sorts s ORDER BY s.taxis, s.sid`,
-    ),
+    sorts: db.prepare<[], SortRow>(`SELECT ${SORT_LIST_COLUMNS} FROM sorts s ORDER BY s.taxis, s.sid`),
     banners: db.prepare<[string], BannerRow>(
-      'SELECT id, title, image, url FROM banners WHERE position = ? ORDER BY id',
+      `SELECT ${BANNER_LIST_COLUMNS} FROM banners b WHERE b.position = ? ORDER BY b.id`,
     ),
     byIds: db.prepare<[string], GuideRow>(
       `SELECT ${LIST_COLUMNS} ${FROM_GUIDES} WHERE g.id IN (SELECT value FROM json_each(?))`,
@@ -154,8 +154,8 @@ function prepareStatements(db: Database.Database) {
       `SELECT id FROM guides WHERE sort_id = @sortId AND (date < @date OR (date = @date AND id < @id))
        ORDER BY date DESC, id DESC LIMIT 1`,
     ),
-    random: db.prepare<[number], { gid: number; title: string }>(
-      'SELECT id AS gid, title FROM guides ORDER BY random() LIMIT ?',
+    random: db.prepare<[number], PostRow>(
+      `SELECT ${POST_LIST_COLUMNS} FROM guides g ORDER BY random() LIMIT ?`,
     ),
     like: db.prepare<[number, number]>('UPDATE guides SET like_count = max(like_count + ?, 0) WHERE id = ?'),
     unlike: db.prepare<[number, number]>(
@@ -368,7 +368,7 @@ export class SqliteGuideStore implements GuideStore {
     };
   }
 
-  async randomGuides(num: number): Promise<{ gid: number; title: string }[]> {
+  async randomGuides(num: number): Promise<PostRow[]> {
     await this.ready;
     return this.statements.random.all(num);
   }
