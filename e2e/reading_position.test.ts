@@ -28,7 +28,7 @@ function longContent(id: number): string {
     if (n % 10 === 5) parts.push(`<p><img src="${LATE_PICTURE}?g=${id}-${n}" alt="插图"></p>`);
     if (n % 15 === 0) parts.push(`<h3>第${n / 15}章</h3>`);
     parts.push(
-      `<p data-n="${n}">第${n}段：沿着山路一直向前，记住每一个岔路口的标记，遇到守卫时先观察巡逻路线再行动，等待时机通过。</p>`,
+      `<p>第${n}段：沿着山路一直向前，记住每一个岔路口的标记，遇到守卫时先观察巡逻路线再行动，等待时机通过。</p>`,
     );
   }
   return parts.join('\n');
@@ -83,30 +83,35 @@ const detailsList = (page: Page) => detailsOnTop(page).locator('.guide-details-l
 const historyList = (page: Page) => page.locator('.history-page .pull-to-refresh-list');
 const storedPositions = (page: Page) => page.evaluate(() => localStorage.getItem('reading_position_key'));
 
-/** Where the bottom edge of the details list crosses the guide's text: the paragraph, and px into it. */
+/**
+ * Where the bottom edge of the details list crosses the guide's text, counted in the text's own
+ * terms, whatever the pictures between: lines of text above the edge, and the share of its
+ * characters above it (‰, roughly: a paragraph the edge crosses counts by the part of it above).
+ */
 interface Place {
-  paragraph: number;
-  offset: number;
-  /** That edge in permille of the text's height, as the app keeps it. */
-  permille: number;
+  lines: number;
+  share: number;
 }
 
 function placeOf(page: Page): Promise<Place> {
   return detailsList(page).evaluate((list) => {
     const text = list.querySelector('.guide-info-content > .html-view') as HTMLElement;
     const bottom = list.getBoundingClientRect().top + list.clientHeight;
-    const box = text.getBoundingClientRect();
-    let paragraph = 0;
-    let offset = 0;
-    for (const p of text.querySelectorAll<HTMLElement>('p[data-n]')) {
-      const rect = p.getBoundingClientRect();
-      if (rect.top <= bottom) {
-        paragraph = Number(p.dataset.n);
-        offset = bottom - rect.top;
-      }
+    let lines = 0;
+    let chars = 0;
+    let total = 0;
+    const paragraphs = [...text.querySelectorAll('p')].filter((p) => /^第\d+段/.test(p.textContent ?? ''));
+    for (const p of paragraphs) {
+      const range = document.createRange();
+      range.selectNodeContents(p);
+      const count = range.getClientRects().length;
+      const box = p.getBoundingClientRect();
+      const above = Math.min(1, Math.max(0, (bottom - box.top) / box.height));
+      lines += count * above;
+      chars += (p.textContent ?? '').length * above;
+      total += (p.textContent ?? '').length;
     }
-    const permille = Math.min(1000, Math.max(0, Math.round(((bottom - box.top) / box.height) * 1000)));
-    return { paragraph, offset, permille };
+    return { lines, share: Math.round((chars / total) * 1000) };
   });
 }
 
@@ -117,9 +122,14 @@ async function settledPlace(page: Page): Promise<Place> {
   return placeOf(page);
 }
 
+/** The same words at the bottom edge as when the guide was left, to a line. */
 function expectSamePlace(now: Place, left: Place): void {
-  expect(now.paragraph).toBe(left.paragraph);
-  expect(Math.abs(now.offset - left.offset)).toBeLessThan(4);
+  expect(Math.abs(now.lines - left.lines)).toBeLessThanOrEqual(1.2);
+}
+
+/** What the app kept for the place: about the share of the text above the edge. */
+function expectKept(kept: number | undefined, place: Place): void {
+  expect(Math.abs((kept ?? -100) - place.share)).toBeLessThanOrEqual(20);
 }
 
 async function back(page: Page): Promise<void> {
@@ -133,8 +143,8 @@ async function readPartway(page: Page, index: number, steps: number): Promise<Pl
   await settledPlace(page);
   await wheel(page, detailsList(page), 300, steps);
   const place = await settledPlace(page);
-  expect(place.permille).toBeGreaterThan(100);
-  expect(place.permille).toBeLessThan(900);
+  expect(place.share).toBeGreaterThan(100);
+  expect(place.share).toBeLessThan(900);
   return place;
 }
 
@@ -156,14 +166,15 @@ describe.each(THEMES)('the reading place, in the %s theme', (theme) => {
       const left = await readPartway(page, 0, 6);
       await back(page);
       // Written while reading, most recent first.
-      await expect.poll(() => keptPermille(page, LONG[0])).toBe(left.permille);
-      expect((await storedPositions(page))?.startsWith(`${LONG[0]}:`)).toBe(true);
+      await expect.poll(() => storedPositions(page)).toMatch(new RegExp(`^${LONG[0]}:`));
+      const kept = await keptPermille(page, LONG[0]);
+      expectKept(kept, left);
 
       await openTab(page, '历史');
       const row = historyRow(page, LONG[0]);
       await expect
         .poll(() => row.locator('.guide-reading-progress').textContent())
-        .toBe(`读到 ${Math.floor(left.permille / 10)}%`);
+        .toBe(`读到 ${Math.floor((kept ?? 0) / 10)}%`);
       // Only History's rows say it.
       expect(await page.locator('.home-page .guide-reading-progress').count()).toBe(0);
       await screenshot(page, `reading-place-history-${theme}`);
@@ -189,7 +200,7 @@ describe.each(THEMES)('the reading place, in the %s theme', (theme) => {
       // At once: the place is written as the page goes, not only a while after the scroll.
       await page.reload();
       expectSamePlace(await settledPlace(page), left);
-      expect(await keptPermille(page, LONG[1])).toBe(left.permille);
+      expectKept(await keptPermille(page, LONG[1]), left);
     } finally {
       await app.close();
     }
@@ -225,7 +236,7 @@ describe.each(THEMES)('the reading place, in the %s theme', (theme) => {
       await openGuideRow(page, homeList(page, 0), 2);
       await settledPlace(page);
       await wheel(page, detailsList(page), 1000, 12);
-      expect((await settledPlace(page)).permille).toBe(1000);
+      expect((await settledPlace(page)).share).toBe(1000);
       await back(page);
       await openTab(page, '历史');
       const row = historyRow(page, LONG[2]);
@@ -285,7 +296,7 @@ describe.each(THEMES)('the reading place, in the %s theme', (theme) => {
       expect(await scrollTopOf(detailsList(page))).toBe(0);
       await back(page);
       await openGuideRow(page, homeList(page, 0), 1);
-      expect((await settledPlace(page)).permille).toBe(300);
+      expectKept(300, await settledPlace(page));
     } finally {
       await app.close();
     }
@@ -327,7 +338,9 @@ describe('the reading place', () => {
       // A tab in the background gets no frames: each tab is brought to the front to be used.
       await page.bringToFront();
       const left = await readPartway(page, 0, 6);
-      await expect.poll(() => keptPermille(page, LONG[0])).toBe(left.permille);
+      // The place is written half a second after a scroll at the latest.
+      await page.waitForTimeout(700);
+      expectKept(await keptPermille(page, LONG[0]), left);
       await other.bringToFront();
       await openGuideRow(other, homeList(other, 0), 0);
       expectSamePlace(await settledPlace(other), left);

@@ -67,13 +67,14 @@ export class GuideReadingPlace {
   }
 
   readonly onScroll = (): void => {
-    if (!this.followed?.reading) return;
-    this.measure();
-    this.timer ??= setTimeout(() => this.write(), WRITE_DELAY_MS);
+    if (this.followed?.reading) this.timer ??= setTimeout(() => this.write(), WRITE_DELAY_MS);
   };
 
-  readonly onReaderInput = (): void => {
-    if (this.followed) this.followed.reading = true;
+  readonly onReaderInput = (event: Event): void => {
+    if (!this.followed) return;
+    this.followed.reading = true;
+    // A tap may open a page over this one, which then cannot be measured: the place is taken now.
+    if (event.type === 'pointerdown') this.measure();
   };
 
   dispose(): void {
