@@ -86,7 +86,10 @@ function lineBottomAt(text: HTMLElement, permille: number): number | undefined {
   const wanted = ((Math.min(PERMILLE, Math.max(0, permille)) - 0.5) / PERMILLE) * total;
   if (wanted <= 0) return boxOf(nodes[0]).top;
   // The character that ends the `wanted` characters, and the node it is in.
-  const at = Math.max(0, lastAbove(nodes.length, (i) => starts[i] < wanted));
+  const at = Math.max(
+    0,
+    lastAbove(nodes.length, (i) => starts[i] < wanted),
+  );
   const index = Math.min(nodes[at].length, Math.max(1, Math.ceil(wanted - starts[at])));
   return boxOf(nodes[at], index - 1, index).bottom;
 }

@@ -22,7 +22,7 @@ describe('shareLink', () => {
     expect(nav.clipboard.writeText).not.toHaveBeenCalled();
   });
 
-  it('takes a closed sheet as the reader\'s answer: nothing is copied', async () => {
+  it("takes a closed sheet as the reader's answer: nothing is copied", async () => {
     const nav = { share: vi.fn(async () => Promise.reject(abort())), clipboard: clipboard() };
     expect(await shareLink(link, nav)).toBe('cancelled');
     expect(nav.clipboard.writeText).not.toHaveBeenCalled();
