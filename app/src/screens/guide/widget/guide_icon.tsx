@@ -5,8 +5,6 @@ const paths = {
   arrowBackIosNew: 'M17.77 3.77 16 2 6 12l10 10 1.77-1.77L9.54 12z',
   arrowBack: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
   arrowForward: 'M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z',
-  share:
-    'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92z',
   close:
     'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
   clearCircled:
@@ -25,7 +23,20 @@ export interface GuideIconProps {
 }
 
 /** A decorative glyph; the control around it carries the accessible name. */
-export function GuideIcon({ name, size, color = 'currentColor' }: GuideIconProps) {
+export function GuideIcon({ name, ...props }: GuideIconProps) {
+  return <GuideGlyph path={paths[name]} {...props} />;
+}
+
+export interface GuideGlyphProps extends Omit<GuideIconProps, 'name'> {
+  /** The glyph's outline on the 24-unit grid. */
+  path: string;
+}
+
+/**
+ * A glyph drawn from an outline of its own: one that only a screen loaded later uses keeps its
+ * outline there, out of the start-up script.
+ */
+export function GuideGlyph({ path, size, color = 'currentColor' }: GuideGlyphProps) {
   return (
     <svg
       class="guide-icon"
@@ -35,7 +46,7 @@ export function GuideIcon({ name, size, color = 'currentColor' }: GuideIconProps
       aria-hidden="true"
       focusable="false"
     >
-      <path d={paths[name]} />
+      <path d={path} />
     </svg>
   );
 }

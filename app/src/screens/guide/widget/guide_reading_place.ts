@@ -1,6 +1,7 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { READ_TO_END_PERMILLE, ReadingPositions } from '../../../data/reading_positions';
+import { keepReadingPosition } from '../../../data/keep_reading_position';
+import { READ_TO_END_PERMILLE, readingPosition } from '../../../data/reading_positions';
 import { holdReadingPlace, readingPermille } from '../../../platform/reading_place';
 
 /** How long after a scroll the place is written: a few writes a second at most, never one per frame. */
@@ -37,7 +38,7 @@ export class GuideReadingPlace {
 
   /** Whether opening guide `id` goes back to a kept place partway down its text. */
   static resumes(id: number): boolean {
-    const kept = ReadingPositions.get(id);
+    const kept = readingPosition(id);
     return kept !== undefined && kept < READ_TO_END_PERMILLE;
   }
 
@@ -48,7 +49,7 @@ export class GuideReadingPlace {
     this.write();
     this.release();
     this.release = () => {};
-    const kept = ReadingPositions.get(id);
+    const kept = readingPosition(id);
     // A guide read before keeps its place until the reader scrolls; a new one is kept from the start.
     this.followed = { id, text, reading: kept === undefined };
     if (GuideReadingPlace.resumes(id) && kept !== undefined) {
@@ -63,7 +64,7 @@ export class GuideReadingPlace {
     const followed = this.followed;
     if (!followed?.reading) return;
     this.measure();
-    if (followed.last !== undefined) ReadingPositions.set(followed.id, followed.last);
+    if (followed.last !== undefined) keepReadingPosition(followed.id, followed.last);
   }
 
   readonly onScroll = (): void => {
