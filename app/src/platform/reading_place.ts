@@ -132,8 +132,8 @@ function anchorAt(text: HTMLElement, y: number): Anchor {
   return { element, offset: y - element.getBoundingClientRect().top };
 }
 
-/** Reader input that ends a hold: from then on the scroll position is theirs. */
-const READER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+/** Reader input on a scroller: from then on its scroll position is the reader's own. */
+export const READER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
 /**
  * Scrolls to `permille` of `text` and keeps the same line of text at the visible bottom while the

@@ -2,13 +2,10 @@ import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { keepReadingPosition } from '../../../data/keep_reading_position';
 import { READ_TO_END_PERMILLE, readingPosition } from '../../../data/reading_positions';
-import { holdReadingPlace, readingPermille } from '../../../platform/reading_place';
+import { holdReadingPlace, READER_INPUT, readingPermille } from '../../../platform/reading_place';
 
 /** How long after a scroll the place is written: a few writes a second at most, never one per frame. */
 const WRITE_DELAY_MS = 500;
-
-/** Reader input on the scroller: after it, the scroll position is the reader's own. */
-const READER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
 /** The block of the guide's text on the details page, the one a reading place is measured in. */
 function guideText(scroller: HTMLElement): HTMLElement | null {
@@ -52,7 +49,7 @@ export class GuideReadingPlace {
     const kept = readingPosition(id);
     // A guide read before keeps its place until the reader scrolls; a new one is kept from the start.
     this.followed = { id, text, reading: kept === undefined };
-    if (GuideReadingPlace.resumes(id) && kept !== undefined) {
+    if (kept !== undefined && kept < READ_TO_END_PERMILLE) {
       this.release = holdReadingPlace(this.scroller, text, kept);
     }
   }
