@@ -41,6 +41,10 @@ function boxOf(node: Text, from = 0, to = node.length): DOMRect {
   const range = document.createRange();
   range.setStart(node, from);
   range.setEnd(node, to);
+  // Where ranges have no boxes (a document without layout), the node's element stands in.
+  if (typeof range.getBoundingClientRect !== 'function') {
+    return node.parentElement?.getBoundingClientRect() ?? new DOMRect();
+  }
   return range.getBoundingClientRect();
 }
 
