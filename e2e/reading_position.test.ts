@@ -18,13 +18,14 @@ let harness: AppHarness;
 const SORT_ID = 991;
 // Three long guides, newest first: they top "全部攻略" in this order, and "下一篇" walks down them.
 const LONG = [991_001, 991_002, 991_003] as const;
+const PARAGRAPHS = 60;
 const titleOf = (id: number) => `长篇攻略 ${id}`;
 // Pictures without a size, every ten paragraphs: served late, taller than the boxes they hold till then.
 const LATE_PICTURE = '/late-picture.svg';
 
 function longContent(id: number): string {
   const parts: string[] = [];
-  for (let n = 1; n <= 60; n++) {
+  for (let n = 1; n <= PARAGRAPHS; n++) {
     if (n % 10 === 5) parts.push(`<p><img src="${LATE_PICTURE}?g=${id}-${n}" alt="插图"></p>`);
     if (n % 15 === 0) parts.push(`<h3>第${n / 15}章</h3>`);
     parts.push(
@@ -117,6 +118,8 @@ function placeOf(page: Page): Promise<Place> {
 
 /** Waits for the guide's text and the page's scroll position to settle, and gives the place. */
 async function settledPlace(page: Page): Promise<Place> {
+  // The text goes in a part per frame; after a move the parts below it are there from the guide before.
+  await detailsOnTop(page).locator('.guide-info-content', { hasText: `第${PARAGRAPHS}段` }).waitFor();
   await detailsOnTop(page).locator('.guide-details-like').waitFor();
   await settled(() => scrollTopOf(detailsList(page)));
   return placeOf(page);
