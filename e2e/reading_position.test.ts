@@ -119,7 +119,9 @@ function placeOf(page: Page): Promise<Place> {
 /** Waits for the guide's text and the page's scroll position to settle, and gives the place. */
 async function settledPlace(page: Page): Promise<Place> {
   // The text goes in a part per frame; after a move the parts below it are there from the guide before.
-  await detailsOnTop(page).locator('.guide-info-content', { hasText: `第${PARAGRAPHS}段` }).waitFor();
+  await detailsOnTop(page)
+    .locator('.guide-info-content', { hasText: `第${PARAGRAPHS}段` })
+    .waitFor();
   await detailsOnTop(page).locator('.guide-details-like').waitFor();
   await settled(() => scrollTopOf(detailsList(page)));
   return placeOf(page);
