@@ -9,6 +9,7 @@ export const PreferenceKeys = {
   likeList: 'like_list_key',
   dislikeList: 'dislike_list_key',
   searchHistory: 'search_history_key',
+  readingPositions: 'reading_position_key',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
@@ -20,6 +21,7 @@ const {
   likeList: likeListKey,
   dislikeList: dislikeListKey,
   searchHistory: searchHistoryKey,
+  readingPositions: readingPositionsKey,
 } = PreferenceKeys;
 const allKeys: readonly PreferenceKey[] = Object.values(PreferenceKeys);
 
@@ -158,6 +160,15 @@ export class MySharedPreferences {
 
   static setSearchHistory(list: string[]): void {
     MySharedPreferences.write(searchHistoryKey, list);
+  }
+
+  /** The stored text as it is ('' when absent): its entries are read by their own module. */
+  static getReadingPositionsText(): string {
+    return MySharedPreferences.prefs.getString(readingPositionsKey) ?? '';
+  }
+
+  static setReadingPositionsText(text: string): void {
+    MySharedPreferences.prefs.setString(readingPositionsKey, text);
   }
 
   private static get prefs(): KeyValueStore {

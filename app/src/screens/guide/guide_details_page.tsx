@@ -20,6 +20,8 @@ import { GuideDetailsChangeWidget } from './widget/guide_details_change_widget';
 import { GuideDetailsInfoWidget } from './widget/guide_details_info_widget';
 import { GuideDetailsLikeWidget } from './widget/guide_details_like_widget';
 import { GuidePageFrame } from './widget/guide_page_frame';
+import { GuideReadingPlace, useGuideReadingPlace } from './widget/guide_reading_place';
+import { GuideShareButton } from './widget/guide_share_button';
 import { GuideTitleBar } from './widget/guide_title_bar';
 import './guide_details_page.css';
 
@@ -47,6 +49,7 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
   );
   useListenable(vm);
   const scroller = useRef<HTMLElement>(null);
+  const readingPlace = useGuideReadingPlace(scroller);
 
   useEffect(() => {
     vm.start();
@@ -54,9 +57,13 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
   }, [vm]);
 
   const onChangeTap = async (id: number) => {
+    readingPlace.current?.write();
     await vm.moveTo(id);
     const list = scroller.current;
-    if (list && !vm.isDisposed) await animateScrollTo(list, 0, 300, Curves.easeInOut);
+    // A guide read partway goes back to its place as its text comes in; any other starts at the top.
+    if (list && !vm.isDisposed && !GuideReadingPlace.resumes(vm.guideId)) {
+      await animateScrollTo(list, 0, 300, Curves.easeInOut);
+    }
   };
   const onLikeTap = (tapped: GuideDetailsLikeWidgetStatus) =>
     vm.vote(tapped === GuideDetailsLikeWidgetStatus.like ? 'like' : 'dislike');
@@ -68,6 +75,7 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
     <GuidePageFrame class="guide-details-page">
       <GuideTitleBar class="guide-details-title" height={44}>
         <h2 class="guide-details-heading">攻略详情</h2>
+        <GuideShareButton guideId={vm.guideId} title={article?.title ?? '攻略详情'} />
         <SearchButton />
         <span class="guide-details-title-end" />
       </GuideTitleBar>
@@ -80,7 +88,10 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
               key={article.id}
               article={article}
               onCollectTap={() => vm.toggleCollect()}
-              onContentShown={() => vm.contentShown()}
+              onContentShown={() => {
+                void vm.contentShown();
+                readingPlace.current?.textShown(article.id ?? 0);
+              }}
             />
           ) : (
             <GuideDetailsPlaceholder failed={failed} onRetryTap={() => vm.retry()} />

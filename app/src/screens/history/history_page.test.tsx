@@ -2,6 +2,7 @@
 import { type ComponentChild, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { keepReadingPosition } from '../../data/keep_reading_position';
 import { GuideListArticles } from '../../data/models/guide_list_model';
 import { GuideViewCollectManager } from '../../data/view_collect_manager';
 import { ThemeProvider } from '../../state/theme_provider';
@@ -42,6 +43,23 @@ describe('HistoryPage', () => {
     expect(titles(page)).toEqual(['Guide 9', 'Guide 3', 'Guide 1', 'Guide 2']);
     // History rows have no banner and no cancel button.
     expect(page.querySelector('.guide-ad-widget, .guide-collection-cancel')).toBeNull();
+  });
+
+  it('says how far the reader got in each guide, and follows new places from this tab and others', async () => {
+    store.setString('view_history_key', '1,2,3');
+    store.setString('reading_position_key', '2:1000,1:437,x:5');
+    const page = await show(<HistoryPage />);
+    const progress = () =>
+      [...page.querySelectorAll('.guide-list-item')].map(
+        (row) => row.querySelector('.guide-reading-progress')?.textContent ?? null,
+      );
+    expect(progress()).toEqual(['读到 43%', '已读完', null]);
+    keepReadingPosition(3, 120);
+    await settle();
+    expect(progress()).toEqual(['读到 43%', '已读完', '读到 12%']);
+    store.setElsewhere('reading_position_key', '1:990');
+    await settle();
+    expect(progress()).toEqual(['已读完', null, null]);
   });
 
   it('stops following the bus once it has gone', async () => {

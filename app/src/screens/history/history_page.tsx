@@ -14,7 +14,7 @@ import { TabTitle } from '../widgets/tab_title';
 // renders.
 const renderRow = (article: GuideListArticles) => (
   <GuideRowTap article={article}>
-    <GuideListItemWidget article={article} />
+    <GuideListItemWidget article={article} showProgress />
   </GuideRowTap>
 );
 

@@ -23,7 +23,20 @@ export interface GuideIconProps {
 }
 
 /** A decorative glyph; the control around it carries the accessible name. */
-export function GuideIcon({ name, size, color = 'currentColor' }: GuideIconProps) {
+export function GuideIcon({ name, ...props }: GuideIconProps) {
+  return <GuideGlyph path={paths[name]} {...props} />;
+}
+
+export interface GuideGlyphProps extends Omit<GuideIconProps, 'name'> {
+  /** The glyph's outline on the 24-unit grid. */
+  path: string;
+}
+
+/**
+ * A glyph drawn from an outline of its own: one that only a screen loaded later uses keeps its
+ * outline there, out of the start-up script.
+ */
+export function GuideGlyph({ path, size, color = 'currentColor' }: GuideGlyphProps) {
   return (
     <svg
       class="guide-icon"
@@ -33,7 +46,7 @@ export function GuideIcon({ name, size, color = 'currentColor' }: GuideIconProps
       aria-hidden="true"
       focusable="false"
     >
-      <path d={paths[name]} />
+      <path d={path} />
     </svg>
   );
 }

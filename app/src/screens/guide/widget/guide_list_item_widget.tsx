@@ -7,24 +7,28 @@ import { useThemeProvider } from '../../../state/app_providers';
 import { themeVar } from '../../../state/theme_provider';
 import { GuideAdWidget } from './guide_ad_widget';
 import { GuideListMetaWidget } from './guide_list_meta_widget';
+import { GuideReadingProgress } from './guide_reading_progress';
 import './guide_list_item_widget.css';
 
 export interface GuideListItemWidgetProps {
   article: GuideListArticles;
   /** A banner card shown under the row in place of its divider. */
   banner?: BannerModel;
+  /** Shows how far the reader got in the guide (History's rows). */
+  showProgress?: boolean;
 }
 
 const excerptBodyStyle = { fontSize: du(14), fontWeight: 400, color: themeVar('primaryTextColor') };
 
 /** A guide row: title, metadata, the HTML excerpt, the like count and a divider or a banner card. */
-export function GuideListItemWidget({ article, banner }: GuideListItemWidgetProps) {
+export function GuideListItemWidget({ article, banner, showProgress }: GuideListItemWidgetProps) {
   const themes = useThemeProvider({ listen: false });
   const likeCount = article.likeCount ?? 0;
   return (
     <div class={banner ? 'guide-list-item has-banner' : 'guide-list-item'}>
       <div class="guide-list-title">{article.title ?? ''}</div>
       <GuideListMetaWidget article={article} />
+      {showProgress && <GuideReadingProgress guideId={article.id ?? 0} />}
       <DeferredHtmlView
         class="guide-list-excerpt"
         html={article.description ?? ''}
