@@ -9,6 +9,7 @@ export const PreferenceKeys = {
   likeList: 'like_list_key',
   dislikeList: 'dislike_list_key',
   searchHistory: 'search_history_key',
+  textSize: 'text_size_key', // one of "small" | "standard" | "large" | "xlarge"; absent = standard
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
@@ -20,6 +21,7 @@ const {
   likeList: likeListKey,
   dislikeList: dislikeListKey,
   searchHistory: searchHistoryKey,
+  textSize: textSizeKey,
 } = PreferenceKeys;
 const allKeys: readonly PreferenceKey[] = Object.values(PreferenceKeys);
 
@@ -158,6 +160,14 @@ export class MySharedPreferences {
 
   static setSearchHistory(list: string[]): void {
     MySharedPreferences.write(searchHistoryKey, list);
+  }
+
+  static getTextSizeText(): string {
+    return MySharedPreferences.prefs.getString(textSizeKey) ?? '';
+  }
+
+  static setTextSizeText(text: string): void {
+    MySharedPreferences.prefs.setString(textSizeKey, text);
   }
 
   private static get prefs(): KeyValueStore {
