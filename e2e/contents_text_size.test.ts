@@ -119,9 +119,9 @@ async function goToEntry(page: Page, index: number): Promise<void> {
 
 /** Taps the text-size step named `label` in the open "字号" sheet, as a reader does: on its box. */
 async function chooseStep(page: Page, label: string): Promise<Locator> {
-  const radio = sheet(page, '字号').getByRole('radio', { name: label, exact: true });
-  await sheet(page, '字号').locator('.guide-text-size-step').filter({ has: radio }).click();
-  return radio;
+  const steps = sheet(page, '字号').locator('.guide-text-size-step');
+  await steps.filter({ has: page.getByRole('radio', { name: label, exact: true }) }).click();
+  return sheet(page, '字号').getByRole('radio', { name: label, exact: true });
 }
 
 const fontSize = async (target: Locator) =>
