@@ -10,6 +10,12 @@ import { GuideContentsSheet } from './guide_contents_sheet';
 import { GuideIcon } from './guide_icon';
 import { GuideTextSizeSheet } from './guide_text_size_sheet';
 
+// Glyphs on the 24-unit grid of `GuideIcon`, here rather than in its table: only this page draws them.
+const contentsGlyph = {
+  path: 'M3 9h14V7H3v2zm0 4h14v-2H3v2zm0 4h14v-2H3v2zm16 0h2v-2h-2v2zm0-10v2h2V7h-2zm0 6h2v-2h-2v2z',
+};
+const textSizeGlyph = { path: 'M9 4v3h5v12h3V7h5V4H9zm-6 8h3v7h3v-7h3V9H3v3z' };
+
 /** Fewer headings than this make no contents worth a sheet. */
 const CONTENTS_MIN_HEADINGS = 3;
 
@@ -49,11 +55,11 @@ export function GuideReadingControls({ list, headings }: GuideReadingControlsPro
     <>
       {headings.length >= CONTENTS_MIN_HEADINGS && (
         <IconButton size={44} label="目录" onClick={openContents}>
-          <GuideIcon name="contents" size={du(22)} />
+          <GuideIcon name={contentsGlyph} size={du(22)} />
         </IconButton>
       )}
       <IconButton size={44} label="字号" onClick={openTextSize}>
-        <GuideIcon name="textSize" size={du(22)} />
+        <GuideIcon name={textSizeGlyph} size={du(22)} />
       </IconButton>
     </>
   );
