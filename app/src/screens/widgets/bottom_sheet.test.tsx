@@ -75,7 +75,9 @@ describe('BottomSheet', () => {
   ])('closes with one step back on %s, and gives the focus back', async (_, close) => {
     const sheet = openSheet();
     const popped = nextPopState();
-    act(() => close(sheet));
+    act(() => {
+      close(sheet);
+    });
     await act(() => popped);
     expect(dialog()).toBeNull();
     expect(depth()).toBe(0);
