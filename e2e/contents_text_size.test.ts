@@ -35,6 +35,10 @@ const depths = [0, 1, 1, 0, 2];
 // Two headings that say something (and one that does not) are no contents.
 const shortContent = `<h2>概述</h2>${paragraphs(0, 2)}<h3> </h3><h3>结语</h3>${paragraph(2)}`;
 
+const MANY_ID = 991_003;
+// More headings than the sheet has room for.
+const manyHeadings = Array.from({ length: 30 }, (_, i) => `<h3>第${i + 1}节</h3>${paragraph(i)}`).join('');
+
 const records: ArticleRecord[] = [
   {
     id: LONG_ID,
@@ -50,6 +54,7 @@ const records: ArticleRecord[] = [
     date: '2099-12-31 22:00',
     content: shortContent,
   },
+  { id: MANY_ID, title: '三十节的攻略', sort_id: SORT_ID, date: '2099-12-31 21:00', content: manyHeadings },
 ];
 
 beforeAll(async () => {
@@ -208,6 +213,41 @@ describe.each(themes)('the contents of a guide, %s theme', (theme) => {
     await page.goBack();
     await details(page).waitFor({ state: 'detached' });
     await page.locator('.navigator-page:not(.covered) .home-page').waitFor();
+  });
+
+  it('scrolls a long contents in the sheet, which leaves the top of the page in sight', async () => {
+    const many = await openGuide(theme, MANY_ID);
+    const { page } = many;
+    try {
+      await control(page, '目录').click();
+      const body = sheet(page, '目录').locator('.bottom-sheet-body');
+      const panel = await page.locator('.bottom-sheet-panel').boundingBox();
+      expect(panel?.height).toBeLessThanOrEqual(844 * 0.75 + 1);
+      const sizes = await body.evaluate((element) => [element.scrollHeight, element.clientHeight]);
+      expect(sizes[0]).toBeGreaterThan(sizes[1]);
+      const last = sheet(page, '目录').getByRole('button', { name: '第30节', exact: true });
+      await wheel(page, body, 600, 6);
+      await expect
+        .poll(() =>
+          last.evaluate((entry) => {
+            const box = entry.getBoundingClientRect();
+            return box.top >= 0 && box.bottom <= innerHeight;
+          }),
+        )
+        .toBe(true);
+      await last.click();
+      await sheet(page, '目录').waitFor({ state: 'detached' });
+      await settled(() => scrollTop(page));
+      const target = contentHeadings(page).filter({ hasText: /^第30节$/ });
+      const listBox = await list(page).boundingBox();
+      const box = await target.boundingBox();
+      expect(box?.y).toBeGreaterThanOrEqual(listBox?.y ?? 0);
+      expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(
+        (listBox?.y ?? 0) + (listBox?.height ?? 0),
+      );
+    } finally {
+      await many.close();
+    }
   });
 
   it('offers no contents for a guide with two headings, but the text size', async () => {
