@@ -310,6 +310,30 @@ describe.each(themes)('the text size, %s theme', (theme) => {
     }
   });
 
+  it('keeps the place of a guide beneath another one on which the step changed', async () => {
+    const app = await openGuide(theme, LONG_ID);
+    const { page } = app;
+    try {
+      await goToEntry(page, 2);
+      const place = await belowTitleBar(page, heading(page, 2));
+      await page.evaluate((id) => {
+        location.hash = `#/guide/${id}`;
+      }, SHORT_ID);
+      await expect.poll(() => details(page).locator('h1').textContent()).toBe(records[1].title);
+      await contentIn(page);
+      await control(page, '字号').click();
+      await chooseStep(page, '特大');
+      await page.goBack();
+      await sheet(page, '字号').waitFor({ state: 'detached' });
+      await page.goBack();
+      await expect.poll(() => details(page).locator('h1').textContent()).toBe(records[0].title);
+      expect(await fontSize(heading(page, 2))).toBeGreaterThan(20);
+      expect(Math.abs((await belowTitleBar(page, heading(page, 2))) - place)).toBeLessThanOrEqual(2);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('opens at the kept step after a reload, and leaves the list rows alone', async () => {
     const app = await openGuide(theme, LONG_ID);
     const { page } = app;
