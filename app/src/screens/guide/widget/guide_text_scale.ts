@@ -4,7 +4,7 @@ import { keepPlace } from '../../../platform/scroll_place';
 import { guideTextSizeModel } from '../../../state/guide_text_size_model';
 
 /** The custom property that scales the guide text; set on the list that holds it. */
-export const TEXT_SCALE_PROPERTY = '--guide-text-scale';
+const TEXT_SCALE_PROPERTY = '--guide-text-scale';
 
 /** The guide text's font size: today's size times the chosen step. */
 export const guideTextFontSize = `calc(14 * var(--du) * var(${TEXT_SCALE_PROPERTY}, 1))`;
