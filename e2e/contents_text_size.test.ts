@@ -296,6 +296,7 @@ describe.each(themes)('the text size, %s theme', (theme) => {
         ).toBeGreaterThanOrEqual(44);
         const step = await chooseStep(page, label);
         expect(await step.isChecked()).toBe(true);
+        await screenshot(page, `text_size_${stored}_${theme}`);
         // Applied at once, under the open sheet.
         expect(await fontSize(text)).toBeCloseTo(14 * scale, 1);
         await page.goBack();

@@ -1,15 +1,10 @@
-import type { GuideTextSize } from '../../../data/guide_text_size';
+import { type GuideTextSize, guideTextSizes } from '../../../data/guide_text_size';
 import { useListenable } from '../../../platform/use_listenable';
 import type { GuideTextSizeModel } from '../../../state/guide_text_size_model';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import './guide_text_size_sheet.css';
 
-const steps: readonly { size: GuideTextSize; label: string }[] = [
-  { size: 'small', label: '小' },
-  { size: 'standard', label: '标准' },
-  { size: 'large', label: '大' },
-  { size: 'xlarge', label: '特大' },
-];
+const labels: Record<GuideTextSize, string> = { small: '小', standard: '标准', large: '大', xlarge: '特大' };
 
 /** "字号": the four steps of the guide text's size; a tap applies one at once. */
 export function GuideTextSizeSheet({ model }: { model: GuideTextSizeModel }) {
@@ -17,7 +12,7 @@ export function GuideTextSizeSheet({ model }: { model: GuideTextSizeModel }) {
   return (
     <BottomSheet title="字号">
       <div class="guide-text-size-steps" role="radiogroup" aria-label="字号">
-        {steps.map(({ size, label }) => (
+        {guideTextSizes.map((size) => (
           <label key={size} class="guide-text-size-step">
             <input
               type="radio"
@@ -26,7 +21,7 @@ export function GuideTextSizeSheet({ model }: { model: GuideTextSizeModel }) {
               checked={size === model.size}
               onChange={() => model.choose(size)}
             />
-            {label}
+            {labels[size]}
           </label>
         ))}
       </div>
