@@ -10,6 +10,7 @@ export const PreferenceKeys = {
   dislikeList: 'dislike_list_key',
   searchHistory: 'search_history_key',
   readingPositions: 'reading_position_key',
+  textSize: 'text_size_key', // one of "small" | "standard" | "large" | "xlarge"; absent = standard
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
@@ -22,6 +23,7 @@ const {
   dislikeList: dislikeListKey,
   searchHistory: searchHistoryKey,
   readingPositions: readingPositionsKey,
+  textSize: textSizeKey,
 } = PreferenceKeys;
 const allKeys: readonly PreferenceKey[] = Object.values(PreferenceKeys);
 
@@ -169,6 +171,14 @@ export class MySharedPreferences {
 
   static setReadingPositionsText(text: string): void {
     MySharedPreferences.prefs.setString(readingPositionsKey, text);
+  }
+
+  static getTextSizeText(): string {
+    return MySharedPreferences.prefs.getString(textSizeKey) ?? '';
+  }
+
+  static setTextSizeText(text: string): void {
+    MySharedPreferences.prefs.setString(textSizeKey, text);
   }
 
   private static get prefs(): KeyValueStore {

@@ -12,6 +12,14 @@ export class MyRoute {
     return navigatorKey.current?.push<T>(page, location) ?? Promise.resolve(undefined);
   }
 
+  /**
+   * Shows `layer` (a sheet) over the current page, which stays in sight, without changing the address;
+   * going back closes it first. Resolves with what it is popped with.
+   */
+  static pushOverlay<T = unknown>(layer: ComponentChild): Promise<T | undefined> {
+    return navigatorKey.current?.push<T>(layer, undefined, { overlay: true }) ?? Promise.resolve(undefined);
+  }
+
   /** Replaces the current page for good. */
   static pushReplacement(page: ComponentChild, location?: string): void {
     navigatorKey.current?.pushReplacement(page, location);

@@ -98,6 +98,43 @@ describe('RootNavigator', () => {
     expect(shownTexts(root)).toEqual(['a']);
   });
 
+  it('draws an overlay over the page beneath, which stays in sight but inert, and closes it first on back', async () => {
+    const state = mount();
+    act(() => {
+      void MyRoute.push(<Page name="details" />, '#/p/details');
+    });
+    let closed: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      closed = MyRoute.pushOverlay<string>(<Page name="sheet" />);
+    });
+    const pages = root.querySelectorAll<HTMLElement>('.navigator-page');
+    expect([...pages].map((page) => page.className)).toEqual([
+      'navigator-page covered',
+      'navigator-page beneath',
+      'navigator-page overlay',
+    ]);
+    expect(pages[1].hasAttribute('inert')).toBe(true);
+    expect(pages[1].getAttribute('aria-hidden')).toBe('true');
+    expect(pages[2].getAttribute('aria-hidden')).toBe('false');
+    // The sheet keeps the address of the page it is over.
+    expect(location.hash).toBe('#/p/details');
+    expect(history.state).toMatchObject({ depth: 2 });
+
+    let popped = nextPopState();
+    history.back();
+    await act(() => popped);
+    expect(await closed).toBeUndefined();
+    expect(state.depth).toBe(1);
+    expect(shownTexts(root)).toEqual(['details']);
+    expect(root.querySelectorAll('.navigator-page')[1].hasAttribute('inert')).toBe(false);
+
+    popped = nextPopState();
+    history.back();
+    await act(() => popped);
+    expect(state.depth).toBe(0);
+    expect(shownTexts(root)).toEqual(['splash']);
+  });
+
   it('leaves no way back to a replaced page', async () => {
     const state = mount();
     act(() => MyRoute.pushReplacement(<Page name="main" />));

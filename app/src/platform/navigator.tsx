@@ -10,6 +10,13 @@ export interface PageRoute {
   readonly element: ComponentChild;
   /** What the location bar shows while the page is on top (a URL fragment: "#/guide/12"). */
   readonly location: string | undefined;
+  /** Drawn over the page beneath, which stays in sight (a sheet), instead of covering it. */
+  readonly overlay?: boolean;
+}
+
+export interface PushOptions {
+  /** See `PageRoute.overlay`. */
+  overlay?: boolean;
 }
 
 interface StackEntry extends PageRoute {
@@ -104,11 +111,16 @@ export class NavigatorState extends ChangeNotifier {
 
   /**
    * Shows `element` above the current page, at `location` (without one the address stays); resolves
-   * with the result it is popped with.
+   * with the result it is popped with. An overlay has a history entry of its own, so that going back
+   * closes it before the page beneath.
    */
-  push<T = unknown>(element: ComponentChild, location?: string): Promise<T | undefined> {
+  push<T = unknown>(
+    element: ComponentChild,
+    location?: string,
+    { overlay = false }: PushOptions = {},
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.entries.push(this.entry(element, location, resolve as (result: unknown) => void));
+      this.entries.push(this.entry(element, location, resolve as (result: unknown) => void, overlay));
       const mark = this.mark(this.depth);
       this.step(() => this.history.pushState(mark, '', location));
       this.notifyListeners();
@@ -224,9 +236,17 @@ export class NavigatorState extends ChangeNotifier {
     element: ComponentChild,
     location: string | undefined,
     resolve: (result: unknown) => void,
+    overlay = false,
   ): StackEntry {
     const key = nextKey++;
-    return { key, element, location, resolve, setLocation: (next) => this.setLocation(key, next) };
+    return {
+      key,
+      element,
+      location,
+      overlay,
+      resolve,
+      setLocation: (next) => this.setLocation(key, next),
+    };
   }
 
   private topNotLeaving(): StackEntry | undefined {
@@ -257,6 +277,11 @@ export function usePageLocation(): (location: string) => void {
   return useContext(PageLocation);
 }
 
+function pageClass(top: boolean, beneath: boolean, overlay: boolean): string {
+  if (top) return overlay ? 'navigator-page overlay' : 'navigator-page';
+  return beneath ? 'navigator-page beneath' : 'navigator-page covered';
+}
+
 /**
  * The root navigator. `home`: the first page (replaced later, it is never returned to); `pageAt`:
  * the pages that addresses open, for going forward and for addresses typed in.
@@ -284,8 +309,15 @@ export function RootNavigator({ home, pageAt }: { home: ComponentChild; pageAt?:
     <div class="root-navigator">
       {pages.map((page, index) => {
         const top = index === pages.length - 1;
+        // The page right under an overlay stays drawn, but takes no input while it is there.
+        const beneath = !top && index === pages.length - 2 && pages[index + 1].overlay === true;
         return (
-          <div key={page.key} class={top ? 'navigator-page' : 'navigator-page covered'} aria-hidden={!top}>
+          <div
+            key={page.key}
+            class={pageClass(top, beneath, page.overlay === true)}
+            aria-hidden={!top}
+            inert={beneath || undefined}
+          >
             <PageLocation.Provider value={page.setLocation}>{page.element}</PageLocation.Provider>
           </div>
         );

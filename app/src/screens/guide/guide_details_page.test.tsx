@@ -26,14 +26,18 @@ function details(value: GuideDetailsArticle | undefined): GuideDetailsModel {
   return Object.assign(new GuideDetailsModel(), { article: value });
 }
 
-/** A service of three guides in a row: 1 ⇄ 2 ⇄ 3, whose counts change with the votes it gets. */
-function fakeService() {
+/**
+ * A service of three guides in a row: 1 ⇄ 2 ⇄ 3, whose counts change with the votes it gets; `texts`
+ * gives some of them a text of their own.
+ */
+function fakeService(texts: Record<number, string> = {}) {
   const counts = new Map<number, { likeCount: number; unlikeCount: number }>();
   const calls: string[] = [];
   const guide = (id: number) => {
     const c = counts.get(id) ?? { likeCount: 5, unlikeCount: 2 };
     counts.set(id, c);
-    return article(id, { ...c, prevPostId: id > 1 ? id - 1 : 0, nextPostId: id < 3 ? id + 1 : 0 });
+    const neighbours = { prevPostId: id > 1 ? id - 1 : 0, nextPostId: id < 3 ? id + 1 : 0 };
+    return article(id, { ...c, ...neighbours, ...(texts[id] ? { content: texts[id] } : {}) });
   };
   const failing = new Set<number>();
   vi.spyOn(GuideNet, 'getGuideDetails').mockImplementation(async (id) => {
@@ -203,6 +207,22 @@ describe('GuideDetailsPage', () => {
     if (fails) service.failing.add(3);
     await tap(/下一篇/);
     expect(location.hash).toBe(hash);
+  });
+
+  it('offers the contents for a text with three headings, and none after a move to one with two', async () => {
+    fakeService({
+      2: '<h2>一</h2><p>a</p><h3>二</h3><p>b</p><h3>三</h3><p>c</p>',
+      3: '<h2>一</h2><p>a</p><h3>二</h3><h3> </h3><p>b</p>',
+    });
+    const has = (label: string) =>
+      [...page().querySelectorAll('button')].some((b) => b.getAttribute('aria-label') === label);
+    await open(2);
+    expect(has('目录')).toBe(true);
+    expect(has('字号')).toBe(true);
+    await tap(/下一篇/);
+    expect(page().querySelector('h1')?.textContent).toBe('Guide 3');
+    expect(has('目录')).toBe(false);
+    expect(has('字号')).toBe(true);
   });
 
   it('collects and uncollects the guide shown, flipping the label', async () => {

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { BannerModel } from '../../data/models/banner_model';
 import { GuideDetailsLikeWidgetStatus } from '../../data/models/guide_details_like_widget_status';
 import type { RecommendGuideListPosts } from '../../data/models/recommend_guide_list_model';
+import { type HtmlHeading, htmlHeadings } from '../../platform/html_headings';
 import { MyAssets } from '../../platform/my_assets';
 import { usePageLocation } from '../../platform/navigator';
 import { du } from '../../platform/screen_adapter_units';
@@ -20,8 +21,10 @@ import { GuideDetailsChangeWidget } from './widget/guide_details_change_widget';
 import { GuideDetailsInfoWidget } from './widget/guide_details_info_widget';
 import { GuideDetailsLikeWidget } from './widget/guide_details_like_widget';
 import { GuidePageFrame } from './widget/guide_page_frame';
+import { GuideReadingControls } from './widget/guide_reading_controls';
 import { GuideReadingPlace, useGuideReadingPlace } from './widget/guide_reading_place';
 import { GuideShareButton } from './widget/guide_share_button';
+import { useGuideTextScale } from './widget/guide_text_scale';
 import { GuideTitleBar } from './widget/guide_title_bar';
 import './guide_details_page.css';
 
@@ -50,6 +53,9 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
   useListenable(vm);
   const scroller = useRef<HTMLElement>(null);
   const readingPlace = useGuideReadingPlace(scroller);
+  useGuideTextScale(scroller);
+  // The headings of the text shown, read from the page once all of it is in.
+  const [contents, setContents] = useState<{ guideId: number; headings: HtmlHeading[] }>();
 
   useEffect(() => {
     vm.start();
@@ -70,11 +76,18 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
 
   const banner = pickBanner(commonProvider.bannerList);
   const { article, failed, status, nextArticle, prevArticle, recommendList, lowerBuilt, restBuilt } = vm;
+  const headings = contents && contents.guideId === article?.id ? contents.headings : [];
+  const onContentShown = (content: HTMLElement) => {
+    if (article) setContents({ guideId: article.id ?? 0, headings: htmlHeadings(content) });
+    void vm.contentShown();
+    readingPlace.current?.textShown(article?.id ?? 0);
+  };
 
   return (
     <GuidePageFrame class="guide-details-page">
       <GuideTitleBar class="guide-details-title" height={44}>
         <h2 class="guide-details-heading">攻略详情</h2>
+        <GuideReadingControls list={scroller} headings={headings} />
         <GuideShareButton guideId={vm.guideId} title={article?.title ?? '攻略详情'} />
         <SearchButton />
         <span class="guide-details-title-end" />
@@ -88,10 +101,7 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
               key={article.id}
               article={article}
               onCollectTap={() => vm.toggleCollect()}
-              onContentShown={() => {
-                void vm.contentShown();
-                readingPlace.current?.textShown(article.id ?? 0);
-              }}
+              onContentShown={onContentShown}
             />
           ) : (
             <GuideDetailsPlaceholder failed={failed} onRetryTap={() => vm.retry()} />

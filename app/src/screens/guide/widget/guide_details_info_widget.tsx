@@ -1,20 +1,30 @@
+import { useRef } from 'preact/hooks';
 import type { GuideDetailsArticle } from '../../../data/models/guide_details_model';
 import { GuideViewCollectManager } from '../../../data/view_collect_manager';
 import { ProgressiveHtmlView } from '../../../platform/html_view';
-import { du } from '../../../platform/screen_adapter_units';
 import { themeVar } from '../../../state/theme_provider';
 import { GuideListMetaWidget } from './guide_list_meta_widget';
+import { guideTextFontSize } from './guide_text_scale';
 import { GuideWatermark } from './guide_watermark';
 import './guide_details_info_widget.css';
 
-/** The content's own rule: the text colour comes from the palette's variable, through the cascade. */
-const contentBodyStyle = { fontSize: du(14), fontWeight: 400, color: themeVar('primaryTextColor') };
+/**
+ * The content's own rule: the text colour comes from the palette's variable, through the cascade, and
+ * the size is scaled by the reader's chosen step.
+ */
+const contentBodyStyle = {
+  fontSize: guideTextFontSize,
+  fontWeight: 400,
+  color: themeVar('primaryTextColor'),
+};
 
 /** The guide's HTML with the watermark laid exactly over it. */
-function WatermarkedContent({ html, onShown }: { html: string; onShown?: () => void }) {
+function WatermarkedContent({ html, onShown }: { html: string; onShown?: (content: HTMLElement) => void }) {
+  const box = useRef<HTMLDivElement>(null);
+  const shown = onShown && (() => box.current && onShown(box.current));
   return (
-    <div class="guide-info-content selectable-text">
-      <ProgressiveHtmlView html={html} bodyStyle={contentBodyStyle} onShown={onShown} />
+    <div ref={box} class="guide-info-content selectable-text">
+      <ProgressiveHtmlView html={html} bodyStyle={contentBodyStyle} onShown={shown} />
       <GuideWatermark />
     </div>
   );
@@ -23,8 +33,8 @@ function WatermarkedContent({ html, onShown }: { html: string; onShown?: () => v
 export interface GuideDetailsInfoWidgetProps {
   article: GuideDetailsArticle;
   onCollectTap: () => void;
-  /** Called once the whole content is on the page (it goes in a part per frame). */
-  onContentShown?: () => void;
+  /** Called with the content's box once the whole content is in it (it goes in a part per frame). */
+  onContentShown?: (content: HTMLElement) => void;
 }
 
 /** The guide's title with the collect control, its metadata line and its content. */

@@ -1,0 +1,22 @@
+import { MySharedPreferences } from './my_shared_preferences';
+
+/** The steps of the guide text's size, smallest first, by their stored names. */
+export const guideTextSizes = ['small', 'standard', 'large', 'xlarge'] as const;
+
+export type GuideTextSize = (typeof guideTextSizes)[number];
+
+/** A stored text as a step: anything but one of the four names (absent, garbage) is the standard size. */
+export function parseGuideTextSize(text: string): GuideTextSize {
+  return guideTextSizes.find((size) => size === text) ?? 'standard';
+}
+
+/** The step kept on the device. */
+export const GuideTextSizeRecord = {
+  read(): GuideTextSize {
+    return parseGuideTextSize(MySharedPreferences.getTextSizeText());
+  },
+
+  write(size: GuideTextSize): void {
+    MySharedPreferences.setTextSizeText(size);
+  },
+};

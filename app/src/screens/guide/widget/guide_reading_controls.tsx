@@ -1,0 +1,65 @@
+import type { RefObject } from 'preact';
+import type { HtmlHeading } from '../../../platform/html_headings';
+import { MyRoute } from '../../../platform/my_route';
+import { du } from '../../../platform/screen_adapter_units';
+import { animateScrollTo, Curves } from '../../../platform/scroll_animation';
+import { lastStartedAbove, scrollTopFor } from '../../../platform/scroll_place';
+import { guideTextSizeModel } from '../../../state/guide_text_size_model';
+import { IconButton } from '../../widgets/icon_button';
+import { GuideContentsSheet } from './guide_contents_sheet';
+import { GuideGlyph } from './guide_icon';
+import { GuideTextSizeSheet } from './guide_text_size_sheet';
+
+// Glyphs on the 24-unit grid of `GuideIcon`, here rather than in its table: only this page draws them.
+const CONTENTS_PATH =
+  'M3 9h14V7H3v2zm0 4h14v-2H3v2zm0 4h14v-2H3v2zm16 0h2v-2h-2v2zm0-10v2h2V7h-2zm0 6h2v-2h-2v2z';
+const TEXT_SIZE_PATH = 'M9 4v3h5v12h3V7h5V4H9zm-6 8h3v7h3v-7h3V9H3v3z';
+
+/** Fewer headings than this make no contents worth a sheet. */
+const CONTENTS_MIN_HEADINGS = 3;
+
+/** Design units between the title bar and a heading the contents lead to. */
+const HEADING_GAP = 8;
+
+function designUnit(element: HTMLElement): number {
+  return Number.parseFloat(getComputedStyle(element).getPropertyValue('--du')) || 1;
+}
+
+export interface GuideReadingControlsProps {
+  /** The scrolling list that holds the guide. */
+  list: RefObject<HTMLElement>;
+  /** The headings of the guide's text, once it is all in. */
+  headings: readonly HtmlHeading[];
+}
+
+/** The title bar's "目录" (for a guide with enough headings) and "字号" controls and their sheets. */
+export function GuideReadingControls({ list, headings }: GuideReadingControlsProps) {
+  const openContents = () => {
+    const element = list.current;
+    if (!element) return;
+    const current = lastStartedAbove(
+      element,
+      headings.map((heading) => heading.element),
+      element.clientHeight / 3,
+    );
+    const onPick = (heading: HtmlHeading) => {
+      MyRoute.pop();
+      const top = scrollTopFor(element, heading.element, HEADING_GAP * designUnit(element));
+      void animateScrollTo(element, top, 300, Curves.easeInOut);
+    };
+    void MyRoute.pushOverlay(<GuideContentsSheet headings={headings} current={current} onPick={onPick} />);
+  };
+  const openTextSize = () => void MyRoute.pushOverlay(<GuideTextSizeSheet model={guideTextSizeModel()} />);
+  return (
+    <>
+      {headings.length >= CONTENTS_MIN_HEADINGS && (
+        <IconButton size={44} label="目录" onClick={openContents}>
+          <GuideGlyph path={CONTENTS_PATH} size={du(22)} />
+        </IconButton>
+      )}
+      <IconButton size={44} label="字号" onClick={openTextSize}>
+        <GuideGlyph path={TEXT_SIZE_PATH} size={du(22)} />
+      </IconButton>
+    </>
+  );
+}

@@ -1,0 +1,95 @@
+// @vitest-environment jsdom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MyRoute } from '../../platform/my_route';
+import { navigatorKey, RootNavigator } from '../../platform/navigator';
+import { BottomSheet } from './bottom_sheet';
+
+let root: HTMLElement;
+
+function nextPopState(): Promise<void> {
+  return new Promise((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+}
+
+function OpenerPage() {
+  const open = () =>
+    void MyRoute.pushOverlay(
+      <BottomSheet title="字号">
+        <p>steps</p>
+      </BottomSheet>,
+    );
+  return (
+    <button type="button" class="opener" onClick={open}>
+      open
+    </button>
+  );
+}
+
+const depth = () => navigatorKey.current?.depth;
+const dialog = () => root.querySelector<HTMLElement>('[role="dialog"]');
+
+beforeEach(() => {
+  history.replaceState(null, '', '/');
+  root = document.createElement('div');
+  document.body.appendChild(root);
+  act(() => render(<RootNavigator home={<OpenerPage />} />, root));
+});
+
+afterEach(() => {
+  render(null, root);
+  root.remove();
+});
+
+function openSheet(): HTMLElement {
+  const opener = root.querySelector<HTMLButtonElement>('.opener');
+  opener?.focus();
+  act(() => opener?.click());
+  const shown = dialog();
+  if (!shown) throw new Error('no sheet');
+  return shown;
+}
+
+describe('BottomSheet', () => {
+  it('shows a modal dialog named by its title, with the focus in it, over the page', async () => {
+    const sheet = openSheet();
+    expect(sheet.getAttribute('aria-modal')).toBe('true');
+    expect(sheet.getAttribute('aria-label')).toBe('字号');
+    expect(sheet.querySelector('h2')?.textContent).toBe('字号');
+    expect(sheet.textContent).toContain('steps');
+    expect(document.activeElement).toBe(sheet);
+    expect(depth()).toBe(1);
+  });
+
+  it.each([
+    [
+      'the close button',
+      (sheet: HTMLElement) => sheet.querySelector<HTMLElement>('[aria-label="关闭"]')?.click(),
+    ],
+    ['the scrim', () => root.querySelector<HTMLElement>('.bottom-sheet-scrim')?.click()],
+    [
+      'Escape',
+      (sheet: HTMLElement) =>
+        sheet.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+    ],
+  ])('closes with one step back on %s, and gives the focus back', async (_, close) => {
+    const sheet = openSheet();
+    const popped = nextPopState();
+    act(() => {
+      close(sheet);
+    });
+    await act(() => popped);
+    expect(dialog()).toBeNull();
+    expect(depth()).toBe(0);
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    expect(document.activeElement?.className).toBe('opener');
+  });
+
+  it('keeps the sheet open on other keys', async () => {
+    const sheet = openSheet();
+    act(() => {
+      sheet.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    });
+    expect(depth()).toBe(1);
+  });
+});

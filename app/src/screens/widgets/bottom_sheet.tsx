@@ -1,0 +1,56 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { MyRoute } from '../../platform/my_route';
+import { du } from '../../platform/screen_adapter_units';
+import { GuideIcon } from '../guide/widget/guide_icon';
+import { IconButton } from './icon_button';
+import './bottom_sheet.css';
+
+export interface BottomSheetProps {
+  /** Its title, which is also its accessible name. */
+  title: string;
+  children: ComponentChildren;
+}
+
+/**
+ * A sheet from the bottom of the screen over a dimmed page, shown with `MyRoute.pushOverlay`: the
+ * scrim, the close button, Escape and going back all close it, with one history step back. Focus
+ * moves into it and back to where it was once it is gone.
+ */
+export function BottomSheet({ title, children }: BottomSheetProps) {
+  const panel = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const opener = document.activeElement;
+    panel.current?.focus({ preventScroll: true });
+    return () => {
+      // The page beneath takes focus again only once it is no longer inert, after this render.
+      if (opener instanceof HTMLElement) setTimeout(() => opener.focus({ preventScroll: true }), 0);
+    };
+  }, []);
+  const close = () => MyRoute.pop();
+  return (
+    <div class="bottom-sheet">
+      {/* Out of the tab order and unnamed: the close button is the control for keyboards and readers. */}
+      <button type="button" class="bottom-sheet-scrim" tabIndex={-1} aria-hidden="true" onClick={close} />
+      <section
+        ref={panel}
+        class="bottom-sheet-panel"
+        role="dialog"
+        aria-modal="true"
+        aria-label={title}
+        tabIndex={-1}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') close();
+        }}
+      >
+        <header class="bottom-sheet-head">
+          <h2 class="bottom-sheet-title">{title}</h2>
+          <IconButton size={44} label="关闭" onClick={close}>
+            <GuideIcon name="close" size={du(22)} />
+          </IconButton>
+        </header>
+        <div class="bottom-sheet-body">{children}</div>
+      </section>
+    </div>
+  );
+}

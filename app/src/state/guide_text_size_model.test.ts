@@ -1,0 +1,54 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryKeyValueStore } from '../data/key_value_store';
+import { MySharedPreferences } from '../data/my_shared_preferences';
+import { GuideTextSizeModel } from './guide_text_size_model';
+
+let store: MemoryKeyValueStore;
+
+beforeEach(() => {
+  store = new MemoryKeyValueStore();
+  MySharedPreferences.replaceStore(store);
+});
+
+describe('GuideTextSizeModel', () => {
+  it.each([
+    ['small', 0.875],
+    ['standard', 1],
+    ['large', 1.15],
+    ['xlarge', 1.3],
+    ['', 1],
+    ['bigger', 1],
+  ])('starts from the stored "%s" at %s× the guide text', (stored, scale) => {
+    if (stored) store.setString('text_size_key', stored);
+    expect(new GuideTextSizeModel().scale).toBe(scale);
+  });
+
+  it('stores a choice and notifies once; choosing the same step again does neither', () => {
+    const model = new GuideTextSizeModel();
+    let notified = 0;
+    model.addListener(() => notified++);
+    model.choose('large');
+    expect(store.getString('text_size_key')).toBe('large');
+    expect(model.size).toBe('large');
+    model.choose('large');
+    expect(notified).toBe(1);
+  });
+
+  it('takes up a step chosen in another tab, and a garbage one as standard', () => {
+    store.setString('text_size_key', 'small');
+    const model = new GuideTextSizeModel();
+    const seen: string[] = [];
+    model.addListener(() => seen.push(model.size));
+    store.setElsewhere('text_size_key', 'xlarge');
+    store.setElsewhere('theme_key', 'dark');
+    store.setElsewhere('text_size_key', '???');
+    expect(seen).toEqual(['xlarge', 'standard']);
+  });
+
+  it('stops following the other tabs once disposed', () => {
+    const model = new GuideTextSizeModel();
+    model.dispose();
+    store.setElsewhere('text_size_key', 'large');
+    expect(model.size).toBe('standard');
+  });
+});
