@@ -1,15 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AnswerCache } from './answer_cache';
+import { AnswerCache, type MadeAnswer } from './answer_cache';
 
-/** What the cache answers for `key`, as text; `made` is what it gets when it must make one. */
-async function ask(cache: AnswerCache, key: string, made: string, version = 1): Promise<string> {
-  return (await cache.answer(version, key, async () => Buffer.from(made))).toString();
+const made = (text: string, guides: number[] = []): MadeAnswer => ({ json: Buffer.from(text), guides });
+
+/**
+ * What the cache answers for `key`, as text; `text` is what it gets when it must make one, an answer
+ * that shows `guides`.
+ */
+async function ask(cache: AnswerCache, key: string, text: string, version = 1, guides: number[] = []) {
+  return (await cache.answer(version, key, async () => made(text, guides))).toString();
 }
 
 describe('AnswerCache', () => {
   it('makes an answer once per key and version', async () => {
     const cache = new AnswerCache(10, 1000);
-    const make = vi.fn(async () => Buffer.from('a'));
+    const make = vi.fn(async () => made('a'));
     const first = await cache.answer(1, 'k', make);
     expect(await cache.answer(1, 'k', make)).toBe(first);
     expect(make).toHaveBeenCalledTimes(1);
@@ -59,8 +64,8 @@ describe('AnswerCache', () => {
       2,
       'slow',
       () =>
-        new Promise<Buffer>((resolve) => {
-          finish = () => resolve(Buffer.from('of two'));
+        new Promise<MadeAnswer>((resolve) => {
+          finish = () => resolve(made('of two'));
         }),
     );
     await ask(cache, 'other', 'of three', 3);

@@ -15,6 +15,31 @@ export class PostgresExecutor implements SqlExecutor {
     return (await this.pool.query<Row>(sql, [...params])).rows;
   }
 
+  /**
+   * One statement, a transaction of its own, on a connection it holds: `sending` is called once the
+   * connection is held, as the statement goes out. A failure after that may have come after the commit.
+   */
+  async statement<Row extends object>(
+    sql: string,
+    params: readonly SqlValue[],
+    sending: () => void,
+  ): Promise<Row[]> {
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    // As in a transaction: the client emits the loss of its connection, which must not end the process.
+    const onError = (error: Error) => {
+      broken = error;
+    };
+    client.on('error', onError);
+    try {
+      sending();
+      return (await client.query<Row>(sql, [...params])).rows;
+    } finally {
+      client.removeListener('error', onError);
+      client.release(broken);
+    }
+  }
+
   async transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     let broken: Error | undefined;
