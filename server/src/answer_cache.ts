@@ -31,6 +31,8 @@ export class AnswerCache {
   private bytes = 0;
   private version: number | undefined;
   private readonly steps: Step[] = [];
+  /** the answers being made, by key, and the version each is made under */
+  private readonly making = new Map<string, { version: number; answer: Promise<MadeAnswer> }>();
 
   constructor(
     private readonly maxEntries: number,
@@ -67,11 +69,27 @@ export class AnswerCache {
       this.entries.set(key, cached);
       return cached.json;
     }
-    const answer = await make();
-    if (answer.json.length <= this.maxBytes && this.unchangedSince(version, answer.guides)) {
-      this.keep(key, answer);
+    // Asked again while it is being made under the same version, an answer is made once: its data was
+    // read after that version was, so it holds for every asker of that version. A failure is not shared
+    // (it may be the first asker's own, such as its search limit): the others make their own.
+    const making = this.making.get(key);
+    if (making !== undefined && making.version === version) {
+      const shared = await making.answer.catch(() => undefined);
+      if (shared !== undefined) return shared.json;
     }
-    return answer.json;
+    const answer = make();
+    if (making === undefined || making.version < version) {
+      this.making.set(key, { version, answer });
+      const done = () => {
+        if (this.making.get(key)?.answer === answer) this.making.delete(key);
+      };
+      answer.then(done, done);
+    }
+    const made = await answer;
+    if (made.json.length <= this.maxBytes && this.unchangedSince(version, made.guides)) {
+      this.keep(key, made);
+    }
+    return made.json;
   }
 
   get size(): number {

@@ -98,8 +98,10 @@ export class PostgresGuideStore implements GuideStore {
   readonly engine = 'postgres';
   private readonly db: PostgresExecutor;
 
-  // Each process purges the votes table at most once a second, and then measures it.
+  // Each process purges the votes table at most once a second, and then measures it: the votes of that
+  // second wait for that one purge.
   private forgottenBefore = Number.NEGATIVE_INFINITY;
+  private forgetting: Promise<void> = Promise.resolve();
   private votesFull = false;
 
   private constructor(
@@ -269,7 +271,7 @@ export class PostgresGuideStore implements GuideStore {
     const attempt = randomUUID();
     let sent = false;
     return this.reach(async () => {
-      if (keepFrom > this.forgottenBefore) await this.forget(keepFrom);
+      await this.forgetBefore(keepFrom);
       if (this.votesFull) {
         const [guide] = await this.db.query('SELECT id FROM guides WHERE id = $1', [vote.guideId]);
         return guide === undefined ? 'unknown_guide' : 'full';
@@ -292,6 +294,18 @@ export class PostgresGuideStore implements GuideStore {
     });
   }
 
+  private forgetBefore(keepFrom: number): Promise<void> {
+    if (keepFrom > this.forgottenBefore) {
+      this.forgottenBefore = keepFrom;
+      this.forgetting = this.forget(keepFrom).catch((error: unknown) => {
+        // the next vote tries again
+        this.forgottenBefore = Number.NEGATIVE_INFINITY;
+        throw error;
+      });
+    }
+    return this.forgetting;
+  }
+
   /** Purges the votes and the version's changes that no longer count, then measures the votes. */
   private async forget(keepFrom: number): Promise<void> {
     await this.db.transaction(async (tx) => {
@@ -301,7 +315,6 @@ export class PostgresGuideStore implements GuideStore {
         [KEPT_CHANGES],
       );
       const [{ n }] = await tx.query<{ n: number }>('SELECT count(*) AS n FROM counted_votes');
-      this.forgottenBefore = keepFrom;
       this.votesFull = n >= this.maxCountedVotes;
     });
   }
