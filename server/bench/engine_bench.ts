@@ -167,8 +167,7 @@ export async function engineTable(keys: Keys): Promise<EngineTable> {
         `from ${LOAD_THREADS} threads, median of ${runs} runs of ${seconds} s; "${MIXED}" is 9 reads ` +
         '(article_list and article_detail in turn) to 1 like, each like from an address of its own. PostgreSQL ' +
         "is the tests' local server (fsync off); SQLite syncs each commit. The machine's 1-minute load " +
-        `average before the runs: ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)} on ` +
-        `${availableParallelism()} cores:`,
+        `average before the runs: ${loadRange(loads)} on ${availableParallelism()} cores:`,
       rows: setups.flatMap((setup) => rowsOf(setup, result)),
       budgets: budgetsOf(setups, result),
     };
@@ -178,6 +177,9 @@ export async function engineTable(keys: Keys): Promise<EngineTable> {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+const loadRange = (loads: number[]) =>
+  loads.length === 0 ? 'none ran' : `${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)}`;
 
 function rowsOf(setup: Setup, result: Map<string, EngineFigures>): string[] {
   if (setup.port === undefined) {
