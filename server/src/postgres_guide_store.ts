@@ -61,10 +61,17 @@ const countVoteSql = (column: 'like_count' | 'unlike_count') => `
     WHERE id = 1 AND EXISTS (SELECT 1 FROM counted) RETURNING version),
   noted AS (INSERT INTO data_changes (version, guide_id) SELECT version, $3::bigint FROM bumped)
   SELECT EXISTS (SELECT 1 FROM known) AS known, EXISTS (SELECT 1 FROM recorded) AS recorded`;
-const COUNT_VOTE = { like: countVoteSql('like_count'), unlike: countVoteSql('unlike_count') };
+const COUNT_VOTE = {
+  like: { name: 'count-like', sql: countVoteSql('like_count') },
+  unlike: { name: 'count-unlike', sql: countVoteSql('unlike_count') },
+};
 // The changes of the data version a read reports one by one; a process further behind drops all its
 // kept answers, as it does after an import (whose version notes no guide). Older ones are purged.
 const CHANGES_PER_READ = 1000;
+const CHANGES_SINCE = `SELECT version, array(
+    SELECT guide_id FROM data_changes WHERE version > $1 AND version <= d.version
+    ORDER BY version LIMIT $2) AS guides
+  FROM data_version d WHERE id = 1`;
 const KEPT_CHANGES = 10_000;
 // After a commit whose answer was lost, how long the store tries to learn whether it went through.
 const COMMIT_CHECKS = 20;
@@ -166,12 +173,11 @@ export class PostgresGuideStore implements GuideStore {
   }
 
   async changesSince(since: number): Promise<DataChanges> {
-    const [row] = await this.query<{ version: number; guides: string[] }>(
-      `SELECT version, array(
-         SELECT guide_id FROM data_changes WHERE version > $1 AND version <= d.version
-         ORDER BY version LIMIT $2) AS guides
-       FROM data_version d WHERE id = 1`,
-      [since, CHANGES_PER_READ],
+    const [row] = await this.reach(() =>
+      this.db.prepared<{ version: number; guides: string[] }>('changes-since', CHANGES_SINCE, [
+        since,
+        CHANGES_PER_READ,
+      ]),
     );
     const version = row?.version ?? 0;
     // Each step of the version notes one guide, unless it was an import's or is purged already.
@@ -277,8 +283,10 @@ export class PostgresGuideStore implements GuideStore {
         return guide === undefined ? 'unknown_guide' : 'full';
       }
       try {
+        const { name, sql } = COUNT_VOTE[vote.kind];
         const [outcome] = await this.db.statement<{ known: boolean; recorded: boolean }>(
-          COUNT_VOTE[vote.kind],
+          name,
+          sql,
           [...identity, attempt, vote.action === 'add' ? 1 : -1],
           () => {
             sent = true;
