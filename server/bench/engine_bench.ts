@@ -6,7 +6,7 @@
 // their number (default 3); each figure is the median of its runs, and the runs of all the cells take
 // turns, so that a change in the machine's load hits all of them.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -141,6 +141,8 @@ export async function engineTable(keys: Keys): Promise<EngineTable> {
       LOADS.flatMap((load) => CONNECTION_COUNTS.map((connections) => ({ setup, load, connections }))),
     );
     const all = new Map<string, EngineFigures[]>();
+    // The machine's own load beside the bench's (other programs share its cores), before each run.
+    const loads: number[] = [];
     // A second of each load at the most connections warms up each service (and the cells of 32 with it).
     for (const { setup, load, connections } of cells) {
       if (connections === CONNECTION_COUNTS[CONNECTION_COUNTS.length - 1]) {
@@ -150,6 +152,7 @@ export async function engineTable(keys: Keys): Promise<EngineTable> {
     for (let run = 0; run < runs; run++) {
       for (const { setup, load, connections } of cells) {
         const key = cellKey(setup, load, connections);
+        loads.push(loadavg()[0]);
         const figures = await measure(setup.port as number, load, connections, seconds, keys);
         all.set(key, [...(all.get(key) ?? []), figures]);
       }
@@ -163,7 +166,8 @@ export async function engineTable(keys: Keys): Promise<EngineTable> {
         `Engines and processes: each service a child process of its own (GUIDE_WORKERS processes), the load ` +
         `from ${LOAD_THREADS} threads, median of ${runs} runs of ${seconds} s; "${MIXED}" is 9 reads ` +
         '(article_list and article_detail in turn) to 1 like, each like from an address of its own. PostgreSQL ' +
-        "is the tests' local server (fsync off); SQLite syncs each commit:",
+        "is the tests' local server (fsync off); SQLite syncs each commit. The machine's 1-minute load " +
+        `average before the runs: ${loadRange(loads)} on ${availableParallelism()} cores:`,
       rows: setups.flatMap((setup) => rowsOf(setup, result)),
       budgets: budgetsOf(setups, result),
     };
@@ -173,6 +177,9 @@ export async function engineTable(keys: Keys): Promise<EngineTable> {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+const loadRange = (loads: number[]) =>
+  loads.length === 0 ? 'none ran' : `${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)}`;
 
 function rowsOf(setup: Setup, result: Map<string, EngineFigures>): string[] {
   if (setup.port === undefined) {

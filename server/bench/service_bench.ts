@@ -13,6 +13,7 @@
 // too. BENCH_SECONDS sets the length of each run (default 5), BENCH_RUNS their number (default 5),
 // BENCH_GUIDES the guides of the search database (default 40000); each figure is the median of its
 // runs, and runs that are compared alternate, so that a change in the machine's load hits both.
+// `npm run bench:service -- --only=engines` runs the engines and processes part alone (engine_bench.ts).
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { Agent, get as httpGet } from 'node:http';
@@ -32,7 +33,7 @@ import { readServiceSettings } from '../src/service_settings';
 import { VoteSignature } from '../src/vote_signature';
 import { CASES, signedQuery } from './bench_calls';
 import { BenchGuides } from './bench_guides';
-import { engineTable } from './engine_bench';
+import { type EngineTable, engineTable } from './engine_bench';
 import { type Figures, median, medians } from './figures';
 
 const CONNECTIONS = 32;
@@ -376,6 +377,21 @@ async function voteTable(ports: Ports): Promise<string[]> {
   });
 }
 
+function printEngines(engines: EngineTable): void {
+  console.log(`\n${engines.heading}\n`);
+  console.log('| engine | processes | load | connections | req/s | p50 ms | p99 ms | answers not 200 |');
+  console.log('|---|---|---|---|---|---|---|---|');
+  for (const row of engines.rows) console.log(row);
+}
+
+/** Only the engines and processes (`--only=engines`): the part that needs no search database. */
+async function runEngines(): Promise<void> {
+  const { headerSignKey, voteSignKey } = readServiceSettings();
+  const engines = await engineTable({ headerSignKey, voteSignKey });
+  printEngines(engines);
+  console.log(`\n${engines.budgets}`);
+}
+
 async function run(): Promise<void> {
   const { headerSignKey } = readServiceSettings();
   const server = forkSelf(['--serve']);
@@ -415,10 +431,7 @@ async function run(): Promise<void> {
     console.log('| synchronous | votes/s | p50 ms | p99 ms |');
     console.log('|---|---|---|---|');
     for (const row of votes) console.log(row);
-    console.log(`\n${engines.heading}\n`);
-    console.log('| engine | processes | load | connections | req/s | p50 ms | p99 ms | answers not 200 |');
-    console.log('|---|---|---|---|---|---|---|---|');
-    for (const row of engines.rows) console.log(row);
+    printEngines(engines);
     const verdict = (pass: boolean) => (pass ? 'pass' : 'FAIL');
     console.log(
       `\nBudgets: search p50 ${latencies.p50.toFixed(1)} ms (≤ 20 ms): ${verdict(latencies.p50 <= 20)}; ` +
@@ -436,7 +449,9 @@ const mode = process.argv[2];
   ? serve()
   : mode === '--flood'
     ? flood(process.argv[3], Number(process.argv[4]))
-    : run()
+    : mode === '--only=engines'
+      ? runEngines()
+      : run()
 ).catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;

@@ -1,4 +1,4 @@
-import { AnswerCache } from './answer_cache';
+import { AnswerCache, type MadeAnswer } from './answer_cache';
 import { ApiError } from './api_error';
 import { BeijingTime } from './beijing_time';
 import { ClientQuota } from './client_quota';
@@ -7,6 +7,7 @@ import type { GuideStore, VoteKind } from './guide_store';
 import { HeaderSignature } from './header_signature';
 import { QueryParams } from './query_params';
 import { safeEqual } from './safe_equal';
+import { VersionReads } from './version_reads';
 import { VoteSignature } from './vote_signature';
 
 export const GUIDE_CALLS = [
@@ -81,6 +82,7 @@ export class GuideApi {
   private readonly votes: ClientQuota;
   private readonly searches: ClientQuota;
   private readonly cache = new AnswerCache(CACHED_ANSWERS, CACHED_BYTES);
+  private readonly versions: VersionReads;
 
   constructor(
     private readonly store: GuideStore,
@@ -88,6 +90,7 @@ export class GuideApi {
   ) {
     this.votes = new ClientQuota(options.votesPerMinute, 60_000);
     this.searches = new ClientQuota(options.searchesPerSecond, 1000);
+    this.versions = new VersionReads(store, (changes) => this.cache.advance(changes));
   }
 
   async handle(request: ApiRequest): Promise<ApiAnswer> {
@@ -154,9 +157,18 @@ export class GuideApi {
     }
   }
 
-  /** The cached answer under `key` while the data stays as it is, else the one `make` gives. */
-  private async cached(key: string, make: () => Promise<unknown>): Promise<Buffer> {
-    return this.cache.answer(await this.store.version(), key, async () => success(await make()));
+  /**
+   * The cached answer under `key` while the guides it shows stay as they are, else the one `make` gives
+   * with those guides.
+   */
+  private async cached(
+    key: string,
+    make: () => Promise<{ data: unknown; guides: readonly number[] }>,
+  ): Promise<Buffer> {
+    return this.cache.answer(await this.versions.next(), key, async (): Promise<MadeAnswer> => {
+      const { data, guides } = await make();
+      return { json: success(data), guides };
+    });
   }
 
   // Every input is checked before the cache is asked: a refused request never reaches it.
@@ -166,12 +178,13 @@ export class GuideApi {
       const parts = idsText.split(',');
       if (parts.length > MAX_IDS) throw new ApiError(400, `"ids" holds more than ${MAX_IDS} ids`);
       const ids = parts.map((part) => QueryParams.parseInteger('ids', part, 1, MAX_ID));
-      return this.cached(`ids ${ids.join(',')}`, async () => ({
-        articles: (await this.store.guidesByIds(ids)).map(GuidePayloads.listArticle),
-        page: 1,
-        total_pages: 1,
-        has_more: false,
-      }));
+      return this.cached(`ids ${ids.join(',')}`, async () => {
+        const rows = await this.store.guidesByIds(ids);
+        return {
+          data: { articles: rows.map(GuidePayloads.listArticle), page: 1, total_pages: 1, has_more: false },
+          guides: rows.map((row) => row.id),
+        };
+      });
     }
     const page = params.integer('page', 1, MAX_ID, 1);
     const count = params.integer('count', 1, 50, 10);
@@ -196,10 +209,13 @@ export class GuideApi {
       const { rows, total } = await this.store.guidePage(filter, page, count);
       const totalPages = Math.ceil(total / count);
       return {
-        articles: rows.map(GuidePayloads.listArticle),
-        page,
-        total_pages: totalPages,
-        has_more: page < totalPages,
+        data: {
+          articles: rows.map(GuidePayloads.listArticle),
+          page,
+          total_pages: totalPages,
+          has_more: page < totalPages,
+        },
+        guides: rows.map((row) => row.id),
       };
     });
   }
@@ -210,12 +226,9 @@ export class GuideApi {
     return this.cached(`detail ${id} ${withNeighbours}`, async () => {
       const row = await this.store.guideDetails(id);
       if (row === undefined) throw new ApiError(404, 'no guide has this id');
-      return {
-        article: GuidePayloads.detailArticle(
-          row,
-          withNeighbours ? await this.store.neighbours(row) : undefined,
-        ),
-      };
+      // The neighbours are named by id alone: only the guide's own counts are in the answer.
+      const neighbours = withNeighbours ? await this.store.neighbours(row) : undefined;
+      return { data: { article: GuidePayloads.detailArticle(row, neighbours) }, guides: [row.id] };
     });
   }
 

@@ -164,6 +164,17 @@ export const GUIDE_MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    // On PostgreSQL a counted vote notes its guide under the data version it made, so that the other
+    // processes drop only the kept answers that show that guide. A SQLite store drops all of them at
+    // any change: its processes share one file on one machine and learn of commits from the file.
+    version: 5,
+    description: 'the guide of each change of the data version',
+    async up(tx) {
+      if (tx.engine !== 'postgres') return;
+      await tx.exec('CREATE TABLE data_changes (version BIGINT PRIMARY KEY, guide_id BIGINT NOT NULL)');
+    },
+  },
 ];
 
 export const GUIDE_SCHEMA_VERSION = GUIDE_MIGRATIONS.length;

@@ -287,6 +287,28 @@ describe.each(SQL_ENGINES)('GuideStore on %s', (engine) => {
       expect(await store.version()).not.toBe(second);
     }));
 
+  it('tells which guides the votes since a version changed, where it can, and nothing of an import', () =>
+    withStore(async (store) => {
+      const start = await store.version();
+      expect(await store.changesSince(start)).toEqual({
+        version: start,
+        guides: engine === 'postgres' ? [] : undefined,
+      });
+      await store.countVote(vote(3, 1000), 0);
+      await store.countVote(vote(3, 1000), 0);
+      await store.countVote({ ...vote(5, 1000), kind: 'unlike' }, 0);
+      await store.countVote(vote(99999, 1000), 0);
+      const voted = await store.changesSince(start);
+      expect(voted.version).not.toBe(start);
+      // PostgreSQL's processes share no memory: the other processes learn the guides from the database
+      expect(voted.guides).toEqual(engine === 'postgres' ? [3, 5] : undefined);
+      await store.insertAll({ articles: [guide(1001, '新', '<p>新</p>')] });
+      const imported = await store.changesSince(voted.version);
+      expect(imported.version).not.toBe(voted.version);
+      expect(imported.guides).toBeUndefined();
+      expect((await store.changesSince(start)).guides).toBeUndefined();
+    }));
+
   it('follows a guide whose text is replaced, and a whole data set replaced', () =>
     withStore(async (store) => {
       await store.insertAll({ articles: [guide(1001, '壹贰标题', '<p>独一无二的叁肆</p>')] });

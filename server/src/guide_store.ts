@@ -35,6 +35,16 @@ export interface VoteIdentity {
 /** What became of a vote: counted, or left out as a repeat, for an unknown guide, or while the table is full. */
 export type VoteOutcome = 'counted' | 'repeated' | 'unknown_guide' | 'full';
 
+/**
+ * What one read of the data version tells: the version, and the guides whose vote counts alone changed
+ * after the version asked about; `guides` undefined: any data may have changed (an import), or the
+ * store does not tell.
+ */
+export interface DataChanges {
+  version: number;
+  guides: readonly number[] | undefined;
+}
+
 /** The database cannot be reached (away, restarting, out of connections): a call may succeed later. */
 export class StoreUnavailableError extends Error {}
 
@@ -45,6 +55,8 @@ export interface GuideStore {
    * database. Answers made under one version hold for as long as it stays the same.
    */
   version(): Promise<number>;
+  /** The version now and what changed after version `since` of this store (see DataChanges). */
+  changesSince(since: number): Promise<DataChanges>;
   sortList(): Promise<SortRow[]>;
   bannerList(position: string): Promise<BannerRow[]>;
   /** One page of guides, newest first, and the number of guides the filter selects. */

@@ -15,6 +15,41 @@ export class PostgresExecutor implements SqlExecutor {
     return (await this.pool.query<Row>(sql, [...params])).rows;
   }
 
+  /**
+   * As `query`, for a statement run many times a second: each connection prepares it once under `name`,
+   * so that the database plans it once rather than at every call.
+   */
+  async prepared<Row extends object>(name: string, sql: string, params: readonly SqlValue[]): Promise<Row[]> {
+    return (await this.pool.query<Row>({ name, text: sql, values: [...params] })).rows;
+  }
+
+  /**
+   * One prepared statement (see `prepared`), a transaction of its own, on a connection it holds:
+   * `sending` is called once the connection is held, as the statement goes out. A failure after that
+   * may have come after the commit.
+   */
+  async statement<Row extends object>(
+    name: string,
+    sql: string,
+    params: readonly SqlValue[],
+    sending: () => void,
+  ): Promise<Row[]> {
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    // As in a transaction: the client emits the loss of its connection, which must not end the process.
+    const onError = (error: Error) => {
+      broken = error;
+    };
+    client.on('error', onError);
+    try {
+      sending();
+      return (await client.query<Row>({ name, text: sql, values: [...params] })).rows;
+    } finally {
+      client.removeListener('error', onError);
+      client.release(broken);
+    }
+  }
+
   async transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     let broken: Error | undefined;

@@ -21,6 +21,7 @@ import type { GuideData } from './guide_records';
 import { GUIDE_MIGRATIONS, LOWER_ASCII, UPPER_ASCII } from './guide_schema';
 import {
   type BannerRow,
+  type DataChanges,
   type GuideDetailsRow,
   type GuideFilter,
   type GuideRow,
@@ -47,6 +48,35 @@ const numbered = (_column: string, i: number) => `$${i + 1}`;
 const UPSERT_SORT = upsertSql('sorts', 'sid', SORT_COLUMNS, numbered);
 const UPSERT_BANNER = upsertSql('banners', 'id', BANNER_COLUMNS, numbered);
 const UPSERT_GUIDE = upsertSql('guides', 'id', GUIDE_COLUMNS, numbered);
+// A vote in one statement, so that the row of data_version, which every vote updates, is locked only
+// while the database runs it and commits, never while the statement's answer travels. The version it
+// makes notes the guide, for the processes that keep answers (changesSince). Counted only when inserted.
+const countVoteSql = (column: 'like_count' | 'unlike_count') => `
+  WITH known AS (SELECT id FROM guides WHERE id = $3::bigint),
+  recorded AS (
+    INSERT INTO counted_votes (client, kind, guide_id, action, stamp, attempt)
+    SELECT $1::text, $2::text, id, $4::text, $5::bigint, $6::text FROM known
+    ON CONFLICT DO NOTHING RETURNING guide_id),
+  counted AS (
+    UPDATE guides SET ${column} = GREATEST(${column} + $7::integer, 0)
+    WHERE id IN (SELECT guide_id FROM recorded) RETURNING id),
+  bumped AS (
+    UPDATE data_version SET version = version + 1
+    WHERE id = 1 AND EXISTS (SELECT 1 FROM counted) RETURNING version),
+  noted AS (INSERT INTO data_changes (version, guide_id) SELECT version, $3::bigint FROM bumped)
+  SELECT EXISTS (SELECT 1 FROM known) AS known, EXISTS (SELECT 1 FROM recorded) AS recorded`;
+const COUNT_VOTE = {
+  like: { name: 'count-like', sql: countVoteSql('like_count') },
+  unlike: { name: 'count-unlike', sql: countVoteSql('unlike_count') },
+};
+// The changes of the data version a read reports one by one; a process further behind drops all its
+// kept answers, as it does after an import (whose version notes no guide). Older ones are purged.
+const CHANGES_PER_READ = 1000;
+const CHANGES_SINCE = `SELECT version, array(
+    SELECT guide_id FROM data_changes WHERE version > $1 AND version <= d.version
+    ORDER BY version LIMIT $2) AS guides
+  FROM data_version d WHERE id = 1`;
+const KEPT_CHANGES = 10_000;
 // After a commit whose answer was lost, how long the store tries to learn whether it went through.
 const COMMIT_CHECKS = 20;
 const COMMIT_CHECK_INTERVAL_MS = 250;
@@ -79,8 +109,10 @@ export class PostgresGuideStore implements GuideStore {
   readonly engine = 'postgres';
   private readonly db: PostgresExecutor;
 
-  // Each process purges the votes table at most once a second, and then measures it.
+  // Each process purges the votes table at most once a second, and then measures it: the votes of that
+  // second wait for that one purge.
   private forgottenBefore = Number.NEGATIVE_INFINITY;
+  private forgetting: Promise<void> = Promise.resolve();
   private votesFull = false;
 
   private constructor(
@@ -142,6 +174,19 @@ export class PostgresGuideStore implements GuideStore {
   async version(): Promise<number> {
     const [row] = await this.query<{ version: number }>('SELECT version FROM data_version WHERE id = 1');
     return row?.version ?? 0;
+  }
+
+  async changesSince(since: number): Promise<DataChanges> {
+    const [row] = await this.reach(() =>
+      this.db.prepared<{ version: number; guides: string[] }>('changes-since', CHANGES_SINCE, [
+        since,
+        CHANGES_PER_READ,
+      ]),
+    );
+    const version = row?.version ?? 0;
+    // Each step of the version notes one guide, unless it was an import's or is purged already.
+    const told = row !== undefined && row.guides.length === version - since;
+    return { version, guides: told ? row.guides.map(Number) : undefined };
   }
 
   sortList(): Promise<SortRow[]> {
@@ -230,39 +275,55 @@ export class PostgresGuideStore implements GuideStore {
   countVote(vote: VoteIdentity, keepFrom: number): Promise<VoteOutcome> {
     const identity = [vote.client, vote.kind, vote.guideId, vote.action, vote.stamp];
     const attempt = randomUUID();
-    let committing = false;
+    let sent = false;
     return this.reach(async () => {
+      await this.forgetBefore(keepFrom);
+      if (this.votesFull) {
+        const [guide] = await this.db.query('SELECT id FROM guides WHERE id = $1', [vote.guideId]);
+        return guide === undefined ? 'unknown_guide' : 'full';
+      }
       try {
-        return await this.db.transaction(async (tx): Promise<VoteOutcome> => {
-          if (keepFrom > this.forgottenBefore) {
-            await tx.query('DELETE FROM counted_votes WHERE stamp < $1', [keepFrom]);
-            const [{ n }] = await tx.query<{ n: number }>('SELECT count(*) AS n FROM counted_votes');
-            this.forgottenBefore = keepFrom;
-            this.votesFull = n >= this.maxCountedVotes;
-          }
-          const [guide] = await tx.query('SELECT id FROM guides WHERE id = $1', [vote.guideId]);
-          if (guide === undefined) return 'unknown_guide';
-          if (this.votesFull) return 'full';
-          const recorded = await tx.query(
-            `INSERT INTO counted_votes (client, kind, guide_id, action, stamp, attempt)
-             VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT DO NOTHING RETURNING 1`,
-            [...identity, attempt],
-          );
-          if (recorded.length === 0) return 'repeated';
-          const column = vote.kind === 'like' ? 'like_count' : 'unlike_count';
-          await tx.query(`UPDATE guides SET ${column} = GREATEST(${column} + $1, 0) WHERE id = $2`, [
-            vote.action === 'add' ? 1 : -1,
-            vote.guideId,
-          ]);
-          await tx.query('UPDATE data_version SET version = version + 1 WHERE id = 1');
-          committing = true;
-          return 'counted';
-        });
+        const { name, sql } = COUNT_VOTE[vote.kind];
+        const [outcome] = await this.db.statement<{ known: boolean; recorded: boolean }>(
+          name,
+          sql,
+          [...identity, attempt, vote.action === 'add' ? 1 : -1],
+          () => {
+            sent = true;
+          },
+        );
+        if (!outcome.known) return 'unknown_guide';
+        return outcome.recorded ? 'counted' : 'repeated';
       } catch (error) {
-        if (!committing || !isUnavailable(error)) throw error;
+        if (!sent || !isUnavailable(error)) throw error;
         if (await this.committedBy(identity, attempt)) return 'counted';
         throw error;
       }
+    });
+  }
+
+  private forgetBefore(keepFrom: number): Promise<void> {
+    if (keepFrom > this.forgottenBefore) {
+      this.forgottenBefore = keepFrom;
+      this.forgetting = this.forget(keepFrom).catch((error: unknown) => {
+        // the next vote tries again
+        this.forgottenBefore = Number.NEGATIVE_INFINITY;
+        throw error;
+      });
+    }
+    return this.forgetting;
+  }
+
+  /** Purges the votes and the version's changes that no longer count, then measures the votes. */
+  private async forget(keepFrom: number): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.query('DELETE FROM counted_votes WHERE stamp < $1', [keepFrom]);
+      await tx.query(
+        'DELETE FROM data_changes WHERE version <= (SELECT version FROM data_version WHERE id = 1) - $1',
+        [KEPT_CHANGES],
+      );
+      const [{ n }] = await tx.query<{ n: number }>('SELECT count(*) AS n FROM counted_votes');
+      this.votesFull = n >= this.maxCountedVotes;
     });
   }
 

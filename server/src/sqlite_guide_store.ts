@@ -21,6 +21,7 @@ import type { GuideData } from './guide_records';
 import { GUIDE_MIGRATIONS, GUIDE_SCHEMA_VERSION, SQLITE_INDEX_GUIDE } from './guide_schema';
 import {
   type BannerRow,
+  type DataChanges,
   type GuideDetailsRow,
   type GuideFilter,
   type GuideRow,
@@ -291,6 +292,11 @@ export class SqliteGuideStore implements GuideStore {
       this.writes++;
     }
     return this.writes;
+  }
+
+  /** The version alone: this connection does not learn which guides another one changed. */
+  async changesSince(_since: number): Promise<DataChanges> {
+    return { version: await this.version(), guides: undefined };
   }
 
   async sortList(): Promise<SortRow[]> {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DemoFacts } from './demo_facts';
+import { openGuideStore } from './open_guide_store';
 import { readServiceSettings } from './service_settings';
 import { holdsTables } from './test_support/postgres_tables';
 import { freePort, ServiceProcess } from './test_support/service_process';
@@ -24,14 +25,28 @@ async function likeCount(apiUrl: string, id = GUIDE): Promise<number> {
   return (answer.body.data as { article: { like_count: number } }).article.like_count;
 }
 
+/** The like counts of the guides of `ids`, as process `apiUrl` lists them. */
+async function listedLikes(apiUrl: string, ids: number[]): Promise<number[]> {
+  const answer = await signedCall(apiUrl, keys, { 'rest-api': 'article_list', ids: ids.join(',') });
+  expect(answer.status).toBe(200);
+  return (answer.body.data as { articles: { like_count: number }[] }).articles.map((a) => a.like_count);
+}
+
+async function title(apiUrl: string, id: number): Promise<string> {
+  const answer = await signedCall(apiUrl, keys, { 'rest-api': 'article_detail', id });
+  expect(answer.status).toBe(200);
+  return (answer.body.data as { article: { title: string } }).article.title;
+}
+
 describe.each(SQL_ENGINES)('two service processes over one %s database', (engine) => {
   let dir: string;
+  let databaseUrl: string | undefined;
   const services: ServiceProcess[] = [];
   const apis: string[] = [];
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'guide-two-'));
-    const databaseUrl = engine === 'postgres' ? await createTestDatabase() : undefined;
+    databaseUrl = engine === 'postgres' ? await createTestDatabase() : undefined;
     // One after the other: the first creates the schema and the demo data, the second finds them.
     for (const name of ['a', 'b']) {
       const port = await freePort();
@@ -98,4 +113,30 @@ describe.each(SQL_ENGINES)('two service processes over one %s database', (engine
       expect(await likeCount(apis[seen])).toBe(before + 1);
     },
   );
+
+  it('a vote through one process is in the next list of the other, beside the guides it did not change', async () => {
+    const ids = [GUIDE, 1, 3];
+    const before = await listedLikes(apis[1], ids);
+    expect(await listedLikes(apis[1], ids)).toEqual(before);
+    expect(await listedLikes(apis[1], [1, 3])).toEqual(before.slice(1));
+    const vote = voteParams(keys, 'article_like', 1, 'add', Math.floor(Date.now() / 1000));
+    expect((await signedCall(apis[0], keys, vote, { from: '127.0.4.1' })).status).toBe(200);
+    expect(await listedLikes(apis[1], ids)).toEqual([before[0], before[1] + 1, before[2]]);
+    expect(await listedLikes(apis[1], [1, 3])).toEqual([before[1] + 1, before[2]]);
+  });
+
+  it('a guide imported by another program is in the next details answer of both', async () => {
+    const id = 7;
+    const titles = [await title(apis[0], id), await title(apis[1], id)];
+    expect(titles[0]).toBe(titles[1]);
+    const store = await openGuideStore({ databaseUrl, dbPath: join(dir, 'guides.db') }, undefined);
+    try {
+      await store.insertAll({
+        articles: [{ id, title: '换了标题', sort_id: 1, date: '2020-01-01', content: '<p>新</p>' }],
+      });
+    } finally {
+      await store.close();
+    }
+    expect([await title(apis[0], id), await title(apis[1], id)]).toEqual(['换了标题', '换了标题']);
+  });
 });
