@@ -2,6 +2,7 @@ import type { GuideDetailsArticle } from '../../../data/models/guide_details_mod
 import { GuideViewCollectManager } from '../../../data/view_collect_manager';
 import { ProgressiveHtmlView } from '../../../platform/html_view';
 import { du } from '../../../platform/screen_adapter_units';
+import { useThemeProvider } from '../../../state/app_providers';
 import { themeVar } from '../../../state/theme_provider';
 import { GuideListMetaWidget } from './guide_list_meta_widget';
 import { GuideWatermark } from './guide_watermark';
@@ -10,11 +11,25 @@ import './guide_details_info_widget.css';
 /** The content's own rule: the text colour comes from the palette's variable, through the cascade. */
 const contentBodyStyle = { fontSize: du(14), fontWeight: 400, color: themeVar('primaryTextColor') };
 
+interface ContentProps {
+  html: string;
+  onShown?: () => void;
+}
+
+/**
+ * The guide's HTML in the theme's tone: the content's own colours are adapted to the dark page, so a
+ * theme change builds this view alone (and changes its text only when the guide has colours).
+ */
+function ThemedContent({ html, onShown }: ContentProps) {
+  const { themeName } = useThemeProvider();
+  return <ProgressiveHtmlView html={html} tone={themeName} bodyStyle={contentBodyStyle} onShown={onShown} />;
+}
+
 /** The guide's HTML with the watermark laid exactly over it. */
-function WatermarkedContent({ html, onShown }: { html: string; onShown?: () => void }) {
+function WatermarkedContent({ html, onShown }: ContentProps) {
   return (
     <div class="guide-info-content selectable-text">
-      <ProgressiveHtmlView html={html} bodyStyle={contentBodyStyle} onShown={onShown} />
+      <ThemedContent html={html} onShown={onShown} />
       <GuideWatermark />
     </div>
   );
