@@ -28,7 +28,8 @@ const FORBID_TAGS = [
   'dialog',
 ];
 
-// `style` could lay content over the app (position: fixed); `id`/`name` could clobber globals.
+// `style` could lay content over the app (position: fixed): a guide's text gets back only its colours,
+// rewritten by us (`styleColors`); `id`/`name` could clobber globals.
 const FORBID_ATTR = ['style', 'id', 'name', 'srcset', 'ping', 'autoplay', 'formaction', 'action'];
 
 // Only web addresses or relative ones; DOMPurify lets data: through on media `src` by itself.
