@@ -5,9 +5,14 @@ import { DeferredHtmlView } from './deferred_html_view';
 
 let host: HTMLElement;
 
-afterEach(() => {
+// Preact runs effects after the next frame, or after 100 ms when no frame comes (a busy run): the test
+// waits that long, so that no timer of the view's fires once the DOM of the file is gone.
+const PREACT_FRAME_TIMEOUT_MS = 100;
+
+afterEach(async () => {
   render(null, host);
   host.remove();
+  await new Promise((resolve) => setTimeout(resolve, PREACT_FRAME_TIMEOUT_MS + 20));
 });
 
 async function until(check: () => boolean): Promise<void> {

@@ -33,8 +33,11 @@ const DANGEROUS_TAGS = new Set([
   'noscript',
 ]);
 
+// The only inline style a guide's text keeps: its colours, as hex values we wrote.
+const COLOR_STYLE = /^(?:color: #[0-9a-f]{6,8}(?:; |$))?(?:background-color: #[0-9a-f]{6,8})?$/;
+
 /** Every reason why the markup, parsed as the page would parse it, could still act. */
-function findHazards(html: string): string[] {
+function findHazards(html: string, { colorStyles = false } = {}): string[] {
   // An inert document: parsing there runs nothing, even for the raw vectors.
   const host = new DOMParser().parseFromString(html, 'text/html').body;
   const hazards: string[] = [];
@@ -43,7 +46,8 @@ function findHazards(html: string): string[] {
     if (DANGEROUS_TAGS.has(tag)) hazards.push(`<${tag}>`);
     for (const { name, value } of element.attributes) {
       if (name.startsWith('on')) hazards.push(`${tag}[${name}]`);
-      if (['href', 'xlink:href', 'action', 'formaction', 'style', 'srcset'].includes(name)) {
+      const keptStyle = colorStyles && name === 'style' && value !== '' && COLOR_STYLE.test(value);
+      if (['href', 'xlink:href', 'action', 'formaction', 'style', 'srcset'].includes(name) && !keptStyle) {
         hazards.push(`${tag}[${name}]`);
       }
       // Browsers ignore blanks and control characters inside a scheme.
@@ -129,5 +133,77 @@ describe('sanitizeGuideHtml', () => {
     const html = '<p onclick="x()">cached</p>';
     expect(sanitizeGuideHtml(html)).toBe('<p>cached</p>');
     expect(sanitizeGuideHtml(html)).toBe('<p>cached</p>');
+  });
+});
+
+describe.each(['light', 'dark'] as const)('sanitizeGuideHtml for a guide text in the %s theme', (tone) => {
+  it.each(vectors.map((vector, index) => [index, vector.category, vector] as const))(
+    'leaves vector %i (%s) inert, also after a second parse',
+    (_index, _category, vector) => {
+      const clean = sanitizeGuideHtml(vector.payload, tone);
+      expect(findHazards(clean, { colorStyles: true })).toEqual([]);
+      const reparsed = new DOMParser().parseFromString(clean, 'text/html').body.innerHTML;
+      expect(findHazards(reparsed, { colorStyles: true })).toEqual([]);
+    },
+  );
+
+  it.each([
+    '<p style="background: url(https://x.example/a.png)">a</p>',
+    '<p style="position: fixed">a</p>',
+    '<p style="color: expression(alert(1))">a</p>',
+    '<p style="color: currentColor">a</p>',
+  ])('drops a style without a colour it can read, %s', (html) => {
+    expect(sanitizeGuideHtml(html, tone)).toBe('<p>a</p>');
+  });
+
+  it.each([
+    `<font color='"><img src=x onerror=alert(1)>'>a</font>`,
+    `<p style='color: red; background: url("</p><img src=x onerror=alert(1)>")'>a</p>`,
+    `<td bgcolor="<script>alert(1)</script>">a</td>`,
+  ])('never turns attribute text into markup: %s', (html) => {
+    const host = document.createElement('div');
+    host.innerHTML = sanitizeGuideHtml(html, tone);
+    expect(host.querySelectorAll('img, script')).toHaveLength(0);
+    expect(findHazards(host.innerHTML, { colorStyles: true })).toEqual([]);
+  });
+});
+
+describe('the tones of sanitizeGuideHtml', () => {
+  const html =
+    '<p style="color: #000080">navy <font color="#000000">black</font></p><img src="https://cdn.example/a.png" width="4" height="3">';
+
+  it.each([
+    ['<p style="color: navy">a</p>', '#000080', null],
+    ['<p style="position: fixed; top: 0; color: #ffffff; z-index: 9">a</p>', '#ffffff', null],
+    ['<p style="background: url(https://x.example/a.png) #000080">a</p>', null, '#000080'],
+    ['<p style="color: rgba(255, 255, 255, 0.9); background-color: black">a</p>', '#ffffffe6', '#000000'],
+  ])('keeps only the colours of %s in the light theme', (html, color, background) => {
+    const host = document.createElement('div');
+    host.innerHTML = sanitizeGuideHtml(html, 'light');
+    const style = host.querySelector('p')?.getAttribute('style') ?? '';
+    expect(COLOR_STYLE.test(style)).toBe(true);
+    expect(/color: (#\w+)/.exec(style.replace(/background-color: #\w+/, ''))?.[1] ?? null).toBe(color);
+    expect(/background-color: (#\w+)/.exec(style)?.[1] ?? null).toBe(background);
+  });
+
+  it('strips inline styles from an excerpt, as before', () => {
+    expect(sanitizeGuideHtml(html)).toBe(
+      '<p>navy <font color="#000000">black</font></p><img src="https://cdn.example/a.png" width="4" height="3" loading="lazy" decoding="async">',
+    );
+  });
+
+  it('shows a guide text as it is in the light theme, with its colours', () => {
+    expect(sanitizeGuideHtml(html, 'light')).toBe(
+      '<p style="color: #000080">navy <font color="#000000">black</font></p><img src="https://cdn.example/a.png" width="4" height="3" loading="lazy" decoding="async">',
+    );
+  });
+
+  it('changes only the colours in the dark theme, and gives the same text from its cache', () => {
+    const dark = sanitizeGuideHtml(html, 'dark');
+    expect(dark).toBe(
+      '<p style="color: #7070ff">navy <font color="#000000" style="color: #828282">black</font></p><img src="https://cdn.example/a.png" width="4" height="3" loading="lazy" decoding="async">',
+    );
+    expect(sanitizeGuideHtml(html, 'dark')).toBe(dark);
+    expect(sanitizeGuideHtml(html, 'light')).toContain('style="color: #000080"');
   });
 });

@@ -1,4 +1,7 @@
 import DOMPurify, { type Config } from 'dompurify';
+import { adaptColorsToDark, colorStyle } from './article_colors';
+import { parseCssColor } from './css_color';
+import { darkTheme } from './my_theme';
 
 // Elements that could run code, load a document, submit data or restyle the app.
 const FORBID_TAGS = [
@@ -25,7 +28,8 @@ const FORBID_TAGS = [
   'dialog',
 ];
 
-// `style` could lay content over the app (position: fixed); `id`/`name` could clobber globals.
+// `style` could lay content over the app (position: fixed): a guide's text gets back only its colours,
+// rewritten by us (`styleColors`); `id`/`name` could clobber globals.
 const FORBID_ATTR = ['style', 'id', 'name', 'srcset', 'ping', 'autoplay', 'formaction', 'action'];
 
 // Only web addresses or relative ones; DOMPurify lets data: through on media `src` by itself.
@@ -48,11 +52,36 @@ type Purifier = ReturnType<typeof DOMPurify>;
 
 let purifier: Purifier | undefined;
 
+/**
+ * How content is shown: a guide's text in the light or the dark theme, where the colours of its inline
+ * styles stay (in the dark theme made readable there), or a list excerpt (no tone), without them.
+ */
+export type HtmlTone = 'light' | 'dark';
+
+// While a guide's text is sanitised: the colours of each element's inline style, in a form of our own.
+let styleColors: Map<Element, string> | undefined;
+
+/**
+ * The colour and background colour of an inline style, rebuilt from their parsed values alone (the
+ * `background` shorthand gives its colour too; its images and the rest of it are dropped).
+ */
+function colorsOfStyle(element: Element): string {
+  const style = (element as HTMLElement).style;
+  return colorStyle(parseCssColor(style.color), parseCssColor(style.backgroundColor));
+}
+
 function createPurifier(): Purifier {
   const instance = DOMPurify(window);
   // Set once: passed with every call, the rules would be parsed again for each piece of content.
   instance.setConfig(CONFIG);
+  instance.addHook('beforeSanitizeAttributes', (node) => {
+    if (!styleColors || !(node instanceof Element) || !node.hasAttribute('style')) return;
+    const colors = colorsOfStyle(node);
+    if (colors) styleColors.set(node, colors);
+  });
   instance.addHook('afterSanitizeAttributes', (node) => {
+    const colors = styleColors?.get(node);
+    if (colors) node.setAttribute('style', colors);
     // Links in content do nothing: without an address they are plain text.
     for (const name of ['href', 'xlink:href', 'target', 'download']) node.removeAttribute(name);
     const src = node.getAttribute('src');
@@ -92,40 +121,81 @@ function parsedContent(html: string): HTMLElement {
 }
 
 const CACHE_CHARS = 1_000_000;
-const cache = new Map<string, string>();
+
+type Mode = HtmlTone | 'excerpt';
+
+/** The clean forms of one piece of content, by how it is shown. */
+type Forms = Partial<Record<Mode, string>>;
+
+const cache = new Map<string, Forms>();
 let cachedChars = 0;
 
-/** Guide HTML made inert: no scripts, handlers, styles, frames, forms or working links. */
-export function sanitizeGuideHtml(html: string): string {
-  const hit = cache.get(html);
-  if (hit !== undefined) {
-    // Most recently used last, so the oldest entry is the one dropped.
-    cache.delete(html);
-    cache.set(html, hit);
-    return hit;
+const formsSize = (html: string, forms: Forms) =>
+  Object.values(forms).reduce((size, clean) => size + clean.length, html.length);
+
+/** Where a guide's text sits in the dark theme. */
+const DARK_BACKDROP = { background: darkTheme.backgroundColor, text: darkTheme.primaryTextColor };
+
+function clean(html: string, mode: Mode, forms: Forms): string {
+  if (mode === 'dark') {
+    // From the light form: the colours are adapted in the sanitised tree, which holds nothing else.
+    const content = parsedContent(forms.light ?? clean(html, 'light', forms));
+    adaptColorsToDark(content, DARK_BACKDROP);
+    const dark = content.innerHTML;
+    content.replaceChildren();
+    return dark;
   }
   purifier ??= createPurifier();
   const content = parsedContent(html);
-  purifier.sanitize(content);
-  const clean = content.innerHTML;
+  styleColors = mode === 'light' ? new Map() : undefined;
+  try {
+    purifier.sanitize(content);
+  } finally {
+    styleColors = undefined;
+  }
+  const light = content.innerHTML;
   content.replaceChildren();
-  const size = html.length + clean.length;
-  if (size > CACHE_CHARS) return clean;
-  cache.set(html, clean);
+  if (mode === 'light') forms.light = light;
+  return light;
+}
+
+/**
+ * Guide HTML made inert: no scripts, handlers, styles, frames, forms or working links. With a `tone`
+ * (a guide's text) inline colours stay, in the dark theme lightened or darkened until every text
+ * reaches 4.5:1 against what is behind it; each form is made once and kept.
+ */
+export function sanitizeGuideHtml(html: string, tone?: HtmlTone): string {
+  const mode: Mode = tone ?? 'excerpt';
+  const forms = cache.get(html) ?? {};
+  const hit = forms[mode];
+  if (hit !== undefined) {
+    // Most recently used last, so the oldest entry is the one dropped.
+    cache.delete(html);
+    cache.set(html, forms);
+    return hit;
+  }
+  const before = cache.has(html) ? formsSize(html, forms) : 0;
+  const result = clean(html, mode, forms);
+  forms[mode] = result;
+  const size = formsSize(html, forms);
+  cache.delete(html);
+  cachedChars -= before;
+  if (size > CACHE_CHARS) return result;
+  cache.set(html, forms);
   cachedChars += size;
-  for (const [oldHtml, oldClean] of cache) {
+  for (const [oldHtml, oldForms] of cache) {
     if (cachedChars <= CACHE_CHARS) break;
     cache.delete(oldHtml);
-    cachedChars -= oldHtml.length + oldClean.length;
+    cachedChars -= formsSize(oldHtml, oldForms);
   }
-  return clean;
+  return result;
 }
 
 /**
  * Sanitises `html` now for a view about to show it (the sanitiser keeps the result for the view), and
  * resolves in a later task: rendering a large guide then does not add its sanitising to the same task.
  */
-export function prepareHtml(html: string): Promise<void> {
-  sanitizeGuideHtml(html);
+export function prepareHtml(html: string, tone?: HtmlTone): Promise<void> {
+  sanitizeGuideHtml(html, tone);
   return new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -130,6 +130,23 @@ describe('ProgressiveHtmlView', () => {
     expect(onShown).toHaveBeenCalledTimes(1);
   });
 
+  it('shows the same text in another tone in one step, its colours adapted, and back', () => {
+    fakeFrames();
+    const coloured = `${long}<p><font color="#000000">black</font></p>`;
+    const onShown = vi.fn();
+    const view = show(<ProgressiveHtmlView html={coloured} tone="light" onShown={onShown} />);
+    for (let i = 0; i < 4; i++) nextFrame();
+    expect(onShown).toHaveBeenCalledTimes(1);
+    const light = view.innerHTML;
+    expect(light).toBe(coloured);
+    act(() => render(<ProgressiveHtmlView html={coloured} tone="dark" onShown={onShown} />, host));
+    expect(view.children).toHaveLength(6);
+    expect(view.querySelector('font')?.getAttribute('style')).toBe('color: #828282');
+    expect(onShown).toHaveBeenCalledTimes(2);
+    act(() => render(<ProgressiveHtmlView html={coloured} tone="light" onShown={onShown} />, host));
+    expect(view.innerHTML).toBe(light);
+  });
+
   it('keeps its content when it renders again with the same text', () => {
     const view = show(<ProgressiveHtmlView html="<p>same</p>" bodyStyle={{ color: '#111111' }} />);
     act(() => render(<ProgressiveHtmlView html="<p>same</p>" bodyStyle={{ color: '#222222' }} />, host));

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { afterPaint } from './after_paint';
-import { sanitizeGuideHtml } from './html_sanitizer';
+import { type HtmlTone, sanitizeGuideHtml } from './html_sanitizer';
 import { type HtmlBodyStyle, htmlViewStyle } from './html_view_style';
 import './html_view.css';
 
@@ -76,6 +76,8 @@ export function contentParts(
 }
 
 export interface ProgressiveHtmlViewProps extends Omit<HtmlViewProps, 'maxLines'> {
+  /** The theme the text is shown in: its inline colours stay, made readable in the dark one. */
+  tone?: HtmlTone;
   /** Called once the whole content is in the page, and again whenever new content is. */
   onShown?: () => void;
 }
@@ -87,18 +89,28 @@ export interface ProgressiveHtmlViewProps extends Omit<HtmlViewProps, 'maxLines'
  */
 export function ProgressiveHtmlView({
   html,
+  tone,
   bodyStyle,
   class: className,
   onShown,
 }: ProgressiveHtmlViewProps) {
-  const clean = useMemo(() => sanitizeGuideHtml(html), [html]);
+  const clean = useMemo(() => sanitizeGuideHtml(html, tone), [html, tone]);
   const box = useRef<HTMLDivElement>(null);
   const shown = useRef(onShown);
   shown.current = onShown;
+  // The content whose text is in the box: the same text in another tone replaces it in one step.
+  const inBox = useRef<string>();
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
     const parts = contentParts(clean);
+    if (inBox.current === html) {
+      // Its layout is known and only colours change: all at once, so that the reader stays where they are.
+      element.replaceChildren(...parts);
+      shown.current?.();
+      return;
+    }
+    inBox.current = html;
     let cancel = () => {};
     const next = () => {
       const part = parts.shift();
@@ -109,6 +121,6 @@ export function ProgressiveHtmlView({
     element.replaceChildren();
     next();
     return () => cancel();
-  }, [clean]);
+  }, [clean, html]);
   return <div ref={box} class={viewClass(className)} style={htmlViewStyle(bodyStyle)} />;
 }

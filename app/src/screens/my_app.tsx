@@ -14,6 +14,7 @@ import { themeCssVariables } from '../state/theme_provider';
 import { Routes } from './routes';
 import { SplashPage } from './splash_page';
 import './my_app.css';
+import './high_contrast.css';
 
 /** How long after the platform's light/dark switch a "system" choice is applied again. */
 export const BRIGHTNESS_FOLLOW_MS = 200;

@@ -117,12 +117,25 @@ describe('a theme change', () => {
       expect(root.querySelector(selector), selector).not.toBeNull();
     }
 
+    const paragraph = root.querySelector('.guide-info-content p');
     const rendered = await rendersOf(() => themes.changeTheme(MyThemeType.dark));
     // The title bar of Home (its title image and the toggle), the tab titles (painted white in the
-    // dark theme), the search icon and the vote pills (their icons), with what they hold.
+    // dark theme), the search icon and the vote pills (their icons), with what they hold, and the
+    // guide's text in the theme's tone.
     expect([...rendered].sort()).toEqual(
-      ['HomeTitleBar', 'OnTap', 'SearchIcon', 'TabTitle', 'TintedImage', 'GuideDetailsLikeWidgetItem'].sort(),
+      [
+        'HomeTitleBar',
+        'OnTap',
+        'SearchIcon',
+        'TabTitle',
+        'TintedImage',
+        'GuideDetailsLikeWidgetItem',
+        'ThemedContent',
+        'ProgressiveHtmlView',
+      ].sort(),
     );
+    // A text without colours of its own is the same in both tones: it stays in the page as it was.
+    expect(root.querySelector('.guide-info-content p')).toBe(paragraph);
     expect(root.querySelector('.home-title-image')?.getAttribute('src')).toContain('home_title_dark');
   });
 });

@@ -9,6 +9,7 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import { debugLog } from '../platform/debug_log';
 import { prepareHtml } from '../platform/html_sanitizer';
 import { MyLoading } from '../platform/my_loading';
+import { getMyThemeProvide } from './app_scope';
 import { GuideVoteFlow, type Vote, type VoteService } from './guide_vote_flow';
 
 /** The service calls of the details screen. */
@@ -193,8 +194,8 @@ export class GuideDetailsVM extends ChangeNotifier {
       return model;
     }
     const article = model.article;
-    // The text is sanitised in the answer's task and rendered in the next one.
-    if (article?.content) await prepareHtml(article.content);
+    // The text is sanitised (in the tone of the theme shown) in the answer's task and rendered in the next one.
+    if (article?.content) await prepareHtml(article.content, getMyThemeProvide().themeName);
     if (this.isDisposed || requested !== this.guideId) return model;
     if (article) GuideViewCollectManager.addViewHistory(toGuideListArticles(article));
     this.article = article;

@@ -2,6 +2,7 @@ import { useRef } from 'preact/hooks';
 import type { GuideDetailsArticle } from '../../../data/models/guide_details_model';
 import { GuideViewCollectManager } from '../../../data/view_collect_manager';
 import { ProgressiveHtmlView } from '../../../platform/html_view';
+import { useThemeProvider } from '../../../state/app_providers';
 import { themeVar } from '../../../state/theme_provider';
 import { GuideListMetaWidget } from './guide_list_meta_widget';
 import { guideTextFontSize } from './guide_text_scale';
@@ -18,13 +19,27 @@ const contentBodyStyle = {
   color: themeVar('primaryTextColor'),
 };
 
+interface ContentProps {
+  html: string;
+  onShown?: () => void;
+}
+
+/**
+ * The guide's HTML in the theme's tone: the content's own colours are adapted to the dark page, so a
+ * theme change builds this view alone (and changes its text only when the guide has colours).
+ */
+function ThemedContent({ html, onShown }: ContentProps) {
+  const { themeName } = useThemeProvider();
+  return <ProgressiveHtmlView html={html} tone={themeName} bodyStyle={contentBodyStyle} onShown={onShown} />;
+}
+
 /** The guide's HTML with the watermark laid exactly over it. */
 function WatermarkedContent({ html, onShown }: { html: string; onShown?: (content: HTMLElement) => void }) {
   const box = useRef<HTMLDivElement>(null);
   const shown = onShown && (() => box.current && onShown(box.current));
   return (
     <div ref={box} class="guide-info-content selectable-text">
-      <ProgressiveHtmlView html={html} bodyStyle={contentBodyStyle} onShown={shown} />
+      <ThemedContent html={html} onShown={shown} />
       <GuideWatermark />
     </div>
   );
