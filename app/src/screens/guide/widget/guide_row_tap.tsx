@@ -26,7 +26,6 @@ export function GuideRowTap({ article, children }: GuideRowTapProps) {
     // biome-ignore lint/a11y/useSemanticElements: an anchor may not hold the row's own controls
     <div
       class={unsaved ? 'guide-row-tap unsaved' : 'guide-row-tap'}
-      aria-disabled={unsaved || undefined}
       role="link"
       tabIndex={0}
       onClick={open}
