@@ -335,3 +335,53 @@ describe('Without IndexedDB', () => {
     },
   );
 });
+
+describe('Pictures', () => {
+  /** The URLs in the cache `name`, by path. */
+  const cached = (page: Page, name: string) =>
+    page.evaluate(async (cacheName) => {
+      const cache = await caches.open(cacheName);
+      return (await cache.keys()).map((request) => new URL(request.url).pathname);
+    }, name);
+
+  it("keeps a kept guide's pictures for the service worker, apart from its image cache", async () => {
+    const app = await harness.newPage({ serviceWorkers: 'allow' });
+    const { page } = app;
+    try {
+      await app.open();
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      // A controlled load: the built files the screens need go through the worker and are kept.
+      await page.reload();
+      await page.locator('.home-page .guide-list-item').first().waitFor();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await openGuideRow(page, homeList(page, 0), 0);
+      const id = await shownGuideId(page);
+      const pictures = await detailsOnTop(page)
+        .locator('.html-view img')
+        .evaluateAll((images) => images.map((image) => new URL((image as HTMLImageElement).src).pathname));
+      expect(pictures.length).toBeGreaterThan(0);
+      await expect.poll(() => keptIds(page), { timeout: 15_000 }).toEqual([id]);
+      await expect
+        .poll(() => cached(page, 'guide-kept-images-v1'), { timeout: 15_000 })
+        .toEqual(expect.arrayContaining(pictures));
+      await page.waitForLoadState('networkidle');
+
+      // Only the kept pictures are left to draw from.
+      await page.evaluate(() => caches.delete('guide-images-v1'));
+      await app.context.setOffline(true);
+      await page.reload();
+      await detailsOnTop(page).locator('h1').waitFor();
+      expect(await offlineMark(page).textContent()).toBe(todaysMark());
+      const drawn = detailsOnTop(page).locator('.html-view img').first();
+      await drawn.scrollIntoViewIfNeeded();
+      await expect
+        .poll(() => drawn.evaluate((image) => (image as HTMLImageElement).naturalWidth), { timeout: 15_000 })
+        .toBeGreaterThan(0);
+      await app.context.setOffline(false);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -12,7 +12,7 @@ import { prepareHtml } from '../platform/html_sanitizer';
 import { MyLoading } from '../platform/my_loading';
 import { MyToast } from '../platform/my_toast';
 import { GuideVoteFlow, type Vote, type VoteService } from './guide_vote_flow';
-import { keepGuideCopy, offlineMarkText, readGuideCopy } from './offline_reading';
+import { keepGuideCopy, offlineMarkText, readGuideCopy } from './offline_details';
 
 const NO_NETWORK = '网络不可用，请稍后再试';
 

@@ -15,7 +15,8 @@ import { GuideViewCollectManager } from '../data/view_collect_manager';
 import { MyToast } from '../platform/my_toast';
 import { type GuideDetailsService, GuideDetailsVM } from './guide_details_vm';
 import { GuideHistoryListVM } from './guide_history_list_vm';
-import { isUnsavedRow, offlineSummaryText } from './offline_reading';
+import { isUnsavedRow } from './offline_reading';
+import { offlineSummaryText } from './offline_summary';
 
 const request: HttpRequest = { method: 'GET', url: '/', headers: {} };
 const noAnswer = new HttpFailure(request, 'connectionError', 'offline');

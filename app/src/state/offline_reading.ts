@@ -1,8 +1,4 @@
-import type { GuideDetailsModel } from '../data/models/guide_details_model';
 import { GuideListArticles } from '../data/models/guide_list_model';
-import { payloadTextOf } from '../data/net/answer_payloads';
-import { RequestSignature } from '../data/net/request_signature';
-import type { OfflineDetails } from '../data/offline/offline_guides';
 import { loadOfflineGuides } from '../data/offline/offline_loader';
 import { toGuideListArticles } from '../data/view_collect_manager';
 
@@ -12,25 +8,6 @@ const unsavedRows = new WeakSet<GuideListArticles>();
 /** Whether `row` stands for a guide that cannot be read without the service. */
 export function isUnsavedRow(row: GuideListArticles): boolean {
   return unsavedRows.has(row);
-}
-
-/** The mark of a guide read from its copy: "离线阅读 · 保存于 12月20日", the day in Beijing time. */
-export function offlineMarkText(savedAt: number): string {
-  const stamp = RequestSignature.timestamp(savedAt);
-  return `离线阅读 · 保存于 ${Number(stamp.slice(4, 6))}月${Number(stamp.slice(6, 8))}日`;
-}
-
-/** Keeps a copy of the details the service just gave, for reading without it. */
-export function keepGuideCopy(model: GuideDetailsModel): void {
-  const article = model.article;
-  const payload = payloadTextOf(model);
-  if (!article || payload === undefined) return;
-  void loadOfflineGuides().then((offline) => offline?.keep(article, payload));
-}
-
-/** The kept copy of guide `id`, if there is one. */
-export async function readGuideCopy(id: number): Promise<OfflineDetails | undefined> {
-  return (await loadOfflineGuides())?.read(id);
 }
 
 /** Notes the titles of listed guides, so that their rows have a name when the service is away. */
@@ -59,17 +36,7 @@ export async function offlineRows(ids: readonly string[]): Promise<GuideListArti
   });
 }
 
-/** "已保存 23 篇 · 4.1 MB": how many guides the device keeps, and their size. */
-export function offlineSummaryText({ count, bytes }: { count: number; bytes: number }): string {
-  return `已保存 ${count} 篇 · ${(bytes / (1024 * 1024)).toFixed(1)} MB`;
-}
-
-/** How many guides are kept and their size; none where the device keeps no copies. */
-export async function offlineSummary(): Promise<{ count: number; bytes: number }> {
-  return (await loadOfflineGuides())?.summary() ?? { count: 0, bytes: 0 };
-}
-
-/** Drops every kept copy. */
-export async function clearOfflineCopies(): Promise<void> {
-  await (await loadOfflineGuides())?.clear();
+/** Applies the bounds again: a guide taken out of the collection keeps its copy only while recent. */
+export function pruneOfflineCopies(): void {
+  void loadOfflineGuides().then((offline) => offline?.prune());
 }

@@ -63,11 +63,11 @@ describe('OfflineGuides', () => {
   it('drops the copy of a guide taken out of the collection unless it is among the recent', async () => {
     MySharedPreferences.setViewHistory(['2', '3']);
     MySharedPreferences.setCollectList(['1', '2']);
-    OfflineGuides.start();
     for (const id of [1, 2, 3]) await keep(id);
     GuideViewCollectManager.cancelCollectGuide(2);
     GuideViewCollectManager.cancelCollectGuide(1);
-    await vi.waitFor(async () => expect(await keptIds()).toEqual([2, 3]));
+    await OfflineGuides.prune();
+    expect(await keptIds()).toEqual([2, 3]);
   });
 
   it('lists a copy, or else the title it noted, for each guide', async () => {

@@ -3,7 +3,6 @@ import { KeptPictures } from '../../platform/kept_pictures';
 import { hasIndexedDb, storageFailureText } from '../../platform/storage_quirks';
 import { JsonConvert } from '../json/json_convert';
 import { type GuideDetailsArticle, GuideDetailsModel } from '../models/guide_details_model';
-import { ABEventBus, AppEvents } from '../my_event_bus';
 import { MySharedPreferences } from '../my_shared_preferences';
 import { picturesOf } from './guide_pictures';
 import { copiesToDrop, type OfflineLimits, offlineLimits } from './offline_bounds';
@@ -110,13 +109,16 @@ async function prune(db: OfflineStore): Promise<void> {
  */
 // biome-ignore lint/complexity/noStaticOnlyClass: small services are classes of static operations
 export class OfflineGuides {
-  /** Once, when the module has loaded: follows collection changes and applies the bounds. */
+  /** Once, when the module has loaded: applies the bounds to what earlier visits left. */
   static start(): void {
     if (started) return;
     started = true;
-    // A cancelled collect drops the copy unless the guide is among the recent ones.
-    ABEventBus.on(AppEvents.deleteCollect, () => void run(undefined, prune));
-    void run(undefined, prune);
+    void OfflineGuides.prune();
+  }
+
+  /** Applies the bounds to the stored records as they are now (after a collect was cancelled). */
+  static prune(): Promise<void> {
+    return run(undefined, prune);
   }
 
   /** Whether copies can be kept and read on this device. */

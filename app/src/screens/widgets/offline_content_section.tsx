@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { clearOfflineCopies, offlineSummary, offlineSummaryText } from '../../state/offline_reading';
+import { clearOfflineCopies, offlineSummary, offlineSummaryText } from '../../state/offline_summary';
 import './offline_content_section.css';
 
 /** The "离线内容" row: how many guides are kept for offline reading and their size, and 清除. */
