@@ -76,10 +76,8 @@ async function openGuideAt(page: Page, id: number): Promise<void> {
   await detailsOnTop(page).locator('h1').waitFor();
 }
 
-/** The rows `list` shows after a pull to refresh, as [title, greyed] pairs. */
-async function refreshedRows(list: Locator): Promise<Array<[string, boolean]>> {
-  await pullDown(list);
-  await list.locator('.guide-row-tap').first().waitFor();
+/** The rows `list` shows, as [title, greyed] pairs. */
+function rowsOf(list: Locator): Promise<Array<[string, boolean]>> {
   return list
     .locator('.guide-row-tap')
     .evaluateAll((rows) =>
@@ -146,10 +144,13 @@ describe('Reading without the service', () => {
       await notice.click();
       await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/collection');
 
-      expect(await refreshedRows(collectionList(page))).toEqual([
-        [collectedTitle, false],
-        [neverOpenedTitle, true],
-      ]);
+      await pullDown(collectionList(page));
+      await expect
+        .poll(() => rowsOf(collectionList(page)))
+        .toEqual([
+          [collectedTitle, false],
+          [neverOpenedTitle, true],
+        ]);
       await collectionList(page).locator('.guide-row-tap.unsaved').click();
       await expect.poll(() => toast(page).textContent()).toBe('未保存，联网后可阅读');
       expect(await page.locator('.guide-details-page').count()).toBe(0);
@@ -174,11 +175,13 @@ describe('Reading without the service', () => {
       await back(page);
 
       await openTab(page, '历史');
-      const history = await refreshedRows(historyList(page));
-      expect(history.slice(0, 2)).toEqual([
-        [collectedTitle, false],
-        [recentTitle, false],
-      ]);
+      await pullDown(historyList(page));
+      await expect
+        .poll(async () => (await rowsOf(historyList(page))).slice(0, 2))
+        .toEqual([
+          [collectedTitle, false],
+          [recentTitle, false],
+        ]);
       await historyList(page).locator('.guide-row-tap').nth(1).click();
       await detailsOnTop(page).locator('h1').waitFor();
       expect(await shownGuideId(page)).toBe(recent);
