@@ -208,8 +208,8 @@ export class GuideDetailsVM extends ChangeNotifier {
     let model = await this.service.getGuideDetails(requested);
     if (this.isDisposed || requested !== this.guideId) return model;
     let savedAt: number | undefined;
-    if (model === undefined && serviceReach.unreachable) {
-      // The service cannot be reached: a kept copy stands in, and says so.
+    if (model === undefined && serviceReach.unreachable && this.article?.id !== requested) {
+      // The service cannot be reached: a kept copy stands in, and says so (a guide on screen stays).
       const copy = await readGuideCopy(requested);
       if (this.isDisposed || requested !== this.guideId) return copy?.model;
       model = copy?.model;

@@ -110,6 +110,23 @@ describe('the details of a guide without the service', () => {
     expect(vm.offlineMark).toBeUndefined();
   });
 
+  it('keep a guide already on screen when a later request finds no service', async () => {
+    await keptCopy(7);
+    let answer: GuideDetailsModel | undefined = Object.assign(new GuideDetailsModel(), {
+      article: article(7, 'Online 7'),
+    });
+    const { fake } = service(() => answer);
+    const vm = new GuideDetailsVM(7, { service: fake });
+    disposables.push(vm);
+    vm.start();
+    await vi.waitFor(() => expect(vm.article?.title).toBe('Online 7'), waitLong);
+    answer = undefined;
+    serviceReach.learn(noAnswer);
+    await vm.retry();
+    expect(vm.article?.title).toBe('Online 7');
+    expect(vm.offlineMark).toBeUndefined();
+  });
+
   it('are not stood in for by a copy when the service answered (a refusal is an answer)', async () => {
     await keptCopy(7);
     serviceReach.learn(notFound);
