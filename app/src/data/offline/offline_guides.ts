@@ -127,12 +127,14 @@ export class OfflineGuides {
   }
 
   /** Keeps (or refreshes) the copy of `article`: the details payload text and the pictures it uses. */
-  static keep(article: GuideDetailsArticle, payload: string): Promise<void> {
+  static async keep(article: GuideDetailsArticle, payload: string): Promise<void> {
     const id = article.id ?? 0;
-    if (id <= 0) return Promise.resolve();
-    return run(undefined, async (db) => {
-      const pictures = picturesOf(article, location.href);
-      const pictureBytes = await KeptPictures.keep(pictures);
+    if (id <= 0 || !(await OfflineGuides.available())) return;
+    const pictures = picturesOf(article, location.href);
+    // Fetched outside the queue, so that a slow picture holds up no read of the copies; a picture that
+    // cannot be kept leaves the copy without it.
+    const pictureBytes = await KeptPictures.keep(pictures).catch(() => 0);
+    await run(undefined, async (db) => {
       const kept: KeptCopy = {
         id,
         title: article.title ?? '',
