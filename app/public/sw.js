@@ -7,6 +7,9 @@
 const SHELL_CACHE = 'guide-shell-v1';
 const IMAGE_CACHE = 'guide-images-v1';
 const IMAGE_LIMIT = 200;
+// Pictures of the guides kept for offline reading: the page fills and prunes this cache itself, so
+// they stay as long as their guide does.
+const KEPT_IMAGE_CACHE = 'guide-kept-images-v1';
 const SHELL_FILES = ['/', '/manifest.webmanifest', '/icons/icon_192.png'];
 
 self.addEventListener('install', (event) => {
@@ -19,7 +22,9 @@ self.addEventListener('activate', (event) => {
       .keys()
       .then((keys) =>
         Promise.all(
-          keys.filter((key) => key !== SHELL_CACHE && key !== IMAGE_CACHE).map((key) => caches.delete(key)),
+          keys
+            .filter((key) => key !== SHELL_CACHE && key !== IMAGE_CACHE && key !== KEPT_IMAGE_CACHE)
+            .map((key) => caches.delete(key)),
         ),
       )
       .then(() => self.clients.claim()),
@@ -32,7 +37,7 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   if (request.destination === 'image') {
-    event.respondWith(cacheFirst(request, IMAGE_CACHE, IMAGE_LIMIT));
+    event.respondWith(keptOrCacheFirst(request));
   } else if (url.pathname === '/api' || url.pathname.startsWith('/api/')) {
     return;
   } else if (request.mode === 'navigate') {
@@ -85,6 +90,11 @@ async function networkFirst(request, fallbackKey) {
     if (cached) return cached;
     throw error;
   }
+}
+
+async function keptOrCacheFirst(request) {
+  const kept = await (await caches.open(KEPT_IMAGE_CACHE)).match(request);
+  return kept ?? cacheFirst(request, IMAGE_CACHE, IMAGE_LIMIT);
 }
 
 async function cacheFirst(request, cacheName, limit) {

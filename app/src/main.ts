@@ -1,5 +1,7 @@
 import { MySharedPreferences } from './data/my_shared_preferences';
 import { ABNet } from './data/net/ab_net';
+import { serviceReach } from './data/net/service_reach';
+import { loadOfflineGuides } from './data/offline/offline_loader';
 import { Analytics } from './platform/analytics';
 import { OfflineCache } from './platform/offline_cache';
 import { settings } from './platform/settings';
@@ -11,6 +13,7 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   SystemBars.lockPortrait();
   await MySharedPreferences.init();
   ABNet.config();
+  serviceReach.followBrowser();
   void Analytics.init(settings.analyticsAppKey, settings.analyticsIosKey, settings.analyticsChannel);
   if (!root) return;
   // The page's inline script has sent the splash screen's requests already (the request client takes
@@ -20,6 +23,8 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   const { runApp } = await import('./screens/run_app');
   runApp(root);
   OfflineCache.register();
+  // The guides kept for reading offline: their code comes in an idle moment after the first screen.
+  void loadOfflineGuides();
 }
 
 void main();

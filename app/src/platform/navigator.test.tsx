@@ -354,5 +354,8 @@ describe('RootNavigator', () => {
     expect(history.state).toMatchObject({ depth: 0 });
     expect(history.state.navId).not.toBe('earlier');
     await act(async () => {});
+    // The effects' frame was asked for outside act: its fallback timer (35 ms) must fire while the
+    // page is still there, not after the test environment is gone.
+    await new Promise((resolve) => setTimeout(resolve, 50));
   });
 });

@@ -77,6 +77,7 @@ export function MainPage({ route = homeRoute }: { route?: MainRoute }) {
             homeCategory.current = categoryId;
             if (pageController.page === TabBarItemType.home) showLocation(TabBarItemType.home);
           }}
+          onOpenCollection={() => select(TabBarItemType.collection)}
         />
       </KeepAlive>,
       <KeepAlive key="history">

@@ -3,14 +3,19 @@ import type { GuideDetailsArticle, GuideDetailsModel } from '../data/models/guid
 import type { RecommendGuideListPosts } from '../data/models/recommend_guide_list_model';
 import { MySharedPreferences, PreferenceKeys } from '../data/my_shared_preferences';
 import { GuideNet } from '../data/net/guide_net';
+import { serviceReach } from '../data/net/service_reach';
 import { GuideViewCollectManager, toGuideListArticles } from '../data/view_collect_manager';
 import { afterPaint } from '../platform/after_paint';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { debugLog } from '../platform/debug_log';
 import { prepareHtml } from '../platform/html_sanitizer';
 import { MyLoading } from '../platform/my_loading';
+import { MyToast } from '../platform/my_toast';
 import { getMyThemeProvide } from './app_scope';
 import { GuideVoteFlow, type Vote, type VoteService } from './guide_vote_flow';
+import { keepGuideCopy, offlineMarkText, readGuideCopy } from './offline_details';
+
+const NO_NETWORK = '网络不可用，请稍后再试';
 
 /** The service calls of the details screen. */
 export type GuideDetailsService = Pick<typeof GuideNet, 'getGuideDetails' | 'getRecommendGuideList'> &
@@ -43,6 +48,8 @@ export class GuideDetailsVM extends ChangeNotifier {
   recommendList: RecommendGuideListPosts[] = [];
   /** The last details request left no guide to show: the page offers a retry. */
   failed = false;
+  /** When the copy on screen was saved (ms), while the guide shows from the device's copy. */
+  offlineSavedAt?: number;
   /** The parts below the guide's text are built: from the first paint after all of it is in. */
   lowerBuilt = false;
   /** The banner card, the band and the recommendations are built: from the first paint after the start. */
@@ -52,6 +59,7 @@ export class GuideDetailsVM extends ChangeNotifier {
   private readonly votes: GuideVoteFlow;
   private readonly onMoved?: (guideId: number) => void;
   private readonly following: (() => void)[];
+  private readonly stopWaitingOnline: () => void;
   private readonly pendingPaints = new Set<() => void>();
   // The flows under the loading overlay; it is closed when the model goes away in one of them.
   private busy = 0;
@@ -72,8 +80,17 @@ export class GuideDetailsVM extends ChangeNotifier {
     this.following = markKeys.map((key) =>
       MySharedPreferences.onChangedElsewhere(key, () => this.followStoredMarks()),
     );
+    // Back online, a guide read from its copy or not shown at all loads again, without the overlay.
+    this.stopWaitingOnline = serviceReach.onBackOnline(() => {
+      if (this.started && (this.offlineSavedAt !== undefined || this.failed)) void this.loadData();
+    });
     // The page creates its model in its first build.
     debugLog('刷新界面');
+  }
+
+  /** "离线阅读 · 保存于 …" while the guide shows from the device's copy. */
+  get offlineMark(): string | undefined {
+    return this.offlineSavedAt === undefined ? undefined : offlineMarkText(this.offlineSavedAt);
   }
 
   /** Starts loading the guide; the parts below it are built after the first paint. */
@@ -127,6 +144,11 @@ export class GuideDetailsVM extends ChangeNotifier {
 
   /** A like or dislike tap, after the taps before it, under the loading overlay; the counts come fresh. */
   vote(tapped: Vote): Promise<void> {
+    // A vote needs the service: without it the marks stay as they are.
+    if (this.offlineSavedAt !== undefined) {
+      MyToast.show(NO_NETWORK);
+      return Promise.resolve();
+    }
     const tap = this.voting.then(async () => {
       if (this.isDisposed) return;
       await this.withLoading(async () => {
@@ -161,6 +183,7 @@ export class GuideDetailsVM extends ChangeNotifier {
 
   override dispose(): void {
     for (const unfollow of this.following) unfollow();
+    this.stopWaitingOnline();
     for (const cancel of this.pendingPaints) cancel();
     this.pendingPaints.clear();
     if (this.busy > 0) void MyLoading.dismiss();
@@ -183,8 +206,18 @@ export class GuideDetailsVM extends ChangeNotifier {
   /** The details of the guide the page is about; undefined when the request failed. */
   private async requestDetails(): Promise<GuideDetailsModel | undefined> {
     const requested = this.guideId;
-    const model = await this.service.getGuideDetails(requested);
+    let model = await this.service.getGuideDetails(requested);
     if (this.isDisposed || requested !== this.guideId) return model;
+    let savedAt: number | undefined;
+    if (model === undefined && serviceReach.unreachable && this.article?.id !== requested) {
+      // The service cannot be reached: a kept copy stands in, and says so (a guide on screen stays).
+      const copy = await readGuideCopy(requested);
+      if (this.isDisposed || requested !== this.guideId) return copy?.model;
+      model = copy?.model;
+      savedAt = copy?.savedAt;
+    } else if (model) {
+      keepGuideCopy(model);
+    }
     if (model === undefined) {
       // A guide on screen stays; without one, the page says so and offers a retry.
       if (!this.article) {
@@ -199,6 +232,7 @@ export class GuideDetailsVM extends ChangeNotifier {
     if (this.isDisposed || requested !== this.guideId) return model;
     if (article) GuideViewCollectManager.addViewHistory(toGuideListArticles(article));
     this.article = article;
+    this.offlineSavedAt = savedAt;
     this.failed = article === undefined;
     this.notifyListeners();
     return model;

@@ -1,6 +1,8 @@
 import type { GuideListArticles } from '../data/models/guide_list_model';
 import { MySharedPreferences, type PreferenceKey } from '../data/my_shared_preferences';
 import { GuideNet } from '../data/net/guide_net';
+import { serviceReach } from '../data/net/service_reach';
+import { noteListedTitles, offlineRows } from './offline_reading';
 import { guidePageSize, PagedGuideListVM } from './paged_guide_list_vm';
 
 /**
@@ -30,13 +32,20 @@ export abstract class StoredIdListVM extends PagedGuideListVM {
   private refreshes = 0;
   private syncWanted = false;
   private syncing = false;
+  // Whether rows on screen came from the device's copies because the service could not be reached.
+  private showsOffline = false;
   private readonly stopFollowing: () => void;
+  private readonly stopWaitingOnline: () => void;
 
   constructor(storedKey: PreferenceKey) {
     super();
     this.stopFollowing = MySharedPreferences.onChangedElsewhere(storedKey, () => {
       this.syncWanted = true;
       void this.syncWithStored();
+    });
+    // Back online, rows from the copies give way to the service's, without a spinner.
+    this.stopWaitingOnline = serviceReach.onBackOnline(() => {
+      if (this.showsOffline) void this.refreshData();
     });
   }
 
@@ -50,6 +59,7 @@ export abstract class StoredIdListVM extends PagedGuideListVM {
 
   override dispose(): void {
     this.stopFollowing();
+    this.stopWaitingOnline();
     super.dispose();
   }
 
@@ -66,7 +76,16 @@ export abstract class StoredIdListVM extends PagedGuideListVM {
     const pageIds = ids.slice(start, start + guidePageSize);
     for (const id of pageIds) this.reached.add(id);
     this.reachedEnd = start + guidePageSize >= ids.length;
-    return pageIds.length === 0 ? [] : GuideNet.getGuideListByIds(pageIds);
+    if (this.page === 1) this.showsOffline = false;
+    if (pageIds.length === 0) return [];
+    const guides = await GuideNet.getGuideListByIds(pageIds);
+    if (guides.length === 0 && serviceReach.unreachable) {
+      const rows = await offlineRows(pageIds);
+      this.showsOffline ||= rows.length > 0;
+      return rows;
+    }
+    noteListedTitles(guides);
+    return guides;
   }
 
   /** A guide this tab put in front of the stored ids; it counts as reached. */

@@ -13,8 +13,10 @@ import {
 } from './http_client';
 import { HttpClientManager } from './http_client_manager';
 import { ErrorMessageModel, RequestResult } from './net_model';
+import { rememberPayload } from './answer_payloads';
 import { RequestSignature } from './request_signature';
 import { ServiceClock } from './service_clock';
+import { serviceReach } from './service_reach';
 
 /** Exactly one of the two is present. */
 export type ResponseOrFailure =
@@ -80,8 +82,10 @@ export class ABNet {
     if (failure) return ABNet._errorAction(failure);
     const body = response?.data;
     if (body === undefined || body === null) return new RequestResult();
-    if (isJsonObject(body)) return RequestResult.fromJson(body, type);
-    return new RequestResult();
+    if (!isJsonObject(body)) return new RequestResult();
+    const result = RequestResult.fromJson(body, type);
+    rememberPayload(result.data, body.data);
+    return result;
   }
 
   /** Stamps with the service's time as known, and learns it afresh from every answer. */
@@ -93,6 +97,7 @@ export class ABNet {
     try {
       const response = await HttpClientManager.instance.get({ headers }, params);
       ServiceClock.learn(response.headers.date);
+      serviceReach.learn();
       return [response, undefined];
     } catch (error) {
       const failure =
@@ -100,6 +105,7 @@ export class ABNet {
           ? error
           : new HttpFailure({ method: 'GET', url: '/', headers }, 'unknown', String(error), undefined, error);
       ServiceClock.learn(failure.response?.headers.date);
+      serviceReach.learn(failure);
       debugLog(`请求异常：/ - ${failure.toString()}`);
       return [undefined, failure];
     }

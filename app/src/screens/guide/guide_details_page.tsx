@@ -96,6 +96,7 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
         {/* Until the guide's text is all in, this fills the visible list: the parts below start under
             the screen's edge, and the text arriving above them moves nothing in sight. */}
         <div class={article && lowerBuilt ? 'guide-details-guide' : 'guide-details-guide filling'}>
+          {article && vm.offlineMark && <p class="guide-details-offline-mark">{vm.offlineMark}</p>}
           {article ? (
             <GuideDetailsInfoWidget
               key={article.id}

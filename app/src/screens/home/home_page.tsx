@@ -16,6 +16,7 @@ import { GuidePageFrame } from '../guide/widget/guide_page_frame';
 import { Routes } from '../routes';
 import { TintedImage } from '../widgets/tinted_image';
 import './home_page.css';
+import { OfflineNotice } from './offline_notice';
 
 function createAllCategory(): CategoryListSorts {
   return Object.assign(new CategoryListSorts(), { sortname: '全部攻略', sid: 0 });
@@ -91,10 +92,12 @@ export interface HomePageProps {
   initialCategoryId?: number;
   /** Told the `sid` of the category shown, at first and after every change (0: "全部攻略"). */
   onCategoryChanged?: (categoryId: number) => void;
+  /** Leads to the collected guides (the offline notice's tap). */
+  onOpenCollection?: () => void;
 }
 
 /** The Home tab: title bar, category chips and one kept-alive guide list per category. */
-export function HomePage({ initialCategoryId = 0, onCategoryChanged }: HomePageProps) {
+export function HomePage({ initialCategoryId = 0, onCategoryChanged, onOpenCollection }: HomePageProps) {
   // Not listening: colours come from the palette's CSS variables and only the title bar shows
   // theme-dependent images, so a theme change re-renders the title bar alone.
   const themes = useThemeProvider({ listen: false });
@@ -145,6 +148,7 @@ export function HomePage({ initialCategoryId = 0, onCategoryChanged }: HomePageP
         ))}
         <div class="home-category-spacer" />
       </nav>
+      <OfflineNotice onTap={() => onOpenCollection?.()} />
       <div class="home-category-pages">
         <PageView
           controller={pageController}

@@ -1,6 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import type { GuideListArticles } from '../../../data/models/guide_list_model';
+import { MyToast } from '../../../platform/my_toast';
+import { isUnsavedRow } from '../../../state/offline_reading';
 import { Routes } from '../../routes';
 import { LazyGuidePages } from '../lazy_guide_pages';
 import './guide_list_item_widget.css';
@@ -17,11 +19,13 @@ export interface GuideRowTapProps {
 export function GuideRowTap({ article, children }: GuideRowTapProps) {
   // A row on screen is where a guide can be opened from: time to fetch the details screen's code.
   useEffect(() => LazyGuidePages.preloadWhenIdle(), []);
-  const open = () => Routes.openGuide(article.id ?? 0);
+  // A row the device has no copy of, shown while the service is away, only says so.
+  const unsaved = isUnsavedRow(article);
+  const open = () => (unsaved ? MyToast.show('未保存，联网后可阅读') : Routes.openGuide(article.id ?? 0));
   return (
     // biome-ignore lint/a11y/useSemanticElements: an anchor may not hold the row's own controls
     <div
-      class="guide-row-tap"
+      class={unsaved ? 'guide-row-tap unsaved' : 'guide-row-tap'}
       role="link"
       tabIndex={0}
       onClick={open}

@@ -1,0 +1,54 @@
+// Pictures kept for as long as their owner wants them, in a cache of their own that the service
+// worker reads before its own image cache (whose oldest entries it drops at will). Without the Cache
+// API (an insecure page, an old browser) nothing is kept and every call does nothing.
+const KEPT_PICTURES = 'guide-kept-images-v1';
+
+function cacheStorage(): CacheStorage | undefined {
+  return typeof caches === 'undefined' ? undefined : caches;
+}
+
+/** The pictures of the page's own origin kept on the device, by URL. */
+// biome-ignore lint/complexity/noStaticOnlyClass: small services are classes of static operations
+export class KeptPictures {
+  /**
+   * Keeps each of `urls` (absolute) from the browser's cache or the network, and tells their size in
+   * bytes. A picture of another origin or one that cannot be fetched now is left out.
+   */
+  static async keep(urls: readonly string[]): Promise<number> {
+    const storage = cacheStorage();
+    if (!storage || urls.length === 0) return 0;
+    const cache = await storage.open(KEPT_PICTURES);
+    let bytes = 0;
+    for (const url of urls) {
+      if (new URL(url).origin !== location.origin) continue;
+      bytes += await keepOne(cache, url);
+    }
+    return bytes;
+  }
+
+  static async drop(urls: readonly string[]): Promise<void> {
+    const storage = cacheStorage();
+    if (!storage || urls.length === 0) return;
+    const cache = await storage.open(KEPT_PICTURES);
+    await Promise.all(urls.map((url) => cache.delete(url)));
+  }
+
+  static async clear(): Promise<void> {
+    await cacheStorage()?.delete(KEPT_PICTURES);
+  }
+}
+
+async function keepOne(cache: Cache, url: string): Promise<number> {
+  const kept = await cache.match(url);
+  if (kept) return (await kept.blob()).size;
+  try {
+    const response = await fetch(url);
+    if (!response.ok) return 0;
+    const size = (await response.clone().blob()).size;
+    await cache.put(url, response);
+    return size;
+  } catch {
+    // Offline or refused: the copy is kept without this picture.
+    return 0;
+  }
+}

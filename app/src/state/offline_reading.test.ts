@@ -1,0 +1,192 @@
+// @vitest-environment jsdom
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from '../data/key_value_store';
+import { EmptyModel } from '../data/models/empty_model';
+import { GuideDetailsArticle, GuideDetailsModel } from '../data/models/guide_details_model';
+import { GuideListArticles } from '../data/models/guide_list_model';
+import { MySharedPreferences } from '../data/my_shared_preferences';
+import { GuideNet } from '../data/net/guide_net';
+import { HttpFailure, type HttpRequest } from '../data/net/http_client';
+import { serviceReach } from '../data/net/service_reach';
+import { OfflineGuides } from '../data/offline/offline_guides';
+import { GuideViewCollectManager } from '../data/view_collect_manager';
+import { MyToast } from '../platform/my_toast';
+import { type GuideDetailsService, GuideDetailsVM } from './guide_details_vm';
+import { GuideHistoryListVM } from './guide_history_list_vm';
+import { isUnsavedRow } from './offline_reading';
+import { offlineSummaryText } from './offline_summary';
+
+const request: HttpRequest = { method: 'GET', url: '/', headers: {} };
+const noAnswer = new HttpFailure(request, 'connectionError', 'offline');
+const notFound = new HttpFailure(request, 'badResponse', 'x', {
+  request,
+  status: 404,
+  headers: {},
+  data: {},
+});
+
+const article = (id: number, title = `Guide ${id}`) =>
+  Object.assign(new GuideDetailsArticle(), { id, title, content: `<p>${id}</p>`, likeCount: 3 });
+const payloadOf = (id: number) =>
+  JSON.stringify({ article: { id, title: `Guide ${id}`, content: `<p>${id}</p>` } });
+
+const waitLong = { timeout: 5000 };
+let toasts: string[];
+const disposables: { dispose(): void }[] = [];
+
+beforeEach(async () => {
+  globalThis.indexedDB = new IDBFactory();
+  MySharedPreferences.replaceStore(new MemoryKeyValueStore());
+  OfflineGuides._reset();
+  toasts = [];
+  MyToast.attach({ show: (message) => toasts.push(message) });
+  serviceReach.followBrowser(window);
+});
+
+afterEach(() => {
+  for (const model of disposables.splice(0)) model.dispose();
+  serviceReach.learn();
+  MyToast.attach(undefined);
+  vi.useRealTimers();
+});
+
+/** A details service whose answers the test sets; the votes are counted. */
+function service(details: () => GuideDetailsModel | undefined) {
+  const votes = vi.fn(async () => new EmptyModel());
+  const fake: GuideDetailsService = {
+    getGuideDetails: async () => details(),
+    getRecommendGuideList: async () => [],
+    likeGuide: votes,
+    dislikeGuide: votes,
+  };
+  return { fake, votes };
+}
+
+async function keptCopy(id: number): Promise<void> {
+  MySharedPreferences.setViewHistory([String(id)]);
+  await OfflineGuides.keep(article(id), payloadOf(id));
+}
+
+describe('the details of a guide without the service', () => {
+  it('show the kept copy with its Beijing-time date; votes refuse and leave the marks, collecting works', async () => {
+    // 17:00 UTC on the 19th is already the 20th in Beijing.
+    vi.useFakeTimers({ now: Date.UTC(2026, 11, 19, 17), toFake: ['Date'] });
+    await keptCopy(7);
+    MySharedPreferences.setDislikeList(['7']);
+    serviceReach.learn(noAnswer);
+    const { fake, votes } = service(() => undefined);
+    const vm = new GuideDetailsVM(7, { service: fake });
+    disposables.push(vm);
+    vm.start();
+    await vi.waitFor(() => expect(vm.article?.title).toBe('Guide 7'), waitLong);
+    expect(vm.failed).toBe(false);
+    expect(vm.offlineMark).toBe('离线阅读 · 保存于 12月20日');
+
+    await vm.vote('like');
+    await vm.vote('dislike');
+    expect(toasts).toEqual(['网络不可用，请稍后再试', '网络不可用，请稍后再试']);
+    expect(votes).not.toHaveBeenCalled();
+    expect(MySharedPreferences.getLikeList()).toEqual([]);
+    expect(MySharedPreferences.getDislikeList()).toEqual(['7']);
+
+    vm.toggleCollect();
+    expect(GuideViewCollectManager.isCollect(7)).toBe(true);
+  });
+
+  it('load again quietly when the browser is back online, and the mark goes', async () => {
+    await keptCopy(7);
+    serviceReach.learn(noAnswer);
+    let answer: GuideDetailsModel | undefined;
+    const { fake } = service(() => answer);
+    const vm = new GuideDetailsVM(7, { service: fake });
+    disposables.push(vm);
+    vm.start();
+    await vi.waitFor(() => expect(vm.offlineMark).toBeDefined(), waitLong);
+    answer = Object.assign(new GuideDetailsModel(), { article: article(7, 'Fresh 7') });
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(vm.article?.title).toBe('Fresh 7'), waitLong);
+    expect(vm.offlineMark).toBeUndefined();
+  });
+
+  it('keep a guide already on screen when a later request finds no service', async () => {
+    await keptCopy(7);
+    let answer: GuideDetailsModel | undefined = Object.assign(new GuideDetailsModel(), {
+      article: article(7, 'Online 7'),
+    });
+    const { fake } = service(() => answer);
+    const vm = new GuideDetailsVM(7, { service: fake });
+    disposables.push(vm);
+    vm.start();
+    await vi.waitFor(() => expect(vm.article?.title).toBe('Online 7'), waitLong);
+    answer = undefined;
+    serviceReach.learn(noAnswer);
+    await vm.retry();
+    expect(vm.article?.title).toBe('Online 7');
+    expect(vm.offlineMark).toBeUndefined();
+  });
+
+  it('are not stood in for by a copy when the service answered (a refusal is an answer)', async () => {
+    await keptCopy(7);
+    serviceReach.learn(notFound);
+    const vm = new GuideDetailsVM(7, { service: service(() => undefined).fake });
+    disposables.push(vm);
+    vm.start();
+    await vi.waitFor(() => expect(vm.failed).toBe(true), waitLong);
+    expect(vm.article).toBeUndefined();
+  });
+});
+
+describe('History without the service', () => {
+  it('shows kept guides from their copies and the others greyed with their noted title or a name', async () => {
+    await keptCopy(1);
+    await OfflineGuides.noteTitles(new Map([[2, 'Noted 2']]));
+    MySharedPreferences.setViewHistory(['1', '2', '3']);
+    const byIds = vi.spyOn(GuideNet, 'getGuideListByIds').mockImplementation(async () => {
+      serviceReach.learn(noAnswer);
+      return [];
+    });
+    const vm = new GuideHistoryListVM();
+    disposables.push(vm);
+    await vm.refreshData();
+    expect(vm.dataList.map((row) => [row.id, row.title, isUnsavedRow(row)])).toEqual([
+      [1, 'Guide 1', false],
+      [2, 'Noted 2', true],
+      [3, '攻略 3', true],
+    ]);
+
+    byIds.mockImplementation(async (ids) => {
+      serviceReach.learn();
+      return ids.map((id) =>
+        Object.assign(new GuideListArticles(), { id: Number(id), title: `Online ${id}` }),
+      );
+    });
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() =>
+      expect(vm.dataList.map((row) => row.title)).toEqual(['Online 1', 'Online 2', 'Online 3']),
+    );
+    expect(vm.dataList.some(isUnsavedRow)).toBe(false);
+  });
+
+  it('shows the empty list as before where the device keeps no copies', async () => {
+    // @ts-expect-error: taken away, as a browser without it has none
+    delete globalThis.indexedDB;
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    MySharedPreferences.setViewHistory(['1', '2']);
+    vi.spyOn(GuideNet, 'getGuideListByIds').mockImplementation(async () => {
+      serviceReach.learn(noAnswer);
+      return [];
+    });
+    const vm = new GuideHistoryListVM();
+    disposables.push(vm);
+    expect(await vm.refreshData()).toEqual([]);
+  });
+});
+
+it.each([
+  [{ count: 23, bytes: 4.1 * 1024 * 1024 }, '已保存 23 篇 · 4.1 MB'],
+  [{ count: 0, bytes: 0 }, '已保存 0 篇 · 0.0 MB'],
+])('summarises %o as "%s"', (summary, text) => {
+  expect(offlineSummaryText(summary)).toBe(text);
+});

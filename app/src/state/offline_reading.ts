@@ -1,0 +1,42 @@
+import { GuideListArticles } from '../data/models/guide_list_model';
+import { loadOfflineGuides } from '../data/offline/offline_loader';
+import { toGuideListArticles } from '../data/view_collect_manager';
+
+// Rows that stand for a guide the device has no copy of: shown greyed, they do not open.
+const unsavedRows = new WeakSet<GuideListArticles>();
+
+/** Whether `row` stands for a guide that cannot be read without the service. */
+export function isUnsavedRow(row: GuideListArticles): boolean {
+  return unsavedRows.has(row);
+}
+
+/** Notes the titles of listed guides, so that their rows have a name when the service is away. */
+export function noteListedTitles(guides: readonly GuideListArticles[]): void {
+  const titles = new Map<number, string>();
+  for (const guide of guides) if (guide.id && guide.title) titles.set(guide.id, guide.title);
+  if (titles.size > 0) void loadOfflineGuides().then((offline) => offline?.noteTitles(titles));
+}
+
+/**
+ * The rows of `ids` without the service: a kept guide's row from its copy, any other one greyed with
+ * its title (or a name made of its id). No rows where the device keeps no copies at all.
+ */
+export async function offlineRows(ids: readonly string[]): Promise<GuideListArticles[]> {
+  const offline = await loadOfflineGuides();
+  if (!offline || !(await offline.available())) return [];
+  const entries = await offline.entries(ids.map(Number));
+  return ids.map((text) => {
+    const id = Number(text);
+    const entry = entries.get(id);
+    const article = entry?.details?.model.article;
+    if (article) return toGuideListArticles(article);
+    const row = Object.assign(new GuideListArticles(), { id, title: entry?.title ?? `攻略 ${id}` });
+    unsavedRows.add(row);
+    return row;
+  });
+}
+
+/** Applies the bounds again: a guide taken out of the collection keeps its copy only while recent. */
+export function pruneOfflineCopies(): void {
+  void loadOfflineGuides().then((offline) => offline?.prune());
+}

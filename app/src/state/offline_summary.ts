@@ -1,0 +1,16 @@
+import { loadOfflineGuides } from '../data/offline/offline_loader';
+
+/** "已保存 23 篇 · 4.1 MB": how many guides the device keeps, and their size. */
+export function offlineSummaryText({ count, bytes }: { count: number; bytes: number }): string {
+  return `已保存 ${count} 篇 · ${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+/** How many guides are kept and their size; none where the device keeps no copies. */
+export async function offlineSummary(): Promise<{ count: number; bytes: number }> {
+  return (await loadOfflineGuides())?.summary() ?? { count: 0, bytes: 0 };
+}
+
+/** Drops every kept copy. */
+export async function clearOfflineCopies(): Promise<void> {
+  await (await loadOfflineGuides())?.clear();
+}

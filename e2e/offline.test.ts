@@ -1,0 +1,390 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  detailsOnTop,
+  homeList,
+  openAtHome,
+  openGuideRow,
+  openTab,
+  pullDown,
+  shownRows,
+} from './guide_screen_steps';
+import { AppHarness, type AppPage, screenshot } from './support/app_harness';
+
+let harness: AppHarness;
+
+beforeAll(async () => {
+  harness = await AppHarness.start();
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+const collectionList = (page: Page) => page.locator('.collection-page .pull-to-refresh-list');
+const historyList = (page: Page) => page.locator('.history-page .pull-to-refresh-list');
+const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
+const toast = (page: Page) => page.locator('.custom-toast-text');
+const offlineMark = (page: Page) => detailsOnTop(page).locator('.guide-details-offline-mark');
+
+/** The mark of a copy saved today, the day as Beijing time counts it. */
+function todaysMark(): string {
+  const beijing = new Date(Date.now() + 8 * 3600_000);
+  return `离线阅读 · 保存于 ${beijing.getUTCMonth() + 1}月${beijing.getUTCDate()}日`;
+}
+
+/** The ids of the guides the device keeps a copy of, read straight from IndexedDB. */
+function keptIds(page: Page): Promise<number[]> {
+  return page.evaluate(
+    () =>
+      new Promise<number[]>((resolve, reject) => {
+        const open = indexedDB.open('guide-offline');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('copies')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const keys = db.transaction('copies').objectStore('copies').getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve((keys.result as number[]).sort((a, b) => a - b));
+          };
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}
+
+/** The guide id of the details page on top. */
+async function shownGuideId(page: Page): Promise<number> {
+  return Number(/#\/guide\/(\d+)/.exec(await page.evaluate(() => location.hash))?.[1]);
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.locator('.guide-details-page').waitFor({ state: 'detached' });
+}
+
+/** Opens guide `id` by its address, as a link would, and waits for its title. */
+async function openGuideAt(page: Page, id: number): Promise<void> {
+  await page.evaluate((guideId) => {
+    location.hash = `#/guide/${guideId}`;
+  }, id);
+  await detailsOnTop(page).locator('h1').waitFor();
+}
+
+/** The rows `list` shows, as [title, greyed] pairs. */
+function rowsOf(list: Locator): Promise<Array<[string, boolean]>> {
+  return list
+    .locator('.guide-row-tap')
+    .evaluateAll((rows) =>
+      rows.map((row) => [
+        row.querySelector('.guide-list-title')?.textContent ?? '',
+        row.classList.contains('unsaved'),
+      ]),
+    ) as Promise<Array<[string, boolean]>>;
+}
+
+/**
+ * Collects Home's first guide, opens the second (recent, not collected), and has a third guide in the
+ * collection that this device never opened. Returns their ids and the first two titles once both
+ * copies are kept.
+ */
+async function readyGuides(app: AppPage) {
+  const { page } = app;
+  const home = homeList(page, 0);
+  const collectedTitle = await openGuideRow(page, home, 0);
+  const collected = await shownGuideId(page);
+  await page.locator('.guide-collect', { hasText: /^收藏$/ }).click();
+  await back(page);
+  const recentTitle = await openGuideRow(page, home, 1);
+  const recent = await shownGuideId(page);
+  await back(page);
+  await expect
+    .poll(() => keptIds(page), { timeout: 15_000 })
+    .toEqual([collected, recent].sort((a, b) => a - b));
+  return { collected, collectedTitle, recent, recentTitle };
+}
+
+describe('Reading without the service', () => {
+  it.each([
+    ['the browser offline', async (app: AppPage) => app.context.setOffline(true)],
+    ['the service stopped', async () => {}],
+  ])('with %s: kept guides read with the mark, unsaved rows say so, votes refuse', async (name, goAway) => {
+    const own = name === 'the service stopped' ? await AppHarness.start() : harness;
+    // A collected guide this device never opened: its row has only the title the list gave.
+    const neverOpened = 300;
+    const app = await openAtHome(own, { stored: { collect_list_key: String(neverOpened) } });
+    const { page } = app;
+    try {
+      const { collected, collectedTitle, recent, recentTitle } = await readyGuides(app);
+      // The Collection tab listed the never-opened guide online: its title is noted.
+      await openTab(page, '收藏');
+      const neverOpenedTitle =
+        (await collectionList(page).locator('.guide-list-title').last().textContent()) ?? '';
+      expect(neverOpenedTitle).not.toBe('');
+      await openTab(page, '首页');
+      const marks = {
+        like: await stored(page, 'like_list_key'),
+        dislike: await stored(page, 'dislike_list_key'),
+      };
+
+      if (name === 'the service stopped') await own.server.close();
+      else await goAway(app);
+
+      // Home: its failure state, and the notice that leads to the collection.
+      await pullDown(homeList(page, 0));
+      await homeList(page, 0).locator('.guide-list-empty').waitFor();
+      const notice = page.getByRole('button', { name: '当前离线，可阅读已保存的攻略' });
+      await notice.waitFor();
+      await screenshot(page, `offline-home-${name === 'the service stopped' ? 'stopped' : 'offline'}`);
+      await notice.click();
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/collection');
+
+      await pullDown(collectionList(page));
+      await expect
+        .poll(() => rowsOf(collectionList(page)))
+        .toEqual([
+          [collectedTitle, false],
+          [neverOpenedTitle, true],
+        ]);
+      await collectionList(page).locator('.guide-row-tap.unsaved').click();
+      await expect.poll(() => toast(page).textContent()).toBe('未保存，联网后可阅读');
+      expect(await page.locator('.guide-details-page').count()).toBe(0);
+
+      await collectionList(page).locator('.guide-row-tap:not(.unsaved)').click();
+      await detailsOnTop(page).locator('h1').waitFor();
+      expect(await detailsOnTop(page).locator('h1').textContent()).toBe(collectedTitle);
+      expect(await offlineMark(page).textContent()).toBe(todaysMark());
+      expect(await shownGuideId(page)).toBe(collected);
+      for (const label of [/^点赞/, /^点踩/]) {
+        await detailsOnTop(page).getByRole('button', { name: label }).click();
+        await expect.poll(() => toast(page).textContent()).toBe('网络不可用，请稍后再试');
+      }
+      expect(await stored(page, 'like_list_key')).toBe(marks.like);
+      expect(await stored(page, 'dislike_list_key')).toBe(marks.dislike);
+      // Collecting needs no service.
+      await detailsOnTop(page).locator('.guide-collect').click();
+      await expect.poll(() => stored(page, 'collect_list_key')).toBe(String(neverOpened));
+      await detailsOnTop(page).locator('.guide-collect').click();
+      await expect.poll(() => stored(page, 'collect_list_key')).toBe(`${collected},${neverOpened}`);
+      await screenshot(page, 'offline-details');
+      await back(page);
+
+      await openTab(page, '历史');
+      await pullDown(historyList(page));
+      await expect
+        .poll(async () => (await rowsOf(historyList(page))).slice(0, 2))
+        .toEqual([
+          [collectedTitle, false],
+          [recentTitle, false],
+        ]);
+      await historyList(page).locator('.guide-row-tap').nth(1).click();
+      await detailsOnTop(page).locator('h1').waitFor();
+      expect(await shownGuideId(page)).toBe(recent);
+      expect(await offlineMark(page).textContent()).toBe(todaysMark());
+    } finally {
+      await app.close();
+      if (own !== harness) await own.close();
+    }
+  });
+
+  it('refreshes the open guide quietly when the browser comes back online', async () => {
+    const app = await openAtHome(harness);
+    const { page } = app;
+    try {
+      const { recent } = await readyGuides(app);
+      await app.context.setOffline(true);
+      await openGuideAt(page, recent);
+      expect(await offlineMark(page).textContent()).toBe(todaysMark());
+      const overlays: boolean[] = [];
+      await page.exposeFunction('__overlaySeen', () => overlays.push(true));
+      await page.evaluate(() => {
+        const seen = (window as unknown as { __overlaySeen: () => void }).__overlaySeen;
+        new MutationObserver(() => {
+          if (document.querySelector('.overlay-host-loading')) seen();
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      await app.context.setOffline(false);
+      await offlineMark(page).waitFor({ state: 'detached' });
+      expect(await page.getByRole('button', { name: '当前离线，可阅读已保存的攻略' }).count()).toBe(0);
+      expect(overlays).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+/** Writes copies of `ids` straight into the device's database, the first one saved most recently. */
+function seedCopies(page: Page, ids: number[]): Promise<void> {
+  return page.evaluate(
+    (guideIds) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('guide-offline');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(['copies', 'payloads'], 'readwrite');
+          const now = Date.now();
+          guideIds.forEach((id, at) => {
+            tx.objectStore('copies').put({
+              id,
+              title: `G${id}`,
+              pictures: [],
+              bytes: 100,
+              savedAt: now - 1000 * (at + 1),
+            });
+            tx.objectStore('payloads').put('{}', id);
+          });
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    ids,
+  );
+}
+
+describe('Bounds', () => {
+  it('keeps the collected and the 50 most recent of 320 opened guides; a cancelled collect drops its copy unless recent', async () => {
+    // 319 guides opened before, most recent first; two of the old ones collected, one recent too.
+    const opened = Array.from({ length: 319 }, (_, at) => 320 - at);
+    const oldCollected = [opened[200], opened[300]];
+    const recentCollected = opened[10];
+    const app = await openAtHome(harness, {
+      stored: {
+        view_history_key: opened.join(','),
+        collect_list_key: [...oldCollected, recentCollected].join(','),
+      },
+    });
+    const { page } = app;
+    try {
+      // The app has made its database by the time it keeps the first copy.
+      await openGuideAt(page, 1);
+      await expect.poll(() => keptIds(page), { timeout: 15_000 }).toContain(1);
+      await seedCopies(page, opened);
+      await back(page);
+      // The next guide opened makes 320 opened guides.
+      await openGuideAt(page, 1);
+      await back(page);
+      const recent = [1, ...opened.slice(0, 49)];
+      const expected = [...new Set([...recent, ...oldCollected])].sort((a, b) => a - b);
+      await expect.poll(() => keptIds(page), { timeout: 15_000 }).toEqual(expected);
+
+      await openTab(page, '收藏');
+      const list = collectionList(page);
+      // The rows come in the stored order: the two old guides, then the recent one.
+      await shownRows(list, '.guide-list-title').nth(2).waitFor();
+      // Cancelling a collect: the old guide's copy goes, the recent one's stays.
+      await shownRows(list, '.guide-collection-cancel').nth(2).click();
+      await expect.poll(() => stored(page, 'collect_list_key')).toBe(oldCollected.join(','));
+      await shownRows(list, '.guide-collection-cancel').first().click();
+      await expect.poll(() => stored(page, 'collect_list_key')).toBe(String(oldCollected[1]));
+      await expect
+        .poll(() => keptIds(page), { timeout: 15_000 })
+        .toEqual(expected.filter((id) => id !== oldCollected[0]));
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('Without IndexedDB', () => {
+  it.each([
+    [
+      'removed before load',
+      'Object.defineProperty(window, "indexedDB", { value: undefined, configurable: true }); delete window.indexedDB;',
+    ],
+    [
+      'refusing every write for quota',
+      'IDBObjectStore.prototype.put = function () { throw new DOMException("full", "QuotaExceededError"); };',
+    ],
+  ])(
+    'with IndexedDB %s, the app starts and reads online as before, with one log line',
+    async (_name, script) => {
+      const app = await harness.newPage({ stored: { collect_list_key: '5' } });
+      const { page } = app;
+      try {
+        await app.context.addInitScript(script);
+        await app.open();
+        await page.locator('.home-page .guide-list-item').first().waitFor();
+        const before = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+        for (const index of [0, 1]) {
+          await openGuideRow(page, homeList(page, 0), index);
+          await back(page);
+        }
+        await expect
+          .poll(() => app.logs.filter((line) => line.startsWith('离线副本已停用')).length, {
+            timeout: 15_000,
+          })
+          .toBe(1);
+        await openTab(page, '收藏');
+        await collectionList(page).locator('.guide-list-title').first().waitFor();
+        const after = JSON.parse(await page.evaluate(() => JSON.stringify({ ...localStorage })));
+        // Only the records the app always writes changed: two views.
+        expect({ ...after, view_history_key: undefined }).toEqual({
+          ...JSON.parse(before),
+          view_history_key: undefined,
+        });
+        expect(app.logs.filter((line) => line.startsWith('离线副本已停用'))).toHaveLength(1);
+      } finally {
+        await app.close();
+      }
+    },
+  );
+});
+
+describe('Pictures', () => {
+  /** The URLs in the cache `name`, by path. */
+  const cached = (page: Page, name: string) =>
+    page.evaluate(async (cacheName) => {
+      const cache = await caches.open(cacheName);
+      return (await cache.keys()).map((request) => new URL(request.url).pathname);
+    }, name);
+
+  it("keeps a kept guide's pictures for the service worker, apart from its image cache", async () => {
+    const app = await harness.newPage({ serviceWorkers: 'allow' });
+    const { page } = app;
+    try {
+      await app.open();
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      // A controlled load: the built files the screens need go through the worker and are kept.
+      await page.reload();
+      await page.locator('.home-page .guide-list-item').first().waitFor();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await openGuideRow(page, homeList(page, 0), 0);
+      const id = await shownGuideId(page);
+      const pictures = await detailsOnTop(page)
+        .locator('.html-view img')
+        .evaluateAll((images) => images.map((image) => new URL((image as HTMLImageElement).src).pathname));
+      expect(pictures.length).toBeGreaterThan(0);
+      await expect.poll(() => keptIds(page), { timeout: 15_000 }).toEqual([id]);
+      await expect
+        .poll(() => cached(page, 'guide-kept-images-v1'), { timeout: 15_000 })
+        .toEqual(expect.arrayContaining(pictures));
+      await page.waitForLoadState('networkidle');
+
+      // Only the kept pictures are left to draw from.
+      await page.evaluate(() => caches.delete('guide-images-v1'));
+      await app.context.setOffline(true);
+      await page.reload();
+      await detailsOnTop(page).locator('h1').waitFor();
+      expect(await offlineMark(page).textContent()).toBe(todaysMark());
+      const drawn = detailsOnTop(page).locator('.html-view img').first();
+      await drawn.scrollIntoViewIfNeeded();
+      await expect
+        .poll(() => drawn.evaluate((image) => (image as HTMLImageElement).naturalWidth), { timeout: 15_000 })
+        .toBeGreaterThan(0);
+      await app.context.setOffline(false);
+    } finally {
+      await app.close();
+    }
+  });
+});
