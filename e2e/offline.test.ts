@@ -326,11 +326,9 @@ describe('Without IndexedDB', () => {
         await openTab(page, '收藏');
         await collectionList(page).locator('.guide-list-title').first().waitFor();
         const after = JSON.parse(await page.evaluate(() => JSON.stringify({ ...localStorage })));
-        // Only the records the app always writes changed: two views.
-        expect({ ...after, view_history_key: undefined }).toEqual({
-          ...JSON.parse(before),
-          view_history_key: undefined,
-        });
+        // Only the records the app always writes changed: two views and their reading places.
+        const written = { view_history_key: undefined, reading_position_key: undefined };
+        expect({ ...after, ...written }).toEqual({ ...JSON.parse(before), ...written });
         expect(app.logs.filter((line) => line.startsWith('离线副本已停用'))).toHaveLength(1);
       } finally {
         await app.close();
