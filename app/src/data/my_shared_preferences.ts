@@ -9,6 +9,8 @@ export const PreferenceKeys = {
   likeList: 'like_list_key',
   dislikeList: 'dislike_list_key',
   searchHistory: 'search_history_key',
+  readingPositions: 'reading_position_key',
+  textSize: 'text_size_key',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
@@ -20,6 +22,8 @@ const {
   likeList: likeListKey,
   dislikeList: dislikeListKey,
   searchHistory: searchHistoryKey,
+  readingPositions: readingPositionsKey,
+  textSize: textSizeKey,
 } = PreferenceKeys;
 const allKeys: readonly PreferenceKey[] = Object.values(PreferenceKeys);
 
@@ -158,6 +162,35 @@ export class MySharedPreferences {
 
   static setSearchHistory(list: string[]): void {
     MySharedPreferences.write(searchHistoryKey, list);
+  }
+
+  static getReadingPositionsText(): string {
+    return MySharedPreferences.prefs.getString(readingPositionsKey) ?? '';
+  }
+
+  static setReadingPositionsText(text: string): void {
+    MySharedPreferences.prefs.setString(readingPositionsKey, text);
+  }
+
+  static getTextSizeText(): string {
+    return MySharedPreferences.prefs.getString(textSizeKey) ?? '';
+  }
+
+  static setTextSizeText(text: string): void {
+    MySharedPreferences.prefs.setString(textSizeKey, text);
+  }
+
+  /** Whether `key` holds a value at all: a list stored empty is there, one never stored is not. */
+  static isStored(key: PreferenceKey): boolean {
+    return MySharedPreferences.prefs.getString(key) !== undefined;
+  }
+
+  /**
+   * Tells the followers of `keys` (see `onChangedElsewhere`) that their values were replaced by no
+   * model of this tab, as a restore from a backup does: they take them up as another tab's change.
+   */
+  static announceReplaced(keys: readonly PreferenceKey[]): void {
+    for (const key of keys) tellFollowers(key);
   }
 
   private static get prefs(): KeyValueStore {
