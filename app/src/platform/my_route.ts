@@ -12,6 +12,16 @@ export class MyRoute {
     return navigatorKey.current?.push<T>(page, location) ?? Promise.resolve(undefined);
   }
 
+  /**
+   * Shows `sheet` over the current page, which stays in sight beneath it; the address stays, and
+   * back (button, gesture or `pop`) closes the sheet before anything else.
+   */
+  static pushSheet<T = unknown>(sheet: ComponentChild): Promise<T | undefined> {
+    return (
+      navigatorKey.current?.push<T>(sheet, undefined, { seeThrough: true }) ?? Promise.resolve(undefined)
+    );
+  }
+
   /** Replaces the current page for good. */
   static pushReplacement(page: ComponentChild, location?: string): void {
     navigatorKey.current?.pushReplacement(page, location);

@@ -98,6 +98,27 @@ describe('RootNavigator', () => {
     expect(shownTexts(root)).toEqual(['a']);
   });
 
+  it('keeps the page beneath a sheet in sight but out of reach, and closes the sheet first on back', async () => {
+    const state = mount();
+    act(() => {
+      void MyRoute.push(<Page name="main" />, '#/p/main');
+      void MyRoute.pushSheet(<Page name="sheet" />);
+    });
+    expect(shownTexts(root)).toEqual(['main', 'sheet']);
+    const pages = root.querySelectorAll<HTMLElement>('.navigator-page');
+    expect(pages[0].classList.contains('covered')).toBe(true);
+    expect([...pages].map((page) => page.getAttribute('aria-hidden'))).toEqual(['true', 'true', 'false']);
+    expect([...pages].map((page) => page.hasAttribute('inert'))).toEqual([true, true, false]);
+    expect(location.hash).toBe('#/p/main');
+
+    const popped = nextPopState();
+    history.back();
+    await act(() => popped);
+    expect(state.depth).toBe(1);
+    expect(shownTexts(root)).toEqual(['main']);
+    expect(root.querySelector('.navigator-page:last-child')?.hasAttribute('inert')).toBe(false);
+  });
+
   it('leaves no way back to a replaced page', async () => {
     const state = mount();
     act(() => MyRoute.pushReplacement(<Page name="main" />));

@@ -10,6 +10,13 @@ export interface PageRoute {
   readonly element: ComponentChild;
   /** What the location bar shows while the page is on top (a URL fragment: "#/guide/12"). */
   readonly location: string | undefined;
+  /** A sheet: the page beneath it stays in sight while it is on top. */
+  readonly seeThrough?: boolean;
+}
+
+/** How a page is pushed. `seeThrough`: a sheet over the page beneath (see `PageRoute`). */
+export interface PushOptions {
+  seeThrough?: boolean;
 }
 
 interface StackEntry extends PageRoute {
@@ -106,9 +113,16 @@ export class NavigatorState extends ChangeNotifier {
    * Shows `element` above the current page, at `location` (without one the address stays); resolves
    * with the result it is popped with.
    */
-  push<T = unknown>(element: ComponentChild, location?: string): Promise<T | undefined> {
+  push<T = unknown>(
+    element: ComponentChild,
+    location?: string,
+    { seeThrough = false }: PushOptions = {},
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.entries.push(this.entry(element, location, resolve as (result: unknown) => void));
+      this.entries.push({
+        ...this.entry(element, location, resolve as (result: unknown) => void),
+        seeThrough,
+      });
       const mark = this.mark(this.depth);
       this.step(() => this.history.pushState(mark, '', location));
       this.notifyListeners();
@@ -280,12 +294,20 @@ export function RootNavigator({ home, pageAt }: { home: ComponentChild; pageAt?:
     };
   }, [state]);
   const pages = state.pages as readonly StackEntry[];
+  const topIndex = pages.length - 1;
+  // A sheet on top leaves the page beneath it in sight, though out of reach.
+  const firstShown = pages[topIndex]?.seeThrough ? topIndex - 1 : topIndex;
   return (
     <div class="root-navigator">
       {pages.map((page, index) => {
-        const top = index === pages.length - 1;
+        const top = index === topIndex;
         return (
-          <div key={page.key} class={top ? 'navigator-page' : 'navigator-page covered'} aria-hidden={!top}>
+          <div
+            key={page.key}
+            class={index >= firstShown ? 'navigator-page' : 'navigator-page covered'}
+            aria-hidden={!top}
+            inert={!top}
+          >
             <PageLocation.Provider value={page.setLocation}>{page.element}</PageLocation.Provider>
           </div>
         );
