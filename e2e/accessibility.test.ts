@@ -86,7 +86,7 @@ function openApp(theme: 'light' | 'dark'): Promise<AppPage> {
 }
 
 describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (theme) => {
-  it('has no serious or critical findings on Home, details, search, Collection and History', async () => {
+  it('has no serious or critical findings on Home, details, search, Collection, History and 我的数据', async () => {
     const app = await openApp(theme);
     const { page } = app;
     const findings: Record<string, Finding[]> = {};
@@ -124,6 +124,12 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (them
       await page.locator('.history-page .guide-list-title').first().waitFor();
       await check('history');
       await screenshot(page, `accessibility_history_${theme}`);
+      await page.locator('.history-page').getByRole('button', { name: '我的数据' }).click();
+      await page
+        .getByRole('dialog', { name: '我的数据' })
+        .getByRole('button', { name: '导入数据' })
+        .waitFor();
+      await check('my data');
 
       expect(findings).toEqual({
         home: [],
@@ -132,6 +138,7 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (them
         'search results': [],
         collection: [],
         history: [],
+        'my data': [],
       });
       expect(unnamed).toEqual({
         home: [],
@@ -140,6 +147,7 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (them
         'search results': [],
         collection: [],
         history: [],
+        'my data': [],
       });
     } finally {
       await app.close();

@@ -192,6 +192,30 @@ describe('我的数据', () => {
     }
   });
 
+  it.each([
+    ['关闭', (page: Page) => sheet(page).getByRole('button', { name: '关闭' }).click()],
+    ['a tap beside the panel', (page: Page) => page.mouse.click(195, 100)],
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+  ])('closes with %s, leaving the tab and its address as they were', async (_, close) => {
+    const app = await openOn('#/history', { view_history_key: '9' });
+    const { page } = app;
+    try {
+      await openSheet(page, '.history-page');
+      // The tab stays in sight beneath the sheet, out of reach of assistive technology.
+      expect(await page.locator('.history-page .guide-list-title').first().isVisible()).toBe(true);
+      expect(await page.locator('.history-page').getByRole('button', { name: '我的数据' }).count()).toBe(0);
+      await close(page);
+      await sheet(page).waitFor({ state: 'detached' });
+      expect(new URL(page.url()).hash).toBe('#/history');
+      // The tab takes taps again, and back has no sheet left to close.
+      await openTab(page, '收藏');
+      await loaded(collectionList(page));
+      expect(new URL(page.url()).hash).toBe('#/collection');
+    } finally {
+      await app.close();
+    }
+  });
+
   describe('a file that is no backup it can read', () => {
     const stored = { collect_list_key: '7', view_history_key: '9', theme_key: 'dark' };
     const good = { format: 'guide-reader-backup', version: 1, exported_at: '2026-12-20T08:00:00.000Z' };
