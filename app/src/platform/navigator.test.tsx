@@ -354,5 +354,8 @@ describe('RootNavigator', () => {
     expect(history.state).toMatchObject({ depth: 0 });
     expect(history.state.navId).not.toBe('earlier');
     await act(async () => {});
+    // The effects' frame comes before the test ends: its fallback timer would otherwise fire after
+    // the document is gone, on a loaded machine.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
   });
 });
