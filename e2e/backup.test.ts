@@ -196,7 +196,7 @@ describe('我的数据', () => {
     ['关闭', (page: Page) => sheet(page).getByRole('button', { name: '关闭' }).click()],
     ['a tap beside the panel', (page: Page) => page.mouse.click(195, 100)],
     ['Escape', (page: Page) => page.keyboard.press('Escape')],
-  ])('closes with %s, leaving the tab and its address as they were', async (_, close) => {
+  ])('closes with %s, leaving the tab, its address and the focus as they were', async (_, close) => {
     const app = await openOn('#/history', { view_history_key: '9' });
     const { page } = app;
     try {
@@ -207,6 +207,10 @@ describe('我的数据', () => {
       await close(page);
       await sheet(page).waitFor({ state: 'detached' });
       expect(new URL(page.url()).hash).toBe('#/history');
+      // The focus is back on the control that opened the sheet, whose code came after the tap.
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+        .toBe('我的数据');
       // The tab takes taps again, and back has no sheet left to close.
       await openTab(page, '收藏');
       await loaded(collectionList(page));
