@@ -14,7 +14,10 @@ afterAll(async () => {
   await harness?.close();
 });
 
-/** Buttons and links that show no text must carry a name of their own. */
+/**
+ * Buttons and links that show no text must carry a name of their own; one hidden from assistive
+ * technology (a sheet's scrim, the page beneath a sheet) is announced to no one and needs none.
+ */
 async function unnamedIconControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const shown = document.querySelectorAll<HTMLElement>(
@@ -22,6 +25,7 @@ async function unnamedIconControls(page: Page): Promise<string[]> {
     );
     return [...shown]
       .filter((control) => control.getClientRects().length > 0)
+      .filter((control) => !control.closest('[aria-hidden="true"]'))
       .filter((control) => (control.textContent ?? '').trim() === '' && !control.getAttribute('aria-label'))
       .map((control) => control.outerHTML.slice(0, 120));
   });
@@ -35,7 +39,7 @@ function openApp(theme: 'light' | 'dark'): Promise<AppPage> {
 }
 
 describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (theme) => {
-  it('has no serious or critical findings on Home, details, search, Collection and History', async () => {
+  it('has no serious or critical findings on Home, details, search, Collection, History and 我的数据', async () => {
     const app = await openApp(theme);
     const { page } = app;
     const findings: Record<string, Finding[]> = {};
@@ -47,6 +51,12 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (them
     try {
       await walkScreens(page, check);
       await screenshot(page, `accessibility_history_${theme}`);
+      await page.locator('.history-page').getByRole('button', { name: '我的数据' }).click();
+      await page
+        .getByRole('dialog', { name: '我的数据' })
+        .getByRole('button', { name: '导入数据' })
+        .waitFor();
+      await check('my data');
 
       expect(findings).toEqual({
         home: [],
@@ -55,6 +65,7 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (them
         'search results': [],
         collection: [],
         history: [],
+        'my data': [],
       });
       expect(unnamed).toEqual({
         home: [],
@@ -63,6 +74,7 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (them
         'search results': [],
         collection: [],
         history: [],
+        'my data': [],
       });
     } finally {
       await app.close();

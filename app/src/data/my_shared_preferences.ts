@@ -181,6 +181,19 @@ export class MySharedPreferences {
     MySharedPreferences.prefs.setString(textSizeKey, text);
   }
 
+  /** Whether `key` holds a value at all: a list stored empty is there, one never stored is not. */
+  static isStored(key: PreferenceKey): boolean {
+    return MySharedPreferences.prefs.getString(key) !== undefined;
+  }
+
+  /**
+   * Tells the followers of `keys` (see `onChangedElsewhere`) that their values were replaced by no
+   * model of this tab, as a restore from a backup does: they take them up as another tab's change.
+   */
+  static announceReplaced(keys: readonly PreferenceKey[]): void {
+    for (const key of keys) tellFollowers(key);
+  }
+
   private static get prefs(): KeyValueStore {
     const prefs = MySharedPreferences._prefs;
     if (!prefs) throw new Error('MySharedPreferences.init() must complete before the store is read');

@@ -14,10 +14,21 @@ export class MyRoute {
 
   /**
    * Shows `layer` (a sheet) over the current page, which stays in sight, without changing the address;
-   * going back closes it first. Resolves with what it is popped with.
+   * going back closes it first, and the focus goes back to where it was. Resolves with what it is
+   * popped with.
    */
   static pushOverlay<T = unknown>(layer: ComponentChild): Promise<T | undefined> {
-    return navigatorKey.current?.push<T>(layer, undefined, { overlay: true }) ?? Promise.resolve(undefined);
+    const navigator = navigatorKey.current;
+    if (!navigator) return Promise.resolve(undefined);
+    // Taken now: the page beneath turns inert while the layer shows, which takes its focus away, and
+    // a layer whose code loads on first use comes later than that.
+    const opener = document.activeElement;
+    const closed = navigator.push<T>(layer, undefined, { overlay: true });
+    void closed.then(() => {
+      // The page beneath takes focus again only once it is no longer inert, after the render.
+      if (opener instanceof HTMLElement) setTimeout(() => opener.focus({ preventScroll: true }), 0);
+    });
+    return closed;
   }
 
   /** Replaces the current page for good. */

@@ -1,6 +1,7 @@
 import type { ComponentChild } from 'preact';
 import { MyRoute } from '../platform/my_route';
 import { LazyGuidePages } from './guide/lazy_guide_pages';
+import { LazyMyDataSheet } from './my_data/lazy_my_data_sheet';
 import { type AppRoute, RouteAddress } from './route_address';
 
 /** Every "open a screen" of the app, each page pushed with its address. */
@@ -36,5 +37,10 @@ export const Routes = {
   /** Search, on the kept keywords. */
   openSearch(): void {
     Routes.open({ screen: 'search', keyword: '' });
+  },
+
+  /** The "我的数据" sheet over the page that shows: backup and restore of what the device keeps. */
+  openMyData(): void {
+    void MyRoute.pushOverlay(<LazyMyDataSheet />);
   },
 };

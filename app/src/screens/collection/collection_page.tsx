@@ -7,6 +7,7 @@ import { GuideCollectionListVm } from '../../state/guide_collection_list_vm';
 import { GuideRowTap } from '../guide/widget/guide_row_tap';
 import { GuideTabListPage } from '../guide/widget/guide_tab_list_page';
 import { useFirstRefresh } from '../guide/widget/use_first_refresh';
+import { MyDataButton } from '../my_data/my_data_button';
 import { TabTitle } from '../widgets/tab_title';
 import { GuideCollectionListItemWidget } from './widget/guide_collection_list_item_widget';
 
@@ -26,6 +27,7 @@ export function CollectionPage() {
     <GuideTabListPage
       class="collection-page"
       title={<TabTitle src={MyAssets.url(MyAssets.collectionTitle(themes))} width={48} label="收藏" />}
+      titleAction={<MyDataButton />}
       vm={vm}
       isLoaded={isLoaded}
       renderRow={(article) => (

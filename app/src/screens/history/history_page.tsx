@@ -8,6 +8,7 @@ import { GuideListItemWidget } from '../guide/widget/guide_list_item_widget';
 import { GuideRowTap } from '../guide/widget/guide_row_tap';
 import { GuideTabListPage } from '../guide/widget/guide_tab_list_page';
 import { useFirstRefresh } from '../guide/widget/use_first_refresh';
+import { MyDataButton } from '../my_data/my_data_button';
 import { TabTitle } from '../widgets/tab_title';
 
 // One function for the life of the app: a new one would have every row built again whenever the page
@@ -31,6 +32,7 @@ export function HistoryPage() {
     <GuideTabListPage
       class="history-page"
       title={<TabTitle src={MyAssets.url(MyAssets.historyTitle(themes))} width={94} label="历史记录" />}
+      titleAction={<MyDataButton />}
       vm={vm}
       isLoaded={isLoaded}
       renderRow={renderRow}

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { render } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MyRoute } from '../../platform/my_route';
@@ -12,6 +13,20 @@ function nextPopState(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
 }
 
+/** A sheet whose code comes after it was opened, as one loaded on first use does. */
+function LaterSheet() {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setLoaded(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return loaded ? (
+    <BottomSheet title="我的数据">
+      <p>later</p>
+    </BottomSheet>
+  ) : null;
+}
+
 function OpenerPage() {
   const open = () =>
     void MyRoute.pushOverlay(
@@ -20,9 +35,14 @@ function OpenerPage() {
       </BottomSheet>,
     );
   return (
-    <button type="button" class="opener" onClick={open}>
-      open
-    </button>
+    <>
+      <button type="button" class="opener" onClick={open}>
+        open
+      </button>
+      <button type="button" class="later-opener" onClick={() => void MyRoute.pushOverlay(<LaterSheet />)}>
+        open later
+      </button>
+    </>
   );
 }
 
@@ -83,6 +103,23 @@ describe('BottomSheet', () => {
     expect(depth()).toBe(0);
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
     expect(document.activeElement?.className).toBe('opener');
+  });
+
+  it('gives the focus back to its opener also when it comes after the page beneath took it away', async () => {
+    const opener = root.querySelector<HTMLButtonElement>('.later-opener');
+    opener?.focus();
+    act(() => opener?.click());
+    // What a browser does to the focus in a page that turns inert.
+    opener?.blur();
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    const sheet = dialog();
+    expect(document.activeElement).toBe(sheet);
+
+    const popped = nextPopState();
+    act(() => sheet?.querySelector<HTMLElement>('[aria-label="关闭"]')?.click());
+    await act(() => popped);
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    expect(document.activeElement).toBe(opener);
   });
 
   it('keeps the sheet open on other keys', async () => {

@@ -15,17 +15,12 @@ export interface BottomSheetProps {
 /**
  * A sheet from the bottom of the screen over a dimmed page, shown with `MyRoute.pushOverlay`: the
  * scrim, the close button, Escape and going back all close it, with one history step back. Focus
- * moves into it and back to where it was once it is gone.
+ * moves into it, and back to where it was once it is gone (`pushOverlay` sees to that).
  */
 export function BottomSheet({ title, children }: BottomSheetProps) {
   const panel = useRef<HTMLElement>(null);
   useEffect(() => {
-    const opener = document.activeElement;
     panel.current?.focus({ preventScroll: true });
-    return () => {
-      // The page beneath takes focus again only once it is no longer inert, after this render.
-      if (opener instanceof HTMLElement) setTimeout(() => opener.focus({ preventScroll: true }), 0);
-    };
   }, []);
   const close = () => MyRoute.pop();
   return (

@@ -13,6 +13,8 @@ export interface GuideTabListPageProps {
   class: string;
   /** The title row. */
   title: ComponentChild;
+  /** A control at the end of the title row. */
+  titleAction?: ComponentChild;
   vm: PagedGuideListVM;
   /** Whether the first refresh has completed. */
   isLoaded: boolean;
@@ -23,13 +25,17 @@ export interface GuideTabListPageProps {
 export function GuideTabListPage({
   class: className,
   title,
+  titleAction,
   vm,
   isLoaded,
   renderRow,
 }: GuideTabListPageProps) {
   return (
     <GuidePageFrame class={className}>
-      {title}
+      <div class="guide-tab-title-row">
+        {title}
+        {titleAction}
+      </div>
       <div class="guide-tab-list">
         {isLoaded ? <StoredGuideList vm={vm} renderRow={renderRow} /> : <GuideListBoxes.Loading />}
       </div>

@@ -1,0 +1,82 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from '../data/key_value_store';
+import { MySharedPreferences } from '../data/my_shared_preferences';
+import { MyToast } from '../platform/my_toast';
+import { BackupFlow } from './backup_flow';
+
+let toasts: string[];
+let store: MemoryKeyValueStore;
+
+beforeEach(() => {
+  toasts = [];
+  MyToast.attach({ show: (message) => toasts.push(message) });
+  store = new MemoryKeyValueStore({ collect_list_key: '12,7' });
+  MySharedPreferences.replaceStore(store);
+});
+
+afterEach(() => {
+  MyToast.attach(undefined);
+});
+
+/** Gives `URL` the blob links jsdom lacks; returns the blobs handed to it. */
+function blobLinks(): Blob[] {
+  const blobs: Blob[] = [];
+  Object.assign(URL, {
+    createObjectURL: (blob: Blob) => {
+      blobs.push(blob);
+      return `blob:test/${blobs.length}`;
+    },
+    revokeObjectURL: () => {},
+  });
+  return blobs;
+}
+
+// jsdom's blobs have no `text()`; its file reader reads them.
+function textOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsText(blob);
+  });
+}
+
+describe('BackupFlow', () => {
+  it('downloads the backup under its dated name, and leaves no link behind', async () => {
+    const blobs = blobLinks();
+    const clicked: HTMLAnchorElement[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this);
+    });
+    BackupFlow.exportData(new Date(2026, 11, 21, 8));
+    expect(clicked.map((link) => [link.download, link.href])).toEqual([
+      ['guide-reader-backup-20261221.json', 'blob:test/1'],
+    ]);
+    expect(JSON.parse(await textOf(blobs[0]))).toMatchObject({ collection: ['12', '7'] });
+    expect(document.querySelector('a')).toBeNull();
+    expect(toasts).toEqual([]);
+  });
+
+  it('says so when the browser cannot take the download', () => {
+    blobLinks();
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {
+      throw new Error('blocked');
+    });
+    BackupFlow.exportData();
+    expect(toasts).toEqual(['导出失败，请稍后再试']);
+    expect(document.querySelector('a')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a backup',
+      '{"format":"guide-reader-backup","version":1,"exported_at":"2026-12-20T00:00:00Z","likes":["3"]}',
+      '已导入',
+    ],
+    ['no backup', '{"format":"guide-reader-backup","version":2}', '备份文件无法识别'],
+  ])('tells how the import of %s went', async (_, text, toast) => {
+    await BackupFlow.importData({ size: text.length, text: async () => text });
+    expect(toasts).toEqual([toast]);
+  });
+});
