@@ -221,7 +221,8 @@ describe.each(themes)('the contents of a guide, %s theme', (theme) => {
     try {
       await control(page, '目录').click();
       const body = sheet(page, '目录').locator('.bottom-sheet-body');
-      const panel = await page.locator('.bottom-sheet-panel').boundingBox();
+      // The sheet slides in: the wheel goes where its body is once it stands still.
+      const panel = await settled(() => page.locator('.bottom-sheet-panel').boundingBox());
       expect(panel?.height).toBeLessThanOrEqual(844 * 0.75 + 1);
       const sizes = await body.evaluate((element) => [element.scrollHeight, element.clientHeight]);
       expect(sizes[0]).toBeGreaterThan(sizes[1]);
