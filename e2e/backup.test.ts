@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTab, rowTitles } from './guide_screen_steps';
+import { collectionList, historyList, openTab, rowTitles } from './guide_screen_steps';
 import { AppHarness, type AppPage, cssOf } from './support/app_harness';
 
 // The "我的数据" sheet of Collection and History: a backup downloaded from one profile restores exactly
@@ -39,8 +39,6 @@ const storedRecords = (page: Page) =>
     return values;
   }, recordKeys);
 
-const collectionList = (page: Page) => page.locator('.collection-page .pull-to-refresh-list');
-const historyList = (page: Page) => page.locator('.history-page .pull-to-refresh-list');
 const sheet = (page: Page) => page.getByRole('dialog', { name: '我的数据' });
 const titleOf = async (id: number) => (await harness.server.store.guideDetails(id))?.title ?? '';
 const titlesOf = (ids: number[]) => Promise.all(ids.map(titleOf));

@@ -2,6 +2,8 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DemoFacts } from '../server/src/demo_facts';
 import {
+  collectionList,
+  historyList,
   homeList,
   openAtHome,
   openGuideRow,
@@ -9,6 +11,7 @@ import {
   rowGroups,
   rowTitles,
   shownRows,
+  storedValue,
   wheel,
 } from './guide_screen_steps';
 import { AppHarness, cssOf, screenshot } from './support/app_harness';
@@ -22,10 +25,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
-
-const collectionList = (page: Page) => page.locator('.collection-page .pull-to-refresh-list');
-const historyList = (page: Page) => page.locator('.history-page .pull-to-refresh-list');
-const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
 
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: '返回' }).click();
@@ -58,7 +57,7 @@ describe('Collection', () => {
 
       await openTab(page, '收藏');
       await expect.poll(() => rowTitles(collectionList(page))).toEqual([second, first]);
-      const ids = (await stored(page, 'collect_list_key'))?.split(',') ?? [];
+      const ids = (await storedValue(page, 'collect_list_key'))?.split(',') ?? [];
       expect(ids.length).toBe(2);
 
       await page.reload();
@@ -69,7 +68,7 @@ describe('Collection', () => {
       await collectionList(page).getByRole('button', { name: '取消收藏' }).first().click();
       await expect.poll(() => rowTitles(collectionList(page))).toEqual([first]);
       expect(await page.locator('.guide-details-page').count()).toBe(0);
-      expect(await stored(page, 'collect_list_key')).toBe(ids[1]);
+      expect(await storedValue(page, 'collect_list_key')).toBe(ids[1]);
 
       await page.reload();
       await openTab(page, '收藏');
@@ -110,7 +109,7 @@ describe('History', () => {
       await page.reload();
       await openTab(page, '历史');
       await expect.poll(() => rowTitles(historyList(page))).toEqual([b, a]);
-      expect((await stored(page, 'view_history_key'))?.split(',').length).toBe(2);
+      expect((await storedValue(page, 'view_history_key'))?.split(',').length).toBe(2);
       await screenshot(page, 'history-light');
     } finally {
       await app.close();
@@ -235,7 +234,7 @@ describe('Theme', () => {
 
       await page.reload();
       await page.locator('.home-page .guide-list-item').first().waitFor();
-      expect(await stored(page, 'theme_key')).toBe('dark');
+      expect(await storedValue(page, 'theme_key')).toBe('dark');
       await openTab(page, '历史');
       await loaded(historyList(page));
       await screenshot(page, 'history-dark');
@@ -249,7 +248,7 @@ describe('Theme', () => {
       await page.getByRole('button', { name: '切换到浅色模式' }).click();
       await expect.poll(() => backgrounds(page)).toEqual({ home: light, history: light, collection: light });
       expect(await titles(page)).toEqual(['own', 'own']);
-      expect(await stored(page, 'theme_key')).toBe('light');
+      expect(await storedValue(page, 'theme_key')).toBe('light');
     } finally {
       await app.close();
     }

@@ -30,6 +30,19 @@ export async function openTab(page: Page, label: string): Promise<void> {
 }
 
 /** The list of Home's category page `index` (0 is "全部攻略"). */
+export function collectionList(page: Page): Locator {
+  return page.locator('.collection-page .pull-to-refresh-list');
+}
+
+export function historyList(page: Page): Locator {
+  return page.locator('.history-page .pull-to-refresh-list');
+}
+
+/** The stored text of `key` on the device, or null. */
+export function storedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(name), key);
+}
+
 export function homeList(page: Page, index: number): Locator {
   return page.locator('.home-page .page-view-page').nth(index).locator('.guide-list-widget');
 }

@@ -1,13 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  collectionList,
   detailsOnTop,
+  historyList,
   homeList,
   openAtHome,
   openGuideRow,
   openTab,
   pullDown,
   shownRows,
+  storedValue,
 } from './guide_screen_steps';
 import { AppHarness, type AppPage, screenshot } from './support/app_harness';
 
@@ -21,9 +24,6 @@ afterAll(async () => {
   await harness?.close();
 });
 
-const collectionList = (page: Page) => page.locator('.collection-page .pull-to-refresh-list');
-const historyList = (page: Page) => page.locator('.history-page .pull-to-refresh-list');
-const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
 const toast = (page: Page) => page.locator('.custom-toast-text');
 const offlineMark = (page: Page) => detailsOnTop(page).locator('.guide-details-offline-mark');
 
@@ -128,8 +128,8 @@ describe('Reading without the service', () => {
       expect(neverOpenedTitle).not.toBe('');
       await openTab(page, '首页');
       const marks = {
-        like: await stored(page, 'like_list_key'),
-        dislike: await stored(page, 'dislike_list_key'),
+        like: await storedValue(page, 'like_list_key'),
+        dislike: await storedValue(page, 'dislike_list_key'),
       };
 
       if (name === 'the service stopped') await own.server.close();
@@ -164,13 +164,13 @@ describe('Reading without the service', () => {
         await detailsOnTop(page).getByRole('button', { name: label }).click();
         await expect.poll(() => toast(page).textContent()).toBe('网络不可用，请稍后再试');
       }
-      expect(await stored(page, 'like_list_key')).toBe(marks.like);
-      expect(await stored(page, 'dislike_list_key')).toBe(marks.dislike);
+      expect(await storedValue(page, 'like_list_key')).toBe(marks.like);
+      expect(await storedValue(page, 'dislike_list_key')).toBe(marks.dislike);
       // Collecting needs no service.
       await detailsOnTop(page).locator('.guide-collect').click();
-      await expect.poll(() => stored(page, 'collect_list_key')).toBe(String(neverOpened));
+      await expect.poll(() => storedValue(page, 'collect_list_key')).toBe(String(neverOpened));
       await detailsOnTop(page).locator('.guide-collect').click();
-      await expect.poll(() => stored(page, 'collect_list_key')).toBe(`${collected},${neverOpened}`);
+      await expect.poll(() => storedValue(page, 'collect_list_key')).toBe(`${collected},${neverOpened}`);
       await screenshot(page, 'offline-details');
       await back(page);
 
@@ -282,9 +282,9 @@ describe('Bounds', () => {
       await shownRows(list, '.guide-list-title').nth(2).waitFor();
       // Cancelling a collect: the old guide's copy goes, the recent one's stays.
       await shownRows(list, '.guide-collection-cancel').nth(2).click();
-      await expect.poll(() => stored(page, 'collect_list_key')).toBe(oldCollected.join(','));
+      await expect.poll(() => storedValue(page, 'collect_list_key')).toBe(oldCollected.join(','));
       await shownRows(list, '.guide-collection-cancel').first().click();
-      await expect.poll(() => stored(page, 'collect_list_key')).toBe(String(oldCollected[1]));
+      await expect.poll(() => storedValue(page, 'collect_list_key')).toBe(String(oldCollected[1]));
       await expect
         .poll(() => keptIds(page), { timeout: 15_000 })
         .toEqual(expected.filter((id) => id !== oldCollected[0]));
