@@ -175,6 +175,29 @@ export const GUIDE_MIGRATIONS: readonly Migration[] = [
       await tx.exec('CREATE TABLE data_changes (version BIGINT PRIMARY KEY, guide_id BIGINT NOT NULL)');
     },
   },
+  {
+    // On PostgreSQL the data version becomes the sum of 32 parts, each a row of its own: a vote bumps the
+    // part of its guide, so votes for different guides no longer queue on one row's lock. Each part
+    // notes its own changes; the sum carries on from the single version.
+    version: 6,
+    description: 'the data version in parts',
+    async up(tx) {
+      if (tx.engine !== 'postgres') return;
+      await tx.exec(`
+        CREATE TABLE data_version_parts (part INTEGER PRIMARY KEY, version BIGINT NOT NULL);
+        INSERT INTO data_version_parts (part, version) SELECT part, 0 FROM generate_series(0, 31) AS part;
+        UPDATE data_version_parts SET version = (SELECT version FROM data_version) WHERE part = 0;
+        DROP TABLE data_changes;
+        DROP TABLE data_version;
+        CREATE TABLE data_changes (
+          part INTEGER NOT NULL,
+          version BIGINT NOT NULL,
+          guide_id BIGINT NOT NULL,
+          PRIMARY KEY (part, version)
+        );
+      `);
+    },
+  },
 ];
 
 export const GUIDE_SCHEMA_VERSION = GUIDE_MIGRATIONS.length;

@@ -6,9 +6,11 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DemoData } from './demo_data';
-import { GUIDE_SCHEMA_VERSION } from './guide_schema';
+import { GUIDE_MIGRATIONS, GUIDE_SCHEMA_VERSION } from './guide_schema';
 import type { GuideStore } from './guide_store';
+import { migrateSchema } from './migrate_schema';
 import { openGuideStore } from './open_guide_store';
+import { PostgresExecutor } from './postgres_executor';
 import { SqliteGuideStore } from './sqlite_guide_store';
 import { corruptTable, readOnlyCopy } from './test_support/disk_faults';
 import { openTestStore } from './test_support/guide_stores';
@@ -200,6 +202,38 @@ describe('a PostgreSQL database of a later schema', () => {
       expect(rows[0].n).toBe(DemoData.generate().articles.length);
     } finally {
       await client.end();
+    }
+  });
+});
+
+describe('a PostgreSQL database of the single data version row', () => {
+  it('carries its version on in parts, and tells the guides of the votes after it', async () => {
+    const url = await createTestDatabase();
+    const pool = new pg.Pool({ connectionString: url });
+    try {
+      await migrateSchema(new PostgresExecutor(pool), GUIDE_MIGRATIONS.slice(0, 5));
+      await pool.query(`INSERT INTO sorts (sid, sortname) VALUES (1, '攻略')`);
+      await pool.query(
+        `INSERT INTO guides (id, sort_id, title, date, description, description_raw, content, content_raw)
+         SELECT id, 1, '攻略', '2024-01-01', '', '', '', '' FROM unnest(ARRAY[3, 36]) AS id`,
+      );
+      await pool.query('UPDATE data_version SET version = 42');
+    } finally {
+      await pool.end();
+    }
+    const store = await openGuideStore({ dbPath: '', databaseUrl: url });
+    try {
+      expect(await store.version()).toBe(42);
+      // 3 and 36 share a part; 36 is counted under that part's next version
+      for (const guideId of [3, 36, 36]) {
+        await store.countVote(
+          { client: `127.0.0.${guideId}`, kind: 'like', guideId, action: 'add', stamp: 1000 },
+          0,
+        );
+      }
+      expect(await store.changesSince(42)).toEqual({ version: 44, guides: [3, 36] });
+    } finally {
+      await store.close();
     }
   });
 });

@@ -48,9 +48,10 @@ const numbered = (_column: string, i: number) => `$${i + 1}`;
 const UPSERT_SORT = upsertSql('sorts', 'sid', SORT_COLUMNS, numbered);
 const UPSERT_BANNER = upsertSql('banners', 'id', BANNER_COLUMNS, numbered);
 const UPSERT_GUIDE = upsertSql('guides', 'id', GUIDE_COLUMNS, numbered);
-// A vote in one statement, so that the row of data_version, which every vote updates, is locked only
-// while the database runs it and commits, never while the statement's answer travels. The version it
-// makes notes the guide, for the processes that keep answers (changesSince). Counted only when inserted.
+// A vote in one statement, so that the row of the data version's part it bumps is locked only while
+// the database runs it and commits, never while the statement's answer travels. The version it makes
+// in that part notes the guide, for the processes that keep answers (changesSince). Counted only when
+// inserted. A guide's part is its id modulo the number of parts ($8).
 const countVoteSql = (column: 'like_count' | 'unlike_count') => `
   WITH known AS (SELECT id FROM guides WHERE id = $3::bigint),
   recorded AS (
@@ -61,22 +62,28 @@ const countVoteSql = (column: 'like_count' | 'unlike_count') => `
     UPDATE guides SET ${column} = GREATEST(${column} + $7::integer, 0)
     WHERE id IN (SELECT guide_id FROM recorded) RETURNING id),
   bumped AS (
-    UPDATE data_version SET version = version + 1
-    WHERE id = 1 AND EXISTS (SELECT 1 FROM counted) RETURNING version),
-  noted AS (INSERT INTO data_changes (version, guide_id) SELECT version, $3::bigint FROM bumped)
+    UPDATE data_version_parts SET version = version + 1
+    WHERE part = $3::bigint % $8::integer AND EXISTS (SELECT 1 FROM counted) RETURNING part, version),
+  noted AS (
+    INSERT INTO data_changes (part, version, guide_id) SELECT part, version, $3::bigint FROM bumped)
   SELECT EXISTS (SELECT 1 FROM known) AS known, EXISTS (SELECT 1 FROM recorded) AS recorded`;
 const COUNT_VOTE = {
   like: { name: 'count-like', sql: countVoteSql('like_count') },
   unlike: { name: 'count-unlike', sql: countVoteSql('unlike_count') },
 };
-// The changes of the data version a read reports one by one; a process further behind drops all its
-// kept answers, as it does after an import (whose version notes no guide). Older ones are purged.
-const CHANGES_PER_READ = 1000;
-const CHANGES_SINCE = `SELECT version, array(
-    SELECT guide_id FROM data_changes WHERE version > $1 AND version <= d.version
-    ORDER BY version LIMIT $2) AS guides
-  FROM data_version d WHERE id = 1`;
-const KEPT_CHANGES = 10_000;
+const VERSION_PARTS = 'SELECT array_agg(version ORDER BY part) AS parts FROM data_version_parts';
+// The changes of each part after the part's version in $1 that a read reports one by one; a process
+// further behind in any part drops all its kept answers, as it does after an import (whose version
+// notes no guide). Older ones are purged.
+const CHANGES_PER_PART_READ = 100;
+const CHANGES_SINCE = `SELECT p.version, array(
+    SELECT c.guide_id FROM data_changes c
+    WHERE c.part = p.part AND c.version > ($1::bigint[])[p.part + 1] AND c.version <= p.version
+    ORDER BY c.version LIMIT $2) AS guides
+  FROM data_version_parts p ORDER BY p.part`;
+const KEPT_CHANGES_PER_PART = 1000;
+// The parts of the versions this store reported last, by their sum (see `version`).
+const REMEMBERED_VERSIONS = 8;
 // After a commit whose answer was lost, how long the store tries to learn whether it went through.
 const COMMIT_CHECKS = 20;
 const COMMIT_CHECK_INTERVAL_MS = 250;
@@ -114,6 +121,9 @@ export class PostgresGuideStore implements GuideStore {
   private forgottenBefore = Number.NEGATIVE_INFINITY;
   private forgetting: Promise<void> = Promise.resolve();
   private votesFull = false;
+  /** the parts of the data version, and the parts of the sums reported lately (see `version`) */
+  private partCount = 0;
+  private readonly partsOfVersion = new Map<number, number[]>();
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -142,6 +152,8 @@ export class PostgresGuideStore implements GuideStore {
           if (n === 0) await PostgresGuideStore.writeAll(tx, seed(), false);
         });
       }
+      const [{ n }] = await store.db.query<{ n: number }>('SELECT count(*) AS n FROM data_version_parts');
+      store.partCount = n;
     } catch (error) {
       await pool.end();
       throw error;
@@ -171,22 +183,44 @@ export class PostgresGuideStore implements GuideStore {
     return this.reach(() => this.db.query<Row>(sql, params));
   }
 
+  /**
+   * The sum of the data version's parts. Each part only grows, so of two reads the later one has every
+   * part at least as far: one sum stands for one set of parts, which the store remembers for
+   * `changesSince`.
+   */
   async version(): Promise<number> {
-    const [row] = await this.query<{ version: number }>('SELECT version FROM data_version WHERE id = 1');
-    return row?.version ?? 0;
+    // an array of BIGINT comes as strings (pg's number parser is for single values)
+    const [row] = await this.query<{ parts: string[] | null }>(VERSION_PARTS);
+    return this.remember((row?.parts ?? []).map(Number));
+  }
+
+  private remember(parts: number[]): number {
+    const version = parts.reduce((sum, part) => sum + part, 0);
+    this.partsOfVersion.delete(version);
+    this.partsOfVersion.set(version, parts);
+    for (const old of this.partsOfVersion.keys()) {
+      if (this.partsOfVersion.size <= REMEMBERED_VERSIONS) break;
+      this.partsOfVersion.delete(old);
+    }
+    return version;
   }
 
   async changesSince(since: number): Promise<DataChanges> {
-    const [row] = await this.reach(() =>
+    const before = this.partsOfVersion.get(since);
+    // a version this store did not report lately: which parts it had is not known
+    if (before === undefined) return { version: await this.version(), guides: undefined };
+    const rows = await this.reach(() =>
       this.db.prepared<{ version: number; guides: string[] }>('changes-since', CHANGES_SINCE, [
-        since,
-        CHANGES_PER_READ,
+        `{${before.join(',')}}`,
+        CHANGES_PER_PART_READ,
       ]),
     );
-    const version = row?.version ?? 0;
-    // Each step of the version notes one guide, unless it was an import's or is purged already.
-    const told = row !== undefined && row.guides.length === version - since;
-    return { version, guides: told ? row.guides.map(Number) : undefined };
+    const version = this.remember(rows.map((row) => row.version));
+    // Each step of a part notes one guide, unless it was an import's or is purged already.
+    const told =
+      rows.length === before.length &&
+      rows.every((row, part) => row.guides.length === row.version - before[part]);
+    return { version, guides: told ? rows.flatMap((row) => row.guides.map(Number)) : undefined };
   }
 
   sortList(): Promise<SortRow[]> {
@@ -287,7 +321,7 @@ export class PostgresGuideStore implements GuideStore {
         const [outcome] = await this.db.statement<{ known: boolean; recorded: boolean }>(
           name,
           sql,
-          [...identity, attempt, vote.action === 'add' ? 1 : -1],
+          [...identity, attempt, vote.action === 'add' ? 1 : -1, this.partCount],
           () => {
             sent = true;
           },
@@ -319,8 +353,9 @@ export class PostgresGuideStore implements GuideStore {
     await this.db.transaction(async (tx) => {
       await tx.query('DELETE FROM counted_votes WHERE stamp < $1', [keepFrom]);
       await tx.query(
-        'DELETE FROM data_changes WHERE version <= (SELECT version FROM data_version WHERE id = 1) - $1',
-        [KEPT_CHANGES],
+        `DELETE FROM data_changes c USING data_version_parts p
+         WHERE c.part = p.part AND c.version <= p.version - $1`,
+        [KEPT_CHANGES_PER_PART],
       );
       const [{ n }] = await tx.query<{ n: number }>('SELECT count(*) AS n FROM counted_votes');
       this.votesFull = n >= this.maxCountedVotes;
@@ -363,6 +398,7 @@ export class PostgresGuideStore implements GuideStore {
       await tx.query(UPSERT_GUIDE, values(columns, GUIDE_COLUMNS));
       await tx.query(INDEX_GUIDE, [article.id, article.title, columns.content_raw]);
     }
-    await tx.query('UPDATE data_version SET version = version + 1 WHERE id = 1');
+    // a step of its own that notes no guide: every process drops all its kept answers
+    await tx.query('UPDATE data_version_parts SET version = version + 1 WHERE part = 0');
   }
 }
