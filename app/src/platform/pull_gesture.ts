@@ -15,9 +15,14 @@ const WHEEL_RELEASE_MS = 150;
 /**
  * Turns touches, mouse drags and wheel overscroll at the top of `scroller` into pulls of `target`.
  * Touch events carry touches (they can stop the native overscroll); pointer events carry the mouse, and
- * touches from engines or tools that send pointer events only. Returns the detach function.
+ * touches from engines or tools that send pointer events only. `topMark`, an empty element at the very
+ * top of the scroller's content, tells where the list stands (see `atTop`). Returns the detach function.
  */
-export function attachPullGesture(scroller: HTMLElement, target: PullTarget): () => void {
+export function attachPullGesture(
+  scroller: HTMLElement,
+  target: PullTarget,
+  topMark?: HTMLElement,
+): () => void {
   const passive = { passive: true } as const;
   const notPassive = { passive: false } as const;
   let active = false;
@@ -31,7 +36,24 @@ export function attachPullGesture(scroller: HTMLElement, target: PullTarget): ()
   let wheelPull = 0;
   let wheelTimer: ReturnType<typeof setTimeout> | undefined;
 
-  const atTop = () => scroller.scrollTop <= 0;
+  // Whether the list stands at its top comes from an observer of `topMark` where there is one: reading
+  // the scroll position on every scroll event or finger move forces a layout of rows that just changed,
+  // a second one in the frames where the list adds rows (the long tasks of a long list's scrolling).
+  // A list is attached as it mounts, at the top.
+  let observedTop = true;
+  const topWatch =
+    topMark && typeof IntersectionObserver !== 'undefined'
+      ? new IntersectionObserver(
+          (entries) => {
+            const last = entries[entries.length - 1];
+            if (!last) return;
+            observedTop = last.isIntersecting;
+            listenToWheel();
+          },
+          { root: scroller },
+        )
+      : undefined;
+  const atTop = () => (topWatch ? observedTop : scroller.scrollTop <= 0);
 
   const begin = (x: number, y: number) => {
     active = true;
@@ -171,12 +193,14 @@ export function attachPullGesture(scroller: HTMLElement, target: PullTarget): ()
   scroller.addEventListener('pointerup', onPointerEnd, passive);
   scroller.addEventListener('pointercancel', onPointerEnd, passive);
   scroller.addEventListener('click', onClickCapture, true);
-  scroller.addEventListener('scroll', onScroll, passive);
-  // A list is attached as it mounts, at the top. Reading its scroll position here would force a
-  // layout of the screen before its rows are in; a scroll from elsewhere arrives as a scroll event.
+  if (topMark && topWatch) topWatch.observe(topMark);
+  else scroller.addEventListener('scroll', onScroll, passive);
+  // Reading the scroll position here would force a layout of the screen before its rows are in; a
+  // scroll from elsewhere arrives as a scroll event, or the observer's report.
   listenToWheel(true);
   return () => {
     clearTimeout(wheelTimer);
+    topWatch?.disconnect();
     scroller.removeEventListener('touchstart', onTouchStart);
     scroller.removeEventListener('touchmove', onTouchMove);
     scroller.removeEventListener('touchend', onTouchEnd);

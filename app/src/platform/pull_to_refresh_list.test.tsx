@@ -7,19 +7,28 @@ import { getRefreshDefaults, type RefreshDefaults, setRefreshDefaults } from './
 
 type ReachCallback = (entries: Array<{ isIntersecting: boolean }>) => void;
 
-/** Stands in for the browser's observer: the test says when the end comes within reach. */
+/** Stands in for the browser's observer: the test says when the element it watches comes into view. */
 class FakeIntersectionObserver {
-  static last: FakeIntersectionObserver | undefined;
+  static watching: FakeIntersectionObserver[] = [];
   readonly options: IntersectionObserverInit | undefined;
+  private target: Element | undefined;
   constructor(
     private readonly callback: ReachCallback,
     options?: IntersectionObserverInit,
   ) {
     this.options = options;
-    FakeIntersectionObserver.last = this;
   }
-  observe(): void {}
-  disconnect(): void {}
+  /** the observer that watches the element of `selector` */
+  static of(selector: string): FakeIntersectionObserver | undefined {
+    return FakeIntersectionObserver.watching.find((observer) => observer.target?.matches(selector));
+  }
+  observe(target: Element): void {
+    this.target = target;
+    FakeIntersectionObserver.watching.push(this);
+  }
+  disconnect(): void {
+    FakeIntersectionObserver.watching = FakeIntersectionObserver.watching.filter((o) => o !== this);
+  }
   reach(isIntersecting: boolean): void {
     this.callback([{ isIntersecting }]);
   }
@@ -78,6 +87,7 @@ describe('PullToRefreshList', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     vi.setSystemTime(new Date(2024, 2, 9, 9, 5));
     vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    FakeIntersectionObserver.watching = [];
     root = document.createElement('div');
     document.body.appendChild(root);
   });
@@ -155,13 +165,16 @@ describe('PullToRefreshList', () => {
     const onRefresh = vi.fn(async () => {});
     act(() => render(<PullToRefreshList onRefresh={onRefresh} />, root));
     const list = scroller();
+    const top = FakeIntersectionObserver.of('.pull-to-refresh-top') as FakeIntersectionObserver;
     list.scrollTop = 40;
+    act(() => top.reach(false));
     act(() => {
       list.dispatchEvent(touch('touchstart', 100));
       list.dispatchEvent(touch('touchmove', 300));
       list.dispatchEvent(touch('touchend'));
     });
     list.scrollTop = 0;
+    act(() => top.reach(true));
     const sideways = new PointerEvent('pointermove', {
       pointerId: 1,
       pointerType: 'mouse',
@@ -177,42 +190,87 @@ describe('PullToRefreshList', () => {
     expect(onRefresh).not.toHaveBeenCalled();
   });
 
-  it('pulls with the wheel at the top, and leaves wheel scrolling alone while scrolled down', () => {
-    const onRefresh = vi.fn(async () => {});
+  it.each([
+    ['told by the observer of its top', true],
+    ['read from the list where there is no observer', false],
+  ])(
+    'pulls with the wheel at the top, and leaves wheel scrolling alone while scrolled down (%s)',
+    (_, observed) => {
+      if (!observed) vi.stubGlobal('IntersectionObserver', undefined);
+      const onRefresh = vi.fn(async () => {});
+      act(() =>
+        render(<PullToRefreshList onRefresh={onRefresh}>{[<p key="row">row</p>]}</PullToRefreshList>, root),
+      );
+      const list = scroller();
+      const add = vi.spyOn(list, 'addEventListener');
+      const remove = vi.spyOn(list, 'removeEventListener');
+      const scrollTo = (top: number) => {
+        list.scrollTop = top;
+        act(() => {
+          list.dispatchEvent(new Event('scroll'));
+          FakeIntersectionObserver.of('.pull-to-refresh-top')?.reach(top <= 0);
+        });
+      };
+      const wheelListeners = (spy: typeof add) => spy.mock.calls.filter(([type]) => type === 'wheel').length;
+
+      // Scrolled down, no wheel event waits for the page: there is no wheel listener at all.
+      scrollTo(300);
+      expect(wheelListeners(remove)).toBe(1);
+      scrollTo(600);
+      expect(wheelListeners(remove)).toBe(1);
+
+      scrollTo(0);
+      expect(add.mock.calls.filter(([type]) => type === 'wheel')).toEqual([
+        ['wheel', expect.any(Function), { passive: false }],
+      ]);
+      const wheel = new WheelEvent('wheel', { deltaY: -200, bubbles: true, cancelable: true });
+      act(() => void list.dispatchEvent(wheel));
+      expect(wheel.defaultPrevented).toBe(true);
+      expect(headerText()).toBe('release');
+      act(() => void vi.advanceTimersByTime(150));
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('reads no scroll position as the list scrolls or a finger moves while an observer watches its top', () => {
     act(() =>
-      render(<PullToRefreshList onRefresh={onRefresh}>{[<p key="row">row</p>]}</PullToRefreshList>, root),
+      render(
+        <PullToRefreshList onRefresh={async () => {}}>{[<p key="row">row</p>]}</PullToRefreshList>,
+        root,
+      ),
     );
     const list = scroller();
-    const add = vi.spyOn(list, 'addEventListener');
-    const remove = vi.spyOn(list, 'removeEventListener');
-    const scrollTo = (top: number) => {
-      list.scrollTop = top;
-      act(() => void list.dispatchEvent(new Event('scroll')));
-    };
-    const wheelListeners = (spy: typeof add) => spy.mock.calls.filter(([type]) => type === 'wheel').length;
-
-    // Scrolled down, no wheel event waits for the page: there is no wheel listener at all.
-    scrollTo(300);
-    expect(wheelListeners(remove)).toBe(1);
-    scrollTo(600);
-    expect(wheelListeners(remove)).toBe(1);
-
-    scrollTo(0);
-    expect(add.mock.calls.filter(([type]) => type === 'wheel')).toEqual([
-      ['wheel', expect.any(Function), { passive: false }],
-    ]);
-    const wheel = new WheelEvent('wheel', { deltaY: -200, bubbles: true, cancelable: true });
-    act(() => void list.dispatchEvent(wheel));
-    expect(wheel.defaultPrevented).toBe(true);
-    expect(headerText()).toBe('release');
-    act(() => void vi.advanceTimersByTime(150));
-    expect(onRefresh).toHaveBeenCalledTimes(1);
+    // a read of the position forces a layout of the rows the list has just changed
+    let reads = 0;
+    Object.defineProperty(list, 'scrollTop', {
+      get: () => {
+        reads++;
+        return 300;
+      },
+    });
+    const mode = () => root.querySelector('.refresh-header')?.getAttribute('data-mode');
+    act(() => {
+      list.dispatchEvent(new Event('scroll'));
+      FakeIntersectionObserver.of('.pull-to-refresh-top')?.reach(true);
+      list.dispatchEvent(touch('touchstart', 100));
+      list.dispatchEvent(touch('touchmove', 140));
+    });
+    expect(mode()).toBe('drag');
+    act(() => {
+      list.dispatchEvent(touch('touchend'));
+      FakeIntersectionObserver.of('.pull-to-refresh-top')?.reach(false);
+      list.dispatchEvent(new Event('scroll'));
+      list.dispatchEvent(touch('touchstart', 100));
+      list.dispatchEvent(touch('touchmove', 300));
+    });
+    expect(mode()).not.toBe('armed');
+    expect(reads).toBe(0);
   });
 
   it('loads more by itself once per reach of the end, 70 px ahead', async () => {
     const onLoad = vi.fn(async () => {});
     act(() => render(<PullToRefreshList onRefresh={async () => {}} onLoad={onLoad} />, root));
-    const observer = FakeIntersectionObserver.last as FakeIntersectionObserver;
+    const observer = FakeIntersectionObserver.of('.refresh-footer-sentinel') as FakeIntersectionObserver;
     expect(observer.options?.rootMargin).toBe('0px 0px 70px 0px');
     expect(observer.options?.root).toBe(scroller());
     await act(async () => {
@@ -229,10 +287,9 @@ describe('PullToRefreshList', () => {
   });
 
   it('has no footer and loads nothing without a load action', () => {
-    FakeIntersectionObserver.last = undefined;
     act(() => render(<PullToRefreshList onRefresh={async () => {}} />, root));
     expect(root.querySelector('.refresh-footer')).toBeNull();
-    expect(FakeIntersectionObserver.last).toBeUndefined();
+    expect(FakeIntersectionObserver.of('.refresh-footer-sentinel')).toBeUndefined();
   });
 
   it('pulls and refreshes before the app has set its texts', async () => {

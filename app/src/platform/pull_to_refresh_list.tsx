@@ -48,6 +48,7 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
   actions.current = props;
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const contentRef = useRef<HTMLDivElement>(null);
+  const topRef = useRef<HTMLDivElement>(null);
   const [header] = useState(
     () =>
       new RefreshHeaderModel(
@@ -78,7 +79,7 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
 
   useEffect(() => {
     if (!scroller) return;
-    return attachPullGesture(scroller, header);
+    return attachPullGesture(scroller, header, topRef.current ?? undefined);
   }, [scroller, header]);
 
   const onTransitionEnd = (event: TransitionEvent) => {
@@ -93,6 +94,7 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
       class={className ? `pull-to-refresh-list ${className}` : 'pull-to-refresh-list'}
       style={style}
     >
+      <div ref={topRef} class="pull-to-refresh-top" aria-hidden="true" />
       <div ref={contentRef} class="pull-to-refresh-content" onTransitionEnd={onTransitionEnd}>
         {onRefresh && <RefreshHeader model={header} />}
         {children}
