@@ -23,7 +23,7 @@ const LOAD_THREADS = 4;
 const CONNECTION_COUNTS = [32, 256] as const;
 const MIXED = 'mixed';
 const LOADS = [...CASES.map((c) => c.name), MIXED];
-const MIXED_REQUEST = fileURLToPath(new URL('./mixed_request.cjs', import.meta.url));
+const LIKE_REQUEST = fileURLToPath(new URL('./like_request.cjs', import.meta.url));
 const READS_RATIO_BUDGET = 2.5;
 const P99_BUDGET_MS = 20;
 
@@ -93,9 +93,16 @@ async function measure(
     call >= 0
       ? { url: `${base}${reads[call].path}`, headers: reads[call].headers }
       : {
+          // Each connection sends nine reads, article_list and article_detail in turn, then a like. The
+          // reads are built once and only the like anew (a signature of its second, an address of its
+          // own): building every request, with a copy of the context each time, held the load threads
+          // back (9–11 thousand answers a second against 12–14 thousand, side by side).
           url: base,
-          requests: [{ method: 'GET' as const, setupRequest: MIXED_REQUEST }],
-          initialContext: { reads, guideCount: DemoFacts.guideCount, ...keys },
+          requests: [
+            ...Array.from({ length: 9 }, (_, i) => ({ method: 'GET' as const, ...reads[i % reads.length] })),
+            { method: 'GET' as const, setupRequest: LIKE_REQUEST },
+          ],
+          initialContext: { guideCount: DemoFacts.guideCount, ...keys },
         };
   // autocannon's types know no file path for setupRequest, which its worker threads need.
   const result = await autocannon({

@@ -1,8 +1,7 @@
-// autocannon's setupRequest for the mixed load of the engine runs. Plain CommonJS, since autocannon's
-// worker threads require it by its path. Of every ten requests nine read, article_list and
-// article_detail in turn, with the signed paths the context holds; the tenth likes a guide, signed at
-// this second, from an address of its own named in X-Forwarded-For (these services trust it from
-// loopback): a real client's socket could not come from thousands of addresses.
+// autocannon's setupRequest for the likes of the mixed load of the engine runs. Plain CommonJS, since
+// autocannon's worker threads require it by its path. Each like is of the next guide, signed at this
+// second, from an address of its own named in X-Forwarded-For (these services trust it from loopback):
+// a real client's socket could not come from thousands of addresses.
 const { createHash } = require('node:crypto');
 const { threadId } = require('node:worker_threads');
 
@@ -25,12 +24,7 @@ function headerSign(params, stamp, key) {
 let sent = 0;
 
 module.exports = function setupRequest(request, context) {
-  const n = sent++;
-  if (n % 10 !== 9) {
-    const read = context.reads[n % context.reads.length];
-    return { ...request, path: read.path, headers: { ...request.headers, ...read.headers } };
-  }
-  const vote = Math.floor(n / 10);
+  const vote = sent++;
   const id = 1 + (vote % context.guideCount);
   const second = Math.floor(Date.now() / 1000);
   const params = {
