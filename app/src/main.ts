@@ -1,17 +1,16 @@
-import { MySharedPreferences } from './data/my_shared_preferences';
 import { ABNet } from './data/net/ab_net';
 import { serviceReach } from './data/net/service_reach';
-import { loadOfflineGuides } from './data/offline/offline_loader';
 import { Analytics } from './platform/analytics';
 import { OfflineCache } from './platform/offline_cache';
 import { settings } from './platform/settings';
 import { SystemBars } from './platform/system_bars';
+import { obtainAppScope } from './state/app_scope';
 import { SplashRequests } from './state/splash_requests';
 
-/** Start-up, in this order: portrait, the preference store, the request client, analytics, the UI. */
+/** Start-up, in this order: portrait, the device's records, the request client, analytics, the UI. */
 export async function main(root: HTMLElement | null = document.getElementById('app')): Promise<void> {
   SystemBars.lockPortrait();
-  await MySharedPreferences.init();
+  const scope = obtainAppScope();
   ABNet.config();
   serviceReach.followBrowser();
   void Analytics.init(settings.analyticsAppKey, settings.analyticsIosKey, settings.analyticsChannel);
@@ -24,7 +23,7 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   runApp(root);
   OfflineCache.register();
   // The guides kept for reading offline: their code comes in an idle moment after the first screen.
-  void loadOfflineGuides();
+  void scope.offline();
 }
 
 void main();

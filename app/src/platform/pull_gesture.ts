@@ -12,6 +12,10 @@ const WHEEL_FACTOR = 0.5;
 // Without a further wheel event for this long (ms), the wheel pull counts as let go.
 const WHEEL_RELEASE_MS = 150;
 
+function isBoxless(bounds: DOMRectReadOnly | null | undefined): boolean {
+  return bounds !== undefined && bounds !== null && bounds.width === 0 && bounds.height === 0;
+}
+
 /**
  * Turns touches, mouse drags and wheel overscroll at the top of `scroller` into pulls of `target`.
  * Touch events carry touches (they can stop the native overscroll); pointer events carry the mouse, and
@@ -46,7 +50,8 @@ export function attachPullGesture(
       ? new IntersectionObserver(
           (entries) => {
             const last = entries[entries.length - 1];
-            if (!last) return;
+            // A list hidden with its page (no box at all) has not scrolled: it shows again where it was.
+            if (!last || isBoxless(last.rootBounds)) return;
             observedTop = last.isIntersecting;
             listenToWheel();
           },

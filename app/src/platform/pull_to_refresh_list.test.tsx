@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PullToRefreshList } from './pull_to_refresh_list';
 import { getRefreshDefaults, type RefreshDefaults, setRefreshDefaults } from './refresh_defaults';
 
-type ReachCallback = (entries: Array<{ isIntersecting: boolean }>) => void;
+type ReachCallback = (entries: Array<{ isIntersecting: boolean; rootBounds?: DOMRectReadOnly }>) => void;
 
 /** Stands in for the browser's observer: the test says when the element it watches comes into view. */
 class FakeIntersectionObserver {
@@ -29,8 +29,9 @@ class FakeIntersectionObserver {
   disconnect(): void {
     FakeIntersectionObserver.watching = FakeIntersectionObserver.watching.filter((o) => o !== this);
   }
-  reach(isIntersecting: boolean): void {
-    this.callback([{ isIntersecting }]);
+  /** Reports the element in view or not; `rootBounds`, the box of the list, when the test gives one. */
+  reach(isIntersecting: boolean, rootBounds?: DOMRectReadOnly): void {
+    this.callback([{ isIntersecting, rootBounds }]);
   }
 }
 
@@ -156,6 +157,20 @@ describe('PullToRefreshList', () => {
     expect(move.defaultPrevented).toBe(true);
     expect(headerText()).toBe('release');
     act(() => {
+      list.dispatchEvent(touch('touchend'));
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('pulls a list at its top that was hidden with its page and not yet seen again', () => {
+    const onRefresh = vi.fn(async () => {});
+    act(() => render(<PullToRefreshList onRefresh={onRefresh} />, root));
+    const list = scroller();
+    // Hidden with its page, the list had no box; shown again, the observer has not said so yet.
+    act(() => FakeIntersectionObserver.of('.pull-to-refresh-top')?.reach(false, new DOMRect(0, 0, 0, 0)));
+    act(() => {
+      list.dispatchEvent(touch('touchstart', 100));
+      list.dispatchEvent(touch('touchmove', 300));
       list.dispatchEvent(touch('touchend'));
     });
     expect(onRefresh).toHaveBeenCalledTimes(1);

@@ -3,14 +3,11 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../data/key_value_store';
-import { MySharedPreferences } from '../data/my_shared_preferences';
+import { createRecords } from '../data/records/device_records';
 import { MyRoute } from '../platform/my_route';
 import { MyThemeType } from '../platform/my_theme';
 import { getRefreshDefaults } from '../platform/refresh_defaults';
-import { type AppScope, replaceAppScope } from '../state/app_scope';
-import { CommonProvider } from '../state/common_provider';
-import { SearchHistoryProvider } from '../state/search_history_provider';
-import { ThemeProvider } from '../state/theme_provider';
+import { type AppScope, createAppScope, replaceAppScope } from '../state/app_scope';
 import { fakeColorScheme } from '../testing/fake_color_scheme';
 import { MyApp } from './my_app';
 
@@ -32,12 +29,7 @@ let debugLines: string[];
 
 async function startApp(stored: Record<string, string> = {}) {
   store = new MemoryKeyValueStore(stored);
-  MySharedPreferences.replaceStore(store);
-  scope = {
-    themeProvider: new ThemeProvider(),
-    searchHistoryProvider: new SearchHistoryProvider(),
-    commonProvider: new CommonProvider(),
-  };
+  scope = createAppScope(createRecords(store));
   replaceAppScope(scope);
   act(() => render(<MyApp />, root));
   // Lets the splash screen's requests answer and its replacement render.

@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
-import { MySharedPreferences } from '../data/my_shared_preferences';
 import { Analytics } from '../platform/analytics';
 import { onPlatformBrightnessChange, platformBrightness } from '../platform/brightness';
 import { debugLog } from '../platform/debug_log';
@@ -60,7 +59,7 @@ function MyAppView() {
       timers.add(timer);
     });
     // Runs after the first frame has been painted: the stored choice once more (see the splash screen).
-    provider.changeTheme(MySharedPreferences.getThemeTypeSync());
+    provider.changeTheme(provider.storedThemeType);
     return () => {
       mounted = false;
       unsubscribe();

@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect } from 'preact/hooks';
-import { MySharedPreferences } from '../data/my_shared_preferences';
 import { MyAssets } from '../platform/my_assets';
 import { MyRoute } from '../platform/my_route';
 import { MyThemeType } from '../platform/my_theme';
@@ -16,8 +15,11 @@ import './splash_page.css';
 
 /** Restores the stored choice; "system" (or nothing stored) starts light. */
 async function initApp(): Promise<void> {
-  const stored = await MySharedPreferences.getThemeType();
-  getMyThemeProvide().changeTheme(stored === MyThemeType.system ? MyThemeType.light : stored);
+  // After this commit's layout effects: the root, whose own runs after this page's, then follows the theme.
+  await Promise.resolve();
+  const themes = getMyThemeProvide();
+  const stored = themes.storedThemeType;
+  themes.changeTheme(stored === MyThemeType.system ? MyThemeType.light : stored);
   RefreshManager.setRefreshThemeType();
 }
 

@@ -8,6 +8,7 @@ import { GuideDetailsLikeWidgetStatus } from '../data/models/guide_details_like_
 import { GuideDetailsArticle } from '../data/models/guide_details_model';
 import { GuideListArticles } from '../data/models/guide_list_model';
 import { GuideNet } from '../data/net/guide_net';
+import type { DeviceRecords } from '../data/records/device_records';
 import { MyThemeType } from '../platform/my_theme';
 import { CommonProvider } from '../state/common_provider';
 import { SearchHistoryProvider } from '../state/search_history_provider';
@@ -57,15 +58,17 @@ async function rendersOf(change: () => void): Promise<Set<string>> {
 }
 
 let themes: ThemeProvider;
+let records: DeviceRecords;
 
 beforeEach(() => {
-  const { store } = storedGuides(guide);
+  const { store, records: stored } = storedGuides(guide);
+  records = stored;
   store.setString('collect_list_key', idRange(1, 3).join(','));
   store.setString('view_history_key', idRange(4, 6).join(','));
   vi.spyOn(GuideNet, 'getGuideList').mockImplementation(async (page) =>
     page === 1 ? [guide(7), guide(8)] : [],
   );
-  themes = new ThemeProvider(() => 'light');
+  themes = new ThemeProvider(records, () => 'light');
   themes.changeTheme(MyThemeType.light);
 });
 
@@ -79,8 +82,8 @@ describe('a theme change', () => {
   it('renders only what shows an image of the theme or the toggle: colours follow the palette variables', async () => {
     const common = new CommonProvider();
     common.categoryList = [Object.assign(new CategoryListSorts(), { sid: 1, sortname: '新手入门' })];
-    const searchHistory = new SearchHistoryProvider();
-    searchHistory.addGuideHistory('龙脉');
+    const searchHistory = new SearchHistoryProvider(records);
+    await searchHistory.addGuideHistory('龙脉');
     const root = await AppTestHost.show(
       <>
         <HomePage />
@@ -88,7 +91,7 @@ describe('a theme change', () => {
         <HistoryPage />
         <GuideSearchPage />
         <GuideSearchPage keyword="龙脉" />
-        <GuideDetailsInfoWidget article={details(9)} onCollectTap={() => {}} />
+        <GuideDetailsInfoWidget article={details(9)} collected={false} onCollectTap={() => {}} />
         <GuideDetailsLikeWidget
           status={GuideDetailsLikeWidgetStatus.like}
           likeCount={3}
@@ -100,7 +103,7 @@ describe('a theme change', () => {
           banner={Object.assign(new BannerModel(), { title: 'ad', image: '/a.png', url: '/' })}
         />
       </>,
-      { themeProvider: themes, commonProvider: common, searchHistoryProvider: searchHistory },
+      { records, themeProvider: themes, commonProvider: common, searchHistoryProvider: searchHistory },
     );
     // Every screen and section is there, with its rows.
     for (const selector of [

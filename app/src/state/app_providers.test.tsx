@@ -3,18 +3,17 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../data/key_value_store';
-import { MySharedPreferences } from '../data/my_shared_preferences';
+import { createRecords } from '../data/records/device_records';
 import { darkTheme, MyThemeType } from '../platform/my_theme';
 import { useCommonProvider, useMyTheme, useSearchHistoryProvider, useThemeProvider } from './app_providers';
-import { getMyThemeProvide, myTheme, obtainAppScope, replaceAppScope } from './app_scope';
+import { createAppScope, getMyThemeProvide, myTheme, obtainAppScope, replaceAppScope } from './app_scope';
 
 let store: MemoryKeyValueStore;
 const root = document.createElement('div');
 
 beforeEach(() => {
   store = new MemoryKeyValueStore();
-  MySharedPreferences.replaceStore(store);
-  replaceAppScope(undefined);
+  replaceAppScope(createAppScope(createRecords(store)));
 });
 
 afterEach(() => {
@@ -22,8 +21,8 @@ afterEach(() => {
   replaceAppScope(undefined);
 });
 
-describe('obtainAppScope', () => {
-  it('creates the providers once, and they follow the theme and keywords another tab stores', () => {
+describe('the app scope', () => {
+  it('holds the providers once, and they follow the theme and keywords another tab stores', () => {
     const scope = obtainAppScope();
     expect(obtainAppScope()).toBe(scope);
     store.setElsewhere('theme_key', 'dark');
@@ -73,7 +72,7 @@ describe('the provider hooks', () => {
     );
     const scope = obtainAppScope();
     act(() => scope.themeProvider.changeTheme(MyThemeType.dark));
-    act(() => scope.searchHistoryProvider.addGuideHistory('龙脉'));
+    act(() => void scope.searchHistoryProvider.addGuideHistory('龙脉'));
     act(() => {
       scope.commonProvider.bannerList = [];
     });

@@ -1,18 +1,17 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../data/key_value_store';
-import { MySharedPreferences } from '../data/my_shared_preferences';
+import { createRecords, type DeviceRecords } from '../data/records/device_records';
 import { MyToast } from '../platform/my_toast';
 import { BackupFlow } from './backup_flow';
 
 let toasts: string[];
-let store: MemoryKeyValueStore;
+let records: DeviceRecords;
 
 beforeEach(() => {
   toasts = [];
   MyToast.attach({ show: (message) => toasts.push(message) });
-  store = new MemoryKeyValueStore({ collect_list_key: '12,7' });
-  MySharedPreferences.replaceStore(store);
+  records = createRecords(new MemoryKeyValueStore({ collect_list_key: '12,7' }));
 });
 
 afterEach(() => {
@@ -49,7 +48,7 @@ describe('BackupFlow', () => {
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push(this);
     });
-    BackupFlow.exportData(new Date(2026, 11, 21, 8));
+    BackupFlow.exportData(records, new Date(2026, 11, 21, 8));
     expect(clicked.map((link) => [link.download, link.href])).toEqual([
       ['guide-reader-backup-20261221.json', 'blob:test/1'],
     ]);
@@ -63,7 +62,7 @@ describe('BackupFlow', () => {
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {
       throw new Error('blocked');
     });
-    BackupFlow.exportData();
+    BackupFlow.exportData(records);
     expect(toasts).toEqual(['导出失败，请稍后再试']);
     expect(document.querySelector('a')).toBeNull();
   });
@@ -76,7 +75,7 @@ describe('BackupFlow', () => {
     ],
     ['no backup', '{"format":"guide-reader-backup","version":2}', '备份文件无法识别'],
   ])('tells how the import of %s went', async (_, text, toast) => {
-    await BackupFlow.importData({ size: text.length, text: async () => text });
+    await BackupFlow.importData(records, { size: text.length, text: async () => text });
     expect(toasts).toEqual([toast]);
   });
 });

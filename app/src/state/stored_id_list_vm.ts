@@ -1,7 +1,8 @@
 import type { GuideListArticles } from '../data/models/guide_list_model';
-import { MySharedPreferences, type PreferenceKey } from '../data/my_shared_preferences';
 import { GuideNet } from '../data/net/guide_net';
 import { serviceReach } from '../data/net/service_reach';
+import type { OfflineLoader } from '../data/offline/offline_loader';
+import type { DeviceRecords } from '../data/records/device_records';
 import { noteListedTitles, offlineRows } from './offline_reading';
 import { guidePageSize, PagedGuideListVM } from './paged_guide_list_vm';
 
@@ -19,11 +20,11 @@ export function isRequestableId(text: string): boolean {
  * ids at a time. Each page continues right after the stored position of the last guide loaded, so
  * guides put in front of the list or taken out of it meanwhile do not shift the continuation.
  *
- * A change of the stored ids made in another tab is followed in place: guides no longer stored leave
- * the list, guides that came into the part of the list already reached are fetched, and the rows take
- * the stored order (a guide viewed or collected there comes to the top here too).
+ * A change of the stored ids, made in this tab, another one or by a restore, is followed in place:
+ * guides no longer stored leave the list, guides that came into the part of the list already reached
+ * are fetched, and the rows take the stored order (a guide just viewed or collected comes to the top).
  */
-export abstract class StoredIdListVM extends PagedGuideListVM {
+export class StoredIdListVM extends PagedGuideListVM {
   // The ids asked for or handed in since the last refresh: a guide among them that the service did
   // not return is not asked for again.
   private reached = new Set<string>();
@@ -37,9 +38,13 @@ export abstract class StoredIdListVM extends PagedGuideListVM {
   private readonly stopFollowing: () => void;
   private readonly stopWaitingOnline: () => void;
 
-  constructor(storedKey: PreferenceKey) {
+  constructor(
+    private readonly records: DeviceRecords,
+    private readonly list: 'collect' | 'history',
+    private readonly offline: OfflineLoader,
+  ) {
     super();
-    this.stopFollowing = MySharedPreferences.onChangedElsewhere(storedKey, () => {
+    this.stopFollowing = records.on(list, () => {
       this.syncWanted = true;
       void this.syncWithStored();
     });
@@ -48,9 +53,6 @@ export abstract class StoredIdListVM extends PagedGuideListVM {
       if (this.showsOffline) void this.refreshData();
     });
   }
-
-  /** The stored ids, read afresh for every page. */
-  protected abstract readStoredIds(): string[];
 
   override refreshData(): Promise<GuideListArticles[]> {
     this.refreshes += 1;
@@ -78,25 +80,19 @@ export abstract class StoredIdListVM extends PagedGuideListVM {
     this.reachedEnd = start + guidePageSize >= ids.length;
     if (this.page === 1) this.showsOffline = false;
     if (pageIds.length === 0) return [];
-    const guides = await GuideNet.getGuideListByIds(pageIds);
+    return this.guidesOf(pageIds);
+  }
+
+  /** The guides of `ids` from the service, or from the device's copies when it cannot be reached. */
+  private async guidesOf(ids: readonly string[]): Promise<GuideListArticles[]> {
+    const guides = await GuideNet.getGuideListByIds(ids);
     if (guides.length === 0 && serviceReach.unreachable) {
-      const rows = await offlineRows(pageIds);
+      const rows = await offlineRows(this.offline, ids);
       this.showsOffline ||= rows.length > 0;
       return rows;
     }
-    noteListedTitles(guides);
+    noteListedTitles(this.offline, guides);
     return guides;
-  }
-
-  /** A guide this tab put in front of the stored ids; it counts as reached. */
-  protected putInFront(record: GuideListArticles): void {
-    this.reached.add(String(record.id));
-    this.dataList = [record, ...this.dataList];
-  }
-
-  /** Drops every loaded guide whose id is `id` (two absent ids count as equal). */
-  protected removeLoaded(id: number | undefined): void {
-    this.dataList = this.dataList.filter((guide) => guide.id !== id);
   }
 
   // A load that ends while a change waits takes it up: a refresh may have read the ids before it.
@@ -105,7 +101,7 @@ export abstract class StoredIdListVM extends PagedGuideListVM {
   }
 
   private requestableIds(): string[] {
-    return this.readStoredIds().filter(isRequestableId);
+    return this.records.get(this.list).filter(isRequestableId);
   }
 
   /** The stored ids up to the last one reached, or all of them once the end was reached. */
@@ -129,7 +125,7 @@ export abstract class StoredIdListVM extends PagedGuideListVM {
         const refreshes = this.refreshes;
         const arrived = this.reachedIds().filter((id) => !this.reached.has(id));
         for (const id of arrived) this.reached.add(id);
-        const fetched = await fetchGuides(arrived);
+        const fetched = await this.fetchGuides(arrived);
         // A refresh meanwhile has read the stored ids itself.
         if (this.isDisposed || refreshes !== this.refreshes) continue;
         this.showInStoredOrder(fetched);
@@ -152,13 +148,13 @@ export abstract class StoredIdListVM extends PagedGuideListVM {
     this.dataList = next;
     this.notifyListeners();
   }
-}
 
-/** The guides of `ids`, one page of ids per request; no ids, no request. */
-async function fetchGuides(ids: readonly string[]): Promise<GuideListArticles[]> {
-  const guides: GuideListArticles[] = [];
-  for (let start = 0; start < ids.length; start += guidePageSize) {
-    guides.push(...(await GuideNet.getGuideListByIds(ids.slice(start, start + guidePageSize))));
+  /** The guides of `ids`, one page of ids per request; no ids, no request. */
+  private async fetchGuides(ids: readonly string[]): Promise<GuideListArticles[]> {
+    const guides: GuideListArticles[] = [];
+    for (let start = 0; start < ids.length; start += guidePageSize) {
+      guides.push(...(await this.guidesOf(ids.slice(start, start + guidePageSize))));
+    }
+    return guides;
   }
-  return guides;
 }

@@ -1,9 +1,9 @@
 import { type ComponentChild, render } from 'preact';
 import { act } from 'preact/test-utils';
+import { MemoryKeyValueStore } from '../data/key_value_store';
+import { createRecords } from '../data/records/device_records';
 import { afterPaint } from '../platform/after_paint';
-import { type AppScope, replaceAppScope } from '../state/app_scope';
-import { CommonProvider } from '../state/common_provider';
-import { SearchHistoryProvider } from '../state/search_history_provider';
+import { type AppScope, createAppScope, replaceAppScope } from '../state/app_scope';
 import { ThemeProvider } from '../state/theme_provider';
 
 /** Shows one screen at a time inside the app-wide providers, for the DOM tests of the screens. */
@@ -14,18 +14,17 @@ export class AppTestHost {
 
   /**
    * Renders `node` in a new element of the document, in place of what was shown, with a new app scope:
-   * the providers not given in `scope` are new ones (the light theme, no search history, no common data).
+   * what `scope` does not give is new (empty records, the light theme, no common data).
    */
   static render(node: ComponentChild, scope: Partial<AppScope> = {}): HTMLElement {
     AppTestHost.close();
     const element = document.createElement('div');
     AppTestHost.shown = element;
     document.body.append(element);
-    replaceAppScope({
-      themeProvider: scope.themeProvider ?? new ThemeProvider(() => 'light'),
-      searchHistoryProvider: scope.searchHistoryProvider ?? new SearchHistoryProvider(),
-      commonProvider: scope.commonProvider ?? new CommonProvider(),
-    });
+    const records = scope.records ?? createRecords(new MemoryKeyValueStore());
+    replaceAppScope(
+      createAppScope(records, { themeProvider: new ThemeProvider(records, () => 'light'), ...scope }),
+    );
     act(() => render(node, element));
     return element;
   }

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../key_value_store';
-import { MySharedPreferences, PreferenceKeys } from '../my_shared_preferences';
+import { createRecords, type DeviceRecords } from '../records/device_records';
+import { recordFormats } from '../records/record_formats';
 import { backupFileLimit, DeviceBackup } from './device_backup';
 
-const allKeys = Object.values(PreferenceKeys);
+const allKeys = Object.values(recordFormats).map((format) => format.key);
 
 function storedValues(store: MemoryKeyValueStore): Record<string, string> {
   const values: Record<string, string> = {};
@@ -16,10 +17,14 @@ function storedValues(store: MemoryKeyValueStore): Record<string, string> {
 
 const fileOf = (text: string) => new Blob([text], { type: 'application/json' });
 
-/** Puts a store holding `values` in use and returns it. */
+let records: DeviceRecords;
+let backup: DeviceBackup;
+
+/** Puts records holding `values` in use and returns their store. */
 function device(values: Record<string, string> = {}): MemoryKeyValueStore {
   const store = new MemoryKeyValueStore(values);
-  MySharedPreferences.replaceStore(store);
+  records = createRecords(store);
+  backup = new DeviceBackup(records);
   return store;
 }
 
@@ -46,20 +51,20 @@ describe('DeviceBackup', () => {
     ['nothing', {}],
   ])('restores %s into a fresh profile exactly as stored on the device it came from', async (_, values) => {
     device(values);
-    const { name, text } = DeviceBackup.exportFile(new Date(2026, 11, 21, 9, 30));
+    const { name, text } = backup.exportFile(new Date(2026, 11, 21, 9, 30));
     expect(name).toBe('guide-reader-backup-20261221.json');
     const fresh = device();
-    expect(await DeviceBackup.restoreFile(fileOf(text))).toBe('restored');
+    expect(await backup.restoreFile(fileOf(text))).toBe('restored');
     expect(storedValues(fresh)).toEqual(values);
   });
 
   it('restores the theme into a profile whose only record is the light theme its first start stored', async () => {
     device({ theme_key: 'dark', collect_list_key: '4' });
-    const { text } = DeviceBackup.exportFile();
+    const { text } = backup.exportFile();
     const fresh = device({ theme_key: 'light' });
     const theme = vi.fn();
-    MySharedPreferences.onChangedElsewhere(PreferenceKeys.theme, theme);
-    expect(await DeviceBackup.restoreFile(fileOf(text))).toBe('restored');
+    records.on('theme', theme);
+    expect(await backup.restoreFile(fileOf(text))).toBe('restored');
     expect(storedValues(fresh)).toEqual({ theme_key: 'dark', collect_list_key: '4' });
     expect(theme).toHaveBeenCalledOnce();
   });
@@ -67,10 +72,10 @@ describe('DeviceBackup', () => {
   it('merges into a device with its own records and tells their followers at once', async () => {
     const store = device({ collect_list_key: '1', like_list_key: '5', theme_key: 'dark' });
     const followed = { collection: vi.fn(), history: vi.fn(), likes: vi.fn(), theme: vi.fn() };
-    MySharedPreferences.onChangedElsewhere(PreferenceKeys.collectList, followed.collection);
-    MySharedPreferences.onChangedElsewhere(PreferenceKeys.viewHistory, followed.history);
-    MySharedPreferences.onChangedElsewhere(PreferenceKeys.likeList, followed.likes);
-    MySharedPreferences.onChangedElsewhere(PreferenceKeys.theme, followed.theme);
+    records.on('collect', followed.collection);
+    records.on('history', followed.history);
+    records.on('like', followed.likes);
+    records.on('theme', followed.theme);
     const file = {
       format: 'guide-reader-backup',
       version: 1,
@@ -81,7 +86,7 @@ describe('DeviceBackup', () => {
       dislikes: ['5', '6'],
       theme: 'light',
     };
-    expect(await DeviceBackup.restoreFile(fileOf(JSON.stringify(file)))).toBe('restored');
+    expect(await backup.restoreFile(fileOf(JSON.stringify(file)))).toBe('restored');
     expect(storedValues(store)).toEqual({
       collect_list_key: '1,2',
       view_history_key: '9',
@@ -98,7 +103,7 @@ describe('DeviceBackup', () => {
   it('refuses a file over 5 MB before reading any of it', async () => {
     const store = device({ collect_list_key: '1' });
     const text = vi.fn(async () => '{}');
-    expect(await DeviceBackup.restoreFile({ size: backupFileLimit + 1, text })).toBe('unreadable');
+    expect(await backup.restoreFile({ size: backupFileLimit + 1, text })).toBe('unreadable');
     expect(text).not.toHaveBeenCalled();
     expect(storedValues(store)).toEqual({ collect_list_key: '1' });
   });
@@ -106,10 +111,10 @@ describe('DeviceBackup', () => {
   it('changes nothing when one entry of an otherwise good file is malformed', async () => {
     const store = device({ view_history_key: '3' });
     const follower = vi.fn();
-    MySharedPreferences.onChangedElsewhere(PreferenceKeys.collectList, follower);
+    records.on('collect', follower);
     const file = { format: 'guide-reader-backup', version: 1, exported_at: '2026-12-20T10:00:00Z' };
     const text = JSON.stringify({ ...file, collection: ['4'], view_history: ['5', 'abc'] });
-    expect(await DeviceBackup.restoreFile(fileOf(text))).toBe('unreadable');
+    expect(await backup.restoreFile(fileOf(text))).toBe('unreadable');
     expect(storedValues(store)).toEqual({ view_history_key: '3' });
     expect(follower).not.toHaveBeenCalled();
   });
@@ -118,6 +123,6 @@ describe('DeviceBackup', () => {
     const text = vi.fn(async () => {
       throw new Error('gone');
     });
-    expect(await DeviceBackup.restoreFile({ size: 10, text })).toBe('unreadable');
+    expect(await backup.restoreFile({ size: 10, text })).toBe('unreadable');
   });
 });

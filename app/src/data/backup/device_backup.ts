@@ -1,5 +1,8 @@
 import { MyThemeType } from '../../platform/my_theme';
-import { MySharedPreferences, type PreferenceKey, PreferenceKeys } from '../my_shared_preferences';
+import { parseGuideTextSize } from '../guide_text_size';
+import { formatReadingPositions, parseReadingPositions } from '../reading_positions';
+import type { DeviceRecords } from '../records/device_records';
+import type { RecordName } from '../records/record_formats';
 import {
   type BackupChoice,
   type BackupList,
@@ -16,16 +19,16 @@ import {
 /** The largest backup file read; a larger one is refused before any of it is read. */
 export const backupFileLimit = 5 * 1024 * 1024;
 
-/** Where each record of a backup is stored. */
-const storedKeys: Record<BackupList | BackupChoice, PreferenceKey> = {
-  collection: PreferenceKeys.collectList,
-  view_history: PreferenceKeys.viewHistory,
-  likes: PreferenceKeys.likeList,
-  dislikes: PreferenceKeys.dislikeList,
-  search_keywords: PreferenceKeys.searchHistory,
-  reading_positions: PreferenceKeys.readingPositions,
-  theme: PreferenceKeys.theme,
-  text_size: PreferenceKeys.textSize,
+/** The record each entry of a backup is kept in. */
+const recordOf: Record<BackupList | BackupChoice, RecordName> = {
+  collection: 'collect',
+  view_history: 'history',
+  likes: 'like',
+  dislikes: 'dislike',
+  search_keywords: 'keywords',
+  reading_positions: 'readingPlaces',
+  theme: 'theme',
+  text_size: 'textSize',
 };
 
 const themeTexts: Record<MyThemeType, string> = {
@@ -39,40 +42,37 @@ const themeTypes: Record<string, MyThemeType> = {
   system: MyThemeType.system,
 };
 
-const entriesOf = (text: string) => text.split(',').filter((entry) => entry !== '');
+type ListRecord = 'collect' | 'history' | 'like' | 'dislike' | 'keywords';
 
-const listReaders: Record<BackupList, () => string[]> = {
-  collection: () => MySharedPreferences.getCollectList(),
-  view_history: () => MySharedPreferences.getViewHistory().filter((entry) => entry !== ''),
-  likes: () => MySharedPreferences.getLikeList(),
-  dislikes: () => MySharedPreferences.getDislikeList(),
-  search_keywords: () => MySharedPreferences.getSearchHistory(),
-  reading_positions: () => entriesOf(MySharedPreferences.getReadingPositionsText()),
+const listReaders: Record<BackupList, (records: DeviceRecords) => string[]> = {
+  collection: (records) => [...records.get('collect')],
+  view_history: (records) => [...records.get('history')],
+  likes: (records) => [...records.get('like')],
+  dislikes: (records) => [...records.get('dislike')],
+  search_keywords: (records) => [...records.get('keywords')],
+  reading_positions: (records) => formatReadingPositions(records.get('readingPlaces')).split(',').filter(Boolean),
 };
 
-const listWriters: Record<BackupList, (list: string[]) => void> = {
-  collection: (list) => MySharedPreferences.setCollectList(list),
-  view_history: (list) => MySharedPreferences.setViewHistory(list),
-  likes: (list) => MySharedPreferences.setLikeList(list),
-  dislikes: (list) => MySharedPreferences.setDislikeList(list),
-  search_keywords: (list) => MySharedPreferences.setSearchHistory(list),
-  reading_positions: (list) => MySharedPreferences.setReadingPositionsText(list.join(',')),
-};
+function storeList(records: DeviceRecords, list: BackupList, entries: string[]): Promise<void> {
+  if (list === 'reading_positions') {
+    return records.update('readingPlaces', () => parseReadingPositions(entries.join(',')));
+  }
+  return records.update(recordOf[list] as ListRecord, () => entries);
+}
 
-const choiceWriters: Record<BackupChoice, (name: string) => void> = {
-  // The store's write is done when the call returns; its result only tells whether it persisted.
-  theme: (name) => void MySharedPreferences.setThemeType(themeTypes[name]).catch(() => false),
-  text_size: (name) => MySharedPreferences.setTextSizeText(name),
-};
+function storeChoice(records: DeviceRecords, choice: BackupChoice, name: string): Promise<void> {
+  if (choice === 'theme') return records.update('theme', () => themeTypes[name]);
+  return records.update('textSize', () => parseGuideTextSize(name));
+}
 
 /** The records stored now; those never stored are absent. */
-function storedRecords(): BackupRecords {
-  const records: BackupRecords = {};
-  const stored = (name: BackupList | BackupChoice) => MySharedPreferences.isStored(storedKeys[name]);
-  for (const list of backupLists) if (stored(list)) records[list] = listReaders[list]();
-  if (stored('theme')) records.theme = themeTexts[MySharedPreferences.getThemeTypeSync()];
-  if (stored('text_size')) records.text_size = MySharedPreferences.getTextSizeText();
-  return records;
+function storedRecords(records: DeviceRecords): BackupRecords {
+  const backup: BackupRecords = {};
+  const stored = (name: BackupList | BackupChoice) => records.has(recordOf[name]);
+  for (const list of backupLists) if (stored(list)) backup[list] = listReaders[list](records);
+  if (stored('theme')) backup.theme = themeTexts[records.get('theme')];
+  if (stored('text_size')) backup.text_size = records.get('textSize');
+  return backup;
 }
 
 /** What `restoreFile` tells. */
@@ -80,21 +80,21 @@ export type RestoreResult = 'restored' | 'unreadable';
 
 /**
  * Backup and restore of everything the device keeps: the file of a backup made now, and the merge of
- * such a file into the stored records, which the models showing them take up at once.
+ * such a file into the stored records, whose followers take it up at once.
  */
 export class DeviceBackup {
-  private constructor() {}
+  constructor(private readonly records: DeviceRecords) {}
 
   /** The name and text of a backup of the records stored at `now`. */
-  static exportFile(now: Date = new Date()): { name: string; text: string } {
-    return { name: backupFileName(now), text: backupText(buildBackup(storedRecords(), now)) };
+  exportFile(now: Date = new Date()): { name: string; text: string } {
+    return { name: backupFileName(now), text: backupText(buildBackup(storedRecords(this.records), now)) };
   }
 
   /**
    * Merges the backup in `file` into the stored records. A file that is too large, not a backup of
    * this version or holds any malformed entry changes nothing.
    */
-  static async restoreFile(file: Pick<Blob, 'size' | 'text'>): Promise<RestoreResult> {
+  async restoreFile(file: Pick<Blob, 'size' | 'text'>): Promise<RestoreResult> {
     if (file.size > backupFileLimit) return 'unreadable';
     let text: string;
     try {
@@ -104,24 +104,20 @@ export class DeviceBackup {
     }
     const document = parseBackup(text);
     if (!document) return 'unreadable';
-    DeviceBackup.store(mergeBackup(storedRecords(), document));
+    await this.store(mergeBackup(storedRecords(this.records), document));
     return 'restored';
   }
 
-  private static store(changes: BackupRecords): void {
-    const changed: PreferenceKey[] = [];
+  private async store(changes: BackupRecords): Promise<void> {
+    const writes: Promise<void>[] = [];
     for (const list of backupLists) {
       const entries = changes[list];
-      if (entries === undefined) continue;
-      listWriters[list](entries);
-      changed.push(storedKeys[list]);
+      if (entries !== undefined) writes.push(storeList(this.records, list, entries));
     }
     for (const choice of backupChoices) {
       const name = changes[choice];
-      if (name === undefined) continue;
-      choiceWriters[choice](name);
-      changed.push(storedKeys[choice]);
+      if (name !== undefined) writes.push(storeChoice(this.records, choice, name));
     }
-    MySharedPreferences.announceReplaced(changed);
+    await Promise.all(writes);
   }
 }

@@ -6,8 +6,8 @@ import { MemoryKeyValueStore } from '../../data/key_value_store';
 import { EmptyModel } from '../../data/models/empty_model';
 import { GuideDetailsArticle, GuideDetailsModel } from '../../data/models/guide_details_model';
 import { RecommendGuideListPosts } from '../../data/models/recommend_guide_list_model';
-import { MySharedPreferences } from '../../data/my_shared_preferences';
 import { GuideNet } from '../../data/net/guide_net';
+import { createRecords, type DeviceRecords } from '../../data/records/device_records';
 import { MyLoading } from '../../platform/my_loading';
 import { RootNavigator } from '../../platform/navigator';
 import { AppTestHost } from '../../testing/app_test_host';
@@ -74,7 +74,7 @@ async function settle() {
 }
 const page = () => AppTestHost.root;
 async function open(guideId: number) {
-  AppTestHost.render(<GuideDetailsPage guideId={guideId} />);
+  AppTestHost.render(<GuideDetailsPage guideId={guideId} />, { records });
   await settle();
 }
 
@@ -91,9 +91,13 @@ async function tap(label: RegExp) {
   await settle();
 }
 
+let store: MemoryKeyValueStore;
+let records: DeviceRecords;
+
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  MySharedPreferences.replaceStore(new MemoryKeyValueStore());
+  store = new MemoryKeyValueStore();
+  records = createRecords(store);
   loading = countedLoading();
 });
 
@@ -109,7 +113,7 @@ describe('GuideDetailsPage', () => {
     expect(service.calls[0]).toBe('details 2');
     expect(service.calls).toContain('recommend');
     expect(service.calls.slice(-2).sort()).toEqual(['details 1', 'details 3']);
-    expect(MySharedPreferences.getViewHistory()).toEqual(['2']);
+    expect(records.get('history')).toEqual(['2']);
     expect(page().querySelector('h1')?.textContent).toBe('Guide 2');
     expect(page().textContent).toContain('上一篇');
     expect(page().textContent).toContain('下一篇');
@@ -120,7 +124,7 @@ describe('GuideDetailsPage', () => {
 
   it("paints the guide first and builds the parts below it and its neighbours' requests after that", async () => {
     const service = fakeService();
-    AppTestHost.render(<GuideDetailsPage guideId={2} />);
+    AppTestHost.render(<GuideDetailsPage guideId={2} />, { records });
     await AppTestHost.settle();
     // The text is sanitised in the answer's task and shown in the next.
     expect(page().querySelector('h1')).toBeNull();
@@ -147,8 +151,8 @@ describe('GuideDetailsPage', () => {
       'like add 2',
       'details 2',
     ]);
-    expect(MySharedPreferences.getLikeList()).toEqual(['2']);
-    expect(MySharedPreferences.getDislikeList()).toEqual([]);
+    expect(records.get('like')).toEqual(['2']);
+    expect(records.get('dislike')).toEqual([]);
     expect(button(/^点赞/).getAttribute('aria-label')).toBe('点赞 6');
     expect(button(/^点赞/).getAttribute('aria-pressed')).toBe('true');
     expect(button(/^点踩/).getAttribute('aria-label')).toBe('点踩 2');
@@ -164,8 +168,8 @@ describe('GuideDetailsPage', () => {
     await tap(/^点赞/);
     // The dislike's cancel was counted, the like was not.
     expect(service.calls).toEqual(['dislike cancel 2', 'like add 2', 'details 2']);
-    expect(MySharedPreferences.getLikeList()).toEqual([]);
-    expect(MySharedPreferences.getDislikeList()).toEqual([]);
+    expect(records.get('like')).toEqual([]);
+    expect(records.get('dislike')).toEqual([]);
     expect(button(/^点赞/).getAttribute('aria-pressed')).toBe('false');
     expect(button(/^点踩/).getAttribute('aria-pressed')).toBe('false');
     expect(button(/^点赞/).getAttribute('aria-label')).toBe('点赞 5');
@@ -180,7 +184,7 @@ describe('GuideDetailsPage', () => {
     expect(page().querySelector('h1')?.textContent).toBe('Guide 3');
     expect(page().textContent).toContain('上一篇');
     expect(page().textContent).not.toContain('下一篇');
-    expect(MySharedPreferences.getViewHistory()).toEqual(['3', '2']);
+    expect(records.get('history')).toEqual(['3', '2']);
     expect(loading).toEqual({ show: 1, dismiss: 1 });
   });
 
@@ -193,7 +197,7 @@ describe('GuideDetailsPage', () => {
     service.calls.length = 0;
     await tap(/^点赞/);
     expect(service.calls).toEqual(['like add 2', 'details 2']);
-    expect(MySharedPreferences.getLikeList()).toEqual(['2']);
+    expect(records.get('like')).toEqual(['2']);
   });
 
   it.each([
@@ -202,7 +206,7 @@ describe('GuideDetailsPage', () => {
   ])('gives its page the address of the guide it moves to when its details %s', async (_, fails, hash) => {
     const service = fakeService();
     history.replaceState(null, '', '/#/guide/2');
-    AppTestHost.render(<RootNavigator home={<GuideDetailsPage guideId={2} />} />);
+    AppTestHost.render(<RootNavigator home={<GuideDetailsPage guideId={2} />} />, { records });
     await settle();
     if (fails) service.failing.add(3);
     await tap(/下一篇/);
@@ -229,16 +233,14 @@ describe('GuideDetailsPage', () => {
     fakeService();
     await open(1);
     await tap(/^收藏$/);
-    expect(MySharedPreferences.getCollectList()).toEqual(['1']);
+    expect(records.get('collect')).toEqual(['1']);
     await tap(/^取消收藏$/);
-    expect(MySharedPreferences.getCollectList()).toEqual([]);
+    expect(records.get('collect')).toEqual([]);
     expect(button(/^收藏$/)).toBeTruthy();
   });
 
   it('shows the collect and like marks another tab stores for the guide', async () => {
     fakeService();
-    const store = new MemoryKeyValueStore();
-    MySharedPreferences.replaceStore(store);
     await open(2);
     act(() => {
       store.setElsewhere('collect_list_key', '2');
@@ -263,7 +265,7 @@ describe('GuideDetailsPage', () => {
     act(() => render(null, closed));
     await act(async () => answer(details(article(4))));
     await settle();
-    expect(MySharedPreferences.getViewHistory()).toEqual([]);
+    expect(records.get('history')).toEqual([]);
   });
 
   it('offers a retry in place of the indicator when the details fail, and loads the guide on a tap', async () => {
@@ -280,7 +282,7 @@ describe('GuideDetailsPage', () => {
     await tap(/^加载失败，点击重试$/);
     expect(page().querySelector('h1')?.textContent).toBe('Guide 2');
     expect(service.calls[0]).toBe('details 2');
-    expect(MySharedPreferences.getViewHistory()).toEqual(['2']);
+    expect(records.get('history')).toEqual(['2']);
   });
 
   it('offers the retry when a vote brings details without an article', async () => {

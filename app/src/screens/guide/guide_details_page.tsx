@@ -8,7 +8,7 @@ import { usePageLocation } from '../../platform/navigator';
 import { du } from '../../platform/screen_adapter_units';
 import { animateScrollTo, Curves } from '../../platform/scroll_animation';
 import { useListenable } from '../../platform/use_listenable';
-import { useCommonProvider, useThemeProvider } from '../../state/app_providers';
+import { useAppScope, useCommonProvider, useThemeProvider } from '../../state/app_providers';
 import { GuideDetailsVM } from '../../state/guide_details_vm';
 import { themeVar } from '../../state/theme_provider';
 import { RouteAddress } from '../route_address';
@@ -43,17 +43,21 @@ function pickBanner(banners: BannerModel[]): BannerModel | undefined {
 /** The screen on which the user reads one guide, votes on it, collects it and moves on. */
 export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
   const commonProvider = useCommonProvider({ listen: false });
+  const { records, offline, themeProvider, textSize } = useAppScope();
   const setLocation = usePageLocation();
   const [vm] = useState(
     () =>
       new GuideDetailsVM(guideId, {
+        records,
+        offline,
+        theme: themeProvider,
         onMoved: (id) => setLocation(RouteAddress.format({ screen: 'guide', guideId: id })),
       }),
   );
   useListenable(vm);
   const scroller = useRef<HTMLElement>(null);
-  const readingPlace = useGuideReadingPlace(scroller);
-  useGuideTextScale(scroller);
+  const readingPlace = useGuideReadingPlace(scroller, records);
+  useGuideTextScale(scroller, textSize);
   // The headings of the text shown, read from the page once all of it is in.
   const [contents, setContents] = useState<{ guideId: number; headings: HtmlHeading[] }>();
 
@@ -67,7 +71,7 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
     await vm.moveTo(id);
     const list = scroller.current;
     // A guide read partway goes back to its place as its text comes in; any other starts at the top.
-    if (list && !vm.isDisposed && !GuideReadingPlace.resumes(vm.guideId)) {
+    if (list && !vm.isDisposed && !GuideReadingPlace.resumes(records, vm.guideId)) {
       await animateScrollTo(list, 0, 300, Curves.easeInOut);
     }
   };
@@ -101,7 +105,8 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
             <GuideDetailsInfoWidget
               key={article.id}
               article={article}
-              onCollectTap={() => vm.toggleCollect()}
+              collected={vm.collected}
+              onCollectTap={() => void vm.toggleCollect()}
               onContentShown={onContentShown}
             />
           ) : (

@@ -3,8 +3,8 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../data/key_value_store';
 import { GuideListArticles } from '../../data/models/guide_list_model';
-import { MySharedPreferences } from '../../data/my_shared_preferences';
 import { GuideNet } from '../../data/net/guide_net';
+import { createRecords, type DeviceRecords } from '../../data/records/device_records';
 import { MyToast } from '../../platform/my_toast';
 import { RootNavigator } from '../../platform/navigator';
 import { AppTestHost } from '../../testing/app_test_host';
@@ -24,7 +24,7 @@ let toasts: string[];
 
 const page = () => AppTestHost.root;
 const settle = () => AppTestHost.settle();
-const open = () => AppTestHost.show(<GuideSearchPage />);
+const open = () => AppTestHost.show(<GuideSearchPage />, { records });
 
 function field(): HTMLInputElement {
   const input = page().querySelector('input');
@@ -56,9 +56,13 @@ function chips(): string[] {
   return [...page().querySelectorAll('.guide-search-history-chip')].map((chip) => chip.textContent ?? '');
 }
 
+let store: MemoryKeyValueStore;
+let records: DeviceRecords;
+
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  MySharedPreferences.replaceStore(new MemoryKeyValueStore());
+  store = new MemoryKeyValueStore();
+  records = createRecords(store);
   toasts = [];
   MyToast.attach({ show: (message) => toasts.push(message) });
 });
@@ -90,7 +94,7 @@ describe('GuideSearchPage', () => {
     expect(list).toHaveBeenCalledWith(1, { keyword: ' boss ' });
     expect(page().querySelector('h2')?.textContent).toBe('搜索结果为「 boss 」的攻略：');
     expect(page().querySelectorAll('.guide-list-item')).toHaveLength(3);
-    expect(MySharedPreferences.getSearchHistory()).toEqual([' boss ']);
+    expect(records.get('keywords')).toEqual([' boss ']);
     expect(button('搜索')).toBeUndefined();
     expect(button('清除关键词')).toBeDefined();
   });
@@ -121,16 +125,16 @@ describe('GuideSearchPage', () => {
     await settle();
     expect(field().value).toBe('b');
     expect(page().querySelector('h2')?.textContent).toBe('搜索结果为「b」的攻略：');
-    expect(MySharedPreferences.getSearchHistory()).toEqual(['b', 'a']);
+    expect(records.get('keywords')).toEqual(['b', 'a']);
   });
 
   it('empties the history for good with the trash button', async () => {
-    MySharedPreferences.setSearchHistory(['x', 'y']);
+    store.setString('search_history_key', ['x', 'y'].join(','));
     await open();
     expect(chips()).toEqual(['x', 'y']);
     await tap('清空搜索历史');
     expect(chips()).toEqual([]);
-    expect(MySharedPreferences.getSearchHistory()).toEqual([]);
+    expect(records.get('keywords')).toEqual([]);
   });
 
   it('ignores a first page that comes after its results were discarded', async () => {
@@ -147,23 +151,23 @@ describe('GuideSearchPage', () => {
   });
 
   it('opened with a keyword, shows its results at once, unfocused, and keeps the kept keywords as they are', async () => {
-    MySharedPreferences.setSearchHistory(['x']);
+    store.setString('search_history_key', ['x'].join(','));
     const list = vi
       .spyOn(GuideNet, 'getGuideList')
       .mockImplementation(async (_page, { keyword } = {}) => guides(2, keyword ?? ''));
-    await AppTestHost.show(<GuideSearchPage keyword="龙脉" />);
+    await AppTestHost.show(<GuideSearchPage keyword="龙脉" />, { records });
     expect(list).toHaveBeenCalledWith(1, { keyword: '龙脉' });
     expect(field().value).toBe('龙脉');
     expect(document.activeElement).not.toBe(field());
     expect(page().querySelector('h2')?.textContent).toBe('搜索结果为「龙脉」的攻略：');
     expect(page().querySelectorAll('.guide-list-item')).toHaveLength(2);
-    expect(MySharedPreferences.getSearchHistory()).toEqual(['x']);
+    expect(records.get('keywords')).toEqual(['x']);
   });
 
   it('gives its page the address of each search, and the plain one on clear', async () => {
     vi.spyOn(GuideNet, 'getGuideList').mockResolvedValue([]);
     history.replaceState(null, '', '/');
-    await AppTestHost.show(<RootNavigator home={<GuideSearchPage />} />);
+    await AppTestHost.show(<RootNavigator home={<GuideSearchPage />} />, { records });
     type('龙 脉');
     await tap('搜索');
     expect(location.hash).toBe('#/search?q=%E9%BE%99%20%E8%84%89');

@@ -1,8 +1,7 @@
 import { useState } from 'preact/hooks';
 import type { GuideListArticles } from '../../data/models/guide_list_model';
-import { AppEvents } from '../../data/my_event_bus';
 import { MyAssets } from '../../platform/my_assets';
-import { useThemeProvider } from '../../state/app_providers';
+import { useAppScope, useThemeProvider } from '../../state/app_providers';
 import { GuideHistoryListVM } from '../../state/guide_history_list_vm';
 import { GuideListItemWidget } from '../guide/widget/guide_list_item_widget';
 import { GuideRowTap } from '../guide/widget/guide_row_tap';
@@ -23,10 +22,9 @@ const renderRow = (article: GuideListArticles) => (
 export function HistoryPage() {
   // Not listening: the title image is the same in both themes and the title follows the theme itself.
   const themes = useThemeProvider({ listen: false });
-  const [vm] = useState(() => new GuideHistoryListVM());
-  const isLoaded = useFirstRefresh(vm, {
-    events: { [AppEvents.addViewHistory]: (event) => vm.addHistory(event.data) },
-  });
+  const { records, offline } = useAppScope();
+  const [vm] = useState(() => new GuideHistoryListVM(records, offline));
+  const isLoaded = useFirstRefresh(vm);
 
   return (
     <GuideTabListPage

@@ -3,9 +3,9 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../data/key_value_store';
 import { CategoryListSorts } from '../../data/models/category_list_model';
-import { ABEventBus, AppEvents } from '../../data/my_event_bus';
-import { MySharedPreferences } from '../../data/my_shared_preferences';
+import { GuideListArticles } from '../../data/models/guide_list_model';
 import { GuideNet } from '../../data/net/guide_net';
+import { createRecords, type DeviceRecords } from '../../data/records/device_records';
 import { MyRoute } from '../../platform/my_route';
 import { MyThemeType } from '../../platform/my_theme';
 import { CommonProvider } from '../../state/common_provider';
@@ -18,12 +18,13 @@ function category(sid: number, sortname?: string): CategoryListSorts {
   return Object.assign(new CategoryListSorts(), { sid, sortname });
 }
 
+let records: DeviceRecords;
 let themes: ThemeProvider;
 let common: CommonProvider;
 
 beforeEach(() => {
-  MySharedPreferences.replaceStore(new MemoryKeyValueStore());
-  themes = new ThemeProvider(() => 'light');
+  records = createRecords(new MemoryKeyValueStore());
+  themes = new ThemeProvider(records, () => 'light');
   common = new CommonProvider();
   vi.spyOn(GuideNet, 'getGuideList').mockResolvedValue([]);
 });
@@ -31,7 +32,8 @@ beforeEach(() => {
 afterEach(() => AppTestHost.close());
 
 const settle = () => AppTestHost.settle();
-const showHome = () => AppTestHost.show(<HomePage />, { themeProvider: themes, commonProvider: common });
+const showHome = () =>
+  AppTestHost.show(<HomePage />, { records, themeProvider: themes, commonProvider: common });
 
 const chips = (home: HTMLElement) => [...home.querySelectorAll<HTMLButtonElement>('.home-category-chip')];
 const selected = (home: HTMLElement) =>
@@ -98,7 +100,7 @@ describe('HomePage', () => {
     act(() => toggle?.click());
     await AppTestHost.afterPaint();
     expect(change).toHaveBeenCalledWith(next);
-    expect(MySharedPreferences.getThemeTypeSync()).toBe(next);
+    expect(records.get('theme')).toBe(next);
   });
 
   it("swaps the toggle's icon at the tap, and the theme and the other images once that frame is painted", async () => {
@@ -140,16 +142,25 @@ describe('HomePage', () => {
     expect(home.querySelector('[aria-label="切换到浅色模式"]')).not.toBeNull();
   });
 
-  it('opens search, and asks every list to go back to the top', async () => {
+  it('opens search', async () => {
     const push = vi.spyOn(MyRoute, 'push').mockResolvedValue(undefined);
-    const events: unknown[] = [];
-    const unsubscribe = ABEventBus.on(AppEvents.homeScrollerToTop, (event) => events.push(event.data));
     const home = await showHome();
     act(() => home.querySelector<HTMLElement>('[aria-label="搜索"]')?.click());
     expect(push).toHaveBeenCalledWith(expect.objectContaining({ type: LazyGuidePages.search }), '#/search');
-    act(() => home.querySelector<HTMLElement>('[aria-label="回到顶部"]')?.click());
+  });
+
+  it('scrolls the list of every category built back to its start, also those out of view', async () => {
+    const rows = Array.from({ length: 10 }, (_, i) => Object.assign(new GuideListArticles(), { id: i + 1 }));
+    vi.spyOn(GuideNet, 'getGuideList').mockResolvedValue(rows);
+    common.categoryList = [category(1, '新手'), category(2, '进阶')];
+    const home = await showHome();
+    // A category's page is built once it has been shown; it then stays, out of view.
+    act(() => chips(home)[2].click());
     await settle();
-    unsubscribe();
-    expect(events).toEqual(['data']);
+    const lists = [...home.querySelectorAll<HTMLElement>('.guide-list-widget')];
+    expect(lists).toHaveLength(2);
+    for (const list of lists) list.scrollTop = 500;
+    act(() => home.querySelector<HTMLElement>('[aria-label="回到顶部"]')?.click());
+    await vi.waitFor(() => expect(lists.map((list) => list.scrollTop)).toEqual([0, 0]));
   });
 });

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { CategoryListSorts } from '../../data/models/category_list_model';
-import { ABEvent, ABEventBus, AppEvents } from '../../data/my_event_bus';
 import { afterPaint } from '../../platform/after_paint';
 import { KeepAlive, OnTap } from '../../platform/extensions/widget_extensions';
 import { keepDecoded } from '../../platform/kept_images';
@@ -8,6 +7,8 @@ import { MyAssets } from '../../platform/my_assets';
 import { MyThemeType } from '../../platform/my_theme';
 import { PageController, PageView } from '../../platform/page_view';
 import { du } from '../../platform/screen_adapter_units';
+import { Curves } from '../../platform/scroll_animation';
+import { scrollToStart } from '../../platform/scroll_to_start';
 import { whenIdle } from '../../platform/when_idle';
 import { useCommonProvider, useThemeProvider } from '../../state/app_providers';
 import type { Brightness, ThemeProvider } from '../../state/theme_provider';
@@ -109,6 +110,8 @@ export function HomePage({ initialCategoryId = 0, onCategoryChanged, onOpenColle
     return new PageController(Math.max(asked, 0));
   });
   const [selectedCategory, setSelectedCategory] = useState(categories[pageController.page]);
+  // The lists' scrolling elements, for the scroll-to-top button.
+  const scrollers = useRef(new Set<HTMLElement>());
   const onCategoryChangedRef = useRef(onCategoryChanged);
   onCategoryChangedRef.current = onCategoryChanged;
 
@@ -118,7 +121,13 @@ export function HomePage({ initialCategoryId = 0, onCategoryChanged, onOpenColle
     () =>
       categories.map((category, index) => (
         <KeepAlive key={index}>
-          <GuideListWidget categoryId={category.sid ?? 0} />
+          <GuideListWidget
+            categoryId={category.sid ?? 0}
+            onScroller={(scroller) => {
+              scrollers.current.add(scroller);
+              return () => scrollers.current.delete(scroller);
+            }}
+          />
         </KeepAlive>
       )),
     [categories],
@@ -160,7 +169,10 @@ export function HomePage({ initialCategoryId = 0, onCategoryChanged, onOpenColle
         type="button"
         class="home-scroll-to-top"
         aria-label="回到顶部"
-        onClick={() => ABEventBus.fire(new ABEvent(AppEvents.homeScrollerToTop, 'data'))}
+        // Every list goes to its top, also those of category pages out of view.
+        onClick={() => {
+          for (const scroller of scrollers.current) scrollToStart(scroller, 300, Curves.ease);
+        }}
       >
         <img src={MyAssets.url(MyAssets.topIcon(themes))} alt="" />
       </button>

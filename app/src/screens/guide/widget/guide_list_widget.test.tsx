@@ -4,7 +4,6 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BannerModel } from '../../../data/models/banner_model';
 import { GuideListArticles } from '../../../data/models/guide_list_model';
-import { ABEvent, ABEventBus, AppEvents } from '../../../data/my_event_bus';
 import { GuideNet } from '../../../data/net/guide_net';
 import { CommonProvider } from '../../../state/common_provider';
 import { AppTestHost } from '../../../testing/app_test_host';
@@ -106,19 +105,13 @@ describe('GuideListWidget', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
-  it('scrolls every list back to its start on "homeScrollerToTop"', async () => {
+  it('tells its scrolling element once it is there, and that it has gone', async () => {
     vi.spyOn(GuideNet, 'getGuideList').mockResolvedValue(guides(10));
-    await show(
-      <>
-        <GuideListWidget categoryId={1} />
-        <GuideListWidget categoryId={2} />
-      </>,
-    );
-    const lists = [...root().querySelectorAll<HTMLElement>('.guide-list-widget')];
-    expect(lists.length).toBe(2);
-    for (const list of lists) list.scrollTop = 500;
-    ABEventBus.fire(new ABEvent(AppEvents.homeScrollerToTop, 'data'));
-    ABEventBus.fire(new ABEvent(AppEvents.themeChange));
-    await vi.waitFor(() => expect(lists.map((list) => list.scrollTop)).toEqual([0, 0]));
+    const gone = vi.fn();
+    const onScroller = vi.fn(() => gone);
+    await show(<GuideListWidget categoryId={1} onScroller={onScroller} />);
+    expect(onScroller).toHaveBeenCalledExactlyOnceWith(root().querySelector('.guide-list-widget'));
+    act(() => render(null, root()));
+    expect(gone).toHaveBeenCalledOnce();
   });
 });

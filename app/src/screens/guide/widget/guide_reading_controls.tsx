@@ -4,7 +4,7 @@ import { MyRoute } from '../../../platform/my_route';
 import { du } from '../../../platform/screen_adapter_units';
 import { animateScrollTo, Curves } from '../../../platform/scroll_animation';
 import { lastStartedAbove, scrollTopFor } from '../../../platform/scroll_place';
-import { guideTextSizeModel } from '../../../state/guide_text_size_model';
+import { useAppScope } from '../../../state/app_providers';
 import { IconButton } from '../../widgets/icon_button';
 import { GuideContentsSheet } from './guide_contents_sheet';
 import { GuideGlyph } from './guide_icon';
@@ -34,6 +34,7 @@ export interface GuideReadingControlsProps {
 
 /** The title bar's "目录" (for a guide with enough headings) and "字号" controls and their sheets. */
 export function GuideReadingControls({ list, headings }: GuideReadingControlsProps) {
+  const { textSize } = useAppScope();
   const openContents = () => {
     const element = list.current;
     if (!element) return;
@@ -49,7 +50,7 @@ export function GuideReadingControls({ list, headings }: GuideReadingControlsPro
     };
     void MyRoute.pushOverlay(<GuideContentsSheet headings={headings} current={current} onPick={onPick} />);
   };
-  const openTextSize = () => void MyRoute.pushOverlay(<GuideTextSizeSheet model={guideTextSizeModel()} />);
+  const openTextSize = () => void MyRoute.pushOverlay(<GuideTextSizeSheet model={textSize} />);
   return (
     <>
       {headings.length >= CONTENTS_MIN_HEADINGS && (
