@@ -1,21 +1,18 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../data/key_value_store';
-import { createRecords, type DeviceRecords } from '../data/records/device_records';
-import { MyToast } from '../platform/my_toast';
-import { BackupFlow } from './backup_flow';
+import { createRecords } from '../data/records/device_records';
+import { BackupFlow, type BackupSources } from './backup_flow';
 
 let toasts: string[];
-let records: DeviceRecords;
+let app: BackupSources;
 
 beforeEach(() => {
   toasts = [];
-  MyToast.attach({ show: (message) => toasts.push(message) });
-  records = createRecords(new MemoryKeyValueStore({ collect_list_key: '12,7' }));
-});
-
-afterEach(() => {
-  MyToast.attach(undefined);
+  app = {
+    records: createRecords(new MemoryKeyValueStore({ collect_list_key: '12,7' })),
+    toast: { show: (message: string) => void toasts.push(message) } as BackupSources['toast'],
+  };
 });
 
 /** Gives `URL` the blob links jsdom lacks; returns the blobs handed to it. */
@@ -48,7 +45,7 @@ describe('BackupFlow', () => {
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push(this);
     });
-    BackupFlow.exportData(records, new Date(2026, 11, 21, 8));
+    BackupFlow.exportData(app, new Date(2026, 11, 21, 8));
     expect(clicked.map((link) => [link.download, link.href])).toEqual([
       ['guide-reader-backup-20261221.json', 'blob:test/1'],
     ]);
@@ -62,7 +59,7 @@ describe('BackupFlow', () => {
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {
       throw new Error('blocked');
     });
-    BackupFlow.exportData(records);
+    BackupFlow.exportData(app);
     expect(toasts).toEqual(['导出失败，请稍后再试']);
     expect(document.querySelector('a')).toBeNull();
   });
@@ -75,7 +72,7 @@ describe('BackupFlow', () => {
     ],
     ['no backup', '{"format":"guide-reader-backup","version":2}', '备份文件无法识别'],
   ])('tells how the import of %s went', async (_, text, toast) => {
-    await BackupFlow.importData(records, { size: text.length, text: async () => text });
+    await BackupFlow.importData(app, { size: text.length, text: async () => text });
     expect(toasts).toEqual([toast]);
   });
 });

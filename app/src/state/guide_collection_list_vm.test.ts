@@ -4,7 +4,6 @@ import { idRange, type StoredGuides, storedGuides } from '../testing/stored_guid
 import { GuideCollectionListVM } from './guide_collection_list_vm';
 
 let guides: StoredGuides;
-const offline = async () => undefined;
 
 beforeEach(() => {
   guides = storedGuides();
@@ -12,9 +11,9 @@ beforeEach(() => {
 
 describe('GuideCollectionListVM', () => {
   it('shows a guide collected or uncollected here at once, and continues after the last one loaded', async () => {
-    const { store, records, byIds } = guides;
+    const { store, app, records, byIds } = guides;
     store.setString('collect_list_key', idRange(1, 25).join(','));
-    const vm = new GuideCollectionListVM(records, offline);
+    const vm = new GuideCollectionListVM(app);
     await vm.refreshData();
     const listener = vi.fn();
     vm.addListener(listener);

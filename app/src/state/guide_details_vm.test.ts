@@ -5,9 +5,10 @@ import { EmptyModel } from '../data/models/empty_model';
 import { GuideDetailsLikeWidgetStatus } from '../data/models/guide_details_like_widget_status';
 import { GuideDetailsArticle, GuideDetailsModel } from '../data/models/guide_details_model';
 import { RecommendGuideListPosts } from '../data/models/recommend_guide_list_model';
-import { createRecords, type DeviceRecords } from '../data/records/device_records';
-import { MyLoading } from '../platform/my_loading';
+import type { DeviceRecords } from '../data/records/device_records';
 import { countedLoading } from '../testing/counted_loading';
+import { testApp } from '../testing/test_app';
+import type { App } from './create_app';
 import { type GuideDetailsService, GuideDetailsVM } from './guide_details_vm';
 
 const { unset, like, dislike } = GuideDetailsLikeWidgetStatus;
@@ -82,15 +83,13 @@ const settled = async () => {
 
 let store: MemoryKeyValueStore;
 let records: DeviceRecords;
+let app: App;
 let loading: ReturnType<typeof countedLoading>;
 let vms: GuideDetailsVM[];
 
-const offline = async () => undefined;
-const theme = { themeName: 'light' } as const;
-
 /** A started model of guide `id`, counting its notifications, with the page's content shown. */
 async function opened(id: number, service: GuideDetailsService, onMoved?: (id: number) => void) {
-  const vm = new GuideDetailsVM(id, { records, offline, theme, service, onMoved });
+  const vm = new GuideDetailsVM(id, { ...app, net: service }, { onMoved });
   vms.push(vm);
   const notified = { count: 0 };
   vm.addListener(() => notified.count++);
@@ -101,15 +100,15 @@ async function opened(id: number, service: GuideDetailsService, onMoved?: (id: n
 
 beforeEach(() => {
   store = new MemoryKeyValueStore();
-  records = createRecords(store);
+  app = testApp({ storage: store });
+  records = app.records;
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vms = [];
-  loading = countedLoading();
+  loading = countedLoading(app.loading);
 });
 
 afterEach(() => {
   for (const vm of vms) vm.dispose();
-  MyLoading.attach(undefined);
 });
 
 describe('GuideDetailsVM', () => {

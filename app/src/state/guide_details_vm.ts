@@ -1,8 +1,9 @@
 import type { GuideDetailsLikeWidgetStatus } from '../data/models/guide_details_like_widget_status';
 import type { GuideDetailsArticle, GuideDetailsModel } from '../data/models/guide_details_model';
 import type { RecommendGuideListPosts } from '../data/models/recommend_guide_list_model';
-import { GuideNet } from '../data/net/guide_net';
-import { serviceReach } from '../data/net/service_reach';
+import type { GuideNet } from '../data/net/guide_net';
+import type { ServiceClock } from '../data/net/service_clock';
+import type { ServiceReach } from '../data/net/service_reach';
 import type { OfflineLoader } from '../data/offline/offline_loader';
 import type { DeviceRecords } from '../data/records/device_records';
 import { isCollected, markOf, noteViewed, setCollected } from '../data/records/guide_marks';
@@ -10,24 +11,32 @@ import { afterPaint } from '../platform/after_paint';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { debugLog } from '../platform/debug_log';
 import { prepareHtml } from '../platform/html_sanitizer';
-import { MyLoading } from '../platform/my_loading';
-import { MyToast } from '../platform/my_toast';
-import { GuideVoteFlow, type Vote, type VoteService } from './guide_vote_flow';
+import type { LoadingModel } from '../platform/loading_model';
+import type { ToastModel } from '../platform/toast_model';
+import { followBackOnline } from './back_online';
+import { GuideVoteFlow, type Vote, type VoteService, voteClock } from './guide_vote_flow';
 import { keepGuideCopy, offlineMarkText, readGuideCopy } from './offline_details';
 import type { ThemeProvider } from './theme_provider';
 
 const NO_NETWORK = '网络不可用，请稍后再试';
 
 /** The service calls of the details screen. */
-export type GuideDetailsService = Pick<typeof GuideNet, 'getGuideDetails' | 'getRecommendGuideList'> &
-  VoteService;
+export type GuideDetailsService = Pick<GuideNet, 'getGuideDetails' | 'getRecommendGuideList'> & VoteService;
 
-export interface GuideDetailsVMOptions {
+/** What the details screen needs of the app. */
+export interface GuideDetailsSources {
   records: DeviceRecords;
   offline: OfflineLoader;
   /** The tone the guide's text is prepared in. */
-  theme: Pick<ThemeProvider, 'themeName'>;
-  service?: GuideDetailsService;
+  themeProvider: Pick<ThemeProvider, 'themeName'>;
+  net: GuideDetailsService;
+  reach: ServiceReach;
+  clock: ServiceClock;
+  loading: LoadingModel;
+  toast: ToastModel;
+}
+
+export interface GuideDetailsVMOptions {
   /** Told the id of each guide that a move to a neighbour brought on screen. */
   onMoved?: (guideId: number) => void;
 }
@@ -61,8 +70,7 @@ export class GuideDetailsVM extends ChangeNotifier {
   restBuilt = false;
 
   private readonly records: DeviceRecords;
-  private readonly offline: OfflineLoader;
-  private readonly theme: Pick<ThemeProvider, 'themeName'>;
+  private readonly sources: GuideDetailsSources;
   private readonly service: GuideDetailsService;
   private readonly votes: GuideVoteFlow;
   private readonly onMoved?: (guideId: number) => void;
@@ -78,22 +86,19 @@ export class GuideDetailsVM extends ChangeNotifier {
   // Whether the guide shown was collected at the last build.
   private collectedShown = false;
 
-  constructor(
-    guideId: number,
-    { records, offline, theme, service = GuideNet, onMoved }: GuideDetailsVMOptions,
-  ) {
+  constructor(guideId: number, sources: GuideDetailsSources, { onMoved }: GuideDetailsVMOptions = {}) {
     super();
+    const { records, net: service } = sources;
     this.guideId = guideId;
     this.records = records;
-    this.offline = offline;
-    this.theme = theme;
+    this.sources = sources;
     this.status = markOf(records, guideId);
     this.service = service;
-    this.votes = new GuideVoteFlow(records, service);
+    this.votes = new GuideVoteFlow(records, service, voteClock(sources.clock));
     this.onMoved = onMoved;
     this.following = markRecords.map((name) => records.on(name, () => this.followStoredMarks()));
     // Back online, a guide read from its copy or not shown at all loads again, without the overlay.
-    this.stopWaitingOnline = serviceReach.onBackOnline(() => {
+    this.stopWaitingOnline = followBackOnline(sources.reach, () => {
       if (this.started && (this.offlineSavedAt !== undefined || this.failed)) void this.loadData();
     });
     // The page creates its model in its first build.
@@ -163,7 +168,7 @@ export class GuideDetailsVM extends ChangeNotifier {
   vote(tapped: Vote): Promise<void> {
     // A vote needs the service: without it the marks stay as they are.
     if (this.offlineSavedAt !== undefined) {
-      MyToast.show(NO_NETWORK);
+      this.sources.toast.show(NO_NETWORK);
       return Promise.resolve();
     }
     const tap = this.voting.then(async () => {
@@ -201,7 +206,7 @@ export class GuideDetailsVM extends ChangeNotifier {
     this.stopWaitingOnline();
     for (const cancel of this.pendingPaints) cancel();
     this.pendingPaints.clear();
-    if (this.busy > 0) void MyLoading.dismiss();
+    if (this.busy > 0) this.sources.loading.dismiss();
     super.dispose();
   }
 
@@ -224,14 +229,14 @@ export class GuideDetailsVM extends ChangeNotifier {
     let model = await this.service.getGuideDetails(requested);
     if (this.isDisposed || requested !== this.guideId) return model;
     let savedAt: number | undefined;
-    if (model === undefined && serviceReach.unreachable && this.article?.id !== requested) {
+    if (model === undefined && this.sources.reach.unreachable && this.article?.id !== requested) {
       // The service cannot be reached: a kept copy stands in, and says so (a guide on screen stays).
-      const copy = await readGuideCopy(this.offline, requested);
+      const copy = await readGuideCopy(this.sources.offline, requested);
       if (this.isDisposed || requested !== this.guideId) return copy?.model;
       model = copy?.model;
       savedAt = copy?.savedAt;
     } else if (model) {
-      keepGuideCopy(this.offline, model);
+      keepGuideCopy(this.sources.offline, model);
     }
     if (model === undefined) {
       // A guide on screen stays; without one, the page says so and offers a retry.
@@ -243,7 +248,7 @@ export class GuideDetailsVM extends ChangeNotifier {
     }
     const article = model.article;
     // The text is sanitised (in the tone of the theme shown) in the answer's task and rendered in the next one.
-    if (article?.content) await prepareHtml(article.content, this.theme.themeName);
+    if (article?.content) await prepareHtml(article.content, this.sources.themeProvider.themeName);
     if (this.isDisposed || requested !== this.guideId) return model;
     if (article) void noteViewed(this.records, article.id);
     this.article = article;
@@ -282,13 +287,13 @@ export class GuideDetailsVM extends ChangeNotifier {
 
   /** Runs `flow` under the loading overlay, which is closed at its end whatever happens. */
   private async withLoading<T>(flow: () => Promise<T>): Promise<T> {
-    MyLoading.show();
+    void this.sources.loading.show();
     this.busy++;
     try {
       return await flow();
     } finally {
       this.busy--;
-      await MyLoading.dismiss();
+      this.sources.loading.dismiss();
     }
   }
 

@@ -4,7 +4,6 @@ import { idRange, type StoredGuides, storedGuides } from '../testing/stored_guid
 import { GuideHistoryListVM } from './guide_history_list_vm';
 
 let guides: StoredGuides;
-const offline = async () => undefined;
 
 beforeEach(() => {
   guides = storedGuides();
@@ -12,9 +11,9 @@ beforeEach(() => {
 
 describe('GuideHistoryListVM', () => {
   it('moves a guide viewed here to the top, and continues after the last one loaded', async () => {
-    const { store, records, byIds } = guides;
+    const { store, app, records, byIds } = guides;
     store.setString('view_history_key', idRange(1, 25).join(','));
-    const vm = new GuideHistoryListVM(records, offline);
+    const vm = new GuideHistoryListVM(app);
     await vm.refreshData();
     await noteViewed(records, 15);
     await noteViewed(records, 2);

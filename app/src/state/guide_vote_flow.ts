@@ -1,7 +1,7 @@
 import type { EmptyModel } from '../data/models/empty_model';
 import { GuideDetailsLikeWidgetStatus } from '../data/models/guide_details_like_widget_status';
-import { GuideNet } from '../data/net/guide_net';
-import { ServiceClock } from '../data/net/service_clock';
+import type { GuideNet } from '../data/net/guide_net';
+import type { ServiceClock } from '../data/net/service_clock';
 import type { DeviceRecords } from '../data/records/device_records';
 import { markOf, setMarked } from '../data/records/guide_marks';
 
@@ -9,7 +9,7 @@ export type Vote = 'like' | 'dislike';
 export type VoteCall = { vote: Vote; isCancel: boolean };
 
 /** The service's vote calls: each gives a model when the vote was counted, nothing when it was not. */
-export type VoteService = Pick<typeof GuideNet, 'likeGuide' | 'dislikeGuide'>;
+export type VoteService = Pick<GuideNet, 'likeGuide' | 'dislikeGuide'>;
 
 /** The time the votes are stamped with, and a way to wait for it to pass. */
 export interface VoteClock {
@@ -17,11 +17,13 @@ export interface VoteClock {
   sleep(ms: number): Promise<void>;
 }
 
-// The clock the votes are stamped with, so a wait measured on it always reaches the next stamp.
-const systemClock: VoteClock = {
-  now: () => ServiceClock.now(),
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-};
+/** The clock the votes are stamped with, so that a wait measured on it always reaches the next stamp. */
+export function voteClock(clock: ServiceClock): VoteClock {
+  return {
+    now: () => clock.now(),
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  };
+}
 
 const { like, dislike } = GuideDetailsLikeWidgetStatus;
 
@@ -56,8 +58,8 @@ export class GuideVoteFlow {
 
   constructor(
     private readonly records: DeviceRecords,
-    private readonly service: VoteService = GuideNet,
-    private readonly clock: VoteClock = systemClock,
+    private readonly service: VoteService,
+    private readonly clock: VoteClock,
   ) {}
 
   /** A tap on `tapped` for guide `id`, from its stored mark; resolves with the stored mark after. */

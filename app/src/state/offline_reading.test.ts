@@ -8,11 +8,11 @@ import { GuideDetailsArticle, GuideDetailsModel } from '../data/models/guide_det
 import { GuideListArticles } from '../data/models/guide_list_model';
 import { GuideNet } from '../data/net/guide_net';
 import { HttpFailure, type HttpRequest } from '../data/net/http_client';
-import { serviceReach } from '../data/net/service_reach';
 import { OfflineGuides } from '../data/offline/offline_guides';
-import { createRecords, type DeviceRecords } from '../data/records/device_records';
+import type { DeviceRecords } from '../data/records/device_records';
 import { isCollected } from '../data/records/guide_marks';
-import { MyToast } from '../platform/my_toast';
+import { testApp } from '../testing/test_app';
+import type { App } from './create_app';
 import { type GuideDetailsService, GuideDetailsVM } from './guide_details_vm';
 import { GuideHistoryListVM } from './guide_history_list_vm';
 import { isUnsavedRow } from './offline_reading';
@@ -36,27 +36,26 @@ const waitLong = { timeout: 5000 };
 let toasts: string[];
 const disposables: { dispose(): void }[] = [];
 let store: MemoryKeyValueStore;
+let app: App;
 let records: DeviceRecords;
 let copies: OfflineGuides;
-const offline = async () => copies;
-const theme = { themeName: 'light' } as const;
 const setList = (key: string, ids: readonly string[]) => store.setString(key, ids.join(','));
 
 beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory();
   store = new MemoryKeyValueStore();
-  records = createRecords(store);
+  const made = testApp({ storage: store });
+  records = made.records;
   copies = new OfflineGuides(records);
+  app = { ...made, offline: async () => copies };
   toasts = [];
-  MyToast.attach({ show: (message) => toasts.push(message) });
-  serviceReach.followBrowser(window);
+  app.toast.show = (message) => void toasts.push(message);
+  app.reach.followBrowser(window);
 });
 
 afterEach(async () => {
   for (const model of disposables.splice(0)) model.dispose();
   await copies.close();
-  serviceReach.learn();
-  MyToast.attach(undefined);
   vi.useRealTimers();
 });
 
@@ -83,9 +82,9 @@ describe('the details of a guide without the service', () => {
     vi.useFakeTimers({ now: Date.UTC(2026, 11, 19, 17), toFake: ['Date'] });
     await keptCopy(7);
     setList('dislike_list_key', ['7']);
-    serviceReach.learn(noAnswer);
+    app.reach.learn(noAnswer);
     const { fake, votes } = service(() => undefined);
-    const vm = new GuideDetailsVM(7, { records, offline, theme, service: fake });
+    const vm = new GuideDetailsVM(7, { ...app, net: fake });
     disposables.push(vm);
     vm.start();
     await vi.waitFor(() => expect(vm.article?.title).toBe('Guide 7'), waitLong);
@@ -105,10 +104,10 @@ describe('the details of a guide without the service', () => {
 
   it('load again quietly when the browser is back online, and the mark goes', async () => {
     await keptCopy(7);
-    serviceReach.learn(noAnswer);
+    app.reach.learn(noAnswer);
     let answer: GuideDetailsModel | undefined;
     const { fake } = service(() => answer);
-    const vm = new GuideDetailsVM(7, { records, offline, theme, service: fake });
+    const vm = new GuideDetailsVM(7, { ...app, net: fake });
     disposables.push(vm);
     vm.start();
     await vi.waitFor(() => expect(vm.offlineMark).toBeDefined(), waitLong);
@@ -124,12 +123,12 @@ describe('the details of a guide without the service', () => {
       article: article(7, 'Online 7'),
     });
     const { fake } = service(() => answer);
-    const vm = new GuideDetailsVM(7, { records, offline, theme, service: fake });
+    const vm = new GuideDetailsVM(7, { ...app, net: fake });
     disposables.push(vm);
     vm.start();
     await vi.waitFor(() => expect(vm.article?.title).toBe('Online 7'), waitLong);
     answer = undefined;
-    serviceReach.learn(noAnswer);
+    app.reach.learn(noAnswer);
     await vm.retry();
     expect(vm.article?.title).toBe('Online 7');
     expect(vm.offlineMark).toBeUndefined();
@@ -137,8 +136,8 @@ describe('the details of a guide without the service', () => {
 
   it('are not stood in for by a copy when the service answered (a refusal is an answer)', async () => {
     await keptCopy(7);
-    serviceReach.learn(notFound);
-    const vm = new GuideDetailsVM(7, { records, offline, theme, service: service(() => undefined).fake });
+    app.reach.learn(notFound);
+    const vm = new GuideDetailsVM(7, { ...app, net: service(() => undefined).fake });
     disposables.push(vm);
     vm.start();
     await vi.waitFor(() => expect(vm.failed).toBe(true), waitLong);
@@ -151,11 +150,11 @@ describe('History without the service', () => {
     await keptCopy(1);
     await copies.noteTitles(new Map([[2, 'Noted 2']]));
     setList('view_history_key', ['1', '2', '3']);
-    const byIds = vi.spyOn(GuideNet, 'getGuideListByIds').mockImplementation(async () => {
-      serviceReach.learn(noAnswer);
+    const byIds = vi.spyOn(GuideNet.prototype, 'getGuideListByIds').mockImplementation(async () => {
+      app.reach.learn(noAnswer);
       return [];
     });
-    const vm = new GuideHistoryListVM(records, offline);
+    const vm = new GuideHistoryListVM(app);
     disposables.push(vm);
     await vm.refreshData();
     expect(vm.dataList.map((row) => [row.id, row.title, isUnsavedRow(row)])).toEqual([
@@ -165,7 +164,7 @@ describe('History without the service', () => {
     ]);
 
     byIds.mockImplementation(async (ids) => {
-      serviceReach.learn();
+      app.reach.learn();
       return ids.map((id) =>
         Object.assign(new GuideListArticles(), { id: Number(id), title: `Online ${id}` }),
       );
@@ -183,11 +182,11 @@ describe('History without the service', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     setList('view_history_key', ['1', '2']);
     copies = new OfflineGuides(records);
-    vi.spyOn(GuideNet, 'getGuideListByIds').mockImplementation(async () => {
-      serviceReach.learn(noAnswer);
+    vi.spyOn(GuideNet.prototype, 'getGuideListByIds').mockImplementation(async () => {
+      app.reach.learn(noAnswer);
       return [];
     });
-    const vm = new GuideHistoryListVM(records, offline);
+    const vm = new GuideHistoryListVM(app);
     disposables.push(vm);
     expect(await vm.refreshData()).toEqual([]);
   });

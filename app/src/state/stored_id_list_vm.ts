@@ -1,8 +1,9 @@
 import type { GuideListArticles } from '../data/models/guide_list_model';
-import { GuideNet } from '../data/net/guide_net';
-import { serviceReach } from '../data/net/service_reach';
+import type { GuideNet } from '../data/net/guide_net';
+import type { ServiceReach } from '../data/net/service_reach';
 import type { OfflineLoader } from '../data/offline/offline_loader';
 import type { DeviceRecords } from '../data/records/device_records';
+import { followBackOnline } from './back_online';
 import { noteListedTitles, offlineRows } from './offline_reading';
 import { guidePageSize, PagedGuideListVM } from './paged_guide_list_vm';
 
@@ -13,6 +14,14 @@ import { guidePageSize, PagedGuideListVM } from './paged_guide_list_vm';
  */
 export function isRequestableId(text: string): boolean {
   return /^[1-9]\d{0,15}$/.test(text) && Number.isSafeInteger(Number(text));
+}
+
+/** What a list of stored ids needs of the app. */
+export interface StoredIdListSources {
+  records: DeviceRecords;
+  net: Pick<GuideNet, 'getGuideListByIds'>;
+  reach: ServiceReach;
+  offline: OfflineLoader;
 }
 
 /**
@@ -39,17 +48,16 @@ export class StoredIdListVM extends PagedGuideListVM {
   private readonly stopWaitingOnline: () => void;
 
   constructor(
-    private readonly records: DeviceRecords,
+    private readonly sources: StoredIdListSources,
     private readonly list: 'collect' | 'history',
-    private readonly offline: OfflineLoader,
   ) {
     super();
-    this.stopFollowing = records.on(list, () => {
+    this.stopFollowing = sources.records.on(list, () => {
       this.syncWanted = true;
       void this.syncWithStored();
     });
     // Back online, rows from the copies give way to the service's, without a spinner.
-    this.stopWaitingOnline = serviceReach.onBackOnline(() => {
+    this.stopWaitingOnline = followBackOnline(sources.reach, () => {
       if (this.showsOffline) void this.refreshData();
     });
   }
@@ -85,13 +93,14 @@ export class StoredIdListVM extends PagedGuideListVM {
 
   /** The guides of `ids` from the service, or from the device's copies when it cannot be reached. */
   private async guidesOf(ids: readonly string[]): Promise<GuideListArticles[]> {
-    const guides = await GuideNet.getGuideListByIds(ids);
-    if (guides.length === 0 && serviceReach.unreachable) {
-      const rows = await offlineRows(this.offline, ids);
+    const { net, reach, offline } = this.sources;
+    const guides = await net.getGuideListByIds(ids);
+    if (guides.length === 0 && reach.unreachable) {
+      const rows = await offlineRows(offline, ids);
       this.showsOffline ||= rows.length > 0;
       return rows;
     }
-    noteListedTitles(this.offline, guides);
+    noteListedTitles(offline, guides);
     return guides;
   }
 
@@ -101,7 +110,7 @@ export class StoredIdListVM extends PagedGuideListVM {
   }
 
   private requestableIds(): string[] {
-    return this.records.get(this.list).filter(isRequestableId);
+    return this.sources.records.get(this.list).filter(isRequestableId);
   }
 
   /** The stored ids up to the last one reached, or all of them once the end was reached. */

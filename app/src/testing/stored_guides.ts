@@ -2,7 +2,8 @@ import { type MockInstance, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../data/key_value_store';
 import { GuideListArticles } from '../data/models/guide_list_model';
 import { GuideNet } from '../data/net/guide_net';
-import { createRecords, type DeviceRecords } from '../data/records/device_records';
+import type { App } from '../state/create_app';
+import { testApp } from './test_app';
 
 /** The ids `from` to `to` as they are stored: decimal texts. */
 export function idRange(from: number, to: number): string[] {
@@ -15,21 +16,23 @@ export function guideWithId(id: number): GuideListArticles {
 }
 
 export interface StoredGuides {
-  /** The fresh in-memory store the records are kept in. */
+  /** The fresh in-memory store the app's records are kept in. */
   store: MemoryKeyValueStore;
-  records: DeviceRecords;
+  app: App;
+  records: App['records'];
   /** The service's look-up by ids, answering with a guide for every id, in the order asked. */
-  byIds: MockInstance<typeof GuideNet.getGuideListByIds>;
+  byIds: MockInstance<GuideNet['getGuideListByIds']>;
 }
 
 /**
- * Fresh records on an in-memory store and a service that knows every guide: each id is answered
+ * A fresh app on an in-memory store, and a service that knows every guide: each id is answered
  * with `guide(id)`. For a `beforeEach`.
  */
 export function storedGuides(guide: (id: number) => GuideListArticles = guideWithId): StoredGuides {
   const store = new MemoryKeyValueStore();
   const byIds = vi
-    .spyOn(GuideNet, 'getGuideListByIds')
+    .spyOn(GuideNet.prototype, 'getGuideListByIds')
     .mockImplementation(async (ids) => ids.map((id) => guide(+id)));
-  return { store, records: createRecords(store), byIds };
+  const app = testApp({ storage: store });
+  return { store, app, records: app.records, byIds };
 }

@@ -1,5 +1,5 @@
 import { debugLog } from '../../platform/debug_log';
-import { KeptPictures } from '../../platform/kept_pictures';
+import { clearKeptPictures, dropPictures, keepPictures } from '../../platform/kept_pictures';
 import { hasIndexedDb, storageFailureText } from '../../platform/storage_quirks';
 import { JsonConvert } from '../json/json_convert';
 import { type GuideDetailsArticle, GuideDetailsModel } from '../models/guide_details_model';
@@ -84,7 +84,7 @@ export class OfflineGuides {
     const pictures = picturesOf(article, location.href);
     // Fetched outside the queue, so that a slow picture holds up no read of the copies; a picture that
     // cannot be kept leaves the copy without it.
-    const pictureBytes = await KeptPictures.keep(pictures).catch(() => 0);
+    const pictureBytes = await keepPictures(pictures).catch(() => 0);
     await this.run(undefined, async (db) => {
       const kept: KeptCopy = {
         id,
@@ -131,7 +131,7 @@ export class OfflineGuides {
   clear(): Promise<void> {
     return this.run(undefined, async (db) => {
       await db.clearCopies();
-      await KeptPictures.clear();
+      await clearKeptPictures();
     });
   }
 
@@ -186,6 +186,6 @@ export class OfflineGuides {
       .filter((copy) => dropped.has(copy.id))
       .flatMap((copy) => copy.pictures)
       .filter((url) => !used.has(url));
-    await KeptPictures.drop([...new Set(unused)]);
+    await dropPictures([...new Set(unused)]);
   }
 }

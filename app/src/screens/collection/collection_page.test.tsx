@@ -6,7 +6,7 @@ import { GuideListArticles } from '../../data/models/guide_list_model';
 import type { DeviceRecords } from '../../data/records/device_records';
 import { setCollected } from '../../data/records/guide_marks';
 import { MyThemeType } from '../../platform/my_theme';
-import { ThemeProvider } from '../../state/theme_provider';
+import type { ThemeProvider } from '../../state/theme_provider';
 import { AppTestHost } from '../../testing/app_test_host';
 import { idRange, type StoredGuides, storedGuides } from '../../testing/stored_guides';
 import { CollectionPage } from './collection_page';
@@ -19,15 +19,16 @@ let store: StoredGuides['store'];
 let records: DeviceRecords;
 let byIds: StoredGuides['byIds'];
 let themes: ThemeProvider;
+let app: StoredGuides['app'];
 
 beforeEach(() => {
-  ({ store, records, byIds } = storedGuides(guide));
-  themes = new ThemeProvider(records, () => 'light');
+  ({ store, app, records, byIds } = storedGuides(guide));
+  themes = app.themeProvider;
 });
 
 afterEach(() => AppTestHost.close());
 
-const show = (node: ComponentChild) => AppTestHost.show(node, { records, themeProvider: themes });
+const show = (node: ComponentChild) => AppTestHost.show(node, app);
 const settle = () => AppTestHost.settle();
 
 const titles = (root: HTMLElement) =>

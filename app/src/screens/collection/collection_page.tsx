@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import { setCollected } from '../../data/records/guide_marks';
-import { MyAssets } from '../../platform/my_assets';
-import { useAppScope, useThemeProvider } from '../../state/app_providers';
+import { Assets } from '../../platform/assets';
+import { useApp, useThemeProvider } from '../../state/app_context';
 import { GuideCollectionListVM } from '../../state/guide_collection_list_vm';
 import { GuideRowTap } from '../guide/widget/guide_row_tap';
 import { GuideTabListPage } from '../guide/widget/guide_tab_list_page';
@@ -14,14 +14,15 @@ import { GuideCollectionListItemWidget } from './widget/guide_collection_list_it
 export function CollectionPage() {
   // Not listening: the title image is the same in both themes and the title follows the theme itself.
   const themes = useThemeProvider({ listen: false });
-  const { records, offline } = useAppScope();
-  const [vm] = useState(() => new GuideCollectionListVM(records, offline));
+  const app = useApp();
+  const { records } = app;
+  const [vm] = useState(() => new GuideCollectionListVM(app));
   const isLoaded = useFirstRefresh(vm);
 
   return (
     <GuideTabListPage
       class="collection-page"
-      title={<TabTitle src={MyAssets.url(MyAssets.collectionTitle(themes))} width={48} label="收藏" />}
+      title={<TabTitle src={Assets.url(Assets.collectionTitle(themes))} width={48} label="收藏" />}
       titleAction={<MyDataButton />}
       vm={vm}
       isLoaded={isLoaded}

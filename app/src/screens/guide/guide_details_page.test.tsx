@@ -7,11 +7,12 @@ import { EmptyModel } from '../../data/models/empty_model';
 import { GuideDetailsArticle, GuideDetailsModel } from '../../data/models/guide_details_model';
 import { RecommendGuideListPosts } from '../../data/models/recommend_guide_list_model';
 import { GuideNet } from '../../data/net/guide_net';
-import { createRecords, type DeviceRecords } from '../../data/records/device_records';
-import { MyLoading } from '../../platform/my_loading';
+import type { DeviceRecords } from '../../data/records/device_records';
 import { RootNavigator } from '../../platform/navigator';
+import type { App } from '../../state/create_app';
 import { AppTestHost } from '../../testing/app_test_host';
 import { countedLoading } from '../../testing/counted_loading';
+import { testApp } from '../../testing/test_app';
 import { GuideDetailsPage } from './guide_details_page';
 
 function article(id: number, fields: Partial<GuideDetailsArticle> = {}): GuideDetailsArticle {
@@ -40,11 +41,11 @@ function fakeService(texts: Record<number, string> = {}) {
     return article(id, { ...c, ...neighbours, ...(texts[id] ? { content: texts[id] } : {}) });
   };
   const failing = new Set<number>();
-  vi.spyOn(GuideNet, 'getGuideDetails').mockImplementation(async (id) => {
+  vi.spyOn(GuideNet.prototype, 'getGuideDetails').mockImplementation(async (id) => {
     calls.push(`details ${id}`);
     return failing.has(id) ? undefined : details(guide(id));
   });
-  vi.spyOn(GuideNet, 'getRecommendGuideList').mockImplementation(async () => {
+  vi.spyOn(GuideNet.prototype, 'getRecommendGuideList').mockImplementation(async () => {
     calls.push('recommend');
     return [Object.assign(new RecommendGuideListPosts(), { gid: 9, title: 'Nine' })];
   });
@@ -58,8 +59,8 @@ function fakeService(texts: Record<number, string> = {}) {
     counts.set(id, c);
     return new EmptyModel();
   };
-  vi.spyOn(GuideNet, 'likeGuide').mockImplementation(vote('likeCount', 'like'));
-  vi.spyOn(GuideNet, 'dislikeGuide').mockImplementation(vote('unlikeCount', 'dislike'));
+  vi.spyOn(GuideNet.prototype, 'likeGuide').mockImplementation(vote('likeCount', 'like'));
+  vi.spyOn(GuideNet.prototype, 'dislikeGuide').mockImplementation(vote('unlikeCount', 'dislike'));
   return { calls, failing, refusing };
 }
 
@@ -74,7 +75,7 @@ async function settle() {
 }
 const page = () => AppTestHost.root;
 async function open(guideId: number) {
-  AppTestHost.render(<GuideDetailsPage guideId={guideId} />, { records });
+  AppTestHost.render(<GuideDetailsPage guideId={guideId} />, app);
   await settle();
 }
 
@@ -92,18 +93,19 @@ async function tap(label: RegExp) {
 }
 
 let store: MemoryKeyValueStore;
+let app: App;
 let records: DeviceRecords;
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   store = new MemoryKeyValueStore();
-  records = createRecords(store);
-  loading = countedLoading();
+  app = testApp({ storage: store });
+  records = app.records;
+  loading = countedLoading(app.loading);
 });
 
 afterEach(() => {
   AppTestHost.close();
-  MyLoading.attach(undefined);
 });
 
 describe('GuideDetailsPage', () => {
@@ -124,7 +126,7 @@ describe('GuideDetailsPage', () => {
 
   it("paints the guide first and builds the parts below it and its neighbours' requests after that", async () => {
     const service = fakeService();
-    AppTestHost.render(<GuideDetailsPage guideId={2} />, { records });
+    AppTestHost.render(<GuideDetailsPage guideId={2} />, app);
     await AppTestHost.settle();
     // The text is sanitised in the answer's task and shown in the next.
     expect(page().querySelector('h1')).toBeNull();
@@ -206,7 +208,10 @@ describe('GuideDetailsPage', () => {
   ])('gives its page the address of the guide it moves to when its details %s', async (_, fails, hash) => {
     const service = fakeService();
     history.replaceState(null, '', '/#/guide/2');
-    AppTestHost.render(<RootNavigator home={<GuideDetailsPage guideId={2} />} />, { records });
+    AppTestHost.render(
+      <RootNavigator navigator={app.navigator} home={<GuideDetailsPage guideId={2} />} />,
+      app,
+    );
     await settle();
     if (fails) service.failing.add(3);
     await tap(/下一篇/);
@@ -256,10 +261,10 @@ describe('GuideDetailsPage', () => {
 
   it('does nothing with answers that arrive after the page was closed', async () => {
     let answer: (model: GuideDetailsModel) => void = () => {};
-    vi.spyOn(GuideNet, 'getGuideDetails').mockImplementation(
+    vi.spyOn(GuideNet.prototype, 'getGuideDetails').mockImplementation(
       () => new Promise((resolve) => (answer = resolve)),
     );
-    vi.spyOn(GuideNet, 'getRecommendGuideList').mockResolvedValue([]);
+    vi.spyOn(GuideNet.prototype, 'getRecommendGuideList').mockResolvedValue([]);
     await open(4);
     const closed = page();
     act(() => render(null, closed));
@@ -288,7 +293,7 @@ describe('GuideDetailsPage', () => {
   it('offers the retry when a vote brings details without an article', async () => {
     const service = fakeService();
     await open(2);
-    vi.spyOn(GuideNet, 'getGuideDetails').mockImplementation(async (id) => {
+    vi.spyOn(GuideNet.prototype, 'getGuideDetails').mockImplementation(async (id) => {
       service.calls.push(`details ${id}`);
       return details(undefined);
     });

@@ -6,7 +6,6 @@ import { GuideListArticles } from '../../data/models/guide_list_model';
 import type { DeviceRecords } from '../../data/records/device_records';
 import { noteViewed } from '../../data/records/guide_marks';
 import { keepReadingPosition } from '../../data/records/reading_places';
-import { ThemeProvider } from '../../state/theme_provider';
 import { AppTestHost } from '../../testing/app_test_host';
 import { type StoredGuides, storedGuides } from '../../testing/stored_guides';
 import { HistoryPage } from './history_page';
@@ -17,16 +16,15 @@ function guide(id: number): GuideListArticles {
 
 let store: StoredGuides['store'];
 let records: DeviceRecords;
-let themes: ThemeProvider;
+let app: StoredGuides['app'];
 
 beforeEach(() => {
-  ({ store, records } = storedGuides(guide));
-  themes = new ThemeProvider(records, () => 'light');
+  ({ store, app, records } = storedGuides(guide));
 });
 
 afterEach(() => AppTestHost.close());
 
-const show = (node: ComponentChild) => AppTestHost.show(node, { records, themeProvider: themes });
+const show = (node: ComponentChild) => AppTestHost.show(node, app);
 const settle = () => AppTestHost.settle();
 
 const titles = (root: HTMLElement) =>

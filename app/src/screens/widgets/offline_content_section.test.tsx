@@ -8,6 +8,7 @@ import { GuideDetailsArticle } from '../../data/models/guide_details_model';
 import { OfflineGuides } from '../../data/offline/offline_guides';
 import { createRecords, type DeviceRecords } from '../../data/records/device_records';
 import { AppTestHost } from '../../testing/app_test_host';
+import { testApp } from '../../testing/test_app';
 import { OfflineContentSection } from './offline_content_section';
 
 let records: DeviceRecords;
@@ -32,7 +33,7 @@ it('shows how many guides are kept and their size, and 清除 drops them all', a
     const payload = JSON.stringify({ article: { id, content: 'x'.repeat(1.5 * 1024 * 1024) } });
     await copies.keep(Object.assign(new GuideDetailsArticle(), { id, title: `G${id}` }), payload);
   }
-  await AppTestHost.show(<OfflineContentSection />, { records, offline: async () => copies });
+  await AppTestHost.show(<OfflineContentSection />, { ...testApp(), records, offline: async () => copies });
   await vi.waitFor(() => expect(summary()).toBe('已保存 2 篇 · 3.0 MB'), { timeout: 5000 });
   expect(clearButton().disabled).toBe(false);
 

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'preact/hooks';
-import { useAppScope } from '../../state/app_providers';
+import { useApp } from '../../state/app_context';
 import { clearOfflineCopies, offlineSummary, offlineSummaryText } from '../../state/offline_summary';
 import './offline_content_section.css';
 
 /** The "离线内容" row: how many guides are kept for offline reading and their size, and 清除. */
 export function OfflineContentSection() {
-  const { offline } = useAppScope();
+  const { offline } = useApp();
   const [summary, setSummary] = useState<{ count: number; bytes: number }>();
   const [clearing, setClearing] = useState(false);
 

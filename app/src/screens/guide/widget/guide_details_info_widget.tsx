@@ -1,7 +1,7 @@
 import { useRef } from 'preact/hooks';
 import type { GuideDetailsArticle } from '../../../data/models/guide_details_model';
 import { ProgressiveHtmlView } from '../../../platform/html_view';
-import { useThemeProvider } from '../../../state/app_providers';
+import { useThemeProvider } from '../../../state/app_context';
 import { themeVar } from '../../../state/theme_provider';
 import { GuideListMetaWidget } from './guide_list_meta_widget';
 import { guideTextFontSize } from './guide_text_scale';

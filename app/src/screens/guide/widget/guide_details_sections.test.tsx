@@ -2,31 +2,32 @@
 import { type ComponentChild, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../../../data/key_value_store';
 import { GuideDetailsLikeWidgetStatus } from '../../../data/models/guide_details_like_widget_status';
 import { GuideDetailsArticle } from '../../../data/models/guide_details_model';
-import { createRecords } from '../../../data/records/device_records';
 import { MyThemeType } from '../../../platform/my_theme';
 import { settings } from '../../../platform/settings';
-import { createAppScope, replaceAppScope } from '../../../state/app_scope';
-import { ThemeProvider } from '../../../state/theme_provider';
+import { AppContext } from '../../../state/app_context';
+import type { App } from '../../../state/create_app';
 import { adoptStyleSheets } from '../../../testing/style_sheets';
+import { testApp } from '../../../testing/test_app';
 import { GuideDetailsChangeWidget } from './guide_details_change_widget';
 import { GuideDetailsInfoWidget } from './guide_details_info_widget';
 import { GuideDetailsLikeWidget } from './guide_details_like_widget';
 import { fitMark, GuideWatermark, MARK_TURN, ROW_HEIGHT, watermarkTileSvg } from './guide_watermark';
 
 let host: HTMLElement | undefined;
+let app: App;
+
+/** `node` as a view of the test's app. */
+const inApp = (node: ComponentChild) => <AppContext.Provider value={app}>{node}</AppContext.Provider>;
 
 function show(node: ComponentChild, dark = false): HTMLElement {
-  const records = createRecords(new MemoryKeyValueStore());
-  const theme = new ThemeProvider(records, () => 'light');
-  if (dark) theme.changeTheme(MyThemeType.dark);
+  app = testApp();
+  if (dark) app.themeProvider.changeTheme(MyThemeType.dark);
   const mounted = document.createElement('div');
   host = mounted;
   document.body.append(mounted);
-  replaceAppScope(createAppScope(records, { themeProvider: theme }));
-  act(() => render(node, mounted));
+  act(() => render(inApp(node), mounted));
   return mounted;
 }
 
@@ -41,7 +42,6 @@ afterEach(() => {
   if (host) act(() => render(null, host as HTMLElement));
   host?.remove();
   host = undefined;
-  replaceAppScope(undefined);
 });
 
 function article(id: number, title = `Guide ${id}`): GuideDetailsArticle {
@@ -109,7 +109,7 @@ describe('GuideDetailsInfoWidget', () => {
     );
     expect(view.querySelector('.guide-collect')?.textContent).toBe('收藏');
     act(() =>
-      render(<GuideDetailsInfoWidget article={article(7)} collected onCollectTap={() => {}} />, view),
+      render(inApp(<GuideDetailsInfoWidget article={article(7)} collected onCollectTap={() => {}} />), view),
     );
     expect(view.querySelector('.guide-collect')?.textContent).toBe('取消收藏');
     const layer = view.querySelector<HTMLElement>('.guide-info-content .guide-watermark');

@@ -5,8 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BannerModel } from '../../../data/models/banner_model';
 import { GuideListArticles } from '../../../data/models/guide_list_model';
 import { GuideNet } from '../../../data/net/guide_net';
-import { CommonProvider } from '../../../state/common_provider';
+import type { CommonProvider } from '../../../state/common_provider';
+import type { App } from '../../../state/create_app';
 import { AppTestHost } from '../../../testing/app_test_host';
+import { testApp } from '../../../testing/test_app';
 import { bannerForRow, GuideListWidget } from './guide_list_widget';
 
 function guides(count: number, from = 1): GuideListArticles[] {
@@ -19,16 +21,18 @@ function banner(title: string): BannerModel {
   return Object.assign(new BannerModel(), { title, url: 'https://example.com/' });
 }
 
+let app: App;
 let common: CommonProvider;
 
 beforeEach(() => {
-  common = new CommonProvider();
+  app = testApp();
+  common = app.commonProvider;
 });
 
 afterEach(() => AppTestHost.close());
 
 const settle = () => AppTestHost.settle();
-const show = (node: ComponentChild) => AppTestHost.show(node, { commonProvider: common });
+const show = (node: ComponentChild) => AppTestHost.show(node, app);
 const root = () => AppTestHost.root;
 
 const titles = () => [...root().querySelectorAll('.guide-list-title')].map((e) => e.textContent);
@@ -55,7 +59,7 @@ describe('GuideListWidget', () => {
   it('shows the indicator until the first page has come, then the rows with banners', async () => {
     let answer: (page: GuideListArticles[]) => void = () => {};
     const list = vi
-      .spyOn(GuideNet, 'getGuideList')
+      .spyOn(GuideNet.prototype, 'getGuideList')
       .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     common.bannerList = [banner('one')];
     await show(<GuideListWidget categoryId={3} />);
@@ -77,7 +81,7 @@ describe('GuideListWidget', () => {
   });
 
   it('lists all guides without a category for id 0', async () => {
-    const list = vi.spyOn(GuideNet, 'getGuideList').mockResolvedValue(guides(3));
+    const list = vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue(guides(3));
     await show(<GuideListWidget categoryId={0} />);
     expect(list).toHaveBeenCalledWith(1, {});
     // A short page is the last: nothing spins and nothing more loads.
@@ -86,7 +90,7 @@ describe('GuideListWidget', () => {
   });
 
   it('shows "暂无数据" alone for an empty or failed first page', async () => {
-    vi.spyOn(GuideNet, 'getGuideList').mockResolvedValue([]);
+    vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue([]);
     await show(<GuideListWidget categoryId={8} />);
     expect(root().querySelector('.guide-list-empty')?.textContent).toBe('暂无数据');
     expect(root().querySelectorAll('.guide-list-item').length).toBe(0);
@@ -95,7 +99,9 @@ describe('GuideListWidget', () => {
 
   it('ignores a first page that comes after the list has gone', async () => {
     let answer: (page: GuideListArticles[]) => void = () => {};
-    vi.spyOn(GuideNet, 'getGuideList').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    vi.spyOn(GuideNet.prototype, 'getGuideList').mockImplementation(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
     const errors = vi.spyOn(console, 'error');
     await show(<GuideListWidget categoryId={1} />);
     act(() => render(null, root()));
@@ -106,7 +112,7 @@ describe('GuideListWidget', () => {
   });
 
   it('tells its scrolling element once it is there, and that it has gone', async () => {
-    vi.spyOn(GuideNet, 'getGuideList').mockResolvedValue(guides(10));
+    vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue(guides(10));
     const gone = vi.fn();
     const onScroller = vi.fn(() => gone);
     await show(<GuideListWidget categoryId={1} onScroller={onScroller} />);

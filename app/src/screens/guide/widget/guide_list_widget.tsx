@@ -4,7 +4,7 @@ import type { GuideListArticles } from '../../../data/models/guide_list_model';
 import { PullToRefreshList } from '../../../platform/pull_to_refresh_list';
 import { useListenable } from '../../../platform/use_listenable';
 import { WindowedRows } from '../../../platform/windowed_rows';
-import { useCommonProvider } from '../../../state/app_providers';
+import { useApp, useCommonProvider } from '../../../state/app_context';
 import { GuideListVM } from '../../../state/guide_list_vm';
 import { GuideListBoxes } from './guide_list_boxes';
 import { GuideListItemWidget } from './guide_list_item_widget';
@@ -29,7 +29,8 @@ const FIRST_FRAME_ROWS = 4;
 
 /** The guides of one category with pull-to-refresh, load-more and a banner under every third row. */
 export function GuideListWidget({ categoryId, onScroller }: GuideListWidgetProps) {
-  const [vm] = useState(() => new GuideListVM(categoryId));
+  const app = useApp();
+  const [vm] = useState(() => new GuideListVM(categoryId, app));
   const isLoaded = useFirstRefresh(vm, { showArrived: () => vm.takeArrivedPage() });
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
