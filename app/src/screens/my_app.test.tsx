@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../data/key_value_store';
 import { CategoryListSorts } from '../data/models/category_list_model';
 import { GuideNet } from '../data/net/guide_net';
+import { answered } from '../data/net/service_answer';
 import { MyThemeType } from '../platform/my_theme';
 import type { App } from '../state/create_app';
 import { fakeColorScheme } from '../testing/fake_color_scheme';
@@ -22,9 +23,9 @@ beforeEach(() => {
     Object.assign(new CategoryListSorts(), { sid: 1, sortname: '新手入门' }),
   ]);
   vi.spyOn(service, 'getBannerList').mockResolvedValue([]);
-  vi.spyOn(service, 'getGuideList').mockResolvedValue([]);
-  vi.spyOn(service, 'getGuideListByIds').mockResolvedValue([]);
-  vi.spyOn(service, 'getGuideDetails').mockResolvedValue(undefined);
+  vi.spyOn(service, 'getGuideList').mockResolvedValue(answered([]));
+  vi.spyOn(service, 'getGuideListByIds').mockResolvedValue(answered([]));
+  vi.spyOn(service, 'getGuideDetails').mockResolvedValue(answered(undefined));
   vi.spyOn(service, 'getRecommendGuideList').mockResolvedValue([]);
 });
 

@@ -8,6 +8,7 @@ import { GuideDetailsLikeWidgetStatus } from '../data/models/guide_details_like_
 import { GuideDetailsArticle } from '../data/models/guide_details_model';
 import { GuideListArticles } from '../data/models/guide_list_model';
 import { GuideNet } from '../data/net/guide_net';
+import { answered } from '../data/net/service_answer';
 import { MyThemeType } from '../platform/my_theme';
 import type { App } from '../state/create_app';
 import type { ThemeProvider } from '../state/theme_provider';
@@ -64,7 +65,7 @@ beforeEach(() => {
   store.setString('collect_list_key', idRange(1, 3).join(','));
   store.setString('view_history_key', idRange(4, 6).join(','));
   vi.spyOn(GuideNet.prototype, 'getGuideList').mockImplementation(async (page) =>
-    page === 1 ? [guide(7), guide(8)] : [],
+    answered(page === 1 ? [guide(7), guide(8)] : []),
   );
   themes = app.themeProvider;
   themes.changeTheme(MyThemeType.light);

@@ -5,6 +5,7 @@ import { EmptyModel } from '../data/models/empty_model';
 import { GuideDetailsLikeWidgetStatus } from '../data/models/guide_details_like_widget_status';
 import { GuideDetailsArticle, GuideDetailsModel } from '../data/models/guide_details_model';
 import { RecommendGuideListPosts } from '../data/models/recommend_guide_list_model';
+import { answered } from '../data/net/service_answer';
 import type { DeviceRecords } from '../data/records/device_records';
 import { countedLoading } from '../testing/counted_loading';
 import { testApp } from '../testing/test_app';
@@ -33,6 +34,8 @@ function guide(id: number, counts = { likeCount: 5, unlikeCount: 2 }): GuideDeta
 function fakeService() {
   const calls: string[] = [];
   const failing = new Set<number>();
+  // Whether the guides in `failing` are refused rather than failing.
+  let refusingDetails = false;
   const refusing = new Set<string>();
   const held = new Set<string>();
   const waiting = new Map<string, () => void>();
@@ -58,8 +61,8 @@ function fakeService() {
   const service: GuideDetailsService = {
     getGuideDetails: async (id) => {
       await answer(`details ${id}`);
-      if (failing.has(id)) return undefined;
-      return Object.assign(new GuideDetailsModel(), { article: guide(id, { ...countsOf(id) }) });
+      if (failing.has(id)) return { failure: refusingDetails ? 'refused' : 'failed' };
+      return answered(Object.assign(new GuideDetailsModel(), { article: guide(id, { ...countsOf(id) }) }));
     },
     getRecommendGuideList: async () => {
       await answer('recommend');
@@ -73,7 +76,10 @@ function fakeService() {
     waiting.get(call)?.();
     waiting.delete(call);
   };
-  return { service, calls, failing, refusing, held, release };
+  const refuseDetails = (refused: boolean) => {
+    refusingDetails = refused;
+  };
+  return { service, calls, failing, refusing, held, release, refuseDetails };
 }
 
 /** Lets the answers, the content's preparation and the waits for a paint run. */
@@ -245,10 +251,24 @@ describe('GuideDetailsVM', () => {
     expect([vm.status, records.get('dislike')]).toEqual([like, []]);
   });
 
+  it.each([
+    ['fails', false, false],
+    ['is refused', true, true],
+  ])('tells whether a guide that does not come %s, and loads it on a retry', async (_, refused, shown) => {
+    const fake = fakeService();
+    fake.failing.add(2);
+    fake.refuseDetails(refused);
+    const { vm } = await opened(2, fake.service);
+    expect([vm.article, vm.failed, vm.refused]).toEqual([undefined, true, shown]);
+    fake.failing.delete(2);
+    expect(await vm.retry()).toBe(true);
+    expect([vm.article?.id, vm.failed, vm.refused]).toEqual([2, false, false]);
+  });
+
   it('shows the retry when a vote brings details without an article', async () => {
     const fake = fakeService();
     const { vm } = await opened(2, fake.service);
-    fake.service.getGuideDetails = async () => new GuideDetailsModel();
+    fake.service.getGuideDetails = async () => answered(new GuideDetailsModel());
     await vm.vote('like');
     expect([vm.article, vm.failed]).toEqual([undefined, true]);
   });

@@ -62,6 +62,8 @@ export class GuideDetailsVM extends ChangeNotifier {
   recommendList: RecommendGuideListPosts[] = [];
   /** The last details request left no guide to show: the page offers a retry. */
   failed = false;
+  /** That request was refused by the service (rather than failing or finding no such guide). */
+  refused = false;
   /** When the copy on screen was saved (ms), while the guide shows from the device's copy. */
   offlineSavedAt?: number;
   /** The parts below the guide's text are built: from the first paint after all of it is in. */
@@ -226,7 +228,8 @@ export class GuideDetailsVM extends ChangeNotifier {
   /** The details of the guide the page is about; undefined when the request failed. */
   private async requestDetails(): Promise<GuideDetailsModel | undefined> {
     const requested = this.guideId;
-    let model = await this.service.getGuideDetails(requested);
+    const answer = await this.service.getGuideDetails(requested);
+    let model = answer.data;
     if (this.isDisposed || requested !== this.guideId) return model;
     let savedAt: number | undefined;
     if (model === undefined && this.sources.reach.unreachable && this.article?.id !== requested) {
@@ -242,6 +245,7 @@ export class GuideDetailsVM extends ChangeNotifier {
       // A guide on screen stays; without one, the page says so and offers a retry.
       if (!this.article) {
         this.failed = true;
+        this.refused = answer.failure === 'refused';
         this.notifyListeners();
       }
       return model;
@@ -254,6 +258,7 @@ export class GuideDetailsVM extends ChangeNotifier {
     this.article = article;
     this.offlineSavedAt = savedAt;
     this.failed = article === undefined;
+    this.refused = false;
     this.notifyListeners();
     return model;
   }
@@ -270,7 +275,7 @@ export class GuideDetailsVM extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    const model = await this.service.getGuideDetails(id);
+    const { data: model } = await this.service.getGuideDetails(id);
     // The slot belongs to the guide shown now; a late answer for an earlier guide is dropped.
     if (this.isDisposed || this.article?.id !== shown.id) return;
     this[slot] = model?.article;

@@ -1,5 +1,6 @@
 import type { GuideListArticles } from '../data/models/guide_list_model';
 import type { GuideNet } from '../data/net/guide_net';
+import type { ServiceAnswer } from '../data/net/service_answer';
 import { PagedGuideListVM } from './paged_guide_list_vm';
 
 /** The guides found for a keyword, page by page. */
@@ -16,7 +17,7 @@ export class GuideSearchVM extends PagedGuideListVM {
     return super.refreshData();
   }
 
-  protected override _getDataList(): Promise<GuideListArticles[]> {
+  protected override _getDataList(): Promise<ServiceAnswer<GuideListArticles[]>> {
     return this.net.getGuideList(this.page, { keyword: this.keyword });
   }
 }

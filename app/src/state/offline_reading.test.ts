@@ -8,6 +8,7 @@ import { GuideDetailsArticle, GuideDetailsModel } from '../data/models/guide_det
 import { GuideListArticles } from '../data/models/guide_list_model';
 import { GuideNet } from '../data/net/guide_net';
 import { HttpFailure, type HttpRequest } from '../data/net/http_client';
+import { answered } from '../data/net/service_answer';
 import { OfflineGuides } from '../data/offline/offline_guides';
 import type { DeviceRecords } from '../data/records/device_records';
 import { isCollected } from '../data/records/guide_marks';
@@ -63,7 +64,7 @@ afterEach(async () => {
 function service(details: () => GuideDetailsModel | undefined) {
   const votes = vi.fn(async () => new EmptyModel());
   const fake: GuideDetailsService = {
-    getGuideDetails: async () => details(),
+    getGuideDetails: async () => answered(details()),
     getRecommendGuideList: async () => [],
     likeGuide: votes,
     dislikeGuide: votes,
@@ -152,7 +153,7 @@ describe('History without the service', () => {
     setList('view_history_key', ['1', '2', '3']);
     const byIds = vi.spyOn(GuideNet.prototype, 'getGuideListByIds').mockImplementation(async () => {
       app.reach.learn(noAnswer);
-      return [];
+      return { failure: 'failed' };
     });
     const vm = new GuideHistoryListVM(app);
     disposables.push(vm);
@@ -165,8 +166,8 @@ describe('History without the service', () => {
 
     byIds.mockImplementation(async (ids) => {
       app.reach.learn();
-      return ids.map((id) =>
-        Object.assign(new GuideListArticles(), { id: Number(id), title: `Online ${id}` }),
+      return answered(
+        ids.map((id) => Object.assign(new GuideListArticles(), { id: Number(id), title: `Online ${id}` })),
       );
     });
     window.dispatchEvent(new Event('online'));
@@ -184,7 +185,7 @@ describe('History without the service', () => {
     copies = new OfflineGuides(records);
     vi.spyOn(GuideNet.prototype, 'getGuideListByIds').mockImplementation(async () => {
       app.reach.learn(noAnswer);
-      return [];
+      return { failure: 'failed' };
     });
     const vm = new GuideHistoryListVM(app);
     disposables.push(vm);

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BannerModel } from '../data/models/banner_model';
 import { CategoryListSorts } from '../data/models/category_list_model';
 import { GuideNet } from '../data/net/guide_net';
+import { answered } from '../data/net/service_answer';
 import { LoadingModel } from '../platform/loading_model';
 import { FirstGuidePage } from './first_guide_page';
 import { SplashRequests } from './splash_requests';
@@ -23,7 +24,7 @@ beforeEach(() => {
   });
   vi.spyOn(GuideNet.prototype, 'getGuideList').mockImplementation(async () => {
     calls.push('article_list');
-    return [];
+    return answered([]);
   });
   const net = Object.create(GuideNet.prototype) as GuideNet;
   loading = new LoadingModel();

@@ -1,5 +1,6 @@
 import type { GuideListArticles } from '../data/models/guide_list_model';
 import type { GuideNet } from '../data/net/guide_net';
+import { answered, type ServiceAnswer } from '../data/net/service_answer';
 import type { ServiceReach } from '../data/net/service_reach';
 import type { OfflineLoader } from '../data/offline/offline_loader';
 import type { DeviceRecords } from '../data/records/device_records';
@@ -73,35 +74,36 @@ export class StoredIdListVM extends PagedGuideListVM {
     super.dispose();
   }
 
-  protected override async _getDataList(): Promise<GuideListArticles[]> {
+  protected override async _getDataList(): Promise<ServiceAnswer<GuideListArticles[]>> {
     const lastId = this.page === 1 ? 0 : (this.dataList.at(-1)?.id ?? 0);
     const ids = this.requestableIds();
     if (this.page === 1) this.reached = new Set();
     let start = 0;
     if (lastId !== 0) {
       const at = ids.indexOf(String(lastId));
-      if (at < 0) return [];
+      if (at < 0) return answered([]);
       start = at + 1;
     }
     const pageIds = ids.slice(start, start + guidePageSize);
     for (const id of pageIds) this.reached.add(id);
     this.reachedEnd = start + guidePageSize >= ids.length;
     if (this.page === 1) this.showsOffline = false;
-    if (pageIds.length === 0) return [];
+    if (pageIds.length === 0) return answered([]);
     return this.guidesOf(pageIds);
   }
 
   /** The guides of `ids` from the service, or from the device's copies when it cannot be reached. */
-  private async guidesOf(ids: readonly string[]): Promise<GuideListArticles[]> {
+  private async guidesOf(ids: readonly string[]): Promise<ServiceAnswer<GuideListArticles[]>> {
     const { net, reach, offline } = this.sources;
-    const guides = await net.getGuideListByIds(ids);
-    if (guides.length === 0 && reach.unreachable) {
-      const rows = await offlineRows(offline, ids);
-      this.showsOffline ||= rows.length > 0;
-      return rows;
+    const answer = await net.getGuideListByIds(ids);
+    if (answer.failure) {
+      const rows = reach.unreachable ? await offlineRows(offline, ids) : [];
+      if (rows.length === 0) return answer;
+      this.showsOffline = true;
+      return answered(rows);
     }
-    noteListedTitles(offline, guides);
-    return guides;
+    noteListedTitles(offline, answer.data);
+    return answer;
   }
 
   // A load that ends while a change waits takes it up: a refresh may have read the ids before it.
@@ -162,7 +164,11 @@ export class StoredIdListVM extends PagedGuideListVM {
   private async fetchGuides(ids: readonly string[]): Promise<GuideListArticles[]> {
     const guides: GuideListArticles[] = [];
     for (let start = 0; start < ids.length; start += guidePageSize) {
-      guides.push(...(await this.guidesOf(ids.slice(start, start + guidePageSize))));
+      const page = ids.slice(start, start + guidePageSize);
+      const answer = await this.guidesOf(page);
+      // Not shown now, so asked for again by the next change or refresh.
+      if (answer.failure) for (const id of page) this.reached.delete(id);
+      guides.push(...(answer.data ?? []));
     }
     return guides;
   }

@@ -2,6 +2,7 @@ import { type MockInstance, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../data/key_value_store';
 import { GuideListArticles } from '../data/models/guide_list_model';
 import { GuideNet } from '../data/net/guide_net';
+import { answered } from '../data/net/service_answer';
 import type { App } from '../state/create_app';
 import { testApp } from './test_app';
 
@@ -32,7 +33,7 @@ export function storedGuides(guide: (id: number) => GuideListArticles = guideWit
   const store = new MemoryKeyValueStore();
   const byIds = vi
     .spyOn(GuideNet.prototype, 'getGuideListByIds')
-    .mockImplementation(async (ids) => ids.map((id) => guide(+id)));
+    .mockImplementation(async (ids) => answered(ids.map((id) => guide(+id))));
   const app = testApp({ storage: store });
   return { store, app, records: app.records, byIds };
 }

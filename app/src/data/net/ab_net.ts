@@ -15,6 +15,7 @@ import {
 } from './http_client';
 import { RequestInterceptors } from './request_interceptors';
 import { ErrorMessageModel, RequestResult } from './net_model';
+import type { ServiceFailure } from './service_answer';
 import { rememberPayload } from './answer_payloads';
 import { RequestSignature } from './request_signature';
 import type { ServiceClock } from './service_clock';
@@ -93,8 +94,9 @@ export class ABNet {
     }
     if (failure) return errorAction(failure);
     const body = response?.data;
-    if (body === undefined || body === null) return new RequestResult();
-    if (!isJsonObject(body)) return new RequestResult();
+    if (body === undefined || body === null || !isJsonObject(body)) {
+      return new RequestResult<TypeOf<N>>(undefined, undefined, 'failed');
+    }
     const result = RequestResult.fromJson(body, type);
     rememberPayload(result.data, body.data);
     return result;
@@ -139,20 +141,28 @@ export function headerSignature(params: QueryParams, timestamp: string): string 
   return sign;
 }
 
+/** Whether a failed exchange was the service saying no, or no usable answer; a guide it has not is neither. */
+function failureOf(failure: HttpFailure): ServiceFailure | undefined {
+  const status = failure.response?.status;
+  if (status === undefined || status >= 500) return 'failed';
+  return status === 404 ? undefined : 'refused';
+}
+
 /** A failed exchange: logs the service's error message when the body carries one. */
 export function errorAction<T>(failure: HttpFailure): RequestResult<T> {
   const body = failure.response?.data;
+  const kind = failureOf(failure);
   if (body === undefined || body === null) {
-    return new RequestResult<T>(undefined, new ErrorMessageModel({ code: 999, msg: NETWORK_FAILED }));
+    return new RequestResult<T>(undefined, new ErrorMessageModel({ code: 999, msg: NETWORK_FAILED }), kind);
   }
   let record: ErrorMessageModel;
   try {
     if (!isJsonObject(body)) throw new TypeError('the error body is no JSON object');
     record = ErrorMessageModel.fromJson(body);
   } catch {
-    return new RequestResult<T>(undefined, new ErrorMessageModel({ code: 998, msg: NETWORK_FAILED }));
+    return new RequestResult<T>(undefined, new ErrorMessageModel({ code: 998, msg: NETWORK_FAILED }), kind);
   }
   debugLog(`请求错误：/ - ${record.msg ?? 'null'}`);
   if (!record.msg) record.msg = KIND_MESSAGE[failure.kind] ?? (failure.message || 'Unknown error');
-  return new RequestResult<T>(undefined, record);
+  return new RequestResult<T>(undefined, record, kind);
 }

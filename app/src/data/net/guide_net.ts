@@ -9,12 +9,22 @@ import { settings } from '../../platform/settings';
 import { generateMD5 } from '../../platform/extensions/string_extensions';
 import type { ABNet } from './ab_net';
 import type { QueryParams } from './http_client';
+import type { RequestResult } from './net_model';
+import { answered, failedWith, type ServiceAnswer } from './service_answer';
 import type { ServiceClock } from './service_clock';
 
 const PAGE_SIZE = 10;
+
+/** The data of `result` as `read` gives it, or why there is none. */
+function answerOf<M, T>(result: RequestResult<M>, read: (model: M | undefined) => T): ServiceAnswer<T> {
+  return result.failure ? failedWith(result.failure) : answered(read(result.data));
+}
 const RECOMMEND_COUNT = 3;
 
-/** The guide service's calls. None throws: a failure gives an empty list or no model. */
+/**
+ * The guide service's calls. None throws: a list call tells a failure apart from an empty list; the
+ * extras (banners, categories, recommendations) give an empty list, and a vote no model, on any.
+ */
 export class GuideNet {
   constructor(
     private readonly net: ABNet,
@@ -32,30 +42,31 @@ export class GuideNet {
     return result.data?.sorts ?? [];
   }
 
-  /** One page (numbered from 1) of a category's guides or of a keyword's results, or of both. */
+  /**
+   * One page (numbered from 1) of a category's guides or of a keyword's results, or of both; an empty
+   * page when there are no more.
+   */
   async getGuideList(
     page: number,
     opts: { categoryId?: number; keyword?: string } = {},
-  ): Promise<GuideListArticles[]> {
+  ): Promise<ServiceAnswer<GuideListArticles[]>> {
     const params: Record<string, string | number> = { 'rest-api': 'article_list', page, count: PAGE_SIZE };
     if (opts.keyword !== undefined) params.keyword = opts.keyword;
     if (opts.categoryId !== undefined) params.sort_id = opts.categoryId;
-    const result = await this.net.request(params, GuideListModel);
-    return result.data?.articles ?? [];
+    return answerOf(await this.net.request(params, GuideListModel), (model) => model?.articles ?? []);
   }
 
   /** The guides with these ids (decimal texts); no ids, no request. */
-  async getGuideListByIds(ids: readonly string[]): Promise<GuideListArticles[]> {
-    if (ids.length === 0) return [];
-    const result = await this.net.request({ 'rest-api': 'article_list', ids: ids.join(',') }, GuideListModel,
-    );
-    return result.data?.articles ?? [];
+  async getGuideListByIds(ids: readonly string[]): Promise<ServiceAnswer<GuideListArticles[]>> {
+    if (ids.length === 0) return answered([]);
+    const result = await this.net.request({ 'rest-api': 'article_list', ids: ids.join(',') }, GuideListModel);
+    return answerOf(result, (model) => model?.articles ?? []);
   }
 
-  async getGuideDetails(id: number): Promise<GuideDetailsModel | undefined> {
-    const result = await this.net.request({ 'rest-api': 'article_detail', id, with_next_prev: 'y' }, GuideDetailsModel,
-    );
-    return result.data;
+  /** The details of guide `id`; no model when the service has no such guide. */
+  async getGuideDetails(id: number): Promise<ServiceAnswer<GuideDetailsModel | undefined>> {
+    const result = await this.net.request({ 'rest-api': 'article_detail', id, with_next_prev: 'y' }, GuideDetailsModel);
+    return answerOf(result, (model) => model);
   }
 
   async getRecommendGuideList(): Promise<RecommendGuideListPosts[]> {

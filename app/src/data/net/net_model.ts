@@ -2,6 +2,7 @@ import { JsonConvert } from '../json/json_convert';
 import type { JsonObject } from '../json/json_object';
 import type { JsonType, TypeOf } from '../json/json_type';
 import { EmptyModel } from '../models/empty_model';
+import type { ServiceFailure } from './service_answer';
 
 function strict<V>(json: JsonObject, key: string, test: (value: unknown) => boolean): V | undefined {
   const value = json[key];
@@ -40,12 +41,16 @@ export class ErrorMessageModel {
   }
 }
 
-/** The outcome of one request: `data` is there only when the whole exchange succeeded. */
+/**
+ * The outcome of one request: `data` is there only when the whole exchange succeeded; `failure` tells
+ * why not, unless the service just had nothing (no data, or no such guide).
+ */
 export class RequestResult<T> {
   constructor(
     readonly data?: T,
-    /** Why there is no data, for diagnostics; no screen shows it. */
+    /** The service's error message, for diagnostics. */
     readonly errorMessage?: ErrorMessageModel,
+    readonly failure?: ServiceFailure,
   ) {}
 
   /** Unwraps the envelope {"code", "data", "success", "msg"}; only code 0 gives data. */
@@ -56,9 +61,9 @@ export class RequestResult<T> {
       strict(json, 'success', isBool);
       strict(json, 'msg', isText);
     } catch {
-      return new RequestResult();
+      return new RequestResult<TypeOf<N>>(undefined, undefined, 'failed');
     }
-    if (code !== 0) return new RequestResult();
+    if (code !== 0) return new RequestResult<TypeOf<N>>(undefined, undefined, 'refused');
     if ((type as JsonType) === EmptyModel) return new RequestResult(new EmptyModel() as TypeOf<N>);
     const data = json.data;
     if (data === null || data === undefined) return new RequestResult();
@@ -66,7 +71,7 @@ export class RequestResult<T> {
       return new RequestResult(JsonConvert.fromJsonAsT(data, type));
     } catch {
       // Only an array payload with an element that is no object gets here.
-      return new RequestResult();
+      return new RequestResult<TypeOf<N>>(undefined, undefined, 'failed');
     }
   }
 }

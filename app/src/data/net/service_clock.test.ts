@@ -125,7 +125,7 @@ describe.each([
 
   it('has the first refused call sent again with the service time, and stamps the next ones right', async () => {
     expect((await new GuideNet(net, clock).getCategoryList()).length).toBeGreaterThan(0);
-    expect((await new GuideNet(net, clock).getGuideList(1)).length).toBe(10);
+    expect((await new GuideNet(net, clock).getGuideList(1)).data).toHaveLength(10);
     expect(calls).toEqual(['sort_list 401', 'sort_list 200', 'article_list 200']);
   });
 

@@ -61,6 +61,17 @@ describe('CollectionPage', () => {
     expect(records.get('collect')).not.toContain('40');
   });
 
+  it('says the service failed, with a retry, when the collected guides do not come', async () => {
+    store.setString('collect_list_key', '3,4');
+    byIds.mockResolvedValueOnce({ failure: 'failed' });
+    const page = await show(<CollectionPage />);
+    expect(page.querySelector('.guide-list-retry')?.textContent).toBe('加载失败，点击重试');
+    expect(page.textContent).not.toContain('暂无数据');
+    act(() => page.querySelector<HTMLButtonElement>('.guide-list-retry')?.click());
+    await settle();
+    expect(titles(page)).toEqual(['Guide 3', 'Guide 4']);
+  });
+
   it('paints its title white in the dark theme', async () => {
     const page = await show(<CollectionPage />);
     act(() => themes.changeTheme(MyThemeType.dark));

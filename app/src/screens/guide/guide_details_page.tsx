@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { BannerModel } from '../../data/models/banner_model';
 import { GuideDetailsLikeWidgetStatus } from '../../data/models/guide_details_like_widget_status';
 import type { RecommendGuideListPosts } from '../../data/models/recommend_guide_list_model';
+import type { ServiceFailure } from '../../data/net/service_answer';
 import { Assets } from '../../platform/assets';
 import { type HtmlHeading, htmlHeadings } from '../../platform/html_headings';
 import { usePageLocation } from '../../platform/navigator';
@@ -20,6 +21,7 @@ import { GuideAdWidget } from './widget/guide_ad_widget';
 import { GuideDetailsChangeWidget } from './widget/guide_details_change_widget';
 import { GuideDetailsInfoWidget } from './widget/guide_details_info_widget';
 import { GuideDetailsLikeWidget } from './widget/guide_details_like_widget';
+import { failureTexts } from './widget/guide_list_boxes';
 import { GuidePageFrame } from './widget/guide_page_frame';
 import { GuideReadingControls } from './widget/guide_reading_controls';
 import { GuideReadingPlace, useGuideReadingPlace } from './widget/guide_reading_place';
@@ -108,7 +110,10 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
               onContentShown={onContentShown}
             />
           ) : (
-            <GuideDetailsPlaceholder failed={failed} onRetryTap={() => vm.retry()} />
+            <GuideDetailsPlaceholder
+              failure={failed ? (vm.refused ? 'refused' : 'failed') : undefined}
+              onRetryTap={() => vm.retry()}
+            />
           )}
         </div>
         {article && lowerBuilt && (
@@ -169,13 +174,22 @@ function SearchButton() {
   );
 }
 
-/** What stands in for the guide until it is in: the activity indicator, or after a failed request a retry. */
-function GuideDetailsPlaceholder({ failed, onRetryTap }: { failed: boolean; onRetryTap: () => void }) {
+/**
+ * What stands in for the guide until it is in: the activity indicator, or after a request that gave
+ * no guide a retry that says whether the service refused.
+ */
+function GuideDetailsPlaceholder({
+  failure,
+  onRetryTap,
+}: {
+  failure: ServiceFailure | undefined;
+  onRetryTap: () => void;
+}) {
   return (
     <div class="guide-details-placeholder">
-      {failed ? (
+      {failure ? (
         <button type="button" class="guide-details-retry" onClick={onRetryTap}>
-          加载失败，点击重试
+          {failureTexts[failure]}
         </button>
       ) : (
         <GuideActivityIndicator color={themeVar('primaryTextColor')} />

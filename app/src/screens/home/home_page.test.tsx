@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CategoryListSorts } from '../../data/models/category_list_model';
 import { GuideListArticles } from '../../data/models/guide_list_model';
 import { GuideNet } from '../../data/net/guide_net';
+import { answered } from '../../data/net/service_answer';
 import type { DeviceRecords } from '../../data/records/device_records';
 import { MyThemeType } from '../../platform/my_theme';
 import type { CommonProvider } from '../../state/common_provider';
@@ -26,7 +27,7 @@ let common: CommonProvider;
 beforeEach(() => {
   app = testApp();
   ({ records, themeProvider: themes, commonProvider: common } = app);
-  vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue([]);
+  vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue(answered([]));
 });
 
 afterEach(() => AppTestHost.close());
@@ -150,7 +151,7 @@ describe('HomePage', () => {
 
   it('scrolls the list of every category built back to its start, also those out of view', async () => {
     const rows = Array.from({ length: 10 }, (_, i) => Object.assign(new GuideListArticles(), { id: i + 1 }));
-    vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue(rows);
+    vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue(answered(rows));
     common.categoryList = [category(1, '新手'), category(2, '进阶')];
     const home = await showHome();
     // A category's page is built once it has been shown; it then stays, out of view.

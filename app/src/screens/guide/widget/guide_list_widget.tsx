@@ -9,6 +9,7 @@ import { GuideListVM } from '../../../state/guide_list_vm';
 import { GuideListBoxes } from './guide_list_boxes';
 import { GuideListItemWidget } from './guide_list_item_widget';
 import { GuideRowTap } from './guide_row_tap';
+import { listActions } from './list_actions';
 import { useFirstRefresh } from './use_first_refresh';
 
 export interface GuideListWidgetProps {
@@ -51,7 +52,7 @@ function GuideList({
 }) {
   useListenable(vm);
   const banners = useCommonProvider({ listen: false }).bannerList;
-  const { dataList, hasMore } = vm;
+  const { dataList, hasMore, failure } = vm;
   // The same function from render to render, so that a page more leaves the groups already built alone.
   const renderRow = useCallback(
     (article: GuideListArticles, index: number) => (
@@ -62,13 +63,10 @@ function GuideList({
     [banners],
   );
   return (
-    <PullToRefreshList
-      class="guide-list-widget"
-      scrollRef={scrollRef}
-      onRefresh={() => vm.refreshData()}
-      onLoad={hasMore ? () => vm.loadMoreData() : undefined}
-    >
-      {dataList.length === 0 ? (
+    <PullToRefreshList class="guide-list-widget" scrollRef={scrollRef} {...listActions(vm)}>
+      {dataList.length === 0 && failure ? (
+        <GuideListBoxes.Failed failure={failure} height={300} onRetry={() => void vm.refreshData()} />
+      ) : dataList.length === 0 ? (
         <GuideListBoxes.Empty height={300} />
       ) : (
         <>

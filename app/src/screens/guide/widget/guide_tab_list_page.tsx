@@ -7,6 +7,7 @@ import { WindowedRows } from '../../../platform/windowed_rows';
 import type { PagedGuideListVM } from '../../../state/paged_guide_list_vm';
 import { GuideListBoxes } from './guide_list_boxes';
 import { GuidePageFrame } from './guide_page_frame';
+import { listActions } from './list_actions';
 import './guide_tab_list_page.css';
 
 export interface GuideTabListPageProps {
@@ -46,14 +47,12 @@ export function GuideTabListPage({
 function StoredGuideList({ vm, renderRow }: Pick<GuideTabListPageProps, 'vm' | 'renderRow'>) {
   useListenable(vm);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const { dataList, hasMore } = vm;
+  const { dataList, failure } = vm;
   return (
-    <PullToRefreshList
-      scrollRef={setScroller}
-      onRefresh={() => vm.refreshData()}
-      onLoad={hasMore ? () => vm.loadMoreData() : undefined}
-    >
-      {dataList.length === 0 ? (
+    <PullToRefreshList scrollRef={setScroller} {...listActions(vm)}>
+      {dataList.length === 0 && failure ? (
+        <GuideListBoxes.Failed failure={failure} height={500} onRetry={() => void vm.refreshData()} />
+      ) : dataList.length === 0 ? (
         <GuideListBoxes.Empty height={500} />
       ) : (
         <>
