@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { showString } from '../app/src/platform/extensions/int_extensions';
+import { compactCount } from '../app/src/platform/compact_count';
 import { DemoFacts } from '../server/src/demo_facts';
 import {
   detailsOnTop,
@@ -105,8 +105,8 @@ describe('guide details', () => {
         const likes = await voteButton(page, '点赞').getAttribute('aria-label');
         const dislikes = await voteButton(page, '点踩').getAttribute('aria-label');
         expect([likes, dislikes]).toEqual([
-          `点赞 ${showString(fresh?.like_count ?? 0)}`,
-          `点踩 ${showString(fresh?.unlike_count ?? 0)}`,
+          `点赞 ${compactCount(fresh?.like_count ?? 0)}`,
+          `点踩 ${compactCount(fresh?.unlike_count ?? 0)}`,
         ]);
         expect(await voteButton(page, '点赞').getAttribute('aria-pressed')).toBe(String(pressed === '点赞'));
         expect(await voteButton(page, '点踩').getAttribute('aria-pressed')).toBe(String(pressed === '点踩'));
@@ -145,7 +145,7 @@ describe('guide details', () => {
       const likes = (await harness.server.store.guideDetails(id))?.like_count ?? 0;
       expect(likes).toBe(likesBefore + 1);
       expect(await voteButton(page, '点赞').getAttribute('aria-pressed')).toBe('true');
-      expect(await voteButton(page, '点赞').getAttribute('aria-label')).toBe(`点赞 ${showString(likes)}`);
+      expect(await voteButton(page, '点赞').getAttribute('aria-label')).toBe(`点赞 ${compactCount(likes)}`);
       expect(await page.evaluate(() => localStorage.getItem('like_list_key'))).toBe(String(id));
     } finally {
       await app.close();

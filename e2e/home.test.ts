@@ -197,7 +197,7 @@ describe('Home', () => {
       expect(farHeight).toBeGreaterThan(100);
 
       await page.getByRole('button', { name: '切换到深色模式' }).click();
-      await expect.poll(() => page.locator('.my-app').getAttribute('data-theme')).toBe('dark');
+      await expect.poll(() => page.locator('.app-root').getAttribute('data-theme')).toBe('dark');
       await wheel(page, list, 600, 2);
       await expect.poll(() => rows.nth(9).getAttribute('data-sight')).toBe('near');
       expect(await rendered(9)).toBe(true);

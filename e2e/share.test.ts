@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { darkTheme, lightTheme } from '../app/src/platform/my_theme';
+import { darkTheme, lightTheme } from '../app/src/platform/palette';
 import { detailsOnTop, homeList, openGuideRow } from './guide_screen_steps';
 import { AppHarness, type AppPage, screenshot } from './support/app_harness';
 

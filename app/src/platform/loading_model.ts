@@ -1,10 +1,10 @@
-import { ChangeNotifier } from './change_notifier';
+import { Observable } from './observable';
 
 /**
  * The loading overlay: wanted from `show` until `dismiss`, also before the overlay host is there to
  * draw it (a request of start-up); the host draws it while it is wanted.
  */
-export class LoadingModel extends ChangeNotifier {
+export class LoadingModel extends Observable {
   isShowing = false;
   private waiters: Array<() => void> = [];
 
@@ -12,7 +12,7 @@ export class LoadingModel extends ChangeNotifier {
   show(): Promise<void> {
     if (!this.isShowing) {
       this.isShowing = true;
-      this.notifyListeners();
+      this.notify();
     }
     return new Promise<void>((resolve) => this.waiters.push(resolve));
   }
@@ -21,7 +21,7 @@ export class LoadingModel extends ChangeNotifier {
   dismiss(): void {
     if (this.isShowing) {
       this.isShowing = false;
-      this.notifyListeners();
+      this.notify();
     }
     for (const resolve of this.waiters.splice(0)) resolve();
   }

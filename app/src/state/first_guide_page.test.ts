@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { GuideListArticles } from '../data/models/guide_list_model';
+import { GuideListArticle } from '../data/models/guide_list_model';
 import { GuideNet } from '../data/net/guide_net';
 import { answered, type ServiceAnswer } from '../data/net/service_answer';
 import { ServiceReach } from '../data/net/service_reach';
 import { FirstGuidePage } from './first_guide_page';
 import { GuideListVM } from './guide_list_vm';
 
-const page = (id: number) => [Object.assign(new GuideListArticles(), { id })];
+const page = (id: number) => [Object.assign(new GuideListArticle(), { id })];
 
 let getGuideList: MockInstance<GuideNet['getGuideList']>;
 let firstPage: FirstGuidePage;
@@ -73,7 +73,7 @@ describe('FirstGuidePage', () => {
   });
 
   it('gives the page at once only after it has come, and only once', async () => {
-    let answer: (value: ServiceAnswer<GuideListArticles[]>) => void = () => {};
+    let answer: (value: ServiceAnswer<GuideListArticle[]>) => void = () => {};
     getGuideList.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     firstPage.start();
     const vm = listOf(0);

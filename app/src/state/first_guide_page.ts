@@ -1,4 +1,4 @@
-import type { GuideListArticles } from '../data/models/guide_list_model';
+import type { GuideListArticle } from '../data/models/guide_list_model';
 import type { GuideNet } from '../data/net/guide_net';
 import type { ServiceAnswer } from '../data/net/service_answer';
 
@@ -8,10 +8,10 @@ import type { ServiceAnswer } from '../data/net/service_answer';
  * serves the first refresh of the all-guides list alone: every later refresh asks the service.
  */
 export class FirstGuidePage {
-  private pending: Promise<ServiceAnswer<GuideListArticles[]>> | undefined;
+  private pending: Promise<ServiceAnswer<GuideListArticle[]>> | undefined;
   private arrival: Promise<void> | undefined;
   // The page `pending` resolved with, once it has come and until it is taken.
-  private arrived: GuideListArticles[] | undefined;
+  private arrived: GuideListArticle[] | undefined;
 
   constructor(private readonly net: Pick<GuideNet, 'getGuideList'>) {}
 
@@ -30,7 +30,7 @@ export class FirstGuidePage {
   }
 
   /** The early page, once; afterwards (or when none was started) nothing. */
-  take(): Promise<ServiceAnswer<GuideListArticles[]>> | undefined {
+  take(): Promise<ServiceAnswer<GuideListArticle[]>> | undefined {
     const page = this.pending;
     this.pending = undefined;
     this.arrived = undefined;
@@ -38,7 +38,7 @@ export class FirstGuidePage {
   }
 
   /** The early page if it has already come, once; otherwise nothing, and it stays to be taken. */
-  takeArrived(): GuideListArticles[] | undefined {
+  takeArrived(): GuideListArticle[] | undefined {
     const page = this.arrived;
     if (page) this.take();
     return page;

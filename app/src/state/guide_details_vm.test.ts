@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../data/key_value_store';
 import { EmptyModel } from '../data/models/empty_model';
-import { GuideDetailsLikeWidgetStatus } from '../data/models/guide_details_like_widget_status';
 import { GuideDetailsArticle, GuideDetailsModel } from '../data/models/guide_details_model';
-import { RecommendGuideListPosts } from '../data/models/recommend_guide_list_model';
+import { GuideMark } from '../data/models/guide_mark';
+import { RecommendGuideListPost } from '../data/models/recommend_guide_list_model';
 import { answered } from '../data/net/service_answer';
 import type { DeviceRecords } from '../data/records/device_records';
 import { countedLoading } from '../testing/counted_loading';
@@ -12,7 +12,7 @@ import { testApp } from '../testing/test_app';
 import type { App } from './create_app';
 import { type GuideDetailsService, GuideDetailsVM } from './guide_details_vm';
 
-const { unset, like, dislike } = GuideDetailsLikeWidgetStatus;
+const { unset, like, dislike } = GuideMark;
 
 /** Three guides in a row, 1 ⇄ 2 ⇄ 3, whose counts follow the votes the service counted. */
 function guide(id: number, counts = { likeCount: 5, unlikeCount: 2 }): GuideDetailsArticle {
@@ -66,7 +66,7 @@ function fakeService() {
     },
     getRecommendGuideList: async () => {
       await answer('recommend');
-      return [Object.assign(new RecommendGuideListPosts(), { gid: 9, title: 'Nine' })];
+      return [Object.assign(new RecommendGuideListPost(), { gid: 9, title: 'Nine' })];
     },
     likeGuide: vote('like', 'likeCount'),
     dislikeGuide: vote('dislike', 'unlikeCount'),
@@ -98,7 +98,7 @@ async function opened(id: number, service: GuideDetailsService, onMoved?: (id: n
   const vm = new GuideDetailsVM(id, { ...app, net: service }, { onMoved });
   vms.push(vm);
   const notified = { count: 0 };
-  vm.addListener(() => notified.count++);
+  vm.subscribe(() => notified.count++);
   vm.start();
   await settled();
   return { vm, notified };

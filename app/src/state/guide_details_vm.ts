@@ -1,6 +1,6 @@
-import type { GuideDetailsLikeWidgetStatus } from '../data/models/guide_details_like_widget_status';
 import type { GuideDetailsArticle, GuideDetailsModel } from '../data/models/guide_details_model';
-import type { RecommendGuideListPosts } from '../data/models/recommend_guide_list_model';
+import type { GuideMark } from '../data/models/guide_mark';
+import type { RecommendGuideListPost } from '../data/models/recommend_guide_list_model';
 import type { GuideNet } from '../data/net/guide_net';
 import type { ServiceClock } from '../data/net/service_clock';
 import type { ServiceReach } from '../data/net/service_reach';
@@ -8,10 +8,10 @@ import type { OfflineLoader } from '../data/offline/offline_loader';
 import type { DeviceRecords } from '../data/records/device_records';
 import { isCollected, markOf, noteViewed, setCollected } from '../data/records/guide_marks';
 import { afterPaint } from '../platform/after_paint';
-import { ChangeNotifier } from '../platform/change_notifier';
 import { debugLog } from '../platform/debug_log';
 import { prepareHtml } from '../platform/html_sanitizer';
 import type { LoadingModel } from '../platform/loading_model';
+import { Observable } from '../platform/observable';
 import type { ToastModel } from '../platform/toast_model';
 import { followBackOnline } from './back_online';
 import { GuideVoteFlow, type Vote, type VoteService, voteClock } from './guide_vote_flow';
@@ -51,15 +51,15 @@ const markRecords = ['collect', 'like', 'dislike'] as const;
  * actions and the moves to a neighbour in place. Each notification is one build of the page, and
  * answers that come after `dispose` change nothing.
  */
-export class GuideDetailsVM extends ChangeNotifier {
+export class GuideDetailsVM extends Observable {
   /** The guide the page is about; it changes with a move to a neighbour. */
   guideId: number;
   /** The user's mark on `guideId`, as stored. */
-  status: GuideDetailsLikeWidgetStatus;
+  status: GuideMark;
   article?: GuideDetailsArticle;
   nextArticle?: GuideDetailsArticle;
   prevArticle?: GuideDetailsArticle;
-  recommendList: RecommendGuideListPosts[] = [];
+  recommendList: RecommendGuideListPost[] = [];
   /** The last details request left no guide to show: the page offers a retry. */
   failed = false;
   /** That request was refused by the service (rather than failing or finding no such guide). */
@@ -124,7 +124,7 @@ export class GuideDetailsVM extends ChangeNotifier {
     void this.loadData();
     void this.nextPaint().then(() => {
       this.restBuilt = true;
-      this.notifyListeners();
+      this.notify();
     });
   }
 
@@ -134,13 +134,13 @@ export class GuideDetailsVM extends ChangeNotifier {
     // Shown before the text is all in, they would move down the screen as it comes.
     await this.nextPaint();
     this.lowerBuilt = true;
-    this.notifyListeners();
+    this.notify();
   }
 
   /** Loads the guide again after a failed request. */
   retry(): Promise<boolean> {
     this.failed = false;
-    this.notifyListeners();
+    this.notify();
     return this.loadData();
   }
 
@@ -161,7 +161,7 @@ export class GuideDetailsVM extends ChangeNotifier {
       }
       this.guideId = before;
       this.status = markOf(this.records, before);
-      this.notifyListeners();
+      this.notify();
       return false;
     });
   }
@@ -180,7 +180,7 @@ export class GuideDetailsVM extends ChangeNotifier {
         this.status = await this.votes.tap(this.guideId, tapped);
         if (this.isDisposed) return;
         await this.requestDetails();
-        this.notifyListeners();
+        this.notify();
       });
     });
     // A tap that failed does not hold up the taps after it.
@@ -196,11 +196,11 @@ export class GuideDetailsVM extends ChangeNotifier {
   }
 
   /** Each notification builds the page again; every build is logged. */
-  override notifyListeners(): void {
+  override notify(): void {
     if (this.isDisposed) return;
     this.collectedShown = this.collected;
     debugLog('刷新界面');
-    super.notifyListeners();
+    super.notify();
   }
 
   override dispose(): void {
@@ -246,7 +246,7 @@ export class GuideDetailsVM extends ChangeNotifier {
       if (!this.article) {
         this.failed = true;
         this.refused = answer.failure === 'refused';
-        this.notifyListeners();
+        this.notify();
       }
       return model;
     }
@@ -259,7 +259,7 @@ export class GuideDetailsVM extends ChangeNotifier {
     this.offlineSavedAt = savedAt;
     this.failed = article === undefined;
     this.refused = false;
-    this.notifyListeners();
+    this.notify();
     return model;
   }
 
@@ -272,14 +272,14 @@ export class GuideDetailsVM extends ChangeNotifier {
     const id = slot === 'nextArticle' ? shown?.nextPostId : shown?.prevPostId;
     if (!shown || !id) {
       this[slot] = undefined;
-      this.notifyListeners();
+      this.notify();
       return;
     }
     const { data: model } = await this.service.getGuideDetails(id);
     // The slot belongs to the guide shown now; a late answer for an earlier guide is dropped.
     if (this.isDisposed || this.article?.id !== shown.id) return;
     this[slot] = model?.article;
-    this.notifyListeners();
+    this.notify();
   }
 
   private async requestRecommendGuide(): Promise<void> {
@@ -287,7 +287,7 @@ export class GuideDetailsVM extends ChangeNotifier {
     const list = await this.service.getRecommendGuideList();
     if (this.isDisposed || serial !== this.recommendSerial) return;
     this.recommendList = list;
-    this.notifyListeners();
+    this.notify();
   }
 
   /** Runs `flow` under the loading overlay, which is closed at its end whatever happens. */
@@ -320,6 +320,6 @@ export class GuideDetailsVM extends ChangeNotifier {
     // A change to other guides' marks leaves the page as it is (a build draws a new banner).
     if (status === this.status && collected === this.collectedShown) return;
     this.status = status;
-    this.notifyListeners();
+    this.notify();
   }
 }

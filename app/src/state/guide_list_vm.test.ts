@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { GuideListArticles } from '../data/models/guide_list_model';
+import { GuideListArticle } from '../data/models/guide_list_model';
 import { GuideNet } from '../data/net/guide_net';
 import { answered, type ServiceAnswer } from '../data/net/service_answer';
 import { testApp } from '../testing/test_app';
 import type { App } from './create_app';
 import { GuideListVM } from './guide_list_vm';
 
-function guides(count: number, from = 1): GuideListArticles[] {
-  return Array.from({ length: count }, (_, i) => Object.assign(new GuideListArticles(), { id: from + i }));
+function guides(count: number, from = 1): GuideListArticle[] {
+  return Array.from({ length: count }, (_, i) => Object.assign(new GuideListArticle(), { id: from + i }));
 }
 
 function deferred<T>() {
@@ -58,11 +58,11 @@ describe('GuideListVM', () => {
   });
 
   it('notifies with isLoading set while a page is on its way, then without', async () => {
-    const page = deferred<ServiceAnswer<GuideListArticles[]>>();
+    const page = deferred<ServiceAnswer<GuideListArticle[]>>();
     getGuideList.mockReturnValueOnce(page.promise);
     const vm = new GuideListVM(0, app);
     const seen: boolean[] = [];
-    vm.addListener(() => seen.push(vm.isLoading));
+    vm.subscribe(() => seen.push(vm.isLoading));
     const refresh = vm.refreshData();
     expect(seen).toEqual([true]);
     page.resolve(answered(guides(10)));
@@ -74,10 +74,10 @@ describe('GuideListVM', () => {
     getGuideList.mockResolvedValueOnce(answered(guides(10)));
     const vm = new GuideListVM(0, app);
     await vm.refreshData();
-    const page = deferred<ServiceAnswer<GuideListArticles[]>>();
+    const page = deferred<ServiceAnswer<GuideListArticle[]>>();
     getGuideList.mockReturnValueOnce(page.promise);
     const listener = vi.fn();
-    vm.addListener(listener);
+    vm.subscribe(listener);
     const first = vm.loadMoreData();
     expect(await vm.loadMoreData()).toEqual([]);
     expect(vm.page).toBe(2);
@@ -140,8 +140,8 @@ describe('GuideListVM', () => {
     getGuideList.mockResolvedValueOnce(answered(guides(10)));
     const vm = new GuideListVM(0, app);
     await vm.refreshData();
-    const more = deferred<ServiceAnswer<GuideListArticles[]>>();
-    const fresh = deferred<ServiceAnswer<GuideListArticles[]>>();
+    const more = deferred<ServiceAnswer<GuideListArticle[]>>();
+    const fresh = deferred<ServiceAnswer<GuideListArticle[]>>();
     getGuideList.mockReturnValueOnce(more.promise).mockReturnValueOnce(fresh.promise);
     const loading = vm.loadMoreData();
     const refreshing = vm.refreshData();
@@ -153,12 +153,12 @@ describe('GuideListVM', () => {
   });
 
   it('neither notifies nor changes when a page arrives after dispose', async () => {
-    const page = deferred<ServiceAnswer<GuideListArticles[]>>();
+    const page = deferred<ServiceAnswer<GuideListArticle[]>>();
     getGuideList.mockReturnValueOnce(page.promise);
     const vm = new GuideListVM(0, app);
     const refresh = vm.refreshData();
     const listener = vi.fn();
-    vm.addListener(listener);
+    vm.subscribe(listener);
     vm.dispose();
     page.resolve(answered(guides(10)));
     await expect(refresh).resolves.toHaveLength(10);

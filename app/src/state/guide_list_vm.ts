@@ -1,4 +1,4 @@
-import type { GuideListArticles } from '../data/models/guide_list_model';
+import type { GuideListArticle } from '../data/models/guide_list_model';
 import type { GuideNet } from '../data/net/guide_net';
 import type { ServiceAnswer } from '../data/net/service_answer';
 import type { ServiceReach } from '../data/net/service_reach';
@@ -41,7 +41,7 @@ export class GuideListVM extends PagedGuideListVM {
     return true;
   }
 
-  protected override _getDataList(): Promise<ServiceAnswer<GuideListArticles[]>> {
+  protected override _getDataList(): Promise<ServiceAnswer<GuideListArticle[]>> {
     const early = this.categoryId === 0 && this.page === 1 ? this.sources.firstPage.take() : undefined;
     if (early) return early;
     const { net } = this.sources;

@@ -5,9 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../data/key_value_store';
 import { EmptyModel } from '../data/models/empty_model';
 import { GuideDetailsArticle, GuideDetailsModel } from '../data/models/guide_details_model';
-import { GuideListArticles } from '../data/models/guide_list_model';
+import { GuideListArticle } from '../data/models/guide_list_model';
 import { GuideNet } from '../data/net/guide_net';
-import { HttpFailure, type HttpRequest } from '../data/net/http_client';
 import { answered } from '../data/net/service_answer';
 import { OfflineGuides } from '../data/offline/offline_guides';
 import type { DeviceRecords } from '../data/records/device_records';
@@ -19,14 +18,9 @@ import { GuideHistoryListVM } from './guide_history_list_vm';
 import { isUnsavedRow } from './offline_reading';
 import { offlineSummaryText } from './offline_summary';
 
-const request: HttpRequest = { method: 'GET', url: '/', headers: {} };
-const noAnswer = new HttpFailure(request, 'connectionError', 'offline');
-const notFound = new HttpFailure(request, 'badResponse', 'x', {
-  request,
-  status: 404,
-  headers: {},
-  data: {},
-});
+// What the reach learns from no answer at all, and from a refusal (an answer: the service is there).
+const noAnswer = undefined;
+const notFound = 404;
 
 const article = (id: number, title = `Guide ${id}`) =>
   Object.assign(new GuideDetailsArticle(), { id, title, content: `<p>${id}</p>`, likeCount: 3 });
@@ -165,9 +159,9 @@ describe('History without the service', () => {
     ]);
 
     byIds.mockImplementation(async (ids) => {
-      app.reach.learn();
+      app.reach.learn(200);
       return answered(
-        ids.map((id) => Object.assign(new GuideListArticles(), { id: Number(id), title: `Online ${id}` })),
+        ids.map((id) => Object.assign(new GuideListArticle(), { id: Number(id), title: `Online ${id}` })),
       );
     });
     window.dispatchEvent(new Event('online'));

@@ -1,7 +1,7 @@
-import type { GuideListArticles } from '../data/models/guide_list_model';
+import type { GuideListArticle } from '../data/models/guide_list_model';
 import { answered, type ServiceAnswer, type ServiceFailure } from '../data/net/service_answer';
-import { ChangeNotifier } from '../platform/change_notifier';
 import { debugLog } from '../platform/debug_log';
+import { Observable } from '../platform/observable';
 
 /** Guides in one page; a shorter page is the last one. */
 export const guidePageSize = 10;
@@ -12,8 +12,8 @@ export const guidePageSize = 10;
  * does not come leaves the list as it was and says why (`failure`): a list with nothing to show then
  * says the service failed or refused, not that there are no guides.
  */
-export abstract class PagedGuideListVM extends ChangeNotifier {
-  dataList: GuideListArticles[] = [];
+export abstract class PagedGuideListVM extends Observable {
+  dataList: GuideListArticle[] = [];
   page = 1;
   hasMore = true;
   isLoading = false;
@@ -21,12 +21,12 @@ export abstract class PagedGuideListVM extends ChangeNotifier {
   failure: ServiceFailure | undefined;
 
   /** One page for the current `page`: its guides (none when there are no more), or why it did not come. */
-  protected abstract _getDataList(): Promise<ServiceAnswer<GuideListArticles[]>>;
+  protected abstract _getDataList(): Promise<ServiceAnswer<GuideListArticle[]>>;
 
   /** Always runs, even while another request of this model is running. */
-  async refreshData(): Promise<GuideListArticles[]> {
+  async refreshData(): Promise<GuideListArticle[]> {
     this.isLoading = true;
-    this.notifyListeners();
+    this.notify();
     const page = this.page;
     this.page = 1;
     const answer = await this.fetchPage();
@@ -41,10 +41,10 @@ export abstract class PagedGuideListVM extends ChangeNotifier {
   }
 
   /** Ignored, with an empty result, while a request of this model is running. */
-  async loadMoreData(): Promise<GuideListArticles[]> {
+  async loadMoreData(): Promise<GuideListArticle[]> {
     if (this.isLoading) return [];
     this.isLoading = true;
-    this.notifyListeners();
+    this.notify();
     this.page += 1;
     const answer = await this.fetchPage();
     if (this.isDisposed) return answer.data ?? [];
@@ -55,18 +55,18 @@ export abstract class PagedGuideListVM extends ChangeNotifier {
   }
 
   /** Shows a first page that is already at hand, as a refresh that received it would. */
-  protected showFirstPage(received: GuideListArticles[]): void {
+  protected showFirstPage(received: GuideListArticle[]): void {
     this.page = 1;
     this.dataList = received;
     this.finishLoading(answered(received));
   }
 
   /** Notifies only while the model is in use: a page may arrive after its screen has closed. */
-  override notifyListeners(): void {
-    if (!this.isDisposed) super.notifyListeners();
+  override notify(): void {
+    if (!this.isDisposed) super.notify();
   }
 
-  private async fetchPage(): Promise<ServiceAnswer<GuideListArticles[]>> {
+  private async fetchPage(): Promise<ServiceAnswer<GuideListArticle[]>> {
     try {
       return await this._getDataList();
     } catch (error) {
@@ -79,12 +79,12 @@ export abstract class PagedGuideListVM extends ChangeNotifier {
   /** Runs after each refresh or load-more has been applied and notified. */
   protected loadSettled(): void {}
 
-  private finishLoading(answer: ServiceAnswer<GuideListArticles[]>): void {
+  private finishLoading(answer: ServiceAnswer<GuideListArticle[]>): void {
     this.isLoading = false;
     this.failure = answer.failure;
     // After a failure another try is worth it: the list stays open for more.
     if (!answer.failure) this.hasMore = answer.data.length >= guidePageSize;
-    this.notifyListeners();
+    this.notify();
     this.loadSettled();
   }
 }

@@ -1,14 +1,14 @@
 import type { DeviceRecords } from '../data/records/device_records';
-import { ChangeNotifier } from '../platform/change_notifier';
+import { Observable } from '../platform/observable';
 
 /** The most recent search keywords kept. */
 const searchHistoryLimit = 20;
 
 /** The user's search keywords, newest first, kept on the device. */
-export class SearchHistoryProvider extends ChangeNotifier {
+export class SearchHistoryProvider extends Observable {
   constructor(private readonly records: DeviceRecords) {
     super();
-    records.on('keywords', () => this.notifyListeners());
+    records.on('keywords', () => this.notify());
   }
 
   /** The keywords as stored now. */

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppServer, startAppServer } from '../../../server/src/app_server';
 import { MemoryKeyValueStore } from '../data/key_value_store';
-import type { GuideListArticles } from '../data/models/guide_list_model';
+import type { GuideListArticle } from '../data/models/guide_list_model';
 import { answered, type ServiceAnswer } from '../data/net/service_answer';
 import { guideNetAt } from '../data/net/testing/guide_net_at';
 import { createRecords } from '../data/records/device_records';
@@ -42,7 +42,7 @@ const oddIds = [
   '1e3',
 ];
 
-const loadedIds = (vm: { dataList: GuideListArticles[] }) => vm.dataList.map((g) => String(g.id));
+const loadedIds = (vm: { dataList: GuideListArticle[] }) => vm.dataList.map((g) => String(g.id));
 
 describe('isRequestableId', () => {
   it.each(['1', '30', '9007199254740991'])('takes %s', (text) => {
@@ -204,7 +204,7 @@ describe.each(listModels)('a list paged through %s, changed in another tab', (ke
     const vm = create(app);
     await vm.refreshData();
     const listener = vi.fn();
-    vm.addListener(listener);
+    vm.subscribe(listener);
     changeElsewhere(['31']);
     await followed();
     changeElsewhere(['32', '31', 'abc']);
@@ -230,7 +230,7 @@ describe.each(listModels)('a list paged through %s, changed in another tab', (ke
   it('takes up a change made while a refresh was running once the refresh has shown its page', async () => {
     storeIds(idRange(1, 5));
     const vm = create(app);
-    let answer: (guides: ServiceAnswer<GuideListArticles[]>) => void = () => {};
+    let answer: (guides: ServiceAnswer<GuideListArticle[]>) => void = () => {};
     byIds.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     const refreshing = vm.refreshData();
     changeElsewhere(['9', ...idRange(1, 5)]);

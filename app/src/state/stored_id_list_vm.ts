@@ -1,4 +1,4 @@
-import type { GuideListArticles } from '../data/models/guide_list_model';
+import type { GuideListArticle } from '../data/models/guide_list_model';
 import type { GuideNet } from '../data/net/guide_net';
 import { answered, type ServiceAnswer } from '../data/net/service_answer';
 import type { ServiceReach } from '../data/net/service_reach';
@@ -63,7 +63,7 @@ export class StoredIdListVM extends PagedGuideListVM {
     });
   }
 
-  override refreshData(): Promise<GuideListArticles[]> {
+  override refreshData(): Promise<GuideListArticle[]> {
     this.refreshes += 1;
     return super.refreshData();
   }
@@ -74,7 +74,7 @@ export class StoredIdListVM extends PagedGuideListVM {
     super.dispose();
   }
 
-  protected override async _getDataList(): Promise<ServiceAnswer<GuideListArticles[]>> {
+  protected override async _getDataList(): Promise<ServiceAnswer<GuideListArticle[]>> {
     const lastId = this.page === 1 ? 0 : (this.dataList.at(-1)?.id ?? 0);
     const ids = this.requestableIds();
     if (this.page === 1) this.reached = new Set();
@@ -93,7 +93,7 @@ export class StoredIdListVM extends PagedGuideListVM {
   }
 
   /** The guides of `ids` from the service, or from the device's copies when it cannot be reached. */
-  private async guidesOf(ids: readonly string[]): Promise<ServiceAnswer<GuideListArticles[]>> {
+  private async guidesOf(ids: readonly string[]): Promise<ServiceAnswer<GuideListArticle[]>> {
     const { net, reach, offline } = this.sources;
     const answer = await net.getGuideListByIds(ids);
     if (answer.failure) {
@@ -146,10 +146,10 @@ export class StoredIdListVM extends PagedGuideListVM {
     }
   }
 
-  private showInStoredOrder(fetched: GuideListArticles[]): void {
-    const byId = new Map<string, GuideListArticles>();
+  private showInStoredOrder(fetched: GuideListArticle[]): void {
+    const byId = new Map<string, GuideListArticle>();
     for (const guide of [...fetched, ...this.dataList]) byId.set(String(guide.id), guide);
-    const next: GuideListArticles[] = [];
+    const next: GuideListArticle[] = [];
     for (const id of this.reachedIds()) {
       const guide = byId.get(id);
       if (guide) next.push(guide);
@@ -157,12 +157,12 @@ export class StoredIdListVM extends PagedGuideListVM {
     if (next.length === this.dataList.length && next.every((guide, at) => guide === this.dataList[at]))
       return;
     this.dataList = next;
-    this.notifyListeners();
+    this.notify();
   }
 
   /** The guides of `ids`, one page of ids per request; no ids, no request. */
-  private async fetchGuides(ids: readonly string[]): Promise<GuideListArticles[]> {
-    const guides: GuideListArticles[] = [];
+  private async fetchGuides(ids: readonly string[]): Promise<GuideListArticle[]> {
+    const guides: GuideListArticle[] = [];
     for (let start = 0; start < ids.length; start += guidePageSize) {
       const page = ids.slice(start, start + guidePageSize);
       const answer = await this.guidesOf(page);

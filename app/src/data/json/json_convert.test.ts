@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BannerModel } from '../models/banner_model';
-import { CategoryListModel, CategoryListSorts } from '../models/category_list_model';
+import { CategoryListModel, CategoryListSort } from '../models/category_list_model';
 import { EmptyModel } from '../models/empty_model';
 import { GuideDetailsArticle, GuideDetailsModel } from '../models/guide_details_model';
-import { GuideListArticles, GuideListModel } from '../models/guide_list_model';
-import { RecommendGuideListModel, RecommendGuideListPosts } from '../models/recommend_guide_list_model';
+import { GuideListArticle, GuideListModel } from '../models/guide_list_model';
+import { RecommendGuideListModel, RecommendGuideListPost } from '../models/recommend_guide_list_model';
 import { JsonConvert, jsonConvert } from './json_convert';
 import { type JsonType, listOf, type ModelType, typeName } from './json_type';
 
@@ -23,7 +23,7 @@ afterEach(() => {
 
 describe('reading a guide field', () => {
   // [key, raw JSON value, field, expected, whether an "asT<" line is logged]
-  it.each<[string, unknown, keyof GuideListArticles, unknown, boolean]>([
+  it.each<[string, unknown, keyof GuideListArticle, unknown, boolean]>([
     ['views', '15', 'views', 15, false],
     ['views', 15.9, 'views', 15, false],
     ['views', '15.9', 'views', 15, false],
@@ -43,7 +43,7 @@ describe('reading a guide field', () => {
     ['tags', ['a', 1, null], 'tags', ['a', 1, null], false],
     ['tags', null, 'tags', undefined, false],
   ])('reads "%s": %j as %j', (key, raw, field, expected, logged) => {
-    const article = GuideListArticles.fromJson({ [key]: raw });
+    const article = GuideListArticle.fromJson({ [key]: raw });
     expect(article[field]).toEqual(expected);
     expect(logs.some((line) => line.startsWith('asT<'))).toBe(logged);
   });
@@ -65,7 +65,7 @@ describe('reading a guide field', () => {
   });
 
   it('reads a category number as text and leaves a missing "sid" absent, written as null', () => {
-    const sorts = CategoryListSorts.fromJson({ lognum: 12, sortname: '攻略', taxis: '3' });
+    const sorts = CategoryListSort.fromJson({ lognum: 12, sortname: '攻略', taxis: '3' });
     expect(sorts.lognum).toBe('12');
     expect(sorts.sid).toBeUndefined();
     expect(sorts.taxis).toBe(3);
@@ -154,7 +154,7 @@ describe('JsonConvert.fromJsonAsT', () => {
     );
     expect(page).toBeInstanceOf(GuideListModel);
     expect(page?.articles?.map((a) => a.id)).toEqual([1, 2]);
-    expect(page?.articles?.[0]).toBeInstanceOf(GuideListArticles);
+    expect(page?.articles?.[0]).toBeInstanceOf(GuideListArticle);
     expect(page?.totalPages).toBe(4);
     expect(page?.hasMore).toBe(true);
   });
@@ -208,14 +208,14 @@ describe('the models', () => {
   it.each<[string, ModelType]>([
     ['BannerModel', BannerModel],
     ['CategoryListModel', CategoryListModel],
-    ['CategoryListSorts', CategoryListSorts],
+    ['CategoryListSort', CategoryListSort],
     ['EmptyModel', EmptyModel],
     ['GuideDetailsModel', GuideDetailsModel],
     ['GuideDetailsArticle', GuideDetailsArticle],
     ['GuideListModel', GuideListModel],
-    ['GuideListArticles', GuideListArticles],
+    ['GuideListArticle', GuideListArticle],
     ['RecommendGuideListModel', RecommendGuideListModel],
-    ['RecommendGuideListPosts', RecommendGuideListPosts],
+    ['RecommendGuideListPost', RecommendGuideListPost],
   ])('reads %s by its class and names it in log lines', (name, model) => {
     expect(model.typeName).toBe(name);
     expect(model.name).toBe(name);
@@ -238,7 +238,7 @@ describe('writing models', () => {
 
   it('writes a guide in key order with tags unchanged, and reads back the same record', () => {
     const tags = [{ name: 'x' }, 2];
-    const article = GuideListArticles.fromJson({ id: 9, like_count: '4', tags, need_pwd: 'n' });
+    const article = GuideListArticle.fromJson({ id: 9, like_count: '4', tags, need_pwd: 'n' });
     const json = article.toJson();
     expect(Object.keys(json)).toEqual([
       'id',
@@ -266,10 +266,10 @@ describe('writing models', () => {
     expect(json.like_count).toBe(4);
     expect(json.tags).toBe(tags);
     expect(json.fields).toBeNull();
-    expect(GuideListArticles.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(article);
+    expect(GuideListArticle.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(article);
   });
 
   it('gives a recommended guide the compact JSON text form', () => {
-    expect(String(RecommendGuideListPosts.fromJson({ gid: '7', title: 'x' }))).toBe('{"gid":7,"title":"x"}');
+    expect(String(RecommendGuideListPost.fromJson({ gid: '7', title: 'x' }))).toBe('{"gid":7,"title":"x"}');
   });
 });

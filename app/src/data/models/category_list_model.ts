@@ -2,7 +2,7 @@ import { type FieldTable, JsonModel } from '../json/json_model';
 import { listOf } from '../json/json_type';
 
 /** One guide category: `sid` is its id, `sortname` its name. */
-export class CategoryListSorts extends JsonModel {
+export class CategoryListSort extends JsonModel {
   lognum?: string; // a number arrives as its decimal text
   sortname?: string;
   alias?: string;
@@ -17,8 +17,8 @@ export class CategoryListSorts extends JsonModel {
   sortimg?: string;
   pageCount?: number;
 
-  static readonly typeName = 'CategoryListSorts';
-  static readonly fieldTable: FieldTable<CategoryListSorts> = {
+  static readonly typeName = 'CategoryListSort';
+  static readonly fieldTable: FieldTable<CategoryListSort> = {
     lognum: ['lognum', 'String'],
     sortname: ['sortname', 'String'],
     alias: ['alias', 'String'],
@@ -37,10 +37,10 @@ export class CategoryListSorts extends JsonModel {
 
 /** The payload of "sort_list". */
 export class CategoryListModel extends JsonModel {
-  sorts?: CategoryListSorts[];
+  sorts?: CategoryListSort[];
 
   static readonly typeName = 'CategoryListModel';
   static readonly fieldTable: FieldTable<CategoryListModel> = {
-    sorts: ['sorts', listOf(CategoryListSorts)],
+    sorts: ['sorts', listOf(CategoryListSort)],
   };
 }

@@ -2,7 +2,7 @@ import { type FieldTable, JsonModel } from '../json/json_model';
 import { listOf } from '../json/json_type';
 
 /** One guide as lists show it; also the record the collection and the view history keep. */
-export class GuideListArticles extends JsonModel {
+export class GuideListArticle extends JsonModel {
   id?: number;
   title?: string;
   cover?: string;
@@ -25,8 +25,8 @@ export class GuideListArticles extends JsonModel {
   fields?: unknown[];
   parentId?: number;
 
-  static readonly typeName = 'GuideListArticles';
-  static readonly fieldTable: FieldTable<GuideListArticles> = {
+  static readonly typeName = 'GuideListArticle';
+  static readonly fieldTable: FieldTable<GuideListArticle> = {
     id: ['id', 'int'],
     title: ['title', 'String'],
     cover: ['cover', 'String'],
@@ -53,14 +53,14 @@ export class GuideListArticles extends JsonModel {
 
 /** The payload of "article_list": one page of guides. */
 export class GuideListModel extends JsonModel {
-  articles?: GuideListArticles[];
+  articles?: GuideListArticle[];
   page?: number;
   totalPages?: number;
   hasMore?: boolean;
 
   static readonly typeName = 'GuideListModel';
   static readonly fieldTable: FieldTable<GuideListModel> = {
-    articles: ['articles', listOf(GuideListArticles)],
+    articles: ['articles', listOf(GuideListArticle)],
     page: ['page', 'int'],
     totalPages: ['total_pages', 'int'],
     hasMore: ['has_more', 'bool'],

@@ -2,12 +2,12 @@ import { type FieldTable, JsonModel } from '../json/json_model';
 import { listOf } from '../json/json_type';
 
 /** One recommended guide; `gid` is the guide's id. */
-export class RecommendGuideListPosts extends JsonModel {
+export class RecommendGuideListPost extends JsonModel {
   gid?: number;
   title?: string;
 
-  static readonly typeName = 'RecommendGuideListPosts';
-  static readonly fieldTable: FieldTable<RecommendGuideListPosts> = {
+  static readonly typeName = 'RecommendGuideListPost';
+  static readonly fieldTable: FieldTable<RecommendGuideListPost> = {
     gid: ['gid', 'int'],
     title: ['title', 'String'],
   };
@@ -19,10 +19,10 @@ export class RecommendGuideListPosts extends JsonModel {
 
 /** The payload of "article_random". */
 export class RecommendGuideListModel extends JsonModel {
-  posts?: RecommendGuideListPosts[];
+  posts?: RecommendGuideListPost[];
 
   static readonly typeName = 'RecommendGuideListModel';
   static readonly fieldTable: FieldTable<RecommendGuideListModel> = {
-    posts: ['posts', listOf(RecommendGuideListPosts)],
+    posts: ['posts', listOf(RecommendGuideListPost)],
   };
 }

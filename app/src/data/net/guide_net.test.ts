@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BannerModel } from '../models/banner_model';
-import { CategoryListSorts } from '../models/category_list_model';
+import { CategoryListSort } from '../models/category_list_model';
 import { EmptyModel } from '../models/empty_model';
 import { GuideDetailsModel } from '../models/guide_details_model';
-import { GuideListArticles } from '../models/guide_list_model';
-import { RecommendGuideListPosts } from '../models/recommend_guide_list_model';
+import { GuideListArticle } from '../models/guide_list_model';
+import { RecommendGuideListPost } from '../models/recommend_guide_list_model';
 import { settings } from '../../platform/settings';
 import { guideNetAt } from './testing/guide_net_at';
 import type { ServerResponse } from 'node:http';
@@ -146,13 +146,13 @@ describe('results', () => {
       { sorts: [{ sid: '4', sortname: '新手' }] },
       () => service.getCategoryList(),
       (value) =>
-        expect(value).toEqual([Object.assign(new CategoryListSorts(), { sid: 4, sortname: '新手' })]),
+        expect(value).toEqual([Object.assign(new CategoryListSort(), { sid: 4, sortname: '新手' })]),
     ],
     [
       'a page',
       { articles: [article], page: 1, has_more: 0 },
       () => service.getGuideList(1),
-      (value) => expect(value).toEqual({ data: [GuideListArticles.fromJson(article)] }),
+      (value) => expect(value).toEqual({ data: [GuideListArticle.fromJson(article)] }),
     ],
     [
       'details',
@@ -168,7 +168,7 @@ describe('results', () => {
       'recommendations',
       { posts: [{ gid: 9, title: 'r' }] },
       () => service.getRecommendGuideList(),
-      (value) => expect(value).toEqual([RecommendGuideListPosts.fromJson({ gid: 9, title: 'r' })]),
+      (value) => expect(value).toEqual([RecommendGuideListPost.fromJson({ gid: 9, title: 'r' })]),
     ],
   ])('converts %s', async (_, data, call, check) => {
     server.handle((__, res) => sendJson(res, 200, { code: 0, data, success: true, msg: '' }));

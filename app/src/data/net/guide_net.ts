@@ -1,14 +1,14 @@
 import { listOf } from '../json/json_type';
 import { BannerModel } from '../models/banner_model';
-import { CategoryListModel, type CategoryListSorts } from '../models/category_list_model';
+import { CategoryListModel, type CategoryListSort } from '../models/category_list_model';
 import { EmptyModel } from '../models/empty_model';
 import { GuideDetailsModel } from '../models/guide_details_model';
-import { type GuideListArticles, GuideListModel } from '../models/guide_list_model';
-import { RecommendGuideListModel, type RecommendGuideListPosts } from '../models/recommend_guide_list_model';
+import { type GuideListArticle, GuideListModel } from '../models/guide_list_model';
+import { RecommendGuideListModel, type RecommendGuideListPost } from '../models/recommend_guide_list_model';
 import { settings } from '../../platform/settings';
-import { generateMD5 } from '../../platform/extensions/string_extensions';
-import type { ABNet } from './ab_net';
-import type { QueryParams } from './http_client';
+import { md5Hex } from '../../platform/md5';
+import type { QueryParams } from './query_url';
+import type { RequestClient } from './request_client';
 import type { RequestResult } from './net_model';
 import { answered, failedWith, type ServiceAnswer } from './service_answer';
 import type { ServiceClock } from './service_clock';
@@ -27,7 +27,7 @@ const RECOMMEND_COUNT = 3;
  */
 export class GuideNet {
   constructor(
-    private readonly net: ABNet,
+    private readonly net: RequestClient,
     private readonly clock: ServiceClock,
   ) {}
 
@@ -37,7 +37,7 @@ export class GuideNet {
     return result.data ?? [];
   }
 
-  async getCategoryList(): Promise<CategoryListSorts[]> {
+  async getCategoryList(): Promise<CategoryListSort[]> {
     const result = await this.net.request({ 'rest-api': 'sort_list' }, CategoryListModel);
     return result.data?.sorts ?? [];
   }
@@ -49,7 +49,7 @@ export class GuideNet {
   async getGuideList(
     page: number,
     opts: { categoryId?: number; keyword?: string } = {},
-  ): Promise<ServiceAnswer<GuideListArticles[]>> {
+  ): Promise<ServiceAnswer<GuideListArticle[]>> {
     const params: Record<string, string | number> = { 'rest-api': 'article_list', page, count: PAGE_SIZE };
     if (opts.keyword !== undefined) params.keyword = opts.keyword;
     if (opts.categoryId !== undefined) params.sort_id = opts.categoryId;
@@ -57,7 +57,7 @@ export class GuideNet {
   }
 
   /** The guides with these ids (decimal texts); no ids, no request. */
-  async getGuideListByIds(ids: readonly string[]): Promise<ServiceAnswer<GuideListArticles[]>> {
+  async getGuideListByIds(ids: readonly string[]): Promise<ServiceAnswer<GuideListArticle[]>> {
     if (ids.length === 0) return answered([]);
     const result = await this.net.request({ 'rest-api': 'article_list', ids: ids.join(',') }, GuideListModel);
     return answerOf(result, (model) => model?.articles ?? []);
@@ -69,7 +69,7 @@ export class GuideNet {
     return answerOf(result, (model) => model);
   }
 
-  async getRecommendGuideList(): Promise<RecommendGuideListPosts[]> {
+  async getRecommendGuideList(): Promise<RecommendGuideListPost[]> {
     const result = await this.net.request({ 'rest-api': 'article_random', num: RECOMMEND_COUNT }, RecommendGuideListModel,
     );
     return result.data?.posts ?? [];
@@ -93,7 +93,7 @@ export class GuideNet {
   ): QueryParams {
     const seconds = Math.floor(now / 1000);
     const action = isCancel ? 'cancel' : 'add';
-    const sign = generateMD5(`${settings.voteSignKey}${seconds}${action}${id}`);
+    const sign = md5Hex(`${settings.voteSignKey}${seconds}${action}${id}`);
     return { 'rest-api': restApi, id, action, timestamp: seconds, sign };
   }
 

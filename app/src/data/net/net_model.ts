@@ -15,32 +15,6 @@ const isInteger = (value: unknown) => Number.isInteger(value);
 const isText = (value: unknown) => typeof value === 'string';
 const isBool = (value: unknown) => typeof value === 'boolean';
 
-/** The JSON error body that may come with a failed exchange. */
-export class ErrorMessageModel {
-  code?: number;
-  error?: string;
-  msg?: string;
-
-  constructor(fields: { code?: number; error?: string; msg?: string } = {}) {
-    this.code = fields.code;
-    this.error = fields.error;
-    this.msg = fields.msg;
-  }
-
-  /** Takes each value as it is: a value of another JSON type makes the read throw. */
-  static fromJson(json: JsonObject): ErrorMessageModel {
-    return new ErrorMessageModel({
-      code: strict(json, 'code', isInteger),
-      error: strict(json, 'error', isText),
-      msg: strict(json, 'msg', isText),
-    });
-  }
-
-  toJson(): JsonObject {
-    return { code: this.code ?? null, error: this.error ?? null, msg: this.msg ?? null };
-  }
-}
-
 /**
  * The outcome of one request: `data` is there only when the whole exchange succeeded; `failure` tells
  * why not, unless the service just had nothing (no data, or no such guide).
@@ -48,8 +22,6 @@ export class ErrorMessageModel {
 export class RequestResult<T> {
   constructor(
     readonly data?: T,
-    /** The service's error message, for diagnostics. */
-    readonly errorMessage?: ErrorMessageModel,
     readonly failure?: ServiceFailure,
   ) {}
 
@@ -61,9 +33,9 @@ export class RequestResult<T> {
       strict(json, 'success', isBool);
       strict(json, 'msg', isText);
     } catch {
-      return new RequestResult<TypeOf<N>>(undefined, undefined, 'failed');
+      return new RequestResult<TypeOf<N>>(undefined, 'failed');
     }
-    if (code !== 0) return new RequestResult<TypeOf<N>>(undefined, undefined, 'refused');
+    if (code !== 0) return new RequestResult<TypeOf<N>>(undefined, 'refused');
     if ((type as JsonType) === EmptyModel) return new RequestResult(new EmptyModel() as TypeOf<N>);
     const data = json.data;
     if (data === null || data === undefined) return new RequestResult();
@@ -71,7 +43,7 @@ export class RequestResult<T> {
       return new RequestResult(JsonConvert.fromJsonAsT(data, type));
     } catch {
       // Only an array payload with an element that is no object gets here.
-      return new RequestResult<TypeOf<N>>(undefined, undefined, 'failed');
+      return new RequestResult<TypeOf<N>>(undefined, 'failed');
     }
   }
 }

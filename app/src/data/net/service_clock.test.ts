@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type AppServer, startAppServer } from '../../../../server/src/app_server';
 import { EmptyModel } from '../models/empty_model';
 import { GuideNet } from './guide_net';
-import { ABNet } from './ab_net';
+import { RequestClient } from './request_client';
 import { ServiceClock } from './service_clock';
 import { ServiceReach } from './service_reach';
 import { sendJson, startLocalServer } from './testing/local_server';
@@ -12,11 +12,11 @@ const MINUTE = 60_000;
 const realNow = Date.now;
 
 let clock: ServiceClock;
-let net: ABNet;
+let net: RequestClient;
 
 /** A request client of its own, on `clock`, for the service at `baseUrl`. */
 function clientAt(baseUrl: string): void {
-  net = new ABNet({ clock, reach: new ServiceReach(), baseUrl });
+  net = new RequestClient({ clock, reach: new ServiceReach(), baseUrl });
 }
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { settings } from '../../platform/settings';
 import type { EarlyRequestSpec } from './early_requests';
-import { buildUrl, type QueryParams } from './http_client';
+import { type QueryParams, queryUrl } from './query_url';
 import { RequestSignature } from './request_signature';
 
 // The calls of the splash requests, as GuideNet makes them: the categories, the banners and the
@@ -18,7 +18,7 @@ export function splashRequestsEarly(
 ): EarlyRequestSpec[] {
   const timestamp = RequestSignature.timestamp(now);
   return SPLASH_CALLS.map((params) => ({
-    url: buildUrl(baseUrl, '/', params),
+    url: queryUrl(baseUrl, '/', params),
     headers: {
       'Content-Type': 'application/json',
       'h-timestamp': timestamp,

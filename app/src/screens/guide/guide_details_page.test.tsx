@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../data/key_value_store';
 import { EmptyModel } from '../../data/models/empty_model';
 import { GuideDetailsArticle, GuideDetailsModel } from '../../data/models/guide_details_model';
-import { RecommendGuideListPosts } from '../../data/models/recommend_guide_list_model';
+import { RecommendGuideListPost } from '../../data/models/recommend_guide_list_model';
 import { GuideNet } from '../../data/net/guide_net';
 import { answered, type ServiceAnswer } from '../../data/net/service_answer';
 import type { DeviceRecords } from '../../data/records/device_records';
@@ -50,7 +50,7 @@ function fakeService(texts: Record<number, string> = {}) {
   });
   vi.spyOn(GuideNet.prototype, 'getRecommendGuideList').mockImplementation(async () => {
     calls.push('recommend');
-    return [Object.assign(new RecommendGuideListPosts(), { gid: 9, title: 'Nine' })];
+    return [Object.assign(new RecommendGuideListPost(), { gid: 9, title: 'Nine' })];
   });
   const refusingVotes = new Set<string>();
   const vote = (kind: 'likeCount' | 'unlikeCount', name: string) => async (id: number, isCancel: boolean) => {

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { BannerModel } from '../../data/models/banner_model';
-import { GuideDetailsLikeWidgetStatus } from '../../data/models/guide_details_like_widget_status';
-import type { RecommendGuideListPosts } from '../../data/models/recommend_guide_list_model';
+import { GuideMark } from '../../data/models/guide_mark';
+import type { RecommendGuideListPost } from '../../data/models/recommend_guide_list_model';
 import type { ServiceFailure } from '../../data/net/service_answer';
 import { Assets } from '../../platform/assets';
 import { type HtmlHeading, htmlHeadings } from '../../platform/html_headings';
 import { usePageLocation } from '../../platform/navigator';
 import { du } from '../../platform/screen_adapter_units';
-import { animateScrollTo, Curves } from '../../platform/scroll_animation';
-import { useListenable } from '../../platform/use_listenable';
+import { animateScrollTo, easeInOut } from '../../platform/scroll_animation';
+import { useObservable } from '../../platform/use_observable';
 import { useApp, useCommonProvider, useThemeProvider } from '../../state/app_context';
 import { GuideDetailsVM } from '../../state/guide_details_vm';
 import { themeVar } from '../../state/theme_provider';
@@ -54,7 +54,7 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
         onMoved: (id) => setLocation(RouteAddress.format({ screen: 'guide', guideId: id })),
       }),
   );
-  useListenable(vm);
+  useObservable(vm);
   const scroller = useRef<HTMLElement>(null);
   const readingPlace = useGuideReadingPlace(scroller, records);
   useGuideTextScale(scroller, textSize);
@@ -72,11 +72,10 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
     const list = scroller.current;
     // A guide read partway goes back to its place as its text comes in; any other starts at the top.
     if (list && !vm.isDisposed && !GuideReadingPlace.resumes(records, vm.guideId)) {
-      await animateScrollTo(list, 0, 300, Curves.easeInOut);
+      await animateScrollTo(list, 0, 300, easeInOut);
     }
   };
-  const onLikeTap = (tapped: GuideDetailsLikeWidgetStatus) =>
-    vm.vote(tapped === GuideDetailsLikeWidgetStatus.like ? 'like' : 'dislike');
+  const onLikeTap = (tapped: GuideMark) => vm.vote(tapped === GuideMark.like ? 'like' : 'dislike');
 
   const banner = pickBanner(commonProvider.bannerList);
   const { article, failed, status, nextArticle, prevArticle, recommendList, lowerBuilt, restBuilt } = vm;
@@ -199,7 +198,7 @@ function GuideDetailsPlaceholder({
 }
 
 /** One recommended guide; the whole row opens it on a new page. */
-function RecommendItem({ post }: { post: RecommendGuideListPosts }) {
+function RecommendItem({ post }: { post: RecommendGuideListPost }) {
   const screens = useScreens();
   return (
     <button type="button" class="guide-recommend-item" onClick={() => screens.openGuide(post.gid ?? 0)}>

@@ -2,7 +2,7 @@
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../data/key_value_store';
-import { GuideListArticles } from '../../data/models/guide_list_model';
+import { GuideListArticle } from '../../data/models/guide_list_model';
 import { GuideNet } from '../../data/net/guide_net';
 import { answered, type ServiceAnswer } from '../../data/net/service_answer';
 import type { DeviceRecords } from '../../data/records/device_records';
@@ -12,9 +12,9 @@ import { AppTestHost } from '../../testing/app_test_host';
 import { testApp } from '../../testing/test_app';
 import { GuideSearchPage } from './guide_search_page';
 
-function guides(count: number, keyword: string): ServiceAnswer<GuideListArticles[]> {
+function guides(count: number, keyword: string): ServiceAnswer<GuideListArticle[]> {
   const rows = Array.from({ length: count }, (_, i) =>
-    Object.assign(new GuideListArticles(), {
+    Object.assign(new GuideListArticle(), {
       id: i + 1,
       title: `${keyword} ${i + 1}`,
       description: '<p>x</p>',
@@ -156,7 +156,7 @@ describe('GuideSearchPage', () => {
   });
 
   it('ignores a first page that comes after its results were discarded', async () => {
-    let answer: (list: ServiceAnswer<GuideListArticles[]>) => void = () => {};
+    let answer: (list: ServiceAnswer<GuideListArticle[]>) => void = () => {};
     vi.spyOn(GuideNet.prototype, 'getGuideList').mockImplementation(
       () => new Promise((resolve) => (answer = resolve)),
     );

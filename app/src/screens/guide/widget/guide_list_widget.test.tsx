@@ -3,7 +3,7 @@ import { type ComponentChild, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BannerModel } from '../../../data/models/banner_model';
-import { GuideListArticles } from '../../../data/models/guide_list_model';
+import { GuideListArticle } from '../../../data/models/guide_list_model';
 import { GuideNet } from '../../../data/net/guide_net';
 import { answered, type ServiceAnswer } from '../../../data/net/service_answer';
 import type { CommonProvider } from '../../../state/common_provider';
@@ -12,9 +12,9 @@ import { AppTestHost } from '../../../testing/app_test_host';
 import { testApp } from '../../../testing/test_app';
 import { bannerForRow, GuideListWidget } from './guide_list_widget';
 
-function guides(count: number, from = 1): GuideListArticles[] {
+function guides(count: number, from = 1): GuideListArticle[] {
   return Array.from({ length: count }, (_, i) =>
-    Object.assign(new GuideListArticles(), { id: from + i, title: `Guide ${from + i}` }),
+    Object.assign(new GuideListArticle(), { id: from + i, title: `Guide ${from + i}` }),
   );
 }
 
@@ -58,7 +58,7 @@ describe('bannerForRow', () => {
 
 describe('GuideListWidget', () => {
   it('shows the indicator until the first page has come, then the rows with banners', async () => {
-    let answer: (page: ServiceAnswer<GuideListArticles[]>) => void = () => {};
+    let answer: (page: ServiceAnswer<GuideListArticle[]>) => void = () => {};
     const list = vi
       .spyOn(GuideNet.prototype, 'getGuideList')
       .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
@@ -121,7 +121,7 @@ describe('GuideListWidget', () => {
   );
 
   it('ignores a first page that comes after the list has gone', async () => {
-    let answer: (page: ServiceAnswer<GuideListArticles[]>) => void = () => {};
+    let answer: (page: ServiceAnswer<GuideListArticle[]>) => void = () => {};
     vi.spyOn(GuideNet.prototype, 'getGuideList').mockImplementation(
       () => new Promise((resolve) => (answer = resolve)),
     );

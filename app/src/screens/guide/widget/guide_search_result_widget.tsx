@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
-import type { GuideListArticles } from '../../../data/models/guide_list_model';
+import type { GuideListArticle } from '../../../data/models/guide_list_model';
 import { PullToRefreshList } from '../../../platform/pull_to_refresh_list';
-import { useListenable } from '../../../platform/use_listenable';
+import { useObservable } from '../../../platform/use_observable';
 import { useApp } from '../../../state/app_context';
 import { GuideSearchVM } from '../../../state/guide_search_vm';
 import { GuideActivityIndicator } from './guide_activity_indicator';
@@ -34,7 +34,7 @@ export function GuideSearchResultWidget({ keyword }: GuideSearchResultWidgetProp
 }
 
 function SearchResults({ vm, keyword }: { vm: GuideSearchVM; keyword: string }) {
-  useListenable(vm);
+  useObservable(vm);
   const { dataList, failure } = vm;
   return (
     <section class="guide-search-result" aria-label="搜索结果">
@@ -50,7 +50,7 @@ function SearchResults({ vm, keyword }: { vm: GuideSearchVM; keyword: string }) 
           ) : dataList.length === 0 ? (
             <div class="guide-search-empty">暂无数据</div>
           ) : (
-            dataList.map((article: GuideListArticles, index) => (
+            dataList.map((article: GuideListArticle, index) => (
               <GuideRowTap key={`${index}-${article.id}`} article={article}>
                 <GuideListItemWidget article={article} />
               </GuideRowTap>

@@ -1,8 +1,8 @@
 import type { ComponentChild } from 'preact';
 import { useState } from 'preact/hooks';
-import type { GuideListArticles } from '../../../data/models/guide_list_model';
+import type { GuideListArticle } from '../../../data/models/guide_list_model';
 import { PullToRefreshList } from '../../../platform/pull_to_refresh_list';
-import { useListenable } from '../../../platform/use_listenable';
+import { useObservable } from '../../../platform/use_observable';
 import { WindowedRows } from '../../../platform/windowed_rows';
 import type { PagedGuideListVM } from '../../../state/paged_guide_list_vm';
 import { GuideListBoxes } from './guide_list_boxes';
@@ -19,7 +19,7 @@ export interface GuideTabListPageProps {
   vm: PagedGuideListVM;
   /** Whether the first refresh has completed. */
   isLoaded: boolean;
-  renderRow: (article: GuideListArticles, index: number) => ComponentChild;
+  renderRow: (article: GuideListArticle, index: number) => ComponentChild;
 }
 
 /** The layout of a tab that lists guides kept on the device: backdrop, title and the paged list. */
@@ -45,7 +45,7 @@ export function GuideTabListPage({
 }
 
 function StoredGuideList({ vm, renderRow }: Pick<GuideTabListPageProps, 'vm' | 'renderRow'>) {
-  useListenable(vm);
+  useObservable(vm);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const { dataList, failure } = vm;
   return (

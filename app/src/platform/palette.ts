@@ -1,12 +1,12 @@
 /** The user's theme choice, in stored order. */
-export enum MyThemeType {
+export enum ThemeChoice {
   light = 0,
   dark = 1,
   system = 2,
 }
 
 /** One colour palette; colours are CSS colour texts of opaque ARGB values. */
-export interface MyTheme {
+export interface Palette {
   readonly name: 'light' | 'dark';
   readonly brandColor: string;
   readonly redColor: string;
@@ -30,9 +30,9 @@ export interface MyTheme {
   readonly selectedTextColor: string;
 }
 
-export type MyThemeColor = Exclude<keyof MyTheme, 'name'>;
+export type PaletteColor = Exclude<keyof Palette, 'name'>;
 
-export const lightTheme: MyTheme = Object.freeze({
+export const lightTheme: Palette = Object.freeze({
   name: 'light',
   brandColor: '#2D1253',
   redColor: '#F23730',
@@ -56,7 +56,7 @@ export const lightTheme: MyTheme = Object.freeze({
   selectedTextColor: '#2D1253',
 });
 
-export const darkTheme: MyTheme = Object.freeze({
+export const darkTheme: Palette = Object.freeze({
   name: 'dark',
   brandColor: '#2D1253',
   redColor: '#F23730',

@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { onPlatformBrightnessChange, platformBrightness } from '../platform/brightness';
 import { debugLog } from '../platform/debug_log';
-import { MyThemeType } from '../platform/my_theme';
 import { RootNavigator } from '../platform/navigator';
 import { OverlayHost } from '../platform/overlay_host';
+import { ThemeChoice } from '../platform/palette';
 import { RefreshDefaultsContext } from '../platform/refresh_defaults';
 import { ScreenAdapter } from '../platform/screen_adapter';
 import { setThemeColor, unfocus } from '../platform/system_bars';
@@ -13,7 +13,7 @@ import { refreshTexts } from '../state/refresh_texts';
 import { themeCssVariables } from '../state/theme_provider';
 import { Routes } from './routes';
 import { SplashPage } from './splash_page';
-import './my_app.css';
+import './app_root.css';
 import './high_contrast.css';
 
 /** How long after the platform's light/dark switch a "system" choice is applied again. */
@@ -52,9 +52,9 @@ function MyAppView() {
       debugLog('主题模式发生改变');
       const timer = setTimeout(() => {
         timers.delete(timer);
-        if (!mounted || provider.themeType !== MyThemeType.system) return;
+        if (!mounted || provider.themeType !== ThemeChoice.system) return;
         debugLog('通知改变系统主题');
-        provider.changeTheme(MyThemeType.system);
+        provider.changeTheme(ThemeChoice.system);
       }, BRIGHTNESS_FOLLOW_MS);
       timers.add(timer);
     });
@@ -73,7 +73,7 @@ function MyAppView() {
     <ScreenAdapter style={themeCssVariables(theme)}>
       {/* The theme name for style rules: colours and tints that follow it change without a render. */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: taps outside any control only drop the focus; keys need no equivalent */}
-      <div class="my-app" data-theme={provider.themeName} onClick={unfocusOnTapOutside}>
+      <div class="app-root" data-theme={provider.themeName} onClick={unfocusOnTapOutside}>
         <OverlayHost toast={app.toast} loading={app.loading} theme={theme} />
         {navigator}
       </div>
@@ -85,7 +85,7 @@ function MyAppView() {
  * The application root: `app` handed down by context, the screen adapter, theme, root navigator (home:
  * the splash screen), the refresh texts of every list and the overlay host.
  */
-export function MyApp({ app }: { app: App }) {
+export function AppRoot({ app }: { app: App }) {
   return (
     <AppContext.Provider value={app}>
       <RefreshDefaultsContext.Provider value={refreshTexts}>

@@ -7,8 +7,7 @@ import { EmptyModel } from '../models/empty_model';
 import { GuideDetailsModel } from '../models/guide_details_model';
 import { GuideListModel } from '../models/guide_list_model';
 import { settings } from '../../platform/settings';
-import { ABNet, type ABNetOptions, errorAction, headerSignature } from './ab_net';
-import { HttpFailure, type HttpRequest } from './http_client';
+import { headerSignature, RequestClient } from './request_client';
 import { ServiceClock } from './service_clock';
 import { ServiceReach } from './service_reach';
 import {
@@ -24,11 +23,14 @@ const upperMd5 = (text: string) => createHash('md5').update(text, 'utf8').digest
 
 let server: LocalServer;
 let logs: string[];
-let net: ABNet;
+let net: RequestClient;
+let reach: ServiceReach;
 
 /** A request client of its own (its own clock) for the service at `baseUrl`. */
-const netAt = (baseUrl: string, timeouts?: ABNetOptions['timeouts']) =>
-  new ABNet({ clock: new ServiceClock(), reach: new ServiceReach(), baseUrl, timeouts });
+const netAt = (baseUrl: string, timeoutMs?: number) => {
+  reach = new ServiceReach();
+  return new RequestClient({ clock: new ServiceClock(), reach, baseUrl, timeoutMs });
+};
 
 beforeAll(async () => {
   server = await startLocalServer();
@@ -145,7 +147,6 @@ describe('a request', () => {
       `签名后 - ${sign}`,
       `请求url: [GET] ${server.baseUrl}/?rest-api=article_list&page=1`,
       `请求头: {Content-Type: application/json, h-timestamp: 20240310003005, h-sign: ${sign}}`,
-      '请求参数: null',
       '响应数据: {code: 0, data: {page: 1}, success: true, msg: ok}',
     ]);
     expect(logs.some((line) => line.includes(settings.headerSignKey))).toBe(false);
@@ -161,7 +162,7 @@ const failureRows: [string, Handler, JsonType, unknown, string[], string[]][] = 
     (_, res) => sendJson(res, 500, { code: 500, msg: 'x' }),
     GuideListModel,
     undefined,
-    ['请求异常：/ - HttpFailure [bad response]', '请求错误：/ - x'],
+    ['请求异常：/ - HTTP 500', '请求错误：/ - x'],
     ['响应数据: '],
   ],
   [
@@ -177,7 +178,7 @@ const failureRows: [string, Handler, JsonType, unknown, string[], string[]][] = 
     (_, res) => sendText(res, 500, 'text/html', '<html>oops</html>'),
     GuideListModel,
     undefined,
-    ['请求异常：/ - HttpFailure [bad response]'],
+    ['请求异常：/ - HTTP 500'],
     ['请求错误：', '响应数据: '],
   ],
   [
@@ -337,7 +338,7 @@ const failureRows: [string, Handler, JsonType, unknown, string[], string[]][] = 
     (_, res) => sendJson(res, 200, { code: 0, data: { articles: [article, { ...article, tags: 'a,b' }] } }),
     GuideListModel,
     undefined,
-    ['asT<GuideListArticles> ', 'asT<GuideListModel> '],
+    ['asT<GuideListArticle> ', 'asT<GuideListModel> '],
     [],
   ],
 ];
@@ -358,7 +359,6 @@ describe('a failed exchange', () => {
         '签名后 - ',
         '请求url: [',
         '请求头: ',
-        '请求参数: ',
       ]) {
         expect(linesStarting(prefix)).toHaveLength(1);
       }
@@ -366,32 +366,31 @@ describe('a failed exchange', () => {
   );
 
   it('times out with only the "请求异常：" line', async () => {
-    net = netAt(server.baseUrl, { connectTimeout: 50 });
+    net = netAt(server.baseUrl, 50);
     server.handle(() => {});
     const result = await net.request({ 'rest-api': 'sort_list' }, CategoryListModel);
-    expect(result.data).toBeUndefined();
-    expect(result.errorMessage?.code).toBe(999);
-    expect(linesStarting('请求异常：/ - HttpFailure [connection timeout]')).toHaveLength(1);
+    expect([result.data, result.failure, reach.unreachable]).toEqual([undefined, 'failed', true]);
+    expect(linesStarting('请求异常：/ - 超时')).toHaveLength(1);
     expect(linesStarting('请求错误：')).toEqual([]);
     expect(linesStarting('响应数据: ')).toEqual([]);
   });
 
   it('times out while receiving a stalled body', async () => {
-    net = netAt(server.baseUrl, { receiveTimeout: 50 });
+    net = netAt(server.baseUrl, 50);
     server.handle((_, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"code":0,');
     });
-    const [, failure] = await net.doRequest({ 'rest-api': 'x' });
-    expect(failure?.kind).toBe('receiveTimeout');
-    expect(linesStarting('请求异常：/ - HttpFailure [receive timeout]')).toHaveLength(1);
+    const result = await net.request({ 'rest-api': 'x' }, EmptyModel);
+    expect(result.failure).toBe('failed');
+    expect(linesStarting('请求异常：/ - 超时')).toHaveLength(1);
   });
 
-  it('reports a refused connection as a connection error without data', async () => {
+  it('reports a refused connection as a failure without data, the service unreachable', async () => {
     net = netAt(await refusedBaseUrl());
     const result = await net.request({ 'rest-api': 'sort_list' }, CategoryListModel);
-    expect(result.data).toBeUndefined();
-    expect(linesStarting('请求异常：/ - HttpFailure [connection error]')).toHaveLength(1);
+    expect([result.data, result.failure, reach.unreachable]).toEqual([undefined, 'failed', true]);
+    expect(linesStarting('请求异常：/ - ')).toHaveLength(1);
   });
 
   it('never throws, even when the base URL is unusable', async () => {
@@ -401,49 +400,14 @@ describe('a failed exchange', () => {
     expect(linesStarting('请求异常：')).toHaveLength(1);
   });
 
-  it('hands on failures whose underlying error is an HTTP exception with the message', async () => {
-    server.handle((_, res) => sendJson(res, 503, { code: 503 }));
-    const [response, failure] = await net.doRequest({ 'rest-api': 'x' });
-    expect(response).toBeUndefined();
-    expect(failure).toBeInstanceOf(HttpFailure);
-    expect(failure?.kind).toBe('badResponse');
-    expect(failure?.response?.status).toBe(503);
-    expect(failure?.response?.data).toEqual({ code: 503 });
-    expect(failure?.error).toMatchObject({ name: 'HttpException', message: failure?.message });
-  });
-});
-
-describe('the error record', () => {
-  const request: HttpRequest = { method: 'GET', url: '/', headers: {} };
-  const failure = (kind: HttpFailure['kind'], data?: unknown, message = 'raw') =>
-    new HttpFailure(
-      request,
-      kind,
-      message,
-      data === undefined ? undefined : { request, status: 500, headers: {}, data },
-    );
-
-  it.each<[string, number | undefined, string, HttpFailure]>([
-    ['no response', 999, '请求失败，请检查网络', failure('connectionError')],
-    ['an HTML body', 998, '请求失败，请检查网络', failure('badResponse', '<html>')],
-    ['a wrongly typed field', 998, '请求失败，请检查网络', failure('badResponse', { code: '500' })],
-    ['a body with a message', 500, 'x', failure('badResponse', { code: 500, msg: 'x' })],
-    ['a bad status without a message', 500, 'Bad response', failure('badResponse', { code: 500 })],
-    [
-      'a time-out with an empty message',
-      undefined,
-      'Connect timeout',
-      failure('connectionTimeout', { msg: '' }),
-    ],
-    ['a receive time-out', undefined, 'Receive timeout', failure('receiveTimeout', {})],
-    ['a cancellation', undefined, 'Request cancel', failure('cancel', {})],
-    ['a connection error', undefined, 'Connect error', failure('connectionError', {})],
-    ['another failure', undefined, 'raw', failure('unknown', {})],
-    ['another failure without a message', undefined, 'Unknown error', failure('unknown', {}, '')],
-  ])('for %s gives code %s with "%s" and no data', (_, code, msg, given) => {
-    const result = errorAction(given);
-    expect(result.data).toBeUndefined();
-    expect(result.errorMessage?.code).toBe(code);
-    expect(result.errorMessage?.msg).toBe(msg);
+  it.each([
+    [503, 'failed', true],
+    [401, 'refused', false],
+    [404, undefined, false],
+  ] as const)('takes a %i as %s, the service unreachable: %s', async (status, failure, unreachable) => {
+    server.handle((_, res) => sendJson(res, status, { code: status, msg: 'no' }));
+    const result = await net.request({ 'rest-api': 'x' }, GuideListModel);
+    expect([result.data, result.failure, reach.unreachable]).toEqual([undefined, failure, unreachable]);
+    expect(linesStarting('请求错误：/ - no')).toHaveLength(1);
   });
 });

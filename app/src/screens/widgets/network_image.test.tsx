@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NetworkImage } from './my_image_widget';
+import { NetworkImage } from './network_image';
 
 const host = document.createElement('div');
 
@@ -28,6 +28,6 @@ describe('NetworkImage', () => {
     });
     expect(host.querySelector('img')).toBeNull();
     expect(host.querySelector('[role="progressbar"]')).toBeNull();
-    expect(host.querySelector('.my-image-widget')).not.toBeNull();
+    expect(host.querySelector('.network-image')).not.toBeNull();
   });
 });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { GuideDetailsArticle } from './guide_details_model';
-import { GuideListArticles } from './guide_list_model';
-import { toGuideListArticles } from './to_guide_list_articles';
+import { GuideListArticle } from './guide_list_model';
+import { toGuideListArticle } from './to_guide_list_article';
 
-describe('toGuideListArticles', () => {
+describe('toGuideListArticle', () => {
   it('carries the list fields over, puts the content into the description and shares the lists', () => {
     const content = `<p>${'长'.repeat(20_000)}</p><img src="a.png">`;
     const article = Object.assign(new GuideDetailsArticle(), {
@@ -33,8 +33,8 @@ describe('toGuideListArticles', () => {
       nextPostId: 43,
       prevPostId: 41,
     });
-    const record = toGuideListArticles(article);
-    expect(record).toBeInstanceOf(GuideListArticles);
+    const record = toGuideListArticle(article);
+    expect(record).toBeInstanceOf(GuideListArticle);
     expect({ ...record }).toEqual({
       id: 42,
       title: 't',

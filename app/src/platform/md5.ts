@@ -36,7 +36,7 @@ function md5Words(bytes: Uint8Array): number[] {
 }
 
 /** The MD5 digest of the text's UTF-8 bytes as 32 lower-case hexadecimal digits. */
-export function generateMD5(text: string): string {
+export function md5Hex(text: string): string {
   let hex = '';
   for (const word of md5Words(new TextEncoder().encode(text))) {
     for (let byte = 0; byte < 4; byte++) hex += ((word >>> (byte * 8)) & 0xff).toString(16).padStart(2, '0');

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import './my_image_widget.css';
+import './network_image.css';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
@@ -10,9 +10,9 @@ type LoadState = 'loading' | 'loaded' | 'failed';
 export function NetworkImage({ url }: { url: string }) {
   const [state, setState] = useState<LoadState>('loading');
   return (
-    <div class="my-image-widget">
+    <div class="network-image">
       {state === 'loading' && (
-        <span class="my-image-widget-spinner" role="progressbar" aria-label="图片加载中" />
+        <span class="network-image-spinner" role="progressbar" aria-label="图片加载中" />
       )}
       {state !== 'failed' && (
         <img

@@ -3,14 +3,14 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../data/key_value_store';
-import { CategoryListSorts } from '../data/models/category_list_model';
+import { CategoryListSort } from '../data/models/category_list_model';
 import { GuideNet } from '../data/net/guide_net';
 import { answered } from '../data/net/service_answer';
-import { MyThemeType } from '../platform/my_theme';
+import { ThemeChoice } from '../platform/palette';
 import type { App } from '../state/create_app';
 import { fakeColorScheme } from '../testing/fake_color_scheme';
 import { testApp } from '../testing/test_app';
-import { MyApp } from './my_app';
+import { AppRoot } from './app_root';
 
 let root: HTMLElement;
 let store: MemoryKeyValueStore;
@@ -20,7 +20,7 @@ let debugLines: string[];
 beforeEach(() => {
   const service = GuideNet.prototype;
   vi.spyOn(service, 'getCategoryList').mockResolvedValue([
-    Object.assign(new CategoryListSorts(), { sid: 1, sortname: '新手入门' }),
+    Object.assign(new CategoryListSort(), { sid: 1, sortname: '新手入门' }),
   ]);
   vi.spyOn(service, 'getBannerList').mockResolvedValue([]);
   vi.spyOn(service, 'getGuideList').mockResolvedValue(answered([]));
@@ -33,7 +33,7 @@ async function startApp(stored: Record<string, string> = {}) {
   store = new MemoryKeyValueStore(stored);
   // The platform's own light/dark setting, as the test fakes it.
   scope = testApp({ storage: store, brightness: undefined });
-  act(() => render(<MyApp app={scope} />, root));
+  act(() => render(<AppRoot app={scope} />, root));
   // Lets the splash screen's requests answer and its replacement render.
   for (let turn = 0; turn < 3; turn++) {
     await act(async () => {
@@ -81,7 +81,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe('MyApp start-up', () => {
+describe('AppRoot start-up', () => {
   it.each([
     ['nothing stored', {}, 'light'],
     ['a stored "system"', { theme_key: 'system' }, 'light'],
@@ -113,18 +113,18 @@ describe('MyApp start-up', () => {
     const header = () => root.querySelector('.home-page .refresh-header .refresh-text')?.textContent;
     expect(header()).toBe('下拉刷新');
     await act(async () => {
-      scope.themeProvider.changeTheme(MyThemeType.dark);
+      scope.themeProvider.changeTheme(ThemeChoice.dark);
       await Promise.resolve();
     });
     expect(header()).toBe('下拉刷新');
   });
 });
 
-describe('MyApp and the platform light/dark setting', () => {
+describe('AppRoot and the platform light/dark setting', () => {
   it('applies a "system" choice again 200 ms after the platform switched', async () => {
     const { flip } = fakeColorScheme(false);
     await startApp();
-    act(() => scope.themeProvider.changeTheme(MyThemeType.system));
+    act(() => scope.themeProvider.changeTheme(ThemeChoice.system));
     vi.useFakeTimers();
     act(() => flip(true));
     expect(debugLines).toContain('主题模式发生改变');
@@ -150,14 +150,14 @@ describe('MyApp and the platform light/dark setting', () => {
     });
     expect(debugLines.filter((line) => line === '主题模式发生改变')).toHaveLength(1);
     expect(debugLines).not.toContain('通知改变系统主题');
-    expect(scope.themeProvider.themeType).toBe(MyThemeType.light);
+    expect(scope.themeProvider.themeType).toBe(ThemeChoice.light);
     expect(scope.themeProvider.themeName).toBe('light');
   });
 
   it('does nothing after the delay once the root is gone', async () => {
     const { flip } = fakeColorScheme(false);
     await startApp();
-    act(() => scope.themeProvider.changeTheme(MyThemeType.system));
+    act(() => scope.themeProvider.changeTheme(ThemeChoice.system));
     vi.useFakeTimers();
     act(() => flip(true));
     act(() => render(null, root));
@@ -169,7 +169,7 @@ describe('MyApp and the platform light/dark setting', () => {
   });
 });
 
-describe('MyApp taps', () => {
+describe('AppRoot taps', () => {
   it('drops the keyboard focus on a tap outside a control, not on the field itself', async () => {
     fakeColorScheme(false);
     await startApp();
@@ -184,7 +184,7 @@ describe('MyApp taps', () => {
   });
 });
 
-describe('MyApp addresses', () => {
+describe('AppRoot addresses', () => {
   const longKeyword = '龙'.repeat(2000);
 
   it.each([

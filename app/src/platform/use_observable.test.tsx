@@ -1,20 +1,20 @@
 // @vitest-environment jsdom
 import { render } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from './change_notifier';
-import { useListenable } from './use_listenable';
+import { Observable } from './observable';
+import { useObservable } from './use_observable';
 
-class Counter extends ChangeNotifier {
+class Counter extends Observable {
   value = 0;
 
   increment(): void {
     this.value++;
-    this.notifyListeners();
+    this.notify();
   }
 }
 
 function CounterText({ counter, listen }: { counter: Counter; listen?: boolean }) {
-  useListenable(counter, listen);
+  useObservable(counter, listen);
   return <span>{counter.value}</span>;
 }
 
@@ -25,7 +25,7 @@ const root = document.createElement('div');
 
 afterEach(() => render(null, root));
 
-describe('useListenable', () => {
+describe('useObservable', () => {
   it('shows a change made after the render is committed and before the next paint', async () => {
     const counter = new Counter();
     render(<CounterText counter={counter} />, root);
@@ -52,12 +52,18 @@ describe('useListenable', () => {
     expect(root.textContent).toBe('20');
   });
 
-  it('lets go of the notifier when the view goes', () => {
+  it('lets go of the model when the view goes', () => {
     const counter = new Counter();
-    const added = vi.spyOn(counter, 'addListener');
-    const removed = vi.spyOn(counter, 'removeListener');
+    const stops: ReturnType<typeof vi.fn>[] = [];
+    const subscribe = counter.subscribe.bind(counter);
+    vi.spyOn(counter, 'subscribe').mockImplementation((listener) => {
+      const stop = vi.fn(subscribe(listener));
+      stops.push(stop);
+      return stop;
+    });
     render(<CounterText counter={counter} />, root);
     render(null, root);
-    expect(removed).toHaveBeenCalledWith(added.mock.calls[0]?.[0]);
+    expect(stops).toHaveLength(1);
+    expect(stops[0]).toHaveBeenCalledOnce();
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { showString } from './int_extensions';
+import { compactCount } from './compact_count';
 
-describe('showString', () => {
+describe('compactCount', () => {
   it.each([
     [0, '0'],
     [1000, '1000'],
@@ -15,6 +15,6 @@ describe('showString', () => {
     [-1, '-1'],
     [-20000, '-20000'],
   ])('shows %d as %s', (count, expected) => {
-    expect(showString(count)).toBe(expected);
+    expect(compactCount(count)).toBe(expected);
   });
 });

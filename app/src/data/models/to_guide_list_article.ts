@@ -1,9 +1,9 @@
 import type { GuideDetailsArticle } from './guide_details_model';
-import { GuideListArticles } from './guide_list_model';
+import { GuideListArticle } from './guide_list_model';
 
 /** The list record of a guide whose details were loaded; the content becomes the description. */
-export function toGuideListArticles(article: GuideDetailsArticle): GuideListArticles {
-  const record = new GuideListArticles();
+export function toGuideListArticle(article: GuideDetailsArticle): GuideListArticle {
+  const record = new GuideListArticle();
   record.id = article.id;
   record.title = article.title;
   record.cover = article.cover;

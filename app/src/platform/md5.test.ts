@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { generateMD5 } from './string_extensions';
+import { md5Hex } from './md5';
 
-describe('generateMD5', () => {
+describe('md5Hex', () => {
   // The test suite of RFC 1321, appendix A.5.
   it.each([
     ['', 'd41d8cd98f00b204e9800998ecf8427e'],
@@ -13,7 +13,7 @@ describe('generateMD5', () => {
     ['ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789', 'd174ab98d277d9f5a5611c2c9f419d9f'],
     ['1234567890'.repeat(8), '57edf4a22be3c955ac49da2e2107b67a'],
   ])('gives the published digest of %j', (text, digest) => {
-    expect(generateMD5(text)).toBe(digest);
+    expect(md5Hex(text)).toBe(digest);
   });
 
   // Lengths around the 64-byte blocks, where the padding spills into another block.
@@ -22,8 +22,8 @@ describe('generateMD5', () => {
     'matches an independent MD5 of the UTF-8 bytes of %j in lower case',
     (text) => {
       const expected = createHash('md5').update(text, 'utf8').digest('hex');
-      expect(generateMD5(text)).toBe(expected);
-      expect(generateMD5(text)).toMatch(/^[0-9a-f]{32}$/);
+      expect(md5Hex(text)).toBe(expected);
+      expect(md5Hex(text)).toMatch(/^[0-9a-f]{32}$/);
     },
   );
 });

@@ -1,17 +1,16 @@
-import type { JSX } from 'preact';
+import type { JSX, Ref } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { FocusNode, TextEditingController } from '../../platform/text_editing_controller';
-import { useListenable } from '../../platform/use_listenable';
-import './my_text_field.css';
+import './text_field.css';
 
 export type KeyboardType = 'text' | 'number' | 'search' | 'url' | 'email';
 
-export interface MyTextFieldProps {
-  /** The text being edited; the field disposes it when it goes away. */
-  controller: TextEditingController;
-  focusNode?: FocusNode;
-  /** Put into the controller when the field starts. */
-  initialText?: string;
+export interface TextFieldProps {
+  /** The text shown; the owner keeps it, from `onInput`. */
+  value: string;
+  /** Every change of the text, as typed. */
+  onInput: (text: string) => void;
+  /** Receives the field's element, for its owner to give it the focus or take it away. */
+  fieldRef?: Ref<HTMLInputElement | HTMLTextAreaElement>;
   textColor: string;
   hintText?: string;
   hintColor: string;
@@ -24,7 +23,7 @@ export interface MyTextFieldProps {
   maxLines?: number;
   /** Inner padding, a CSS padding text. */
   contentPadding?: string;
-  onChanged?: (text: string) => void;
+  /** The action key, with the text as it stands in the field. */
   onSubmitted: (text: string) => void;
   autofocus?: boolean;
   enabled?: boolean;
@@ -39,10 +38,10 @@ const inputModes: Record<KeyboardType, JSX.HTMLAttributes['inputMode']> = {
 };
 
 /** A borderless text field that takes the remaining width of its row. */
-export function MyTextField({
-  controller,
-  focusNode,
-  initialText = '',
+export function TextField({
+  value,
+  onInput: onText,
+  fieldRef,
   textColor,
   hintText = '',
   hintColor,
@@ -53,35 +52,31 @@ export function MyTextField({
   keyboardType = 'text',
   maxLines = 1,
   contentPadding = '0',
-  onChanged,
   onSubmitted,
   autofocus = false,
   enabled = true,
-}: MyTextFieldProps) {
+}: TextFieldProps) {
   const inputRef = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
-  useListenable(controller);
 
-  // Before the first paint: text typed as soon as the field shows must not be overwritten by it.
+  // Before the first paint, so that a key pressed as soon as the field shows goes into it.
   useLayoutEffect(() => {
-    controller.text = initialText;
-    const element = inputRef.current ?? undefined;
-    focusNode?.attach(element);
-    if (autofocus) element?.focus();
-    return () => {
-      focusNode?.attach(undefined);
-      controller.dispose();
-    };
-  }, [controller]);
+    if (autofocus) inputRef.current?.focus();
+  }, []);
+  useLayoutEffect(() => {
+    if (!fieldRef) return;
+    const element = inputRef.current;
+    if (typeof fieldRef === 'function') fieldRef(element);
+    else fieldRef.current = element;
+  });
 
   const onInput = (event: JSX.TargetedEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-    controller.text = event.currentTarget.value;
-    onChanged?.(controller.text);
+    onText(event.currentTarget.value);
   };
   const onKeyDown = (event: JSX.TargetedKeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     // An Enter that ends an input-method composition picks a candidate; it does not submit.
     if (event.key !== 'Enter' || event.isComposing || (maxLines > 1 && event.shiftKey)) return;
     event.preventDefault();
-    onSubmitted(controller.text);
+    onSubmitted(event.currentTarget.value);
   };
 
   const style = {
@@ -90,14 +85,14 @@ export function MyTextField({
     fontSize: `${fontSize}px`,
     fontWeight,
     padding: contentPadding,
-    '--my-text-field-hint': hintColor,
-    '--my-text-field-label-weight': String(labelFontWeight),
+    '--text-field-hint': hintColor,
+    '--text-field-label-weight': String(labelFontWeight),
   } as JSX.CSSProperties;
   const common = {
     ref: inputRef,
-    class: 'my-text-field-input',
+    class: 'text-field-input',
     style,
-    value: controller.text,
+    value,
     placeholder: hintText,
     disabled: !enabled,
     inputMode: inputModes[keyboardType],
@@ -110,7 +105,7 @@ export function MyTextField({
   } as const;
 
   return (
-    <div class="my-text-field">
+    <div class="text-field">
       {maxLines > 1 ? (
         <textarea {...common} rows={maxLines} />
       ) : (
