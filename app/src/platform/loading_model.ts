@@ -26,3 +26,30 @@ export class LoadingModel extends Observable {
     for (const resolve of this.waiters.splice(0)) resolve();
   }
 }
+
+/** The flows one model runs under the loading overlay. */
+export interface LoadingRuns {
+  /** Runs `flow` under the overlay, which is closed at its end whatever happens. */
+  run<T>(flow: () => Promise<T>): Promise<T>;
+  /** The model goes away: the overlay of the flows still running closes now. */
+  release(): void;
+}
+
+export function loadingRuns(loading: LoadingModel): LoadingRuns {
+  let running = 0;
+  return {
+    async run(flow) {
+      void loading.show();
+      running++;
+      try {
+        return await flow();
+      } finally {
+        running--;
+        loading.dismiss();
+      }
+    },
+    release() {
+      if (running > 0) loading.dismiss();
+    },
+  };
+}

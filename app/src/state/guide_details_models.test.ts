@@ -10,7 +10,12 @@ import type { DeviceRecords } from '../data/records/device_records';
 import { countedLoading } from '../testing/counted_loading';
 import { testApp } from '../testing/test_app';
 import type { App } from './create_app';
-import { type GuideDetailsService, GuideDetailsVM } from './guide_details_vm';
+import { type GuideDetailsCalls, GuideDetailsLoad } from './guide_details_load';
+import { GuideKeeping } from './guide_keeping';
+import type { VoteService } from './guide_vote_flow';
+import { GuideVotes } from './guide_votes';
+
+type GuideDetailsService = GuideDetailsCalls & VoteService;
 
 const { unset, like, dislike } = GuideMark;
 
@@ -91,74 +96,87 @@ let store: MemoryKeyValueStore;
 let records: DeviceRecords;
 let app: App;
 let loading: ReturnType<typeof countedLoading>;
-let vms: GuideDetailsVM[];
+let opens: { dispose(): void }[];
 
-/** A started model of guide `id`, counting its notifications, with the page's content shown. */
+/**
+ * The models of a details page on guide `id`, composed as the page does, started, counting the
+ * notifications of each (and of all), with the answers in.
+ */
 async function opened(id: number, service: GuideDetailsService, onMoved?: (id: number) => void) {
-  const vm = new GuideDetailsVM(id, { ...app, net: service }, { onMoved });
-  vms.push(vm);
+  const keeping = new GuideKeeping(app.records, app.offline);
+  const load = new GuideDetailsLoad(id, { ...app, net: service }, keeping, { onMoved });
+  const votes = new GuideVotes({ ...app, net: service }, load);
+  const models = [votes, load, keeping];
   const notified = { count: 0 };
-  vm.subscribe(() => notified.count++);
-  vm.start();
+  for (const model of models) model.subscribe(() => notified.count++);
+  const dispose = () => {
+    for (const model of models) model.dispose();
+  };
+  opens.push({ dispose });
+  load.start();
   await settled();
-  return { vm, notified };
+  return { load, keeping, votes, notified, dispose };
 }
-
 beforeEach(() => {
   store = new MemoryKeyValueStore();
   app = testApp({ storage: store });
   records = app.records;
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vms = [];
+  opens = [];
   loading = countedLoading(app.loading);
 });
 
 afterEach(() => {
-  for (const vm of vms) vm.dispose();
+  for (const open of opens) open.dispose();
 });
 
-describe('GuideDetailsVM', () => {
+describe('GuideDetailsLoad', () => {
   it('loads the details, then both neighbours, alongside the recommendations, and records the view', async () => {
     const fake = fakeService();
     store.setString('dislike_list_key', ['2'].join(','));
-    const { vm, notified } = await opened(2, fake.service);
+    const { load, votes } = await opened(2, fake.service);
     expect(fake.calls.slice(0, 2).sort()).toEqual(['details 2', 'recommend']);
     expect(fake.calls.slice(2).sort()).toEqual(['details 1', 'details 3']);
-    expect([vm.article?.title, vm.prevArticle?.title, vm.nextArticle?.title]).toEqual([
+    expect([load.article?.title, load.prevArticle?.title, load.nextArticle?.title]).toEqual([
       'Guide 2',
       'Guide 1',
       'Guide 3',
     ]);
-    expect(vm.recommendList.map((post) => post.title)).toEqual(['Nine']);
-    expect([vm.status, vm.failed, vm.restBuilt, vm.lowerBuilt]).toEqual([dislike, false, true, false]);
+    expect(load.recommendList.map((post) => post.title)).toEqual(['Nine']);
+    expect([votes.status, load.failed, load.restBuilt, load.lowerBuilt]).toEqual([
+      dislike,
+      false,
+      true,
+      false,
+    ]);
     expect(records.get('history')).toEqual(['2']);
-    // The page's first build, then one per notification.
-    expect(vi.mocked(console.debug).mock.calls.filter(([line]) => line === '刷新界面')).toHaveLength(
-      notified.count + 1,
-    );
-    await vm.contentShown();
-    expect(vm.lowerBuilt).toBe(true);
+    await load.contentShown();
+    expect(load.lowerBuilt).toBe(true);
   });
 
   it('offers a retry when the details fail, keeps the view unrecorded, and loads the guide on retry', async () => {
     const fake = fakeService();
     fake.failing.add(2);
-    const { vm } = await opened(2, fake.service);
-    expect([vm.article, vm.failed, vm.nextArticle, vm.prevArticle]).toEqual([
+    const { load } = await opened(2, fake.service);
+    expect([load.article, load.failed, load.nextArticle, load.prevArticle]).toEqual([
       undefined,
       true,
       undefined,
       undefined,
     ]);
-    expect(vm.recommendList).toHaveLength(1);
+    expect(load.recommendList).toHaveLength(1);
     expect(records.get('history')).toEqual([]);
     fake.failing.delete(2);
     fake.calls.length = 0;
-    const retried = vm.retry();
-    expect(vm.failed).toBe(false);
+    const retried = load.retry();
+    expect(load.failed).toBe(false);
     expect(await retried).toBe(true);
     expect(fake.calls[0]).toBe('details 2');
-    expect([vm.article?.title, vm.failed, vm.nextArticle?.title]).toEqual(['Guide 2', false, 'Guide 3']);
+    expect([load.article?.title, load.failed, load.nextArticle?.title]).toEqual([
+      'Guide 2',
+      false,
+      'Guide 3',
+    ]);
     expect(records.get('history')).toEqual(['2']);
   });
 
@@ -166,18 +184,18 @@ describe('GuideDetailsVM', () => {
     const fake = fakeService();
     store.setString('like_list_key', ['3'].join(','));
     const moved: number[] = [];
-    const { vm } = await opened(2, fake.service, (id) => moved.push(id));
+    const { load, votes } = await opened(2, fake.service, (id) => moved.push(id));
     fake.calls.length = 0;
-    expect(await vm.moveTo(3)).toBe(true);
+    expect(await load.moveTo(3)).toBe(true);
     expect(fake.calls.filter((call) => call !== 'recommend')).toEqual(['details 3', 'details 2']);
     // Guide 3 is the last: the next slot is the shown guide's, not the former neighbour.
-    expect([vm.guideId, vm.article?.title, vm.prevArticle?.title, vm.nextArticle]).toEqual([
+    expect([load.guideId, load.article?.title, load.prevArticle?.title, load.nextArticle]).toEqual([
       3,
       'Guide 3',
       'Guide 2',
       undefined,
     ]);
-    expect(vm.status).toBe(like);
+    expect(votes.status).toBe(like);
     expect(moved).toEqual([3]);
     expect(records.get('history')).toEqual(['3', '2']);
     expect(loading).toEqual({ show: 1, dismiss: 1 });
@@ -187,13 +205,18 @@ describe('GuideDetailsVM', () => {
     const fake = fakeService();
     store.setString('like_list_key', ['3'].join(','));
     const moved: number[] = [];
-    const { vm } = await opened(2, fake.service, (id) => moved.push(id));
+    const { load, votes } = await opened(2, fake.service, (id) => moved.push(id));
     fake.failing.add(3);
-    expect(await vm.moveTo(3)).toBe(false);
-    expect([vm.guideId, vm.status, vm.article?.title, vm.failed]).toEqual([2, unset, 'Guide 2', false]);
+    expect(await load.moveTo(3)).toBe(false);
+    expect([load.guideId, votes.status, load.article?.title, load.failed]).toEqual([
+      2,
+      unset,
+      'Guide 2',
+      false,
+    ]);
     expect(moved).toEqual([]);
     fake.calls.length = 0;
-    await vm.vote('like');
+    await votes.vote('like');
     expect(fake.calls).toEqual(['like add 2', 'details 2']);
     expect(loading).toEqual({ show: 2, dismiss: 2 });
   });
@@ -201,17 +224,60 @@ describe('GuideDetailsVM', () => {
   it('drops a neighbour answer for the guide shown before a move', async () => {
     const fake = fakeService();
     fake.held.add('details 1');
-    const { vm } = await opened(2, fake.service);
-    await vm.moveTo(3);
+    const { load } = await opened(2, fake.service);
+    await load.moveTo(3);
     fake.release('details 1');
     await settled();
-    expect([vm.article?.title, vm.prevArticle?.title, vm.nextArticle]).toEqual([
+    expect([load.article?.title, load.prevArticle?.title, load.nextArticle]).toEqual([
       'Guide 3',
       'Guide 2',
       undefined,
     ]);
   });
 
+  it.each([
+    ['fails', false, false],
+    ['is refused', true, true],
+  ])('tells whether a guide that does not come %s, and loads it on a retry', async (_, refused, shown) => {
+    const fake = fakeService();
+    fake.failing.add(2);
+    fake.refuseDetails(refused);
+    const { load } = await opened(2, fake.service);
+    expect([load.article, load.failed, load.refused]).toEqual([undefined, true, shown]);
+    fake.failing.delete(2);
+    expect(await load.retry()).toBe(true);
+    expect([load.article?.id, load.failed, load.refused]).toEqual([2, false, false]);
+  });
+
+  it.each([
+    ['the details', 'details 4'],
+    ['the recommendations', 'recommend'],
+    ['a neighbour', 'details 3'],
+  ])('does nothing with %s answered after it was disposed', async (_, late) => {
+    const fake = fakeService();
+    fake.held.add(late);
+    const { load, notified, dispose } = await opened(late === 'details 3' ? 2 : 4, fake.service);
+    const shown = {
+      article: load.article,
+      next: load.nextArticle,
+      recommended: load.recommendList,
+      history: records.get('history'),
+    };
+    const before = notified.count;
+    dispose();
+    fake.release(late);
+    await settled();
+    expect(notified.count).toBe(before);
+    expect({
+      article: load.article,
+      next: load.nextArticle,
+      recommended: load.recommendList,
+      history: records.get('history'),
+    }).toEqual(shown);
+  });
+});
+
+describe('GuideVotes', () => {
   it.each([
     ['sends the vote, marks it and shows the fresh counts', [], ['like add 2', 'details 2'], like, 6, 2],
     [
@@ -225,100 +291,48 @@ describe('GuideDetailsVM', () => {
   ])('%s', async (_, refused, calls, status, likes, dislikes) => {
     const fake = fakeService();
     for (const call of refused) fake.refusing.add(call);
-    const { vm } = await opened(2, fake.service);
+    const { load, votes } = await opened(2, fake.service);
     fake.calls.length = 0;
-    await vm.vote('like');
+    await votes.vote('like');
     expect(fake.calls).toEqual(calls);
-    expect(vm.status).toBe(status);
+    expect(votes.status).toBe(status);
     expect(records.get('like')).toEqual(status === like ? ['2'] : []);
-    expect([vm.article?.likeCount, vm.article?.unlikeCount]).toEqual([likes, dislikes]);
+    expect([load.article?.likeCount, load.article?.unlikeCount]).toEqual([likes, dislikes]);
     expect(records.get('history')).toEqual(['2']);
     expect(loading).toEqual({ show: 1, dismiss: 1 });
   });
 
   it('runs quick taps one after another, each from the mark the one before left', async () => {
     const fake = fakeService();
-    const { vm } = await opened(2, fake.service);
+    const { votes } = await opened(2, fake.service);
     fake.calls.length = 0;
     fake.held.add('dislike add 2');
-    const first = vm.vote('dislike');
-    const second = vm.vote('like');
+    const first = votes.vote('dislike');
+    const second = votes.vote('like');
     await settled();
     expect(fake.calls).toEqual(['dislike add 2']);
     fake.release('dislike add 2');
     await Promise.all([first, second]);
     expect(fake.calls).toEqual(['dislike add 2', 'details 2', 'dislike cancel 2', 'like add 2', 'details 2']);
-    expect([vm.status, records.get('dislike')]).toEqual([like, []]);
-  });
-
-  it.each([
-    ['fails', false, false],
-    ['is refused', true, true],
-  ])('tells whether a guide that does not come %s, and loads it on a retry', async (_, refused, shown) => {
-    const fake = fakeService();
-    fake.failing.add(2);
-    fake.refuseDetails(refused);
-    const { vm } = await opened(2, fake.service);
-    expect([vm.article, vm.failed, vm.refused]).toEqual([undefined, true, shown]);
-    fake.failing.delete(2);
-    expect(await vm.retry()).toBe(true);
-    expect([vm.article?.id, vm.failed, vm.refused]).toEqual([2, false, false]);
+    expect([votes.status, records.get('dislike')]).toEqual([like, []]);
   });
 
   it('shows the retry when a vote brings details without an article', async () => {
     const fake = fakeService();
-    const { vm } = await opened(2, fake.service);
+    const { load, votes } = await opened(2, fake.service);
     fake.service.getGuideDetails = async () => answered(new GuideDetailsModel());
-    await vm.vote('like');
-    expect([vm.article, vm.failed]).toEqual([undefined, true]);
-  });
-
-  it('collects the guide shown and takes it out again', async () => {
-    const fake = fakeService();
-    const { vm, notified } = await opened(1, fake.service);
-    const before = notified.count;
-    await vm.toggleCollect();
-    expect(records.get('collect')).toEqual(['1']);
-    await vm.toggleCollect();
-    expect(records.get('collect')).toEqual([]);
-    expect(notified.count).toBe(before + 2);
-  });
-
-  it.each([
-    ['the details', 'details 4'],
-    ['the recommendations', 'recommend'],
-    ['a neighbour', 'details 3'],
-  ])('does nothing with %s answered after it was disposed', async (_, late) => {
-    const fake = fakeService();
-    fake.held.add(late);
-    const { vm, notified } = await opened(late === 'details 3' ? 2 : 4, fake.service);
-    const shown = {
-      article: vm.article,
-      next: vm.nextArticle,
-      recommended: vm.recommendList,
-      history: records.get('history'),
-    };
-    const before = notified.count;
-    vm.dispose();
-    fake.release(late);
-    await settled();
-    expect(notified.count).toBe(before);
-    expect({
-      article: vm.article,
-      next: vm.nextArticle,
-      recommended: vm.recommendList,
-      history: records.get('history'),
-    }).toEqual(shown);
+    await votes.vote('like');
+    expect([load.article, load.failed]).toEqual([undefined, true]);
   });
 
   it('closes the loading overlay when it is disposed during a vote, and marks what the service counted', async () => {
     const fake = fakeService();
-    const { vm } = await opened(2, fake.service);
+    const { votes, dispose } = await opened(2, fake.service);
     fake.held.add('like add 2');
-    const tap = vm.vote('like');
+    const tap = votes.vote('like');
     await settled();
     expect(loading).toEqual({ show: 1, dismiss: 0 });
-    vm.dispose();
+    dispose();
     expect(loading.dismiss).toBe(1);
     fake.release('like add 2');
     await tap;
@@ -331,33 +345,54 @@ describe('GuideDetailsVM', () => {
       ['like_list_key', '2', like],
       ['dislike_list_key', '7,2', dislike],
     ])('%s set to "%s": the guide shows %s', async (key, value, status) => {
-      const { vm, notified } = await opened(2, fakeService().service);
+      const { votes, notified } = await opened(2, fakeService().service);
       const before = notified.count;
       store.setElsewhere(key, value);
-      expect([vm.status, notified.count]).toEqual([status, before + 1]);
+      expect([votes.status, notified.count]).toEqual([status, before + 1]);
       store.setElsewhere(key, '');
-      expect([vm.status, notified.count]).toEqual([unset, before + 2]);
-    });
-
-    it('builds the page again when this guide is collected or uncollected there, not for other guides', async () => {
-      const { vm, notified } = await opened(2, fakeService().service);
-      const before = notified.count;
-      store.setElsewhere('collect_list_key', '5');
-      store.setElsewhere('like_list_key', '5');
-      expect(notified.count).toBe(before);
-      store.setElsewhere('collect_list_key', '2,5');
-      expect(notified.count).toBe(before + 1);
-      store.setElsewhere('collect_list_key', '5');
-      expect(notified.count).toBe(before + 2);
-      expect(vm.status).toBe(unset);
+      expect([votes.status, notified.count]).toEqual([unset, before + 2]);
     });
 
     it('stops following once disposed', async () => {
-      const { vm, notified } = await opened(2, fakeService().service);
+      const { notified, dispose } = await opened(2, fakeService().service);
       const before = notified.count;
-      vm.dispose();
+      dispose();
       store.setElsewhere('like_list_key', '2');
-      expect([vm.status, notified.count]).toEqual([unset, before]);
+      expect(notified.count).toBe(before);
     });
+  });
+});
+
+describe('GuideKeeping', () => {
+  it('collects the guide shown and takes it out again', async () => {
+    const fake = fakeService();
+    const { keeping, notified } = await opened(1, fake.service);
+    const before = notified.count;
+    await keeping.toggleCollect();
+    expect([records.get('collect'), keeping.collected]).toEqual([['1'], true]);
+    await keeping.toggleCollect();
+    expect([records.get('collect'), keeping.collected]).toEqual([[], false]);
+    expect(notified.count).toBe(before + 2);
+  });
+
+  it('builds the page again when this guide is collected or uncollected in another tab, not for other guides', async () => {
+    const { keeping, votes, notified } = await opened(2, fakeService().service);
+    const before = notified.count;
+    store.setElsewhere('collect_list_key', '5');
+    store.setElsewhere('like_list_key', '5');
+    expect(notified.count).toBe(before);
+    store.setElsewhere('collect_list_key', '2,5');
+    expect([keeping.collected, notified.count]).toEqual([true, before + 1]);
+    store.setElsewhere('collect_list_key', '5');
+    expect([keeping.collected, notified.count]).toEqual([false, before + 2]);
+    expect(votes.status).toBe(unset);
+  });
+
+  it('collects nothing before a guide is shown', async () => {
+    const fake = fakeService();
+    fake.failing.add(2);
+    const { keeping } = await opened(2, fake.service);
+    await keeping.toggleCollect();
+    expect([records.get('collect'), keeping.collected]).toEqual([[], false]);
   });
 });
