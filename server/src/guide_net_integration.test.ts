@@ -41,7 +41,7 @@ describe('GuideNet against the guide service', () => {
     expect(banners.every((b) => b.image?.startsWith('/api/media/banner/'))).toBe(true);
     const sorts = await service.getCategoryList();
     expect(sorts.map((s) => [s.sid, s.sortname, s.lognum])).toEqual(
-      DemoFacts.sorts.map((s) => [s.sid, s.sortname, String(s.guideCount)]),
+      DemoFacts.sorts.map((s) => [s.sid, s.sortname, s.guideCount]),
     );
   });
 

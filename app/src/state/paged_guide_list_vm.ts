@@ -1,10 +1,8 @@
 import type { GuideListArticle } from '../data/models/guide_list_model';
+import { GUIDE_PAGE_SIZE } from '../data/net/guide_net';
 import { answered, type ServiceAnswer, type ServiceFailure } from '../data/net/service_answer';
 import { debugLog } from '../platform/debug_log';
 import { Observable } from '../platform/observable';
-
-/** Guides in one page; a shorter page is the last one. */
-export const guidePageSize = 10;
 
 /**
  * The paging shared by every guide list: a refresh loads page 1 in place of the list, a load-more
@@ -83,7 +81,7 @@ export abstract class PagedGuideListVM extends Observable {
     this.isLoading = false;
     this.failure = answer.failure;
     // After a failure another try is worth it: the list stays open for more.
-    if (!answer.failure) this.hasMore = answer.data.length >= guidePageSize;
+    if (!answer.failure) this.hasMore = answer.data.length >= GUIDE_PAGE_SIZE;
     this.notify();
     this.loadSettled();
   }

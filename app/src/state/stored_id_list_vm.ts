@@ -1,12 +1,12 @@
 import type { GuideListArticle } from '../data/models/guide_list_model';
-import type { GuideNet } from '../data/net/guide_net';
+import { GUIDE_PAGE_SIZE, type GuideNet } from '../data/net/guide_net';
 import { answered, type ServiceAnswer } from '../data/net/service_answer';
 import type { ServiceReach } from '../data/net/service_reach';
 import type { OfflineLoader } from '../data/offline/offline_loader';
 import type { DeviceRecords } from '../data/records/device_records';
 import { followBackOnline } from './back_online';
 import { noteListedTitles, offlineRows } from './offline_reading';
-import { guidePageSize, PagedGuideListVM } from './paged_guide_list_vm';
+import { PagedGuideListVM } from './paged_guide_list_vm';
 
 /**
  * Whether a stored id can be asked for: the canonical decimal text of a positive safe integer. The
@@ -84,9 +84,9 @@ export class StoredIdListVM extends PagedGuideListVM {
       if (at < 0) return answered([]);
       start = at + 1;
     }
-    const pageIds = ids.slice(start, start + guidePageSize);
+    const pageIds = ids.slice(start, start + GUIDE_PAGE_SIZE);
     for (const id of pageIds) this.reached.add(id);
-    this.reachedEnd = start + guidePageSize >= ids.length;
+    this.reachedEnd = start + GUIDE_PAGE_SIZE >= ids.length;
     if (this.page === 1) this.showsOffline = false;
     if (pageIds.length === 0) return answered([]);
     return this.guidesOf(pageIds);
@@ -163,8 +163,8 @@ export class StoredIdListVM extends PagedGuideListVM {
   /** The guides of `ids`, one page of ids per request; no ids, no request. */
   private async fetchGuides(ids: readonly string[]): Promise<GuideListArticle[]> {
     const guides: GuideListArticle[] = [];
-    for (let start = 0; start < ids.length; start += guidePageSize) {
-      const page = ids.slice(start, start + guidePageSize);
+    for (let start = 0; start < ids.length; start += GUIDE_PAGE_SIZE) {
+      const page = ids.slice(start, start + GUIDE_PAGE_SIZE);
       const answer = await this.guidesOf(page);
       // Not shown now, so asked for again by the next change or refresh.
       if (answer.failure) for (const id of page) this.reached.delete(id);

@@ -1,9 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { wireModel } from '../json/wire_model';
 import { EarlyRequests, sendEarlyRequests } from './early_requests';
 import { RequestClient } from './request_client';
 import { ServiceClock } from './service_clock';
 import { ServiceReach } from './service_reach';
 import { type LocalServer, sendJson, startLocalServer } from './testing/local_server';
+
+// The data of the test server's answers: which answer of the server it is.
+const Answer = wireModel('Answer', { answer: 'integer' });
 
 let server: LocalServer;
 let answered: number;
@@ -35,7 +39,7 @@ const client = (timeoutMs?: number) =>
 
 /** What the client got back for the call `call`: the answer's number, or why there is none. */
 async function answerOf(request: RequestClient, call: string): Promise<unknown> {
-  const result = await request.request({ call }, 'Map');
+  const result = await request.request({ call }, Answer);
   return result.failure ?? result.data?.answer;
 }
 
@@ -70,8 +74,8 @@ describe('EarlyRequests', () => {
     const closed = new Promise((resolve) => server.requests[0].socket.once('close', resolve));
     EarlyRequests.dropUntaken();
     await closed;
-    server.handle((_, response) => sendJson(response, 200, { code: 0, data: { answer: 'fresh' } }));
-    expect(await answerOf(client(), 'stale')).toBe('fresh');
+    server.handle((_, response) => sendJson(response, 200, { code: 0, data: { answer: 1000 } }));
+    expect(await answerOf(client(), 'stale')).toBe(1000);
     expect(server.requests).toHaveLength(2);
   });
 });

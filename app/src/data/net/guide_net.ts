@@ -1,3 +1,4 @@
+import { GUIDE_PAGE_SIZE } from '../../../../shared/wire_records';
 import { listOf } from '../json/json_type';
 import { BannerModel } from '../models/banner_model';
 import { CategoryListModel, type CategoryListSort } from '../models/category_list_model';
@@ -13,12 +14,13 @@ import type { RequestResult } from './net_model';
 import { answered, failedWith, type ServiceAnswer } from './service_answer';
 import type { ServiceClock } from './service_clock';
 
-const PAGE_SIZE = 10;
-
 /** The data of `result` as `read` gives it, or why there is none. */
 function answerOf<M, T>(result: RequestResult<M>, read: (model: M | undefined) => T): ServiceAnswer<T> {
   return result.failure ? failedWith(result.failure) : answered(read(result.data));
 }
+/** Guides in one page of a list; a shorter page is the last one. */
+export { GUIDE_PAGE_SIZE };
+
 const RECOMMEND_COUNT = 3;
 
 /**
@@ -50,7 +52,7 @@ export class GuideNet {
     page: number,
     opts: { categoryId?: number; keyword?: string } = {},
   ): Promise<ServiceAnswer<GuideListArticle[]>> {
-    const params: Record<string, string | number> = { 'rest-api': 'article_list', page, count: PAGE_SIZE };
+    const params: Record<string, string | number> = { 'rest-api': 'article_list', page, count: GUIDE_PAGE_SIZE };
     if (opts.keyword !== undefined) params.keyword = opts.keyword;
     if (opts.categoryId !== undefined) params.sort_id = opts.categoryId;
     return answerOf(await this.net.request(params, GuideListModel), (model) => model?.articles ?? []);

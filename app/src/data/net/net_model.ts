@@ -1,6 +1,6 @@
-import { JsonConvert } from '../json/json_convert';
+import { readPayload } from '../json/json_convert';
 import type { JsonObject } from '../json/json_object';
-import type { JsonType, TypeOf } from '../json/json_type';
+import type { PayloadOf, PayloadType } from '../json/json_type';
 import { EmptyModel } from '../models/empty_model';
 import type { ServiceFailure } from './service_answer';
 
@@ -26,24 +26,24 @@ export class RequestResult<T> {
   ) {}
 
   /** Unwraps the envelope {"code", "data", "success", "msg"}; only code 0 gives data. */
-  static fromJson<N extends JsonType>(json: JsonObject, type: N): RequestResult<TypeOf<N>> {
+  static fromJson<N extends PayloadType>(json: JsonObject, type: N): RequestResult<PayloadOf<N>> {
     let code: number | undefined;
     try {
       code = strict(json, 'code', isInteger);
       strict(json, 'success', isBool);
       strict(json, 'msg', isText);
     } catch {
-      return new RequestResult<TypeOf<N>>(undefined, 'failed');
+      return new RequestResult<PayloadOf<N>>(undefined, 'failed');
     }
-    if (code !== 0) return new RequestResult<TypeOf<N>>(undefined, 'refused');
-    if ((type as JsonType) === EmptyModel) return new RequestResult(new EmptyModel() as TypeOf<N>);
+    if (code !== 0) return new RequestResult<PayloadOf<N>>(undefined, 'refused');
+    if ((type as PayloadType) === EmptyModel) return new RequestResult(new EmptyModel() as PayloadOf<N>);
     const data = json.data;
     if (data === null || data === undefined) return new RequestResult();
     try {
-      return new RequestResult(JsonConvert.fromJsonAsT(data, type));
+      return new RequestResult(readPayload(data, type));
     } catch {
       // Only an array payload with an element that is no object gets here.
-      return new RequestResult<TypeOf<N>>(undefined, 'failed');
+      return new RequestResult<PayloadOf<N>>(undefined, 'failed');
     }
   }
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type JsonType, listOf } from '../json/json_type';
+import { listOf, type PayloadType } from '../json/json_type';
 import { BannerModel } from '../models/banner_model';
 import { CategoryListModel } from '../models/category_list_model';
 import { EmptyModel } from '../models/empty_model';
@@ -156,7 +156,7 @@ describe('a request', () => {
 const article = { id: 1, title: 't', tags: ['a'] };
 
 // [situation, answer, requested type, expected data, lines that must appear, prefixes that must not]
-const failureRows: [string, Handler, JsonType, unknown, string[], string[]][] = [
+const failureRows: [string, Handler, PayloadType, unknown, string[], string[]][] = [
   [
     '500 with a JSON error body',
     (_, res) => sendJson(res, 500, { code: 500, msg: 'x' }),
@@ -314,7 +314,7 @@ const failureRows: [string, Handler, JsonType, unknown, string[], string[]][] = 
     (_, res) => sendJson(res, 200, { code: 0, data: { id: 1 } }),
     listOf(BannerModel),
     undefined,
-    ['asT<List<BannerModel>> Error: List<BannerModel> unimplemented,you can try running the app again'],
+    ['转换<List<BannerModel>>失败：{id: 1} is not a list'],
     [],
   ],
   [
@@ -322,7 +322,7 @@ const failureRows: [string, Handler, JsonType, unknown, string[], string[]][] = 
     (_, res) => sendJson(res, 200, { code: 0, data: 'page' }),
     GuideListModel,
     undefined,
-    ['asT<GuideListModel> '],
+    ['转换<GuideListModel>失败：'],
     [],
   ],
   [
@@ -338,7 +338,7 @@ const failureRows: [string, Handler, JsonType, unknown, string[], string[]][] = 
     (_, res) => sendJson(res, 200, { code: 0, data: { articles: [article, { ...article, tags: 'a,b' }] } }),
     GuideListModel,
     undefined,
-    ['asT<GuideListArticle> ', 'asT<GuideListModel> '],
+    ['转换<GuideListArticle>失败：', '转换<GuideListModel>失败：'],
     [],
   ],
 ];

@@ -1,7 +1,7 @@
 import { debugLog } from '../../platform/debug_log';
 import { settings } from '../../platform/settings';
 import { isJsonObject } from '../json/json_object';
-import type { JsonType, TypeOf } from '../json/json_type';
+import type { PayloadOf, PayloadType } from '../json/json_type';
 import { textForm } from '../json/text_form';
 import { rememberPayload } from './answer_payloads';
 import { EarlyRequests } from './early_requests';
@@ -78,18 +78,18 @@ export class RequestClient {
   }
 
   /** `params` may be built at each sending, for parameters that carry the time themselves (the votes). */
-  async request<N extends JsonType>(
+  async request<N extends PayloadType>(
     params: QueryParams | (() => QueryParams),
     type: N,
-  ): Promise<RequestResult<TypeOf<N>>> {
+  ): Promise<RequestResult<PayloadOf<N>>> {
     const build = typeof params === 'function' ? params : () => params;
     const offset = this.clock.offset;
     let exchange = await this.send(build());
     // Refused while the answer taught the service's time: once more, stamped with that time.
     if (exchange.status === 401 && this.clock.offset !== offset) exchange = await this.send(build());
-    if (exchange.failure === 'none') return new RequestResult<TypeOf<N>>();
-    if (exchange.failure) return new RequestResult<TypeOf<N>>(undefined, exchange.failure);
-    if (!isJsonObject(exchange.body)) return new RequestResult<TypeOf<N>>(undefined, 'failed');
+    if (exchange.failure === 'none') return new RequestResult<PayloadOf<N>>();
+    if (exchange.failure) return new RequestResult<PayloadOf<N>>(undefined, exchange.failure);
+    if (!isJsonObject(exchange.body)) return new RequestResult<PayloadOf<N>>(undefined, 'failed');
     const result = RequestResult.fromJson(exchange.body, type);
     rememberPayload(result.data, exchange.body.data);
     return result;

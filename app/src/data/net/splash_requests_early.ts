@@ -1,3 +1,4 @@
+import { GUIDE_PAGE_SIZE } from '../../../../shared/wire_records';
 import { settings } from '../../platform/settings';
 import type { EarlyRequestSpec } from './early_requests';
 import { type QueryParams, queryUrl } from './query_url';
@@ -8,7 +9,7 @@ import { RequestSignature } from './request_signature';
 const SPLASH_CALLS: readonly QueryParams[] = [
   { 'rest-api': 'sort_list' },
   { 'rest-api': 'banner_list', position: 'list' },
-  { 'rest-api': 'article_list', page: 1, count: 10 },
+  { 'rest-api': 'article_list', page: 1, count: GUIDE_PAGE_SIZE },
 ];
 
 /** The splash screen's requests, signed at `now` as the request client signs them. */
