@@ -68,6 +68,7 @@ describe('startAppServer with a built app', () => {
       corsOrigins: ['http://app.example.test'],
       ...KEYS,
       log: (line) => lines.push(line),
+      logRequests: true,
     });
   });
 
@@ -186,6 +187,17 @@ describe('startAppServer with a built app', () => {
       expect(line).not.toContain(KEYS.voteSignKey);
       expect(line).not.toContain(String(vote.sign));
     }
+  });
+
+  it('logs no request line unless asked to', async () => {
+    const quiet: string[] = [];
+    const other = await startAppServer({ ...KEYS, log: (line) => quiet.push(line) });
+    try {
+      expect((await signedCall(other.apiUrl, KEYS, { 'rest-api': 'sort_list' })).status).toBe(200);
+    } finally {
+      await other.close();
+    }
+    expect(quiet).toEqual([]);
   });
 
   it('serves generated pictures with their size', async () => {

@@ -29,8 +29,10 @@ export interface AppServerOptions {
   votesPerMinute?: number;
   searchesPerSecond?: number;
   trustProxy?: string[];
-  /** receives one line per request; standard output by default */
+  /** receives the error lines (and the request lines, when logged); standard output by default */
   log?: (line: string) => void;
+  /** one line per request as well (GUIDE_LOG_REQUESTS by default) */
+  logRequests?: boolean;
 }
 
 export interface AppServer {
@@ -77,6 +79,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       trustProxy: options.trustProxy ?? settings.trustProxy,
       now: options.now ?? Date.now,
       log,
+      logRequests: options.logRequests ?? settings.logRequests,
     });
     await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
     const address = app.server.address() as AddressInfo;

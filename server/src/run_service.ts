@@ -4,6 +4,7 @@ import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { type AppServer, startAppServer } from './app_server';
+import { openGuideStore } from './open_guide_store';
 import { runServiceCluster } from './service_cluster';
 import { readServiceSettings, type ServiceSettings } from './service_settings';
 
@@ -21,6 +22,10 @@ export async function runService(appDir?: string): Promise<void> {
   try {
     settings = readServiceSettings();
     if (cluster.isPrimary && settings.workers > 1) {
+      // Workers opening a new file at once would race on its creation and schema: the primary makes
+      // and migrates it (or refuses it) first, so each worker opens a database that is ready.
+      const store = await openGuideStore(settings);
+      await store.close();
       runServiceCluster({
         workers: settings.workers,
         exec: fileURLToPath(new URL('./service_main.ts', import.meta.url)),

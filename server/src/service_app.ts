@@ -19,8 +19,9 @@ export interface ServiceAppOptions extends GuideApiOptions {
   corsOrigins: string[];
   /** origins the served app may connect to besides its own (where its base URL points) */
   connectOrigins: string[];
-  /** receives one line per request */
+  /** receives the error lines, and one line per request when `logRequests` is on */
   log: (line: string) => void;
+  logRequests: boolean;
   /** the reverse proxies whose X-Forwarded-For names the client (none: the socket's peer is the client) */
   trustProxy: string[];
 }
@@ -112,12 +113,14 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
     }
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    const call = calls.get(request) ?? '-';
-    options.log(
-      `${request.method} ${loggedPath(request.url)} ${call} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
-    );
-  });
+  if (options.logRequests) {
+    app.addHook('onResponse', async (request, reply) => {
+      const call = calls.get(request) ?? '-';
+      options.log(
+        `${request.method} ${loggedPath(request.url)} ${call} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+      );
+    });
+  }
 
   // A route keeps the error handler in force when it is added, and `await app.register` below adds the
   // routes declared so far: both handlers come first, so that every route, /api ones included, has them.

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -63,6 +64,21 @@ describe('GUIDE_WORKERS', () => {
     for (const pid of [first[1], ...replacement]) expect(isRunning(pid)).toBe(false);
   }, 60_000);
 
+  it('prepares a new database once before starting many workers on it', async () => {
+    const port = await freePort();
+    service = new ServiceProcess({
+      GUIDE_WORKERS: '14',
+      PORT: String(port),
+      GUIDE_DB: join(dir, 'guides.db'),
+    });
+    await service.waitFor(/^Guide reader: .*14 processes\)$/);
+    expect(service.lines(/could not start|before the service was up/)).toEqual([]);
+    const answer = await signedCall(`http://127.0.0.1:${port}/api`, keys, { 'rest-api': 'sort_list' });
+    expect(answer.status).toBe(200);
+    service.signal('SIGTERM');
+    expect(await service.exited).toBe(0);
+  }, 60_000);
+
   it('runs in this one process by default, and closes on SIGTERM', async () => {
     const port = await freePort();
     service = new ServiceProcess({ PORT: String(port), GUIDE_DB: join(dir, 'guides.db') });
@@ -77,6 +93,24 @@ describe('GUIDE_WORKERS', () => {
   }, 60_000);
 
   it('stops every worker and exits 1 when the workers cannot start, rather than restart them', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    try {
+      service = new ServiceProcess({
+        GUIDE_WORKERS: '2',
+        PORT: String((taken.address() as AddressInfo).port),
+        GUIDE_DB: join(dir, 'guides.db'),
+      });
+      expect(await service.exited).toBe(1);
+    } finally {
+      taken.close();
+    }
+    expect(service.lines(/^The guide service could not start: /).length).toBeGreaterThanOrEqual(1);
+    expect(service.lines(/before the service was up; stopping$/)).toHaveLength(1);
+    expect(service.lines(/starting another/)).toEqual([]);
+  }, 60_000);
+
+  it('refuses a database it cannot use before it starts any worker', async () => {
     writeFileSync(join(dir, 'not-a-directory'), '');
     service = new ServiceProcess({
       GUIDE_WORKERS: '2',
@@ -84,8 +118,7 @@ describe('GUIDE_WORKERS', () => {
       GUIDE_DB: join(dir, 'not-a-directory', 'guides.db'),
     });
     expect(await service.exited).toBe(1);
-    expect(service.lines(/^The guide service could not start: /).length).toBeGreaterThanOrEqual(1);
-    expect(service.lines(/before the service was up; stopping$/)).toHaveLength(1);
-    expect(service.lines(/starting another/)).toEqual([]);
+    expect(service.lines(/^The guide service could not start: .*not-a-directory/)).toHaveLength(1);
+    expect(service.lines(/worker/)).toEqual([]);
   }, 60_000);
 });

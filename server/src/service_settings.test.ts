@@ -16,6 +16,7 @@ describe('readServiceSettings', () => {
       votesPerMinute: 120,
       searchesPerSecond: 10,
       trustProxy: [],
+      logRequests: false,
     });
     expect(settings.headerSignKey).toHaveLength(32);
     expect(settings.voteSignKey).toHaveLength(17);
@@ -39,6 +40,13 @@ describe('readServiceSettings', () => {
     ['', undefined],
   ])('reads GUIDE_DATABASE_URL=%s as %s', (text, expected) => {
     expect(readServiceSettings({ GUIDE_DATABASE_URL: text }).databaseUrl).toBe(expected);
+  });
+
+  it.each([
+    ['1', true],
+    ['0', false],
+  ])('reads GUIDE_LOG_REQUESTS=%s as %s', (text, expected) => {
+    expect(readServiceSettings({ GUIDE_LOG_REQUESTS: text }).logRequests).toBe(expected);
   });
 
   it('reads the pool size and the number of processes', () => {
@@ -66,6 +74,7 @@ describe('readServiceSettings', () => {
     ['GUIDE_DB_POOL_SIZE', '0', /GUIDE_DB_POOL_SIZE/],
     ['GUIDE_WORKERS', '0', /GUIDE_WORKERS/],
     ['GUIDE_WORKERS', '2.5', /GUIDE_WORKERS/],
+    ['GUIDE_LOG_REQUESTS', 'yes', /GUIDE_LOG_REQUESTS/],
     ['GUIDE_HEADER_SIGN_KEY', 'short', /GUIDE_HEADER_SIGN_KEY/],
     ['GUIDE_VOTE_SIGN_KEY', 'x'.repeat(18), /GUIDE_VOTE_SIGN_KEY/],
   ])('refuses %s=%s with a message naming it', (name, value, message) => {

@@ -24,6 +24,8 @@ export interface ServiceSettings {
   searchesPerSecond: number;
   /** the reverse proxies whose X-Forwarded-For names the client: addresses, ranges or named groups */
   trustProxy: string[];
+  /** one log line per request, besides the error lines */
+  logRequests: boolean;
 }
 
 const PROXY_GROUPS = ['loopback', 'linklocal', 'uniquelocal'];
@@ -54,6 +56,13 @@ function readInteger(name: string, text: string, min: number, max: number): numb
     throw new Error(`${name} must be an integer from ${min} to ${max} (it is "${text}")`);
   }
   return value;
+}
+
+function readSwitch(name: string, text: string): boolean {
+  if (text !== '' && text !== '0' && text !== '1') {
+    throw new Error(`${name} must be 1 (on) or 0 (off) (it is "${text}")`);
+  }
+  return text === '1';
 }
 
 function readOrigins(text: string): string[] {
@@ -119,5 +128,6 @@ export function readServiceSettings(env: Record<string, string | undefined> = pr
       100_000,
     ),
     trustProxy: readProxies(env.GUIDE_TRUST_PROXY ?? ''),
+    logRequests: readSwitch('GUIDE_LOG_REQUESTS', env.GUIDE_LOG_REQUESTS ?? ''),
   };
 }
