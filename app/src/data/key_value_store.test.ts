@@ -8,6 +8,7 @@ function fakeStorage(overrides: Partial<Pick<Storage, 'getItem' | 'setItem'>> = 
     items,
     getItem: overrides.getItem ?? ((key: string) => items.get(key) ?? null),
     setItem: overrides.setItem ?? ((key: string, value: string) => void items.set(key, value)),
+    removeItem: (key: string) => void items.delete(key),
   };
 }
 
