@@ -5,9 +5,13 @@ export const MAX_KEYWORD_LENGTH = 100;
 
 /** `keyword` cut to its first `MAX_KEYWORD_LENGTH` characters, never inside one. */
 export function cutKeyword(keyword: string): string {
-  // Most keywords are short; only a long one is split into its characters.
   if (keyword.length <= MAX_KEYWORD_LENGTH) return keyword;
-  return Array.from(keyword).slice(0, MAX_KEYWORD_LENGTH).join('');
+  // Counted from the start only: a stored keyword may run to millions of UTF-16 units.
+  let end = 0;
+  for (let count = 0; count < MAX_KEYWORD_LENGTH && end < keyword.length; count++) {
+    end += (keyword.codePointAt(end) ?? 0) > 0xffff ? 2 : 1;
+  }
+  return keyword.slice(0, end);
 }
 
 /**
