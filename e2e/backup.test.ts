@@ -247,4 +247,52 @@ describe('我的数据', () => {
       expect(await rowTitles(historyList(app.page))).toEqual([await titleOf(9)]);
     });
   });
+
+  it('stores nothing of a backup the full storage has no room for, says so, and takes it once there is room', async () => {
+    const stored = { collect_list_key: '7', view_history_key: '9', theme_key: 'dark' };
+    const app = await openOn('#/history', stored);
+    const { page } = app;
+    try {
+      await openSheet(page, '.history-page');
+      // Fills the profile's storage to its last character, in pieces that halve down to one.
+      const fillers = await page.evaluate(() => {
+        const keys: string[] = [];
+        for (let size = 1 << 22; size >= 1; ) {
+          const key = `filler_${keys.length}`;
+          try {
+            localStorage.setItem(key, 'x'.repeat(size));
+            keys.push(key);
+          } catch {
+            size >>= 1;
+          }
+        }
+        return keys;
+      });
+      const file = jsonFile({
+        format: 'guide-reader-backup',
+        version: 1,
+        exported_at: '2026-12-20T08:00:00.000Z',
+        collection: ['30', '31'],
+        view_history: ['5'],
+        text_size: 'large',
+      });
+      expect(await importFile(page, file)).toBe('存储空间不足，未导入');
+      expect(await storedRecords(page)).toEqual(stored);
+      expect(await rowTitles(historyList(page))).toEqual([await titleOf(9)]);
+
+      await page.evaluate((keys) => {
+        for (const key of keys) localStorage.removeItem(key);
+      }, fillers);
+      expect(await importFile(page, file)).toBe('已导入');
+      expect(await storedRecords(page)).toEqual({
+        ...stored,
+        collect_list_key: '7,30,31',
+        view_history_key: '9,5',
+        text_size_key: 'large',
+      });
+      await expect.poll(() => rowTitles(historyList(page))).toEqual(await titlesOf([9, 5]));
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -198,4 +198,50 @@ describe('search', () => {
       await app.close();
     }
   });
+
+  it('cuts a kept keyword of millions of characters to 100, which leaves the screen to the others', async () => {
+    const huge = '攻'.repeat(4_900_000);
+    const app = await openSearch({ stored: { search_history_key: `${huge},龙脉` } });
+    const { page } = app;
+    try {
+      expect(await chips(page)).toEqual(['攻'.repeat(100), '龙脉']);
+      // Both chips show in full without scrolling: the long one takes a few lines.
+      const keywords = searchPage(page).locator('.guide-search-history-keywords');
+      const [scrolled, shown] = await keywords.evaluate((list) => [list.scrollHeight, list.clientHeight]);
+      expect(scrolled).toBeLessThanOrEqual(shown);
+      const second = await searchPage(page).locator('.guide-search-history-chip').nth(1).boundingBox();
+      expect(second?.y).toBeLessThan(844 / 2);
+      await screenshot(page, 'search_history_long_keyword');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    ['typed', (page: Page, text: string) => page.keyboard.type(text)],
+    [
+      'pasted',
+      async (page: Page, text: string) => {
+        await page.evaluate((copied) => navigator.clipboard.writeText(copied), text);
+        await page.keyboard.press('Control+V');
+      },
+    ],
+  ])('stops the field at 100 characters %s, and searches and keeps those 100', async (_, enter) => {
+    const app = await openSearch();
+    const { page, context } = app;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: harness.url });
+    try {
+      const calls = recordSearches(page);
+      const text = `${'龙脉'.repeat(50)}${'x'.repeat(20)}`;
+      await field(page).focus();
+      await enter(page, text);
+      expect(await field(page).inputValue()).toBe('龙脉'.repeat(50));
+      await page.keyboard.press('Enter');
+      await heading(page).or(searchPage(page).getByText('暂无数据')).first().waitFor();
+      expect(calls).toEqual([`${'龙脉'.repeat(50)} page=1`]);
+      expect(await page.evaluate(() => localStorage.getItem('search_history_key'))).toBe('龙脉'.repeat(50));
+    } finally {
+      await app.close();
+    }
+  });
 });

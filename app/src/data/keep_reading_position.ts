@@ -1,8 +1,9 @@
 import { MySharedPreferences } from './my_shared_preferences';
 import { FULL_PERMILLE, readingPositionChanges, storedPositions } from './reading_positions';
+import { recordBounds } from './record_bounds';
 
 /** How many guides keep a position; the least recently read go first. */
-export const MAX_READING_POSITIONS = 500;
+export const MAX_READING_POSITIONS = recordBounds.readingPositions;
 
 /** The stored text of `positions`, in their order, at most `MAX_READING_POSITIONS` of them. */
 export function formatReadingPositions(positions: ReadonlyMap<number, number>): string {

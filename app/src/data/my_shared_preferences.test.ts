@@ -125,6 +125,7 @@ describe('MySharedPreferences', () => {
     MySharedPreferences.replaceStore({
       getString: () => undefined,
       setString: () => true,
+      setStrings: () => true,
       onChangedElsewhere: (listener) => {
         feed = listener;
         return () => {};

@@ -181,6 +181,18 @@ export class MySharedPreferences {
     MySharedPreferences.prefs.setString(textSizeKey, text);
   }
 
+  /**
+   * Stores all of `values` or none of them (see `KeyValueStore.setStrings`): a list as its entries
+   * joined by ",", as the setters store it, a text as it is. The result tells whether they were stored.
+   */
+  static storeTogether(values: Partial<Record<PreferenceKey, string | readonly string[]>>): boolean {
+    const texts = new Map<string, string>();
+    for (const [key, value] of Object.entries(values)) {
+      if (value !== undefined) texts.set(key, typeof value === 'string' ? value : value.join(','));
+    }
+    return MySharedPreferences.prefs.setStrings(texts);
+  }
+
   /** Whether `key` holds a value at all: a list stored empty is there, one never stored is not. */
   static isStored(key: PreferenceKey): boolean {
     return MySharedPreferences.prefs.getString(key) !== undefined;

@@ -7,6 +7,7 @@ import { tabsOnOneStorage } from '../testing/tabs_on_one_storage';
 import { type RecordedEvents, recordEvents } from '../testing/recorded_events';
 import { ABEvent } from './my_event_bus';
 import { MySharedPreferences } from './my_shared_preferences';
+import { recordBounds } from './record_bounds';
 import { GuideViewCollectManager, toGuideListArticles } from './view_collect_manager';
 
 let store: MemoryKeyValueStore;
@@ -56,6 +57,19 @@ describe('GuideViewCollectManager collection', () => {
     GuideViewCollectManager.addCollect(guide(id));
     expect(store.getString('collect_list_key')).toBeUndefined();
     expect(await delivered()).toEqual([]);
+  });
+
+  it('leaves a full collection as it is: no guide is dropped to make room for one more', async () => {
+    const collected = full(recordBounds.collection, 1);
+    MySharedPreferences.setCollectList([...collected]);
+    expect(GuideViewCollectManager.canCollectMore()).toBe(false);
+    GuideViewCollectManager.addCollect(guide(20_000));
+    expect(MySharedPreferences.getCollectList()).toEqual(collected);
+    expect(await delivered()).toEqual([]);
+    GuideViewCollectManager.cancelCollectGuide(5);
+    expect(GuideViewCollectManager.canCollectMore()).toBe(true);
+    GuideViewCollectManager.addCollect(guide(20_000));
+    expect(MySharedPreferences.getCollectList()[0]).toBe('20000');
   });
 
   it('uncollects every entry of the id and announces the integer id, collected or not', async () => {
@@ -138,6 +152,15 @@ describe('GuideViewCollectManager like and dislike marks', () => {
       expect(await delivered()).toEqual([]);
     },
   );
+
+  it.each([
+    ['like_list_key', recordBounds.likes, GuideViewCollectManager.likeGuide],
+    ['dislike_list_key', recordBounds.dislikes, GuideViewCollectManager.dislikeGuide],
+  ] as const)('%s holds the newest %i marks: a new one drops the oldest', (key, bound, mark) => {
+    store.setString(key, full(bound).join(','));
+    mark(bound + 1);
+    expect(store.getString(key)).toBe([String(bound + 1), ...full(bound, 2)].join(','));
+  });
 
   it('writes the list even when cancelling a mark that was never made', () => {
     GuideViewCollectManager.cancelLikeGuide(undefined);

@@ -3,9 +3,7 @@ import type { GuideDetailsArticle } from './models/guide_details_model';
 import { GuideListArticles } from './models/guide_list_model';
 import { ABEvent, ABEventBus, AppEvents } from './my_event_bus';
 import { MySharedPreferences } from './my_shared_preferences';
-
-/** The most recently viewed guides kept in the view history. */
-const viewHistoryLimit = 500;
+import { recordBounds } from './record_bounds';
 
 // An absent id counts as 0, and "0" is never stored or matched.
 function idText(id: number | undefined): string {
@@ -16,9 +14,9 @@ function without(list: string[], text: string): string[] {
   return list.filter((entry) => entry !== text);
 }
 
-/** Puts `text` first, or takes it out when it is already there. */
-function toggled(list: string[], text: string): string[] {
-  return list.includes(text) ? without(list, text) : [text, ...list];
+/** Puts `text` first, or takes it out when it is already there; at most `bound` entries, the newest. */
+function toggled(list: string[], text: string, bound: number): string[] {
+  return list.includes(text) ? without(list, text) : [text, ...list].slice(0, bound);
 }
 
 /**
@@ -33,10 +31,17 @@ export class GuideViewCollectManager {
     return text !== '0' && MySharedPreferences.getCollectList().includes(text);
   }
 
+  /** Whether the collection can take one more guide. */
+  static canCollectMore(): boolean {
+    return MySharedPreferences.getCollectList().length < recordBounds.collection;
+  }
+
+  /** Collects the guide first; a full collection (see `canCollectMore`) is left as it is. */
   static addCollect(record: GuideListArticles): void {
     const text = idText(record.id);
-    if (text === '0') return;
-    MySharedPreferences.setCollectList([text, ...MySharedPreferences.getCollectList()]);
+    const collection = MySharedPreferences.getCollectList();
+    if (text === '0' || collection.length >= recordBounds.collection) return;
+    MySharedPreferences.setCollectList([text, ...collection]);
     ABEventBus.fire(new ABEvent(AppEvents.addCollect, record));
   }
 
@@ -51,7 +56,7 @@ export class GuideViewCollectManager {
     const text = idText(record.id);
     if (text === '0') return;
     const history = [text, ...without(MySharedPreferences.getViewHistory(), text)];
-    MySharedPreferences.setViewHistory(history.slice(0, viewHistoryLimit));
+    MySharedPreferences.setViewHistory(history.slice(0, recordBounds.viewHistory));
     ABEventBus.fire(new ABEvent(AppEvents.addViewHistory, record));
   }
 
@@ -75,7 +80,7 @@ export class GuideViewCollectManager {
   static likeGuide(id: number | undefined): void {
     const text = idText(id);
     if (text === '0') return;
-    MySharedPreferences.setLikeList(toggled(MySharedPreferences.getLikeList(), text));
+    MySharedPreferences.setLikeList(toggled(MySharedPreferences.getLikeList(), text, recordBounds.likes));
   }
 
   static cancelLikeGuide(id: number | undefined): void {
@@ -85,7 +90,7 @@ export class GuideViewCollectManager {
   static dislikeGuide(id: number | undefined): void {
     const text = idText(id);
     if (text === '0') return;
-    MySharedPreferences.setDislikeList(toggled(MySharedPreferences.getDislikeList(), text));
+    MySharedPreferences.setDislikeList(toggled(MySharedPreferences.getDislikeList(), text, recordBounds.dislikes));
   }
 
   static cancelDislikeGuide(id: number | undefined): void {

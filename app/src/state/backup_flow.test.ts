@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../data/key_value_store';
+import { BrowserKeyValueStore, MemoryKeyValueStore } from '../data/key_value_store';
 import { MySharedPreferences } from '../data/my_shared_preferences';
 import { MyToast } from '../platform/my_toast';
+import { quotaStorage } from '../testing/quota_storage';
 import { BackupFlow } from './backup_flow';
 
 let toasts: string[];
@@ -78,5 +79,16 @@ describe('BackupFlow', () => {
   ])('tells how the import of %s went', async (_, text, toast) => {
     await BackupFlow.importData({ size: text.length, text: async () => text });
     expect(toasts).toEqual([toast]);
+  });
+
+  it('tells that a backup the storage has no room for was not imported', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const storage = quotaStorage(30, { collect_list_key: '12,7' });
+    MySharedPreferences.replaceStore(new BrowserKeyValueStore(() => storage, undefined));
+    const text =
+      '{"format":"guide-reader-backup","version":1,"exported_at":"2026-12-20T00:00:00Z","likes":["3"]}';
+    await BackupFlow.importData({ size: text.length, text: async () => text });
+    expect(toasts).toEqual(['存储空间不足，未导入']);
+    expect(Object.fromEntries(storage.items)).toEqual({ collect_list_key: '12,7' });
   });
 });

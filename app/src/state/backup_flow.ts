@@ -1,7 +1,13 @@
-import { DeviceBackup } from '../data/backup/device_backup';
+import { DeviceBackup, type RestoreResult } from '../data/backup/device_backup';
 import { debugLog } from '../platform/debug_log';
 import { MyToast } from '../platform/my_toast';
 import { saveTextFile } from '../platform/save_text_file';
+
+const restoreMessages: Record<RestoreResult, string> = {
+  restored: '已导入',
+  unreadable: '备份文件无法识别',
+  unstorable: '存储空间不足，未导入',
+};
 
 /** The backup actions of the "我的数据" sheet, each ending in what the user sees. */
 export const BackupFlow = {
@@ -18,7 +24,6 @@ export const BackupFlow = {
 
   /** Merges the backup in `file` into the device's records and says how it went. */
   async importData(file: Pick<Blob, 'size' | 'text'>): Promise<void> {
-    const result = await DeviceBackup.restoreFile(file);
-    MyToast.show(result === 'restored' ? '已导入' : '备份文件无法识别');
+    MyToast.show(restoreMessages[await DeviceBackup.restoreFile(file)]);
   },
 };

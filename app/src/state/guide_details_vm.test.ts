@@ -6,7 +6,9 @@ import { GuideDetailsLikeWidgetStatus } from '../data/models/guide_details_like_
 import { GuideDetailsArticle, GuideDetailsModel } from '../data/models/guide_details_model';
 import { RecommendGuideListPosts } from '../data/models/recommend_guide_list_model';
 import { MySharedPreferences, PreferenceKeys } from '../data/my_shared_preferences';
+import { recordBounds } from '../data/record_bounds';
 import { MyLoading } from '../platform/my_loading';
+import { MyToast } from '../platform/my_toast';
 import { countedLoading } from '../testing/counted_loading';
 import { type GuideDetailsService, GuideDetailsVM } from './guide_details_vm';
 
@@ -259,6 +261,21 @@ describe('GuideDetailsVM', () => {
     vm.toggleCollect();
     expect(MySharedPreferences.getCollectList()).toEqual([]);
     expect(notified.count).toBe(before + 2);
+  });
+
+  it('says so when the collection is full, and leaves it as it is', async () => {
+    const toasts: string[] = [];
+    MyToast.attach({ show: (message) => toasts.push(message) });
+    try {
+      const collected = Array.from({ length: recordBounds.collection }, (_, i) => String(i + 100));
+      MySharedPreferences.setCollectList([...collected]);
+      const { vm } = await opened(1, fakeService().service);
+      vm.toggleCollect();
+      expect(MySharedPreferences.getCollectList()).toEqual(collected);
+      expect(toasts).toEqual(['收藏已满（最多 10000 篇），请先取消一些收藏']);
+    } finally {
+      MyToast.attach(undefined);
+    }
   });
 
   it.each([

@@ -4,6 +4,7 @@ import type { RecommendGuideListPosts } from '../data/models/recommend_guide_lis
 import { MySharedPreferences, PreferenceKeys } from '../data/my_shared_preferences';
 import { GuideNet } from '../data/net/guide_net';
 import { serviceReach } from '../data/net/service_reach';
+import { recordBounds } from '../data/record_bounds';
 import { GuideViewCollectManager, toGuideListArticles } from '../data/view_collect_manager';
 import { afterPaint } from '../platform/after_paint';
 import { ChangeNotifier } from '../platform/change_notifier';
@@ -16,6 +17,7 @@ import { GuideVoteFlow, type Vote, type VoteService } from './guide_vote_flow';
 import { keepGuideCopy, offlineMarkText, readGuideCopy } from './offline_details';
 
 const NO_NETWORK = '网络不可用，请稍后再试';
+const COLLECTION_FULL = `收藏已满（最多 ${recordBounds.collection} 篇），请先取消一些收藏`;
 
 /** The service calls of the details screen. */
 export type GuideDetailsService = Pick<typeof GuideNet, 'getGuideDetails' | 'getRecommendGuideList'> &
@@ -169,7 +171,9 @@ export class GuideDetailsVM extends ChangeNotifier {
     const article = this.article;
     const id = article?.id ?? 0;
     if (GuideViewCollectManager.isCollect(id)) GuideViewCollectManager.cancelCollectGuide(id);
-    else if (article) GuideViewCollectManager.addCollect(toGuideListArticles(article));
+    else if (article && GuideViewCollectManager.canCollectMore()) {
+      GuideViewCollectManager.addCollect(toGuideListArticles(article));
+    } else if (article) MyToast.show(COLLECTION_FULL);
     this.notifyListeners();
   }
 

@@ -46,6 +46,19 @@ describe('SearchHistoryProvider', () => {
     expect(provider.getGuideHistoryList()).toBe(list);
   });
 
+  it('cuts a stored keyword to 100 characters on reading, and stores it cut with the next search', () => {
+    const huge = '攻'.repeat(4_900_000);
+    store.setString('search_history_key', `${huge},x,${'攻'.repeat(120)}`);
+    const provider = new SearchHistoryProvider();
+    // The two long ones are one keyword once cut.
+    expect(provider.getGuideHistoryList()).toEqual(['攻'.repeat(100), 'x']);
+    provider.addGuideHistory(`${'y'.repeat(100)}z`);
+    expect(store.getString('search_history_key')).toBe(`${'y'.repeat(100)},${'攻'.repeat(100)},x`);
+    store.setString('search_history_key', huge);
+    provider.reloadStored();
+    expect(provider.getGuideHistoryList()).toEqual(['攻'.repeat(100)]);
+  });
+
   it('adds to the stored history even when it was never read', () => {
     store.setString('search_history_key', 'x,y');
     const provider = new SearchHistoryProvider();

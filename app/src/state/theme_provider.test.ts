@@ -115,6 +115,7 @@ describe('ThemeProvider', () => {
       setString: () => {
         throw new Error('quota');
       },
+      setStrings: () => false,
       onChangedElsewhere: () => () => {},
     });
     const provider = create();

@@ -14,6 +14,7 @@ export function tabsOnOneStorage(initial: Record<string, string> = {}, count = 2
   const storage = {
     getItem: (key: string) => items.get(key) ?? null,
     setItem: (key: string, value: string) => void items.set(key, value),
+    removeItem: (key: string) => void items.delete(key),
   };
   const tabs = Array.from({ length: count }, () => new BrowserKeyValueStore(() => storage, undefined));
   return { items, use: (index) => MySharedPreferences.replaceStore(tabs[index]) };

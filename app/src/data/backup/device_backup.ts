@@ -1,5 +1,6 @@
 import { MyThemeType } from '../../platform/my_theme';
 import { MySharedPreferences, type PreferenceKey, PreferenceKeys } from '../my_shared_preferences';
+import { keptKeywords } from '../search_keywords';
 import {
   type BackupChoice,
   type BackupList,
@@ -13,7 +14,10 @@ import {
   parseBackup,
 } from './backup_document';
 
-/** The largest backup file read; a larger one is refused before any of it is read. */
+/**
+ * The largest backup file read; a larger one is refused before any of it is read. The bounds of the
+ * records keep every backup the device makes under a sixth of it.
+ */
 export const backupFileLimit = 5 * 1024 * 1024;
 
 /** Where each record of a backup is stored. */
@@ -33,11 +37,6 @@ const themeTexts: Record<MyThemeType, string> = {
   [MyThemeType.dark]: 'dark',
   [MyThemeType.system]: 'system',
 };
-const themeTypes: Record<string, MyThemeType> = {
-  light: MyThemeType.light,
-  dark: MyThemeType.dark,
-  system: MyThemeType.system,
-};
 
 const entriesOf = (text: string) => text.split(',').filter((entry) => entry !== '');
 
@@ -46,24 +45,10 @@ const listReaders: Record<BackupList, () => string[]> = {
   view_history: () => MySharedPreferences.getViewHistory().filter((entry) => entry !== ''),
   likes: () => MySharedPreferences.getLikeList(),
   dislikes: () => MySharedPreferences.getDislikeList(),
-  search_keywords: () => MySharedPreferences.getSearchHistory(),
+  search_keywords: () => keptKeywords(MySharedPreferences.getSearchHistory()),
   reading_positions: () => entriesOf(MySharedPreferences.getReadingPositionsText()),
 };
 
-const listWriters: Record<BackupList, (list: string[]) => void> = {
-  collection: (list) => MySharedPreferences.setCollectList(list),
-  view_history: (list) => MySharedPreferences.setViewHistory(list),
-  likes: (list) => MySharedPreferences.setLikeList(list),
-  dislikes: (list) => MySharedPreferences.setDislikeList(list),
-  search_keywords: (list) => MySharedPreferences.setSearchHistory(list),
-  reading_positions: (list) => MySharedPreferences.setReadingPositionsText(list.join(',')),
-};
-
-const choiceWriters: Record<BackupChoice, (name: string) => void> = {
-  // The store's write is done when the call returns; its result only tells whether it persisted.
-  theme: (name) => void MySharedPreferences.setThemeType(themeTypes[name]).catch(() => false),
-  text_size: (name) => MySharedPreferences.setTextSizeText(name),
-};
 
 /** The records stored now; those never stored are absent. */
 function storedRecords(): BackupRecords {
@@ -75,8 +60,8 @@ function storedRecords(): BackupRecords {
   return records;
 }
 
-/** What `restoreFile` tells. */
-export type RestoreResult = 'restored' | 'unreadable';
+/** What `restoreFile` tells: merged, no backup it reads, or not stored for want of space. */
+export type RestoreResult = 'restored' | 'unreadable' | 'unstorable';
 
 /**
  * Backup and restore of everything the device keeps: the file of a backup made now, and the merge of
@@ -92,7 +77,8 @@ export class DeviceBackup {
 
   /**
    * Merges the backup in `file` into the stored records. A file that is too large, not a backup of
-   * this version or holds any malformed entry changes nothing.
+   * this version or holds any malformed entry changes nothing; nor does one whose records the storage
+   * cannot take (full): all of them are stored, or none.
    */
   static async restoreFile(file: Pick<Blob, 'size' | 'text'>): Promise<RestoreResult> {
     if (file.size > backupFileLimit) return 'unreadable';
@@ -104,24 +90,20 @@ export class DeviceBackup {
     }
     const document = parseBackup(text);
     if (!document) return 'unreadable';
-    DeviceBackup.store(mergeBackup(storedRecords(), document));
-    return 'restored';
+    return DeviceBackup.store(mergeBackup(storedRecords(), document)) ? 'restored' : 'unstorable';
   }
 
-  private static store(changes: BackupRecords): void {
-    const changed: PreferenceKey[] = [];
-    for (const list of backupLists) {
-      const entries = changes[list];
-      if (entries === undefined) continue;
-      listWriters[list](entries);
-      changed.push(storedKeys[list]);
+  private static store(changes: BackupRecords): boolean {
+    const values: Partial<Record<PreferenceKey, string | readonly string[]>> = {};
+    // The stored theme and text size are the names a backup holds.
+    for (const name of [...backupLists, ...backupChoices]) {
+      const value = changes[name];
+      if (value !== undefined) values[storedKeys[name]] = value;
     }
-    for (const choice of backupChoices) {
-      const name = changes[choice];
-      if (name === undefined) continue;
-      choiceWriters[choice](name);
-      changed.push(storedKeys[choice]);
-    }
+    const changed = Object.keys(values) as PreferenceKey[];
+    if (changed.length === 0) return true;
+    if (!MySharedPreferences.storeTogether(values)) return false;
     MySharedPreferences.announceReplaced(changed);
+    return true;
   }
 }

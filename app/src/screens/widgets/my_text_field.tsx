@@ -22,6 +22,8 @@ export interface MyTextFieldProps {
   obscureText?: boolean;
   keyboardType?: KeyboardType;
   maxLines?: number;
+  /** The most UTF-16 units typing or pasting can put in; no bound when absent. */
+  maxLength?: number;
   /** Inner padding, a CSS padding text. */
   contentPadding?: string;
   onChanged?: (text: string) => void;
@@ -52,6 +54,7 @@ export function MyTextField({
   obscureText = false,
   keyboardType = 'text',
   maxLines = 1,
+  maxLength,
   contentPadding = '0',
   onChanged,
   onSubmitted,
@@ -99,6 +102,7 @@ export function MyTextField({
     value: controller.text,
     placeholder: hintText,
     disabled: !enabled,
+    maxLength,
     inputMode: inputModes[keyboardType],
     enterKeyHint: keyboardType === 'search' ? 'search' : 'done',
     autoComplete: 'off',
