@@ -8,6 +8,7 @@ import { ContentSecurityPolicy } from './content_security_policy';
 import { GuideApi, type GuideApiOptions } from './guide_api';
 import { type GuideStore, StoreUnavailableError } from './guide_store';
 import { MediaImage } from './media_image';
+import { QueryParams } from './query_params';
 
 export interface ServiceAppOptions extends GuideApiOptions {
   store: GuideStore;
@@ -28,6 +29,8 @@ export interface ServiceAppOptions extends GuideApiOptions {
 
 const API_HEADERS = 'content-type, h-timestamp, h-sign';
 const MAX_REFUSAL_DELAY_MS = 1000;
+// A database that is away or whose disk is full is often back within seconds.
+const UNAVAILABLE_RETRY_SECONDS = 5;
 const NO_STORE = 'no-store';
 const ASSET_CACHE = 'public, max-age=31536000, immutable';
 const SHORT_CACHE = 'public, max-age=3600';
@@ -126,20 +129,23 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
   // routes declared so far: both handlers come first, so that every route, /api ones included, has them.
   app.setErrorHandler(
     async (error: { statusCode?: number; code?: string; message?: string }, request, reply) => {
+      // A call that failed has not named itself for the request's line yet.
+      const call = isApiPath(pathOf(request.url))
+        ? GuideApi.callOf(new QueryParams(queryOf(request.url)))
+        : undefined;
+      if (call !== undefined) calls.set(request, call);
+      const where = `${request.method} ${loggedPath(request.url)} ${call ?? '-'}`;
       if (error instanceof StoreUnavailableError) {
         // The call may succeed once the database is back: the client is told to try again later.
-        options.log(`database unavailable in ${request.method} ${loggedPath(request.url)}: ${error.message}`);
+        options.log(`database unavailable in ${where}: ${error.message}`);
+        reply.header('retry-after', String(UNAVAILABLE_RETRY_SECONDS));
         return sendError(reply, request.url, 503, 'the database is unavailable; try again later');
       }
       const status =
         error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
           ? error.statusCode
           : 500;
-      if (status === 500) {
-        options.log(
-          `error in ${request.method} ${loggedPath(request.url)}: ${error.code ?? 'no code'} ${error.message ?? ''}`,
-        );
-      }
+      if (status === 500) options.log(`error in ${where}: ${error.code ?? 'no code'} ${error.message ?? ''}`);
       return sendError(reply, request.url, status, status === 500 ? 'internal error' : 'bad request');
     },
   );

@@ -30,6 +30,7 @@ import {
   MAX_COUNTED_VOTES,
   type PostRow,
   type SortRow,
+  StoreUnavailableError,
   type VoteIdentity,
   type VoteOutcome,
 } from './guide_store';
@@ -46,6 +47,22 @@ function refusal(path: string, what: string, error: unknown): Error {
       cause: error,
     },
   );
+}
+
+/**
+ * Runs a write; a full disk is a StoreUnavailableError, as the write may go through once space is
+ * freed. The transaction that met it has been rolled back.
+ */
+function whileDiskHasRoom<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code !== 'SQLITE_FULL') throw error;
+    throw new StoreUnavailableError(`SQLite: the disk is full (${code}: ${(error as Error).message})`, {
+      cause: error,
+    });
+  }
 }
 
 /** An existing file and its directory (for the write-ahead log beside it) must be writable. */
@@ -383,27 +400,29 @@ export class SqliteGuideStore implements GuideStore {
     await this.ready;
     const statements = this.statements;
     const count = vote.kind === 'like' ? statements.like : statements.unlike;
-    return this.db
-      .transaction((): VoteOutcome => {
-        if (keepFrom > this.forgottenBefore) {
-          this.forgottenBefore = keepFrom;
-          statements.forgetVotes.run(keepFrom);
-          this.votesFull = (statements.countedVotes.get() ?? 0) >= this.maxCountedVotes;
-        }
-        if (statements.guideExists.get(vote.guideId) === undefined) return 'unknown_guide';
-        if (this.votesFull) return 'full';
-        if (statements.recordVote.run(vote).changes === 0) return 'repeated';
-        this.writes++;
-        count.run(vote.action === 'add' ? 1 : -1, vote.guideId);
-        statements.bumpVersion.run();
-        return 'counted';
-      })
-      .immediate();
+    return whileDiskHasRoom(() =>
+      this.db
+        .transaction((): VoteOutcome => {
+          if (keepFrom > this.forgottenBefore) {
+            this.forgottenBefore = keepFrom;
+            statements.forgetVotes.run(keepFrom);
+            this.votesFull = (statements.countedVotes.get() ?? 0) >= this.maxCountedVotes;
+          }
+          if (statements.guideExists.get(vote.guideId) === undefined) return 'unknown_guide';
+          if (this.votesFull) return 'full';
+          if (statements.recordVote.run(vote).changes === 0) return 'repeated';
+          this.writes++;
+          count.run(vote.action === 'add' ? 1 : -1, vote.guideId);
+          statements.bumpVersion.run();
+          return 'counted';
+        })
+        .immediate(),
+    );
   }
 
   async insertAll(data: Partial<GuideData>, replace = false): Promise<void> {
     await this.ready;
-    this.writeAll(data, replace);
+    whileDiskHasRoom(() => this.writeAll(data, replace));
   }
 
   private writeAll(data: Partial<GuideData>, replace: boolean): void {
