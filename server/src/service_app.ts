@@ -4,6 +4,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { readPageScriptHashes } from '../../app/page_script_hashes';
+import { answerClientError } from './client_error_answer';
 import { ContentSecurityPolicy } from './content_security_policy';
 import { GuideApi, type GuideApiOptions } from './guide_api';
 import { type GuideStore, StoreUnavailableError } from './guide_store';
@@ -88,14 +89,20 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
   const csp = ContentSecurityPolicy.header(options.connectOrigins, scriptHashes);
   // What each request named in "rest-api", for its log line; the query itself is never logged.
   const calls = new WeakMap<FastifyRequest, string>();
-  const securityHeaders = (reply: FastifyReply) =>
-    reply
-      .header('content-security-policy', csp)
-      .header('x-content-type-options', 'nosniff')
-      .header('referrer-policy', 'no-referrer');
+  const security = {
+    'content-security-policy': csp,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  };
+  const securityHeaders = (reply: FastifyReply) => reply.headers(security);
   const app = Fastify({
     logger: false,
     trustProxy: options.trustProxy.length > 0 ? options.trustProxy : false,
+    // What the HTTP parser refuses never reaches a route: it is answered on the socket, and not logged.
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, security),
+    // Node's own refusal of an HTTP/1.1 request without a Host header carries none of the service's
+    // headers: that request is refused by the hook below instead.
+    http: { requireHostHeader: false },
     // A path the router cannot decode (bad percent-encoding) is answered before any hook runs.
     frameworkErrors: (_error, request, reply) => {
       options.log(`${request.method} ${loggedPath(request.url)} - 400`);
@@ -107,6 +114,9 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
 
   app.addHook('onRequest', async (request, reply) => {
     securityHeaders(reply);
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
+      return sendError(reply, request.url, 400, 'bad request');
+    }
     const origin = request.headers.origin;
     if (origin !== undefined && isApiPath(pathOf(request.url)) && options.corsOrigins.includes(origin)) {
       reply.header('access-control-allow-origin', origin);
@@ -153,6 +163,10 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
   app.setNotFoundHandler(async (request, reply) => sendError(reply, request.url, 404, 'not found'));
 
   const handleApi = async (request: FastifyRequest, reply: FastifyReply) => {
+    // The connection may have closed before the handler ran: the parser refused the rest of the request
+    // (a bad chunked body) and answered it, or the client left. No one waits for this answer, and the
+    // client's address is gone with the socket.
+    if (request.socket.destroyed) return reply.hijack();
     const answer = await api.handle({
       method: request.method === 'HEAD' ? 'HEAD' : 'GET',
       // An IPv4 peer of a dual-stack socket is the same client as over IPv4.
