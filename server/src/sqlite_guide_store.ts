@@ -1,4 +1,4 @@
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import {
@@ -77,6 +77,26 @@ function checkAccess(path: string): void {
       if (!mustExist && (error as NodeJS.ErrnoException).code === 'ENOENT') continue;
       throw refusal(path, 'cannot be written', error);
     }
+  }
+}
+
+/**
+ * SQLite takes an empty file for a new database, which would be given the demo data: a file of 0 bytes
+ * that was a database has lost it, and is refused as a damaged one is. Setting the journal mode writes
+ * the header of a new file at once, so no file this service made stays empty.
+ */
+function checkNotEmpty(path: string): void {
+  let size: number;
+  try {
+    size = statSync(path).size;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw refusal(path, 'cannot be opened', error);
+  }
+  if (size === 0) {
+    throw new Error(
+      `The database ${path} cannot be opened (the file is empty: 0 bytes; remove it to start with a new database)`,
+    );
   }
 }
 
@@ -247,6 +267,7 @@ export class SqliteGuideStore implements GuideStore {
     if (!inMemory) {
       mkdirSync(dirname(path), { recursive: true });
       checkAccess(path);
+      checkNotEmpty(path);
     }
     let db: Database.Database;
     try {
