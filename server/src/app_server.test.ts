@@ -9,8 +9,10 @@ import { type AppServer, startAppServer } from './app_server';
 import { DemoData } from './demo_data';
 import { DemoFacts } from './demo_facts';
 import { openGuideStore } from './open_guide_store';
-import { corruptTable, SmallDisk } from './test_support/disk_faults';
+import { corruptTable, SmallDisk, tableOnSmallDisk } from './test_support/disk_faults';
 import { beijingStamp, headerSign, signedCall, voteParams } from './test_support/signed_request';
+import { SQL_ENGINES } from './test_support/sql_engines';
+import { createTestDatabase } from './test_support/test_database';
 
 const KEYS = { headerSignKey: 'H'.repeat(32), voteSignKey: 'V'.repeat(17) };
 
@@ -387,28 +389,6 @@ describe('startAppServer with a built app when the database fails', () => {
     expect(lines.join('\n')).not.toContain(KEYS.voteSignKey);
   }
 
-  it.skipIf(!SmallDisk.available())(
-    'answers a vote on a full disk with the envelope and logs the cause',
-    async () => {
-      const disk = SmallDisk.mount(statSync(demoDb).size + 512 * 1024);
-      try {
-        const dbPath = join(disk.dir, 'guides.db');
-        copyFileSync(demoDb, dbPath);
-        const server = await start(dbPath);
-        try {
-          disk.fill();
-          const vote = voteParams(KEYS, 'article_like', 3, 'add', Math.floor(Date.now() / 1000));
-          expectInternalError(await signedCall(server.apiUrl, KEYS, vote), 'SQLITE_FULL');
-          disk.free();
-        } finally {
-          await server.close();
-        }
-      } finally {
-        disk.unmount();
-      }
-    },
-  );
-
   it('answers a read of a corrupt page with the envelope and logs the cause', async () => {
     const dbPath = join(dir, 'corrupt.db');
     copyFileSync(demoDb, dbPath);
@@ -421,6 +401,70 @@ describe('startAppServer with a built app when the database fails', () => {
       await server.close();
     }
   });
+});
+
+describe.each(SQL_ENGINES)('startAppServer on %s when the disk is full', (engine) => {
+  const lines: string[] = [];
+  let server: AppServer;
+  let disk: SmallDisk;
+  let release: () => Promise<void>;
+
+  beforeAll(async () => {
+    if (!SmallDisk.available()) return;
+    const log = (line: string) => lines.push(line);
+    const logged = { ...KEYS, log, logRequests: true };
+    if (engine === 'sqlite') {
+      const dir = mkdtempSync(join(tmpdir(), 'guide-full-'));
+      const seeded = join(dir, 'demo.db');
+      await (await openGuideStore({ dbPath: seeded }, DemoData.generate)).close();
+      disk = SmallDisk.mount(statSync(seeded).size + 512 * 1024);
+      copyFileSync(seeded, join(disk.dir, 'guides.db'));
+      rmSync(dir, { recursive: true, force: true });
+      server = await startAppServer({ dbPath: join(disk.dir, 'guides.db'), ...logged });
+      release = async () => disk.unmount();
+    } else {
+      const databaseUrl = await createTestDatabase();
+      server = await startAppServer({ databaseUrl, dbPoolSize: 2, ...logged });
+      // Where a vote is recorded: each vote needs room there.
+      ({ disk, release } = await tableOnSmallDisk(databaseUrl, 'counted_votes'));
+    }
+  }, 60_000);
+
+  afterAll(async () => {
+    await server?.close();
+    await release?.();
+  });
+
+  it.skipIf(!SmallDisk.available())(
+    'answers a vote 503 with Retry-After, logs the call and the cause, and counts it once there is room',
+    async () => {
+      const id = DemoFacts.zeroCountGuideId;
+      const vote = voteParams(KEYS, 'article_like', id, 'add', Math.floor(Date.now() / 1000));
+      disk.fill();
+      const refused = await signedCall(server.apiUrl, KEYS, vote);
+      expect(refused.status).toBe(503);
+      expect(refused.headers['retry-after']).toBe('5');
+      expect(refused.headers['x-content-type-options']).toBe('nosniff');
+      expect(refused.body).toEqual({
+        code: 503,
+        data: null,
+        success: false,
+        msg: 'the database is unavailable; try again later',
+      });
+      const cause = engine === 'sqlite' ? 'SQLITE_FULL' : 'No space left on device';
+      expect(lines).toContainEqual(
+        expect.stringMatching(new RegExp(`^database unavailable in GET /api/ article_like: .*${cause}`)),
+      );
+      expect(lines).toContainEqual(expect.stringMatching(/^GET \/api\/ article_like 503 /));
+      expect(lines.some((line) => line.startsWith('error in'))).toBe(false);
+      expect(lines.join('\n')).not.toContain(KEYS.voteSignKey);
+      expect(await likeCount(server, id)).toBe(0);
+
+      disk.free();
+      expect((await signedCall(server.apiUrl, KEYS, vote)).status).toBe(200);
+      expect(await likeCount(server, id)).toBe(1);
+    },
+  );
 });
 
 describe('startAppServer behind a reverse proxy', () => {

@@ -609,6 +609,37 @@ describe.each(SQL_ENGINES)('GuideApi on %s', (engine) => {
       expect((await call({ ...list, page: 1, count: 10, keyword: '攻'.repeat(100) })).status).toBe(200);
     });
 
+    // Signed over the values as a lenient reading decodes them, so that only the bytes are wrong.
+    it.each([
+      ['a NUL in a banner position', 'rest-api=banner_list&position=a%00b', 'a NUL character'],
+      ['a NUL in a keyword', 'rest-api=article_list&keyword=%E6%94%BB%00', 'a NUL character'],
+      ['a NUL in a name', 'rest-api=sort_list&a%00=1', 'a NUL character'],
+      ['a cut character in a keyword', 'rest-api=article_list&keyword=%E6%94', 'not UTF-8'],
+      ['a byte never used in UTF-8', 'rest-api=banner_list&position=%FF', 'not UTF-8'],
+      ['an overlong form of "/"', 'rest-api=article_list&keyword=%C0%AF', 'not UTF-8'],
+      ['an encoded surrogate', 'rest-api=article_list&keyword=%ED%A0%80', 'not UTF-8'],
+    ])('refuses %s with 400 before the store is asked', async (_, query, cause) => {
+      const stamp = beijingStamp(NOW_MS);
+      const sign = headerSign(Object.fromEntries(new URLSearchParams(query)), stamp, KEYS.headerSignKey);
+      const answer = await api.handle({ method: 'GET', client: '127.0.0.1', query, stamp, sign });
+      expect(answer.status).toBe(400);
+      expect(JSON.parse(answer.json.toString())).toEqual({
+        code: 400,
+        data: null,
+        success: false,
+        msg: expect.stringContaining(cause),
+      });
+      expect(answer.call).toBe(new URLSearchParams(query).get('rest-api'));
+    });
+
+    it('takes a keyword with a literal "%", "+" and a percent-encoded "+" as a signed client sends them', async () => {
+      const stamp = beijingStamp(NOW_MS);
+      const query = 'rest-api=article_list&keyword=%25+%2B%zz';
+      const sign = headerSign({ 'rest-api': 'article_list', keyword: '% +%zz' }, stamp, KEYS.headerSignKey);
+      const answer = await api.handle({ method: 'GET', client: '127.0.0.1', query, stamp, sign });
+      expect(answer.status).toBe(200);
+    });
+
     it('refuses a parameter given twice', async () => {
       const stamp = beijingStamp(NOW_MS);
       const query = 'rest-api=article_list&page=1&page=2';

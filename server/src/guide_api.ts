@@ -93,11 +93,18 @@ export class GuideApi {
     this.versions = new VersionReads(store, (changes) => this.cache.advance(changes));
   }
 
+  /** The known call that `params` name in "rest-api", if any. */
+  static callOf(params: QueryParams): GuideCall | undefined {
+    const named = params.entries.find(([name]) => name === 'rest-api')?.[1];
+    return isGuideCall(named) ? named : undefined;
+  }
+
   async handle(request: ApiRequest): Promise<ApiAnswer> {
     const params = new QueryParams(request.query);
-    const named = params.entries.find(([name]) => name === 'rest-api')?.[1];
-    const call = isGuideCall(named) ? named : undefined;
+    const call = GuideApi.callOf(params);
     try {
+      // A query that is not text is no request of the protocol, whatever it was signed with.
+      params.requireText();
       this.checkSignature(params, request.stamp, request.sign);
       if (request.method !== 'GET' && (call === 'article_like' || call === 'article_unlike')) {
         throw new ApiError(405, 'a vote is counted only when sent with GET');

@@ -69,6 +69,15 @@ describe('SqliteGuideStore.open', () => {
     expect(readFileSync(path, 'utf8')).toBe('x'.repeat(8192));
   });
 
+  it('refuses an empty file, naming it, and leaves it as it was', async () => {
+    const path = join(dir, 'empty.db');
+    writeFileSync(path, '');
+    await expect(openFile(path)).rejects.toThrow(
+      `The database ${path} cannot be opened (the file is empty: 0 bytes; remove it to start with a new database)`,
+    );
+    expect(readFileSync(path)).toHaveLength(0);
+  });
+
   it('takes over a file of the release before the recorded steps, keeping its guides and votes', async () => {
     const path = join(dir, 'release3.db');
     copyFileSync(release3, path);

@@ -45,7 +45,10 @@ export interface DataChanges {
   guides: readonly number[] | undefined;
 }
 
-/** The database cannot be reached (away, restarting, out of connections): a call may succeed later. */
+/**
+ * The database cannot be reached (away, restarting, out of connections) or its disk is full: a call may
+ * succeed later.
+ */
 export class StoreUnavailableError extends Error {}
 
 export interface GuideStore {

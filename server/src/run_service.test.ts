@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,9 +13,12 @@ beforeAll(() => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('runService', () => {
-  it('refuses to start on a database it cannot use, naming the file, with a non-zero exit', () => {
-    const dbPath = join(dir, 'broken.db');
-    writeFileSync(dbPath, 'not a database '.repeat(600));
+  it.each([
+    ['a file that is no database', 'broken.db', 'not a database '.repeat(600)],
+    ['an empty file', 'empty.db', ''],
+  ])('refuses to start on %s, naming it, with a non-zero exit', (_, name, content) => {
+    const dbPath = join(dir, name);
+    writeFileSync(dbPath, content);
     const run = spawnSync(
       process.execPath,
       [
@@ -32,5 +35,6 @@ describe('runService', () => {
       `The guide service could not start: The database ${dbPath} cannot be opened`,
     );
     expect(run.stdout).not.toContain('Guide reader:');
+    expect(readFileSync(dbPath, 'utf8')).toBe(content);
   });
 });

@@ -1,4 +1,4 @@
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import {
@@ -30,6 +30,7 @@ import {
   MAX_COUNTED_VOTES,
   type PostRow,
   type SortRow,
+  StoreUnavailableError,
   type VoteIdentity,
   type VoteOutcome,
 } from './guide_store';
@@ -48,6 +49,22 @@ function refusal(path: string, what: string, error: unknown): Error {
   );
 }
 
+/**
+ * Runs a write; a full disk is a StoreUnavailableError, as the write may go through once space is
+ * freed. The transaction that met it has been rolled back.
+ */
+function whileDiskHasRoom<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code !== 'SQLITE_FULL') throw error;
+    throw new StoreUnavailableError(`SQLite: the disk is full (${code}: ${(error as Error).message})`, {
+      cause: error,
+    });
+  }
+}
+
 /** An existing file and its directory (for the write-ahead log beside it) must be writable. */
 function checkAccess(path: string): void {
   for (const [target, mustExist] of [
@@ -60,6 +77,26 @@ function checkAccess(path: string): void {
       if (!mustExist && (error as NodeJS.ErrnoException).code === 'ENOENT') continue;
       throw refusal(path, 'cannot be written', error);
     }
+  }
+}
+
+/**
+ * SQLite takes an empty file for a new database, which would be given the demo data: a file of 0 bytes
+ * that was a database has lost it, and is refused as a damaged one is. Setting the journal mode writes
+ * the header of a new file at once, so no file this service made stays empty.
+ */
+function checkNotEmpty(path: string): void {
+  let size: number;
+  try {
+    size = statSync(path).size;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw refusal(path, 'cannot be opened', error);
+  }
+  if (size === 0) {
+    throw new Error(
+      `The database ${path} cannot be opened (the file is empty: 0 bytes; remove it to start with a new database)`,
+    );
   }
 }
 
@@ -230,6 +267,7 @@ export class SqliteGuideStore implements GuideStore {
     if (!inMemory) {
       mkdirSync(dirname(path), { recursive: true });
       checkAccess(path);
+      checkNotEmpty(path);
     }
     let db: Database.Database;
     try {
@@ -383,27 +421,29 @@ export class SqliteGuideStore implements GuideStore {
     await this.ready;
     const statements = this.statements;
     const count = vote.kind === 'like' ? statements.like : statements.unlike;
-    return this.db
-      .transaction((): VoteOutcome => {
-        if (keepFrom > this.forgottenBefore) {
-          this.forgottenBefore = keepFrom;
-          statements.forgetVotes.run(keepFrom);
-          this.votesFull = (statements.countedVotes.get() ?? 0) >= this.maxCountedVotes;
-        }
-        if (statements.guideExists.get(vote.guideId) === undefined) return 'unknown_guide';
-        if (this.votesFull) return 'full';
-        if (statements.recordVote.run(vote).changes === 0) return 'repeated';
-        this.writes++;
-        count.run(vote.action === 'add' ? 1 : -1, vote.guideId);
-        statements.bumpVersion.run();
-        return 'counted';
-      })
-      .immediate();
+    return whileDiskHasRoom(() =>
+      this.db
+        .transaction((): VoteOutcome => {
+          if (keepFrom > this.forgottenBefore) {
+            this.forgottenBefore = keepFrom;
+            statements.forgetVotes.run(keepFrom);
+            this.votesFull = (statements.countedVotes.get() ?? 0) >= this.maxCountedVotes;
+          }
+          if (statements.guideExists.get(vote.guideId) === undefined) return 'unknown_guide';
+          if (this.votesFull) return 'full';
+          if (statements.recordVote.run(vote).changes === 0) return 'repeated';
+          this.writes++;
+          count.run(vote.action === 'add' ? 1 : -1, vote.guideId);
+          statements.bumpVersion.run();
+          return 'counted';
+        })
+        .immediate(),
+    );
   }
 
   async insertAll(data: Partial<GuideData>, replace = false): Promise<void> {
     await this.ready;
-    this.writeAll(data, replace);
+    whileDiskHasRoom(() => this.writeAll(data, replace));
   }
 
   private writeAll(data: Partial<GuideData>, replace: boolean): void {
