@@ -8,6 +8,7 @@ import { ContentSecurityPolicy } from './content_security_policy';
 import { GuideApi, type GuideApiOptions } from './guide_api';
 import { type GuideStore, StoreUnavailableError } from './guide_store';
 import { MediaImage } from './media_image';
+import { StoreWaits } from './store_waits';
 
 export interface ServiceAppOptions extends GuideApiOptions {
   store: GuideStore;
@@ -126,6 +127,7 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
       if (error instanceof StoreUnavailableError) {
         // The call may succeed once the database is back: the client is told to try again later.
         options.log(`database unavailable in ${request.method} ${loggedPath(request.url)}: ${error.message}`);
+        reply.header('retry-after', String(StoreWaits.retryAfterSeconds));
         return sendError(reply, request.url, 503, 'the database is unavailable; try again later');
       }
       const status =
@@ -158,7 +160,7 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
       reply.header('retry-after', String(Math.ceil(answer.retryAfterMs / 1000)));
       // A client over its limit gets the refusal when it may try again (a second at most): a flood then
       // costs the service about one answer per connection and second instead of one per request.
-      await delay(Math.min(answer.retryAfterMs, MAX_REFUSAL_DELAY_MS));
+      if (answer.status === 429) await delay(Math.min(answer.retryAfterMs, MAX_REFUSAL_DELAY_MS));
     }
     return reply
       .code(answer.status)
