@@ -141,7 +141,7 @@ export class PostgresGuideStore implements GuideStore {
   private readonly upkeep: PostgresExecutor;
   /** the schema steps, the first data and imports: as long as they take */
   private readonly bulk: PostgresExecutor;
-  /** how far the database's clock is ahead of this process's, as measured at its last new connection */
+  /** how far the database's clock is ahead of this process's, as last measured */
   private clockOffsetMs = 0;
   private clockMeasuredAt = Number.NEGATIVE_INFINITY;
 
