@@ -443,7 +443,7 @@ describe.each(SQL_ENGINES)('startAppServer on %s when the disk is full', (engine
       disk.fill();
       const refused = await signedCall(server.apiUrl, KEYS, vote);
       expect(refused.status).toBe(503);
-      expect(refused.headers['retry-after']).toBe('5');
+      expect(refused.headers['retry-after']).toMatch(/^[1-9][0-9]*$/);
       expect(refused.headers['x-content-type-options']).toBe('nosniff');
       expect(refused.body).toEqual({
         code: 503,

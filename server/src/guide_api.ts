@@ -7,6 +7,7 @@ import type { GuideStore, VoteKind } from './guide_store';
 import { HeaderSignature } from './header_signature';
 import { QueryParams } from './query_params';
 import { safeEqual } from './safe_equal';
+import { StoreWaits } from './store_waits';
 import { VersionReads } from './version_reads';
 import { VoteSignature } from './vote_signature';
 
@@ -61,7 +62,7 @@ export interface ApiAnswer {
    * sent without being measured or encoded again.
    */
   json: Buffer;
-  /** with a 429: how long until the client may try again */
+  /** with a 429 or a 503: how long until the client may try again */
   retryAfterMs?: number;
 }
 
@@ -109,7 +110,14 @@ export class GuideApi {
       if (request.method !== 'GET' && (call === 'article_like' || call === 'article_unlike')) {
         throw new ApiError(405, 'a vote is counted only when sent with GET');
       }
-      return { status: 200, call, json: await this.answer(params, request.client) };
+      const answer = this.answer(params, request.client);
+      // A vote bounds its own wait, since one answered before its outcome is known might still count.
+      const isVote = call === 'article_like' || call === 'article_unlike';
+      return {
+        status: 200,
+        call,
+        json: await (isVote ? answer : StoreWaits.within(answer, StoreWaits.readMs)),
+      };
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       return {
@@ -270,6 +278,12 @@ export class GuideApi {
         throw new ApiError(404, 'no guide has this id');
       case 'full':
         throw new ApiError(503, 'too many votes at once; try again later');
+      case 'unknown':
+        throw new ApiError(
+          503,
+          'the database did not answer in time and this vote may have been counted: the same vote sent again is refused with 409 if it was, and counted if it was not',
+          StoreWaits.retryAfterSeconds * 1000,
+        );
     }
   }
 }

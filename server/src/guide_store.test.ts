@@ -7,7 +7,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DemoData } from './demo_data';
 import { GUIDE_MIGRATIONS, GUIDE_SCHEMA_VERSION } from './guide_schema';
-import type { GuideStore } from './guide_store';
+import { type GuideStore, StoreUnavailableError } from './guide_store';
 import { migrateSchema } from './migrate_schema';
 import { openGuideStore } from './open_guide_store';
 import { PostgresExecutor } from './postgres_executor';
@@ -193,6 +193,57 @@ describe('SqliteGuideStore.open', () => {
     } finally {
       await again.close();
     }
+  });
+});
+
+describe('SqliteGuideStore votes while another connection holds the write lock', () => {
+  let path: string;
+  let store: GuideStore;
+  let other: Database.Database;
+  const like = (stamp: number) =>
+    store.countVote({ client: '127.0.0.1', kind: 'like', guideId: 3, action: 'add', stamp }, stamp - 300);
+  const likes = async () => (await store.guideDetails(3))?.like_count;
+
+  beforeAll(async () => {
+    path = join(dir, 'locked.db');
+    copyFileSync(demoDb, path);
+    store = await openFile(path);
+    other = new Database(path);
+  });
+  afterAll(async () => {
+    if (other.inTransaction) other.exec('ROLLBACK');
+    other.close();
+    await store.close();
+  });
+
+  it('waits for the lock, answering reads meanwhile, and counts the vote once it is free', async () => {
+    const before = await likes();
+    other.exec('BEGIN IMMEDIATE');
+    let settled = false;
+    const vote = like(1_700_000_000).finally(() => {
+      settled = true;
+    });
+    try {
+      expect(await likes()).toBe(before);
+      expect(settled).toBe(false);
+    } finally {
+      other.exec('ROLLBACK');
+    }
+    expect(await vote).toBe('counted');
+    expect(await likes()).toBe((before ?? 0) + 1);
+  });
+
+  it('refuses the vote, not counted, when the lock stays held past its wait', async () => {
+    const before = await likes();
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      await expect(like(1_700_000_100)).rejects.toBeInstanceOf(StoreUnavailableError);
+    } finally {
+      other.exec('ROLLBACK');
+    }
+    expect(await likes()).toBe(before);
+    // Nothing of it was recorded: sent again, it counts.
+    expect(await like(1_700_000_100)).toBe('counted');
   });
 });
 

@@ -32,8 +32,12 @@ export interface VoteIdentity {
   stamp: number;
 }
 
-/** What became of a vote: counted, or left out as a repeat, for an unknown guide, or while the table is full. */
-export type VoteOutcome = 'counted' | 'repeated' | 'unknown_guide' | 'full';
+/**
+ * What became of a vote: counted, or left out as a repeat, for an unknown guide, or while the table is
+ * full; or 'unknown': the database took it but did not answer in time, and it may be counted (the same
+ * vote sent again is then refused as a repeat, or counted now if it was not).
+ */
+export type VoteOutcome = 'counted' | 'repeated' | 'unknown_guide' | 'full' | 'unknown';
 
 /**
  * What one read of the data version tells: the version, and the guides whose vote counts alone changed

@@ -10,6 +10,7 @@ import { GuideApi, type GuideApiOptions } from './guide_api';
 import { type GuideStore, StoreUnavailableError } from './guide_store';
 import { MediaImage } from './media_image';
 import { QueryParams } from './query_params';
+import { StoreWaits } from './store_waits';
 
 export interface ServiceAppOptions extends GuideApiOptions {
   store: GuideStore;
@@ -30,8 +31,6 @@ export interface ServiceAppOptions extends GuideApiOptions {
 
 const API_HEADERS = 'content-type, h-timestamp, h-sign';
 const MAX_REFUSAL_DELAY_MS = 1000;
-// A database that is away or whose disk is full is often back within seconds.
-const UNAVAILABLE_RETRY_SECONDS = 5;
 const NO_STORE = 'no-store';
 const ASSET_CACHE = 'public, max-age=31536000, immutable';
 const SHORT_CACHE = 'public, max-age=3600';
@@ -148,7 +147,7 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
       if (error instanceof StoreUnavailableError) {
         // The call may succeed once the database is back: the client is told to try again later.
         options.log(`database unavailable in ${where}: ${error.message}`);
-        reply.header('retry-after', String(UNAVAILABLE_RETRY_SECONDS));
+        reply.header('retry-after', String(StoreWaits.retryAfterSeconds));
         return sendError(reply, request.url, 503, 'the database is unavailable; try again later');
       }
       const status =
@@ -181,7 +180,7 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
       reply.header('retry-after', String(Math.ceil(answer.retryAfterMs / 1000)));
       // A client over its limit gets the refusal when it may try again (a second at most): a flood then
       // costs the service about one answer per connection and second instead of one per request.
-      await delay(Math.min(answer.retryAfterMs, MAX_REFUSAL_DELAY_MS));
+      if (answer.status === 429) await delay(Math.min(answer.retryAfterMs, MAX_REFUSAL_DELAY_MS));
     }
     return reply
       .code(answer.status)

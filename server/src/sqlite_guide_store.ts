@@ -1,5 +1,6 @@
 import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import {
   BANNER_COLUMNS,
@@ -37,6 +38,19 @@ import {
 import { migrateSchema } from './migrate_schema';
 import { SearchGrams } from './search_grams';
 import { SqliteExecutor } from './sqlite_executor';
+import { StoreWaits } from './store_waits';
+
+// Another connection (another process of the service, the import) may hold the write lock. Opening,
+// the schema steps and imports wait for it as long as this; a vote waits for it a moment at a time
+// (the connection's calls stop the process while they wait) and between moments lets the process
+// answer others, up to the vote's wait.
+const LONG_LOCK_WAIT_MS = 5000;
+const LOCK_WAIT_MOMENT_MS = 10;
+
+function isLocked(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
 
 function refusal(path: string, what: string, error: unknown): Error {
   const code = (error as { code?: unknown }).code;
@@ -280,8 +294,7 @@ export class SqliteGuideStore implements GuideStore {
       // In WAL mode NORMAL syncs only at checkpoints, so a power cut could take the last answered votes.
       db.pragma(`synchronous = ${options.durability === 'normal' ? 'NORMAL' : 'FULL'}`);
       db.pragma('foreign_keys = ON');
-      // Another process (the import) may hold the write lock for a moment.
-      db.pragma('busy_timeout = 5000');
+      db.pragma(`busy_timeout = ${LONG_LOCK_WAIT_MS}`);
       checkIntegrity(db, path);
     } catch (error) {
       db.close();
@@ -303,6 +316,7 @@ export class SqliteGuideStore implements GuideStore {
       }
       this.prepared = prepareStatements(this.db);
       if (from === 0 && seed) this.writeAll(seed(), false);
+      this.db.pragma(`busy_timeout = ${LOCK_WAIT_MOMENT_MS}`);
     } catch (error) {
       this.db.close();
       if (error instanceof Error && !error.message.startsWith(`The database ${this.path}`)) {
@@ -417,8 +431,30 @@ export class SqliteGuideStore implements GuideStore {
     return this.statements.random.all(num);
   }
 
+  /**
+   * Within the vote's wait (StoreWaits.voteMs): while another connection holds the write lock, the
+   * vote tries again a moment later, and fails with a StoreUnavailableError, not counted, at the end.
+   */
   async countVote(vote: VoteIdentity, keepFrom: number): Promise<VoteOutcome> {
     await this.ready;
+    const deadline = Date.now() + StoreWaits.voteMs;
+    for (;;) {
+      try {
+        return this.countVoteNow(vote, keepFrom);
+      } catch (error) {
+        if (!isLocked(error)) throw error;
+        if (Date.now() >= deadline) {
+          throw new StoreUnavailableError(
+            `SQLite: another connection held the write lock for ${StoreWaits.voteMs} ms`,
+            { cause: error },
+          );
+        }
+        await delay(LOCK_WAIT_MOMENT_MS);
+      }
+    }
+  }
+
+  private countVoteNow(vote: VoteIdentity, keepFrom: number): VoteOutcome {
     const statements = this.statements;
     const count = vote.kind === 'like' ? statements.like : statements.unlike;
     return whileDiskHasRoom(() =>
@@ -443,7 +479,12 @@ export class SqliteGuideStore implements GuideStore {
 
   async insertAll(data: Partial<GuideData>, replace = false): Promise<void> {
     await this.ready;
-    whileDiskHasRoom(() => this.writeAll(data, replace));
+    this.db.pragma(`busy_timeout = ${LONG_LOCK_WAIT_MS}`);
+    try {
+      whileDiskHasRoom(() => this.writeAll(data, replace));
+    } finally {
+      this.db.pragma(`busy_timeout = ${LOCK_WAIT_MOMENT_MS}`);
+    }
   }
 
   private writeAll(data: Partial<GuideData>, replace: boolean): void {
