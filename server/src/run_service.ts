@@ -4,6 +4,7 @@ import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { type AppServer, startAppServer } from './app_server';
+import { raiseOpenFileLimit } from './open_file_limit';
 import { runServiceCluster } from './service_cluster';
 import { readServiceSettings, type ServiceSettings } from './service_settings';
 
@@ -14,18 +15,40 @@ function where(settings: ServiceSettings): string {
   return `PostgreSQL at ${url.host}${url.pathname}`;
 }
 
+// Files a process holds besides its connections: the database's, the files being sent, its own.
+const OTHER_FILES = 256;
+// How long the workers have past the drain time to close their databases.
+const CLOSING_MS = 5000;
+
+/** GUIDE_MAX_CONNECTIONS, or less where the open-file limit cannot be raised to hold that many. */
+function connectionCap(settings: ServiceSettings): number {
+  const spare = OTHER_FILES + settings.dbPoolSize;
+  const limit = raiseOpenFileLimit(settings.maxConnections + spare);
+  if (limit === undefined || limit >= settings.maxConnections + spare) return settings.maxConnections;
+  const cap = Math.max(1, limit - spare);
+  // The workers inherit the primary's limit: one line for all of them.
+  if (cluster.isPrimary) {
+    console.log(
+      `Guide service: at most ${cap} connections per process (GUIDE_MAX_CONNECTIONS is ${settings.maxConnections}), as the limit on open files is ${limit}`,
+    );
+  }
+  return cap;
+}
+
 // A service that cannot start (a database it cannot use, a port in use) says why and exits with 1.
 export async function runService(appDir?: string): Promise<void> {
   let server: AppServer;
   let settings: ServiceSettings;
   try {
     settings = readServiceSettings();
+    const maxConnections = connectionCap(settings);
     if (cluster.isPrimary && settings.workers > 1) {
       runServiceCluster({
         workers: settings.workers,
         exec: fileURLToPath(new URL('./service_main.ts', import.meta.url)),
         args: appDir === undefined ? [] : [appDir],
         describe: `data in ${where(settings)}`,
+        drainMs: settings.drainSeconds * 1000 + CLOSING_MS,
       });
       return;
     }
@@ -37,6 +60,7 @@ export async function runService(appDir?: string): Promise<void> {
       dbPoolSize: settings.dbPoolSize,
       appDir: appDir !== undefined && existsSync(appDir) ? appDir : undefined,
       corsOrigins: settings.corsOrigins,
+      maxConnections,
     });
   } catch (error) {
     console.error(

@@ -4,6 +4,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { readPageScriptHashes } from '../../app/page_script_hashes';
+import { ConnectionLimits } from './connection_limits';
 import { ContentSecurityPolicy } from './content_security_policy';
 import { GuideApi, type GuideApiOptions } from './guide_api';
 import { type GuideStore, StoreUnavailableError } from './guide_store';
@@ -91,6 +92,7 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
       .header('referrer-policy', 'no-referrer');
   const app = Fastify({
     logger: false,
+    http: ConnectionLimits.serverOptions,
     trustProxy: options.trustProxy.length > 0 ? options.trustProxy : false,
     // A path the router cannot decode (bad percent-encoding) is answered before any hook runs.
     frameworkErrors: (_error, request, reply) => {
