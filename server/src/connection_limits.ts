@@ -60,11 +60,6 @@ export class ConnectionLimits {
     server.on('close', () => clearTimeout(this.report));
   }
 
-  /** connections open now */
-  get size(): number {
-    return this.open.size;
-  }
-
   /**
    * The start of shutdown: closes every connection without a request under way (idle ones, and those whose
    * request is still arriving), and each of the others once its answer is sent.

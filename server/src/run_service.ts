@@ -39,6 +39,14 @@ function connectionCap(settings: ServiceSettings): number {
 export async function runService(appDir?: string): Promise<void> {
   let server: AppServer;
   let settings: ServiceSettings;
+  let signalled = false;
+  let close = () => {}; // the server's, once it is up
+  const stop = (signal: string) => {
+    if (signalled) return;
+    signalled = true;
+    console.log(`${signal}: closing`);
+    close();
+  };
   try {
     settings = readServiceSettings();
     const maxConnections = connectionCap(settings);
@@ -52,6 +60,10 @@ export async function runService(appDir?: string): Promise<void> {
       });
       return;
     }
+    // Taken before the port opens: a signal that comes as the service starts would otherwise end the
+    // process at once, its connections and database not closed.
+    process.on('SIGINT', () => stop('SIGINT'));
+    process.on('SIGTERM', () => stop('SIGTERM'));
     server = await startAppServer({
       host: settings.host,
       port: settings.port,
@@ -69,16 +81,7 @@ export async function runService(appDir?: string): Promise<void> {
     // A worker's IPC channel would keep it alive: it ends here, for its primary to see.
     process.exit(1);
   }
-  // A worker's primary reports the start, once for all of them.
-  if (cluster.isPrimary)
-    console.log(
-      `Guide reader: ${server.url}/ (guide service at ${server.apiUrl}/, data in ${where(settings)})`,
-    );
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`${signal}: closing`);
+  close = () => {
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -87,6 +90,13 @@ export async function runService(appDir?: string): Promise<void> {
       },
     );
   };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  if (signalled) {
+    close();
+    return;
+  }
+  // A worker's primary reports the start, once for all of them.
+  if (cluster.isPrimary)
+    console.log(
+      `Guide reader: ${server.url}/ (guide service at ${server.apiUrl}/, data in ${where(settings)})`,
+    );
 }
