@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,4 +37,30 @@ describe('runService', () => {
     expect(run.stdout).not.toContain('Guide reader:');
     expect(readFileSync(dbPath, 'utf8')).toBe(content);
   });
+
+  // Where the hard limit can be raised, the service raises it and bounds nothing more.
+  const limitFixed =
+    spawnSync('prlimit', ['--nofile=1024:1024', 'prlimit', '--nofile=20000:20000', 'true']).status === 1;
+
+  it.runIf(limitFixed)(
+    'lowers its total of connections to what a fixed open-file limit allows, and says so',
+    async () => {
+      const service = spawn(
+        'prlimit',
+        ['--nofile=1024:1024', process.execPath, '--import', 'tsx', 'server/src/service_main.ts'],
+        { env: { ...process.env, GUIDE_DB: join(dir, 'limited.db'), PORT: '0', GUIDE_DB_POOL_SIZE: '10' } },
+      );
+      let output = '';
+      service.stdout.setEncoding('utf8');
+      service.stdout.on('data', (text: string) => {
+        output += text;
+        if (output.includes('Guide reader:')) service.kill('SIGTERM');
+      });
+      const code = await new Promise((resolve) => service.on('close', resolve));
+      expect(output).toContain(
+        'Guide service: at most 758 connections per process (GUIDE_MAX_CONNECTIONS is 10000), as the limit on open files is 1024',
+      );
+      expect(code).toBe(0);
+    },
+  );
 });

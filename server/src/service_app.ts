@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { readPageScriptHashes } from '../../app/page_script_hashes';
 import { answerClientError } from './client_error_answer';
+import { ConnectionLimits } from './connection_limits';
 import { ContentSecurityPolicy } from './content_security_policy';
 import { GuideApi, type GuideApiOptions } from './guide_api';
 import { type GuideStore, StoreUnavailableError } from './guide_store';
@@ -101,7 +102,7 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
     clientErrorHandler: (error, socket) => answerClientError(error, socket, security),
     // Node's own refusal of an HTTP/1.1 request without a Host header carries none of the service's
     // headers: that request is refused by the hook below instead.
-    http: { requireHostHeader: false },
+    http: { ...ConnectionLimits.serverOptions, requireHostHeader: false },
     // A path the router cannot decode (bad percent-encoding) is answered before any hook runs.
     frameworkErrors: (_error, request, reply) => {
       options.log(`${request.method} ${loggedPath(request.url)} - 400`);
