@@ -4,8 +4,8 @@ import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { type AppServer, startAppServer } from './app_server';
-import { openGuideStore } from './open_guide_store';
 import { raiseOpenFileLimit } from './open_file_limit';
+import { openGuideStore } from './open_guide_store';
 import { runServiceCluster } from './service_cluster';
 import { readServiceSettings, type ServiceSettings } from './service_settings';
 
