@@ -28,10 +28,13 @@ function childrenOf(pid: number): number[] {
     .filter((child) => processStat(child)?.parent === pid);
 }
 
-/** A process takes a signal when it next runs: waits until each of `pids` stands stopped or has ended. */
+/**
+ * A process takes a signal when it next runs: waits until each of `pids` stands stopped or has ended (a
+ * backend that ends under a stopped postmaster stays a zombie, 'Z', since nothing reaps it).
+ */
 async function untilStopped(pids: number[]): Promise<void> {
   for (let wait = 0; wait < 1000; wait++) {
-    if (pids.every((pid) => ['T', 't', undefined].includes(processStat(pid)?.state))) return;
+    if (pids.every((pid) => ['T', 't', 'Z', undefined].includes(processStat(pid)?.state))) return;
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
   throw new Error(`the PostgreSQL processes ${pids.join(', ')} did not stop`);
