@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import type { ClientLimiter } from './client_limits';
 import type { GuideStore } from './guide_store';
 import { LineLog } from './line_log';
 import { openGuideStore } from './open_guide_store';
@@ -29,6 +30,8 @@ export interface AppServerOptions {
   votesPerMinute?: number;
   searchesPerSecond?: number;
   trustProxy?: string[];
+  /** where the calls of each client are counted against those limits; in this process by default */
+  limits?: ClientLimiter;
   /** receives one line per request; standard output by default */
   log?: (line: string) => void;
 }
@@ -75,6 +78,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       votesPerMinute: options.votesPerMinute ?? settings.votesPerMinute,
       searchesPerSecond: options.searchesPerSecond ?? settings.searchesPerSecond,
       trustProxy: options.trustProxy ?? settings.trustProxy,
+      limits: options.limits,
       now: options.now ?? Date.now,
       log,
     });

@@ -4,6 +4,8 @@ import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { type AppServer, startAppServer } from './app_server';
+import { ClientLimits } from './client_limits';
+import { ClusterClientLimits } from './cluster_client_limits';
 import { runServiceCluster } from './service_cluster';
 import { readServiceSettings, type ServiceSettings } from './service_settings';
 
@@ -21,6 +23,8 @@ export async function runService(appDir?: string): Promise<void> {
   try {
     settings = readServiceSettings();
     if (cluster.isPrimary && settings.workers > 1) {
+      // The workers' calls are counted here, so that a client's limits hold across all of them.
+      ClusterClientLimits.serve(new ClientLimits(settings));
       runServiceCluster({
         workers: settings.workers,
         exec: fileURLToPath(new URL('./service_main.ts', import.meta.url)),
@@ -37,6 +41,7 @@ export async function runService(appDir?: string): Promise<void> {
       dbPoolSize: settings.dbPoolSize,
       appDir: appDir !== undefined && existsSync(appDir) ? appDir : undefined,
       corsOrigins: settings.corsOrigins,
+      limits: cluster.isWorker ? new ClusterClientLimits(new ClientLimits(settings)) : undefined,
     });
   } catch (error) {
     console.error(

@@ -27,15 +27,19 @@ import {
   type GuideRow,
   type GuideStore,
   type GuideStoreOptions,
-  MAX_COUNTED_VOTES,
+  HOLD_RETENTION_SECONDS,
   type PostRow,
   type SortRow,
+  type VoteBounds,
   type VoteIdentity,
   type VoteOutcome,
+  type VoteWindow,
+  voteBounds,
 } from './guide_store';
 import { migrateSchema } from './migrate_schema';
 import { SearchGrams } from './search_grams';
 import { SqliteExecutor } from './sqlite_executor';
+import { VoteHold, type VoteHoldRow } from './vote_hold';
 
 function refusal(path: string, what: string, error: unknown): Error {
   const code = (error as { code?: unknown }).code;
@@ -169,6 +173,22 @@ function prepareStatements(db: Database.Database) {
     ),
     forgetVotes: db.prepare<[number]>('DELETE FROM counted_votes WHERE stamp < ?'),
     countedVotes: db.prepare<[], number>('SELECT count(*) FROM counted_votes').pluck(),
+    addressVotes: db
+      .prepare<[string, number], number>('SELECT count(*) FROM counted_votes WHERE client = ? AND stamp >= ?')
+      .pluck(),
+    hold: db.prepare<[string, number, string], VoteHoldRow>(
+      'SELECT held, add_stamp, cancel_stamp FROM vote_holds WHERE client = ? AND guide_id = ? AND kind = ?',
+    ),
+    holdAdd: db.prepare<[string, number, string, number, number]>(
+      `INSERT INTO vote_holds (client, guide_id, kind, held, add_stamp, changed_at) VALUES (?, ?, ?, 1, ?, ?)
+       ON CONFLICT (client, guide_id, kind)
+       DO UPDATE SET held = 1, add_stamp = excluded.add_stamp, changed_at = excluded.changed_at`,
+    ),
+    holdCancel: db.prepare<[number, number, string, number, string]>(
+      `UPDATE vote_holds SET held = 0, cancel_stamp = ?, changed_at = ?
+       WHERE client = ? AND guide_id = ? AND kind = ?`,
+    ),
+    forgetHolds: db.prepare<[number]>('DELETE FROM vote_holds WHERE changed_at < ?'),
     bumpVersion: db.prepare('UPDATE data_version SET version = version + 1'),
     unindexGuide: db.prepare<[number]>('DELETE FROM guide_grams WHERE rowid = ?'),
     indexGuide: db.prepare<Record<string, unknown>>(SQLITE_INDEX_GUIDE),
@@ -210,7 +230,7 @@ export class SqliteGuideStore implements GuideStore {
     private readonly db: Database.Database,
     private readonly path: string,
     seed: (() => GuideData) | undefined,
-    private readonly maxCountedVotes: number,
+    private readonly bounds: VoteBounds,
   ) {
     const work = schemaWork.then(() => this.prepareSchema(seed));
     schemaWork = work.catch(() => undefined);
@@ -249,7 +269,7 @@ export class SqliteGuideStore implements GuideStore {
       db.close();
       throw error;
     }
-    return new SqliteGuideStore(db, path, seed, options.maxCountedVotes ?? MAX_COUNTED_VOTES);
+    return new SqliteGuideStore(db, path, seed, voteBounds(options));
   }
 
   private async prepareSchema(seed: (() => GuideData) | undefined): Promise<void> {
@@ -379,20 +399,31 @@ export class SqliteGuideStore implements GuideStore {
     return this.statements.random.all(num);
   }
 
-  async countVote(vote: VoteIdentity, keepFrom: number): Promise<VoteOutcome> {
+  async countVote(vote: VoteIdentity, window: VoteWindow): Promise<VoteOutcome> {
     await this.ready;
     const statements = this.statements;
     const count = vote.kind === 'like' ? statements.like : statements.unlike;
     return this.db
       .transaction((): VoteOutcome => {
-        if (keepFrom > this.forgottenBefore) {
-          this.forgottenBefore = keepFrom;
-          statements.forgetVotes.run(keepFrom);
-          this.votesFull = (statements.countedVotes.get() ?? 0) >= this.maxCountedVotes;
+        if (window.keepFrom > this.forgottenBefore) {
+          this.forgottenBefore = window.keepFrom;
+          statements.forgetVotes.run(window.keepFrom);
+          statements.forgetHolds.run(window.now - HOLD_RETENTION_SECONDS);
+          this.votesFull = (statements.countedVotes.get() ?? 0) >= this.bounds.maxCountedVotes;
         }
         if (statements.guideExists.get(vote.guideId) === undefined) return 'unknown_guide';
-        if (this.votesFull) return 'full';
+        const step = VoteHold.step(statements.hold.get(vote.client, vote.guideId, vote.kind), vote);
+        if (step !== 'change') return step;
+        const share = this.votesFull ? this.bounds.fullTableAddressVotes : this.bounds.maxAddressVotes;
+        if ((statements.addressVotes.get(vote.client, window.keepFrom) ?? 0) >= share) {
+          return this.votesFull ? 'full' : 'address_full';
+        }
         if (statements.recordVote.run(vote).changes === 0) return 'repeated';
+        if (vote.action === 'add') {
+          statements.holdAdd.run(vote.client, vote.guideId, vote.kind, vote.stamp, window.now);
+        } else {
+          statements.holdCancel.run(vote.stamp, window.now, vote.client, vote.guideId, vote.kind);
+        }
         this.writes++;
         count.run(vote.action === 'add' ? 1 : -1, vote.guideId);
         statements.bumpVersion.run();
