@@ -612,8 +612,6 @@ describe.each(SQL_ENGINES)('GuideApi on %s', (engine) => {
         const like = (guide: number, from = '127.0.0.2') =>
           call(voteParams(KEYS, 'article_like', guide, 'add', NOW_S), { from });
         expect([(await like(3)).status, (await like(4)).status]).toEqual([200, 200]);
-        // the table is measured once a second
-        clockMs = NOW_MS + 1000;
         const refused = await like(5);
         expect(refused).toMatchObject({
           status,

@@ -25,7 +25,7 @@ const MAX_ID = Number.MAX_SAFE_INTEGER;
 const MAX_IDS = 50;
 const MAX_KEYWORD_LENGTH = 100;
 // A vote may be stamped this far ahead of the service clock at most (a phone's clock runs a little
-// off), and as far behind as the window: a vote's identity is kept no longer than that.
+// off), and as far behind as the window: the votes kept for the window are never of minutes to come.
 const VOTE_STAMP_LEAD_SECONDS = 30;
 // How long a client refused for the room of the votes table is told to wait.
 const VOTE_ROOM_RETRY_MS = 60_000;

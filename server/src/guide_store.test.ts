@@ -461,8 +461,9 @@ describe.each(SQL_ENGINES)('GuideStore on %s', (engine) => {
         for (const [n, id] of [3, 4, 5, 6].entries()) {
           outcomes.push(await store.countVote(vote(id, 1000 + n), at(1000)));
         }
-        // the table is measured after each purge, once a second: the fourth vote still fitted
         expect(outcomes).toEqual(['counted', 'counted', 'counted', 'counted']);
+        // full from the next vote on, in the same second and after the next purge
+        expect(await store.countVote(vote(7, 1004), at(1000))).toBe('full');
         const more: [VoteIdentity, VoteOutcome][] = [
           [vote(7, 1004), 'full'],
           [vote(7, 1004, '127.0.0.3'), 'counted'],

@@ -156,10 +156,10 @@ export class PostgresGuideStore implements GuideStore {
   private readonly db: PostgresExecutor;
 
   // Each process purges the votes table at most once a second, and then measures it: the votes of that
-  // second wait for that one purge.
+  // second wait for that one purge. The votes it counts meanwhile are added to the measure.
   private forgottenBefore = Number.NEGATIVE_INFINITY;
   private forgetting: Promise<void> = Promise.resolve();
-  private votesFull = false;
+  private countedVotes = 0;
   /** the parts of the data version, and the parts of the sums reported lately (see `version`) */
   private partCount = 0;
   private readonly partsOfVersion = new Map<number, number[]>();
@@ -351,7 +351,7 @@ export class PostgresGuideStore implements GuideStore {
     let sent = false;
     return this.reach(async () => {
       await this.forgetBefore(window);
-      const full = this.votesFull;
+      const full = this.countedVotes >= this.bounds.maxCountedVotes;
       try {
         const { name, sql } = COUNT_VOTE[vote.kind][vote.action];
         const share = full ? this.bounds.fullTableAddressVotes : this.bounds.maxAddressVotes;
@@ -374,7 +374,10 @@ export class PostgresGuideStore implements GuideStore {
           },
         );
         if (!outcome.known) return 'unknown_guide';
-        if (outcome.recorded) return 'counted';
+        if (outcome.recorded) {
+          this.countedVotes++;
+          return 'counted';
+        }
         const prior = outcome.held === null ? undefined : (outcome as VoteHoldRow);
         const step = VoteHold.step(prior, vote);
         if (step !== 'change') return step;
@@ -414,7 +417,7 @@ export class PostgresGuideStore implements GuideStore {
         [KEPT_CHANGES_PER_PART],
       );
       const [{ n }] = await tx.query<{ n: number }>('SELECT count(*) AS n FROM counted_votes');
-      this.votesFull = n >= this.bounds.maxCountedVotes;
+      this.countedVotes = n;
     });
   }
 

@@ -222,9 +222,10 @@ export class SqliteGuideStore implements GuideStore {
   private writes = 0;
   private othersVersion: number | undefined;
 
-  // The votes table is purged at most once a second, and then measured.
+  // The votes table is purged at most once a second, and then measured; the votes this store counts
+  // meanwhile are added to the measure, so that a burst cannot run a second past the bound.
   private forgottenBefore = Number.NEGATIVE_INFINITY;
-  private votesFull = false;
+  private countedVotes = 0;
 
   private constructor(
     private readonly db: Database.Database,
@@ -409,14 +410,15 @@ export class SqliteGuideStore implements GuideStore {
           this.forgottenBefore = window.keepFrom;
           statements.forgetVotes.run(window.keepFrom);
           statements.forgetHolds.run(window.now - HOLD_RETENTION_SECONDS);
-          this.votesFull = (statements.countedVotes.get() ?? 0) >= this.bounds.maxCountedVotes;
+          this.countedVotes = statements.countedVotes.get() ?? 0;
         }
         if (statements.guideExists.get(vote.guideId) === undefined) return 'unknown_guide';
         const step = VoteHold.step(statements.hold.get(vote.client, vote.guideId, vote.kind), vote);
         if (step !== 'change') return step;
-        const share = this.votesFull ? this.bounds.fullTableAddressVotes : this.bounds.maxAddressVotes;
+        const full = this.countedVotes >= this.bounds.maxCountedVotes;
+        const share = full ? this.bounds.fullTableAddressVotes : this.bounds.maxAddressVotes;
         if ((statements.addressVotes.get(vote.client, window.keepFrom) ?? 0) >= share) {
-          return this.votesFull ? 'full' : 'address_full';
+          return full ? 'full' : 'address_full';
         }
         if (statements.recordVote.run(vote).changes === 0) return 'repeated';
         if (vote.action === 'add') {
@@ -425,6 +427,7 @@ export class SqliteGuideStore implements GuideStore {
           statements.holdCancel.run(vote.stamp, window.now, vote.client, vote.guideId, vote.kind);
         }
         this.writes++;
+        this.countedVotes++;
         count.run(vote.action === 'add' ? 1 : -1, vote.guideId);
         statements.bumpVersion.run();
         return 'counted';
