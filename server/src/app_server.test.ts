@@ -268,17 +268,17 @@ describe('startAppServer with a built app', () => {
     expect(read.body.length).toBe(0);
   });
 
-  it('counts 50 concurrent likes, each of its own second, exactly', async () => {
-    const id = DemoFacts.popularGuideId;
-    const before = await likeCount(server, id);
+  it('counts 50 concurrent likes of one address, each of a guide and a second of its own, exactly', async () => {
+    const ids = Array.from({ length: 50 }, (_, i) => 100 + i);
+    const before = await Promise.all(ids.map((id) => likeCount(server, id)));
     const nowS = Math.floor(Date.now() / 1000);
     const answers = await Promise.all(
-      Array.from({ length: 50 }, (_, i) =>
+      ids.map((id, i) =>
         signedCall(server.apiUrl, KEYS, voteParams(KEYS, 'article_like', id, 'add', nowS - 25 + i)),
       ),
     );
     expect(answers.map((a) => a.status)).toEqual(Array(50).fill(200));
-    expect(await likeCount(server, id)).toBe(before + 50);
+    expect(await Promise.all(ids.map((id) => likeCount(server, id)))).toEqual(before.map((n) => n + 1));
   });
 
   it.each(['/%zz', '/api/%E4%B8', '/assets/%'])(
@@ -488,26 +488,26 @@ describe('startAppServer behind a reverse proxy', () => {
     }
   });
 
-  it('refuses votes beyond the limit of one client per minute with 429 in the envelope', async () => {
-    // A fixed clock: the minute cannot turn between the votes.
+  it('refuses votes beyond the limit of one client in a minute with 429 in the envelope', async () => {
+    // A fixed clock: no vote leaves the window between the others.
     const nowMs = Date.parse('2024-03-09T14:30:05Z');
     const server = await startAppServer({ ...KEYS, votesPerMinute: 2, now: () => nowMs, log: () => {} });
     try {
       const nowS = nowMs / 1000;
-      const like = (second: number, from: string) =>
-        signedCall(server.apiUrl, KEYS, voteParams(KEYS, 'article_like', 6, 'add', second), {
+      const like = (guide: number, from: string) =>
+        signedCall(server.apiUrl, KEYS, voteParams(KEYS, 'article_like', guide, 'add', nowS), {
           from,
           atMs: nowMs,
         });
       const statuses = [];
-      for (const second of [nowS, nowS - 1, nowS - 2])
-        statuses.push((await like(second, '127.0.0.2')).status);
+      for (const guide of [6, 7, 8]) statuses.push((await like(guide, '127.0.0.2')).status);
       expect(statuses).toEqual([200, 200, 429]);
-      const refused = await like(nowS - 3, '127.0.0.2');
+      const refused = await like(9, '127.0.0.2');
       expect(refused.body).toMatchObject({ code: 429, success: false, data: null });
-      // 14:30:05 on the service clock: the minute turns in 55 s
-      expect(refused.headers['retry-after']).toBe('55');
-      expect((await like(nowS - 3, '127.0.0.3')).status).toBe(200);
+      // 14:30:05 on the service clock: the first vote, counted in the slot from 14:30:03, leaves the
+      // window at 14:31:06
+      expect(refused.headers['retry-after']).toBe('61');
+      expect((await like(9, '127.0.0.3')).status).toBe(200);
     } finally {
       await server.close();
     }

@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import type { ClientLimiter } from './client_limits';
 import { ConnectionLimits } from './connection_limits';
 import type { GuideStore } from './guide_store';
 import { LineLog } from './line_log';
@@ -37,6 +38,8 @@ export interface AppServerOptions {
   connectionsPerAddress?: number;
   maxConnections?: number;
   drainSeconds?: number;
+  /** where the calls of each client are counted against those limits; in this process by default */
+  limits?: ClientLimiter;
   /** receives the error lines (and the request lines, when logged); standard output by default */
   log?: (line: string) => void;
   /** one line per request as well (GUIDE_LOG_REQUESTS by default) */
@@ -90,6 +93,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       votesPerMinute: options.votesPerMinute ?? settings.votesPerMinute,
       searchesPerSecond: options.searchesPerSecond ?? settings.searchesPerSecond,
       trustProxy: options.trustProxy ?? settings.trustProxy,
+      limits: options.limits,
       now: options.now ?? Date.now,
       log,
       logRequests: options.logRequests ?? settings.logRequests,

@@ -27,17 +27,21 @@ import {
   type GuideRow,
   type GuideStore,
   type GuideStoreOptions,
-  MAX_COUNTED_VOTES,
+  HOLD_RETENTION_SECONDS,
   type PostRow,
   type SortRow,
   StoreUnavailableError,
+  type VoteBounds,
   type VoteIdentity,
   type VoteOutcome,
+  type VoteWindow,
+  voteBounds,
 } from './guide_store';
 import { migrateSchema } from './migrate_schema';
 import { PostgresExecutor } from './postgres_executor';
 import type { SqlTransaction, SqlValue } from './sql_executor';
 import { StoreWaits } from './store_waits';
+import { VoteHold, type VoteHoldRow } from './vote_hold';
 
 // The folded texts that hold the pattern; the trigram indexes serve LIKE.
 const MATCHING_TEXTS = 'SELECT id FROM guide_texts WHERE title LIKE $1 OR body LIKE $1';
@@ -49,18 +53,43 @@ const numbered = (_column: string, i: number) => `$${i + 1}`;
 const UPSERT_SORT = upsertSql('sorts', 'sid', SORT_COLUMNS, numbered);
 const UPSERT_BANNER = upsertSql('banners', 'id', BANNER_COLUMNS, numbered);
 const UPSERT_GUIDE = upsertSql('guides', 'id', GUIDE_COLUMNS, numbered);
+// The step of the address's hold a vote makes (see VoteHold), decided under the hold row's lock: of two
+// votes of one address for one guide and kind at once, the second sees what the first made of it. Only
+// while the address has room in the window ($10 fewer of its votes stamped from $11 on).
+const HOLD_ADD = `
+  held AS (
+    INSERT INTO vote_holds AS h (client, guide_id, kind, held, add_stamp, changed_at)
+    SELECT $1::text, id, $2::text, 1, $5::bigint, $9::bigint FROM known WHERE (SELECT ok FROM room)
+    ON CONFLICT (client, guide_id, kind)
+    DO UPDATE SET held = 1, add_stamp = excluded.add_stamp, changed_at = excluded.changed_at
+    WHERE h.held = 0 AND (h.add_stamp IS NULL OR h.add_stamp < excluded.add_stamp)
+    RETURNING guide_id)`;
+const HOLD_CANCEL = `
+  held AS (
+    UPDATE vote_holds SET held = 0, cancel_stamp = $5::bigint, changed_at = $9::bigint
+    WHERE client = $1::text AND guide_id = $3::bigint AND kind = $2::text AND held = 1
+      AND (cancel_stamp IS NULL OR cancel_stamp < $5::bigint)
+      AND EXISTS (SELECT 1 FROM known) AND (SELECT ok FROM room)
+    RETURNING guide_id)`;
 // A vote in one statement, so that the row of the data version's part it bumps is locked only while
 // the database runs it and commits, never while the statement's answer travels. The version it makes
 // in that part notes the guide, for the processes that keep answers (changesSince). Counted only when
-// inserted. A guide's part is its id modulo the number of parts ($8). The database takes the vote only
-// until $9 (its own clock, milliseconds since the epoch): a vote that reaches it later, from a service
-// that has answered it as failed by then, changes nothing.
-const countVoteSql = (column: 'like_count' | 'unlike_count') => `
-  WITH timely AS MATERIALIZED (SELECT clock_timestamp() < to_timestamp($9::float8 / 1000) AS ok),
+// the hold changed and the identity is inserted. A guide's part is its id modulo the number of parts
+// ($8). The hold as it was before tells why a vote that did not count did not. The database takes the
+// vote only until $12 (its own clock, milliseconds since the epoch): a vote that reaches it later, from a
+// service that has answered it as failed by then, changes nothing.
+const countVoteSql = (column: 'like_count' | 'unlike_count', hold: string) => `
+  WITH timely AS MATERIALIZED (SELECT clock_timestamp() < to_timestamp($12::float8 / 1000) AS ok),
   known AS (SELECT id FROM guides WHERE id = $3::bigint AND (SELECT ok FROM timely)),
+  prior AS (
+    SELECT held, add_stamp, cancel_stamp FROM vote_holds
+    WHERE client = $1::text AND guide_id = $3::bigint AND kind = $2::text),
+  room AS (
+    SELECT count(*) < $10::integer AS ok FROM counted_votes WHERE client = $1::text AND stamp >= $11::bigint),
+  ${hold},
   recorded AS (
     INSERT INTO counted_votes (client, kind, guide_id, action, stamp, attempt)
-    SELECT $1::text, $2::text, id, $4::text, $5::bigint, $6::text FROM known
+    SELECT $1::text, $2::text, guide_id, $4::text, $5::bigint, $6::text FROM held
     ON CONFLICT DO NOTHING RETURNING guide_id),
   counted AS (
     UPDATE guides SET ${column} = GREATEST(${column} + $7::integer, 0)
@@ -71,11 +100,21 @@ const countVoteSql = (column: 'like_count' | 'unlike_count') => `
   noted AS (
     INSERT INTO data_changes (part, version, guide_id) SELECT part, version, $3::bigint FROM bumped)
   SELECT (SELECT ok FROM timely) AS timely, EXISTS (SELECT 1 FROM known) AS known,
-    EXISTS (SELECT 1 FROM recorded) AS recorded`;
+    EXISTS (SELECT 1 FROM recorded) AS recorded, (SELECT ok FROM room) AS room,
+    (SELECT held FROM prior) AS held, (SELECT add_stamp FROM prior) AS add_stamp,
+    (SELECT cancel_stamp FROM prior) AS cancel_stamp`;
 const COUNT_VOTE = {
-  like: { name: 'count-like', sql: countVoteSql('like_count') },
-  unlike: { name: 'count-unlike', sql: countVoteSql('unlike_count') },
+  like: {
+    add: { name: 'count-like-add', sql: countVoteSql('like_count', HOLD_ADD) },
+    cancel: { name: 'count-like-cancel', sql: countVoteSql('like_count', HOLD_CANCEL) },
+  },
+  unlike: {
+    add: { name: 'count-unlike-add', sql: countVoteSql('unlike_count', HOLD_ADD) },
+    cancel: { name: 'count-unlike-cancel', sql: countVoteSql('unlike_count', HOLD_CANCEL) },
+  },
 };
+const HOLD_OF_VOTE =
+  'SELECT held, add_stamp, cancel_stamp FROM vote_holds WHERE client = $1 AND guide_id = $2 AND kind = $3';
 const VERSION_PARTS = 'SELECT array_agg(version ORDER BY part) AS parts FROM data_version_parts';
 // The changes of each part after the part's version in $1 that a read reports one by one; a process
 // further behind in any part drops all its kept answers, as it does after an import (whose version
@@ -146,18 +185,18 @@ export class PostgresGuideStore implements GuideStore {
   private clockMeasuredAt = Number.NEGATIVE_INFINITY;
 
   // Each process purges the votes table at most once a second, and then measures it: the votes of that
-  // second wait for that one purge.
+  // second wait for that one purge. The votes it counts meanwhile are added to the measure.
   private forgottenBefore = Number.NEGATIVE_INFINITY;
   private forgetting: Promise<void> = Promise.resolve();
   private purging = false;
-  private votesFull = false;
+  private countedVotes = 0;
   /** the parts of the data version, and the parts of the sums reported lately (see `version`) */
   private partCount = 0;
   private readonly partsOfVersion = new Map<number, number[]>();
 
   private constructor(
     private readonly pool: pg.Pool,
-    private readonly maxCountedVotes: number,
+    private readonly bounds: VoteBounds,
   ) {
     this.db = new PostgresExecutor(pool, { queryMs: StoreWaits.queryMs });
     this.upkeep = new PostgresExecutor(pool, UPKEEP_WAITS);
@@ -197,7 +236,7 @@ export class PostgresGuideStore implements GuideStore {
     seed?: () => GuideData,
     options: GuideStoreOptions = {},
   ): Promise<PostgresGuideStore> {
-    const store = new PostgresGuideStore(pool, options.maxCountedVotes ?? MAX_COUNTED_VOTES);
+    const store = new PostgresGuideStore(pool, voteBounds(options));
     try {
       const { from } = await migrateSchema(store.bulk, GUIDE_MIGRATIONS);
       if (from === 0 && seed) {
@@ -365,7 +404,7 @@ export class PostgresGuideStore implements GuideStore {
    * went through: counted only when it holds this attempt's mark. When the server does not answer in
    * time, the vote may still be counted: 'unknown'.
    */
-  countVote(vote: VoteIdentity, keepFrom: number): Promise<VoteOutcome> {
+  countVote(vote: VoteIdentity, window: VoteWindow): Promise<VoteOutcome> {
     const identity = [vote.client, vote.kind, vote.guideId, vote.action, vote.stamp];
     const attempt = randomUUID();
     const deadline = Date.now() + StoreWaits.voteMs;
@@ -374,34 +413,50 @@ export class PostgresGuideStore implements GuideStore {
     let sent = false;
     this.keepClockMeasured();
     return this.reach(async () => {
-      await StoreWaits.within(this.forgetBefore(keepFrom), Math.max(lastSend - Date.now(), 0));
-      if (this.votesFull) {
-        const [guide] = await this.db.query('SELECT id FROM guides WHERE id = $1', [vote.guideId]);
-        return guide === undefined ? 'unknown_guide' : 'full';
-      }
+      await StoreWaits.within(this.forgetBefore(window), Math.max(lastSend - Date.now(), 0));
+      const full = this.countedVotes >= this.bounds.maxCountedVotes;
       try {
-        const { name, sql } = COUNT_VOTE[vote.kind];
-        const rows = await this.db.statement<{ timely: boolean; known: boolean; recorded: boolean }>(
-          name,
-          sql,
-          () => {
-            const now = Date.now();
-            if (now >= lastSend) return undefined;
-            sent = true;
-            const takeUntil = lastSend + this.clockOffsetMs;
-            const delta = vote.action === 'add' ? 1 : -1;
-            return {
-              params: [...identity, attempt, delta, this.partCount, takeUntil],
-              waitMs: deadline - now,
-            };
-          },
-        );
+        const { name, sql } = COUNT_VOTE[vote.kind][vote.action];
+        const share = full ? this.bounds.fullTableAddressVotes : this.bounds.maxAddressVotes;
+        const rows = await this.db.statement<
+          { timely: boolean; known: boolean; recorded: boolean; room: boolean } & Partial<VoteHoldRow>
+        >(name, sql, () => {
+          const now = Date.now();
+          if (now >= lastSend) return undefined;
+          sent = true;
+          const takeUntil = lastSend + this.clockOffsetMs;
+          const delta = vote.action === 'add' ? 1 : -1;
+          return {
+            params: [
+              ...identity,
+              attempt,
+              delta,
+              this.partCount,
+              window.now,
+              share,
+              window.keepFrom,
+              takeUntil,
+            ],
+            waitMs: deadline - now,
+          };
+        });
         const [outcome] = rows ?? [];
         if (outcome === undefined || !outcome.timely) {
           throw new StoreUnavailableError('PostgreSQL did not take the vote within its wait');
         }
         if (!outcome.known) return 'unknown_guide';
-        return outcome.recorded ? 'counted' : 'repeated';
+        if (outcome.recorded) {
+          this.countedVotes++;
+          return 'counted';
+        }
+        const prior = outcome.held === null ? undefined : (outcome as VoteHoldRow);
+        const step = VoteHold.step(prior, vote);
+        if (step !== 'change') return step;
+        if (!outcome.room) return full ? 'full' : 'address_full';
+        // Another vote of the address changed the hold while this one ran: as it stands now.
+        const [now] = await this.db.query<VoteHoldRow>(HOLD_OF_VOTE, [vote.client, vote.guideId, vote.kind]);
+        const after = VoteHold.step(now, vote);
+        return after === 'change' ? 'unchanged' : after;
       } catch (error) {
         if (!sent || !isUnavailable(error) || error instanceof StoreUnavailableError) throw error;
         if (isAnswerTimeout(error)) return 'unknown';
@@ -413,13 +468,13 @@ export class PostgresGuideStore implements GuideStore {
     });
   }
 
-  private forgetBefore(keepFrom: number): Promise<void> {
+  private forgetBefore(window: VoteWindow): Promise<void> {
     // One purge at a time: the votes that come while one runs (on a database that hangs, up to its
     // time-out) wait for it rather than send more.
-    if (keepFrom > this.forgottenBefore && !this.purging) {
-      this.forgottenBefore = keepFrom;
+    if (window.keepFrom > this.forgottenBefore && !this.purging) {
+      this.forgottenBefore = window.keepFrom;
       this.purging = true;
-      this.forgetting = this.forget(keepFrom)
+      this.forgetting = this.forget(window)
         .catch((error: unknown) => {
           // the next vote tries again
           this.forgottenBefore = Number.NEGATIVE_INFINITY;
@@ -432,17 +487,18 @@ export class PostgresGuideStore implements GuideStore {
     return this.forgetting;
   }
 
-  /** Purges the votes and the version's changes that no longer count, then measures the votes. */
-  private async forget(keepFrom: number): Promise<void> {
+  /** Purges the votes, holds and version's changes that no longer count, then measures the votes. */
+  private async forget(window: VoteWindow): Promise<void> {
     await this.upkeep.transaction(async (tx) => {
-      await tx.query('DELETE FROM counted_votes WHERE stamp < $1', [keepFrom]);
+      await tx.query('DELETE FROM counted_votes WHERE stamp < $1', [window.keepFrom]);
+      await tx.query('DELETE FROM vote_holds WHERE changed_at < $1', [window.now - HOLD_RETENTION_SECONDS]);
       await tx.query(
         `DELETE FROM data_changes c USING data_version_parts p
          WHERE c.part = p.part AND c.version <= p.version - $1`,
         [KEPT_CHANGES_PER_PART],
       );
       const [{ n }] = await tx.query<{ n: number }>('SELECT count(*) AS n FROM counted_votes');
-      this.votesFull = n >= this.maxCountedVotes;
+      this.countedVotes = n;
     });
   }
 

@@ -4,6 +4,8 @@ import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { type AppServer, startAppServer } from './app_server';
+import { ClientLimits } from './client_limits';
+import { ClusterClientLimits } from './cluster_client_limits';
 import { raiseOpenFileLimit } from './open_file_limit';
 import { openGuideStore } from './open_guide_store';
 import { runServiceCluster } from './service_cluster';
@@ -56,6 +58,8 @@ export async function runService(appDir?: string): Promise<void> {
       // and migrates it (or refuses it) first, so each worker opens a database that is ready.
       const store = await openGuideStore(settings);
       await store.close();
+      // The workers' calls are counted here, so that a client's limits hold across all of them.
+      ClusterClientLimits.serve(new ClientLimits(settings));
       runServiceCluster({
         workers: settings.workers,
         exec: fileURLToPath(new URL('./service_main.ts', import.meta.url)),
@@ -78,6 +82,7 @@ export async function runService(appDir?: string): Promise<void> {
       appDir: appDir !== undefined && existsSync(appDir) ? appDir : undefined,
       corsOrigins: settings.corsOrigins,
       maxConnections,
+      limits: cluster.isWorker ? new ClusterClientLimits(new ClientLimits(settings)) : undefined,
     });
   } catch (error) {
     console.error(

@@ -28,9 +28,9 @@ export interface ServiceSettings {
   drainSeconds: number;
   clockSkewSeconds: number;
   corsOrigins: string[];
-  /** how many votes one client address may send per minute */
+  /** how many votes one client address may send in any minute */
   votesPerMinute: number;
-  /** how many keyword searches one client address may have run per second */
+  /** how many keyword searches one client address may have run in any second */
   searchesPerSecond: number;
   /** the reverse proxies whose X-Forwarded-For names the client: addresses, ranges or named groups */
   trustProxy: string[];

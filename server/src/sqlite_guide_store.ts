@@ -28,12 +28,15 @@ import {
   type GuideRow,
   type GuideStore,
   type GuideStoreOptions,
-  MAX_COUNTED_VOTES,
+  HOLD_RETENTION_SECONDS,
   type PostRow,
   type SortRow,
   StoreUnavailableError,
+  type VoteBounds,
   type VoteIdentity,
   type VoteOutcome,
+  type VoteWindow,
+  voteBounds,
 } from './guide_store';
 import { migrateSchema } from './migrate_schema';
 import { SearchGrams } from './search_grams';
@@ -51,6 +54,8 @@ function isLocked(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
   return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
 }
+
+import { VoteHold, type VoteHoldRow } from './vote_hold';
 
 function refusal(path: string, what: string, error: unknown): Error {
   const code = (error as { code?: unknown }).code;
@@ -220,6 +225,22 @@ function prepareStatements(db: Database.Database) {
     ),
     forgetVotes: db.prepare<[number]>('DELETE FROM counted_votes WHERE stamp < ?'),
     countedVotes: db.prepare<[], number>('SELECT count(*) FROM counted_votes').pluck(),
+    addressVotes: db
+      .prepare<[string, number], number>('SELECT count(*) FROM counted_votes WHERE client = ? AND stamp >= ?')
+      .pluck(),
+    hold: db.prepare<[string, number, string], VoteHoldRow>(
+      'SELECT held, add_stamp, cancel_stamp FROM vote_holds WHERE client = ? AND guide_id = ? AND kind = ?',
+    ),
+    holdAdd: db.prepare<[string, number, string, number, number]>(
+      `INSERT INTO vote_holds (client, guide_id, kind, held, add_stamp, changed_at) VALUES (?, ?, ?, 1, ?, ?)
+       ON CONFLICT (client, guide_id, kind)
+       DO UPDATE SET held = 1, add_stamp = excluded.add_stamp, changed_at = excluded.changed_at`,
+    ),
+    holdCancel: db.prepare<[number, number, string, number, string]>(
+      `UPDATE vote_holds SET held = 0, cancel_stamp = ?, changed_at = ?
+       WHERE client = ? AND guide_id = ? AND kind = ?`,
+    ),
+    forgetHolds: db.prepare<[number]>('DELETE FROM vote_holds WHERE changed_at < ?'),
     bumpVersion: db.prepare('UPDATE data_version SET version = version + 1'),
     unindexGuide: db.prepare<[number]>('DELETE FROM guide_grams WHERE rowid = ?'),
     indexGuide: db.prepare<Record<string, unknown>>(SQLITE_INDEX_GUIDE),
@@ -253,15 +274,16 @@ export class SqliteGuideStore implements GuideStore {
   private writes = 0;
   private othersVersion: number | undefined;
 
-  // The votes table is purged at most once a second, and then measured.
+  // The votes table is purged at most once a second, and then measured; the votes this store counts
+  // meanwhile are added to the measure, so that a burst cannot run a second past the bound.
   private forgottenBefore = Number.NEGATIVE_INFINITY;
-  private votesFull = false;
+  private countedVotes = 0;
 
   private constructor(
     private readonly db: Database.Database,
     private readonly path: string,
     seed: (() => GuideData) | undefined,
-    private readonly maxCountedVotes: number,
+    private readonly bounds: VoteBounds,
   ) {
     const work = schemaWork.then(() => this.prepareSchema(seed));
     schemaWork = work.catch(() => undefined);
@@ -300,7 +322,7 @@ export class SqliteGuideStore implements GuideStore {
       db.close();
       throw error;
     }
-    return new SqliteGuideStore(db, path, seed, options.maxCountedVotes ?? MAX_COUNTED_VOTES);
+    return new SqliteGuideStore(db, path, seed, voteBounds(options));
   }
 
   private async prepareSchema(seed: (() => GuideData) | undefined): Promise<void> {
@@ -435,12 +457,12 @@ export class SqliteGuideStore implements GuideStore {
    * Within the vote's wait (StoreWaits.voteMs): while another connection holds the write lock, the
    * vote tries again a moment later, and fails with a StoreUnavailableError, not counted, at the end.
    */
-  async countVote(vote: VoteIdentity, keepFrom: number): Promise<VoteOutcome> {
+  async countVote(vote: VoteIdentity, window: VoteWindow): Promise<VoteOutcome> {
     await this.ready;
     const deadline = Date.now() + StoreWaits.voteMs;
     for (;;) {
       try {
-        return this.countVoteNow(vote, keepFrom);
+        return this.countVoteNow(vote, window);
       } catch (error) {
         if (!isLocked(error)) throw error;
         if (Date.now() >= deadline) {
@@ -454,21 +476,34 @@ export class SqliteGuideStore implements GuideStore {
     }
   }
 
-  private countVoteNow(vote: VoteIdentity, keepFrom: number): VoteOutcome {
+  private countVoteNow(vote: VoteIdentity, window: VoteWindow): VoteOutcome {
     const statements = this.statements;
     const count = vote.kind === 'like' ? statements.like : statements.unlike;
     return whileDiskHasRoom(() =>
       this.db
         .transaction((): VoteOutcome => {
-          if (keepFrom > this.forgottenBefore) {
-            this.forgottenBefore = keepFrom;
-            statements.forgetVotes.run(keepFrom);
-            this.votesFull = (statements.countedVotes.get() ?? 0) >= this.maxCountedVotes;
+          if (window.keepFrom > this.forgottenBefore) {
+            this.forgottenBefore = window.keepFrom;
+            statements.forgetVotes.run(window.keepFrom);
+            statements.forgetHolds.run(window.now - HOLD_RETENTION_SECONDS);
+            this.countedVotes = statements.countedVotes.get() ?? 0;
           }
           if (statements.guideExists.get(vote.guideId) === undefined) return 'unknown_guide';
-          if (this.votesFull) return 'full';
+          const step = VoteHold.step(statements.hold.get(vote.client, vote.guideId, vote.kind), vote);
+          if (step !== 'change') return step;
+          const full = this.countedVotes >= this.bounds.maxCountedVotes;
+          const share = full ? this.bounds.fullTableAddressVotes : this.bounds.maxAddressVotes;
+          if ((statements.addressVotes.get(vote.client, window.keepFrom) ?? 0) >= share) {
+            return full ? 'full' : 'address_full';
+          }
           if (statements.recordVote.run(vote).changes === 0) return 'repeated';
+          if (vote.action === 'add') {
+            statements.holdAdd.run(vote.client, vote.guideId, vote.kind, vote.stamp, window.now);
+          } else {
+            statements.holdCancel.run(vote.stamp, window.now, vote.client, vote.guideId, vote.kind);
+          }
           this.writes++;
+          this.countedVotes++;
           count.run(vote.action === 'add' ? 1 : -1, vote.guideId);
           statements.bumpVersion.run();
           return 'counted';
