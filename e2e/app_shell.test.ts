@@ -1,6 +1,16 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { homeList, pullMoves, scrollSettled, touchPointer, wheel } from './guide_screen_steps';
+import {
+  collectionList,
+  homeList,
+  openTab,
+  pageIdle,
+  pullDown,
+  pullMoves,
+  scrollSettled,
+  touchPointer,
+  wheel,
+} from './guide_screen_steps';
 import { AppHarness, type AppPage, cssOf, screenshot } from './support/app_harness';
 import { expectAtMost, expectBox, expectNear } from './support/layout';
 
@@ -419,6 +429,24 @@ describe('pull-to-refresh', () => {
       .toMatch(/^(正在刷新\.\.\.|刷新完成)$/);
     await expect.poll(() => header.locator('.refresh-text').textContent()).toBe('刷新完成');
     expect(await header.evaluate((element) => getComputedStyle(element).color)).toBe(WHITE);
+  });
+
+  it('refreshes a list pulled at once when its tab shows again', async () => {
+    const app = await newApp({ stored: { collect_list_key: '5' } });
+    const page = app.page;
+    await app.open();
+    await waitForMain(page);
+    await openTab(page, '收藏');
+    const list = collectionList(page);
+    await list.locator('.guide-list-title').first().waitFor();
+    await openTab(page, '首页');
+    // Out of view long enough for the browser to report its top out of sight.
+    await pageIdle(page);
+    await openTab(page, '收藏');
+    await pullDown(list);
+    expect(await list.locator('.refresh-header').getAttribute('data-mode')).toMatch(
+      /^(processing|processed)$/,
+    );
   });
 
   it('loads the next page by itself when the end of the list comes near', async () => {
