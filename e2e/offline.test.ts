@@ -62,6 +62,16 @@ function keptIds(page: Page): Promise<number[]> {
   );
 }
 
+/**
+ * Waits until the copies the app was asked to keep so far are kept, their pictures too, and every other
+ * operation on them has ended: a hook of the test build (`offlineSettled`).
+ */
+async function offlineSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as { __testHooks: Record<string, () => Promise<void>> }).__testHooks.offlineSettled(),
+  );
+}
+
 /** The guide id of the details page on top. */
 async function shownGuideId(page: Page): Promise<number> {
   return Number(/#\/guide\/(\d+)/.exec(await page.evaluate(() => location.hash))?.[1]);
@@ -107,7 +117,8 @@ async function readyGuides(app: AppPage) {
   const recentTitle = await openGuideRow(page, home, 1);
   const recent = await shownGuideId(page);
   await back(page);
-  await expect.poll(() => keptIds(page)).toEqual([collected, recent].sort((a, b) => a - b));
+  await offlineSettled(page);
+  expect(await keptIds(page)).toEqual([collected, recent].sort((a, b) => a - b));
   return { collected, collectedTitle, recent, recentTitle };
 }
 
@@ -268,7 +279,8 @@ describe('Bounds', () => {
     try {
       // The app has made its database by the time it keeps the first copy.
       await openGuideAt(page, 1);
-      await expect.poll(() => keptIds(page)).toContain(1);
+      await offlineSettled(page);
+      expect(await keptIds(page)).toContain(1);
       await seedCopies(page, opened);
       await back(page);
       // The next guide opened makes 320 opened guides.
@@ -276,7 +288,8 @@ describe('Bounds', () => {
       await back(page);
       const recent = [1, ...opened.slice(0, 49)];
       const expected = [...new Set([...recent, ...oldCollected])].sort((a, b) => a - b);
-      await expect.poll(() => keptIds(page)).toEqual(expected);
+      await offlineSettled(page);
+      expect(await keptIds(page)).toEqual(expected);
 
       await openTab(page, '收藏');
       const list = collectionList(page);
@@ -287,7 +300,8 @@ describe('Bounds', () => {
       await expect.poll(() => storedValue(page, 'collect_list_key')).toBe(oldCollected.join(','));
       await shownRows(list, '.guide-collection-cancel').first().click();
       await expect.poll(() => storedValue(page, 'collect_list_key')).toBe(String(oldCollected[1]));
-      await expect.poll(() => keptIds(page)).toEqual(expected.filter((id) => id !== oldCollected[0]));
+      await offlineSettled(page);
+      expect(await keptIds(page)).toEqual(expected.filter((id) => id !== oldCollected[0]));
     } finally {
       await app.close();
     }
@@ -360,8 +374,9 @@ describe('Pictures', () => {
         .locator('.html-view img')
         .evaluateAll((images) => images.map((image) => new URL((image as HTMLImageElement).src).pathname));
       expect(pictures.length).toBeGreaterThan(0);
-      await expect.poll(() => keptIds(page)).toEqual([id]);
-      await expect.poll(() => cached(page, 'guide-kept-images-v1')).toEqual(expect.arrayContaining(pictures));
+      await offlineSettled(page);
+      expect(await keptIds(page)).toEqual([id]);
+      expect(await cached(page, 'guide-kept-images-v1')).toEqual(expect.arrayContaining(pictures));
       await page.waitForLoadState('networkidle');
 
       // Only the kept pictures are left to draw from: the worker's own image cache goes once nothing
