@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectionList, historyList, openTab, rowTitles } from './guide_screen_steps';
 import { AppHarness, type AppPage, cssOf } from './support/app_harness';
+import { expectBox } from './support/layout';
 
 // The "我的数据" sheet of Collection and History: a backup downloaded from one profile restores exactly
 // into another, merges into a profile with its own records, and a file that is no backup changes nothing.
@@ -107,7 +108,7 @@ describe('我的数据', () => {
       expect(sheetScripts()).toEqual([]);
 
       const control = source.page.locator('.collection-page').getByRole('button', { name: '我的数据' });
-      expect(await control.boundingBox()).toMatchObject({ width: 44, height: 44 });
+      expectBox(await control.boundingBox(), { width: 44, height: 44 });
       expect(await cssOf(source.page, '.collection-page .my-data-button', 'color')).toBe(
         'rgb(255, 255, 255)',
       );

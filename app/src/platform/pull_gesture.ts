@@ -46,7 +46,10 @@ export function attachPullGesture(
       ? new IntersectionObserver(
           (entries) => {
             const last = entries[entries.length - 1];
-            if (!last) return;
+            // A list out of sight (on a tab not shown) is reported away from its top, and back in sight
+            // only a frame or more after it shows. It keeps its place while hidden: the report is left
+            // out, so that a pull right after it shows again is taken.
+            if (!last || scroller.checkVisibility?.() === false) return;
             observedTop = last.isIntersecting;
             listenToWheel();
           },

@@ -1,5 +1,6 @@
 import { debugLog } from '../../platform/debug_log';
 import { KeptPictures } from '../../platform/kept_pictures';
+import { noteWork } from '../../platform/test_hooks';
 import { hasIndexedDb, storageFailureText } from '../../platform/storage_quirks';
 import { JsonConvert } from '../json/json_convert';
 import { type GuideDetailsArticle, GuideDetailsModel } from '../models/guide_details_model';
@@ -7,6 +8,7 @@ import { MySharedPreferences } from '../my_shared_preferences';
 import { picturesOf } from './guide_pictures';
 import { copiesToDrop, type OfflineLimits, offlineLimits } from './offline_bounds';
 import { type KeptCopy, OfflineStore } from './offline_store';
+import { offlineWork } from './offline_work';
 
 /** A kept copy read back: the details model as the service gave it, and when it was saved. */
 export interface OfflineDetails {
@@ -67,6 +69,7 @@ function run<T>(fallback: T, op: (db: OfflineStore) => Promise<T>): Promise<T> {
     }
   });
   queue = next.catch(() => undefined);
+  if (__TEST_HOOKS__ === '1') noteWork(offlineWork, next);
   return next;
 }
 
@@ -102,6 +105,27 @@ async function prune(db: OfflineStore): Promise<void> {
   await KeptPictures.drop([...new Set(unused)]);
 }
 
+/** Keeps (or refreshes) the copy of `article`: the details payload text and the pictures it uses. */
+async function keepCopy(article: GuideDetailsArticle, payload: string): Promise<void> {
+  const id = article.id ?? 0;
+  if (id <= 0 || !(await OfflineGuides.available())) return;
+  const pictures = picturesOf(article, location.href);
+  // Fetched outside the queue, so that a slow picture holds up no read of the copies; a picture that
+  // cannot be kept leaves the copy without it.
+  const pictureBytes = await KeptPictures.keep(pictures).catch(() => 0);
+  await run(undefined, async (db) => {
+    const kept: KeptCopy = {
+      id,
+      title: article.title ?? '',
+      pictures,
+      bytes: utf8Length(payload) + pictureBytes,
+      savedAt: Date.now(),
+    };
+    await db.put(kept, payload);
+    await prune(db);
+  });
+}
+
 /**
  * The copies of guides kept on the device for reading without the service: every collected guide and
  * the most recently opened ones, within the bounds of `offlineLimits`. Where IndexedDB is missing or
@@ -127,24 +151,11 @@ export class OfflineGuides {
   }
 
   /** Keeps (or refreshes) the copy of `article`: the details payload text and the pictures it uses. */
-  static async keep(article: GuideDetailsArticle, payload: string): Promise<void> {
-    const id = article.id ?? 0;
-    if (id <= 0 || !(await OfflineGuides.available())) return;
-    const pictures = picturesOf(article, location.href);
-    // Fetched outside the queue, so that a slow picture holds up no read of the copies; a picture that
-    // cannot be kept leaves the copy without it.
-    const pictureBytes = await KeptPictures.keep(pictures).catch(() => 0);
-    await run(undefined, async (db) => {
-      const kept: KeptCopy = {
-        id,
-        title: article.title ?? '',
-        pictures,
-        bytes: utf8Length(payload) + pictureBytes,
-        savedAt: Date.now(),
-      };
-      await db.put(kept, payload);
-      await prune(db);
-    });
+  static keep(article: GuideDetailsArticle, payload: string): Promise<void> {
+    const kept = keepCopy(article, payload);
+    // Its pictures are fetched between two operations on the store: the whole of it counts.
+    if (__TEST_HOOKS__ === '1') noteWork(offlineWork, kept);
+    return kept;
   }
 
   /** The kept details of guide `id`; undefined without a copy (or with one that no longer reads). */

@@ -1,8 +1,14 @@
 import { debugLog } from '../../platform/debug_log';
+import { noteWork, offerWorkHook } from '../../platform/test_hooks';
 import { whenIdle } from '../../platform/when_idle';
 import type { OfflineGuides } from './offline_guides';
+import { offlineWork } from './offline_work';
 
 let loading: Promise<typeof OfflineGuides | undefined> | undefined;
+
+// A test build lets the browser tests wait until the copies asked for so far are kept: the wait for
+// this code counts, then each operation on the copies (see `OfflineGuides`).
+if (__TEST_HOOKS__ === '1') offerWorkHook(offlineWork);
 
 /**
  * The offline copies, their code loaded in an idle moment (never before the first screen). Undefined
@@ -22,5 +28,6 @@ export function loadOfflineGuides(): Promise<typeof OfflineGuides | undefined> {
         return undefined;
       },
     );
+  if (__TEST_HOOKS__ === '1') noteWork(offlineWork, loading);
   return loading;
 }

@@ -17,13 +17,10 @@ afterEach(() => {
   host.remove();
 });
 
-function mount(overrides: Partial<MyTextFieldProps> = {}) {
-  const controller = new TextEditingController();
-  const focusNode = new FocusNode();
-  const onSubmitted = vi.fn();
-  const props: MyTextFieldProps = {
-    controller,
-    focusNode,
+function fieldProps(overrides: Partial<MyTextFieldProps> = {}): MyTextFieldProps {
+  return {
+    controller: new TextEditingController(),
+    focusNode: new FocusNode(),
     initialText: '',
     textColor: '#333333',
     hintText: '搜索关键词',
@@ -31,13 +28,18 @@ function mount(overrides: Partial<MyTextFieldProps> = {}) {
     fontSize: 14,
     fontWeight: 500,
     labelFontWeight: 500,
-    onSubmitted,
+    onSubmitted: vi.fn(),
     autofocus: true,
     ...overrides,
   };
+}
+
+function mount(overrides: Partial<MyTextFieldProps> = {}) {
+  const props = fieldProps(overrides);
   act(() => render(<MyTextField {...props} />, host));
   const input = host.querySelector('input') as HTMLInputElement;
-  return { controller, focusNode, onSubmitted, input };
+  const { controller, focusNode, onSubmitted } = props;
+  return { controller, focusNode: focusNode as FocusNode, onSubmitted, input };
 }
 
 function type(input: HTMLInputElement, text: string) {
@@ -54,6 +56,21 @@ function pressEnter(input: HTMLInputElement, init: KeyboardEventInit = {}) {
 }
 
 describe('MyTextField', () => {
+  it('keeps what is typed as soon as it shows, before the page has painted', async () => {
+    const props = fieldProps();
+    const { controller } = props;
+    // Rendered outside `act`: effects that wait for a paint have not run yet.
+    render(<MyTextField {...props} />, host);
+    const input = host.querySelector('input') as HTMLInputElement;
+    expect(document.activeElement).toBe(input);
+    input.value = '龙脉';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect([controller.text, input.value]).toEqual(['龙脉', '龙脉']);
+  });
+
   it('starts with the initial text, the hint and the focus when autofocus is set', () => {
     const { controller, focusNode, input } = mount({ initialText: '原神' });
     expect(controller.text).toBe('原神');

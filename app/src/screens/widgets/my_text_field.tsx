@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { FocusNode, TextEditingController } from '../../platform/text_editing_controller';
 import { useListenable } from '../../platform/use_listenable';
 import './my_text_field.css';
@@ -64,7 +64,8 @@ export function MyTextField({
   const inputRef = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   useListenable(controller);
 
-  useEffect(() => {
+  // Before the first paint: text typed as soon as the field shows is never replaced by the initial text.
+  useLayoutEffect(() => {
     controller.text = initialText;
     const element = inputRef.current ?? undefined;
     focusNode?.attach(element);
