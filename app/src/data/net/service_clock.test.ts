@@ -104,6 +104,7 @@ describe.each([
     server = await startAppServer({
       now: realNow,
       log: (line) => calls.push(line.split(' ').slice(2, 4).join(' ')),
+      logRequests: true,
     });
   });
 
@@ -136,6 +137,7 @@ describe('a call refused for its signature, against the guide service', () => {
       now: realNow,
       headerSignKey: 'another key that is 32 chars lon',
       log: (line) => calls.push(line.split(' ').slice(2, 4).join(' ')),
+      logRequests: true,
     });
     try {
       ABNet.config(server.apiUrl);
