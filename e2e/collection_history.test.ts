@@ -128,8 +128,8 @@ describe('History', () => {
       await openTab(page, '历史');
       await expect.poll(() => rowTitles(historyList(page))).toHaveLength(2);
       expect((await rowTitles(historyList(page)))[0]).toBe(viewed);
-      // The live row holds the guide's whole text, which opens with a heading; the service's holds
-      // its excerpt, a paragraph.
+      // The row of the guide just viewed comes from the service as the others do: its excerpt, a
+      // paragraph, although the guide's whole text opens with a heading.
       const firstBlocks = () =>
         shownRows(historyList(page), '.guide-list-excerpt').evaluateAll((excerpts) =>
           excerpts.map((excerpt) => {
@@ -142,7 +142,7 @@ describe('History', () => {
           }),
         );
       const [live, served] = await firstBlocks();
-      expect([live.tag, served.tag]).toEqual(['h2', 'p']);
+      expect([live.tag, served.tag]).toEqual(['p', 'p']);
       expect(live.type).toEqual(served.type);
       expect(served.type.slice(0, 2)).toEqual(['14px', '400']);
     } finally {

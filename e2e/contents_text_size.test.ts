@@ -154,6 +154,7 @@ describe.each(themes)('the contents of a guide, %s theme', (theme) => {
       buttons.map((entry) => Number.parseFloat(getComputedStyle(entry).paddingLeft)),
     );
     expect(indents).toEqual(depths.map((depth) => 20 + 16 * depth));
+    // Measured while the sheet may still slide in: its rows can stand at a fraction of a pixel.
     for (const entry of await shown.all()) {
       expectAtLeast((await entry.boundingBox())?.height, 44);
     }

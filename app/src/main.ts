@@ -1,30 +1,24 @@
-import { MySharedPreferences } from './data/my_shared_preferences';
-import { ABNet } from './data/net/ab_net';
-import { serviceReach } from './data/net/service_reach';
-import { loadOfflineGuides } from './data/offline/offline_loader';
-import { Analytics } from './platform/analytics';
-import { OfflineCache } from './platform/offline_cache';
+import { registerOfflineCache } from './platform/offline_cache';
 import { settings } from './platform/settings';
-import { SystemBars } from './platform/system_bars';
-import { SplashRequests } from './state/splash_requests';
+import { lockPortrait } from './platform/system_bars';
+import { createApp } from './state/create_app';
 
-/** Start-up, in this order: portrait, the preference store, the request client, analytics, the UI. */
+/** Start-up, in this order: portrait, the app (records, request client, …), analytics, the UI. */
 export async function main(root: HTMLElement | null = document.getElementById('app')): Promise<void> {
-  SystemBars.lockPortrait();
-  await MySharedPreferences.init();
-  ABNet.config();
-  serviceReach.followBrowser();
-  void Analytics.init(settings.analyticsAppKey, settings.analyticsIosKey, settings.analyticsChannel);
+  lockPortrait();
+  const app = createApp();
+  app.reach.followBrowser();
+  void app.analytics.init(settings.analyticsAppKey, settings.analyticsIosKey, settings.analyticsChannel);
   if (!root) return;
   // The page's inline script has sent the splash screen's requests already (the request client takes
   // those answers); without it they go out here, before the screens' code has loaded, so that the
   // answers and that code still come over the network at the same time.
-  SplashRequests.send();
+  app.splash.send();
   const { runApp } = await import('./screens/run_app');
-  runApp(root);
-  OfflineCache.register();
+  runApp(root, app);
+  registerOfflineCache();
   // The guides kept for reading offline: their code comes in an idle moment after the first screen.
-  void loadOfflineGuides();
+  void app.offline();
 }
 
 void main();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ABNet } from '../../app/src/data/net/ab_net';
-import { GuideNet } from '../../app/src/data/net/guide_net';
+import type { GuideNet } from '../../app/src/data/net/guide_net';
+import { guideNetAt } from '../../app/src/data/net/testing/guide_net_at';
 import { type AppServer, startAppServer } from './app_server';
 import { ArticleTexts } from './article_texts';
 import { DemoData } from './demo_data';
@@ -9,13 +9,14 @@ import { DemoFacts } from './demo_facts';
 // The app's own client against the real service, both with the keys of the build settings.
 
 let server: AppServer;
+let service: GuideNet;
 const demo = DemoData.generate();
 
 async function everyPage(opts: { categoryId?: number; keyword?: string }) {
   const pages: number[] = [];
   const ids: number[] = [];
   for (let page = 1; ; page++) {
-    const rows = await GuideNet.getGuideList(page, opts);
+    const rows = await service.getGuideList(page, opts);
     pages.push(rows.length);
     ids.push(...rows.map((row) => row.id ?? 0));
     if (rows.length < 10) return { pages, ids };
@@ -30,15 +31,15 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  ABNet.config(server.apiUrl);
+  service = guideNetAt(server.apiUrl);
 });
 
 describe('GuideNet against the guide service', () => {
   it('loads the banners and the categories', async () => {
-    const banners = await GuideNet.getBannerList();
+    const banners = await service.getBannerList();
     expect(banners.map((b) => b.id)).toEqual([...DemoFacts.bannerIds]);
     expect(banners.every((b) => b.image?.startsWith('/api/media/banner/'))).toBe(true);
-    const sorts = await GuideNet.getCategoryList();
+    const sorts = await service.getCategoryList();
     expect(sorts.map((s) => [s.sid, s.sortname, s.lognum])).toEqual(
       DemoFacts.sorts.map((s) => [s.sid, s.sortname, String(s.guideCount)]),
     );
@@ -66,12 +67,12 @@ describe('GuideNet against the guide service', () => {
       .map((a) => a.id);
     const { ids } = await everyPage({ keyword });
     expect(ids.sort((a, b) => a - b)).toEqual(expected);
-    const rows = await GuideNet.getGuideList(1, { keyword, categoryId: 3 });
+    const rows = await service.getGuideList(1, { keyword, categoryId: 3 });
     expect(rows.every((row) => row.sortId === 3)).toBe(true);
   });
 
   it('loads guides by ids in the order asked', async () => {
-    const rows = await GuideNet.getGuideListByIds(['30', '7', '99999', '12']);
+    const rows = await service.getGuideListByIds(['30', '7', '99999', '12']);
     expect(rows.map((row) => row.id)).toEqual([30, 7, 12]);
     expect(rows[0]).toMatchObject({
       title: demo.articles[29].title,
@@ -80,9 +81,9 @@ describe('GuideNet against the guide service', () => {
   });
 
   it('loads the details with the neighbours of the category list', async () => {
-    const list = await GuideNet.getGuideList(1, { categoryId: DemoFacts.tenGuideSortId });
+    const list = await service.getGuideList(1, { categoryId: DemoFacts.tenGuideSortId });
     const middle = list[5].id ?? 0;
-    const article = (await GuideNet.getGuideDetails(middle))?.article;
+    const article = (await service.getGuideDetails(middle))?.article;
     expect(article).toMatchObject({
       id: middle,
       title: list[5].title,
@@ -91,11 +92,11 @@ describe('GuideNet against the guide service', () => {
       sortName: '限时活动',
     });
     expect(article?.content).toContain('<table>');
-    expect(await GuideNet.getGuideDetails(99999)).toBeUndefined();
+    expect(await service.getGuideDetails(99999)).toBeUndefined();
   });
 
   it('recommends three guides', async () => {
-    const posts = await GuideNet.getRecommendGuideList();
+    const posts = await service.getRecommendGuideList();
     expect(posts).toHaveLength(3);
     expect(posts.every((post) => (post.gid ?? 0) >= 1 && post.title)).toBe(true);
   });
@@ -103,15 +104,15 @@ describe('GuideNet against the guide service', () => {
   it('changes the counts with likes and dislikes', async () => {
     const id = DemoFacts.popularGuideId;
     const counts = async () => {
-      const article = (await GuideNet.getGuideDetails(id))?.article;
+      const article = (await service.getGuideDetails(id))?.article;
       return [article?.likeCount, article?.unlikeCount];
     };
     const [likes, dislikes] = await counts();
-    expect(await GuideNet.likeGuide(id, false)).toBeDefined();
-    expect(await GuideNet.dislikeGuide(id, false)).toBeDefined();
+    expect(await service.likeGuide(id, false)).toBeDefined();
+    expect(await service.dislikeGuide(id, false)).toBeDefined();
     expect(await counts()).toEqual([(likes ?? 0) + 1, (dislikes ?? 0) + 1]);
-    expect(await GuideNet.likeGuide(id, true)).toBeDefined();
-    expect(await GuideNet.dislikeGuide(id, true)).toBeDefined();
+    expect(await service.likeGuide(id, true)).toBeDefined();
+    expect(await service.dislikeGuide(id, true)).toBeDefined();
     expect(await counts()).toEqual([likes, dislikes]);
   });
 });
@@ -131,13 +132,13 @@ describe('GuideNet against a service with other keys', () => {
 
   beforeEach(() => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    ABNet.config(other.apiUrl);
+    service = guideNetAt(other.apiUrl);
   });
 
   it('gets nothing, and changes nothing', async () => {
-    expect(await GuideNet.getCategoryList()).toEqual([]);
-    expect(await GuideNet.getGuideList(1)).toEqual([]);
-    expect(await GuideNet.likeGuide(DemoFacts.zeroCountGuideId, false)).toBeUndefined();
+    expect(await service.getCategoryList()).toEqual([]);
+    expect(await service.getGuideList(1)).toEqual([]);
+    expect(await service.likeGuide(DemoFacts.zeroCountGuideId, false)).toBeUndefined();
     expect((await other.store.guideDetails(DemoFacts.zeroCountGuideId))?.like_count).toBe(0);
   });
 });

@@ -1,5 +1,3 @@
-import { MySharedPreferences } from './my_shared_preferences';
-
 /** The steps of the guide text's size, smallest first, by their stored names. */
 export const guideTextSizes = ['small', 'standard', 'large', 'xlarge'] as const;
 
@@ -9,14 +7,3 @@ export type GuideTextSize = (typeof guideTextSizes)[number];
 export function parseGuideTextSize(text: string): GuideTextSize {
   return guideTextSizes.find((size) => size === text) ?? 'standard';
 }
-
-/** The step kept on the device. */
-export const GuideTextSizeRecord = {
-  read(): GuideTextSize {
-    return parseGuideTextSize(MySharedPreferences.getTextSizeText());
-  },
-
-  write(size: GuideTextSize): void {
-    MySharedPreferences.setTextSizeText(size);
-  },
-};

@@ -1,21 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { tabsOnOneStorage } from '../testing/tabs_on_one_storage';
 import { MemoryKeyValueStore } from './key_value_store';
-import { MySharedPreferences } from './my_shared_preferences';
-import { formatReadingPositions, keepReadingPosition, MAX_READING_POSITIONS } from './keep_reading_position';
 import {
+  formatReadingPositions,
+  MAX_READING_POSITIONS,
   parseReadingPositions,
-  readingPosition,
-  readingPositionChanges,
   readingProgressText,
 } from './reading_positions';
+import { createRecords, type DeviceRecords } from './records/device_records';
+import { keepReadingPosition, readingPosition } from './records/reading_places';
 
 const KEY = 'reading_position_key';
 let store: MemoryKeyValueStore;
+let records: DeviceRecords;
 
 beforeEach(() => {
   store = new MemoryKeyValueStore();
-  MySharedPreferences.replaceStore(store);
+  records = createRecords(store);
 });
 
 const entries = (text: string) => [...parseReadingPositions(text)];
@@ -99,81 +100,70 @@ describe('readingProgressText', () => {
 });
 
 describe('readingPosition and keepReadingPosition', () => {
-  it('puts the latest position first, replacing the guide\'s earlier one', () => {
+  it('puts the latest position first, replacing the guide\'s earlier one', async () => {
     store.setString(KEY, '7:1000,12:100');
-    keepReadingPosition(12, 430.4);
+    await keepReadingPosition(records, 12, 430.4);
     expect(store.getString(KEY)).toBe('12:430,7:1000');
-    keepReadingPosition(3, 1200);
-    keepReadingPosition(4, -5);
+    await keepReadingPosition(records, 3, 1200);
+    await keepReadingPosition(records, 4, -5);
     expect(store.getString(KEY)).toBe('4:0,3:1000,12:430,7:1000');
-    expect(readingPosition(12)).toBe(430);
-    expect(readingPosition(99)).toBeUndefined();
+    expect(readingPosition(records, 12)).toBe(430);
+    expect(readingPosition(records, 99)).toBeUndefined();
   });
 
-  it('drops the least recently read guide past the kept number', () => {
-    for (let id = 1; id <= MAX_READING_POSITIONS; id++) keepReadingPosition(id, 10);
-    keepReadingPosition(MAX_READING_POSITIONS + 1, 20);
+  it('drops the least recently read guide past the kept number', async () => {
+    for (let id = 1; id <= MAX_READING_POSITIONS; id++) await keepReadingPosition(records, id, 10);
+    await keepReadingPosition(records, MAX_READING_POSITIONS + 1, 20);
     const text = store.getString(KEY) ?? '';
     expect(text.split(',')).toHaveLength(MAX_READING_POSITIONS);
-    expect(readingPosition(1)).toBeUndefined();
-    expect(readingPosition(2)).toBe(10);
+    expect(readingPosition(records, 1)).toBeUndefined();
+    expect(readingPosition(records, 2)).toBe(10);
     expect(text.startsWith(`${MAX_READING_POSITIONS + 1}:20,`)).toBe(true);
   });
 
-  it('reads around a garbage value and writes only the well-formed entries back', () => {
+  it('reads around a garbage value and writes only the well-formed entries back', async () => {
     store.setString(KEY, 'x,5:200,5:1:1,:,6:999999');
-    expect(readingPosition(5)).toBe(200);
-    expect(readingPosition(6)).toBeUndefined();
-    keepReadingPosition(8, 1);
+    expect(readingPosition(records, 5)).toBe(200);
+    expect(readingPosition(records, 6)).toBeUndefined();
+    await keepReadingPosition(records, 8, 1);
     expect(store.getString(KEY)).toBe('8:1,5:200');
   });
 
-  it.each([0, -3, 1.5, Number.NaN])('ignores the id %d', (id) => {
+  it.each([0, -3, 1.5, Number.NaN])('ignores the id %d', async (id) => {
     store.setString(KEY, '5:200');
-    keepReadingPosition(id, 100);
+    await keepReadingPosition(records, id, 100);
     expect(store.getString(KEY)).toBe('5:200');
   });
 
-  it('writes nothing and tells nobody when the first position is unchanged', () => {
+  it('writes nothing and tells nobody when the first position is unchanged', async () => {
     const told = vi.fn();
-    readingPositionChanges.addListener(told);
-    try {
-      keepReadingPosition(5, 200);
-      expect(told).toHaveBeenCalledTimes(1);
-      const write = vi.spyOn(store, 'setString');
-      keepReadingPosition(5, 200);
-      expect(write).not.toHaveBeenCalled();
-      expect(told).toHaveBeenCalledTimes(1);
-      // The same value for a guide that is not first moves it to the front.
-      keepReadingPosition(6, 1);
-      keepReadingPosition(5, 200);
-      expect(store.getString(KEY)).toBe('5:200,6:1');
-    } finally {
-      readingPositionChanges.removeListener(told);
-    }
+    records.on('readingPlaces', told);
+    await keepReadingPosition(records, 5, 200);
+    expect(told).toHaveBeenCalledTimes(1);
+    const write = vi.spyOn(store, 'setString');
+    await keepReadingPosition(records, 5, 200);
+    expect(write).not.toHaveBeenCalled();
+    expect(told).toHaveBeenCalledTimes(1);
+    // The same value for a guide that is not first moves it to the front.
+    await keepReadingPosition(records, 6, 1);
+    await keepReadingPosition(records, 5, 200);
+    expect(store.getString(KEY)).toBe('5:200,6:1');
   });
 
-  it("reads another tab's writes at once and tells the listeners of them", () => {
+  it("reads another tab's writes at once and tells the followers of them", () => {
     const told = vi.fn();
-    readingPositionChanges.addListener(told);
-    try {
-      store.setElsewhere(KEY, '9:640');
-      expect(told).toHaveBeenCalledTimes(1);
-      expect(readingPosition(9)).toBe(640);
-    } finally {
-      readingPositionChanges.removeListener(told);
-    }
+    records.on('readingPlaces', told);
+    store.setElsewhere(KEY, '9:640');
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(readingPosition(records, 9)).toBe(640);
   });
 
-  it('keeps both tabs\' positions when each writes from what is stored now', () => {
-    const tabs = tabsOnOneStorage({ [KEY]: '1:100' });
-    tabs.use(0);
-    keepReadingPosition(2, 200);
-    tabs.use(1);
-    keepReadingPosition(3, 300);
-    tabs.use(0);
-    expect(readingPosition(3)).toBe(300);
-    keepReadingPosition(1, 150);
-    expect(tabs.items.get(KEY)).toBe('1:150,3:300,2:200');
+  it('keeps both tabs\' positions when each writes from what is stored now', async () => {
+    const { tabs, items } = tabsOnOneStorage({ [KEY]: '1:100' });
+    await keepReadingPosition(tabs[0], 2, 200);
+    await keepReadingPosition(tabs[1], 3, 300);
+    expect(readingPosition(tabs[0], 3)).toBe(300);
+    await keepReadingPosition(tabs[0], 1, 150);
+    expect(items.get(KEY)).toBe('1:150,3:300,2:200');
   });
 });

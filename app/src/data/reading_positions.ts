@@ -1,10 +1,11 @@
-import { ChangeNotifier } from '../platform/change_notifier';
-import { MySharedPreferences, PreferenceKeys } from './my_shared_preferences';
+import { recordBounds } from './record_bounds';
 
 /** The whole text, in permille. */
 export const FULL_PERMILLE = 1000;
 /** From here on the reader is taken to have reached the end (the last lines may sit under a margin). */
 export const READ_TO_END_PERMILLE = 980;
+/** How many guides keep a position; the least recently read go first. */
+export const MAX_READING_POSITIONS = recordBounds.readingPositions;
 
 // An entry is "id:permille": an id as the service hands them out, and 0..1000.
 const ENTRY = /^(\d{1,9}):(\d{1,4})$/;
@@ -27,32 +28,17 @@ export function parseReadingPositions(text: string): Map<number, number> {
   return positions;
 }
 
+/** The stored text of `positions`, in their order, at most `MAX_READING_POSITIONS` of them. */
+export function formatReadingPositions(positions: ReadonlyMap<number, number>): string {
+  const entries: string[] = [];
+  for (const [id, permille] of positions) {
+    if (entries.length === MAX_READING_POSITIONS) break;
+    entries.push(`${id}:${permille}`);
+  }
+  return entries.join(',');
+}
+
 /** The text a row shows for how far its guide was read. */
 export function readingProgressText(permille: number): string {
   return permille >= READ_TO_END_PERMILLE ? '已读完' : `读到 ${Math.floor(permille / 10)}%`;
-}
-
-// The last text parsed and what it held: rows read the positions on every build.
-let parsed: { text: string; positions: Map<number, number> } | undefined;
-
-/** The stored positions, most recent first (shared: not to be changed). */
-export function storedPositions(): ReadonlyMap<number, number> {
-  const text = MySharedPreferences.getReadingPositionsText();
-  if (parsed?.text !== text) parsed = { text, positions: parseReadingPositions(text) };
-  return parsed.positions;
-}
-
-/** Tells its listeners after each change of the stored positions, made here or in another tab. */
-export const readingPositionChanges = new ChangeNotifier();
-MySharedPreferences.onChangedElsewhere(PreferenceKeys.readingPositions, () =>
-  readingPositionChanges.notifyListeners(),
-);
-
-/**
- * The permille kept for guide `id`, if any: how far down its text the reader got, as stored now (so
- * that a tab beside this one sees its positions). Written by `keepReadingPosition`, which only the
- * details screen loads.
- */
-export function readingPosition(id: number): number | undefined {
-  return storedPositions().get(id);
 }

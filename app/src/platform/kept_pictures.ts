@@ -7,35 +7,33 @@ function cacheStorage(): CacheStorage | undefined {
   return typeof caches === 'undefined' ? undefined : caches;
 }
 
-/** The pictures of the page's own origin kept on the device, by URL. */
-// biome-ignore lint/complexity/noStaticOnlyClass: small services are classes of static operations
-export class KeptPictures {
-  /**
-   * Keeps each of `urls` (absolute) from the browser's cache or the network, and tells their size in
-   * bytes. A picture of another origin or one that cannot be fetched now is left out.
-   */
-  static async keep(urls: readonly string[]): Promise<number> {
-    const storage = cacheStorage();
-    if (!storage || urls.length === 0) return 0;
-    const cache = await storage.open(KEPT_PICTURES);
-    let bytes = 0;
-    for (const url of urls) {
-      if (new URL(url).origin !== location.origin) continue;
-      bytes += await keepOne(cache, url);
-    }
-    return bytes;
+/**
+ * Keeps each of `urls` (absolute) from the browser's cache or the network, and tells their size in
+ * bytes. A picture of another origin or one that cannot be fetched now is left out.
+ */
+export async function keepPictures(urls: readonly string[]): Promise<number> {
+  const storage = cacheStorage();
+  if (!storage || urls.length === 0) return 0;
+  const cache = await storage.open(KEPT_PICTURES);
+  let bytes = 0;
+  for (const url of urls) {
+    if (new URL(url).origin !== location.origin) continue;
+    bytes += await keepOne(cache, url);
   }
+  return bytes;
+}
 
-  static async drop(urls: readonly string[]): Promise<void> {
-    const storage = cacheStorage();
-    if (!storage || urls.length === 0) return;
-    const cache = await storage.open(KEPT_PICTURES);
-    await Promise.all(urls.map((url) => cache.delete(url)));
-  }
+/** Lets go of the kept pictures of `urls`. */
+export async function dropPictures(urls: readonly string[]): Promise<void> {
+  const storage = cacheStorage();
+  if (!storage || urls.length === 0) return;
+  const cache = await storage.open(KEPT_PICTURES);
+  await Promise.all(urls.map((url) => cache.delete(url)));
+}
 
-  static async clear(): Promise<void> {
-    await cacheStorage()?.delete(KEPT_PICTURES);
-  }
+/** Lets go of every kept picture. */
+export async function clearKeptPictures(): Promise<void> {
+  await cacheStorage()?.delete(KEPT_PICTURES);
 }
 
 async function keepOne(cache: Cache, url: string): Promise<number> {

@@ -2,8 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MyRoute } from './my_route';
-import { type NavigatorState, navigatorKey, type PageAt, RootNavigator, usePageLocation } from './navigator';
+import { NavigatorState, type PageAt, RootNavigator, usePageLocation } from './navigator';
 
 function nextPopState(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
@@ -35,6 +34,8 @@ function Renaming({ name }: { name: string }) {
 
 describe('RootNavigator', () => {
   let root: HTMLElement;
+  // The navigator of the test's app.
+  let nav: NavigatorState;
 
   // Each test starts as a first load of the page on "/", with no entry of an earlier one.
   beforeEach(() => history.replaceState(null, '', '/'));
@@ -47,16 +48,17 @@ describe('RootNavigator', () => {
   function mount(addresses?: PageAt): NavigatorState {
     root = document.createElement('div');
     document.body.appendChild(root);
-    act(() => render(<RootNavigator home={<Page name="splash" />} pageAt={addresses} />, root));
-    const state = navigatorKey.current;
-    if (!state) throw new Error('no navigator');
-    return state;
+    nav = new NavigatorState();
+    act(() =>
+      render(<RootNavigator navigator={nav} home={<Page name="splash" />} pageAt={addresses} />, root),
+    );
+    return nav;
   }
 
   it('keeps every page mounted and shows only the top one, the others covered and hidden from assistive technology', () => {
     const state = mount();
     act(() => {
-      void MyRoute.push(<Page name="details" />);
+      void nav.push(<Page name="details" />);
     });
     const pages = root.querySelectorAll<HTMLElement>('.navigator-page');
     expect(pages).toHaveLength(2);
@@ -72,10 +74,10 @@ describe('RootNavigator', () => {
     const state = mount();
     let result: Promise<string | undefined> = Promise.resolve(undefined);
     act(() => {
-      result = MyRoute.push<string>(<Page name="search" />);
+      result = nav.push<string>(<Page name="search" />);
     });
     const popped = nextPopState();
-    MyRoute.pop('chosen');
+    nav.pop('chosen');
     expect(state.depth).toBe(1);
     await act(() => popped);
     expect(await result).toBe('chosen');
@@ -87,8 +89,8 @@ describe('RootNavigator', () => {
     const state = mount();
     let result: Promise<unknown> = Promise.resolve('unset');
     act(() => {
-      void MyRoute.push(<Page name="a" />);
-      result = MyRoute.push(<Page name="b" />);
+      void nav.push(<Page name="a" />);
+      result = nav.push(<Page name="b" />);
     });
     const popped = nextPopState();
     history.back();
@@ -101,11 +103,11 @@ describe('RootNavigator', () => {
   it('draws an overlay over the page beneath, which stays in sight but inert, and closes it first on back', async () => {
     const state = mount();
     act(() => {
-      void MyRoute.push(<Page name="details" />, '#/p/details');
+      void nav.push(<Page name="details" />, '#/p/details');
     });
     let closed: Promise<string | undefined> = Promise.resolve(undefined);
     act(() => {
-      closed = MyRoute.pushOverlay<string>(<Page name="sheet" />);
+      closed = nav.pushOverlay<string>(<Page name="sheet" />);
     });
     const pages = root.querySelectorAll<HTMLElement>('.navigator-page');
     expect([...pages].map((page) => page.className)).toEqual([
@@ -137,19 +139,19 @@ describe('RootNavigator', () => {
 
   it('leaves no way back to a replaced page', async () => {
     const state = mount();
-    act(() => MyRoute.pushReplacement(<Page name="main" />));
+    act(() => nav.replace(<Page name="main" />));
     expect(state.depth).toBe(0);
     expect(shownTexts(root)).toEqual(['main']);
     expect(root.textContent).not.toContain('splash');
     expect(history.state).toMatchObject({ depth: 0 });
-    MyRoute.pop();
+    nav.pop();
     expect(state.depth).toBe(0);
 
     act(() => {
-      void MyRoute.push(<Page name="details" />);
+      void nav.push(<Page name="details" />);
     });
     const popped = nextPopState();
-    MyRoute.pop();
+    nav.pop();
     await act(() => popped);
     expect(shownTexts(root)).toEqual(['main']);
   });
@@ -157,7 +159,7 @@ describe('RootNavigator', () => {
   it('pops down to the entry the browser went to, several pages at once', async () => {
     const state = mount();
     act(() => {
-      for (const name of ['a', 'b', 'c']) void MyRoute.push(<Page name={name} />);
+      for (const name of ['a', 'b', 'c']) void nav.push(<Page name={name} />);
     });
     const popped = nextPopState();
     history.go(-2);
@@ -169,7 +171,7 @@ describe('RootNavigator', () => {
   it('takes over an entry it did not make instead of popping', () => {
     const state = mount();
     act(() => {
-      void MyRoute.push(<Page name="details" />);
+      void nav.push(<Page name="details" />);
     });
     act(() => state.handlePopState(null));
     act(() => state.handlePopState({ navId: 'an earlier load', depth: 0 }));
@@ -181,10 +183,10 @@ describe('RootNavigator', () => {
   it('steps back again when the browser goes forward to a page that is gone', async () => {
     const state = mount();
     act(() => {
-      void MyRoute.push(<Page name="details" />);
+      void nav.push(<Page name="details" />);
     });
     const popped = nextPopState();
-    MyRoute.pop();
+    nav.pop();
     await act(() => popped);
     const forward = nextPopState();
     history.forward();
@@ -198,23 +200,23 @@ describe('RootNavigator', () => {
 
   it('shows the address of the page on top, through pushes, replacements, pops and its own changes', async () => {
     const state = mount(pageAt);
-    act(() => MyRoute.pushReplacement(<Renaming name="main" />, '#/'));
+    act(() => nav.replace(<Renaming name="main" />, '#/'));
     expect(location.hash).toBe('#/');
     act(() => {
-      void MyRoute.push(<Page name="a" />, '#/p/a');
+      void nav.push(<Page name="a" />, '#/p/a');
     });
     expect(location.hash).toBe('#/p/a');
     act(() => {
-      void MyRoute.push(<Page name="b" />);
+      void nav.push(<Page name="b" />);
     });
     // A page pushed without an address keeps the one before.
     expect(location.hash).toBe('#/p/a');
     const popped = nextPopState();
-    MyRoute.pop();
+    nav.pop();
     await act(() => popped);
     expect(location.hash).toBe('#/p/a');
     const toMain = nextPopState();
-    MyRoute.pop();
+    nav.pop();
     await act(() => toMain);
     expect(location.hash).toBe('#/');
     act(() => root.querySelector('button')?.click());
@@ -224,14 +226,14 @@ describe('RootNavigator', () => {
 
   it('shows an address a covered page took once that page is on top again', async () => {
     mount(pageAt);
-    act(() => MyRoute.pushReplacement(<Renaming name="main" />, '#/'));
+    act(() => nav.replace(<Renaming name="main" />, '#/'));
     act(() => {
-      void MyRoute.push(<Page name="a" />, '#/p/a');
+      void nav.push(<Page name="a" />, '#/p/a');
     });
     act(() => root.querySelector('button')?.click());
     expect(location.hash).toBe('#/p/a');
     const popped = nextPopState();
-    MyRoute.pop();
+    nav.pop();
     await act(() => popped);
     expect(location.hash).toBe('#/p/main');
     expect(history.state).toMatchObject({ depth: 0 });
@@ -239,9 +241,9 @@ describe('RootNavigator', () => {
 
   it('opens the popped pages again from their addresses when the browser goes forward', async () => {
     const state = mount(pageAt);
-    act(() => MyRoute.pushReplacement(<Page name="main" />, '#/'));
+    act(() => nav.replace(<Page name="main" />, '#/'));
     act(() => {
-      for (const name of ['a', 'b', 'c']) void MyRoute.push(<Page name={name} />, `#/p/${name}`);
+      for (const name of ['a', 'b', 'c']) void nav.push(<Page name={name} />, `#/p/${name}`);
     });
     const back = nextPopState();
     history.go(-3);
@@ -260,7 +262,7 @@ describe('RootNavigator', () => {
     expect(location.hash).toBe('#/p/c');
     // The pages opened again are popped as the first ones were.
     const again = nextPopState();
-    MyRoute.pop();
+    nav.pop();
     await act(() => again);
     expect(shownTexts(root)).toEqual(['b']);
     expect(location.hash).toBe('#/p/b');
@@ -268,11 +270,11 @@ describe('RootNavigator', () => {
 
   it('opens forward as far as the addresses name pages, then steps back to the last one', async () => {
     const state = mount(pageAt);
-    act(() => MyRoute.pushReplacement(<Page name="main" />, '#/'));
+    act(() => nav.replace(<Page name="main" />, '#/'));
     act(() => {
-      void MyRoute.push(<Page name="a" />, '#/p/a');
-      void MyRoute.push(<Page name="x" />, '#/none');
-      void MyRoute.push(<Page name="b" />, '#/p/b');
+      void nav.push(<Page name="a" />, '#/p/a');
+      void nav.push(<Page name="x" />, '#/none');
+      void nav.push(<Page name="b" />, '#/p/b');
     });
     const back = nextPopState();
     history.go(-3);
@@ -294,9 +296,9 @@ describe('RootNavigator', () => {
     ['is the address shown', '#/p/a', ['a'], '#/p/a', 1],
   ])('opens an address typed in above the page on top when it %s', async (_, typed, shown, hash, depth) => {
     const state = mount(pageAt);
-    act(() => MyRoute.pushReplacement(<Page name="main" />, '#/'));
+    act(() => nav.replace(<Page name="main" />, '#/'));
     act(() => {
-      void MyRoute.push(<Page name="a" />, '#/p/a');
+      void nav.push(<Page name="a" />, '#/p/a');
     });
     // What the browser does for an address typed in: a new entry without state, then popstate.
     history.pushState(null, '', typed);
@@ -323,9 +325,9 @@ describe('RootNavigator', () => {
     const state = mount(pageAt);
     expect(state.startLocation).toBe('#/p/b');
     // Steps made before the browser is back on that entry wait for it.
-    act(() => MyRoute.pushReplacement(<Page name="main" />, '#/'));
+    act(() => nav.replace(<Page name="main" />, '#/'));
     act(() => {
-      void MyRoute.push(<Page name="b" />, '#/p/b');
+      void nav.push(<Page name="b" />, '#/p/b');
     });
     await act(() => rewound);
     expect(location.hash).toBe('#/p/b');
@@ -333,7 +335,7 @@ describe('RootNavigator', () => {
     // The earlier pages' entries are gone: back leads to the page beneath, and no further.
     expect(history.length).toBe(length - 1);
     const back = nextPopState();
-    MyRoute.pop();
+    nav.pop();
     await act(() => back);
     expect(shownTexts(root)).toEqual(['main']);
     expect(location.hash).toBe('#/');
@@ -348,7 +350,10 @@ describe('RootNavigator', () => {
     document.body.appendChild(root);
     const rewound = nextPopState();
     // Rendered outside act: the effects wait for a frame, the browser's step back does not.
-    render(<RootNavigator home={<Page name="splash" />} pageAt={pageAt} />, root);
+    render(
+      <RootNavigator navigator={new NavigatorState()} home={<Page name="splash" />} pageAt={pageAt} />,
+      root,
+    );
     await rewound;
     expect(location.hash).toBe('#/');
     expect(history.state).toMatchObject({ depth: 0 });

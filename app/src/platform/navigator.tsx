@@ -47,7 +47,7 @@ function isHistoryMark(value: unknown): value is HistoryMark {
 export type PageAt = (location: string) => ComponentChild | undefined;
 
 export interface NavigatorOptions {
-  /** Opens again the pages that going forward, or an address typed in, leads to. */
+  /** Opens again the pages that going forward, or an address typed in, leads to (or give it to `start`). */
   pageAt?: PageAt;
   history?: History;
   location?: Location;
@@ -67,21 +67,31 @@ let nextKey = 1;
 export class NavigatorState extends ChangeNotifier {
   /** The address the document was loaded with, before the navigator wrote any. */
   readonly startLocation: string;
-  private readonly entries: StackEntry[];
+  private entries: StackEntry[] = [];
   // Tells this navigator's history entries from those left by an earlier load of the page.
   private readonly navId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   private readonly history: History;
   private readonly location: Location;
-  private readonly pageAt: PageAt;
+  private pageAt: PageAt;
   // History steps held back until a reload's step back to the earlier bottom entry has come.
   private rewinding: { steps: Array<() => void>; timer: ReturnType<typeof setTimeout> } | undefined;
 
-  constructor(home: ComponentChild, options: NavigatorOptions = {}) {
+  /** Made with the app; it takes over the browser history once `start` gives it its first page. */
+  constructor(options: NavigatorOptions = {}) {
     super();
-    this.history = options.history ?? window.history;
-    this.location = options.location ?? window.location;
+    this.history = options.history ?? globalThis.history;
+    this.location = options.location ?? globalThis.location;
     this.pageAt = options.pageAt ?? (() => undefined);
-    this.startLocation = this.location.hash;
+    this.startLocation = this.location?.hash ?? '';
+  }
+
+  /**
+   * Shows `home` as the first page (replaced later, it is never returned to); `pageAt` gives the pages
+   * that addresses open, for going forward and for addresses typed in. Once only.
+   */
+  start(home: ComponentChild, pageAt?: PageAt): void {
+    if (this.entries.length > 0) return;
+    if (pageAt) this.pageAt = pageAt;
     this.entries = [this.entry(home, undefined, () => {})];
     const earlier = this.history.state;
     if (isHistoryMark(earlier) && earlier.depth > 0) {
@@ -93,6 +103,13 @@ export class NavigatorState extends ChangeNotifier {
     }
     const mark = this.mark(0);
     this.step(() => this.history.replaceState(mark, ''));
+  }
+
+  /** Follows the browser's back and forward on `win`; the result stops that. */
+  listen(win: Pick<Window, 'addEventListener' | 'removeEventListener'> = window): () => void {
+    const listener = (event: PopStateEvent) => this.handlePopState(event.state);
+    win.addEventListener('popstate', listener);
+    return () => win.removeEventListener('popstate', listener);
   }
 
   /** The pages from the bottom (the home page) to the top one that shows. */
@@ -127,8 +144,25 @@ export class NavigatorState extends ChangeNotifier {
     });
   }
 
+  /**
+   * Shows `layer` (a sheet) over the current page, which stays in sight, without changing the address;
+   * going back closes it first, and the focus goes back to where it was. Resolves with what it is
+   * popped with.
+   */
+  pushOverlay<T = unknown>(layer: ComponentChild): Promise<T | undefined> {
+    // Taken now: the page beneath turns inert while the layer shows, which takes its focus away, and
+    // a layer whose code loads on first use comes later than that.
+    const opener = globalThis.document?.activeElement;
+    const closed = this.push<T>(layer, undefined, { overlay: true });
+    void closed.then(() => {
+      // The page beneath takes focus again only once it is no longer inert, after the render.
+      if (opener instanceof HTMLElement) setTimeout(() => opener.focus({ preventScroll: true }), 0);
+    });
+    return closed;
+  }
+
   /** Replaces the top page for good: no history entry leads back to it. Its push resolves empty. */
-  pushReplacement(element: ComponentChild, location?: string): void {
+  replace(element: ComponentChild, location?: string): void {
     const replaced = this.entries.pop();
     this.entries.push(this.entry(element, location, replaced?.resolve ?? (() => {})));
     const mark = this.mark(this.depth);
@@ -264,9 +298,6 @@ export class NavigatorState extends ChangeNotifier {
   }
 }
 
-/** The module-level handle on the root navigator, for code that is not part of a view. */
-export const navigatorKey: { current: NavigatorState | undefined } = { current: undefined };
-
 const PageLocation = createContext<(location: string) => void>(() => {});
 
 /**
@@ -283,28 +314,27 @@ function pageClass(top: boolean, beneath: boolean, overlay: boolean): string {
 }
 
 /**
- * The root navigator. `home`: the first page (replaced later, it is never returned to); `pageAt`:
- * the pages that addresses open, for going forward and for addresses typed in.
+ * The root navigator: draws the pages of `navigator`, which it starts with `home` (replaced later, it
+ * is never returned to); `pageAt`: the pages that addresses open, for going forward and for addresses
+ * typed in.
  */
-export function RootNavigator({ home, pageAt }: { home: ComponentChild; pageAt?: PageAt }) {
-  const [{ state, onPopState }] = useState(() => {
-    const created = new NavigatorState(home, { pageAt });
-    // Set during the first render: the pages' own effects run before this component's effects.
-    navigatorKey.current = created;
-    const listener = (event: PopStateEvent) => created.handlePopState(event.state);
-    // From the start too: the step back of a reload may come before any effect has run.
-    window.addEventListener('popstate', listener);
-    return { state: created, onPopState: listener };
+export function RootNavigator({
+  navigator,
+  home,
+  pageAt,
+}: {
+  navigator: NavigatorState;
+  home: ComponentChild;
+  pageAt?: PageAt;
+}) {
+  const [stopListening] = useState(() => {
+    // During the first render: the step back of a reload may come before any effect has run.
+    navigator.start(home, pageAt);
+    return navigator.listen();
   });
-  useListenable(state);
-  useEffect(() => {
-    navigatorKey.current = state;
-    return () => {
-      window.removeEventListener('popstate', onPopState);
-      if (navigatorKey.current === state) navigatorKey.current = undefined;
-    };
-  }, [state]);
-  const pages = state.pages as readonly StackEntry[];
+  useListenable(navigator);
+  useEffect(() => stopListening, [stopListening]);
+  const pages = navigator.pages as readonly StackEntry[];
   return (
     <div class="root-navigator">
       {pages.map((page, index) => {

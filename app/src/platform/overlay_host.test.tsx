@@ -3,10 +3,10 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adoptStyleSheets } from '../testing/style_sheets';
-import { MyLoading } from './my_loading';
+import { LoadingModel } from './loading_model';
 import { darkTheme, lightTheme } from './my_theme';
-import { MyToast } from './my_toast';
-import { OverlayHost, TOAST_FADE_MS, TOAST_SHOW_MS, ToastModel } from './overlay_host';
+import { OverlayHost } from './overlay_host';
+import { TOAST_FADE_MS, TOAST_SHOW_MS, ToastModel } from './toast_model';
 
 describe('ToastModel', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -39,12 +39,29 @@ describe('ToastModel', () => {
   });
 });
 
+describe('LoadingModel', () => {
+  it('is wanted from a show to a dismiss, a show while it shows joining it', async () => {
+    const loading = new LoadingModel();
+    const closed: number[] = [];
+    void loading.show().then(() => closed.push(1));
+    void loading.show().then(() => closed.push(2));
+    expect(loading.isShowing).toBe(true);
+    loading.dismiss();
+    await Promise.resolve();
+    expect([loading.isShowing, closed]).toEqual([false, [1, 2]]);
+  });
+});
+
 describe('OverlayHost', () => {
   let root: HTMLElement;
+  let toast: ToastModel;
+  let loading: LoadingModel;
 
   beforeEach(() => {
     root = document.createElement('div');
     document.body.appendChild(root);
+    toast = new ToastModel();
+    loading = new LoadingModel();
   });
 
   afterEach(() => {
@@ -55,12 +72,12 @@ describe('OverlayHost', () => {
 
   it('draws one toast for two requests and removes it 2 s after the second', () => {
     vi.useFakeTimers();
-    act(() => render(<OverlayHost />, root));
-    act(() => MyToast.show('请输入搜索关键字'));
+    act(() => render(<OverlayHost toast={toast} loading={loading} />, root));
+    act(() => toast.show('请输入搜索关键字'));
     act(() => {
       vi.advanceTimersByTime(1000);
     });
-    act(() => MyToast.show('请输入搜索关键字'));
+    act(() => toast.show('请输入搜索关键字'));
     expect(root.querySelectorAll('.custom-toast')).toHaveLength(1);
     act(() => {
       vi.advanceTimersByTime(TOAST_SHOW_MS + TOAST_FADE_MS - 1);
@@ -76,10 +93,10 @@ describe('OverlayHost', () => {
     const underneath = document.createElement('button');
     document.body.appendChild(underneath);
     underneath.focus();
-    act(() => render(<OverlayHost theme={darkTheme} />, root));
+    act(() => render(<OverlayHost toast={toast} loading={loading} theme={darkTheme} />, root));
     let closed = false;
     act(() => {
-      void MyLoading.show().then(() => {
+      void loading.show().then(() => {
         closed = true;
       });
     });
@@ -89,29 +106,42 @@ describe('OverlayHost', () => {
     expect(layer && getComputedStyle(layer).pointerEvents).toBe('auto');
     expect(layer && getComputedStyle(layer).position).toBe('absolute');
     removeSheets();
-    act(() => render(<OverlayHost theme={lightTheme} />, root));
+    act(() => render(<OverlayHost toast={toast} loading={loading} theme={lightTheme} />, root));
     expect(root.querySelector<HTMLElement>('.overlay-host-spinner')?.style.borderTopColor).toBe(
       'rgb(0, 0, 0)',
     );
 
-    act(() => MyToast.show('hello'));
-    await act(() => MyLoading.dismiss());
+    act(() => toast.show('hello'));
+    await act(async () => loading.dismiss());
     expect(closed).toBe(true);
     expect(root.querySelector('.overlay-host-loading')).toBeNull();
     expect(root.querySelector('.custom-toast')).not.toBeNull();
     underneath.remove();
   });
 
+  it('shows a loading overlay wanted before it was there', () => {
+    void loading.show();
+    act(() => render(<OverlayHost toast={toast} loading={loading} theme={darkTheme} />, root));
+    expect(root.querySelector('.overlay-host-loading')).not.toBeNull();
+    act(() => loading.dismiss());
+    expect(root.querySelector('.overlay-host-loading')).toBeNull();
+  });
+
   it('takes the loading colours from the palette reader at the moment of the show', () => {
-    act(() => render(<OverlayHost theme={lightTheme} readTheme={() => darkTheme} />, root));
+    act(() =>
+      render(
+        <OverlayHost toast={toast} loading={loading} theme={lightTheme} readTheme={() => darkTheme} />,
+        root,
+      ),
+    );
     act(() => {
-      void MyLoading.show();
+      void loading.show();
     });
     expect(root.querySelector<HTMLElement>('.overlay-host-spinner')?.style.borderTopColor).toBe(
       'rgb(0, 0, 0)',
     );
     act(() => {
-      void MyLoading.dismiss();
+      loading.dismiss();
     });
   });
 });

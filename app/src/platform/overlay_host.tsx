@@ -1,120 +1,58 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
-import { ChangeNotifier } from './change_notifier';
-import { MyLoading } from './my_loading';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { LoadingModel } from './loading_model';
 import { lightTheme, type MyTheme, withOpacity } from './my_theme';
-import { CustomToast, MyToast } from './my_toast';
-import { SystemBars } from './system_bars';
+import { unfocus } from './system_bars';
+import type { ToastModel } from './toast_model';
 import { useListenable } from './use_listenable';
 import './overlay_host.css';
-
-export const TOAST_SHOW_MS = 2000;
-export const TOAST_FADE_MS = 200;
-
-/** The one toast: at most one shows; a new message replaces it and starts its time again (no queue). */
-export class ToastModel extends ChangeNotifier {
-  message = '';
-  phase: 'hidden' | 'shown' | 'fading' = 'hidden';
-  private timer: ReturnType<typeof setTimeout> | undefined;
-
-  show(message: string): void {
-    clearTimeout(this.timer);
-    this.message = message;
-    this.phase = 'shown';
-    this.notifyListeners();
-    this.timer = setTimeout(() => {
-      this.phase = 'fading';
-      this.notifyListeners();
-      this.timer = setTimeout(() => {
-        this.phase = 'hidden';
-        this.notifyListeners();
-      }, TOAST_FADE_MS);
-    }, TOAST_SHOW_MS);
-  }
-
-  override dispose(): void {
-    clearTimeout(this.timer);
-    super.dispose();
-  }
-}
-
-/** The loading overlay: shown with the palette of that moment, closed by `dismiss` only. */
-export class LoadingModel extends ChangeNotifier {
-  /** The colours captured when it was shown; undefined while it is closed. */
-  theme: MyTheme | undefined;
-  private waiters: Array<() => void> = [];
-
-  get isShowing(): boolean {
-    return this.theme !== undefined;
-  }
-
-  /** Resolves once the overlay has been closed. A show while it shows joins the same overlay. */
-  show(theme: MyTheme): Promise<void> {
-    if (!this.theme) {
-      this.theme = theme;
-      this.notifyListeners();
-    }
-    return new Promise<void>((resolve) => this.waiters.push(resolve));
-  }
-
-  dismiss(): Promise<void> {
-    if (this.theme) {
-      this.theme = undefined;
-      this.notifyListeners();
-    }
-    const waiters = this.waiters;
-    this.waiters = [];
-    for (const resolve of waiters) resolve();
-    return Promise.resolve();
-  }
-}
+import './toast_box.css';
 
 /**
- * Props of the overlay host. `theme`: the palette in force (light by default); `readTheme`: reads the
- * palette at the moment the loading overlay is shown (default: the latest `theme`). The toast takes
- * the palette's variables instead: it follows a theme change as it shows.
+ * Props of the overlay host: the toast and the loading overlay it draws; `theme`, the palette in force
+ * (light by default); `readTheme` reads the palette at the moment the loading overlay shows (default:
+ * the latest `theme`). The toast takes the palette's variables instead: it follows a theme change as
+ * it shows.
  */
 export interface OverlayHostProps {
+  toast: ToastModel;
+  loading: LoadingModel;
   theme?: MyTheme;
   readTheme?: () => MyTheme;
 }
 
-/** Draws the toast and the loading overlay above every page, and serves `MyToast` and `MyLoading`. */
-export function OverlayHost({ theme = lightTheme, readTheme }: OverlayHostProps) {
-  const [toast] = useState(() => new ToastModel());
-  const [loading] = useState(() => new LoadingModel());
-  const themeRef = useRef(theme);
-  themeRef.current = theme;
-  const readThemeRef = useRef(readTheme);
-  readThemeRef.current = readTheme;
+/** Draws the toast and the loading overlay above every page. */
+export function OverlayHost({ toast, loading, theme = lightTheme, readTheme }: OverlayHostProps) {
   useListenable(toast);
   useListenable(loading);
-  useEffect(() => {
-    MyToast.attach({ show: (message) => toast.show(message) });
-    MyLoading.attach({
-      show: () => {
-        SystemBars.unfocus();
-        return loading.show(readThemeRef.current?.() ?? themeRef.current);
-      },
-      dismiss: () => loading.dismiss(),
-    });
-    return () => {
-      MyToast.attach(undefined);
-      MyLoading.attach(undefined);
-      loading.dismiss();
-      toast.dispose();
-    };
-  }, [toast, loading]);
+  // The palette of the moment the loading overlay showed, kept while it shows.
+  const shownIn = useRef<MyTheme>();
+  if (!loading.isShowing) shownIn.current = undefined;
+  else shownIn.current ??= readTheme?.() ?? theme;
+  const loadingTheme = shownIn.current;
+  useLayoutEffect(() => {
+    // The overlay takes every tap: a field under it loses the keyboard.
+    if (loadingTheme) unfocus();
+  }, [loadingTheme]);
   const toastShows = toast.phase !== 'hidden';
   // While nothing shows, no layer covers the pages (it would hide them from hit testing and audits).
-  if (!toastShows && !loading.theme) return null;
+  if (!toastShows && !loadingTheme) return null;
   return (
     <div class="overlay-host">
       {toastShows && (
         <div class={toast.phase === 'shown' ? 'overlay-host-toast' : 'overlay-host-toast fading'}>
-          <CustomToast message={toast.message} />
+          <ToastBox message={toast.message} />
         </div>
       )}
-      {loading.theme && <LoadingOverlay theme={loading.theme} />}
+      {loadingTheme && <LoadingOverlay theme={loadingTheme} />}
+    </div>
+  );
+}
+
+/** The toast's box; its colours follow the palette as it shows (see the style sheet). */
+function ToastBox({ message }: { message: string }) {
+  return (
+    <div class="custom-toast" role="status">
+      <p class="custom-toast-text">{message}</p>
     </div>
   );
 }

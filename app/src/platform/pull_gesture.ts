@@ -12,6 +12,10 @@ const WHEEL_FACTOR = 0.5;
 // Without a further wheel event for this long (ms), the wheel pull counts as let go.
 const WHEEL_RELEASE_MS = 150;
 
+function isBoxless(bounds: DOMRectReadOnly | null | undefined): boolean {
+  return bounds !== undefined && bounds !== null && bounds.width === 0 && bounds.height === 0;
+}
+
 /**
  * Turns touches, mouse drags and wheel overscroll at the top of `scroller` into pulls of `target`.
  * Touch events carry touches (they can stop the native overscroll); pointer events carry the mouse, and
@@ -46,10 +50,11 @@ export function attachPullGesture(
       ? new IntersectionObserver(
           (entries) => {
             const last = entries[entries.length - 1];
-            // A list out of sight (on a tab not shown) is reported away from its top, and back in sight
-            // only a frame or more after it shows. It keeps its place while hidden: the report is left
-            // out, so that a pull right after it shows again is taken.
-            if (!last || scroller.checkVisibility?.() === false) return;
+            // A list hidden with its page (no box at all) has not scrolled: it shows again where it was.
+            // One out of sight on a tab not shown is reported away from its top, and back in sight only
+            // a frame or more after it shows: that report is left out too, so that a pull right after
+            // it shows again is taken.
+            if (!last || isBoxless(last.rootBounds) || scroller.checkVisibility?.() === false) return;
             observedTop = last.isIntersecting;
             listenToWheel();
           },

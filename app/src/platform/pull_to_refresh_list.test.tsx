@@ -2,10 +2,10 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PullToRefreshList } from './pull_to_refresh_list';
-import { getRefreshDefaults, type RefreshDefaults, setRefreshDefaults } from './refresh_defaults';
+import { PullToRefreshList, type PullToRefreshListProps } from './pull_to_refresh_list';
+import { plainRefreshDefaults, type RefreshDefaults, RefreshDefaultsContext } from './refresh_defaults';
 
-type ReachCallback = (entries: Array<{ isIntersecting: boolean }>) => void;
+type ReachCallback = (entries: Array<{ isIntersecting: boolean; rootBounds?: DOMRectReadOnly }>) => void;
 
 /** Stands in for the browser's observer: the test says when the element it watches comes into view. */
 class FakeIntersectionObserver {
@@ -29,8 +29,9 @@ class FakeIntersectionObserver {
   disconnect(): void {
     FakeIntersectionObserver.watching = FakeIntersectionObserver.watching.filter((o) => o !== this);
   }
-  reach(isIntersecting: boolean): void {
-    this.callback([{ isIntersecting }]);
+  /** Reports the element in view or not; `rootBounds`, the box of the list, when the test gives one. */
+  reach(isIntersecting: boolean, rootBounds?: DOMRectReadOnly): void {
+    this.callback([{ isIntersecting, rootBounds }]);
   }
 }
 
@@ -56,7 +57,7 @@ function touch(type: string, clientY?: number): Event {
 /** The texts an app would set; each names its state, so a test sees which one shows. */
 const appDefaults: RefreshDefaults = {
   header: {
-    ...getRefreshDefaults().header,
+    ...plainRefreshDefaults.header,
     dragText: 'pull',
     armedText: 'release',
     readyText: 'ready',
@@ -66,7 +67,7 @@ const appDefaults: RefreshDefaults = {
     messageText: 'updated %T',
   },
   footer: {
-    ...getRefreshDefaults().footer,
+    ...plainRefreshDefaults.footer,
     dragText: 'pull up',
     armedText: 'release up',
     readyText: 'ready up',
@@ -78,12 +79,23 @@ const appDefaults: RefreshDefaults = {
   },
 };
 
+// The settings the lists of a test are drawn under.
+let defaults = appDefaults;
+
+/** The list under `defaults`, as the app's root gives them. */
+function List(props: PullToRefreshListProps) {
+  return (
+    <RefreshDefaultsContext.Provider value={defaults}>
+      <PullToRefreshList {...props} />
+    </RefreshDefaultsContext.Provider>
+  );
+}
+
 describe('PullToRefreshList', () => {
   let root: HTMLElement;
-  const initialDefaults = getRefreshDefaults();
 
   beforeEach(() => {
-    setRefreshDefaults(appDefaults);
+    defaults = appDefaults;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     vi.setSystemTime(new Date(2024, 2, 9, 9, 5));
     vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
@@ -95,7 +107,6 @@ describe('PullToRefreshList', () => {
   afterEach(() => {
     act(() => render(null, root));
     root.remove();
-    setRefreshDefaults(initialDefaults);
     vi.useRealTimers();
     vi.unstubAllGlobals();
   });
@@ -107,9 +118,7 @@ describe('PullToRefreshList', () => {
   it('walks the header through pull, release, refreshing, finished and hidden', async () => {
     let finish = () => {};
     const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-    act(() =>
-      render(<PullToRefreshList onRefresh={onRefresh}>{[<p key="row">row</p>]}</PullToRefreshList>, root),
-    );
+    act(() => render(<List onRefresh={onRefresh}>{[<p key="row">row</p>]}</List>, root));
     expect(headerMessage()).toBe('updated 9:05');
 
     const list = scroller();
@@ -146,7 +155,7 @@ describe('PullToRefreshList', () => {
 
   it('takes touches too, keeping the native overscroll from happening while it pulls', () => {
     const onRefresh = vi.fn(async () => {});
-    act(() => render(<PullToRefreshList onRefresh={onRefresh} />, root));
+    act(() => render(<List onRefresh={onRefresh} />, root));
     const list = scroller();
     const move = touch('touchmove', 190);
     act(() => {
@@ -161,9 +170,23 @@ describe('PullToRefreshList', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
+  it('pulls a list at its top that was hidden with its page and not yet seen again', () => {
+    const onRefresh = vi.fn(async () => {});
+    act(() => render(<List onRefresh={onRefresh} />, root));
+    const list = scroller();
+    // Hidden with its page, the list had no box; shown again, the observer has not said so yet.
+    act(() => FakeIntersectionObserver.of('.pull-to-refresh-top')?.reach(false, new DOMRect(0, 0, 0, 0)));
+    act(() => {
+      list.dispatchEvent(touch('touchstart', 100));
+      list.dispatchEvent(touch('touchmove', 300));
+      list.dispatchEvent(touch('touchend'));
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
   it('does not pull while the list is scrolled down, nor on a sideways swipe', () => {
     const onRefresh = vi.fn(async () => {});
-    act(() => render(<PullToRefreshList onRefresh={onRefresh} />, root));
+    act(() => render(<List onRefresh={onRefresh} />, root));
     const list = scroller();
     const top = FakeIntersectionObserver.of('.pull-to-refresh-top') as FakeIntersectionObserver;
     list.scrollTop = 40;
@@ -215,9 +238,7 @@ describe('PullToRefreshList', () => {
     (_, observed) => {
       if (!observed) vi.stubGlobal('IntersectionObserver', undefined);
       const onRefresh = vi.fn(async () => {});
-      act(() =>
-        render(<PullToRefreshList onRefresh={onRefresh}>{[<p key="row">row</p>]}</PullToRefreshList>, root),
-      );
+      act(() => render(<List onRefresh={onRefresh}>{[<p key="row">row</p>]}</List>, root));
       const list = scroller();
       const add = vi.spyOn(list, 'addEventListener');
       const remove = vi.spyOn(list, 'removeEventListener');
@@ -250,12 +271,7 @@ describe('PullToRefreshList', () => {
   );
 
   it('reads no scroll position as the list scrolls or a finger moves while an observer watches its top', () => {
-    act(() =>
-      render(
-        <PullToRefreshList onRefresh={async () => {}}>{[<p key="row">row</p>]}</PullToRefreshList>,
-        root,
-      ),
-    );
+    act(() => render(<List onRefresh={async () => {}}>{[<p key="row">row</p>]}</List>, root));
     const list = scroller();
     // a read of the position forces a layout of the rows the list has just changed
     let reads = 0;
@@ -286,7 +302,7 @@ describe('PullToRefreshList', () => {
 
   it('loads more by itself once per reach of the end, 70 px ahead', async () => {
     const onLoad = vi.fn(async () => {});
-    act(() => render(<PullToRefreshList onRefresh={async () => {}} onLoad={onLoad} />, root));
+    act(() => render(<List onRefresh={async () => {}} onLoad={onLoad} />, root));
     const observer = FakeIntersectionObserver.of('.refresh-footer-sentinel') as FakeIntersectionObserver;
     expect(observer.options?.rootMargin).toBe('0px 0px 70px 0px');
     expect(observer.options?.root).toBe(scroller());
@@ -304,15 +320,15 @@ describe('PullToRefreshList', () => {
   });
 
   it('has no footer and loads nothing without a load action', () => {
-    act(() => render(<PullToRefreshList onRefresh={async () => {}} />, root));
+    act(() => render(<List onRefresh={async () => {}} />, root));
     expect(root.querySelector('.refresh-footer')).toBeNull();
     expect(FakeIntersectionObserver.of('.refresh-footer-sentinel')).toBeUndefined();
   });
 
-  it('pulls and refreshes before the app has set its texts', async () => {
-    setRefreshDefaults(initialDefaults);
+  it('pulls and refreshes outside the settings of an app, without texts', async () => {
+    defaults = plainRefreshDefaults;
     const onRefresh = vi.fn(async () => {});
-    act(() => render(<PullToRefreshList onRefresh={onRefresh} onLoad={async () => {}} />, root));
+    act(() => render(<List onRefresh={onRefresh} onLoad={async () => {}} />, root));
     const list = scroller();
     expect(headerText()).toBe('');
     await act(async () => {
@@ -324,9 +340,9 @@ describe('PullToRefreshList', () => {
     expect(root.querySelector('.refresh-header')?.getAttribute('data-mode')).toBe('processed');
   });
 
-  it('shows the app-wide texts in the text colour of where it stands', () => {
-    setRefreshDefaults({ ...appDefaults, header: { ...appDefaults.header, dragText: 'pull down' } });
-    act(() => render(<PullToRefreshList onRefresh={async () => {}} onLoad={async () => {}} />, root));
+  it('shows the texts it is given in the text colour of where it stands', () => {
+    defaults = { ...appDefaults, header: { ...appDefaults.header, dragText: 'pull down' } };
+    act(() => render(<List onRefresh={async () => {}} onLoad={async () => {}} />, root));
     expect(headerText()).toBe('pull down');
     const header = root.querySelector<HTMLElement>('.refresh-header');
     const footerRow = root.querySelector<HTMLElement>('.refresh-footer > div:last-child');
@@ -337,13 +353,13 @@ describe('PullToRefreshList', () => {
 
   it('hands out its scrolling element, to a ref object or a new callback on every render', () => {
     const ref = { current: null as HTMLDivElement | null };
-    act(() => render(<PullToRefreshList scrollRef={ref} />, root));
+    act(() => render(<List scrollRef={ref} />, root));
     expect(ref.current).toBe(scroller());
     const seen: Array<HTMLDivElement | null> = [];
     for (let i = 0; i < 2; i++) {
       act(() =>
         render(
-          <PullToRefreshList
+          <List
             scrollRef={(element) => {
               seen.push(element);
             }}

@@ -1,7 +1,7 @@
 import type { ComponentChildren, JSX, Ref } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { attachPullGesture } from './pull_gesture';
-import { getRefreshDefaults, type RefreshAlign, refreshMessage } from './refresh_defaults';
+import { type RefreshAlign, refreshMessage, useRefreshDefaults } from './refresh_defaults';
 import {
   HEADER_SETTLE_MS,
   type RefreshAction,
@@ -14,7 +14,7 @@ import { useListenable } from './use_listenable';
 import './pull_to_refresh_list.css';
 
 export type { RefreshDefaults, RefreshFooterDefaults, RefreshHeaderDefaults } from './refresh_defaults';
-export { getRefreshDefaults, setRefreshDefaults } from './refresh_defaults';
+export { RefreshDefaultsContext } from './refresh_defaults';
 
 /**
  * Props of `PullToRefreshList`. `onRefresh`: the pull-down action (absent: no pulling); `onLoad`: the
@@ -38,7 +38,7 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
 
 /**
  * A scrolling list with pull-down refresh and a footer that loads more by itself near the end. Texts
- * and distances are the app-wide ones of `setRefreshDefaults`; the indicators are drawn in the text
+ * and distances are those of `RefreshDefaultsContext`; the indicators are drawn in the text
  * colour of where the list stands. The scrolling element stays the same for the life of the list, so
  * its scroll position survives while the list is hidden.
  */
@@ -49,10 +49,13 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const topRef = useRef<HTMLDivElement>(null);
+  const settings = useRefreshDefaults();
+  const defaults = useRef(settings);
+  defaults.current = settings;
   const [header] = useState(
     () =>
       new RefreshHeaderModel(
-        () => getRefreshDefaults().header,
+        () => defaults.current.header,
         () => actions.current.onRefresh,
       ),
   );
@@ -123,7 +126,7 @@ function justify(align: RefreshAlign): string {
 /** The header above the rows: shown as the rows are pulled down past their top. */
 function RefreshHeader({ model }: { model: RefreshHeaderModel }) {
   useListenable(model);
-  const settings = getRefreshDefaults().header;
+  const settings = useRefreshDefaults().header;
   return (
     <div
       class="refresh-header"
@@ -162,7 +165,7 @@ function RefreshFooter({
   noMore: boolean;
 }) {
   useListenable(model);
-  const settings = getRefreshDefaults().footer;
+  const settings = useRefreshDefaults().footer;
   const sentinelRef = useRef<HTMLDivElement>(null);
   const distance = settings.triggerDistance;
 

@@ -1,3 +1,6 @@
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
+
 /** The state texts of a refresh indicator; `messageText` holds "%T" where the last update time goes. */
 export interface RefreshTexts {
   readonly dragText: string;
@@ -47,19 +50,18 @@ const noTexts: RefreshTexts = {
   messageText: '',
 };
 
-// The app sets its own texts before its first list shows; until then a list still works.
-let defaults: RefreshDefaults = {
+/** Settings without texts: a list drawn outside the app's own settings still works. */
+export const plainRefreshDefaults: RefreshDefaults = {
   header: { ...noTexts, triggerDistance: 70, finishedHoldMs: 1000, align: 'center' },
   footer: { ...noTexts, noMoreText: '', triggerDistance: 70, showTime: false, align: 'start' },
 };
 
-/** Replaces the app-wide header and footer settings of every pull-to-refresh list, for lists drawn after. */
-export function setRefreshDefaults(next: RefreshDefaults): void {
-  defaults = next;
-}
+/** The header and footer settings of every pull-to-refresh list below, given by the app's root. */
+export const RefreshDefaultsContext = createContext<RefreshDefaults>(plainRefreshDefaults);
 
-export function getRefreshDefaults(): RefreshDefaults {
-  return defaults;
+/** Hook: the header and footer settings in force where the caller stands. */
+export function useRefreshDefaults(): RefreshDefaults {
+  return useContext(RefreshDefaultsContext);
 }
 
 /** The time of the last update as hour, colon and two-digit minutes: 9:05. */

@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SystemBars } from './system_bars';
+import { lockPortrait, setThemeColor, unfocus } from './system_bars';
 
-describe('SystemBars', () => {
+describe('the system bars', () => {
   afterEach(() => {
     for (const meta of document.head.querySelectorAll('meta')) meta.remove();
   });
 
   it('adds the theme-color tag once and updates it', () => {
-    SystemBars.setThemeColor('#FFFFFF');
-    SystemBars.setThemeColor('#000000');
+    setThemeColor('#FFFFFF');
+    setThemeColor('#000000');
     const metas = document.head.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]');
     expect([...metas].map((meta) => meta.content)).toEqual(['#000000']);
   });
@@ -25,7 +25,7 @@ describe('SystemBars', () => {
   ])('asks for portrait and stays quiet when the platform %s', async (_, lock) => {
     const spy = vi.fn(lock);
     vi.stubGlobal('screen', { orientation: { lock: spy } });
-    expect(() => SystemBars.lockPortrait()).not.toThrow();
+    expect(() => lockPortrait()).not.toThrow();
     await Promise.resolve();
     expect(spy).toHaveBeenCalledWith('portrait-primary');
     vi.unstubAllGlobals();
@@ -46,9 +46,9 @@ describe('SystemBars', () => {
     const element = holder.firstElementChild as HTMLElement;
     element.focus();
     expect(document.activeElement).toBe(element);
-    SystemBars.unfocus({ textFieldOnly: true });
+    unfocus({ textFieldOnly: true });
     expect(document.activeElement).toBe(textField ? document.body : element);
-    SystemBars.unfocus();
+    unfocus();
     expect(document.activeElement).toBe(document.body);
     holder.remove();
   });

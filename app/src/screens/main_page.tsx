@@ -1,9 +1,9 @@
 import { useMemo, useRef, useState } from 'preact/hooks';
+import { Assets, type ThemeNameSource } from '../platform/assets';
 import { KeepAlive } from '../platform/extensions/widget_extensions';
-import { MyAssets, type ThemeNameSource } from '../platform/my_assets';
 import { usePageLocation } from '../platform/navigator';
 import { PageController, PageView } from '../platform/page_view';
-import { useThemeProvider } from '../state/app_providers';
+import { useThemeProvider } from '../state/app_context';
 import { CollectionPage } from './collection/collection_page';
 import { HistoryPage } from './history/history_page';
 import { HomePage } from './home/home_page';
@@ -30,11 +30,11 @@ export const TabBarItemTypeExtension = {
   getIcon(type: TabBarItemType, theme: ThemeNameSource, selected: boolean): string {
     switch (type) {
       case TabBarItemType.collection:
-        return MyAssets.tabbarCollectionIcon(theme, selected);
+        return Assets.tabbarCollectionIcon(theme, selected);
       case TabBarItemType.history:
-        return MyAssets.tabbarHistoryIcon(theme, selected);
+        return Assets.tabbarHistoryIcon(theme, selected);
       case TabBarItemType.home:
-        return MyAssets.tabarHomeIcon(theme, selected);
+        return Assets.tabbarHomeIcon(theme, selected);
     }
   },
 };
@@ -146,7 +146,7 @@ function TabBarItem({
         }
       }}
     >
-      <img src={MyAssets.url(TabBarItemTypeExtension.getIcon(type, provider, selected))} alt="" />
+      <img src={Assets.url(TabBarItemTypeExtension.getIcon(type, provider, selected))} alt="" />
       <span class="main-tab-bar-label">{tabLabels[type]}</span>
     </div>
   );

@@ -3,43 +3,36 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../data/key_value_store';
-import { MySharedPreferences } from '../data/my_shared_preferences';
-import { MyRoute } from '../platform/my_route';
+import { CategoryListSorts } from '../data/models/category_list_model';
+import { GuideNet } from '../data/net/guide_net';
 import { MyThemeType } from '../platform/my_theme';
-import { getRefreshDefaults } from '../platform/refresh_defaults';
-import { type AppScope, replaceAppScope } from '../state/app_scope';
-import { CommonProvider } from '../state/common_provider';
-import { SearchHistoryProvider } from '../state/search_history_provider';
-import { ThemeProvider } from '../state/theme_provider';
+import type { App } from '../state/create_app';
 import { fakeColorScheme } from '../testing/fake_color_scheme';
+import { testApp } from '../testing/test_app';
 import { MyApp } from './my_app';
-
-vi.mock('../data/net/guide_net', () => ({
-  GuideNet: {
-    getCategoryList: vi.fn(async () => [{ sid: 1, sortname: '新手入门' }]),
-    getBannerList: vi.fn(async () => []),
-    getGuideList: vi.fn(async () => []),
-    getGuideListByIds: vi.fn(async () => []),
-    getGuideDetails: vi.fn(async () => undefined),
-    getRecommendGuideList: vi.fn(async () => []),
-  },
-}));
 
 let root: HTMLElement;
 let store: MemoryKeyValueStore;
-let scope: AppScope;
+let scope: App;
 let debugLines: string[];
+
+beforeEach(() => {
+  const service = GuideNet.prototype;
+  vi.spyOn(service, 'getCategoryList').mockResolvedValue([
+    Object.assign(new CategoryListSorts(), { sid: 1, sortname: '新手入门' }),
+  ]);
+  vi.spyOn(service, 'getBannerList').mockResolvedValue([]);
+  vi.spyOn(service, 'getGuideList').mockResolvedValue([]);
+  vi.spyOn(service, 'getGuideListByIds').mockResolvedValue([]);
+  vi.spyOn(service, 'getGuideDetails').mockResolvedValue(undefined);
+  vi.spyOn(service, 'getRecommendGuideList').mockResolvedValue([]);
+});
 
 async function startApp(stored: Record<string, string> = {}) {
   store = new MemoryKeyValueStore(stored);
-  MySharedPreferences.replaceStore(store);
-  scope = {
-    themeProvider: new ThemeProvider(),
-    searchHistoryProvider: new SearchHistoryProvider(),
-    commonProvider: new CommonProvider(),
-  };
-  replaceAppScope(scope);
-  act(() => render(<MyApp />, root));
+  // The platform's own light/dark setting, as the test fakes it.
+  scope = testApp({ storage: store, brightness: undefined });
+  act(() => render(<MyApp app={scope} />, root));
   // Lets the splash screen's requests answer and its replacement render.
   for (let turn = 0; turn < 3; turn++) {
     await act(async () => {
@@ -82,7 +75,6 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => render(null, root));
-  replaceAppScope(undefined);
   root.remove();
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -98,11 +90,12 @@ describe('MyApp start-up', () => {
     await startApp(stored);
     expect(store.getString('theme_key')).toBe(expected);
     expect(scope.themeProvider.themeName).toBe(expected);
-    expect(scope.commonProvider.categoryList).toEqual([{ sid: 1, sortname: '新手入门' }]);
+    expect(scope.commonProvider.categoryList.map(({ sid, sortname }) => ({ sid, sortname }))).toEqual([
+      { sid: 1, sortname: '新手入门' },
+    ]);
     expect(root.querySelector('.splash-page')).toBeNull();
     expect(selectedTab()).toBe('首页');
-    expect(MyApp.context?.navigator.depth).toBe(0);
-    expect(MyApp.context?.themeProvider).toBe(scope.themeProvider);
+    expect(scope.navigator.depth).toBe(0);
   });
 
   it('paints the palette as custom properties and the system bar in the surface colour', async () => {
@@ -113,29 +106,16 @@ describe('MyApp start-up', () => {
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#000000');
   });
 
-  it('sets the refresh texts at start-up, and leaves them alone on a theme change', async () => {
+  it('gives every list the refresh texts of the app, in both themes', async () => {
     fakeColorScheme(false);
     await startApp();
-    const set = getRefreshDefaults();
+    const header = () => root.querySelector('.home-page .refresh-header .refresh-text')?.textContent;
+    expect(header()).toBe('下拉刷新');
     await act(async () => {
       scope.themeProvider.changeTheme(MyThemeType.dark);
       await Promise.resolve();
     });
-    // The colour comes through the cascade, so nothing is set again.
-    expect(getRefreshDefaults()).toBe(set);
-    const { header, footer } = set;
-    expect(header).toMatchObject({
-      dragText: '下拉刷新',
-      triggerDistance: 70,
-      finishedHoldMs: 1000,
-      align: 'center',
-    });
-    expect(footer).toMatchObject({
-      noMoreText: '没有更多数据',
-      triggerDistance: 70,
-      showTime: false,
-      align: 'start',
-    });
+    expect(header()).toBe('下拉刷新');
   });
 });
 
@@ -221,7 +201,7 @@ describe('MyApp addresses', () => {
     history.replaceState(null, '', `/${hash}`);
     await startApp();
     expect(root.querySelector('.splash-page')).toBeNull();
-    expect(MyApp.context?.navigator.depth).toBe(0);
+    expect(scope.navigator.depth).toBe(0);
     expect(selectedTab()).toBe(tab);
     if (chip) expect(selectedCategory()).toBe(chip);
     expect(location.hash).toBe(shown);
@@ -243,7 +223,7 @@ describe('MyApp addresses', () => {
     // Replaced, not pushed: back from any tab leaves the app rather than walking the tabs.
     expect(history.length).toBe(entries);
     expect(history.state).toMatchObject({ depth: 0 });
-    expect(MyApp.context?.navigator.depth).toBe(0);
+    expect(scope.navigator.depth).toBe(0);
   });
 
   it.each([
@@ -256,7 +236,7 @@ describe('MyApp addresses', () => {
     await startApp();
     // The screen's code loads on demand.
     await vi.waitFor(() => expect(topPage()?.querySelector(screen)).not.toBeNull(), { timeout: 5000 });
-    expect(MyApp.context?.navigator.depth).toBe(1);
+    expect(scope.navigator.depth).toBe(1);
     expect(topPage()?.querySelector(screen)).not.toBeNull();
     expect(root.querySelector('.navigator-page.covered .home-page')).not.toBeNull();
     expect(root.querySelector('.splash-page')).toBeNull();
@@ -264,9 +244,9 @@ describe('MyApp addresses', () => {
     const popped = new Promise<void>((resolve) =>
       window.addEventListener('popstate', () => resolve(), { once: true }),
     );
-    MyRoute.pop();
+    scope.navigator.pop();
     await act(() => popped);
-    expect(MyApp.context?.navigator.depth).toBe(0);
+    expect(scope.navigator.depth).toBe(0);
     expect(selectedTab()).toBe('首页');
     expect(location.hash).toBe('#/');
   });

@@ -1,15 +1,15 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
-import { MySharedPreferences } from '../data/my_shared_preferences';
-import { Analytics } from '../platform/analytics';
 import { onPlatformBrightnessChange, platformBrightness } from '../platform/brightness';
 import { debugLog } from '../platform/debug_log';
 import { MyThemeType } from '../platform/my_theme';
-import { type NavigatorState, navigatorKey, RootNavigator } from '../platform/navigator';
+import { RootNavigator } from '../platform/navigator';
 import { OverlayHost } from '../platform/overlay_host';
+import { RefreshDefaultsContext } from '../platform/refresh_defaults';
 import { ScreenAdapter } from '../platform/screen_adapter';
-import { SystemBars } from '../platform/system_bars';
-import { useThemeProvider } from '../state/app_providers';
-import { type AppScope, obtainAppScope } from '../state/app_scope';
+import { setThemeColor, unfocus } from '../platform/system_bars';
+import { AppContext, useApp, useThemeProvider } from '../state/app_context';
+import type { App } from '../state/create_app';
+import { refreshTexts } from '../state/refresh_texts';
 import { themeCssVariables } from '../state/theme_provider';
 import { Routes } from './routes';
 import { SplashPage } from './splash_page';
@@ -19,11 +19,6 @@ import './high_contrast.css';
 /** How long after the platform's light/dark switch a "system" choice is applied again. */
 export const BRIGHTNESS_FOLLOW_MS = 200;
 
-/** What code outside the views reaches through the root: the navigator and the app-wide providers. */
-export interface AppContext extends AppScope {
-  readonly navigator: NavigatorState;
-}
-
 // A tap on one of these is handled by the control itself; anywhere else it drops the keyboard focus.
 const tapHandlers =
   'input, textarea, select, button, a[href], [contenteditable], [role="button"], [role="tab"]';
@@ -31,20 +26,24 @@ const tapHandlers =
 function unfocusOnTapOutside(event: MouseEvent): void {
   const target = event.target;
   if (target instanceof Element && target.closest(tapHandlers)) return;
-  SystemBars.unfocus({ textFieldOnly: true });
+  unfocus({ textFieldOnly: true });
 }
 
 function MyAppView() {
+  const app = useApp();
   const provider = useThemeProvider();
   const [brightness, setBrightness] = useState(platformBrightness);
   const theme = provider.getTheme(brightness);
   // The same element on every render: a theme change then renders the root alone, not the screens.
-  const navigator = useMemo(() => <RootNavigator home={<SplashPage />} pageAt={Routes.pageAt} />, []);
+  const navigator = useMemo(
+    () => <RootNavigator navigator={app.navigator} home={<SplashPage />} pageAt={Routes.pageAt} />,
+    [app],
+  );
 
-  useLayoutEffect(() => SystemBars.setThemeColor(theme.surfaceColor));
+  useLayoutEffect(() => setThemeColor(theme.surfaceColor));
 
   useEffect(() => {
-    Analytics.setPageCollectionManual();
+    app.analytics.setPageCollectionManual();
     let mounted = true;
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const unsubscribe = onPlatformBrightnessChange((next) => {
@@ -60,13 +59,13 @@ function MyAppView() {
       timers.add(timer);
     });
     // Runs after the first frame has been painted: the stored choice once more (see the splash screen).
-    provider.changeTheme(MySharedPreferences.getThemeTypeSync());
+    provider.changeTheme(provider.storedThemeType);
     return () => {
       mounted = false;
       unsubscribe();
       for (const timer of timers) clearTimeout(timer);
     };
-  }, [provider]);
+  }, [app, provider]);
 
   return (
     // The palette as variables on the frame: every colour below follows them, so a theme change renders
@@ -75,22 +74,23 @@ function MyAppView() {
       {/* The theme name for style rules: colours and tints that follow it change without a render. */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: taps outside any control only drop the focus; keys need no equivalent */}
       <div class="my-app" data-theme={provider.themeName} onClick={unfocusOnTapOutside}>
-        <OverlayHost theme={theme} />
+        <OverlayHost toast={app.toast} loading={app.loading} theme={theme} />
         {navigator}
       </div>
     </ScreenAdapter>
   );
 }
 
-function appContext(): AppContext | undefined {
-  const navigator = navigatorKey.current;
-  return navigator ? { navigator, ...obtainAppScope() } : undefined;
-}
-
 /**
- * The application root: screen adapter, theme, root navigator (home: the splash screen) and the
- * overlay host. `MyApp.context` is defined once the root navigator has been built.
+ * The application root: `app` handed down by context, the screen adapter, theme, root navigator (home:
+ * the splash screen), the refresh texts of every list and the overlay host.
  */
-export const MyApp = Object.defineProperty(MyAppView, 'context', { get: appContext }) as typeof MyAppView & {
-  readonly context: AppContext | undefined;
-};
+export function MyApp({ app }: { app: App }) {
+  return (
+    <AppContext.Provider value={app}>
+      <RefreshDefaultsContext.Provider value={refreshTexts}>
+        <MyAppView />
+      </RefreshDefaultsContext.Provider>
+    </AppContext.Provider>
+  );
+}

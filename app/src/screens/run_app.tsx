@@ -1,10 +1,8 @@
 import { render } from 'preact';
+import type { App } from '../state/create_app';
 import { MyApp } from './my_app';
 
-/**
- * Draws the app into `root`. The app-wide providers need no element above it: they live in the app
- * scope, created at their first look-up.
- */
-export function runApp(root: HTMLElement): void {
-  render(<MyApp />, root);
+/** Draws `app` into `root`. */
+export function runApp(root: HTMLElement, app: App): void {
+  render(<MyApp app={app} />, root);
 }

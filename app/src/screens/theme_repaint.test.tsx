@@ -9,9 +9,8 @@ import { GuideDetailsArticle } from '../data/models/guide_details_model';
 import { GuideListArticles } from '../data/models/guide_list_model';
 import { GuideNet } from '../data/net/guide_net';
 import { MyThemeType } from '../platform/my_theme';
-import { CommonProvider } from '../state/common_provider';
-import { SearchHistoryProvider } from '../state/search_history_provider';
-import { ThemeProvider } from '../state/theme_provider';
+import type { App } from '../state/create_app';
+import type { ThemeProvider } from '../state/theme_provider';
 import { AppTestHost } from '../testing/app_test_host';
 import { idRange, storedGuides } from '../testing/stored_guides';
 import { CollectionPage } from './collection/collection_page';
@@ -57,15 +56,17 @@ async function rendersOf(change: () => void): Promise<Set<string>> {
 }
 
 let themes: ThemeProvider;
+let app: App;
 
 beforeEach(() => {
-  const { store } = storedGuides(guide);
+  const { store, app: made } = storedGuides(guide);
+  app = made;
   store.setString('collect_list_key', idRange(1, 3).join(','));
   store.setString('view_history_key', idRange(4, 6).join(','));
-  vi.spyOn(GuideNet, 'getGuideList').mockImplementation(async (page) =>
+  vi.spyOn(GuideNet.prototype, 'getGuideList').mockImplementation(async (page) =>
     page === 1 ? [guide(7), guide(8)] : [],
   );
-  themes = new ThemeProvider(() => 'light');
+  themes = app.themeProvider;
   themes.changeTheme(MyThemeType.light);
 });
 
@@ -77,10 +78,9 @@ afterEach(() => {
 describe('a theme change', () => {
   // Home stands alone here: on the main screen the refresh texts are set again on every theme change.
   it('renders only what shows an image of the theme or the toggle: colours follow the palette variables', async () => {
-    const common = new CommonProvider();
+    const common = app.commonProvider;
     common.categoryList = [Object.assign(new CategoryListSorts(), { sid: 1, sortname: '新手入门' })];
-    const searchHistory = new SearchHistoryProvider();
-    searchHistory.addGuideHistory('龙脉');
+    await app.searchHistoryProvider.addGuideHistory('龙脉');
     const root = await AppTestHost.show(
       <>
         <HomePage />
@@ -88,7 +88,7 @@ describe('a theme change', () => {
         <HistoryPage />
         <GuideSearchPage />
         <GuideSearchPage keyword="龙脉" />
-        <GuideDetailsInfoWidget article={details(9)} onCollectTap={() => {}} />
+        <GuideDetailsInfoWidget article={details(9)} collected={false} onCollectTap={() => {}} />
         <GuideDetailsLikeWidget
           status={GuideDetailsLikeWidgetStatus.like}
           likeCount={3}
@@ -100,7 +100,7 @@ describe('a theme change', () => {
           banner={Object.assign(new BannerModel(), { title: 'ad', image: '/a.png', url: '/' })}
         />
       </>,
-      { themeProvider: themes, commonProvider: common, searchHistoryProvider: searchHistory },
+      app,
     );
     // Every screen and section is there, with its rows.
     for (const selector of [

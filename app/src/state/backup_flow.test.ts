@@ -1,23 +1,19 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserKeyValueStore, MemoryKeyValueStore } from '../data/key_value_store';
-import { MySharedPreferences } from '../data/my_shared_preferences';
-import { MyToast } from '../platform/my_toast';
+import { createRecords } from '../data/records/device_records';
 import { quotaStorage } from '../testing/quota_storage';
-import { BackupFlow } from './backup_flow';
+import { BackupFlow, type BackupSources } from './backup_flow';
 
 let toasts: string[];
-let store: MemoryKeyValueStore;
+let app: BackupSources;
 
 beforeEach(() => {
   toasts = [];
-  MyToast.attach({ show: (message) => toasts.push(message) });
-  store = new MemoryKeyValueStore({ collect_list_key: '12,7' });
-  MySharedPreferences.replaceStore(store);
-});
-
-afterEach(() => {
-  MyToast.attach(undefined);
+  app = {
+    records: createRecords(new MemoryKeyValueStore({ collect_list_key: '12,7' })),
+    toast: { show: (message: string) => void toasts.push(message) } as BackupSources['toast'],
+  };
 });
 
 /** Gives `URL` the blob links jsdom lacks; returns the blobs handed to it. */
@@ -50,7 +46,7 @@ describe('BackupFlow', () => {
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push(this);
     });
-    BackupFlow.exportData(new Date(2026, 11, 21, 8));
+    BackupFlow.exportData(app, new Date(2026, 11, 21, 8));
     expect(clicked.map((link) => [link.download, link.href])).toEqual([
       ['guide-reader-backup-20261221.json', 'blob:test/1'],
     ]);
@@ -64,7 +60,7 @@ describe('BackupFlow', () => {
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {
       throw new Error('blocked');
     });
-    BackupFlow.exportData();
+    BackupFlow.exportData(app);
     expect(toasts).toEqual(['导出失败，请稍后再试']);
     expect(document.querySelector('a')).toBeNull();
   });
@@ -77,17 +73,17 @@ describe('BackupFlow', () => {
     ],
     ['no backup', '{"format":"guide-reader-backup","version":2}', '备份文件无法识别'],
   ])('tells how the import of %s went', async (_, text, toast) => {
-    await BackupFlow.importData({ size: text.length, text: async () => text });
+    await BackupFlow.importData(app, { size: text.length, text: async () => text });
     expect(toasts).toEqual([toast]);
   });
 
   it('tells that a backup the storage has no room for was not imported', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const storage = quotaStorage(30, { collect_list_key: '12,7' });
-    MySharedPreferences.replaceStore(new BrowserKeyValueStore(() => storage, undefined));
+    const full = { ...app, records: createRecords(new BrowserKeyValueStore(() => storage, undefined)) };
     const text =
       '{"format":"guide-reader-backup","version":1,"exported_at":"2026-12-20T00:00:00Z","likes":["3"]}';
-    await BackupFlow.importData({ size: text.length, text: async () => text });
+    await BackupFlow.importData(full, { size: text.length, text: async () => text });
     expect(toasts).toEqual(['存储空间不足，未导入']);
     expect(Object.fromEntries(storage.items)).toEqual({ collect_list_key: '12,7' });
   });

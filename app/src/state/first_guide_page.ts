@@ -1,53 +1,55 @@
 import type { GuideListArticles } from '../data/models/guide_list_model';
-import { GuideNet } from '../data/net/guide_net';
-
-let pending: Promise<GuideListArticles[]> | undefined;
-let arrival: Promise<void> | undefined;
-// The page `pending` resolved with, once it has come and until it is taken.
-let arrived: GuideListArticles[] | undefined;
+import type { GuideNet } from '../data/net/guide_net';
 
 /**
  * The first page of all guides, asked for while the splash screen still waits for the categories
  * and banners, so that Home can show it as soon as it appears instead of asking only then. It
  * serves the first refresh of the all-guides list alone: every later refresh asks the service.
  */
-export const FirstGuidePage = {
+export class FirstGuidePage {
+  private pending: Promise<GuideListArticles[]> | undefined;
+  private arrival: Promise<void> | undefined;
+  // The page `pending` resolved with, once it has come and until it is taken.
+  private arrived: GuideListArticles[] | undefined;
+
+  constructor(private readonly net: Pick<GuideNet, 'getGuideList'>) {}
+
   start(): void {
-    if (pending) return;
-    const request = GuideNet.getGuideList(1);
-    pending = request;
-    arrived = undefined;
-    arrival = request.then(
+    if (this.pending) return;
+    const request = this.net.getGuideList(1);
+    this.pending = request;
+    this.arrived = undefined;
+    this.arrival = request.then(
       (page) => {
-        if (pending === request) arrived = page;
+        if (this.pending === request) this.arrived = page;
       },
       () => {},
     );
-  },
+  }
 
   /** The early page, once; afterwards (or when none was started) nothing. */
   take(): Promise<GuideListArticles[]> | undefined {
-    const page = pending;
-    pending = undefined;
-    arrived = undefined;
+    const page = this.pending;
+    this.pending = undefined;
+    this.arrived = undefined;
     return page;
-  },
+  }
 
   /** The early page if it has already come, once; otherwise nothing, and it stays to be taken. */
   takeArrived(): GuideListArticles[] | undefined {
-    const page = arrived;
-    if (page) FirstGuidePage.take();
+    const page = this.arrived;
+    if (page) this.take();
     return page;
-  },
+  }
 
   /** Completes once the last early page asked for has come or failed, or after `ms` at the latest. */
   settled(ms: number): Promise<void> {
-    const request = arrival;
+    const request = this.arrival;
     if (!request) return Promise.resolve();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, ms);
     });
     return Promise.race([request, late]).finally(() => clearTimeout(timer));
-  },
-};
+  }
+}

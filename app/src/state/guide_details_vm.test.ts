@@ -5,11 +5,11 @@ import { EmptyModel } from '../data/models/empty_model';
 import { GuideDetailsLikeWidgetStatus } from '../data/models/guide_details_like_widget_status';
 import { GuideDetailsArticle, GuideDetailsModel } from '../data/models/guide_details_model';
 import { RecommendGuideListPosts } from '../data/models/recommend_guide_list_model';
-import { MySharedPreferences, PreferenceKeys } from '../data/my_shared_preferences';
 import { recordBounds } from '../data/record_bounds';
-import { MyLoading } from '../platform/my_loading';
-import { MyToast } from '../platform/my_toast';
+import type { DeviceRecords } from '../data/records/device_records';
 import { countedLoading } from '../testing/counted_loading';
+import { testApp } from '../testing/test_app';
+import type { App } from './create_app';
 import { type GuideDetailsService, GuideDetailsVM } from './guide_details_vm';
 
 const { unset, like, dislike } = GuideDetailsLikeWidgetStatus;
@@ -83,12 +83,14 @@ const settled = async () => {
 };
 
 let store: MemoryKeyValueStore;
+let records: DeviceRecords;
+let app: App;
 let loading: ReturnType<typeof countedLoading>;
 let vms: GuideDetailsVM[];
 
 /** A started model of guide `id`, counting its notifications, with the page's content shown. */
 async function opened(id: number, service: GuideDetailsService, onMoved?: (id: number) => void) {
-  const vm = new GuideDetailsVM(id, { service, onMoved });
+  const vm = new GuideDetailsVM(id, { ...app, net: service }, { onMoved });
   vms.push(vm);
   const notified = { count: 0 };
   vm.addListener(() => notified.count++);
@@ -99,21 +101,21 @@ async function opened(id: number, service: GuideDetailsService, onMoved?: (id: n
 
 beforeEach(() => {
   store = new MemoryKeyValueStore();
-  MySharedPreferences.replaceStore(store);
+  app = testApp({ storage: store });
+  records = app.records;
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vms = [];
-  loading = countedLoading();
+  loading = countedLoading(app.loading);
 });
 
 afterEach(() => {
   for (const vm of vms) vm.dispose();
-  MyLoading.attach(undefined);
 });
 
 describe('GuideDetailsVM', () => {
   it('loads the details, then both neighbours, alongside the recommendations, and records the view', async () => {
     const fake = fakeService();
-    MySharedPreferences.setDislikeList(['2']);
+    store.setString('dislike_list_key', ['2'].join(','));
     const { vm, notified } = await opened(2, fake.service);
     expect(fake.calls.slice(0, 2).sort()).toEqual(['details 2', 'recommend']);
     expect(fake.calls.slice(2).sort()).toEqual(['details 1', 'details 3']);
@@ -124,7 +126,7 @@ describe('GuideDetailsVM', () => {
     ]);
     expect(vm.recommendList.map((post) => post.title)).toEqual(['Nine']);
     expect([vm.status, vm.failed, vm.restBuilt, vm.lowerBuilt]).toEqual([dislike, false, true, false]);
-    expect(MySharedPreferences.getViewHistory()).toEqual(['2']);
+    expect(records.get('history')).toEqual(['2']);
     // The page's first build, then one per notification.
     expect(vi.mocked(console.debug).mock.calls.filter(([line]) => line === '刷新界面')).toHaveLength(
       notified.count + 1,
@@ -144,7 +146,7 @@ describe('GuideDetailsVM', () => {
       undefined,
     ]);
     expect(vm.recommendList).toHaveLength(1);
-    expect(MySharedPreferences.getViewHistory()).toEqual([]);
+    expect(records.get('history')).toEqual([]);
     fake.failing.delete(2);
     fake.calls.length = 0;
     const retried = vm.retry();
@@ -152,12 +154,12 @@ describe('GuideDetailsVM', () => {
     expect(await retried).toBe(true);
     expect(fake.calls[0]).toBe('details 2');
     expect([vm.article?.title, vm.failed, vm.nextArticle?.title]).toEqual(['Guide 2', false, 'Guide 3']);
-    expect(MySharedPreferences.getViewHistory()).toEqual(['2']);
+    expect(records.get('history')).toEqual(['2']);
   });
 
   it('moves to a neighbour in place: its details, its own neighbours, the view, the address', async () => {
     const fake = fakeService();
-    MySharedPreferences.setLikeList(['3']);
+    store.setString('like_list_key', ['3'].join(','));
     const moved: number[] = [];
     const { vm } = await opened(2, fake.service, (id) => moved.push(id));
     fake.calls.length = 0;
@@ -172,13 +174,13 @@ describe('GuideDetailsVM', () => {
     ]);
     expect(vm.status).toBe(like);
     expect(moved).toEqual([3]);
-    expect(MySharedPreferences.getViewHistory()).toEqual(['3', '2']);
+    expect(records.get('history')).toEqual(['3', '2']);
     expect(loading).toEqual({ show: 1, dismiss: 1 });
   });
 
   it('keeps the guide on screen as the one votes apply to after a move whose details fail', async () => {
     const fake = fakeService();
-    MySharedPreferences.setLikeList(['3']);
+    store.setString('like_list_key', ['3'].join(','));
     const moved: number[] = [];
     const { vm } = await opened(2, fake.service, (id) => moved.push(id));
     fake.failing.add(3);
@@ -223,9 +225,9 @@ describe('GuideDetailsVM', () => {
     await vm.vote('like');
     expect(fake.calls).toEqual(calls);
     expect(vm.status).toBe(status);
-    expect(MySharedPreferences.getLikeList()).toEqual(status === like ? ['2'] : []);
+    expect(records.get('like')).toEqual(status === like ? ['2'] : []);
     expect([vm.article?.likeCount, vm.article?.unlikeCount]).toEqual([likes, dislikes]);
-    expect(MySharedPreferences.getViewHistory()).toEqual(['2']);
+    expect(records.get('history')).toEqual(['2']);
     expect(loading).toEqual({ show: 1, dismiss: 1 });
   });
 
@@ -241,7 +243,7 @@ describe('GuideDetailsVM', () => {
     fake.release('dislike add 2');
     await Promise.all([first, second]);
     expect(fake.calls).toEqual(['dislike add 2', 'details 2', 'dislike cancel 2', 'like add 2', 'details 2']);
-    expect([vm.status, MySharedPreferences.getDislikeList()]).toEqual([like, []]);
+    expect([vm.status, records.get('dislike')]).toEqual([like, []]);
   });
 
   it('shows the retry when a vote brings details without an article', async () => {
@@ -256,26 +258,22 @@ describe('GuideDetailsVM', () => {
     const fake = fakeService();
     const { vm, notified } = await opened(1, fake.service);
     const before = notified.count;
-    vm.toggleCollect();
-    expect(MySharedPreferences.getCollectList()).toEqual(['1']);
-    vm.toggleCollect();
-    expect(MySharedPreferences.getCollectList()).toEqual([]);
+    await vm.toggleCollect();
+    expect(records.get('collect')).toEqual(['1']);
+    await vm.toggleCollect();
+    expect(records.get('collect')).toEqual([]);
     expect(notified.count).toBe(before + 2);
   });
 
   it('says so when the collection is full, and leaves it as it is', async () => {
     const toasts: string[] = [];
-    MyToast.attach({ show: (message) => toasts.push(message) });
-    try {
-      const collected = Array.from({ length: recordBounds.collection }, (_, i) => String(i + 100));
-      MySharedPreferences.setCollectList([...collected]);
-      const { vm } = await opened(1, fakeService().service);
-      vm.toggleCollect();
-      expect(MySharedPreferences.getCollectList()).toEqual(collected);
-      expect(toasts).toEqual(['收藏已满（最多 10000 篇），请先取消一些收藏']);
-    } finally {
-      MyToast.attach(undefined);
-    }
+    vi.spyOn(app.toast, 'show').mockImplementation((message: string) => void toasts.push(message));
+    const collected = Array.from({ length: recordBounds.collection }, (_, i) => String(i + 100));
+    store.setString('collect_list_key', collected.join(','));
+    const { vm } = await opened(1, fakeService().service);
+    await vm.toggleCollect();
+    expect(records.get('collect')).toEqual(collected);
+    expect(toasts).toEqual(['收藏已满（最多 10000 篇），请先取消一些收藏']);
   });
 
   it.each([
@@ -290,7 +288,7 @@ describe('GuideDetailsVM', () => {
       article: vm.article,
       next: vm.nextArticle,
       recommended: vm.recommendList,
-      history: MySharedPreferences.getViewHistory(),
+      history: records.get('history'),
     };
     const before = notified.count;
     vm.dispose();
@@ -301,7 +299,7 @@ describe('GuideDetailsVM', () => {
       article: vm.article,
       next: vm.nextArticle,
       recommended: vm.recommendList,
-      history: MySharedPreferences.getViewHistory(),
+      history: records.get('history'),
     }).toEqual(shown);
   });
 
@@ -317,13 +315,13 @@ describe('GuideDetailsVM', () => {
     fake.release('like add 2');
     await tap;
     expect(fake.calls.filter((call) => call === 'details 2')).toHaveLength(1);
-    expect(MySharedPreferences.getLikeList()).toEqual(['2']);
+    expect(records.get('like')).toEqual(['2']);
   });
 
   describe('follows the marks another tab stores', () => {
     it.each([
-      [PreferenceKeys.likeList, '2', like],
-      [PreferenceKeys.dislikeList, '7,2', dislike],
+      ['like_list_key', '2', like],
+      ['dislike_list_key', '7,2', dislike],
     ])('%s set to "%s": the guide shows %s', async (key, value, status) => {
       const { vm, notified } = await opened(2, fakeService().service);
       const before = notified.count;
@@ -336,12 +334,12 @@ describe('GuideDetailsVM', () => {
     it('builds the page again when this guide is collected or uncollected there, not for other guides', async () => {
       const { vm, notified } = await opened(2, fakeService().service);
       const before = notified.count;
-      store.setElsewhere(PreferenceKeys.collectList, '5');
-      store.setElsewhere(PreferenceKeys.likeList, '5');
+      store.setElsewhere('collect_list_key', '5');
+      store.setElsewhere('like_list_key', '5');
       expect(notified.count).toBe(before);
-      store.setElsewhere(PreferenceKeys.collectList, '2,5');
+      store.setElsewhere('collect_list_key', '2,5');
       expect(notified.count).toBe(before + 1);
-      store.setElsewhere(PreferenceKeys.collectList, '5');
+      store.setElsewhere('collect_list_key', '5');
       expect(notified.count).toBe(before + 2);
       expect(vm.status).toBe(unset);
     });
@@ -350,7 +348,7 @@ describe('GuideDetailsVM', () => {
       const { vm, notified } = await opened(2, fakeService().service);
       const before = notified.count;
       vm.dispose();
-      store.setElsewhere(PreferenceKeys.likeList, '2');
+      store.setElsewhere('like_list_key', '2');
       expect([vm.status, notified.count]).toEqual([unset, before]);
     });
   });

@@ -1,30 +1,44 @@
 import type { GuideDetailsLikeWidgetStatus } from '../data/models/guide_details_like_widget_status';
 import type { GuideDetailsArticle, GuideDetailsModel } from '../data/models/guide_details_model';
 import type { RecommendGuideListPosts } from '../data/models/recommend_guide_list_model';
-import { MySharedPreferences, PreferenceKeys } from '../data/my_shared_preferences';
-import { GuideNet } from '../data/net/guide_net';
-import { serviceReach } from '../data/net/service_reach';
+import type { GuideNet } from '../data/net/guide_net';
+import type { ServiceClock } from '../data/net/service_clock';
+import type { ServiceReach } from '../data/net/service_reach';
+import type { OfflineLoader } from '../data/offline/offline_loader';
 import { recordBounds } from '../data/record_bounds';
-import { GuideViewCollectManager, toGuideListArticles } from '../data/view_collect_manager';
+import type { DeviceRecords } from '../data/records/device_records';
+import { canCollectMore, isCollected, markOf, noteViewed, setCollected } from '../data/records/guide_marks';
 import { afterPaint } from '../platform/after_paint';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { debugLog } from '../platform/debug_log';
 import { prepareHtml } from '../platform/html_sanitizer';
-import { MyLoading } from '../platform/my_loading';
-import { MyToast } from '../platform/my_toast';
-import { getMyThemeProvide } from './app_scope';
-import { GuideVoteFlow, type Vote, type VoteService } from './guide_vote_flow';
+import type { LoadingModel } from '../platform/loading_model';
+import type { ToastModel } from '../platform/toast_model';
+import { followBackOnline } from './back_online';
+import { GuideVoteFlow, type Vote, type VoteService, voteClock } from './guide_vote_flow';
 import { keepGuideCopy, offlineMarkText, readGuideCopy } from './offline_details';
+import type { ThemeProvider } from './theme_provider';
 
 const NO_NETWORK = '网络不可用，请稍后再试';
 const COLLECTION_FULL = `收藏已满（最多 ${recordBounds.collection} 篇），请先取消一些收藏`;
 
 /** The service calls of the details screen. */
-export type GuideDetailsService = Pick<typeof GuideNet, 'getGuideDetails' | 'getRecommendGuideList'> &
-  VoteService;
+export type GuideDetailsService = Pick<GuideNet, 'getGuideDetails' | 'getRecommendGuideList'> & VoteService;
+
+/** What the details screen needs of the app. */
+export interface GuideDetailsSources {
+  records: DeviceRecords;
+  offline: OfflineLoader;
+  /** The tone the guide's text is prepared in. */
+  themeProvider: Pick<ThemeProvider, 'themeName'>;
+  net: GuideDetailsService;
+  reach: ServiceReach;
+  clock: ServiceClock;
+  loading: LoadingModel;
+  toast: ToastModel;
+}
 
 export interface GuideDetailsVMOptions {
-  service?: GuideDetailsService;
   /** Told the id of each guide that a move to a neighbour brought on screen. */
   onMoved?: (guideId: number) => void;
 }
@@ -32,7 +46,7 @@ export interface GuideDetailsVMOptions {
 type NeighbourSlot = 'nextArticle' | 'prevArticle';
 
 /** The stored marks that the collect and like buttons show. */
-const markKeys = [PreferenceKeys.collectList, PreferenceKeys.likeList, PreferenceKeys.dislikeList];
+const markRecords = ['collect', 'like', 'dislike'] as const;
 
 /**
  * The details screen: one guide with its neighbours and the recommendations, the vote and collect
@@ -57,6 +71,8 @@ export class GuideDetailsVM extends ChangeNotifier {
   /** The banner card, the band and the recommendations are built: from the first paint after the start. */
   restBuilt = false;
 
+  private readonly records: DeviceRecords;
+  private readonly sources: GuideDetailsSources;
   private readonly service: GuideDetailsService;
   private readonly votes: GuideVoteFlow;
   private readonly onMoved?: (guideId: number) => void;
@@ -72,22 +88,28 @@ export class GuideDetailsVM extends ChangeNotifier {
   // Whether the guide shown was collected at the last build.
   private collectedShown = false;
 
-  constructor(guideId: number, { service = GuideNet, onMoved }: GuideDetailsVMOptions = {}) {
+  constructor(guideId: number, sources: GuideDetailsSources, { onMoved }: GuideDetailsVMOptions = {}) {
     super();
+    const { records, net: service } = sources;
     this.guideId = guideId;
-    this.status = GuideViewCollectManager.getLikeDislikeStatus(guideId);
+    this.records = records;
+    this.sources = sources;
+    this.status = markOf(records, guideId);
     this.service = service;
-    this.votes = new GuideVoteFlow(service);
+    this.votes = new GuideVoteFlow(records, service, voteClock(sources.clock));
     this.onMoved = onMoved;
-    this.following = markKeys.map((key) =>
-      MySharedPreferences.onChangedElsewhere(key, () => this.followStoredMarks()),
-    );
+    this.following = markRecords.map((name) => records.on(name, () => this.followStoredMarks()));
     // Back online, a guide read from its copy or not shown at all loads again, without the overlay.
-    this.stopWaitingOnline = serviceReach.onBackOnline(() => {
+    this.stopWaitingOnline = followBackOnline(sources.reach, () => {
       if (this.started && (this.offlineSavedAt !== undefined || this.failed)) void this.loadData();
     });
     // The page creates its model in its first build.
     debugLog('刷新界面');
+  }
+
+  /** Whether the guide shown is in the collection, as stored. */
+  get collected(): boolean {
+    return isCollected(this.records, this.article?.id);
   }
 
   /** "离线阅读 · 保存于 …" while the guide shows from the device's copy. */
@@ -130,7 +152,7 @@ export class GuideDetailsVM extends ChangeNotifier {
     return this.withLoading(async () => {
       const before = this.guideId;
       this.guideId = id;
-      this.status = GuideViewCollectManager.getLikeDislikeStatus(id);
+      this.status = markOf(this.records, id);
       const arrived = await this.loadData();
       if (this.isDisposed) return false;
       if (arrived) {
@@ -138,7 +160,7 @@ export class GuideDetailsVM extends ChangeNotifier {
         return true;
       }
       this.guideId = before;
-      this.status = GuideViewCollectManager.getLikeDislikeStatus(before);
+      this.status = markOf(this.records, before);
       this.notifyListeners();
       return false;
     });
@@ -148,7 +170,7 @@ export class GuideDetailsVM extends ChangeNotifier {
   vote(tapped: Vote): Promise<void> {
     // A vote needs the service: without it the marks stay as they are.
     if (this.offlineSavedAt !== undefined) {
-      MyToast.show(NO_NETWORK);
+      this.sources.toast.show(NO_NETWORK);
       return Promise.resolve();
     }
     const tap = this.voting.then(async () => {
@@ -166,21 +188,25 @@ export class GuideDetailsVM extends ChangeNotifier {
     return tap;
   }
 
-  /** Collects the guide shown, or takes it out of the collection. */
-  toggleCollect(): void {
-    const article = this.article;
-    const id = article?.id ?? 0;
-    if (GuideViewCollectManager.isCollect(id)) GuideViewCollectManager.cancelCollectGuide(id);
-    else if (article && GuideViewCollectManager.canCollectMore()) {
-      GuideViewCollectManager.addCollect(toGuideListArticles(article));
-    } else if (article) MyToast.show(COLLECTION_FULL);
-    this.notifyListeners();
+  /**
+   * Collects the guide shown, or takes it out of the collection; the page follows the stored change.
+   * A full collection takes no other guide, and says so.
+   */
+  toggleCollect(): Promise<void> {
+    const id = this.article?.id;
+    if (id === undefined) return Promise.resolve();
+    const collected = this.collected;
+    if (!collected && !canCollectMore(this.records)) {
+      this.sources.toast.show(COLLECTION_FULL);
+      return Promise.resolve();
+    }
+    return setCollected(this.records, id, !collected);
   }
 
   /** Each notification builds the page again; every build is logged. */
   override notifyListeners(): void {
     if (this.isDisposed) return;
-    this.collectedShown = GuideViewCollectManager.isCollect(this.article?.id);
+    this.collectedShown = this.collected;
     debugLog('刷新界面');
     super.notifyListeners();
   }
@@ -190,7 +216,7 @@ export class GuideDetailsVM extends ChangeNotifier {
     this.stopWaitingOnline();
     for (const cancel of this.pendingPaints) cancel();
     this.pendingPaints.clear();
-    if (this.busy > 0) void MyLoading.dismiss();
+    if (this.busy > 0) this.sources.loading.dismiss();
     super.dispose();
   }
 
@@ -213,14 +239,14 @@ export class GuideDetailsVM extends ChangeNotifier {
     let model = await this.service.getGuideDetails(requested);
     if (this.isDisposed || requested !== this.guideId) return model;
     let savedAt: number | undefined;
-    if (model === undefined && serviceReach.unreachable && this.article?.id !== requested) {
+    if (model === undefined && this.sources.reach.unreachable && this.article?.id !== requested) {
       // The service cannot be reached: a kept copy stands in, and says so (a guide on screen stays).
-      const copy = await readGuideCopy(requested);
+      const copy = await readGuideCopy(this.sources.offline, requested);
       if (this.isDisposed || requested !== this.guideId) return copy?.model;
       model = copy?.model;
       savedAt = copy?.savedAt;
     } else if (model) {
-      keepGuideCopy(model);
+      keepGuideCopy(this.sources.offline, model);
     }
     if (model === undefined) {
       // A guide on screen stays; without one, the page says so and offers a retry.
@@ -232,9 +258,9 @@ export class GuideDetailsVM extends ChangeNotifier {
     }
     const article = model.article;
     // The text is sanitised (in the tone of the theme shown) in the answer's task and rendered in the next one.
-    if (article?.content) await prepareHtml(article.content, getMyThemeProvide().themeName);
+    if (article?.content) await prepareHtml(article.content, this.sources.themeProvider.themeName);
     if (this.isDisposed || requested !== this.guideId) return model;
-    if (article) GuideViewCollectManager.addViewHistory(toGuideListArticles(article));
+    if (article) void noteViewed(this.records, article.id);
     this.article = article;
     this.offlineSavedAt = savedAt;
     this.failed = article === undefined;
@@ -271,13 +297,13 @@ export class GuideDetailsVM extends ChangeNotifier {
 
   /** Runs `flow` under the loading overlay, which is closed at its end whatever happens. */
   private async withLoading<T>(flow: () => Promise<T>): Promise<T> {
-    MyLoading.show();
+    void this.sources.loading.show();
     this.busy++;
     try {
       return await flow();
     } finally {
       this.busy--;
-      await MyLoading.dismiss();
+      this.sources.loading.dismiss();
     }
   }
 
@@ -292,10 +318,10 @@ export class GuideDetailsVM extends ChangeNotifier {
     });
   }
 
-  /** Another tab changed the stored marks: the buttons show what is stored now. */
+  /** The stored marks changed (here, in another tab, by a restore): the buttons show what is stored now. */
   private followStoredMarks(): void {
-    const status = GuideViewCollectManager.getLikeDislikeStatus(this.guideId);
-    const collected = GuideViewCollectManager.isCollect(this.article?.id);
+    const status = markOf(this.records, this.guideId);
+    const collected = this.collected;
     // A change to other guides' marks leaves the page as it is (a build draws a new banner).
     if (status === this.status && collected === this.collectedShown) return;
     this.status = status;

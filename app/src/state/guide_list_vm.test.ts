@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { GuideListArticles } from '../data/models/guide_list_model';
 import { GuideNet } from '../data/net/guide_net';
+import { testApp } from '../testing/test_app';
+import type { App } from './create_app';
 import { GuideListVM } from './guide_list_vm';
 
 function guides(count: number, from = 1): GuideListArticles[] {
@@ -15,10 +17,12 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-let getGuideList: MockInstance<typeof GuideNet.getGuideList>;
+let getGuideList: MockInstance<GuideNet['getGuideList']>;
+let app: App;
 
 beforeEach(() => {
-  getGuideList = vi.spyOn(GuideNet, 'getGuideList').mockResolvedValue([]);
+  getGuideList = vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue([]);
+  app = testApp();
 });
 
 describe('GuideListVM', () => {
@@ -26,7 +30,7 @@ describe('GuideListVM', () => {
     [0, {}],
     [7, { categoryId: 7 }],
   ])('with category %i asks for pages with %j', async (categoryId, opts) => {
-    const vm = new GuideListVM(categoryId);
+    const vm = new GuideListVM(categoryId, app);
     await vm.refreshData();
     await vm.loadMoreData();
     expect(getGuideList.mock.calls).toEqual([
@@ -41,7 +45,7 @@ describe('GuideListVM', () => {
       .mockResolvedValueOnce(guides(10, 11))
       .mockResolvedValueOnce(guides(3, 21))
       .mockResolvedValueOnce(guides(10, 31));
-    const vm = new GuideListVM(0);
+    const vm = new GuideListVM(0, app);
     const first = await vm.refreshData();
     expect([first.length, vm.hasMore]).toEqual([10, true]);
     await vm.loadMoreData();
@@ -55,7 +59,7 @@ describe('GuideListVM', () => {
   it('notifies with isLoading set while a page is on its way, then without', async () => {
     const page = deferred<GuideListArticles[]>();
     getGuideList.mockReturnValueOnce(page.promise);
-    const vm = new GuideListVM(0);
+    const vm = new GuideListVM(0, app);
     const seen: boolean[] = [];
     vm.addListener(() => seen.push(vm.isLoading));
     const refresh = vm.refreshData();
@@ -67,7 +71,7 @@ describe('GuideListVM', () => {
 
   it('ignores a second load-more while the first runs', async () => {
     getGuideList.mockResolvedValueOnce(guides(10));
-    const vm = new GuideListVM(0);
+    const vm = new GuideListVM(0, app);
     await vm.refreshData();
     const page = deferred<GuideListArticles[]>();
     getGuideList.mockReturnValueOnce(page.promise);
@@ -85,7 +89,7 @@ describe('GuideListVM', () => {
 
   it('empties the list and offers no more when a refresh fails, and keeps it when a load-more fails', async () => {
     getGuideList.mockResolvedValueOnce(guides(10)).mockResolvedValueOnce([]);
-    const vm = new GuideListVM(0);
+    const vm = new GuideListVM(0, app);
     await vm.refreshData();
     await vm.loadMoreData();
     expect([vm.dataList.length, vm.hasMore]).toEqual([10, false]);
@@ -96,14 +100,14 @@ describe('GuideListVM', () => {
   it('treats a request that throws as an empty page', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     getGuideList.mockRejectedValueOnce(new Error('offline'));
-    const vm = new GuideListVM(0);
+    const vm = new GuideListVM(0, app);
     expect(await vm.refreshData()).toEqual([]);
     expect([vm.hasMore, vm.isLoading]).toEqual([false, false]);
   });
 
   it('appends a load-more that finishes after a refresh started meanwhile', async () => {
     getGuideList.mockResolvedValueOnce(guides(10));
-    const vm = new GuideListVM(0);
+    const vm = new GuideListVM(0, app);
     await vm.refreshData();
     const more = deferred<GuideListArticles[]>();
     const fresh = deferred<GuideListArticles[]>();
@@ -120,7 +124,7 @@ describe('GuideListVM', () => {
   it('neither notifies nor changes when a page arrives after dispose', async () => {
     const page = deferred<GuideListArticles[]>();
     getGuideList.mockReturnValueOnce(page.promise);
-    const vm = new GuideListVM(0);
+    const vm = new GuideListVM(0, app);
     const refresh = vm.refreshData();
     const listener = vi.fn();
     vm.addListener(listener);

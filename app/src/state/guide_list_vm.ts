@@ -1,18 +1,30 @@
 import type { GuideListArticles } from '../data/models/guide_list_model';
-import { GuideNet } from '../data/net/guide_net';
-import { serviceReach } from '../data/net/service_reach';
-import { FirstGuidePage } from './first_guide_page';
+import type { GuideNet } from '../data/net/guide_net';
+import type { ServiceReach } from '../data/net/service_reach';
+import { followBackOnline } from './back_online';
+import type { FirstGuidePage } from './first_guide_page';
 import { PagedGuideListVM } from './paged_guide_list_vm';
+
+/** What a category's list needs of the app. */
+export interface GuideListSources {
+  net: Pick<GuideNet, 'getGuideList'>;
+  reach: ServiceReach;
+  firstPage: FirstGuidePage;
+}
 
 /** The guides of one category, page by page; category 0 lists all guides. */
 export class GuideListVM extends PagedGuideListVM {
-  // Back online, a list the service left empty loads again, without a spinner.
-  private readonly stopWaitingOnline = serviceReach.onBackOnline(() => {
-    if (this.dataList.length === 0) void this.refreshData();
-  });
+  private readonly stopWaitingOnline: () => void;
 
-  constructor(readonly categoryId: number) {
+  constructor(
+    readonly categoryId: number,
+    private readonly sources: GuideListSources,
+  ) {
     super();
+    // Back online, a list the service left empty loads again, without a spinner.
+    this.stopWaitingOnline = followBackOnline(sources.reach, () => {
+      if (this.dataList.length === 0) void this.refreshData();
+    });
   }
 
   override dispose(): void {
@@ -22,15 +34,16 @@ export class GuideListVM extends PagedGuideListVM {
 
   /** Shows the early first page of all guides if it has already come; tells whether it did. */
   takeArrivedPage(): boolean {
-    const early = this.categoryId === 0 ? FirstGuidePage.takeArrived() : undefined;
+    const early = this.categoryId === 0 ? this.sources.firstPage.takeArrived() : undefined;
     if (!early) return false;
     this.showFirstPage(early);
     return true;
   }
 
   protected override _getDataList(): Promise<GuideListArticles[]> {
-    const early = this.categoryId === 0 && this.page === 1 ? FirstGuidePage.take() : undefined;
+    const early = this.categoryId === 0 && this.page === 1 ? this.sources.firstPage.take() : undefined;
     if (early) return early;
-    return GuideNet.getGuideList(this.page, this.categoryId === 0 ? {} : { categoryId: this.categoryId });
+    const { net } = this.sources;
+    return net.getGuideList(this.page, this.categoryId === 0 ? {} : { categoryId: this.categoryId });
   }
 }

@@ -1,5 +1,5 @@
 import type { GuideListArticles } from '../data/models/guide_list_model';
-import { GuideNet } from '../data/net/guide_net';
+import type { GuideNet } from '../data/net/guide_net';
 import { PagedGuideListVM } from './paged_guide_list_vm';
 
 /** The guides found for a keyword, page by page. */
@@ -7,12 +7,16 @@ export class GuideSearchVM extends PagedGuideListVM {
   /** The keyword of the last refresh. */
   keyword = '';
 
+  constructor(private readonly net: Pick<GuideNet, 'getGuideList'>) {
+    super();
+  }
+
   override refreshData(keyword: string = this.keyword): Promise<GuideListArticles[]> {
     this.keyword = keyword;
     return super.refreshData();
   }
 
   protected override _getDataList(): Promise<GuideListArticles[]> {
-    return GuideNet.getGuideList(this.page, { keyword: this.keyword });
+    return this.net.getGuideList(this.page, { keyword: this.keyword });
   }
 }

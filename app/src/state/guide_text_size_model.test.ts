@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../data/key_value_store';
-import { MySharedPreferences } from '../data/my_shared_preferences';
+import { createRecords } from '../data/records/device_records';
 import { GuideTextSizeModel } from './guide_text_size_model';
 
 let store: MemoryKeyValueStore;
+const create = () => new GuideTextSizeModel(createRecords(store));
 
 beforeEach(() => {
   store = new MemoryKeyValueStore();
-  MySharedPreferences.replaceStore(store);
 });
 
 describe('GuideTextSizeModel', () => {
@@ -20,11 +20,11 @@ describe('GuideTextSizeModel', () => {
     ['bigger', 1],
   ])('starts from the stored "%s" at %s× the guide text', (stored, scale) => {
     if (stored) store.setString('text_size_key', stored);
-    expect(new GuideTextSizeModel().scale).toBe(scale);
+    expect(create().scale).toBe(scale);
   });
 
   it('stores a choice and notifies once; choosing the same step again does neither', () => {
-    const model = new GuideTextSizeModel();
+    const model = create();
     let notified = 0;
     model.addListener(() => notified++);
     model.choose('large');
@@ -36,7 +36,7 @@ describe('GuideTextSizeModel', () => {
 
   it('takes up a step chosen in another tab, and a garbage one as standard', () => {
     store.setString('text_size_key', 'small');
-    const model = new GuideTextSizeModel();
+    const model = create();
     const seen: string[] = [];
     model.addListener(() => seen.push(model.size));
     store.setElsewhere('text_size_key', 'xlarge');
@@ -46,7 +46,7 @@ describe('GuideTextSizeModel', () => {
   });
 
   it('stops following the other tabs once disposed', () => {
-    const model = new GuideTextSizeModel();
+    const model = create();
     model.dispose();
     store.setElsewhere('text_size_key', 'large');
     expect(model.size).toBe('standard');

@@ -1,5 +1,5 @@
-import { type GuideTextSize, GuideTextSizeRecord } from '../data/guide_text_size';
-import { MySharedPreferences, PreferenceKeys } from '../data/my_shared_preferences';
+import type { GuideTextSize } from '../data/guide_text_size';
+import type { DeviceRecords } from '../data/records/device_records';
 import { ChangeNotifier } from '../platform/change_notifier';
 
 /** How much each step scales today's guide text. */
@@ -13,12 +13,10 @@ export class GuideTextSizeModel extends ChangeNotifier {
   size: GuideTextSize;
   private readonly unfollow: () => void;
 
-  constructor() {
+  constructor(private readonly records: DeviceRecords) {
     super();
-    this.size = GuideTextSizeRecord.read();
-    this.unfollow = MySharedPreferences.onChangedElsewhere(PreferenceKeys.textSize, () =>
-      this.apply(GuideTextSizeRecord.read()),
-    );
+    this.size = records.get('textSize');
+    this.unfollow = records.on('textSize', (size) => this.apply(size));
   }
 
   /** The factor on today's size of the guide text. */
@@ -28,8 +26,8 @@ export class GuideTextSizeModel extends ChangeNotifier {
 
   choose(size: GuideTextSize): void {
     if (size === this.size) return;
-    GuideTextSizeRecord.write(size);
     this.apply(size);
+    void this.records.update('textSize', () => size);
   }
 
   override dispose(): void {
@@ -42,12 +40,4 @@ export class GuideTextSizeModel extends ChangeNotifier {
     this.size = size;
     this.notifyListeners();
   }
-}
-
-let shared: GuideTextSizeModel | undefined;
-
-/** The one model of the app, made at the first look-up (the details page's code brings it). */
-export function guideTextSizeModel(): GuideTextSizeModel {
-  shared ??= new GuideTextSizeModel();
-  return shared;
 }

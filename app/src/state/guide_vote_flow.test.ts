@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../data/key_value_store';
 import { EmptyModel } from '../data/models/empty_model';
 import { GuideDetailsLikeWidgetStatus } from '../data/models/guide_details_like_widget_status';
-import { MySharedPreferences } from '../data/my_shared_preferences';
+import { createRecords, type DeviceRecords } from '../data/records/device_records';
 import { GuideVoteFlow, type VoteClock, type VoteService } from './guide_vote_flow';
 
 const { unset, like, dislike } = GuideDetailsLikeWidgetStatus;
@@ -49,15 +49,19 @@ function fakeService(clock: ReturnType<typeof fakeClock>, refuse: string[] = [])
   return { service, sent };
 }
 
+let store: MemoryKeyValueStore;
+let records: DeviceRecords;
+
 function storeMarks(marks: { like?: boolean; dislike?: boolean }) {
-  MySharedPreferences.setLikeList(marks.like ? [String(ID)] : []);
-  MySharedPreferences.setDislikeList(marks.dislike ? [String(ID)] : []);
+  store.setString('like_list_key', marks.like ? String(ID) : '');
+  store.setString('dislike_list_key', marks.dislike ? String(ID) : '');
 }
 
-const storedMarks = () => [MySharedPreferences.getLikeList(), MySharedPreferences.getDislikeList()];
+const storedMarks = () => [records.get('like'), records.get('dislike')];
 
 beforeEach(() => {
-  MySharedPreferences.replaceStore(new MemoryKeyValueStore());
+  store = new MemoryKeyValueStore();
+  records = createRecords(store);
 });
 
 describe('GuideVoteFlow', () => {
@@ -72,7 +76,7 @@ describe('GuideVoteFlow', () => {
     storeMarks({ like: before === like, dislike: before === dislike });
     const clock = fakeClock();
     const { service, sent } = fakeService(clock);
-    expect(await new GuideVoteFlow(service, clock).tap(ID, tapped)).toBe(after);
+    expect(await new GuideVoteFlow(records, service, clock).tap(ID, tapped)).toBe(after);
     expect(sent.map((call) => call.split(' @')[0])).toEqual(calls);
     expect(storedMarks()).toEqual([after === like ? ['7'] : [], after === dislike ? ['7'] : []]);
   });
@@ -100,7 +104,7 @@ describe('GuideVoteFlow', () => {
     storeMarks({ like: before === like, dislike: before === dislike });
     const clock = fakeClock();
     const { service, sent } = fakeService(clock, [...refuse]);
-    expect(await new GuideVoteFlow(service, clock).tap(ID, tapped)).toBe(after);
+    expect(await new GuideVoteFlow(records, service, clock).tap(ID, tapped)).toBe(after);
     expect(sent.map((call) => call.split(' @')[0])).toEqual(calls);
     expect(storedMarks()).toEqual([after === like ? ['7'] : [], after === dislike ? ['7'] : []]);
   });
@@ -108,7 +112,7 @@ describe('GuideVoteFlow', () => {
   it('sends five quick like taps in distinct seconds where the calls repeat, and ends liked', async () => {
     const clock = fakeClock();
     const { service, sent } = fakeService(clock);
-    const votes = new GuideVoteFlow(service, clock);
+    const votes = new GuideVoteFlow(records, service, clock);
     const marks: GuideDetailsLikeWidgetStatus[] = [];
     for (let i = 0; i < 5; i++) marks.push(await votes.tap(ID, 'like'));
     expect(marks).toEqual([like, unset, like, unset, like]);
@@ -128,7 +132,7 @@ describe('GuideVoteFlow', () => {
   it('sends a like and a dislike of the same action in the same second: they are different calls', async () => {
     const clock = fakeClock();
     const { service, sent } = fakeService(clock);
-    const votes = new GuideVoteFlow(service, clock);
+    const votes = new GuideVoteFlow(records, service, clock);
     await votes.tap(ID, 'like');
     await votes.tap(ID, 'dislike');
     expect(sent.map((call) => call.split(' @')[0])).toEqual(['like add', 'like cancel', 'dislike add']);

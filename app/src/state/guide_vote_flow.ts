@@ -1,14 +1,15 @@
 import type { EmptyModel } from '../data/models/empty_model';
 import { GuideDetailsLikeWidgetStatus } from '../data/models/guide_details_like_widget_status';
-import { GuideNet } from '../data/net/guide_net';
-import { ServiceClock } from '../data/net/service_clock';
-import { GuideViewCollectManager } from '../data/view_collect_manager';
+import type { GuideNet } from '../data/net/guide_net';
+import type { ServiceClock } from '../data/net/service_clock';
+import type { DeviceRecords } from '../data/records/device_records';
+import { markOf, setMarked } from '../data/records/guide_marks';
 
 export type Vote = 'like' | 'dislike';
 export type VoteCall = { vote: Vote; isCancel: boolean };
 
 /** The service's vote calls: each gives a model when the vote was counted, nothing when it was not. */
-export type VoteService = Pick<typeof GuideNet, 'likeGuide' | 'dislikeGuide'>;
+export type VoteService = Pick<GuideNet, 'likeGuide' | 'dislikeGuide'>;
 
 /** The time the votes are stamped with, and a way to wait for it to pass. */
 export interface VoteClock {
@@ -16,11 +17,13 @@ export interface VoteClock {
   sleep(ms: number): Promise<void>;
 }
 
-// The clock the votes are stamped with, so a wait measured on it always reaches the next stamp.
-const systemClock: VoteClock = {
-  now: () => ServiceClock.now(),
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-};
+/** The clock the votes are stamped with, so that a wait measured on it always reaches the next stamp. */
+export function voteClock(clock: ServiceClock): VoteClock {
+  return {
+    now: () => clock.now(),
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  };
+}
 
 const { like, dislike } = GuideDetailsLikeWidgetStatus;
 
@@ -41,15 +44,6 @@ export function voteSteps(status: GuideDetailsLikeWidgetStatus, tapped: Vote): V
   return [DISLIKE_ADD];
 }
 
-/** The local mark of a vote the service counted; an add that is already marked stays marked. */
-function markVote(id: number, call: VoteCall): void {
-  if (call.vote === 'like') {
-    if (call.isCancel) GuideViewCollectManager.cancelLikeGuide(id);
-    else if (!GuideViewCollectManager.isLike(id)) GuideViewCollectManager.likeGuide(id);
-  } else if (call.isCancel) GuideViewCollectManager.cancelDislikeGuide(id);
-  else if (!GuideViewCollectManager.isDislike(id)) GuideViewCollectManager.dislikeGuide(id);
-}
-
 /** The service refuses a vote it has seen: the same call, action and id, stamped in the same second. */
 const SAME_STAMP_MS = 1000;
 
@@ -63,19 +57,21 @@ export class GuideVoteFlow {
   private readonly sentAt = new Map<string, number>();
 
   constructor(
-    private readonly service: VoteService = GuideNet,
-    private readonly clock: VoteClock = systemClock,
+    private readonly records: DeviceRecords,
+    private readonly service: VoteService,
+    private readonly clock: VoteClock,
   ) {}
 
   /** A tap on `tapped` for guide `id`, from its stored mark; resolves with the stored mark after. */
   async tap(id: number, tapped: Vote): Promise<GuideDetailsLikeWidgetStatus> {
-    const calls = voteSteps(GuideViewCollectManager.getLikeDislikeStatus(id), tapped);
+    const calls = voteSteps(markOf(this.records, id), tapped);
     for (const call of calls) {
       const counted = await this.send(id, call);
       if (!counted) break;
-      markVote(id, call);
+      // The local mark of a vote the service counted; an add that is already marked stays marked.
+      await setMarked(this.records, call.vote, id, !call.isCancel);
     }
-    return GuideViewCollectManager.getLikeDislikeStatus(id);
+    return markOf(this.records, id);
   }
 
   /**

@@ -6,13 +6,13 @@ import { MemoryKeyValueStore } from '../data/key_value_store';
 import { EmptyModel } from '../data/models/empty_model';
 import { GuideDetailsArticle, GuideDetailsModel } from '../data/models/guide_details_model';
 import { GuideListArticles } from '../data/models/guide_list_model';
-import { MySharedPreferences } from '../data/my_shared_preferences';
 import { GuideNet } from '../data/net/guide_net';
 import { HttpFailure, type HttpRequest } from '../data/net/http_client';
-import { serviceReach } from '../data/net/service_reach';
 import { OfflineGuides } from '../data/offline/offline_guides';
-import { GuideViewCollectManager } from '../data/view_collect_manager';
-import { MyToast } from '../platform/my_toast';
+import type { DeviceRecords } from '../data/records/device_records';
+import { isCollected } from '../data/records/guide_marks';
+import { testApp } from '../testing/test_app';
+import type { App } from './create_app';
 import { type GuideDetailsService, GuideDetailsVM } from './guide_details_vm';
 import { GuideHistoryListVM } from './guide_history_list_vm';
 import { isUnsavedRow } from './offline_reading';
@@ -35,20 +35,27 @@ const payloadOf = (id: number) =>
 const waitLong = { timeout: 5000 };
 let toasts: string[];
 const disposables: { dispose(): void }[] = [];
+let store: MemoryKeyValueStore;
+let app: App;
+let records: DeviceRecords;
+let copies: OfflineGuides;
+const setList = (key: string, ids: readonly string[]) => store.setString(key, ids.join(','));
 
 beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory();
-  MySharedPreferences.replaceStore(new MemoryKeyValueStore());
-  OfflineGuides._reset();
+  store = new MemoryKeyValueStore();
+  const made = testApp({ storage: store });
+  records = made.records;
+  copies = new OfflineGuides(records);
+  app = { ...made, offline: async () => copies };
   toasts = [];
-  MyToast.attach({ show: (message) => toasts.push(message) });
-  serviceReach.followBrowser(window);
+  app.toast.show = (message) => void toasts.push(message);
+  app.reach.followBrowser(window);
 });
 
-afterEach(() => {
+afterEach(async () => {
   for (const model of disposables.splice(0)) model.dispose();
-  serviceReach.learn();
-  MyToast.attach(undefined);
+  await copies.close();
   vi.useRealTimers();
 });
 
@@ -65,8 +72,8 @@ function service(details: () => GuideDetailsModel | undefined) {
 }
 
 async function keptCopy(id: number): Promise<void> {
-  MySharedPreferences.setViewHistory([String(id)]);
-  await OfflineGuides.keep(article(id), payloadOf(id));
+  setList('view_history_key', [String(id)]);
+  await copies.keep(article(id), payloadOf(id));
 }
 
 describe('the details of a guide without the service', () => {
@@ -74,10 +81,10 @@ describe('the details of a guide without the service', () => {
     // 17:00 UTC on the 19th is already the 20th in Beijing.
     vi.useFakeTimers({ now: Date.UTC(2026, 11, 19, 17), toFake: ['Date'] });
     await keptCopy(7);
-    MySharedPreferences.setDislikeList(['7']);
-    serviceReach.learn(noAnswer);
+    setList('dislike_list_key', ['7']);
+    app.reach.learn(noAnswer);
     const { fake, votes } = service(() => undefined);
-    const vm = new GuideDetailsVM(7, { service: fake });
+    const vm = new GuideDetailsVM(7, { ...app, net: fake });
     disposables.push(vm);
     vm.start();
     await vi.waitFor(() => expect(vm.article?.title).toBe('Guide 7'), waitLong);
@@ -88,19 +95,19 @@ describe('the details of a guide without the service', () => {
     await vm.vote('dislike');
     expect(toasts).toEqual(['网络不可用，请稍后再试', '网络不可用，请稍后再试']);
     expect(votes).not.toHaveBeenCalled();
-    expect(MySharedPreferences.getLikeList()).toEqual([]);
-    expect(MySharedPreferences.getDislikeList()).toEqual(['7']);
+    expect(records.get('like')).toEqual([]);
+    expect(records.get('dislike')).toEqual(['7']);
 
-    vm.toggleCollect();
-    expect(GuideViewCollectManager.isCollect(7)).toBe(true);
+    await vm.toggleCollect();
+    expect(isCollected(records, 7)).toBe(true);
   });
 
   it('load again quietly when the browser is back online, and the mark goes', async () => {
     await keptCopy(7);
-    serviceReach.learn(noAnswer);
+    app.reach.learn(noAnswer);
     let answer: GuideDetailsModel | undefined;
     const { fake } = service(() => answer);
-    const vm = new GuideDetailsVM(7, { service: fake });
+    const vm = new GuideDetailsVM(7, { ...app, net: fake });
     disposables.push(vm);
     vm.start();
     await vi.waitFor(() => expect(vm.offlineMark).toBeDefined(), waitLong);
@@ -116,12 +123,12 @@ describe('the details of a guide without the service', () => {
       article: article(7, 'Online 7'),
     });
     const { fake } = service(() => answer);
-    const vm = new GuideDetailsVM(7, { service: fake });
+    const vm = new GuideDetailsVM(7, { ...app, net: fake });
     disposables.push(vm);
     vm.start();
     await vi.waitFor(() => expect(vm.article?.title).toBe('Online 7'), waitLong);
     answer = undefined;
-    serviceReach.learn(noAnswer);
+    app.reach.learn(noAnswer);
     await vm.retry();
     expect(vm.article?.title).toBe('Online 7');
     expect(vm.offlineMark).toBeUndefined();
@@ -129,8 +136,8 @@ describe('the details of a guide without the service', () => {
 
   it('are not stood in for by a copy when the service answered (a refusal is an answer)', async () => {
     await keptCopy(7);
-    serviceReach.learn(notFound);
-    const vm = new GuideDetailsVM(7, { service: service(() => undefined).fake });
+    app.reach.learn(notFound);
+    const vm = new GuideDetailsVM(7, { ...app, net: service(() => undefined).fake });
     disposables.push(vm);
     vm.start();
     await vi.waitFor(() => expect(vm.failed).toBe(true), waitLong);
@@ -141,13 +148,13 @@ describe('the details of a guide without the service', () => {
 describe('History without the service', () => {
   it('shows kept guides from their copies and the others greyed with their noted title or a name', async () => {
     await keptCopy(1);
-    await OfflineGuides.noteTitles(new Map([[2, 'Noted 2']]));
-    MySharedPreferences.setViewHistory(['1', '2', '3']);
-    const byIds = vi.spyOn(GuideNet, 'getGuideListByIds').mockImplementation(async () => {
-      serviceReach.learn(noAnswer);
+    await copies.noteTitles(new Map([[2, 'Noted 2']]));
+    setList('view_history_key', ['1', '2', '3']);
+    const byIds = vi.spyOn(GuideNet.prototype, 'getGuideListByIds').mockImplementation(async () => {
+      app.reach.learn(noAnswer);
       return [];
     });
-    const vm = new GuideHistoryListVM();
+    const vm = new GuideHistoryListVM(app);
     disposables.push(vm);
     await vm.refreshData();
     expect(vm.dataList.map((row) => [row.id, row.title, isUnsavedRow(row)])).toEqual([
@@ -157,7 +164,7 @@ describe('History without the service', () => {
     ]);
 
     byIds.mockImplementation(async (ids) => {
-      serviceReach.learn();
+      app.reach.learn();
       return ids.map((id) =>
         Object.assign(new GuideListArticles(), { id: Number(id), title: `Online ${id}` }),
       );
@@ -173,12 +180,13 @@ describe('History without the service', () => {
     // @ts-expect-error: taken away, as a browser without it has none
     delete globalThis.indexedDB;
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    MySharedPreferences.setViewHistory(['1', '2']);
-    vi.spyOn(GuideNet, 'getGuideListByIds').mockImplementation(async () => {
-      serviceReach.learn(noAnswer);
+    setList('view_history_key', ['1', '2']);
+    copies = new OfflineGuides(records);
+    vi.spyOn(GuideNet.prototype, 'getGuideListByIds').mockImplementation(async () => {
+      app.reach.learn(noAnswer);
       return [];
     });
-    const vm = new GuideHistoryListVM();
+    const vm = new GuideHistoryListVM(app);
     disposables.push(vm);
     expect(await vm.refreshData()).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { GuideListArticles } from '../data/models/guide_list_model';
-import { loadOfflineGuides } from '../data/offline/offline_loader';
-import { toGuideListArticles } from '../data/view_collect_manager';
+import { toGuideListArticles } from '../data/models/to_guide_list_articles';
+import type { OfflineLoader } from '../data/offline/offline_loader';
 
 // Rows that stand for a guide the device has no copy of: shown greyed, they do not open.
 const unsavedRows = new WeakSet<GuideListArticles>();
@@ -11,20 +11,23 @@ export function isUnsavedRow(row: GuideListArticles): boolean {
 }
 
 /** Notes the titles of listed guides, so that their rows have a name when the service is away. */
-export function noteListedTitles(guides: readonly GuideListArticles[]): void {
+export function noteListedTitles(offline: OfflineLoader, guides: readonly GuideListArticles[]): void {
   const titles = new Map<number, string>();
   for (const guide of guides) if (guide.id && guide.title) titles.set(guide.id, guide.title);
-  if (titles.size > 0) void loadOfflineGuides().then((offline) => offline?.noteTitles(titles));
+  if (titles.size > 0) void offline().then((copies) => copies?.noteTitles(titles));
 }
 
 /**
  * The rows of `ids` without the service: a kept guide's row from its copy, any other one greyed with
  * its title (or a name made of its id). No rows where the device keeps no copies at all.
  */
-export async function offlineRows(ids: readonly string[]): Promise<GuideListArticles[]> {
-  const offline = await loadOfflineGuides();
-  if (!offline || !(await offline.available())) return [];
-  const entries = await offline.entries(ids.map(Number));
+export async function offlineRows(
+  offline: OfflineLoader,
+  ids: readonly string[],
+): Promise<GuideListArticles[]> {
+  const copies = await offline();
+  if (!copies || !(await copies.available())) return [];
+  const entries = await copies.entries(ids.map(Number));
   return ids.map((text) => {
     const id = Number(text);
     const entry = entries.get(id);
@@ -34,9 +37,4 @@ export async function offlineRows(ids: readonly string[]): Promise<GuideListArti
     unsavedRows.add(row);
     return row;
   });
-}
-
-/** Applies the bounds again: a guide taken out of the collection keeps its copy only while recent. */
-export function pruneOfflineCopies(): void {
-  void loadOfflineGuides().then((offline) => offline?.prune());
 }

@@ -1,4 +1,4 @@
-import { loadOfflineGuides } from '../data/offline/offline_loader';
+import type { OfflineLoader } from '../data/offline/offline_loader';
 
 /** "已保存 23 篇 · 4.1 MB": how many guides the device keeps, and their size. */
 export function offlineSummaryText({ count, bytes }: { count: number; bytes: number }): string {
@@ -6,11 +6,11 @@ export function offlineSummaryText({ count, bytes }: { count: number; bytes: num
 }
 
 /** How many guides are kept and their size; none where the device keeps no copies. */
-export async function offlineSummary(): Promise<{ count: number; bytes: number }> {
-  return (await loadOfflineGuides())?.summary() ?? { count: 0, bytes: 0 };
+export async function offlineSummary(offline: OfflineLoader): Promise<{ count: number; bytes: number }> {
+  return (await offline())?.summary() ?? { count: 0, bytes: 0 };
 }
 
 /** Drops every kept copy. */
-export async function clearOfflineCopies(): Promise<void> {
-  await (await loadOfflineGuides())?.clear();
+export async function clearOfflineCopies(offline: OfflineLoader): Promise<void> {
+  await (await offline())?.clear();
 }

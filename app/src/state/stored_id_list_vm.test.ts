@@ -2,12 +2,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type AppServer, startAppServer } from '../../../server/src/app_server';
 import { MemoryKeyValueStore } from '../data/key_value_store';
 import type { GuideListArticles } from '../data/models/guide_list_model';
-import { MySharedPreferences } from '../data/my_shared_preferences';
-import { ABNet } from '../data/net/ab_net';
+import { guideNetAt } from '../data/net/testing/guide_net_at';
+import { createRecords } from '../data/records/device_records';
 import { guideWithId, idRange, type StoredGuides, storedGuides } from '../testing/stored_guides';
-import { GuideCollectionListVm } from './guide_collection_list_vm';
+import { testApp } from '../testing/test_app';
+import { GuideCollectionListVM } from './guide_collection_list_vm';
 import { GuideHistoryListVM } from './guide_history_list_vm';
-import { isRequestableId } from './stored_id_list_vm';
+import { isRequestableId, type StoredIdListSources } from './stored_id_list_vm';
 
 // Every model made here is disposed after its test: a model left alive would follow the next
 // test's changes too.
@@ -22,8 +23,8 @@ afterEach(() => {
 });
 
 const listModels = [
-  ['collect_list_key', () => made(new GuideCollectionListVm())],
-  ['view_history_key', () => made(new GuideHistoryListVM())],
+  ['collect_list_key', (sources: StoredIdListSources) => made(new GuideCollectionListVM(sources))],
+  ['view_history_key', (sources: StoredIdListSources) => made(new GuideHistoryListVM(sources))],
 ] as const;
 
 // Entries another version, a hand edit or a damaged store may have left: none is a guide id.
@@ -53,18 +54,19 @@ describe('isRequestableId', () => {
 });
 
 let store: StoredGuides['store'];
+let app: StoredGuides['app'];
 let byIds: StoredGuides['byIds'];
 
 describe.each(listModels)('a list paged through %s', (key, create) => {
   beforeEach(() => {
-    ({ store, byIds } = storedGuides());
+    ({ store, app, byIds } = storedGuides());
   });
 
   const storeIds = (ids: string[]) => store.setString(key, ids.join(','));
 
   it('pages 25 ids as 10, 10 and 5', async () => {
     storeIds(idRange(1, 25));
-    const vm = create();
+    const vm = create(app);
     await vm.refreshData();
     expect([loadedIds(vm), vm.hasMore]).toEqual([idRange(1, 10), true]);
     await vm.loadMoreData();
@@ -76,7 +78,7 @@ describe.each(listModels)('a list paged through %s', (key, create) => {
 
   it('offers more after exactly 10 ids, then finds nothing without asking', async () => {
     storeIds(idRange(1, 10));
-    const vm = create();
+    const vm = create(app);
     await vm.refreshData();
     expect([vm.dataList.length, vm.hasMore]).toEqual([10, true]);
     expect(await vm.loadMoreData()).toEqual([]);
@@ -89,7 +91,7 @@ describe.each(listModels)('a list paged through %s', (key, create) => {
     ['empty', ''],
   ])('makes no request for an %s id list', async (_case, stored) => {
     if (stored !== undefined) store.setString(key, stored);
-    const vm = create();
+    const vm = create(app);
     expect(await vm.refreshData()).toEqual([]);
     expect([vm.dataList, vm.hasMore]).toEqual([[], false]);
     expect(byIds).not.toHaveBeenCalled();
@@ -98,14 +100,14 @@ describe.each(listModels)('a list paged through %s', (key, create) => {
   it('offers no more when the service returns fewer guides than ids asked', async () => {
     storeIds(idRange(1, 15));
     byIds.mockResolvedValueOnce(idRange(1, 8).map((id) => guideWithId(+id)));
-    const vm = create();
+    const vm = create(app);
     await vm.refreshData();
     expect([vm.dataList.length, vm.hasMore]).toEqual([8, false]);
   });
 
   it('grows the page by 1 only, and asks once, for two quick load-mores', async () => {
     storeIds(idRange(1, 30));
-    const vm = create();
+    const vm = create(app);
     await vm.refreshData();
     const [first, second] = await Promise.all([vm.loadMoreData(), vm.loadMoreData()]);
     expect([first.length, second, vm.page]).toEqual([10, [], 2]);
@@ -114,7 +116,7 @@ describe.each(listModels)('a list paged through %s', (key, create) => {
 
   it('gives an empty page when the last loaded guide is no longer stored', async () => {
     storeIds(idRange(1, 25));
-    const vm = create();
+    const vm = create(app);
     await vm.refreshData();
     storeIds(idRange(1, 9));
     expect(await vm.loadMoreData()).toEqual([]);
@@ -124,7 +126,7 @@ describe.each(listModels)('a list paged through %s', (key, create) => {
 
   it('starts again from the first stored id on refresh, reading the ids afresh', async () => {
     storeIds(idRange(1, 25));
-    const vm = create();
+    const vm = create(app);
     await vm.refreshData();
     await vm.loadMoreData();
     storeIds(['99', ...idRange(1, 25)]);
@@ -135,13 +137,13 @@ describe.each(listModels)('a list paged through %s', (key, create) => {
 
 describe.each(listModels)('odd entries stored in %s', (key, create) => {
   beforeEach(() => {
-    ({ store, byIds } = storedGuides());
+    ({ store, app, byIds } = storedGuides());
   });
 
   it.each(oddIds)('are not asked for (%s), the others keep their order and the text stays', async (odd) => {
     const text = ['4', odd, '2', odd, '9'].join(',');
     store.setString(key, text);
-    const vm = create();
+    const vm = create(app);
     await vm.refreshData();
     expect(byIds.mock.calls).toEqual([[['4', '2', '9']]]);
     expect(loadedIds(vm)).toEqual(['4', '2', '9']);
@@ -150,7 +152,7 @@ describe.each(listModels)('odd entries stored in %s', (key, create) => {
 
   it('do not take a place of a page', async () => {
     store.setString(key, [...idRange(1, 5), 'abc', '-1', ...idRange(6, 15)].join(','));
-    const vm = create();
+    const vm = create(app);
     await vm.refreshData();
     expect([loadedIds(vm), vm.hasMore]).toEqual([idRange(1, 10), true]);
     await vm.loadMoreData();
@@ -166,12 +168,12 @@ describe.each(listModels)('a list paged through %s, changed in another tab', (ke
   const without = (ids: string[], ...gone: string[]) => ids.filter((id) => !gone.includes(id));
 
   beforeEach(() => {
-    ({ store, byIds } = storedGuides());
+    ({ store, app, byIds } = storedGuides());
   });
 
   it('shows guides put in front there at the top, drops removed ones and pages on as before', async () => {
     storeIds(idRange(1, 25));
-    const vm = create();
+    const vm = create(app);
     await vm.refreshData();
     byIds.mockClear();
     changeElsewhere(['30', ...without(idRange(1, 25), '3')]);
@@ -184,7 +186,7 @@ describe.each(listModels)('a list paged through %s, changed in another tab', (ke
 
   it('moves a guide brought to the front there to the top, fetching it only when not loaded', async () => {
     storeIds(idRange(1, 25));
-    const vm = create();
+    const vm = create(app);
     await vm.refreshData();
     byIds.mockClear();
     changeElsewhere(['20', ...without(idRange(1, 25), '20')]);
@@ -198,7 +200,7 @@ describe.each(listModels)('a list paged through %s, changed in another tab', (ke
   });
 
   it('shows what arrives there in a list read to its end, an empty one too', async () => {
-    const vm = create();
+    const vm = create(app);
     await vm.refreshData();
     const listener = vi.fn();
     vm.addListener(listener);
@@ -213,7 +215,7 @@ describe.each(listModels)('a list paged through %s, changed in another tab', (ke
 
   it('does not ask again for a guide the service did not return', async () => {
     storeIds(idRange(1, 5));
-    const vm = create();
+    const vm = create(app);
     await vm.refreshData();
     byIds.mockResolvedValueOnce([]);
     changeElsewhere(['40', ...idRange(1, 5)]);
@@ -226,7 +228,7 @@ describe.each(listModels)('a list paged through %s, changed in another tab', (ke
 
   it('takes up a change made while a refresh was running once the refresh has shown its page', async () => {
     storeIds(idRange(1, 5));
-    const vm = create();
+    const vm = create(app);
     let answer: (guides: GuideListArticles[]) => void = () => {};
     byIds.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     const refreshing = vm.refreshData();
@@ -240,7 +242,7 @@ describe.each(listModels)('a list paged through %s, changed in another tab', (ke
 
   it('stops following once disposed', async () => {
     storeIds(idRange(1, 5));
-    const vm = create();
+    const vm = create(app);
     await vm.refreshData();
     vm.dispose();
     changeElsewhere(['9', ...idRange(1, 5)]);
@@ -260,13 +262,12 @@ describe('lists of stored ids against the guide service', () => {
 
   beforeEach(() => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    ABNet.config(server.apiUrl);
   });
 
   it.each(listModels)('%s with odd entries shows every valid guide, in stored order', async (key, create) => {
     const text = ['30', '-1', '7', '+8', 'abc', '12', '99999999999999999999', '5'].join(',');
-    MySharedPreferences.replaceStore(new MemoryKeyValueStore({ [key]: text }));
-    const vm = create();
+    const records = createRecords(new MemoryKeyValueStore({ [key]: text }));
+    const vm = create({ ...testApp(), records, net: guideNetAt(server.apiUrl) });
     await vm.refreshData();
     expect(loadedIds(vm)).toEqual(['30', '7', '12', '5']);
     expect(vm.dataList.every((guide) => guide.title)).toBe(true);

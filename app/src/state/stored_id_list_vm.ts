@@ -1,7 +1,9 @@
 import type { GuideListArticles } from '../data/models/guide_list_model';
-import { MySharedPreferences, type PreferenceKey } from '../data/my_shared_preferences';
-import { GuideNet } from '../data/net/guide_net';
-import { serviceReach } from '../data/net/service_reach';
+import type { GuideNet } from '../data/net/guide_net';
+import type { ServiceReach } from '../data/net/service_reach';
+import type { OfflineLoader } from '../data/offline/offline_loader';
+import type { DeviceRecords } from '../data/records/device_records';
+import { followBackOnline } from './back_online';
 import { noteListedTitles, offlineRows } from './offline_reading';
 import { guidePageSize, PagedGuideListVM } from './paged_guide_list_vm';
 
@@ -14,16 +16,24 @@ export function isRequestableId(text: string): boolean {
   return /^[1-9]\d{0,15}$/.test(text) && Number.isSafeInteger(Number(text));
 }
 
+/** What a list of stored ids needs of the app. */
+export interface StoredIdListSources {
+  records: DeviceRecords;
+  net: Pick<GuideNet, 'getGuideListByIds'>;
+  reach: ServiceReach;
+  offline: OfflineLoader;
+}
+
 /**
  * A guide list that pages through an id list kept on the device and asks the service for one page of
  * ids at a time. Each page continues right after the stored position of the last guide loaded, so
  * guides put in front of the list or taken out of it meanwhile do not shift the continuation.
  *
- * A change of the stored ids made in another tab is followed in place: guides no longer stored leave
- * the list, guides that came into the part of the list already reached are fetched, and the rows take
- * the stored order (a guide viewed or collected there comes to the top here too).
+ * A change of the stored ids, made in this tab, another one or by a restore, is followed in place:
+ * guides no longer stored leave the list, guides that came into the part of the list already reached
+ * are fetched, and the rows take the stored order (a guide just viewed or collected comes to the top).
  */
-export abstract class StoredIdListVM extends PagedGuideListVM {
+export class StoredIdListVM extends PagedGuideListVM {
   // The ids asked for or handed in since the last refresh: a guide among them that the service did
   // not return is not asked for again.
   private reached = new Set<string>();
@@ -37,20 +47,20 @@ export abstract class StoredIdListVM extends PagedGuideListVM {
   private readonly stopFollowing: () => void;
   private readonly stopWaitingOnline: () => void;
 
-  constructor(storedKey: PreferenceKey) {
+  constructor(
+    private readonly sources: StoredIdListSources,
+    private readonly list: 'collect' | 'history',
+  ) {
     super();
-    this.stopFollowing = MySharedPreferences.onChangedElsewhere(storedKey, () => {
+    this.stopFollowing = sources.records.on(list, () => {
       this.syncWanted = true;
       void this.syncWithStored();
     });
     // Back online, rows from the copies give way to the service's, without a spinner.
-    this.stopWaitingOnline = serviceReach.onBackOnline(() => {
+    this.stopWaitingOnline = followBackOnline(sources.reach, () => {
       if (this.showsOffline) void this.refreshData();
     });
   }
-
-  /** The stored ids, read afresh for every page. */
-  protected abstract readStoredIds(): string[];
 
   override refreshData(): Promise<GuideListArticles[]> {
     this.refreshes += 1;
@@ -78,25 +88,20 @@ export abstract class StoredIdListVM extends PagedGuideListVM {
     this.reachedEnd = start + guidePageSize >= ids.length;
     if (this.page === 1) this.showsOffline = false;
     if (pageIds.length === 0) return [];
-    const guides = await GuideNet.getGuideListByIds(pageIds);
-    if (guides.length === 0 && serviceReach.unreachable) {
-      const rows = await offlineRows(pageIds);
+    return this.guidesOf(pageIds);
+  }
+
+  /** The guides of `ids` from the service, or from the device's copies when it cannot be reached. */
+  private async guidesOf(ids: readonly string[]): Promise<GuideListArticles[]> {
+    const { net, reach, offline } = this.sources;
+    const guides = await net.getGuideListByIds(ids);
+    if (guides.length === 0 && reach.unreachable) {
+      const rows = await offlineRows(offline, ids);
       this.showsOffline ||= rows.length > 0;
       return rows;
     }
-    noteListedTitles(guides);
+    noteListedTitles(offline, guides);
     return guides;
-  }
-
-  /** A guide this tab put in front of the stored ids; it counts as reached. */
-  protected putInFront(record: GuideListArticles): void {
-    this.reached.add(String(record.id));
-    this.dataList = [record, ...this.dataList];
-  }
-
-  /** Drops every loaded guide whose id is `id` (two absent ids count as equal). */
-  protected removeLoaded(id: number | undefined): void {
-    this.dataList = this.dataList.filter((guide) => guide.id !== id);
   }
 
   // A load that ends while a change waits takes it up: a refresh may have read the ids before it.
@@ -105,7 +110,7 @@ export abstract class StoredIdListVM extends PagedGuideListVM {
   }
 
   private requestableIds(): string[] {
-    return this.readStoredIds().filter(isRequestableId);
+    return this.sources.records.get(this.list).filter(isRequestableId);
   }
 
   /** The stored ids up to the last one reached, or all of them once the end was reached. */
@@ -129,7 +134,7 @@ export abstract class StoredIdListVM extends PagedGuideListVM {
         const refreshes = this.refreshes;
         const arrived = this.reachedIds().filter((id) => !this.reached.has(id));
         for (const id of arrived) this.reached.add(id);
-        const fetched = await fetchGuides(arrived);
+        const fetched = await this.fetchGuides(arrived);
         // A refresh meanwhile has read the stored ids itself.
         if (this.isDisposed || refreshes !== this.refreshes) continue;
         this.showInStoredOrder(fetched);
@@ -152,13 +157,13 @@ export abstract class StoredIdListVM extends PagedGuideListVM {
     this.dataList = next;
     this.notifyListeners();
   }
-}
 
-/** The guides of `ids`, one page of ids per request; no ids, no request. */
-async function fetchGuides(ids: readonly string[]): Promise<GuideListArticles[]> {
-  const guides: GuideListArticles[] = [];
-  for (let start = 0; start < ids.length; start += guidePageSize) {
-    guides.push(...(await GuideNet.getGuideListByIds(ids.slice(start, start + guidePageSize))));
+  /** The guides of `ids`, one page of ids per request; no ids, no request. */
+  private async fetchGuides(ids: readonly string[]): Promise<GuideListArticles[]> {
+    const guides: GuideListArticles[] = [];
+    for (let start = 0; start < ids.length; start += guidePageSize) {
+      guides.push(...(await this.guidesOf(ids.slice(start, start + guidePageSize))));
+    }
+    return guides;
   }
-  return guides;
 }

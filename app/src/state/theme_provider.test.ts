@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../data/key_value_store';
-import { ABEventBus, AppEvents } from '../data/my_event_bus';
-import { MySharedPreferences } from '../data/my_shared_preferences';
+import { BrowserKeyValueStore, type KeyValueStore, MemoryKeyValueStore } from '../data/key_value_store';
+import { createRecords } from '../data/records/device_records';
 import { darkTheme, lightTheme, MyThemeType } from '../platform/my_theme';
-import { recordEvents } from '../testing/recorded_events';
 import { type Brightness, ThemeProvider, themeCssVariables } from './theme_provider';
 
 let store: MemoryKeyValueStore;
@@ -11,12 +9,11 @@ let platform: Brightness;
 
 beforeEach(() => {
   store = new MemoryKeyValueStore();
-  MySharedPreferences.replaceStore(store);
   platform = 'light';
 });
 
-function create(): ThemeProvider {
-  return new ThemeProvider(() => platform);
+function create(on: KeyValueStore = store): ThemeProvider {
+  return new ThemeProvider(createRecords(on), () => platform);
 }
 
 describe('ThemeProvider', () => {
@@ -58,69 +55,55 @@ describe('ThemeProvider', () => {
     [MyThemeType.light, 'light', 'light'],
     [MyThemeType.dark, 'dark', 'dark'],
     [MyThemeType.system, 'system', 'light'],
-  ] as const)(
-    'changeTheme(%s) stores "%s", names it %s, notifies, then fires the event',
-    async (type, stored, name) => {
-      const provider = create();
-      const order: string[] = [];
-      provider.addListener(() => order.push(`notify:${provider.themeName}`));
-      const unsubscribe = ABEventBus.on(AppEvents.themeChange, (event) => order.push(`event:${event.name}`));
-      provider.changeTheme(type);
-      expect(provider.themeType).toBe(type);
-      expect(store.getString('theme_key')).toBe(stored);
-      // the event is delivered after changeTheme has returned
-      expect(order).toEqual([`notify:${name}`]);
-      await Promise.resolve();
-      expect(order).toEqual([`notify:${name}`, 'event:themeChangeEvent']);
-      unsubscribe();
-    },
-  );
-
-  it('runs every step again for the type already chosen', async () => {
+  ] as const)('changeTheme(%s) stores "%s", names it %s and notifies once', (type, stored, name) => {
     const provider = create();
-    provider.changeTheme(MyThemeType.dark);
-    await Promise.resolve();
-    store.setString('theme_key', 'light');
-    let notified = 0;
-    let events = 0;
-    provider.addListener(() => notified++);
-    const unsubscribe = ABEventBus.on(AppEvents.themeChange, () => events++);
-    provider.changeTheme(MyThemeType.dark);
-    await Promise.resolve();
-    expect([store.getString('theme_key'), notified, events]).toEqual(['dark', 1, 1]);
-    unsubscribe();
+    const seen: string[] = [];
+    provider.addListener(() => seen.push(provider.themeName));
+    provider.changeTheme(type);
+    expect(provider.themeType).toBe(type);
+    expect(store.getString('theme_key')).toBe(stored);
+    expect(seen).toEqual([name]);
   });
 
-  it('takes up a theme stored elsewhere with every step of a change but the write', async () => {
+  it('runs every step again for the type already chosen', () => {
     const provider = create();
-    provider.changeTheme(MyThemeType.light);
-    await Promise.resolve();
+    provider.changeTheme(MyThemeType.dark);
+    store.setString('theme_key', 'light');
     let notified = 0;
     provider.addListener(() => notified++);
-    const recording = recordEvents();
+    provider.changeTheme(MyThemeType.dark);
+    expect([store.getString('theme_key'), notified]).toEqual(['dark', 1]);
+  });
+
+  it('takes up a theme stored in another tab with every step of a change but the write', () => {
+    const provider = create();
+    provider.changeTheme(MyThemeType.light);
+    let notified = 0;
+    provider.addListener(() => notified++);
     const write = vi.spyOn(store, 'setString');
     store.setElsewhere('theme_key', 'dark');
-    provider.followStoredTheme();
-    provider.followStoredTheme();
-    await Promise.resolve();
-    recording.stop();
+    store.setElsewhere('theme_key', 'dark');
     expect([provider.themeType, provider.themeName, notified]).toEqual([MyThemeType.dark, 'dark', 1]);
-    expect(recording.events.map((event) => event.name)).toEqual(['themeChangeEvent']);
+    expect(provider.storedThemeType).toBe(MyThemeType.dark);
     expect(write).not.toHaveBeenCalled();
   });
 
-  it('keeps the choice in memory when the store cannot write', () => {
-    MySharedPreferences.replaceStore({
-      getString: () => undefined,
-      setString: () => {
-        throw new Error('quota');
+  it('keeps the choice in memory when the storage cannot take it', () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const full = {
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
       },
-      setStrings: () => false,
-      onChangedElsewhere: () => () => {},
-    });
-    const provider = create();
+      removeItem: () => {},
+    };
+    const provider = create(new BrowserKeyValueStore(() => full, undefined));
     provider.changeTheme(MyThemeType.dark);
-    expect([provider.themeType, provider.themeName]).toEqual([MyThemeType.dark, 'dark']);
+    expect([provider.themeType, provider.themeName, provider.storedThemeType]).toEqual([
+      MyThemeType.dark,
+      'dark',
+      MyThemeType.dark,
+    ]);
   });
 });
 

@@ -1,5 +1,4 @@
-import { ABEvent, ABEventBus, AppEvents } from '../data/my_event_bus';
-import { MySharedPreferences } from '../data/my_shared_preferences';
+import type { DeviceRecords } from '../data/records/device_records';
 import { platformBrightness } from '../platform/brightness';
 import { ChangeNotifier } from '../platform/change_notifier';
 import {
@@ -15,7 +14,7 @@ export type Brightness = 'light' | 'dark';
 
 /**
  * The theme choice (light, dark or following the platform), resolved to a palette and a theme name.
- * Every change is stored, announced with "themeChangeEvent" and notified.
+ * Every change is stored and notified; a choice stored in another tab is taken up.
  */
 export class ThemeProvider extends ChangeNotifier {
   lightTheme: MyTheme = lightTheme;
@@ -24,8 +23,20 @@ export class ThemeProvider extends ChangeNotifier {
   /** Decides the theme-dependent images and the toggle's direction; only `changeTheme` sets it. */
   themeName: Brightness = 'light';
 
-  constructor(private readonly readBrightness: () => Brightness = platformBrightness) {
+  constructor(
+    private readonly records: DeviceRecords,
+    private readonly readBrightness: () => Brightness = platformBrightness,
+  ) {
     super();
+    records.on('theme', (type) => {
+      // Every step but the write; this tab's own write finds the choice already made.
+      if (type !== this.themeType) this.apply(type, { store: false });
+    });
+  }
+
+  /** The choice stored now ("system" when none is). */
+  get storedThemeType(): MyThemeType {
+    return this.records.get('theme');
   }
 
   /**
@@ -48,18 +59,11 @@ export class ThemeProvider extends ChangeNotifier {
     this.apply(type, { store: true });
   }
 
-  /** Takes up the theme stored now, when another tab of the app chose one: every step but the write. */
-  followStoredTheme(): void {
-    const type = MySharedPreferences.getThemeTypeSync();
-    if (type !== this.themeType) this.apply(type, { store: false });
-  }
-
   private apply(type: MyThemeType, { store }: { store: boolean }): void {
     this.themeType = type;
     this.themeName = type === MyThemeType.system ? this.readBrightness() : themeNames[type];
     // Not awaited: the choice in memory holds even when the write fails.
-    if (store) MySharedPreferences.setThemeType(type).catch(() => false);
-    ABEventBus.fire(new ABEvent(AppEvents.themeChange));
+    if (store) void this.records.update('theme', () => type);
     this.notifyListeners();
   }
 }

@@ -1,66 +1,63 @@
 import { type ComponentChild, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterPaint } from '../platform/after_paint';
-import { type AppScope, replaceAppScope } from '../state/app_scope';
-import { CommonProvider } from '../state/common_provider';
-import { SearchHistoryProvider } from '../state/search_history_provider';
-import { ThemeProvider } from '../state/theme_provider';
+import { RefreshDefaultsContext } from '../platform/refresh_defaults';
+import { AppContext } from '../state/app_context';
+import type { App } from '../state/create_app';
+import { refreshTexts } from '../state/refresh_texts';
+import { testApp } from './test_app';
 
-/** Shows one screen at a time inside the app-wide providers, for the DOM tests of the screens. */
-export class AppTestHost {
-  private static shown: HTMLElement | undefined;
+let shown: HTMLElement | undefined;
 
-  private constructor() {}
-
-  /**
-   * Renders `node` in a new element of the document, in place of what was shown, with a new app scope:
-   * the providers not given in `scope` are new ones (the light theme, no search history, no common data).
-   */
-  static render(node: ComponentChild, scope: Partial<AppScope> = {}): HTMLElement {
+/** Shows one screen at a time inside an app, as its root provides it, for the DOM tests of the screens. */
+export const AppTestHost = {
+  /** Renders `node` in a new element of the document, in place of what was shown, as a view of `app`. */
+  render(node: ComponentChild, app: App = testApp()): HTMLElement {
     AppTestHost.close();
     const element = document.createElement('div');
-    AppTestHost.shown = element;
+    shown = element;
     document.body.append(element);
-    replaceAppScope({
-      themeProvider: scope.themeProvider ?? new ThemeProvider(() => 'light'),
-      searchHistoryProvider: scope.searchHistoryProvider ?? new SearchHistoryProvider(),
-      commonProvider: scope.commonProvider ?? new CommonProvider(),
-    });
-    act(() => render(node, element));
+    act(() =>
+      render(
+        <AppContext.Provider value={app}>
+          <RefreshDefaultsContext.Provider value={refreshTexts}>{node}</RefreshDefaultsContext.Provider>
+        </AppContext.Provider>,
+        element,
+      ),
+    );
     return element;
-  }
+  },
 
   /** `render`, then lets what it started run. */
-  static async show(node: ComponentChild, scope: Partial<AppScope> = {}): Promise<HTMLElement> {
-    const element = AppTestHost.render(node, scope);
+  async show(node: ComponentChild, app: App = testApp()): Promise<HTMLElement> {
+    const element = AppTestHost.render(node, app);
     await AppTestHost.settle();
     return element;
-  }
+  },
 
   /** The element of what is shown. */
-  static get root(): HTMLElement {
-    if (!AppTestHost.shown) throw new Error('nothing shown');
-    return AppTestHost.shown;
-  }
+  get root(): HTMLElement {
+    if (!shown) throw new Error('nothing shown');
+    return shown;
+  },
 
   /** Lets pending promises, effects and renders run: `turns` rounds of `act`. */
-  static async settle(turns = 10): Promise<void> {
+  async settle(turns = 10): Promise<void> {
     for (let i = 0; i < turns; i++) await act(async () => {});
-  }
+  },
 
   /** Lets what waits for the next paint (`afterPaint`) run, then settles. */
-  static async afterPaint(): Promise<void> {
+  async afterPaint(): Promise<void> {
     await act(() => new Promise<void>((resolve) => afterPaint(resolve)));
     await AppTestHost.settle();
-  }
+  },
 
   /** Unmounts what is shown and removes its element; nothing happens when nothing is shown. */
-  static close(): void {
-    const element = AppTestHost.shown;
+  close(): void {
+    const element = shown;
     if (!element) return;
-    AppTestHost.shown = undefined;
+    shown = undefined;
     act(() => render(null, element));
     element.remove();
-    replaceAppScope(undefined);
-  }
-}
+  },
+};

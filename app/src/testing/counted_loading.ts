@@ -1,15 +1,16 @@
-import { MyLoading } from '../platform/my_loading';
+import type { LoadingModel } from '../platform/loading_model';
 
-/** Attaches a loading overlay that only counts how often it was shown and dismissed. */
-export function countedLoading(): { show: number; dismiss: number } {
+/** Counts how often `loading` is shown and dismissed, from now on. */
+export function countedLoading(loading: LoadingModel): { show: number; dismiss: number } {
   const counts = { show: 0, dismiss: 0 };
-  MyLoading.attach({
-    show: async () => {
-      counts.show++;
-    },
-    dismiss: async () => {
-      counts.dismiss++;
-    },
-  });
+  const { show, dismiss } = loading;
+  loading.show = () => {
+    counts.show++;
+    return show.call(loading);
+  };
+  loading.dismiss = () => {
+    counts.dismiss++;
+    dismiss.call(loading);
+  };
   return counts;
 }

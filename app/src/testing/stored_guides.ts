@@ -1,8 +1,9 @@
 import { type MockInstance, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../data/key_value_store';
 import { GuideListArticles } from '../data/models/guide_list_model';
-import { MySharedPreferences } from '../data/my_shared_preferences';
 import { GuideNet } from '../data/net/guide_net';
+import type { App } from '../state/create_app';
+import { testApp } from './test_app';
 
 /** The ids `from` to `to` as they are stored: decimal texts. */
 export function idRange(from: number, to: number): string[] {
@@ -15,21 +16,23 @@ export function guideWithId(id: number): GuideListArticles {
 }
 
 export interface StoredGuides {
-  /** The fresh preference store in use. */
+  /** The fresh in-memory store the app's records are kept in. */
   store: MemoryKeyValueStore;
+  app: App;
+  records: App['records'];
   /** The service's look-up by ids, answering with a guide for every id, in the order asked. */
-  byIds: MockInstance<typeof GuideNet.getGuideListByIds>;
+  byIds: MockInstance<GuideNet['getGuideListByIds']>;
 }
 
 /**
- * Puts a fresh in-memory preference store in use and a service that knows every guide: each id is
- * answered with `guide(id)`. For a `beforeEach`.
+ * A fresh app on an in-memory store, and a service that knows every guide: each id is answered
+ * with `guide(id)`. For a `beforeEach`.
  */
 export function storedGuides(guide: (id: number) => GuideListArticles = guideWithId): StoredGuides {
   const store = new MemoryKeyValueStore();
-  MySharedPreferences.replaceStore(store);
   const byIds = vi
-    .spyOn(GuideNet, 'getGuideListByIds')
+    .spyOn(GuideNet.prototype, 'getGuideListByIds')
     .mockImplementation(async (ids) => ids.map((id) => guide(+id)));
-  return { store, byIds };
+  const app = testApp({ storage: store });
+  return { store, app, records: app.records, byIds };
 }

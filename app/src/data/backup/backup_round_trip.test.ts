@@ -1,23 +1,24 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type Random, seededRandom } from '../../testing/seeded_random';
 import { MemoryKeyValueStore } from '../key_value_store';
-import { MySharedPreferences, type PreferenceKey, PreferenceKeys } from '../my_shared_preferences';
 import { recordBounds } from '../record_bounds';
+import { createRecords } from '../records/device_records';
+import { recordFormats } from '../records/record_formats';
 import { backupChoices, backupLists, type BackupList, textSizes, themeNames } from './backup_document';
 import { backupFileLimit, DeviceBackup } from './device_backup';
 
 // Whatever a device's export writes, a restore reads back: records of every shape the bounds allow,
 // made by a seeded generator, go out through an export and come back through a restore.
 
-const storedKeys: Record<BackupList | 'theme' | 'text_size', PreferenceKey> = {
-  collection: PreferenceKeys.collectList,
-  view_history: PreferenceKeys.viewHistory,
-  likes: PreferenceKeys.likeList,
-  dislikes: PreferenceKeys.dislikeList,
-  search_keywords: PreferenceKeys.searchHistory,
-  reading_positions: PreferenceKeys.readingPositions,
-  theme: PreferenceKeys.theme,
-  text_size: PreferenceKeys.textSize,
+const storedKeys: Record<BackupList | 'theme' | 'text_size', string> = {
+  collection: recordFormats.collect.key,
+  view_history: recordFormats.history.key,
+  likes: recordFormats.like.key,
+  dislikes: recordFormats.dislike.key,
+  search_keywords: recordFormats.keywords.key,
+  reading_positions: recordFormats.readingPlaces.key,
+  theme: recordFormats.theme.key,
+  text_size: recordFormats.textSize.key,
 };
 
 const bounds: Record<BackupList, number> = {
@@ -29,26 +30,28 @@ const bounds: Record<BackupList, number> = {
   reading_positions: recordBounds.readingPositions,
 };
 
-type Stored = Partial<Record<PreferenceKey, string>>;
+type Stored = Record<string, string>;
 
 const now = new Date('2026-12-21T05:40:00.000Z');
 
 function storedValues(store: MemoryKeyValueStore): Stored {
   const values: Stored = {};
-  for (const key of Object.values(PreferenceKeys)) {
+  for (const key of Object.values(storedKeys)) {
     const value = store.getString(key);
     if (value !== undefined) values[key] = value;
   }
   return values;
 }
 
+let backup: DeviceBackup;
+
 function device(values: Stored = {}): MemoryKeyValueStore {
   const store = new MemoryKeyValueStore(values);
-  MySharedPreferences.replaceStore(store);
+  backup = new DeviceBackup(createRecords(store));
   return store;
 }
 
-const exported = () => DeviceBackup.exportFile(now).text;
+const exported = () => backup.exportFile(now).text;
 const fileOf = (text: string) => new Blob([text], { type: 'application/json' });
 
 beforeEach(() => {
@@ -68,6 +71,11 @@ function guideId(random: Random): string {
   if (form === 2) return `+${1 + int(random, 1000)}`;
   if (form === 3) return `00${1 + int(random, 1000)}`;
   return String(1 + int(random, 100_000));
+}
+
+/** A guide id as a reading place keeps it: the id as the service hands it out. */
+function placeId(random: Random): string {
+  return String(1 + int(random, 999_999_999));
 }
 
 // Plain and wide characters, two-unit ones, a lone half of a pair, quotes, escapes and control characters.
@@ -110,7 +118,7 @@ function deviceRecords(random: Random): Stored {
     reading_positions: (count) =>
       distinct(
         count,
-        () => `${guideId(random)}:${int(random, 1001)}`,
+        () => `${placeId(random)}:${int(random, 1001)}`,
         (entry) => entry.slice(0, entry.indexOf(':')),
       ),
   };
@@ -156,7 +164,7 @@ describe('a backup restored into a fresh profile', () => {
     const file = fileOf(text);
     expect(file.size).toBeLessThanOrEqual(backupFileLimit);
     const fresh = device();
-    expect(await DeviceBackup.restoreFile(file)).toBe('restored');
+    expect(await backup.restoreFile(file)).toBe('restored');
     expect(storedValues(fresh)).toEqual(values);
     expect(exported()).toBe(text);
   });
@@ -174,7 +182,9 @@ describe('a backup restored into a fresh profile', () => {
       like_list_key: ids(bounds.likes),
       dislike_list_key: ids(bounds.dislikes),
       search_history_key: keywords.join(','),
-      reading_position_key: Array.from({ length: bounds.reading_positions }, (_, i) => `${largestId(i)}:1000`).join(','),
+      reading_position_key: Array.from({ length: bounds.reading_positions }, (_, i) => `${999_999_999 - i}:1000`).join(
+        ',',
+      ),
       theme_key: 'system',
       text_size_key: 'xlarge',
     };
@@ -182,7 +192,7 @@ describe('a backup restored into a fresh profile', () => {
     const file = fileOf(exported());
     expect(file.size).toBeLessThan(backupFileLimit / 6);
     const fresh = device();
-    expect(await DeviceBackup.restoreFile(file)).toBe('restored');
+    expect(await backup.restoreFile(file)).toBe('restored');
     expect(storedValues(fresh)).toEqual(values);
   });
 
@@ -201,7 +211,7 @@ describe('a backup restored into a fresh profile', () => {
     const text = exported();
     expect(fileOf(text).size).toBeLessThanOrEqual(backupFileLimit);
     device();
-    expect(await DeviceBackup.restoreFile(fileOf(text))).toBe('restored');
+    expect(await backup.restoreFile(fileOf(text))).toBe('restored');
     expect(exported()).toBe(text);
   });
 });
@@ -212,7 +222,7 @@ describe('restores merged into a device one after another', () => {
     const before = deviceRecords(random);
     const store = device(before);
     for (let n = 1 + int(random, 3); n > 0; n--) {
-      expect(await DeviceBackup.restoreFile(fileOf(anyBackup(random)))).toBe('restored');
+      expect(await backup.restoreFile(fileOf(anyBackup(random)))).toBe('restored');
     }
     const after = storedValues(store);
     for (const list of backupLists) {
@@ -226,7 +236,7 @@ describe('restores merged into a device one after another', () => {
     const file = fileOf(exported());
     expect(file.size).toBeLessThanOrEqual(backupFileLimit);
     const fresh = device();
-    expect(await DeviceBackup.restoreFile(file)).toBe('restored');
+    expect(await backup.restoreFile(file)).toBe('restored');
     expect(storedValues(fresh)).toEqual(after);
   });
 });

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { quotaStorage } from '../../testing/quota_storage';
 import { BrowserKeyValueStore, type KeyValueStore, MemoryKeyValueStore } from '../key_value_store';
-import { MySharedPreferences, PreferenceKeys } from '../my_shared_preferences';
 import { recordBounds } from '../record_bounds';
+import { createRecords, type DeviceRecords } from '../records/device_records';
+import { recordFormats, recordNames } from '../records/record_formats';
 import { backupFileLimit, DeviceBackup } from './device_backup';
 
-const allKeys = Object.values(PreferenceKeys);
+const allKeys = Object.values(recordFormats).map((format) => format.key);
 
 function storedValues(store: KeyValueStore): Record<string, string> {
   const values: Record<string, string> = {};
@@ -18,10 +19,14 @@ function storedValues(store: KeyValueStore): Record<string, string> {
 
 const fileOf = (text: string) => new Blob([text], { type: 'application/json' });
 
-/** Puts a store holding `values` in use and returns it. */
+let records: DeviceRecords;
+let backup: DeviceBackup;
+
+/** Puts records holding `values` in use and returns their store. */
 function device(values: Record<string, string> = {}): MemoryKeyValueStore {
   const store = new MemoryKeyValueStore(values);
-  MySharedPreferences.replaceStore(store);
+  records = createRecords(store);
+  backup = new DeviceBackup(records);
   return store;
 }
 
@@ -52,20 +57,20 @@ describe('DeviceBackup', () => {
     ['nothing', {}],
   ])('restores %s into a fresh profile exactly as stored on the device it came from', async (_, values) => {
     device(values);
-    const { name, text } = DeviceBackup.exportFile(new Date(2026, 11, 21, 9, 30));
+    const { name, text } = backup.exportFile(new Date(2026, 11, 21, 9, 30));
     expect(name).toBe('guide-reader-backup-20261221.json');
     const fresh = device();
-    expect(await DeviceBackup.restoreFile(fileOf(text))).toBe('restored');
+    expect(await backup.restoreFile(fileOf(text))).toBe('restored');
     expect(storedValues(fresh)).toEqual(values);
   });
 
   it('restores the theme into a profile whose only record is the light theme its first start stored', async () => {
     device({ theme_key: 'dark', collect_list_key: '4' });
-    const { text } = DeviceBackup.exportFile();
+    const { text } = backup.exportFile();
     const fresh = device({ theme_key: 'light' });
     const theme = vi.fn();
-    MySharedPreferences.onChangedElsewhere(PreferenceKeys.theme, theme);
-    expect(await DeviceBackup.restoreFile(fileOf(text))).toBe('restored');
+    records.on('theme', theme);
+    expect(await backup.restoreFile(fileOf(text))).toBe('restored');
     expect(storedValues(fresh)).toEqual({ theme_key: 'dark', collect_list_key: '4' });
     expect(theme).toHaveBeenCalledOnce();
   });
@@ -73,10 +78,10 @@ describe('DeviceBackup', () => {
   it('merges into a device with its own records and tells their followers at once', async () => {
     const store = device({ collect_list_key: '1', like_list_key: '5', theme_key: 'dark' });
     const followed = { collection: vi.fn(), history: vi.fn(), likes: vi.fn(), theme: vi.fn() };
-    MySharedPreferences.onChangedElsewhere(PreferenceKeys.collectList, followed.collection);
-    MySharedPreferences.onChangedElsewhere(PreferenceKeys.viewHistory, followed.history);
-    MySharedPreferences.onChangedElsewhere(PreferenceKeys.likeList, followed.likes);
-    MySharedPreferences.onChangedElsewhere(PreferenceKeys.theme, followed.theme);
+    records.on('collect', followed.collection);
+    records.on('history', followed.history);
+    records.on('like', followed.likes);
+    records.on('theme', followed.theme);
     const file = {
       format: 'guide-reader-backup',
       version: 1,
@@ -87,7 +92,7 @@ describe('DeviceBackup', () => {
       dislikes: ['5', '6'],
       theme: 'light',
     };
-    expect(await DeviceBackup.restoreFile(fileOf(JSON.stringify(file)))).toBe('restored');
+    expect(await backup.restoreFile(fileOf(JSON.stringify(file)))).toBe('restored');
     expect(storedValues(store)).toEqual({
       collect_list_key: '1,2',
       view_history_key: '9',
@@ -104,7 +109,7 @@ describe('DeviceBackup', () => {
   it('refuses a file over 5 MB before reading any of it', async () => {
     const store = device({ collect_list_key: '1' });
     const text = vi.fn(async () => '{}');
-    expect(await DeviceBackup.restoreFile({ size: backupFileLimit + 1, text })).toBe('unreadable');
+    expect(await backup.restoreFile({ size: backupFileLimit + 1, text })).toBe('unreadable');
     expect(text).not.toHaveBeenCalled();
     expect(storedValues(store)).toEqual({ collect_list_key: '1' });
   });
@@ -112,10 +117,10 @@ describe('DeviceBackup', () => {
   it('changes nothing when one entry of an otherwise good file is malformed', async () => {
     const store = device({ view_history_key: '3' });
     const follower = vi.fn();
-    MySharedPreferences.onChangedElsewhere(PreferenceKeys.collectList, follower);
+    records.on('collect', follower);
     const file = { format: 'guide-reader-backup', version: 1, exported_at: '2026-12-20T10:00:00Z' };
     const text = JSON.stringify({ ...file, collection: ['4'], view_history: ['5', 'abc'] });
-    expect(await DeviceBackup.restoreFile(fileOf(text))).toBe('unreadable');
+    expect(await backup.restoreFile(fileOf(text))).toBe('unreadable');
     expect(storedValues(store)).toEqual({ view_history_key: '3' });
     expect(follower).not.toHaveBeenCalled();
   });
@@ -123,18 +128,18 @@ describe('DeviceBackup', () => {
   it('takes at most each list’s bound from a file, and cuts its keywords, so that its own backup restores', async () => {
     const store = device({ collect_list_key: '1' });
     const keyword = 'x'.repeat(3_000_000);
-    expect(await DeviceBackup.restoreFile(backupFile({ search_keywords: [keyword, '龙脉'] }))).toBe('restored');
+    expect(await backup.restoreFile(backupFile({ search_keywords: [keyword, '龙脉'] }))).toBe('restored');
     expect(store.getString('search_history_key')).toBe(`${'x'.repeat(100)},龙脉`);
     const collection = ids(2, 150_000);
-    expect(await DeviceBackup.restoreFile(backupFile({ collection, likes: collection }))).toBe('restored');
+    expect(await backup.restoreFile(backupFile({ collection, likes: collection }))).toBe('restored');
     const kept = ['1', ...collection.slice(0, recordBounds.collection - 1)];
     expect(store.getString('collect_list_key')).toBe(kept.join(','));
     expect(store.getString('like_list_key')?.split(',')).toHaveLength(recordBounds.likes);
 
-    const backup = fileOf(DeviceBackup.exportFile().text);
-    expect(backup.size).toBeLessThan(backupFileLimit);
+    const saved = fileOf(backup.exportFile().text);
+    expect(saved.size).toBeLessThan(backupFileLimit);
     const fresh = device();
-    expect(await DeviceBackup.restoreFile(backup)).toBe('restored');
+    expect(await backup.restoreFile(saved)).toBe('restored');
     expect(storedValues(fresh)).toEqual(storedValues(store));
   });
 
@@ -147,9 +152,10 @@ describe('DeviceBackup', () => {
       vi.spyOn(console, 'debug').mockImplementation(() => {});
       const storage = quotaStorage(room + spare, stored);
       const store = new BrowserKeyValueStore(() => storage, undefined);
-      MySharedPreferences.replaceStore(store);
+      records = createRecords(store);
+      backup = new DeviceBackup(records);
       const followed = vi.fn();
-      for (const key of allKeys) MySharedPreferences.onChangedElsewhere(key, followed);
+      for (const name of recordNames) records.on(name, followed);
       return { storage, store, followed };
     }
 
@@ -159,7 +165,7 @@ describe('DeviceBackup', () => {
       ['room for some of the records', 40],
     ])('stores none of a backup, with %s, and says so', async (_, spare) => {
       const { storage, store, followed } = fullDevice(spare);
-      expect(await DeviceBackup.restoreFile(file)).toBe('unstorable');
+      expect(await backup.restoreFile(file)).toBe('unstorable');
       expect(Object.fromEntries(storage.items)).toEqual(stored);
       expect(storedValues(store)).toEqual(stored);
       expect(followed).not.toHaveBeenCalled();
@@ -167,19 +173,19 @@ describe('DeviceBackup', () => {
 
     it('stores the first of two backups when only it fits, and nothing of the second', async () => {
       const { storage, store } = fullDevice(120);
-      expect(await DeviceBackup.restoreFile(backupFile({ view_history: ids(7, 3), likes: ['9'] }))).toBe('restored');
+      expect(await backup.restoreFile(backupFile({ view_history: ids(7, 3), likes: ['9'] }))).toBe('restored');
       const first = Object.fromEntries(storage.items);
       expect(first).toEqual({ ...stored, view_history_key: '7,8,9', like_list_key: '9' });
-      expect(await DeviceBackup.restoreFile(file)).toBe('unstorable');
+      expect(await backup.restoreFile(file)).toBe('unstorable');
       expect(Object.fromEntries(storage.items)).toEqual(first);
       expect(storedValues(store)).toEqual(first);
     });
 
     it('restores the same backup once room is made', async () => {
       const { storage, followed } = fullDevice(0);
-      expect(await DeviceBackup.restoreFile(file)).toBe('unstorable');
+      expect(await backup.restoreFile(file)).toBe('unstorable');
       storage.quota = 10_000;
-      expect(await DeviceBackup.restoreFile(file)).toBe('restored');
+      expect(await backup.restoreFile(file)).toBe('restored');
       expect(storage.items.get('collect_list_key')?.split(',')).toHaveLength(52);
       expect(storage.items.get('text_size_key')).toBe('large');
       expect(followed).toHaveBeenCalledTimes(3);
@@ -190,6 +196,6 @@ describe('DeviceBackup', () => {
     const text = vi.fn(async () => {
       throw new Error('gone');
     });
-    expect(await DeviceBackup.restoreFile({ size: 10, text })).toBe('unreadable');
+    expect(await backup.restoreFile({ size: 10, text })).toBe('unreadable');
   });
 });

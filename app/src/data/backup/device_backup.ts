@@ -1,11 +1,12 @@
 import { MyThemeType } from '../../platform/my_theme';
-import { MySharedPreferences, type PreferenceKey, PreferenceKeys } from '../my_shared_preferences';
-import { keptKeywords } from '../search_keywords';
+import { parseGuideTextSize } from '../guide_text_size';
+import { formatReadingPositions, parseReadingPositions } from '../reading_positions';
+import type { DeviceRecords, RecordReplacement } from '../records/device_records';
+import type { RecordName } from '../records/record_formats';
 import {
   type BackupChoice,
   type BackupList,
   type BackupRecords,
-  backupChoices,
   backupFileName,
   backupLists,
   backupText,
@@ -20,16 +21,16 @@ import {
  */
 export const backupFileLimit = 5 * 1024 * 1024;
 
-/** Where each record of a backup is stored. */
-const storedKeys: Record<BackupList | BackupChoice, PreferenceKey> = {
-  collection: PreferenceKeys.collectList,
-  view_history: PreferenceKeys.viewHistory,
-  likes: PreferenceKeys.likeList,
-  dislikes: PreferenceKeys.dislikeList,
-  search_keywords: PreferenceKeys.searchHistory,
-  reading_positions: PreferenceKeys.readingPositions,
-  theme: PreferenceKeys.theme,
-  text_size: PreferenceKeys.textSize,
+/** The record each entry of a backup is kept in. */
+const recordOf: Record<BackupList | BackupChoice, RecordName> = {
+  collection: 'collect',
+  view_history: 'history',
+  likes: 'like',
+  dislikes: 'dislike',
+  search_keywords: 'keywords',
+  reading_positions: 'readingPlaces',
+  theme: 'theme',
+  text_size: 'textSize',
 };
 
 const themeTexts: Record<MyThemeType, string> = {
@@ -38,26 +39,45 @@ const themeTexts: Record<MyThemeType, string> = {
   [MyThemeType.system]: 'system',
 };
 
-const entriesOf = (text: string) => text.split(',').filter((entry) => entry !== '');
-
-const listReaders: Record<BackupList, () => string[]> = {
-  collection: () => MySharedPreferences.getCollectList(),
-  view_history: () => MySharedPreferences.getViewHistory().filter((entry) => entry !== ''),
-  likes: () => MySharedPreferences.getLikeList(),
-  dislikes: () => MySharedPreferences.getDislikeList(),
-  search_keywords: () => keptKeywords(MySharedPreferences.getSearchHistory()),
-  reading_positions: () => entriesOf(MySharedPreferences.getReadingPositionsText()),
+const themeTypes: Record<string, MyThemeType> = {
+  light: MyThemeType.light,
+  dark: MyThemeType.dark,
+  system: MyThemeType.system,
 };
 
+type ListRecord = 'collect' | 'history' | 'like' | 'dislike' | 'keywords';
+
+const listReaders: Record<BackupList, (records: DeviceRecords) => string[]> = {
+  collection: (records) => [...records.get('collect')],
+  view_history: (records) => [...records.get('history')],
+  likes: (records) => [...records.get('like')],
+  dislikes: (records) => [...records.get('dislike')],
+  search_keywords: (records) => [...records.get('keywords')],
+  reading_positions: (records) => formatReadingPositions(records.get('readingPlaces')).split(',').filter(Boolean),
+};
+
+/** The records `changes` sets, as the device keeps them. */
+function replacementOf(changes: BackupRecords): RecordReplacement {
+  const values: RecordReplacement = {};
+  for (const list of backupLists) {
+    const entries = changes[list];
+    if (entries === undefined) continue;
+    if (list === 'reading_positions') values.readingPlaces = parseReadingPositions(entries.join(','));
+    else values[recordOf[list] as ListRecord] = entries;
+  }
+  if (changes.theme !== undefined) values.theme = themeTypes[changes.theme];
+  if (changes.text_size !== undefined) values.textSize = parseGuideTextSize(changes.text_size);
+  return values;
+}
 
 /** The records stored now; those never stored are absent. */
-function storedRecords(): BackupRecords {
-  const records: BackupRecords = {};
-  const stored = (name: BackupList | BackupChoice) => MySharedPreferences.isStored(storedKeys[name]);
-  for (const list of backupLists) if (stored(list)) records[list] = listReaders[list]();
-  if (stored('theme')) records.theme = themeTexts[MySharedPreferences.getThemeTypeSync()];
-  if (stored('text_size')) records.text_size = MySharedPreferences.getTextSizeText();
-  return records;
+function storedRecords(records: DeviceRecords): BackupRecords {
+  const backup: BackupRecords = {};
+  const stored = (name: BackupList | BackupChoice) => records.has(recordOf[name]);
+  for (const list of backupLists) if (stored(list)) backup[list] = listReaders[list](records);
+  if (stored('theme')) backup.theme = themeTexts[records.get('theme')];
+  if (stored('text_size')) backup.text_size = records.get('textSize');
+  return backup;
 }
 
 /** What `restoreFile` tells: merged, no backup it reads, or not stored for want of space. */
@@ -65,14 +85,14 @@ export type RestoreResult = 'restored' | 'unreadable' | 'unstorable';
 
 /**
  * Backup and restore of everything the device keeps: the file of a backup made now, and the merge of
- * such a file into the stored records, which the models showing them take up at once.
+ * such a file into the stored records, whose followers take it up at once.
  */
 export class DeviceBackup {
-  private constructor() {}
+  constructor(private readonly records: DeviceRecords) {}
 
   /** The name and text of a backup of the records stored at `now`. */
-  static exportFile(now: Date = new Date()): { name: string; text: string } {
-    return { name: backupFileName(now), text: backupText(buildBackup(storedRecords(), now)) };
+  exportFile(now: Date = new Date()): { name: string; text: string } {
+    return { name: backupFileName(now), text: backupText(buildBackup(storedRecords(this.records), now)) };
   }
 
   /**
@@ -80,7 +100,7 @@ export class DeviceBackup {
    * this version or holds any malformed entry changes nothing; nor does one whose records the storage
    * cannot take (full): all of them are stored, or none.
    */
-  static async restoreFile(file: Pick<Blob, 'size' | 'text'>): Promise<RestoreResult> {
+  async restoreFile(file: Pick<Blob, 'size' | 'text'>): Promise<RestoreResult> {
     if (file.size > backupFileLimit) return 'unreadable';
     let text: string;
     try {
@@ -90,20 +110,8 @@ export class DeviceBackup {
     }
     const document = parseBackup(text);
     if (!document) return 'unreadable';
-    return DeviceBackup.store(mergeBackup(storedRecords(), document)) ? 'restored' : 'unstorable';
-  }
-
-  private static store(changes: BackupRecords): boolean {
-    const values: Partial<Record<PreferenceKey, string | readonly string[]>> = {};
-    // The stored theme and text size are the names a backup holds.
-    for (const name of [...backupLists, ...backupChoices]) {
-      const value = changes[name];
-      if (value !== undefined) values[storedKeys[name]] = value;
-    }
-    const changed = Object.keys(values) as PreferenceKey[];
-    if (changed.length === 0) return true;
-    if (!MySharedPreferences.storeTogether(values)) return false;
-    MySharedPreferences.announceReplaced(changed);
-    return true;
+    return this.records.replaceTogether(replacementOf(mergeBackup(storedRecords(this.records), document)))
+      ? 'restored'
+      : 'unstorable';
   }
 }

@@ -7,11 +7,10 @@ import { EmptyModel } from '../models/empty_model';
 import { GuideDetailsModel } from '../models/guide_details_model';
 import { GuideListModel } from '../models/guide_list_model';
 import { settings } from '../../platform/settings';
-import { type LoadingPort, MyLoading } from '../../platform/my_loading';
-import { ABNet } from './ab_net';
+import { ABNet, type ABNetOptions, errorAction, headerSignature } from './ab_net';
 import { HttpFailure, type HttpRequest } from './http_client';
-import { HttpClientManager } from './http_client_manager';
 import { ServiceClock } from './service_clock';
+import { ServiceReach } from './service_reach';
 import {
   type Handler,
   type LocalServer,
@@ -25,6 +24,11 @@ const upperMd5 = (text: string) => createHash('md5').update(text, 'utf8').digest
 
 let server: LocalServer;
 let logs: string[];
+let net: ABNet;
+
+/** A request client of its own (its own clock) for the service at `baseUrl`. */
+const netAt = (baseUrl: string, timeouts?: ABNetOptions['timeouts']) =>
+  new ABNet({ clock: new ServiceClock(), reach: new ServiceReach(), baseUrl, timeouts });
 
 beforeAll(async () => {
   server = await startLocalServer();
@@ -35,8 +39,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  ServiceClock.reset();
-  ABNet.config(server.baseUrl);
+  net = netAt(server.baseUrl);
   server.requests.length = 0;
   logs = [];
   vi.spyOn(console, 'debug').mockImplementation((line: string) => {
@@ -47,7 +50,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  MyLoading.attach(undefined);
 });
 
 const linesStarting = (prefix: string) => logs.filter((line) => line.startsWith(prefix));
@@ -61,13 +63,13 @@ describe('the UTC+8 timestamp', () => {
     ['1970-01-01T00:00:00Z', '19700101080000'],
     ['2023-07-01T15:59:59.999Z', '20230701235959'],
   ])('stamps %s as %s', (utc, expected) => {
-    expect(ABNet.timestamp(Date.parse(utc))).toBe(expected);
+    expect(net.timestamp(Date.parse(utc))).toBe(expected);
   });
 
   it('sends the stamp of the current time in "h-timestamp"', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2024-03-09T16:30:05Z'));
-    await ABNet.request({ 'rest-api': 'banner_list' }, false, EmptyModel);
+    await net.request({ 'rest-api': 'banner_list' }, EmptyModel);
     expect(server.requests[0].headers['h-timestamp']).toBe('20240310003005');
     expect(logs).toContain('当前北京时间: 20240310003005');
   });
@@ -76,7 +78,7 @@ describe('the UTC+8 timestamp', () => {
 describe('the header signature', () => {
   it('joins the values in sorted name order, the timestamp first, then appends the key', () => {
     const params = { 'rest-api': 'article_list', page: 2, count: 10, sort_id: 5 };
-    const sign = ABNet._signature(params, '20240309143005');
+    const sign = headerSignature(params, '20240309143005');
     expect(logs).toContain('签名前 - 20240309143005102article_list5');
     expect(sign).toBe(upperMd5(`20240309143005102article_list5${settings.headerSignKey}`));
     expect(sign).toMatch(/^[0-9A-F]{32}$/);
@@ -84,11 +86,11 @@ describe('the header signature', () => {
   });
 
   it('does not depend on the insertion order of the names', () => {
-    const a = ABNet._signature(
+    const a = headerSignature(
       { sort_id: 5, page: 2, count: 10, 'rest-api': 'article_list' },
       '20240309143005',
     );
-    const b = ABNet._signature(
+    const b = headerSignature(
       { 'rest-api': 'article_list', page: 2, count: 10, sort_id: 5 },
       '20240309143005',
     );
@@ -96,12 +98,12 @@ describe('the header signature', () => {
   });
 
   it('writes lists as compact JSON and other values in their plain text form', () => {
-    ABNet._signature({ b: ['x', 1], a: true, c: 'raw text 攻略' }, '1');
+    headerSignature({ b: ['x', 1], a: true, c: 'raw text 攻略' }, '1');
     expect(logs).toContain('签名前 - 1true["x",1]raw text 攻略');
   });
 
   it('logs the parameters but never the key', () => {
-    ABNet._signature({ 'rest-api': 'sort_list' }, '20240309143005');
+    headerSignature({ 'rest-api': 'sort_list' }, '20240309143005');
     expect(logs[0]).toBe('签名参数：{rest-api: sort_list}');
     expect(logs.some((line) => line.includes(settings.headerSignKey))).toBe(false);
   });
@@ -113,7 +115,7 @@ describe('a request', () => {
     vi.setSystemTime(new Date('2024-03-09T14:30:05Z'));
     const params = { 'rest-api': 'article_list', page: 1, count: 10, keyword: '原神 攻略&x', sort_id: 3 };
     const before = structuredClone(params);
-    await ABNet.request(params, false, GuideListModel);
+    await net.request(params, GuideListModel);
 
     const seen = server.requests[0];
     expect(seen.method).toBe('GET');
@@ -132,7 +134,7 @@ describe('a request', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2024-03-09T16:30:05Z'));
     server.handle((_, res) => sendJson(res, 200, { code: 0, data: { page: 1 }, success: true, msg: 'ok' }));
-    const result = await ABNet.request({ 'rest-api': 'article_list', page: 1 }, false, GuideListModel);
+    const result = await net.request({ 'rest-api': 'article_list', page: 1 }, GuideListModel);
     expect(result.data).toBeInstanceOf(GuideListModel);
     expect(result.data?.page).toBe(1);
     const sign = server.requests[0].headers['h-sign'];
@@ -345,7 +347,7 @@ describe('a failed exchange', () => {
     '%s gives a result without data',
     async (_, handler, type, expected, present, absent) => {
       server.handle(handler);
-      const result = await ABNet.request({ 'rest-api': 'x' }, false, type);
+      const result = await net.request({ 'rest-api': 'x' }, type);
       expect(result.data).toEqual(expected);
       for (const line of present) expect(logs.some((logged) => logged.startsWith(line))).toBe(true);
       for (const prefix of absent) expect(linesStarting(prefix)).toEqual([]);
@@ -363,67 +365,45 @@ describe('a failed exchange', () => {
     },
   );
 
-  it('times out with only the "请求异常：" line, and closes the overlay first', async () => {
-    HttpClientManager.instance.setOptions({ ...ABNet._defaultOptions(server.baseUrl), connectTimeout: 50 });
+  it('times out with only the "请求异常：" line', async () => {
+    net = netAt(server.baseUrl, { connectTimeout: 50 });
     server.handle(() => {});
-    const events: string[] = [];
-    const port: LoadingPort = {
-      show: async () => {
-        events.push('show');
-      },
-      dismiss: async () => {
-        events.push('dismiss');
-      },
-    };
-    MyLoading.attach(port);
-    const pending = ABNet.request({ 'rest-api': 'sort_list' }, true, CategoryListModel).then((result) => {
-      events.push('result');
-      return result;
-    });
-    const result = await pending;
+    const result = await net.request({ 'rest-api': 'sort_list' }, CategoryListModel);
     expect(result.data).toBeUndefined();
     expect(result.errorMessage?.code).toBe(999);
-    expect(events).toEqual(['show', 'dismiss', 'result']);
     expect(linesStarting('请求异常：/ - HttpFailure [connection timeout]')).toHaveLength(1);
     expect(linesStarting('请求错误：')).toEqual([]);
     expect(linesStarting('响应数据: ')).toEqual([]);
   });
 
   it('times out while receiving a stalled body', async () => {
-    HttpClientManager.instance.setOptions({ ...ABNet._defaultOptions(server.baseUrl), receiveTimeout: 50 });
+    net = netAt(server.baseUrl, { receiveTimeout: 50 });
     server.handle((_, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"code":0,');
     });
-    const [, failure] = await ABNet.doRequest({ 'rest-api': 'x' });
+    const [, failure] = await net.doRequest({ 'rest-api': 'x' });
     expect(failure?.kind).toBe('receiveTimeout');
     expect(linesStarting('请求异常：/ - HttpFailure [receive timeout]')).toHaveLength(1);
   });
 
   it('reports a refused connection as a connection error without data', async () => {
-    ABNet.config(await refusedBaseUrl());
-    const dismissed = vi.fn(async () => {});
-    MyLoading.attach({ show: async () => {}, dismiss: dismissed });
-    const result = await ABNet.request({ 'rest-api': 'sort_list' }, true, CategoryListModel);
+    net = netAt(await refusedBaseUrl());
+    const result = await net.request({ 'rest-api': 'sort_list' }, CategoryListModel);
     expect(result.data).toBeUndefined();
-    expect(dismissed).toHaveBeenCalledTimes(1);
     expect(linesStarting('请求异常：/ - HttpFailure [connection error]')).toHaveLength(1);
   });
 
-  it('never throws, even when the base URL is unusable or the overlay fails', async () => {
-    ABNet.config('not a url');
-    MyLoading.attach({
-      show: () => Promise.reject(new Error('show')),
-      dismiss: () => Promise.reject(new Error('dismiss')),
-    });
-    const result = await ABNet.request({ 'rest-api': 'sort_list' }, true, CategoryListModel);
+  it('never throws, even when the base URL is unusable', async () => {
+    net = netAt('not a url');
+    const result = await net.request({ 'rest-api': 'sort_list' }, CategoryListModel);
     expect(result.data).toBeUndefined();
     expect(linesStarting('请求异常：')).toHaveLength(1);
   });
 
   it('hands on failures whose underlying error is an HTTP exception with the message', async () => {
     server.handle((_, res) => sendJson(res, 503, { code: 503 }));
-    const [response, failure] = await ABNet.doRequest({ 'rest-api': 'x' });
+    const [response, failure] = await net.doRequest({ 'rest-api': 'x' });
     expect(response).toBeUndefined();
     expect(failure).toBeInstanceOf(HttpFailure);
     expect(failure?.kind).toBe('badResponse');
@@ -461,7 +441,7 @@ describe('the error record', () => {
     ['another failure', undefined, 'raw', failure('unknown', {})],
     ['another failure without a message', undefined, 'Unknown error', failure('unknown', {}, '')],
   ])('for %s gives code %s with "%s" and no data', (_, code, msg, given) => {
-    const result = ABNet._errorAction(given);
+    const result = errorAction(given);
     expect(result.data).toBeUndefined();
     expect(result.errorMessage?.code).toBe(code);
     expect(result.errorMessage?.msg).toBe(msg);

@@ -3,20 +3,22 @@ import type { JsonType, TypeOf } from '../json/json_type';
 import { textForm } from '../json/text_form';
 import { settings } from '../../platform/settings';
 import { debugLog } from '../../platform/debug_log';
-import { MyLoading } from '../../platform/my_loading';
+import { EarlyRequests } from './early_requests';
 import {
   type BaseOptions,
+  type Fetch,
+  HttpClient,
   HttpFailure,
   type HttpFailureKind,
   type HttpResponse,
   type QueryParams,
 } from './http_client';
-import { HttpClientManager } from './http_client_manager';
+import { RequestInterceptors } from './request_interceptors';
 import { ErrorMessageModel, RequestResult } from './net_model';
 import { rememberPayload } from './answer_payloads';
 import { RequestSignature } from './request_signature';
-import { ServiceClock } from './service_clock';
-import { serviceReach } from './service_reach';
+import type { ServiceClock } from './service_clock';
+import type { ServiceReach } from './service_reach';
 
 /** Exactly one of the two is present. */
 export type ResponseOrFailure =
@@ -35,51 +37,61 @@ const KIND_MESSAGE: Partial<Record<HttpFailureKind, string>> = {
   connectionError: 'Connect error',
 };
 
-/** The guide service's request client: signs, sends, unwraps the envelope and converts the payload. */
-// biome-ignore lint/complexity/noStaticOnlyClass: small services are classes of static operations
-export class ABNet {
-  /** Installs the base options on the shared client; called once at start-up. */
-  static config(baseUrl: string = settings.guideBaseUrl): void {
-    HttpClientManager.instance.setOptions(ABNet._defaultOptions(baseUrl));
-  }
+export interface ABNetOptions {
+  clock: ServiceClock;
+  reach: ServiceReach;
+  baseUrl?: string;
+  /** What sends a request: by default one the page's inline script may have sent already. */
+  fetch?: Fetch;
+  /** Other time-outs than the 30 s of each phase. */
+  timeouts?: Pick<BaseOptions, 'connectTimeout' | 'receiveTimeout'>;
+}
 
-  static _defaultOptions(baseUrl: string = settings.guideBaseUrl): BaseOptions {
-    return {
-      baseUrl,
-      headers: { 'Content-Type': 'application/json' },
-      connectTimeout: TIMEOUT_MS,
-      sendTimeout: TIMEOUT_MS,
-      receiveTimeout: TIMEOUT_MS,
-    };
+function defaultOptions(baseUrl: string): BaseOptions {
+  return {
+    baseUrl,
+    headers: { 'Content-Type': 'application/json' },
+    connectTimeout: TIMEOUT_MS,
+    sendTimeout: TIMEOUT_MS,
+    receiveTimeout: TIMEOUT_MS,
+  };
+}
+
+/** The guide service's request client: signs, sends, unwraps the envelope and converts the payload. */
+export class ABNet {
+  private readonly client: HttpClient;
+  private readonly clock: ServiceClock;
+  private readonly reach: ServiceReach;
+
+  constructor({
+    clock,
+    reach,
+    baseUrl = settings.guideBaseUrl,
+    fetch = EarlyRequests.fetch,
+    timeouts,
+  }: ABNetOptions) {
+    this.clock = clock;
+    this.reach = reach;
+    this.client = new HttpClient({ ...defaultOptions(baseUrl), ...timeouts }, fetch);
+    this.client.interceptors.push(new RequestInterceptors());
   }
 
   /**
    * Never throws: every failure ends as a result without data. `params` may be built at each sending,
    * for parameters that carry the time themselves (the votes).
    */
-  static async request<N extends JsonType>(
+  async request<N extends JsonType>(
     params: QueryParams | (() => QueryParams),
-    showLoading: boolean,
     type: N,
   ): Promise<RequestResult<TypeOf<N>>> {
-    if (showLoading) {
-      MyLoading.show().catch(() => undefined);
-    }
     const build = typeof params === 'function' ? params : () => params;
-    const offset = ServiceClock.offset;
-    let [response, failure] = await ABNet.doRequest(build());
+    const offset = this.clock.offset;
+    let [response, failure] = await this.doRequest(build());
     // Refused while the answer taught the service's time: once more, stamped with that time.
-    if (failure?.response?.status === 401 && ServiceClock.offset !== offset) {
-      [response, failure] = await ABNet.doRequest(build());
+    if (failure?.response?.status === 401 && this.clock.offset !== offset) {
+      [response, failure] = await this.doRequest(build());
     }
-    if (showLoading) {
-      try {
-        await MyLoading.dismiss();
-      } catch {
-        // The overlay is cosmetic; its failure must not change the outcome.
-      }
-    }
-    if (failure) return ABNet._errorAction(failure);
+    if (failure) return errorAction(failure);
     const body = response?.data;
     if (body === undefined || body === null) return new RequestResult();
     if (!isJsonObject(body)) return new RequestResult();
@@ -89,58 +101,58 @@ export class ABNet {
   }
 
   /** Stamps with the service's time as known, and learns it afresh from every answer. */
-  static async doRequest(params: QueryParams): Promise<ResponseOrFailure> {
-    const timestamp = ABNet.timestamp();
+  async doRequest(params: QueryParams): Promise<ResponseOrFailure> {
+    const timestamp = this.timestamp();
     debugLog(`当前北京时间: ${timestamp}`);
-    const signature = ABNet._signature(params, timestamp);
+    const signature = headerSignature(params, timestamp);
     const headers = { 'h-timestamp': timestamp, 'h-sign': signature };
     try {
-      const response = await HttpClientManager.instance.get({ headers }, params);
-      ServiceClock.learn(response.headers.date);
-      serviceReach.learn();
+      const response = await this.client.get('/', params, { headers });
+      this.clock.learn(response.headers.date);
+      this.reach.learn();
       return [response, undefined];
     } catch (error) {
       const failure =
         error instanceof HttpFailure
           ? error
           : new HttpFailure({ method: 'GET', url: '/', headers }, 'unknown', String(error), undefined, error);
-      ServiceClock.learn(failure.response?.headers.date);
-      serviceReach.learn(failure);
+      this.clock.learn(failure.response?.headers.date);
+      this.reach.learn(failure);
       debugLog(`请求异常：/ - ${failure.toString()}`);
       return [undefined, failure];
     }
   }
 
   /** UTC+8 wall-clock time as "yyyyMMddHHmmss", whatever the device's time zone. */
-  static timestamp(now: number = ServiceClock.now()): string {
+  timestamp(now: number = this.clock.now()): string {
     return RequestSignature.timestamp(now);
   }
+}
 
-  /** Upper-case MD5 over the values in sorted name order ("_t" = the timestamp), then the header key. */
-  static _signature(params: QueryParams, timestamp: string): string {
-    debugLog(`签名参数：${textForm(params)}`);
-    const text = RequestSignature.signedText(params, timestamp);
-    debugLog(`签名前 - ${text}`);
-    const sign = RequestSignature.sign(text, settings.headerSignKey);
-    debugLog(`签名后 - ${sign}`);
-    return sign;
-  }
+/** Upper-case MD5 over the values in sorted name order ("_t" = the timestamp), then the header key. */
+export function headerSignature(params: QueryParams, timestamp: string): string {
+  debugLog(`签名参数：${textForm(params)}`);
+  const text = RequestSignature.signedText(params, timestamp);
+  debugLog(`签名前 - ${text}`);
+  const sign = RequestSignature.sign(text, settings.headerSignKey);
+  debugLog(`签名后 - ${sign}`);
+  return sign;
+}
 
-  /** A failed exchange: logs the service's error message when the body carries one. */
-  static _errorAction<T>(failure: HttpFailure): RequestResult<T> {
-    const body = failure.response?.data;
-    if (body === undefined || body === null) {
-      return new RequestResult<T>(undefined, new ErrorMessageModel({ code: 999, msg: NETWORK_FAILED }));
-    }
-    let record: ErrorMessageModel;
-    try {
-      if (!isJsonObject(body)) throw new TypeError('the error body is no JSON object');
-      record = ErrorMessageModel.fromJson(body);
-    } catch {
-      return new RequestResult<T>(undefined, new ErrorMessageModel({ code: 998, msg: NETWORK_FAILED }));
-    }
-    debugLog(`请求错误：/ - ${record.msg ?? 'null'}`);
-    if (!record.msg) record.msg = KIND_MESSAGE[failure.kind] ?? (failure.message || 'Unknown error');
-    return new RequestResult<T>(undefined, record);
+/** A failed exchange: logs the service's error message when the body carries one. */
+export function errorAction<T>(failure: HttpFailure): RequestResult<T> {
+  const body = failure.response?.data;
+  if (body === undefined || body === null) {
+    return new RequestResult<T>(undefined, new ErrorMessageModel({ code: 999, msg: NETWORK_FAILED }));
   }
+  let record: ErrorMessageModel;
+  try {
+    if (!isJsonObject(body)) throw new TypeError('the error body is no JSON object');
+    record = ErrorMessageModel.fromJson(body);
+  } catch {
+    return new RequestResult<T>(undefined, new ErrorMessageModel({ code: 998, msg: NETWORK_FAILED }));
+  }
+  debugLog(`请求错误：/ - ${record.msg ?? 'null'}`);
+  if (!record.msg) record.msg = KIND_MESSAGE[failure.kind] ?? (failure.message || 'Unknown error');
+  return new RequestResult<T>(undefined, record);
 }

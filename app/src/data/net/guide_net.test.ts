@@ -7,17 +7,15 @@ import { GuideDetailsModel } from '../models/guide_details_model';
 import { GuideListArticles } from '../models/guide_list_model';
 import { RecommendGuideListPosts } from '../models/recommend_guide_list_model';
 import { settings } from '../../platform/settings';
-import { MyLoading } from '../../platform/my_loading';
-import { ABNet } from './ab_net';
-import { ServiceClock } from './service_clock';
+import { guideNetAt } from './testing/guide_net_at';
 import { type LocalServer, sendJson, sendText, startLocalServer } from './testing/local_server';
-import { GuideNet } from './guide_net';
+import type { GuideNet } from './guide_net';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 let server: LocalServer;
 let logs: string[];
-const loading = { show: vi.fn(async () => {}), dismiss: vi.fn(async () => {}) };
+let service: GuideNet;
 
 beforeAll(async () => {
   server = await startLocalServer();
@@ -28,71 +26,59 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  ServiceClock.reset();
-  ABNet.config(server.baseUrl);
+  service = guideNetAt(server.baseUrl);
   server.requests.length = 0;
   server.handle((_, res) => sendJson(res, 200, { code: 0 }));
   logs = [];
   vi.spyOn(console, 'debug').mockImplementation((line: string) => {
     logs.push(line);
   });
-  loading.show.mockClear();
-  loading.dismiss.mockClear();
-  MyLoading.attach(loading);
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  MyLoading.attach(undefined);
 });
 
 const query = () => server.requests.map((request) => request.url);
 
 describe('parameter maps', () => {
-  it.each<[string, () => Promise<unknown>, string, boolean]>([
-    ['banners', () => GuideNet.getBannerList(), '/?rest-api=banner_list&position=list', false],
-    ['categories', () => GuideNet.getCategoryList(), '/?rest-api=sort_list', true],
-    ['a page', () => GuideNet.getGuideList(1), '/?rest-api=article_list&page=1&count=10', false],
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['banners', () => service.getBannerList(), '/?rest-api=banner_list&position=list'],
+    ['categories', () => service.getCategoryList(), '/?rest-api=sort_list'],
+    ['a page', () => service.getGuideList(1), '/?rest-api=article_list&page=1&count=10'],
     [
       'a category page',
-      () => GuideNet.getGuideList(2, { categoryId: 5 }),
+      () => service.getGuideList(2, { categoryId: 5 }),
       '/?rest-api=article_list&page=2&count=10&sort_id=5',
-      false,
     ],
     [
       'a keyword page with a category',
-      () => GuideNet.getGuideList(3, { categoryId: 7, keyword: '原神 boss' }),
+      () => service.getGuideList(3, { categoryId: 7, keyword: '原神 boss' }),
       '/?rest-api=article_list&page=3&count=10&keyword=%E5%8E%9F%E7%A5%9E+boss&sort_id=7',
-      false,
     ],
     [
       'an empty keyword',
-      () => GuideNet.getGuideList(1, { keyword: '' }),
+      () => service.getGuideList(1, { keyword: '' }),
       '/?rest-api=article_list&page=1&count=10&keyword=',
-      false,
     ],
     [
       'ids',
-      () => GuideNet.getGuideListByIds(['12', '7', '30']),
+      () => service.getGuideListByIds(['12', '7', '30']),
       '/?rest-api=article_list&ids=12%2C7%2C30',
-      false,
     ],
     [
       'details',
-      () => GuideNet.getGuideDetails(42),
+      () => service.getGuideDetails(42),
       '/?rest-api=article_detail&id=42&with_next_prev=y',
-      false,
     ],
-    ['recommendations', () => GuideNet.getRecommendGuideList(), '/?rest-api=article_random&num=3', false],
-  ])('%s', async (_, call, expected, overlay) => {
+    ['recommendations', () => service.getRecommendGuideList(), '/?rest-api=article_random&num=3'],
+  ])('%s', async (_, call, expected) => {
     await call();
     expect(query()).toEqual([expected]);
-    expect(loading.show).toHaveBeenCalledTimes(overlay ? 1 : 0);
-    expect(loading.dismiss).toHaveBeenCalledTimes(overlay ? 1 : 0);
   });
 
   it('sends nothing for an empty id list', async () => {
-    expect(await GuideNet.getGuideListByIds([])).toEqual([]);
+    expect(await service.getGuideListByIds([])).toEqual([]);
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -101,7 +87,7 @@ describe('votes', () => {
   it('signs the vote and the header as in the worked example', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2024-03-09T14:30:05Z'));
-    const result = await GuideNet.likeGuide(42, false);
+    const result = await service.likeGuide(42, false);
     expect(result).toBeInstanceOf(EmptyModel);
 
     const sign = md5(`${settings.voteSignKey}1709994605add42`);
@@ -117,8 +103,8 @@ describe('votes', () => {
   });
 
   it.each<[string, (id: number, isCancel: boolean) => Promise<EmptyModel | undefined>, string]>([
-    ['like', GuideNet.likeGuide, 'article_like'],
-    ['dislike', GuideNet.dislikeGuide, 'article_unlike'],
+    ['like', (id, isCancel) => service.likeGuide(id, isCancel), 'article_like'],
+    ['dislike', (id, isCancel) => service.dislikeGuide(id, isCancel), 'article_unlike'],
   ])(
     'a %s cancellation sends and signs "cancel", with a sign other than the one of "add"',
     async (_, vote, api) => {
@@ -140,7 +126,7 @@ describe('votes', () => {
 
   it('gives no model when the service refuses the vote', async () => {
     server.handle((_, res) => sendJson(res, 200, { code: 1, msg: 'already voted' }));
-    expect(await GuideNet.dislikeGuide(1, false)).toBeUndefined();
+    expect(await service.dislikeGuide(1, false)).toBeUndefined();
   });
 });
 
@@ -151,26 +137,26 @@ describe('results', () => {
     [
       'banners',
       [{ id: 1, title: 'b' }],
-      () => GuideNet.getBannerList(),
+      () => service.getBannerList(),
       (value) => expect(value).toEqual([Object.assign(new BannerModel(), { id: 1, title: 'b' })]),
     ],
     [
       'categories',
       { sorts: [{ sid: '4', sortname: '新手' }] },
-      () => GuideNet.getCategoryList(),
+      () => service.getCategoryList(),
       (value) =>
         expect(value).toEqual([Object.assign(new CategoryListSorts(), { sid: 4, sortname: '新手' })]),
     ],
     [
       'a page',
       { articles: [article], page: 1, has_more: 0 },
-      () => GuideNet.getGuideList(1),
+      () => service.getGuideList(1),
       (value) => expect(value).toEqual([GuideListArticles.fromJson(article)]),
     ],
     [
       'details',
       { article: { ...article, next_post_id: 4 } },
-      () => GuideNet.getGuideDetails(3),
+      () => service.getGuideDetails(3),
       (value) => {
         expect(value).toBeInstanceOf(GuideDetailsModel);
         expect((value as GuideDetailsModel).article?.nextPostId).toBe(4);
@@ -179,7 +165,7 @@ describe('results', () => {
     [
       'recommendations',
       { posts: [{ gid: 9, title: 'r' }] },
-      () => GuideNet.getRecommendGuideList(),
+      () => service.getRecommendGuideList(),
       (value) => expect(value).toEqual([RecommendGuideListPosts.fromJson({ gid: 9, title: 'r' })]),
     ],
   ])('converts %s', async (_, data, call, check) => {
@@ -188,14 +174,14 @@ describe('results', () => {
   });
 
   const allCalls: [string, () => Promise<unknown>, unknown][] = [
-    ['banners', () => GuideNet.getBannerList(), []],
-    ['categories', () => GuideNet.getCategoryList(), []],
-    ['a page', () => GuideNet.getGuideList(1, { keyword: 'x' }), []],
-    ['ids', () => GuideNet.getGuideListByIds(['1']), []],
-    ['details', () => GuideNet.getGuideDetails(1), undefined],
-    ['recommendations', () => GuideNet.getRecommendGuideList(), []],
-    ['a like', () => GuideNet.likeGuide(1, false), new EmptyModel()],
-    ['a dislike', () => GuideNet.dislikeGuide(1, true), new EmptyModel()],
+    ['banners', () => service.getBannerList(), []],
+    ['categories', () => service.getCategoryList(), []],
+    ['a page', () => service.getGuideList(1, { keyword: 'x' }), []],
+    ['ids', () => service.getGuideListByIds(['1']), []],
+    ['details', () => service.getGuideDetails(1), undefined],
+    ['recommendations', () => service.getRecommendGuideList(), []],
+    ['a like', () => service.likeGuide(1, false), new EmptyModel()],
+    ['a dislike', () => service.dislikeGuide(1, true), new EmptyModel()],
   ];
 
   it.each(allCalls)('code 0 without data gives %s as %j', async (_, call, expected) => {

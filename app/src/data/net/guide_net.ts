@@ -7,87 +7,78 @@ import { type GuideListArticles, GuideListModel } from '../models/guide_list_mod
 import { RecommendGuideListModel, type RecommendGuideListPosts } from '../models/recommend_guide_list_model';
 import { settings } from '../../platform/settings';
 import { generateMD5 } from '../../platform/extensions/string_extensions';
-import { ABNet } from './ab_net';
+import type { ABNet } from './ab_net';
 import type { QueryParams } from './http_client';
-import { ServiceClock } from './service_clock';
+import type { ServiceClock } from './service_clock';
 
 const PAGE_SIZE = 10;
 const RECOMMEND_COUNT = 3;
 
 /** The guide service's calls. None throws: a failure gives an empty list or no model. */
-// biome-ignore lint/complexity/noStaticOnlyClass: small services are classes of static operations
 export class GuideNet {
-  static async getBannerList(): Promise<BannerModel[]> {
-    const result = await ABNet.request(
-      { 'rest-api': 'banner_list', position: 'list' },
-      false,
-      listOf(BannerModel),
+  constructor(
+    private readonly net: ABNet,
+    private readonly clock: ServiceClock,
+  ) {}
+
+  async getBannerList(): Promise<BannerModel[]> {
+    const result = await this.net.request({ 'rest-api': 'banner_list', position: 'list' }, listOf(BannerModel),
     );
     return result.data ?? [];
   }
 
-  /** The only call that shows the loading overlay. */
-  static async getCategoryList(): Promise<CategoryListSorts[]> {
-    const result = await ABNet.request({ 'rest-api': 'sort_list' }, true, CategoryListModel);
+  async getCategoryList(): Promise<CategoryListSorts[]> {
+    const result = await this.net.request({ 'rest-api': 'sort_list' }, CategoryListModel);
     return result.data?.sorts ?? [];
   }
 
   /** One page (numbered from 1) of a category's guides or of a keyword's results, or of both. */
-  static async getGuideList(
+  async getGuideList(
     page: number,
     opts: { categoryId?: number; keyword?: string } = {},
   ): Promise<GuideListArticles[]> {
     const params: Record<string, string | number> = { 'rest-api': 'article_list', page, count: PAGE_SIZE };
     if (opts.keyword !== undefined) params.keyword = opts.keyword;
     if (opts.categoryId !== undefined) params.sort_id = opts.categoryId;
-    const result = await ABNet.request(params, false, GuideListModel);
+    const result = await this.net.request(params, GuideListModel);
     return result.data?.articles ?? [];
   }
 
   /** The guides with these ids (decimal texts); no ids, no request. */
-  static async getGuideListByIds(ids: readonly string[]): Promise<GuideListArticles[]> {
+  async getGuideListByIds(ids: readonly string[]): Promise<GuideListArticles[]> {
     if (ids.length === 0) return [];
-    const result = await ABNet.request(
-      { 'rest-api': 'article_list', ids: ids.join(',') },
-      false,
-      GuideListModel,
+    const result = await this.net.request({ 'rest-api': 'article_list', ids: ids.join(',') }, GuideListModel,
     );
     return result.data?.articles ?? [];
   }
 
-  static async getGuideDetails(id: number): Promise<GuideDetailsModel | undefined> {
-    const result = await ABNet.request(
-      { 'rest-api': 'article_detail', id, with_next_prev: 'y' },
-      false,
-      GuideDetailsModel,
+  async getGuideDetails(id: number): Promise<GuideDetailsModel | undefined> {
+    const result = await this.net.request({ 'rest-api': 'article_detail', id, with_next_prev: 'y' }, GuideDetailsModel,
     );
     return result.data;
   }
 
-  static async getRecommendGuideList(): Promise<RecommendGuideListPosts[]> {
-    const result = await ABNet.request(
-      { 'rest-api': 'article_random', num: RECOMMEND_COUNT },
-      false,
-      RecommendGuideListModel,
+  async getRecommendGuideList(): Promise<RecommendGuideListPosts[]> {
+    const result = await this.net.request({ 'rest-api': 'article_random', num: RECOMMEND_COUNT }, RecommendGuideListModel,
     );
     return result.data?.posts ?? [];
   }
 
   /** Present when the service accepted the vote. */
-  static likeGuide(id: number, isCancel: boolean): Promise<EmptyModel | undefined> {
-    return GuideNet.vote('article_like', id, isCancel);
+  likeGuide(id: number, isCancel: boolean): Promise<EmptyModel | undefined> {
+    return this.vote('article_like', id, isCancel);
   }
 
-  static dislikeGuide(id: number, isCancel: boolean): Promise<EmptyModel | undefined> {
-    return GuideNet.vote('article_unlike', id, isCancel);
+  dislikeGuide(id: number, isCancel: boolean): Promise<EmptyModel | undefined> {
+    return this.vote('article_unlike', id, isCancel);
   }
 
   /** A vote's parameters: "sign" is the lower-case MD5 of the vote key, the seconds, the action and the id. */
-  private static voteParams(
+  private voteParams(
     restApi: string,
     id: number,
     isCancel: boolean,
-    now: number = ServiceClock.now(),
+    now: number = this.clock.now(),
   ): QueryParams {
     const seconds = Math.floor(now / 1000);
     const action = isCancel ? 'cancel' : 'add';
@@ -95,9 +86,9 @@ export class GuideNet {
     return { 'rest-api': restApi, id, action, timestamp: seconds, sign };
   }
 
-  private static async vote(restApi: string, id: number, isCancel: boolean): Promise<EmptyModel | undefined> {
+  private async vote(restApi: string, id: number, isCancel: boolean): Promise<EmptyModel | undefined> {
     // Built at each sending: a vote sent again after the service's time was learned carries that time.
-    const result = await ABNet.request(() => GuideNet.voteParams(restApi, id, isCancel), false, EmptyModel);
+    const result = await this.net.request(() => this.voteParams(restApi, id, isCancel), EmptyModel);
     return result.data;
   }
 }

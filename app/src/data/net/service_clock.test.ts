@@ -4,20 +4,28 @@ import { EmptyModel } from '../models/empty_model';
 import { GuideNet } from './guide_net';
 import { ABNet } from './ab_net';
 import { ServiceClock } from './service_clock';
+import { ServiceReach } from './service_reach';
 import { sendJson, startLocalServer } from './testing/local_server';
 
 const MINUTE = 60_000;
 // The real clock, for the service: the client's clock is the one set wrong.
 const realNow = Date.now;
 
+let clock: ServiceClock;
+let net: ABNet;
+
+/** A request client of its own, on `clock`, for the service at `baseUrl`. */
+function clientAt(baseUrl: string): void {
+  net = new ABNet({ clock, reach: new ServiceReach(), baseUrl });
+}
+
 beforeEach(() => {
-  ServiceClock.reset();
+  clock = new ServiceClock();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  ServiceClock.reset();
 });
 
 /** The device clock `offsetMs` away from the real time, standing still for the test. */
@@ -38,17 +46,17 @@ describe('ServiceClock', () => {
     ['20 minutes behind', -20 * MINUTE + 250, 'Sat, 09 Mar 2024 16:10:05 GMT'],
     ['a day behind', -24 * 60 * MINUTE + 250, 'Fri, 08 Mar 2024 16:30:05 GMT'],
   ])('learns from %s an offset of %d ms', (_case, offset, date) => {
-    expect(ServiceClock.learn(date, at)).toBe(offset !== 0);
-    expect(ServiceClock.offset).toBe(offset);
+    expect(clock.learn(date, at)).toBe(offset !== 0);
+    expect(clock.offset).toBe(offset);
   });
 
   it('keeps the offset it learned through the wobble of later answers, and adds it to the device time', () => {
     deviceClockOff(0);
-    ServiceClock.learn(new Date(Date.now() + 20 * MINUTE).toUTCString());
-    const learned = ServiceClock.offset;
-    expect(ServiceClock.learn(new Date(Date.now() + 20 * MINUTE + 1000).toUTCString())).toBe(false);
-    expect(ServiceClock.offset).toBe(learned);
-    expect(ServiceClock.now() - Date.now()).toBe(learned);
+    clock.learn(new Date(Date.now() + 20 * MINUTE).toUTCString());
+    const learned = clock.offset;
+    expect(clock.learn(new Date(Date.now() + 20 * MINUTE + 1000).toUTCString())).toBe(false);
+    expect(clock.offset).toBe(learned);
+    expect(clock.now() - Date.now()).toBe(learned);
     expect(Math.abs(learned - 20 * MINUTE)).toBeLessThanOrEqual(1000);
   });
 });
@@ -57,18 +65,18 @@ describe('requests with a wrong device clock, against a fake service', () => {
   it('stamps with the service time learned from the "Date" of an answer that succeeded', async () => {
     const server = await startLocalServer();
     try {
-      ABNet.config(server.baseUrl);
+      clientAt(server.baseUrl);
       deviceClockOff(-20 * MINUTE);
       server.handle((_, response) => {
         response.setHeader('Date', new Date(realNow()).toUTCString());
         sendJson(response, 200, { code: 0 });
       });
-      await ABNet.request({ 'rest-api': 'banner_list' }, false, EmptyModel);
-      await ABNet.request({ 'rest-api': 'banner_list' }, false, EmptyModel);
+      await net.request({ 'rest-api': 'banner_list' }, EmptyModel);
+      await net.request({ 'rest-api': 'banner_list' }, EmptyModel);
       const stamps = server.requests.map((request) => request.headers['h-timestamp']);
-      expect(stamps[0]).toBe(ABNet.timestamp(Date.now()));
-      expect(stamps[1]).toBe(ABNet.timestamp(ServiceClock.now()));
-      expect(Math.abs(ServiceClock.now() - realNow())).toBeLessThan(2000);
+      expect(stamps[0]).toBe(net.timestamp(Date.now()));
+      expect(stamps[1]).toBe(net.timestamp(clock.now()));
+      expect(Math.abs(clock.now() - realNow())).toBeLessThan(2000);
     } finally {
       await server.close();
     }
@@ -80,12 +88,12 @@ describe('requests with a wrong device clock, against a fake service', () => {
   ])('does not send a refused call again when the answer comes %s', async (_case, date) => {
     const server = await startLocalServer();
     try {
-      ABNet.config(server.baseUrl);
+      clientAt(server.baseUrl);
       server.handle((_, response) => {
         if (date) response.setHeader('Date', new Date().toUTCString());
         sendJson(response, 401, { code: 401, msg: 'h-sign does not match' });
       });
-      const result = await ABNet.request({ 'rest-api': 'banner_list' }, false, EmptyModel);
+      const result = await net.request({ 'rest-api': 'banner_list' }, EmptyModel);
       expect([result.data, server.requests.length]).toEqual([undefined, 1]);
     } finally {
       await server.close();
@@ -112,19 +120,19 @@ describe.each([
 
   beforeEach(() => {
     calls = [];
-    ABNet.config(server.apiUrl);
+    clientAt(server.apiUrl);
     deviceClockOff(offset);
   });
 
   it('has the first refused call sent again with the service time, and stamps the next ones right', async () => {
-    expect((await GuideNet.getCategoryList()).length).toBeGreaterThan(0);
-    expect((await GuideNet.getGuideList(1)).length).toBe(10);
+    expect((await new GuideNet(net, clock).getCategoryList()).length).toBeGreaterThan(0);
+    expect((await new GuideNet(net, clock).getGuideList(1)).length).toBe(10);
     expect(calls).toEqual(['sort_list 401', 'sort_list 200', 'article_list 200']);
   });
 
   it('counts a vote once, signed with the service time', async () => {
     const before = (await server.store.guideDetails(30))?.like_count ?? 0;
-    expect(await GuideNet.likeGuide(30, false)).toBeDefined();
+    expect(await new GuideNet(net, clock).likeGuide(30, false)).toBeDefined();
     expect(calls).toEqual(['article_like 401', 'article_like 200']);
     expect((await server.store.guideDetails(30))?.like_count).toBe(before + 1);
   });
@@ -140,9 +148,9 @@ describe('a call refused for its signature, against the guide service', () => {
       logRequests: true,
     });
     try {
-      ABNet.config(server.apiUrl);
-      expect(await GuideNet.getCategoryList()).toEqual([]);
-      expect([calls, ServiceClock.offset]).toEqual([['sort_list 401'], 0]);
+      clientAt(server.apiUrl);
+      expect(await new GuideNet(net, clock).getCategoryList()).toEqual([]);
+      expect([calls, clock.offset]).toEqual([['sort_list 401'], 0]);
     } finally {
       await server.close();
     }

@@ -9,37 +9,30 @@ const TOLERANCE_MS = 2_000;
  * its own time, so a phone clock minutes off would otherwise have every call refused.
  */
 export class ServiceClock {
-  private static offsetMs = 0;
-
-  private constructor() {}
+  private offsetMs = 0;
 
   /** Milliseconds since the epoch on the service's clock, as far as it is known. */
-  static now(): number {
-    return Date.now() + ServiceClock.offsetMs;
+  now(): number {
+    return Date.now() + this.offsetMs;
   }
 
   /** How far the service's clock is ahead of the device's, in milliseconds. */
-  static get offset(): number {
-    return ServiceClock.offsetMs;
+  get offset(): number {
+    return this.offsetMs;
   }
 
   /**
    * Learns from the "Date" header of an answer that arrived at the device time `receivedAt`, and tells
    * whether the offset changed. An absent or unreadable header teaches nothing.
    */
-  static learn(date: string | undefined, receivedAt: number = Date.now()): boolean {
+  learn(date: string | undefined, receivedAt: number = Date.now()): boolean {
     const serviceMs = date === undefined ? Number.NaN : Date.parse(date);
     if (Number.isNaN(serviceMs)) return false;
     // The header holds whole seconds: the service's time was somewhere within the next second.
     const offset = serviceMs + 500 - receivedAt;
-    if (Math.abs(offset - ServiceClock.offsetMs) < TOLERANCE_MS) return false;
-    ServiceClock.offsetMs = offset;
+    if (Math.abs(offset - this.offsetMs) < TOLERANCE_MS) return false;
+    this.offsetMs = offset;
     debugLog(`校正时钟：服务时间比本机快 ${offset} ms`);
     return true;
-  }
-
-  /** Back to the device clock as it is, for tests. */
-  static reset(): void {
-    ServiceClock.offsetMs = 0;
   }
 }

@@ -27,21 +27,16 @@ describe('ServiceReach', () => {
     expect(reach.unreachable).toBe(unreachable);
   });
 
-  it('follows the browser offline and tells those waiting when it is back online', () => {
+  it('follows the browser offline and counts each time it is back online', () => {
     const reach = new ServiceReach();
     const changes = vi.fn();
-    const back = vi.fn();
     reach.addListener(changes);
-    const stop = reach.onBackOnline(back);
     reach.followBrowser(window);
     window.dispatchEvent(new Event('offline'));
-    expect(reach.unreachable).toBe(true);
+    expect([reach.unreachable, reach.onlineCount]).toEqual([true, 0]);
     window.dispatchEvent(new Event('online'));
-    expect(reach.unreachable).toBe(false);
-    expect(back).toHaveBeenCalledOnce();
-    expect(changes).toHaveBeenCalledTimes(2);
-    stop();
     window.dispatchEvent(new Event('online'));
-    expect(back).toHaveBeenCalledOnce();
+    expect([reach.unreachable, reach.onlineCount]).toEqual([false, 2]);
+    expect(changes).toHaveBeenCalledTimes(3);
   });
 });

@@ -4,11 +4,13 @@ import type { HttpFailure } from './http_client';
 /**
  * Whether the guide service could be reached at the latest exchange: no answer, a time-out or a 5xx
  * mean it could not; any other answer, even a refusal, means it could. The browser's own offline and
- * online events count too, and coming back online is told to those who wait for it.
+ * online events count too. Every change is notified; `onlineCount` tells the browser's comebacks
+ * apart, for what reloads quietly then.
  */
 export class ServiceReach extends ChangeNotifier {
   unreachable = false;
-  private readonly backOnline = new Set<() => void>();
+  /** How many times the browser came back online. */
+  onlineCount = 0;
   private following = false;
 
   /** An exchange ended with an answer (`failure` absent) or with this failure. */
@@ -23,15 +25,10 @@ export class ServiceReach extends ChangeNotifier {
     this.following = true;
     win.addEventListener('offline', () => this.set(true));
     win.addEventListener('online', () => {
-      this.set(false);
-      for (const run of [...this.backOnline]) run();
+      this.onlineCount += 1;
+      this.unreachable = false;
+      this.notifyListeners();
     });
-  }
-
-  /** Calls `run` each time the browser comes back online; the result ends that. */
-  onBackOnline(run: () => void): () => void {
-    this.backOnline.add(run);
-    return () => this.backOnline.delete(run);
   }
 
   private set(unreachable: boolean): void {
@@ -40,5 +37,3 @@ export class ServiceReach extends ChangeNotifier {
     this.notifyListeners();
   }
 }
-
-export const serviceReach = new ServiceReach();

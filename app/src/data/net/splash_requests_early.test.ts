@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ABNet } from './ab_net';
-import { EarlyRequests, sendEarlyRequests } from './early_requests';
-import { type LocalServer, sendJson, startLocalServer } from './testing/local_server';
+import { LoadingModel } from '../../platform/loading_model';
 import { FirstGuidePage } from '../../state/first_guide_page';
 import { SplashRequests } from '../../state/splash_requests';
+import { EarlyRequests, sendEarlyRequests } from './early_requests';
 import { splashRequestsEarly } from './splash_requests_early';
+import { guideNetAt } from './testing/guide_net_at';
+import { type LocalServer, sendJson, startLocalServer } from './testing/local_server';
 
 const ANSWERS: Record<string, unknown> = {
   sort_list: { sorts: [{ sid: 3, sortname: '攻略' }] },
@@ -13,6 +14,8 @@ const ANSWERS: Record<string, unknown> = {
 };
 
 let server: LocalServer;
+let firstPage: FirstGuidePage;
+let splash: SplashRequests;
 
 beforeAll(async () => {
   server = await startLocalServer();
@@ -26,17 +29,19 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  ABNet.config(server.baseUrl);
+  const net = guideNetAt(server.baseUrl);
+  firstPage = new FirstGuidePage(net);
+  splash = new SplashRequests(net, new LoadingModel(), firstPage);
   server.requests.length = 0;
 });
 
 /** What start-up hands on: the splash screen's answers and Home's first page, each awaited. */
 async function takeAnswers() {
-  const { categories, banners } = SplashRequests.take();
+  const { categories, banners } = splash.take();
   return {
     categories: (await categories).map((c) => c.sortname),
     banners: (await banners).map((b) => b.title),
-    firstPage: (await FirstGuidePage.take())?.map((g) => g.title),
+    firstPage: (await firstPage.take())?.map((g) => g.title),
   };
 }
 
@@ -62,7 +67,7 @@ describe('the splash screen requests sent by the page', () => {
   it('are the requests the app sends at start-up, signed alike', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2024-03-09T14:30:05Z'));
-    SplashRequests.send();
+    splash.send();
     await takeAnswers();
     const byApp = sent();
     server.requests.length = 0;
@@ -78,7 +83,7 @@ describe('the splash screen requests sent by the page', () => {
 
   it('give the splash screen and Home their answers, each call reaching the service once', async () => {
     sendEarlyRequests(splashRequestsEarly(Date.now(), server.baseUrl));
-    SplashRequests.send();
+    splash.send();
     expect(await takeAnswers()).toEqual({ categories: ['攻略'], banners: ['横幅'], firstPage: ['第一篇'] });
     expect(server.requests).toHaveLength(3);
   });

@@ -3,7 +3,7 @@ import type { EarlyRequestSpec } from './early_requests';
 import { buildUrl, type QueryParams } from './http_client';
 import { RequestSignature } from './request_signature';
 
-// The calls of SplashRequests.send, as GuideNet makes them: the categories, the banners and the
+// The calls of the splash requests, as GuideNet makes them: the categories, the banners and the
 // first page of all guides. A test holds the two alike; should they part, the app asks again itself.
 const SPLASH_CALLS: readonly QueryParams[] = [
   { 'rest-api': 'sort_list' },

@@ -1,10 +1,9 @@
 import { debugLog } from '../../platform/debug_log';
 import { noteWork, offerWorkHook } from '../../platform/test_hooks';
 import { whenIdle } from '../../platform/when_idle';
+import type { DeviceRecords } from '../records/device_records';
 import type { OfflineGuides } from './offline_guides';
 import { offlineWork } from './offline_work';
-
-let loading: Promise<typeof OfflineGuides | undefined> | undefined;
 
 // A test build lets the browser tests wait until the copies asked for so far are kept: the wait for
 // this code counts, then each operation on the copies (see `OfflineGuides`).
@@ -14,20 +13,23 @@ if (__TEST_HOOKS__ === '1') offerWorkHook(offlineWork);
  * The offline copies, their code loaded in an idle moment (never before the first screen). Undefined
  * when the code could not be fetched; it is asked for again at the next call.
  */
-export function loadOfflineGuides(): Promise<typeof OfflineGuides | undefined> {
-  loading ??= new Promise<void>((resolve) => whenIdle(resolve, 3000, 500))
-    .then(() => import('./offline_guides'))
-    .then(
-      ({ OfflineGuides }) => {
-        OfflineGuides.start();
-        return OfflineGuides;
-      },
-      (error: unknown) => {
-        loading = undefined;
-        debugLog(`离线副本代码加载失败：${String(error)}`);
-        return undefined;
-      },
-    );
-  if (__TEST_HOOKS__ === '1') noteWork(offlineWork, loading);
-  return loading;
+export type OfflineLoader = () => Promise<OfflineGuides | undefined>;
+
+/** The loader of the copies of the guides in `records`; one per app. */
+export function createOfflineLoader(records: DeviceRecords): OfflineLoader {
+  let loading: Promise<OfflineGuides | undefined> | undefined;
+  return () => {
+    loading ??= new Promise<void>((resolve) => whenIdle(resolve, 3000, 500))
+      .then(() => import('./offline_guides'))
+      .then(
+        ({ OfflineGuides }) => new OfflineGuides(records),
+        (error: unknown) => {
+          loading = undefined;
+          debugLog(`离线副本代码加载失败：${String(error)}`);
+          return undefined;
+        },
+      );
+    if (__TEST_HOOKS__ === '1') noteWork(offlineWork, loading);
+    return loading;
+  };
 }

@@ -3,10 +3,10 @@ import type { ComponentChild } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GuideListArticles } from '../../data/models/guide_list_model';
-import { MySharedPreferences } from '../../data/my_shared_preferences';
-import { GuideViewCollectManager } from '../../data/view_collect_manager';
+import type { DeviceRecords } from '../../data/records/device_records';
+import { setCollected } from '../../data/records/guide_marks';
 import { MyThemeType } from '../../platform/my_theme';
-import { ThemeProvider } from '../../state/theme_provider';
+import type { ThemeProvider } from '../../state/theme_provider';
 import { AppTestHost } from '../../testing/app_test_host';
 import { idRange, type StoredGuides, storedGuides } from '../../testing/stored_guides';
 import { CollectionPage } from './collection_page';
@@ -16,17 +16,19 @@ function guide(id: number): GuideListArticles {
 }
 
 let store: StoredGuides['store'];
+let records: DeviceRecords;
 let byIds: StoredGuides['byIds'];
 let themes: ThemeProvider;
+let app: StoredGuides['app'];
 
 beforeEach(() => {
-  ({ store, byIds } = storedGuides(guide));
-  themes = new ThemeProvider(() => 'light');
+  ({ store, app, records, byIds } = storedGuides(guide));
+  themes = app.themeProvider;
 });
 
 afterEach(() => AppTestHost.close());
 
-const show = (node: ComponentChild) => AppTestHost.show(node, { themeProvider: themes });
+const show = (node: ComponentChild) => AppTestHost.show(node, app);
 const settle = () => AppTestHost.settle();
 
 const titles = (root: HTMLElement) =>
@@ -48,7 +50,7 @@ describe('CollectionPage', () => {
     expect(titles(page)).toHaveLength(12);
     expect(page.querySelector('.refresh-footer')).toBeNull();
 
-    GuideViewCollectManager.addCollect(guide(40));
+    await act(() => setCollected(records, 40, true));
     await settle();
     expect(titles(page).slice(0, 2)).toEqual(['Guide 40', 'Guide 1']);
 
@@ -56,7 +58,7 @@ describe('CollectionPage', () => {
     act(() => cancel?.click());
     await settle();
     expect(titles(page).slice(0, 2)).toEqual(['Guide 1', 'Guide 2']);
-    expect(MySharedPreferences.getCollectList()).not.toContain('40');
+    expect(records.get('collect')).not.toContain('40');
   });
 
   it('paints its title white in the dark theme', async () => {

@@ -1,9 +1,8 @@
 import { useState } from 'preact/hooks';
-import { AppEvents } from '../../data/my_event_bus';
-import { GuideViewCollectManager } from '../../data/view_collect_manager';
-import { MyAssets } from '../../platform/my_assets';
-import { useThemeProvider } from '../../state/app_providers';
-import { GuideCollectionListVm } from '../../state/guide_collection_list_vm';
+import { setCollected } from '../../data/records/guide_marks';
+import { Assets } from '../../platform/assets';
+import { useApp, useThemeProvider } from '../../state/app_context';
+import { GuideCollectionListVM } from '../../state/guide_collection_list_vm';
 import { GuideRowTap } from '../guide/widget/guide_row_tap';
 import { GuideTabListPage } from '../guide/widget/guide_tab_list_page';
 import { useFirstRefresh } from '../guide/widget/use_first_refresh';
@@ -11,22 +10,19 @@ import { MyDataButton } from '../my_data/my_data_button';
 import { TabTitle } from '../widgets/tab_title';
 import { GuideCollectionListItemWidget } from './widget/guide_collection_list_item_widget';
 
-/** The Collection tab: the collected guides, newest first, following collection changes as they happen. */
+/** The Collection tab: the collected guides, newest first, following the stored collection as it changes. */
 export function CollectionPage() {
   // Not listening: the title image is the same in both themes and the title follows the theme itself.
   const themes = useThemeProvider({ listen: false });
-  const [vm] = useState(() => new GuideCollectionListVm());
-  const isLoaded = useFirstRefresh(vm, {
-    events: {
-      [AppEvents.addCollect]: (event) => vm.addCollection(event.data),
-      [AppEvents.deleteCollect]: (event) => vm.removeCollection(event.data),
-    },
-  });
+  const app = useApp();
+  const { records } = app;
+  const [vm] = useState(() => new GuideCollectionListVM(app));
+  const isLoaded = useFirstRefresh(vm);
 
   return (
     <GuideTabListPage
       class="collection-page"
-      title={<TabTitle src={MyAssets.url(MyAssets.collectionTitle(themes))} width={48} label="收藏" />}
+      title={<TabTitle src={Assets.url(Assets.collectionTitle(themes))} width={48} label="收藏" />}
       titleAction={<MyDataButton />}
       vm={vm}
       isLoaded={isLoaded}
@@ -34,7 +30,7 @@ export function CollectionPage() {
         <GuideRowTap article={article}>
           <GuideCollectionListItemWidget
             article={article}
-            onCancel={() => GuideViewCollectManager.cancelCollectGuide(article.id)}
+            onCancel={() => void setCollected(records, article.id, false)}
           />
         </GuideRowTap>
       )}

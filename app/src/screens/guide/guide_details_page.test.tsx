@@ -6,12 +6,13 @@ import { MemoryKeyValueStore } from '../../data/key_value_store';
 import { EmptyModel } from '../../data/models/empty_model';
 import { GuideDetailsArticle, GuideDetailsModel } from '../../data/models/guide_details_model';
 import { RecommendGuideListPosts } from '../../data/models/recommend_guide_list_model';
-import { MySharedPreferences } from '../../data/my_shared_preferences';
 import { GuideNet } from '../../data/net/guide_net';
-import { MyLoading } from '../../platform/my_loading';
+import type { DeviceRecords } from '../../data/records/device_records';
 import { RootNavigator } from '../../platform/navigator';
+import type { App } from '../../state/create_app';
 import { AppTestHost } from '../../testing/app_test_host';
 import { countedLoading } from '../../testing/counted_loading';
+import { testApp } from '../../testing/test_app';
 import { GuideDetailsPage } from './guide_details_page';
 
 function article(id: number, fields: Partial<GuideDetailsArticle> = {}): GuideDetailsArticle {
@@ -40,11 +41,11 @@ function fakeService(texts: Record<number, string> = {}) {
     return article(id, { ...c, ...neighbours, ...(texts[id] ? { content: texts[id] } : {}) });
   };
   const failing = new Set<number>();
-  vi.spyOn(GuideNet, 'getGuideDetails').mockImplementation(async (id) => {
+  vi.spyOn(GuideNet.prototype, 'getGuideDetails').mockImplementation(async (id) => {
     calls.push(`details ${id}`);
     return failing.has(id) ? undefined : details(guide(id));
   });
-  vi.spyOn(GuideNet, 'getRecommendGuideList').mockImplementation(async () => {
+  vi.spyOn(GuideNet.prototype, 'getRecommendGuideList').mockImplementation(async () => {
     calls.push('recommend');
     return [Object.assign(new RecommendGuideListPosts(), { gid: 9, title: 'Nine' })];
   });
@@ -58,8 +59,8 @@ function fakeService(texts: Record<number, string> = {}) {
     counts.set(id, c);
     return new EmptyModel();
   };
-  vi.spyOn(GuideNet, 'likeGuide').mockImplementation(vote('likeCount', 'like'));
-  vi.spyOn(GuideNet, 'dislikeGuide').mockImplementation(vote('unlikeCount', 'dislike'));
+  vi.spyOn(GuideNet.prototype, 'likeGuide').mockImplementation(vote('likeCount', 'like'));
+  vi.spyOn(GuideNet.prototype, 'dislikeGuide').mockImplementation(vote('unlikeCount', 'dislike'));
   return { calls, failing, refusing };
 }
 
@@ -74,7 +75,7 @@ async function settle() {
 }
 const page = () => AppTestHost.root;
 async function open(guideId: number) {
-  AppTestHost.render(<GuideDetailsPage guideId={guideId} />);
+  AppTestHost.render(<GuideDetailsPage guideId={guideId} />, app);
   await settle();
 }
 
@@ -91,15 +92,20 @@ async function tap(label: RegExp) {
   await settle();
 }
 
+let store: MemoryKeyValueStore;
+let app: App;
+let records: DeviceRecords;
+
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  MySharedPreferences.replaceStore(new MemoryKeyValueStore());
-  loading = countedLoading();
+  store = new MemoryKeyValueStore();
+  app = testApp({ storage: store });
+  records = app.records;
+  loading = countedLoading(app.loading);
 });
 
 afterEach(() => {
   AppTestHost.close();
-  MyLoading.attach(undefined);
 });
 
 describe('GuideDetailsPage', () => {
@@ -109,7 +115,7 @@ describe('GuideDetailsPage', () => {
     expect(service.calls[0]).toBe('details 2');
     expect(service.calls).toContain('recommend');
     expect(service.calls.slice(-2).sort()).toEqual(['details 1', 'details 3']);
-    expect(MySharedPreferences.getViewHistory()).toEqual(['2']);
+    expect(records.get('history')).toEqual(['2']);
     expect(page().querySelector('h1')?.textContent).toBe('Guide 2');
     expect(page().textContent).toContain('上一篇');
     expect(page().textContent).toContain('下一篇');
@@ -120,7 +126,7 @@ describe('GuideDetailsPage', () => {
 
   it("paints the guide first and builds the parts below it and its neighbours' requests after that", async () => {
     const service = fakeService();
-    AppTestHost.render(<GuideDetailsPage guideId={2} />);
+    AppTestHost.render(<GuideDetailsPage guideId={2} />, app);
     await AppTestHost.settle();
     // The text is sanitised in the answer's task and shown in the next.
     expect(page().querySelector('h1')).toBeNull();
@@ -147,8 +153,8 @@ describe('GuideDetailsPage', () => {
       'like add 2',
       'details 2',
     ]);
-    expect(MySharedPreferences.getLikeList()).toEqual(['2']);
-    expect(MySharedPreferences.getDislikeList()).toEqual([]);
+    expect(records.get('like')).toEqual(['2']);
+    expect(records.get('dislike')).toEqual([]);
     expect(button(/^点赞/).getAttribute('aria-label')).toBe('点赞 6');
     expect(button(/^点赞/).getAttribute('aria-pressed')).toBe('true');
     expect(button(/^点踩/).getAttribute('aria-label')).toBe('点踩 2');
@@ -164,8 +170,8 @@ describe('GuideDetailsPage', () => {
     await tap(/^点赞/);
     // The dislike's cancel was counted, the like was not.
     expect(service.calls).toEqual(['dislike cancel 2', 'like add 2', 'details 2']);
-    expect(MySharedPreferences.getLikeList()).toEqual([]);
-    expect(MySharedPreferences.getDislikeList()).toEqual([]);
+    expect(records.get('like')).toEqual([]);
+    expect(records.get('dislike')).toEqual([]);
     expect(button(/^点赞/).getAttribute('aria-pressed')).toBe('false');
     expect(button(/^点踩/).getAttribute('aria-pressed')).toBe('false');
     expect(button(/^点赞/).getAttribute('aria-label')).toBe('点赞 5');
@@ -180,7 +186,7 @@ describe('GuideDetailsPage', () => {
     expect(page().querySelector('h1')?.textContent).toBe('Guide 3');
     expect(page().textContent).toContain('上一篇');
     expect(page().textContent).not.toContain('下一篇');
-    expect(MySharedPreferences.getViewHistory()).toEqual(['3', '2']);
+    expect(records.get('history')).toEqual(['3', '2']);
     expect(loading).toEqual({ show: 1, dismiss: 1 });
   });
 
@@ -193,7 +199,7 @@ describe('GuideDetailsPage', () => {
     service.calls.length = 0;
     await tap(/^点赞/);
     expect(service.calls).toEqual(['like add 2', 'details 2']);
-    expect(MySharedPreferences.getLikeList()).toEqual(['2']);
+    expect(records.get('like')).toEqual(['2']);
   });
 
   it.each([
@@ -202,7 +208,10 @@ describe('GuideDetailsPage', () => {
   ])('gives its page the address of the guide it moves to when its details %s', async (_, fails, hash) => {
     const service = fakeService();
     history.replaceState(null, '', '/#/guide/2');
-    AppTestHost.render(<RootNavigator home={<GuideDetailsPage guideId={2} />} />);
+    AppTestHost.render(
+      <RootNavigator navigator={app.navigator} home={<GuideDetailsPage guideId={2} />} />,
+      app,
+    );
     await settle();
     if (fails) service.failing.add(3);
     await tap(/下一篇/);
@@ -229,16 +238,14 @@ describe('GuideDetailsPage', () => {
     fakeService();
     await open(1);
     await tap(/^收藏$/);
-    expect(MySharedPreferences.getCollectList()).toEqual(['1']);
+    expect(records.get('collect')).toEqual(['1']);
     await tap(/^取消收藏$/);
-    expect(MySharedPreferences.getCollectList()).toEqual([]);
+    expect(records.get('collect')).toEqual([]);
     expect(button(/^收藏$/)).toBeTruthy();
   });
 
   it('shows the collect and like marks another tab stores for the guide', async () => {
     fakeService();
-    const store = new MemoryKeyValueStore();
-    MySharedPreferences.replaceStore(store);
     await open(2);
     act(() => {
       store.setElsewhere('collect_list_key', '2');
@@ -254,16 +261,16 @@ describe('GuideDetailsPage', () => {
 
   it('does nothing with answers that arrive after the page was closed', async () => {
     let answer: (model: GuideDetailsModel) => void = () => {};
-    vi.spyOn(GuideNet, 'getGuideDetails').mockImplementation(
+    vi.spyOn(GuideNet.prototype, 'getGuideDetails').mockImplementation(
       () => new Promise((resolve) => (answer = resolve)),
     );
-    vi.spyOn(GuideNet, 'getRecommendGuideList').mockResolvedValue([]);
+    vi.spyOn(GuideNet.prototype, 'getRecommendGuideList').mockResolvedValue([]);
     await open(4);
     const closed = page();
     act(() => render(null, closed));
     await act(async () => answer(details(article(4))));
     await settle();
-    expect(MySharedPreferences.getViewHistory()).toEqual([]);
+    expect(records.get('history')).toEqual([]);
   });
 
   it('offers a retry in place of the indicator when the details fail, and loads the guide on a tap', async () => {
@@ -280,13 +287,13 @@ describe('GuideDetailsPage', () => {
     await tap(/^加载失败，点击重试$/);
     expect(page().querySelector('h1')?.textContent).toBe('Guide 2');
     expect(service.calls[0]).toBe('details 2');
-    expect(MySharedPreferences.getViewHistory()).toEqual(['2']);
+    expect(records.get('history')).toEqual(['2']);
   });
 
   it('offers the retry when a vote brings details without an article', async () => {
     const service = fakeService();
     await open(2);
-    vi.spyOn(GuideNet, 'getGuideDetails').mockImplementation(async (id) => {
+    vi.spyOn(GuideNet.prototype, 'getGuideDetails').mockImplementation(async (id) => {
       service.calls.push(`details ${id}`);
       return details(undefined);
     });

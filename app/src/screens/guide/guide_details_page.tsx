@@ -2,17 +2,17 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { BannerModel } from '../../data/models/banner_model';
 import { GuideDetailsLikeWidgetStatus } from '../../data/models/guide_details_like_widget_status';
 import type { RecommendGuideListPosts } from '../../data/models/recommend_guide_list_model';
+import { Assets } from '../../platform/assets';
 import { type HtmlHeading, htmlHeadings } from '../../platform/html_headings';
-import { MyAssets } from '../../platform/my_assets';
 import { usePageLocation } from '../../platform/navigator';
 import { du } from '../../platform/screen_adapter_units';
 import { animateScrollTo, Curves } from '../../platform/scroll_animation';
 import { useListenable } from '../../platform/use_listenable';
-import { useCommonProvider, useThemeProvider } from '../../state/app_providers';
+import { useApp, useCommonProvider, useThemeProvider } from '../../state/app_context';
 import { GuideDetailsVM } from '../../state/guide_details_vm';
 import { themeVar } from '../../state/theme_provider';
 import { RouteAddress } from '../route_address';
-import { Routes } from '../routes';
+import { useScreens } from '../routes';
 import { IconButton } from '../widgets/icon_button';
 import { TintedImage } from '../widgets/tinted_image';
 import { GuideActivityIndicator } from './widget/guide_activity_indicator';
@@ -43,17 +43,19 @@ function pickBanner(banners: BannerModel[]): BannerModel | undefined {
 /** The screen on which the user reads one guide, votes on it, collects it and moves on. */
 export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
   const commonProvider = useCommonProvider({ listen: false });
+  const app = useApp();
+  const { records, textSize } = app;
   const setLocation = usePageLocation();
   const [vm] = useState(
     () =>
-      new GuideDetailsVM(guideId, {
+      new GuideDetailsVM(guideId, app, {
         onMoved: (id) => setLocation(RouteAddress.format({ screen: 'guide', guideId: id })),
       }),
   );
   useListenable(vm);
   const scroller = useRef<HTMLElement>(null);
-  const readingPlace = useGuideReadingPlace(scroller);
-  useGuideTextScale(scroller);
+  const readingPlace = useGuideReadingPlace(scroller, records);
+  useGuideTextScale(scroller, textSize);
   // The headings of the text shown, read from the page once all of it is in.
   const [contents, setContents] = useState<{ guideId: number; headings: HtmlHeading[] }>();
 
@@ -67,7 +69,7 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
     await vm.moveTo(id);
     const list = scroller.current;
     // A guide read partway goes back to its place as its text comes in; any other starts at the top.
-    if (list && !vm.isDisposed && !GuideReadingPlace.resumes(vm.guideId)) {
+    if (list && !vm.isDisposed && !GuideReadingPlace.resumes(records, vm.guideId)) {
       await animateScrollTo(list, 0, 300, Curves.easeInOut);
     }
   };
@@ -101,7 +103,8 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
             <GuideDetailsInfoWidget
               key={article.id}
               article={article}
-              onCollectTap={() => vm.toggleCollect()}
+              collected={vm.collected}
+              onCollectTap={() => void vm.toggleCollect()}
               onContentShown={onContentShown}
             />
           ) : (
@@ -153,10 +156,11 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
 /** The search button; its icon follows the theme, so a theme change builds it alone. */
 function SearchButton() {
   const themeProvider = useThemeProvider();
+  const screens = useScreens();
   return (
-    <IconButton size={44} label="搜索" onClick={Routes.openSearch}>
+    <IconButton size={44} label="搜索" onClick={screens.openSearch}>
       <TintedImage
-        src={MyAssets.url(MyAssets.searchIcon(themeProvider))}
+        src={Assets.url(Assets.searchIcon(themeProvider))}
         width={du(20)}
         height={du(20)}
         color={themeVar('primaryTextColor')}
@@ -182,8 +186,9 @@ function GuideDetailsPlaceholder({ failed, onRetryTap }: { failed: boolean; onRe
 
 /** One recommended guide; the whole row opens it on a new page. */
 function RecommendItem({ post }: { post: RecommendGuideListPosts }) {
+  const screens = useScreens();
   return (
-    <button type="button" class="guide-recommend-item" onClick={() => Routes.openGuide(post.gid ?? 0)}>
+    <button type="button" class="guide-recommend-item" onClick={() => screens.openGuide(post.gid ?? 0)}>
       <span class="guide-recommend-mark" />
       <span class="guide-recommend-title">{post.title ?? ''}</span>
     </button>

@@ -3,11 +3,12 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../data/key_value_store';
 import { GuideListArticles } from '../../data/models/guide_list_model';
-import { MySharedPreferences } from '../../data/my_shared_preferences';
 import { GuideNet } from '../../data/net/guide_net';
-import { MyToast } from '../../platform/my_toast';
+import type { DeviceRecords } from '../../data/records/device_records';
 import { RootNavigator } from '../../platform/navigator';
+import type { App } from '../../state/create_app';
 import { AppTestHost } from '../../testing/app_test_host';
+import { testApp } from '../../testing/test_app';
 import { GuideSearchPage } from './guide_search_page';
 
 function guides(count: number, keyword: string): GuideListArticles[] {
@@ -24,7 +25,7 @@ let toasts: string[];
 
 const page = () => AppTestHost.root;
 const settle = () => AppTestHost.settle();
-const open = () => AppTestHost.show(<GuideSearchPage />);
+const open = () => AppTestHost.show(<GuideSearchPage />, app);
 
 function field(): HTMLInputElement {
   const input = page().querySelector('input');
@@ -56,21 +57,26 @@ function chips(): string[] {
   return [...page().querySelectorAll('.guide-search-history-chip')].map((chip) => chip.textContent ?? '');
 }
 
+let store: MemoryKeyValueStore;
+let app: App;
+let records: DeviceRecords;
+
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  MySharedPreferences.replaceStore(new MemoryKeyValueStore());
+  store = new MemoryKeyValueStore();
+  app = testApp({ storage: store });
+  records = app.records;
   toasts = [];
-  MyToast.attach({ show: (message) => toasts.push(message) });
+  app.toast.show = (message) => void toasts.push(message);
 });
 
 afterEach(() => {
   AppTestHost.close();
-  MyToast.attach(undefined);
 });
 
 describe('GuideSearchPage', () => {
   it('opens on the history with the field focused, and asks for a keyword when it is empty', async () => {
-    const list = vi.spyOn(GuideNet, 'getGuideList');
+    const list = vi.spyOn(GuideNet.prototype, 'getGuideList');
     await open();
     expect(document.activeElement).toBe(field());
     expect(page().textContent).toContain('搜索历史');
@@ -82,7 +88,7 @@ describe('GuideSearchPage', () => {
 
   it('searches the text as typed, records it first, and shows the heading over the results', async () => {
     const list = vi
-      .spyOn(GuideNet, 'getGuideList')
+      .spyOn(GuideNet.prototype, 'getGuideList')
       .mockImplementation(async (_page, { keyword } = {}) => guides(3, keyword ?? ''));
     await open();
     type(' boss ');
@@ -90,13 +96,13 @@ describe('GuideSearchPage', () => {
     expect(list).toHaveBeenCalledWith(1, { keyword: ' boss ' });
     expect(page().querySelector('h2')?.textContent).toBe('搜索结果为「 boss 」的攻略：');
     expect(page().querySelectorAll('.guide-list-item')).toHaveLength(3);
-    expect(MySharedPreferences.getSearchHistory()).toEqual([' boss ']);
+    expect(records.get('keywords')).toEqual([' boss ']);
     expect(button('搜索')).toBeUndefined();
     expect(button('清除关键词')).toBeDefined();
   });
 
   it('shows one empty box and no heading when nothing is found', async () => {
-    vi.spyOn(GuideNet, 'getGuideList').mockResolvedValue([]);
+    vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue([]);
     await open();
     type('nothing');
     await tap('搜索');
@@ -105,7 +111,7 @@ describe('GuideSearchPage', () => {
   });
 
   it('goes back to the history with an empty focused field on clear, and a chip searches again', async () => {
-    vi.spyOn(GuideNet, 'getGuideList').mockImplementation(async (_page, { keyword } = {}) =>
+    vi.spyOn(GuideNet.prototype, 'getGuideList').mockImplementation(async (_page, { keyword } = {}) =>
       guides(1, keyword ?? ''),
     );
     await open();
@@ -121,21 +127,23 @@ describe('GuideSearchPage', () => {
     await settle();
     expect(field().value).toBe('b');
     expect(page().querySelector('h2')?.textContent).toBe('搜索结果为「b」的攻略：');
-    expect(MySharedPreferences.getSearchHistory()).toEqual(['b', 'a']);
+    expect(records.get('keywords')).toEqual(['b', 'a']);
   });
 
   it('empties the history for good with the trash button', async () => {
-    MySharedPreferences.setSearchHistory(['x', 'y']);
+    store.setString('search_history_key', ['x', 'y'].join(','));
     await open();
     expect(chips()).toEqual(['x', 'y']);
     await tap('清空搜索历史');
     expect(chips()).toEqual([]);
-    expect(MySharedPreferences.getSearchHistory()).toEqual([]);
+    expect(records.get('keywords')).toEqual([]);
   });
 
   it('ignores a first page that comes after its results were discarded', async () => {
     let answer: (list: GuideListArticles[]) => void = () => {};
-    vi.spyOn(GuideNet, 'getGuideList').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    vi.spyOn(GuideNet.prototype, 'getGuideList').mockImplementation(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
     await open();
     type('late');
     await tap('搜索');
@@ -147,23 +155,23 @@ describe('GuideSearchPage', () => {
   });
 
   it('opened with a keyword, shows its results at once, unfocused, and keeps the kept keywords as they are', async () => {
-    MySharedPreferences.setSearchHistory(['x']);
+    store.setString('search_history_key', ['x'].join(','));
     const list = vi
-      .spyOn(GuideNet, 'getGuideList')
+      .spyOn(GuideNet.prototype, 'getGuideList')
       .mockImplementation(async (_page, { keyword } = {}) => guides(2, keyword ?? ''));
-    await AppTestHost.show(<GuideSearchPage keyword="龙脉" />);
+    await AppTestHost.show(<GuideSearchPage keyword="龙脉" />, app);
     expect(list).toHaveBeenCalledWith(1, { keyword: '龙脉' });
     expect(field().value).toBe('龙脉');
     expect(document.activeElement).not.toBe(field());
     expect(page().querySelector('h2')?.textContent).toBe('搜索结果为「龙脉」的攻略：');
     expect(page().querySelectorAll('.guide-list-item')).toHaveLength(2);
-    expect(MySharedPreferences.getSearchHistory()).toEqual(['x']);
+    expect(records.get('keywords')).toEqual(['x']);
   });
 
   it('gives its page the address of each search, and the plain one on clear', async () => {
-    vi.spyOn(GuideNet, 'getGuideList').mockResolvedValue([]);
+    vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue([]);
     history.replaceState(null, '', '/');
-    await AppTestHost.show(<RootNavigator home={<GuideSearchPage />} />);
+    await AppTestHost.show(<RootNavigator navigator={app.navigator} home={<GuideSearchPage />} />, app);
     type('龙 脉');
     await tap('搜索');
     expect(location.hash).toBe('#/search?q=%E9%BE%99%20%E8%84%89');

@@ -1,10 +1,9 @@
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { MAX_KEYWORD_LENGTH } from '../../data/search_keywords';
-import { MyToast } from '../../platform/my_toast';
 import { usePageLocation } from '../../platform/navigator';
 import { du } from '../../platform/screen_adapter_units';
 import { FocusNode, TextEditingController } from '../../platform/text_editing_controller';
-import { useSearchHistoryProvider } from '../../state/app_providers';
+import { useApp, useSearchHistoryProvider } from '../../state/app_context';
 import { themeVar } from '../../state/theme_provider';
 import { RouteAddress } from '../route_address';
 import { IconButton } from '../widgets/icon_button';
@@ -27,6 +26,7 @@ export interface GuideSearchPageProps {
 
 /** Search by keyword: the kept keywords while the field is being edited, the results after a search. */
 export function GuideSearchPage({ keyword = '' }: GuideSearchPageProps) {
+  const { toast } = useApp();
   const searchHistory = useSearchHistoryProvider({ listen: false });
   const setLocation = usePageLocation();
   const [isShowHistory, setShowHistory] = useState(keyword === '');
@@ -58,13 +58,13 @@ export function GuideSearchPage({ keyword = '' }: GuideSearchPageProps) {
   const doSearch = () => {
     const text = controller.text;
     if (text.length === 0) {
-      MyToast.show('请输入搜索关键字');
+      toast.show('请输入搜索关键字');
       return;
     }
     focusNode.unfocus();
     setShowHistory(false);
     setSearch((previous) => ({ serial: previous.serial + 1, keyword: text }));
-    searchHistory.addGuideHistory(text);
+    void searchHistory.addGuideHistory(text);
     setLocation(RouteAddress.format({ screen: 'search', keyword: text }));
   };
 

@@ -2,10 +2,10 @@
 import { type ComponentChild, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { keepReadingPosition } from '../../data/keep_reading_position';
 import { GuideListArticles } from '../../data/models/guide_list_model';
-import { GuideViewCollectManager } from '../../data/view_collect_manager';
-import { ThemeProvider } from '../../state/theme_provider';
+import type { DeviceRecords } from '../../data/records/device_records';
+import { noteViewed } from '../../data/records/guide_marks';
+import { keepReadingPosition } from '../../data/records/reading_places';
 import { AppTestHost } from '../../testing/app_test_host';
 import { type StoredGuides, storedGuides } from '../../testing/stored_guides';
 import { HistoryPage } from './history_page';
@@ -15,16 +15,16 @@ function guide(id: number): GuideListArticles {
 }
 
 let store: StoredGuides['store'];
-let themes: ThemeProvider;
+let records: DeviceRecords;
+let app: StoredGuides['app'];
 
 beforeEach(() => {
-  ({ store } = storedGuides(guide));
-  themes = new ThemeProvider(() => 'light');
+  ({ store, app, records } = storedGuides(guide));
 });
 
 afterEach(() => AppTestHost.close());
 
-const show = (node: ComponentChild) => AppTestHost.show(node, { themeProvider: themes });
+const show = (node: ComponentChild) => AppTestHost.show(node, app);
 const settle = () => AppTestHost.settle();
 
 const titles = (root: HTMLElement) =>
@@ -35,10 +35,10 @@ describe('HistoryPage', () => {
     store.setString('view_history_key', '1,2,3');
     const page = await show(<HistoryPage />);
     expect(titles(page)).toEqual(['Guide 1', 'Guide 2', 'Guide 3']);
-    GuideViewCollectManager.addViewHistory(guide(3));
+    await act(() => noteViewed(records, 3));
     await settle();
     expect(titles(page)).toEqual(['Guide 3', 'Guide 1', 'Guide 2']);
-    GuideViewCollectManager.addViewHistory(guide(9));
+    await act(() => noteViewed(records, 9));
     await settle();
     expect(titles(page)).toEqual(['Guide 9', 'Guide 3', 'Guide 1', 'Guide 2']);
     // History rows have no banner and no cancel button.
@@ -54,7 +54,7 @@ describe('HistoryPage', () => {
         (row) => row.querySelector('.guide-reading-progress')?.textContent ?? null,
       );
     expect(progress()).toEqual(['读到 43%', '已读完', null]);
-    keepReadingPosition(3, 120);
+    await act(() => keepReadingPosition(records, 3, 120));
     await settle();
     expect(progress()).toEqual(['读到 43%', '已读完', '读到 12%']);
     store.setElsewhere('reading_position_key', '1:990');
@@ -62,10 +62,10 @@ describe('HistoryPage', () => {
     expect(progress()).toEqual(['已读完', null, null]);
   });
 
-  it('stops following the bus once it has gone', async () => {
+  it('stops following the history once it has gone', async () => {
     const page = await show(<HistoryPage />);
     act(() => render(null, page));
-    GuideViewCollectManager.addViewHistory(guide(5));
+    await noteViewed(records, 5);
     await settle();
     expect(page.innerHTML).toBe('');
   });

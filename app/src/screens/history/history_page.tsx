@@ -1,8 +1,7 @@
 import { useState } from 'preact/hooks';
 import type { GuideListArticles } from '../../data/models/guide_list_model';
-import { AppEvents } from '../../data/my_event_bus';
-import { MyAssets } from '../../platform/my_assets';
-import { useThemeProvider } from '../../state/app_providers';
+import { Assets } from '../../platform/assets';
+import { useApp, useThemeProvider } from '../../state/app_context';
 import { GuideHistoryListVM } from '../../state/guide_history_list_vm';
 import { GuideListItemWidget } from '../guide/widget/guide_list_item_widget';
 import { GuideRowTap } from '../guide/widget/guide_row_tap';
@@ -23,15 +22,14 @@ const renderRow = (article: GuideListArticles) => (
 export function HistoryPage() {
   // Not listening: the title image is the same in both themes and the title follows the theme itself.
   const themes = useThemeProvider({ listen: false });
-  const [vm] = useState(() => new GuideHistoryListVM());
-  const isLoaded = useFirstRefresh(vm, {
-    events: { [AppEvents.addViewHistory]: (event) => vm.addHistory(event.data) },
-  });
+  const app = useApp();
+  const [vm] = useState(() => new GuideHistoryListVM(app));
+  const isLoaded = useFirstRefresh(vm);
 
   return (
     <GuideTabListPage
       class="history-page"
-      title={<TabTitle src={MyAssets.url(MyAssets.historyTitle(themes))} width={94} label="历史记录" />}
+      title={<TabTitle src={Assets.url(Assets.historyTitle(themes))} width={94} label="历史记录" />}
       titleAction={<MyDataButton />}
       vm={vm}
       isLoaded={isLoaded}

@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../../data/key_value_store';
 import { CategoryListSorts } from '../../data/models/category_list_model';
-import { ABEventBus, AppEvents } from '../../data/my_event_bus';
-import { MySharedPreferences } from '../../data/my_shared_preferences';
+import { GuideListArticles } from '../../data/models/guide_list_model';
 import { GuideNet } from '../../data/net/guide_net';
-import { MyRoute } from '../../platform/my_route';
+import type { DeviceRecords } from '../../data/records/device_records';
 import { MyThemeType } from '../../platform/my_theme';
-import { CommonProvider } from '../../state/common_provider';
-import { ThemeProvider } from '../../state/theme_provider';
+import type { CommonProvider } from '../../state/common_provider';
+import type { App } from '../../state/create_app';
+import type { ThemeProvider } from '../../state/theme_provider';
 import { AppTestHost } from '../../testing/app_test_host';
+import { testApp } from '../../testing/test_app';
 import { LazyGuidePages } from '../guide/lazy_guide_pages';
 import { HomePage } from './home_page';
 
@@ -18,20 +18,21 @@ function category(sid: number, sortname?: string): CategoryListSorts {
   return Object.assign(new CategoryListSorts(), { sid, sortname });
 }
 
+let app: App;
+let records: DeviceRecords;
 let themes: ThemeProvider;
 let common: CommonProvider;
 
 beforeEach(() => {
-  MySharedPreferences.replaceStore(new MemoryKeyValueStore());
-  themes = new ThemeProvider(() => 'light');
-  common = new CommonProvider();
-  vi.spyOn(GuideNet, 'getGuideList').mockResolvedValue([]);
+  app = testApp();
+  ({ records, themeProvider: themes, commonProvider: common } = app);
+  vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue([]);
 });
 
 afterEach(() => AppTestHost.close());
 
 const settle = () => AppTestHost.settle();
-const showHome = () => AppTestHost.show(<HomePage />, { themeProvider: themes, commonProvider: common });
+const showHome = () => AppTestHost.show(<HomePage />, app);
 
 const chips = (home: HTMLElement) => [...home.querySelectorAll<HTMLButtonElement>('.home-category-chip')];
 const selected = (home: HTMLElement) =>
@@ -43,7 +44,7 @@ describe('HomePage', () => {
     const home = await showHome();
     expect(chips(home).map((chip) => chip.textContent)).toEqual(['全部攻略', '新手入门', '主线剧情']);
     expect(selected(home)?.textContent).toBe('全部攻略');
-    expect(GuideNet.getGuideList).toHaveBeenCalledWith(1, {});
+    expect(GuideNet.prototype.getGuideList).toHaveBeenCalledWith(1, {});
   });
 
   it('keeps the categories it started with, and shows "全部攻略" alone without any', async () => {
@@ -63,7 +64,7 @@ describe('HomePage', () => {
     expect(selected(home)).toBe(chips(home)[2]);
     expect(chips(home)[2].textContent).toBe('');
     expect(chips(home)[2].getAttribute('aria-label')).toBe('未命名分类');
-    expect(GuideNet.getGuideList).toHaveBeenCalledWith(1, { categoryId: 5 });
+    expect(GuideNet.prototype.getGuideList).toHaveBeenCalledWith(1, { categoryId: 5 });
     act(() => chips(home)[0].click());
     expect(selected(home)?.textContent).toBe('全部攻略');
   });
@@ -77,10 +78,10 @@ describe('HomePage', () => {
     const reported: number[] = [];
     const home = await AppTestHost.show(
       <HomePage initialCategoryId={asked} onCategoryChanged={(id) => reported.push(id)} />,
-      { themeProvider: themes, commonProvider: common },
+      app,
     );
     expect(selected(home)?.textContent).toBe(name);
-    expect(GuideNet.getGuideList).toHaveBeenCalledWith(1, shown ? { categoryId: shown } : {});
+    expect(GuideNet.prototype.getGuideList).toHaveBeenCalledWith(1, shown ? { categoryId: shown } : {});
     act(() => chips(home)[1].click());
     await settle();
     expect(reported).toEqual([shown, 1]);
@@ -98,7 +99,7 @@ describe('HomePage', () => {
     act(() => toggle?.click());
     await AppTestHost.afterPaint();
     expect(change).toHaveBeenCalledWith(next);
-    expect(MySharedPreferences.getThemeTypeSync()).toBe(next);
+    expect(records.get('theme')).toBe(next);
   });
 
   it("swaps the toggle's icon at the tap, and the theme and the other images once that frame is painted", async () => {
@@ -140,16 +141,25 @@ describe('HomePage', () => {
     expect(home.querySelector('[aria-label="切换到浅色模式"]')).not.toBeNull();
   });
 
-  it('opens search, and asks every list to go back to the top', async () => {
-    const push = vi.spyOn(MyRoute, 'push').mockResolvedValue(undefined);
-    const events: unknown[] = [];
-    const unsubscribe = ABEventBus.on(AppEvents.homeScrollerToTop, (event) => events.push(event.data));
+  it('opens search', async () => {
+    const push = vi.spyOn(app.navigator, 'push').mockResolvedValue(undefined);
     const home = await showHome();
     act(() => home.querySelector<HTMLElement>('[aria-label="搜索"]')?.click());
     expect(push).toHaveBeenCalledWith(expect.objectContaining({ type: LazyGuidePages.search }), '#/search');
-    act(() => home.querySelector<HTMLElement>('[aria-label="回到顶部"]')?.click());
+  });
+
+  it('scrolls the list of every category built back to its start, also those out of view', async () => {
+    const rows = Array.from({ length: 10 }, (_, i) => Object.assign(new GuideListArticles(), { id: i + 1 }));
+    vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue(rows);
+    common.categoryList = [category(1, '新手'), category(2, '进阶')];
+    const home = await showHome();
+    // A category's page is built once it has been shown; it then stays, out of view.
+    act(() => chips(home)[2].click());
     await settle();
-    unsubscribe();
-    expect(events).toEqual(['data']);
+    const lists = [...home.querySelectorAll<HTMLElement>('.guide-list-widget')];
+    expect(lists).toHaveLength(2);
+    for (const list of lists) list.scrollTop = 500;
+    act(() => home.querySelector<HTMLElement>('[aria-label="回到顶部"]')?.click());
+    await vi.waitFor(() => expect(lists.map((list) => list.scrollTop)).toEqual([0, 0]));
   });
 });

@@ -1,19 +1,20 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { CategoryListSorts } from '../../data/models/category_list_model';
-import { ABEvent, ABEventBus, AppEvents } from '../../data/my_event_bus';
 import { afterPaint } from '../../platform/after_paint';
+import { Assets } from '../../platform/assets';
 import { KeepAlive, OnTap } from '../../platform/extensions/widget_extensions';
 import { keepDecoded } from '../../platform/kept_images';
-import { MyAssets } from '../../platform/my_assets';
 import { MyThemeType } from '../../platform/my_theme';
 import { PageController, PageView } from '../../platform/page_view';
 import { du } from '../../platform/screen_adapter_units';
+import { Curves } from '../../platform/scroll_animation';
+import { scrollToStart } from '../../platform/scroll_to_start';
 import { whenIdle } from '../../platform/when_idle';
-import { useCommonProvider, useThemeProvider } from '../../state/app_providers';
+import { useCommonProvider, useThemeProvider } from '../../state/app_context';
 import type { Brightness, ThemeProvider } from '../../state/theme_provider';
 import { GuideListWidget } from '../guide/widget/guide_list_widget';
 import { GuidePageFrame } from '../guide/widget/guide_page_frame';
-import { Routes } from '../routes';
+import { useScreens } from '../routes';
 import { TintedImage } from '../widgets/tinted_image';
 import './home_page.css';
 import { OfflineNotice } from './offline_notice';
@@ -31,10 +32,10 @@ function useBothThemesImages(): void {
     whenIdle(() => {
       for (const themeName of ['light', 'dark']) {
         const theme = { themeName };
-        keepDecoded(MyAssets.url(MyAssets.homeTitle(theme)));
+        keepDecoded(Assets.url(Assets.homeTitle(theme)));
         // The icons are CSS masks, which the browser fetches in CORS mode.
-        keepDecoded(MyAssets.url(MyAssets.themeIcon(theme)), { crossOrigin: 'anonymous' });
-        keepDecoded(MyAssets.url(MyAssets.searchIcon(theme)), { crossOrigin: 'anonymous' });
+        keepDecoded(Assets.url(Assets.themeIcon(theme)), { crossOrigin: 'anonymous' });
+        keepDecoded(Assets.url(Assets.searchIcon(theme)), { crossOrigin: 'anonymous' });
       }
     }, 3000);
   }, []);
@@ -67,21 +68,22 @@ function useThemeToggle(themes: ThemeProvider): { asked: Brightness; toggle: () 
 /** The title bar: title image, theme toggle and search button, the images chosen by theme name. */
 function HomeTitleBar() {
   const themes = useThemeProvider();
+  const screens = useScreens();
   const { asked, toggle } = useThemeToggle(themes);
   const dark = asked === 'dark';
   useBothThemesImages();
   return (
     <header class="home-title-bar">
-      <img class="home-title-image" src={MyAssets.url(MyAssets.homeTitle(themes))} alt="攻略" />
+      <img class="home-title-image" src={Assets.url(Assets.homeTitle(themes))} alt="攻略" />
       <OnTap class="home-title-button" onTap={toggle} label={dark ? '切换到浅色模式' : '切换到深色模式'}>
         <TintedImage
-          src={MyAssets.url(MyAssets.themeIcon({ themeName: asked }))}
+          src={Assets.url(Assets.themeIcon({ themeName: asked }))}
           width={du(20)}
           height={du(20)}
         />
       </OnTap>
-      <OnTap class="home-title-button" onTap={Routes.openSearch} label="搜索">
-        <TintedImage src={MyAssets.url(MyAssets.searchIcon(themes))} width={du(20)} height={du(20)} />
+      <OnTap class="home-title-button" onTap={screens.openSearch} label="搜索">
+        <TintedImage src={Assets.url(Assets.searchIcon(themes))} width={du(20)} height={du(20)} />
       </OnTap>
     </header>
   );
@@ -109,6 +111,8 @@ export function HomePage({ initialCategoryId = 0, onCategoryChanged, onOpenColle
     return new PageController(Math.max(asked, 0));
   });
   const [selectedCategory, setSelectedCategory] = useState(categories[pageController.page]);
+  // The lists' scrolling elements, for the scroll-to-top button.
+  const scrollers = useRef(new Set<HTMLElement>());
   const onCategoryChangedRef = useRef(onCategoryChanged);
   onCategoryChangedRef.current = onCategoryChanged;
 
@@ -118,7 +122,13 @@ export function HomePage({ initialCategoryId = 0, onCategoryChanged, onOpenColle
     () =>
       categories.map((category, index) => (
         <KeepAlive key={index}>
-          <GuideListWidget categoryId={category.sid ?? 0} />
+          <GuideListWidget
+            categoryId={category.sid ?? 0}
+            onScroller={(scroller) => {
+              scrollers.current.add(scroller);
+              return () => scrollers.current.delete(scroller);
+            }}
+          />
         </KeepAlive>
       )),
     [categories],
@@ -160,9 +170,12 @@ export function HomePage({ initialCategoryId = 0, onCategoryChanged, onOpenColle
         type="button"
         class="home-scroll-to-top"
         aria-label="回到顶部"
-        onClick={() => ABEventBus.fire(new ABEvent(AppEvents.homeScrollerToTop, 'data'))}
+        // Every list goes to its top, also those of category pages out of view.
+        onClick={() => {
+          for (const scroller of scrollers.current) scrollToStart(scroller, 300, Curves.ease);
+        }}
       >
-        <img src={MyAssets.url(MyAssets.topIcon(themes))} alt="" />
+        <img src={Assets.url(Assets.topIcon(themes))} alt="" />
       </button>
     </GuidePageFrame>
   );

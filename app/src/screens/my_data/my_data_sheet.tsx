@@ -1,5 +1,6 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { useApp } from '../../state/app_context';
 import { BackupFlow } from '../../state/backup_flow';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { OfflineContentSection } from '../widgets/offline_content_section';
@@ -7,6 +8,7 @@ import './my_data_sheet.css';
 
 /** 导出数据 and 导入数据: a backup file of everything the device keeps, and its restore. */
 function BackupSection() {
+  const app = useApp();
   const input = useRef<HTMLInputElement>(null);
   const [importing, setImporting] = useState(false);
   const mounted = useRef(true);
@@ -24,7 +26,7 @@ function BackupSection() {
     // Cleared, so that choosing the same file again is a change too.
     field.value = '';
     setImporting(true);
-    await BackupFlow.importData(file);
+    await BackupFlow.importData(app, file);
     if (mounted.current) setImporting(false);
   };
 
@@ -35,7 +37,7 @@ function BackupSection() {
         收藏、浏览历史、点赞点踩、搜索记录、阅读进度和显示设置只保存在本机：可导出为文件，再在其他设备或浏览器导入。
       </p>
       <div class="my-data-actions">
-        <button type="button" class="my-data-action" onClick={() => BackupFlow.exportData()}>
+        <button type="button" class="my-data-action" onClick={() => BackupFlow.exportData(app)}>
           导出数据
         </button>
         <button

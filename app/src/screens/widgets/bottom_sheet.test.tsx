@@ -3,11 +3,14 @@ import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MyRoute } from '../../platform/my_route';
-import { navigatorKey, RootNavigator } from '../../platform/navigator';
+import { RootNavigator } from '../../platform/navigator';
+import { AppContext } from '../../state/app_context';
+import type { App } from '../../state/create_app';
+import { testApp } from '../../testing/test_app';
 import { BottomSheet } from './bottom_sheet';
 
 let root: HTMLElement;
+let app: App;
 
 function nextPopState(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
@@ -29,7 +32,7 @@ function LaterSheet() {
 
 function OpenerPage() {
   const open = () =>
-    void MyRoute.pushOverlay(
+    void app.navigator.pushOverlay(
       <BottomSheet title="字号">
         <p>steps</p>
       </BottomSheet>,
@@ -39,21 +42,33 @@ function OpenerPage() {
       <button type="button" class="opener" onClick={open}>
         open
       </button>
-      <button type="button" class="later-opener" onClick={() => void MyRoute.pushOverlay(<LaterSheet />)}>
+      <button
+        type="button"
+        class="later-opener"
+        onClick={() => void app.navigator.pushOverlay(<LaterSheet />)}
+      >
         open later
       </button>
     </>
   );
 }
 
-const depth = () => navigatorKey.current?.depth;
+const depth = () => app.navigator.depth;
 const dialog = () => root.querySelector<HTMLElement>('[role="dialog"]');
 
 beforeEach(() => {
   history.replaceState(null, '', '/');
   root = document.createElement('div');
   document.body.appendChild(root);
-  act(() => render(<RootNavigator home={<OpenerPage />} />, root));
+  app = testApp();
+  act(() =>
+    render(
+      <AppContext.Provider value={app}>
+        <RootNavigator navigator={app.navigator} home={<OpenerPage />} />
+      </AppContext.Provider>,
+      root,
+    ),
+  );
 });
 
 afterEach(() => {

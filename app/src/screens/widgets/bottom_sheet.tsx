@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { MyRoute } from '../../platform/my_route';
 import { du } from '../../platform/screen_adapter_units';
+import { useApp } from '../../state/app_context';
 import { GuideIcon } from '../guide/widget/guide_icon';
 import { IconButton } from './icon_button';
 import './bottom_sheet.css';
@@ -13,7 +13,7 @@ export interface BottomSheetProps {
 }
 
 /**
- * A sheet from the bottom of the screen over a dimmed page, shown with `MyRoute.pushOverlay`: the
+ * A sheet from the bottom of the screen over a dimmed page, shown with the navigator's `pushOverlay`: the
  * scrim, the close button, Escape and going back all close it, with one history step back. Focus
  * moves into it, and back to where it was once it is gone (`pushOverlay` sees to that).
  */
@@ -22,7 +22,8 @@ export function BottomSheet({ title, children }: BottomSheetProps) {
   useEffect(() => {
     panel.current?.focus({ preventScroll: true });
   }, []);
-  const close = () => MyRoute.pop();
+  const { navigator } = useApp();
+  const close = () => navigator.pop();
   return (
     <div class="bottom-sheet">
       {/* Out of the tab order and unnamed: the close button is the control for keyboards and readers. */}

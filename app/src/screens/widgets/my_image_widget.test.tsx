@@ -2,15 +2,15 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MyImageWidget } from './my_image_widget';
+import { NetworkImage } from './my_image_widget';
 
 const host = document.createElement('div');
 
 afterEach(() => render(null, host));
 
-describe('MyImageWidget.showImage', () => {
+describe('NetworkImage', () => {
   it('shows a spinner until the image has loaded, then the image alone', () => {
-    act(() => render(MyImageWidget.showImage('https://img.example/a.png'), host));
+    act(() => render(<NetworkImage url="https://img.example/a.png" />, host));
     const image = host.querySelector('img') as HTMLImageElement;
     expect(image.getAttribute('src')).toBe('https://img.example/a.png');
     expect(host.querySelector('[role="progressbar"]')).not.toBeNull();
@@ -22,7 +22,7 @@ describe('MyImageWidget.showImage', () => {
   });
 
   it('leaves an empty rounded area when the image fails', () => {
-    act(() => render(MyImageWidget.showImage('https://img.example/missing.png'), host));
+    act(() => render(<NetworkImage url="https://img.example/missing.png" />, host));
     act(() => {
       host.querySelector('img')?.dispatchEvent(new Event('error'));
     });

@@ -3,8 +3,11 @@ import './my_image_widget.css';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-/** An image from the network that fills the space its parent gives it, so nothing shifts when it arrives. */
-function NetworkImage({ url }: { url: string }) {
+/**
+ * An image from the network that fills the space its parent gives it, so nothing shifts when it
+ * arrives: rounded 4 px, a small spinner while loading, scaled to cover (cropped, aspect kept).
+ */
+export function NetworkImage({ url }: { url: string }) {
   const [state, setState] = useState<LoadState>('loading');
   return (
     <div class="my-image-widget">
@@ -24,13 +27,4 @@ function NetworkImage({ url }: { url: string }) {
       )}
     </div>
   );
-}
-
-/** Network images: rounded 4 px, a small spinner while loading, scaled to cover (cropped, aspect kept). */
-export class MyImageWidget {
-  private constructor() {}
-
-  static showImage(url: string) {
-    return <NetworkImage key={url} url={url} />;
-  }
 }

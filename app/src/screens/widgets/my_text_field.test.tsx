@@ -111,3 +111,31 @@ describe('MyTextField', () => {
     expect(controller.isDisposed).toBe(true);
   });
 });
+
+describe('MyTextField as it first shows', () => {
+  it('keeps text typed before its first paint, and submits it', async () => {
+    const controller = new TextEditingController();
+    const onSubmitted = vi.fn();
+    // Rendered outside act: the effects that wait for a paint have not run when the typing comes.
+    render(
+      <MyTextField
+        controller={controller}
+        initialText=""
+        textColor="#333333"
+        hintText="搜索关键词"
+        hintColor="#8A95A2"
+        fontSize={14}
+        fontWeight={500}
+        labelFontWeight={500}
+        onSubmitted={onSubmitted}
+      />,
+      host,
+    );
+    const input = host.querySelector('input') as HTMLInputElement;
+    input.value = '龙脉';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(onSubmitted).toHaveBeenCalledWith('龙脉');
+  });
+});

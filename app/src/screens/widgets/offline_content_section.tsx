@@ -1,24 +1,26 @@
 import { useEffect, useState } from 'preact/hooks';
+import { useApp } from '../../state/app_context';
 import { clearOfflineCopies, offlineSummary, offlineSummaryText } from '../../state/offline_summary';
 import './offline_content_section.css';
 
 /** The "离线内容" row: how many guides are kept for offline reading and their size, and 清除. */
 export function OfflineContentSection() {
+  const { offline } = useApp();
   const [summary, setSummary] = useState<{ count: number; bytes: number }>();
   const [clearing, setClearing] = useState(false);
 
   useEffect(() => {
     let shown = true;
-    void offlineSummary().then((next) => shown && setSummary(next));
+    void offlineSummary(offline).then((next) => shown && setSummary(next));
     return () => {
       shown = false;
     };
-  }, []);
+  }, [offline]);
 
   const clear = async () => {
     setClearing(true);
-    await clearOfflineCopies();
-    setSummary(await offlineSummary());
+    await clearOfflineCopies(offline);
+    setSummary(await offlineSummary(offline));
     setClearing(false);
   };
 

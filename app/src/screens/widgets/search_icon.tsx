@@ -1,5 +1,5 @@
-import { MyAssets } from '../../platform/my_assets';
-import { useThemeProvider } from '../../state/app_providers';
+import { Assets } from '../../platform/assets';
+import { useThemeProvider } from '../../state/app_context';
 import { TintedImage } from './tinted_image';
 
 export interface SearchIconProps {
@@ -13,5 +13,5 @@ export interface SearchIconProps {
  */
 export function SearchIcon({ width, height }: SearchIconProps) {
   const themes = useThemeProvider();
-  return <TintedImage src={MyAssets.url(MyAssets.searchIcon(themes))} width={width} height={height} />;
+  return <TintedImage src={Assets.url(Assets.searchIcon(themes))} width={width} height={height} />;
 }

@@ -1,5 +1,5 @@
 import { du } from '../../platform/screen_adapter_units';
-import { useThemeProvider } from '../../state/app_providers';
+import { useThemeProvider } from '../../state/app_context';
 import { TintedImage } from './tinted_image';
 import './tab_title.css';
 

@@ -1,7 +1,7 @@
 import type { BannerModel } from '../../../data/models/banner_model';
 import { du } from '../../../platform/screen_adapter_units';
 import { UrlLauncher } from '../../../platform/url_launcher';
-import { MyImageWidget } from '../../widgets/my_image_widget';
+import { NetworkImage } from '../../widgets/my_image_widget';
 import { GuideIcon } from './guide_icon';
 import './guide_ad_widget.css';
 
@@ -18,7 +18,7 @@ export function GuideAdWidget({ banner }: GuideAdWidgetProps) {
   };
   return (
     <button type="button" class="guide-ad-widget" aria-label={banner.title || '广告'} onClick={onClick}>
-      {MyImageWidget.showImage(banner.image ?? '')}
+      <NetworkImage key={banner.image} url={banner.image ?? ''} />
       <span class="guide-ad-close">
         <GuideIcon name="close" size={du(14)} />
       </span>

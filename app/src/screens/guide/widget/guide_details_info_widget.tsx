@@ -1,8 +1,7 @@
 import { useRef } from 'preact/hooks';
 import type { GuideDetailsArticle } from '../../../data/models/guide_details_model';
-import { GuideViewCollectManager } from '../../../data/view_collect_manager';
 import { ProgressiveHtmlView } from '../../../platform/html_view';
-import { useThemeProvider } from '../../../state/app_providers';
+import { useThemeProvider } from '../../../state/app_context';
 import { themeVar } from '../../../state/theme_provider';
 import { GuideListMetaWidget } from './guide_list_meta_widget';
 import { guideTextFontSize } from './guide_text_scale';
@@ -47,6 +46,8 @@ function WatermarkedContent({ html, onShown }: { html: string; onShown?: (conten
 
 export interface GuideDetailsInfoWidgetProps {
   article: GuideDetailsArticle;
+  /** Whether the guide is in the collection. */
+  collected: boolean;
   onCollectTap: () => void;
   /** Called with the content's box once the whole content is in it (it goes in a part per frame). */
   onContentShown?: (content: HTMLElement) => void;
@@ -55,10 +56,10 @@ export interface GuideDetailsInfoWidgetProps {
 /** The guide's title with the collect control, its metadata line and its content. */
 export function GuideDetailsInfoWidget({
   article,
+  collected,
   onCollectTap,
   onContentShown,
 }: GuideDetailsInfoWidgetProps) {
-  const collected = GuideViewCollectManager.isCollect(article.id);
   return (
     <section class="guide-info">
       <div class="guide-info-head">

@@ -1,8 +1,8 @@
 import { GuideDetailsLikeWidgetStatus } from '../../../data/models/guide_details_like_widget_status';
+import { Assets } from '../../../platform/assets';
 import { showString } from '../../../platform/extensions/int_extensions';
-import { MyAssets } from '../../../platform/my_assets';
 import { du } from '../../../platform/screen_adapter_units';
-import { useThemeProvider } from '../../../state/app_providers';
+import { useThemeProvider } from '../../../state/app_context';
 import { TintedImage } from '../../widgets/tinted_image';
 import './guide_details_like_widget.css';
 
@@ -37,12 +37,12 @@ export function GuideDetailsLikeWidgetItem({
   const isLike = type === GuideDetailsLikeWidgetItemType.like;
   const path = isLike
     ? isSelected
-      ? MyAssets.likeSelectIcon(provider)
-      : MyAssets.likeIcon(provider)
+      ? Assets.likeSelectIcon(provider)
+      : Assets.likeIcon(provider)
     : isSelected
-      ? MyAssets.dislikeSelectIcon(provider)
-      : MyAssets.dislikeIcon(provider);
-  const url = MyAssets.url(path);
+      ? Assets.dislikeSelectIcon(provider)
+      : Assets.dislikeIcon(provider);
+  const url = Assets.url(path);
   // In the dark theme the icon's shape is painted in the inverse colour (a source-in tint).
   const icon = dark ? <TintedImage src={url} width={du(16)} height={du(15)} /> : <img src={url} alt="" />;
   return (

@@ -2,37 +2,32 @@
 import { type ComponentChild, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../../../data/key_value_store';
 import { GuideDetailsLikeWidgetStatus } from '../../../data/models/guide_details_like_widget_status';
 import { GuideDetailsArticle } from '../../../data/models/guide_details_model';
-import { MySharedPreferences } from '../../../data/my_shared_preferences';
 import { MyThemeType } from '../../../platform/my_theme';
 import { settings } from '../../../platform/settings';
-import { replaceAppScope } from '../../../state/app_scope';
-import { CommonProvider } from '../../../state/common_provider';
-import { SearchHistoryProvider } from '../../../state/search_history_provider';
-import { ThemeProvider } from '../../../state/theme_provider';
+import { AppContext } from '../../../state/app_context';
+import type { App } from '../../../state/create_app';
 import { adoptStyleSheets } from '../../../testing/style_sheets';
+import { testApp } from '../../../testing/test_app';
 import { GuideDetailsChangeWidget } from './guide_details_change_widget';
 import { GuideDetailsInfoWidget } from './guide_details_info_widget';
 import { GuideDetailsLikeWidget } from './guide_details_like_widget';
 import { fitMark, GuideWatermark, MARK_TURN, ROW_HEIGHT, watermarkTileSvg } from './guide_watermark';
 
 let host: HTMLElement | undefined;
+let app: App;
+
+/** `node` as a view of the test's app. */
+const inApp = (node: ComponentChild) => <AppContext.Provider value={app}>{node}</AppContext.Provider>;
 
 function show(node: ComponentChild, dark = false): HTMLElement {
-  MySharedPreferences.replaceStore(new MemoryKeyValueStore());
-  const theme = new ThemeProvider(() => 'light');
-  if (dark) theme.changeTheme(MyThemeType.dark);
+  app = testApp();
+  if (dark) app.themeProvider.changeTheme(MyThemeType.dark);
   const mounted = document.createElement('div');
   host = mounted;
   document.body.append(mounted);
-  replaceAppScope({
-    themeProvider: theme,
-    searchHistoryProvider: new SearchHistoryProvider(),
-    commonProvider: new CommonProvider(),
-  });
-  act(() => render(node, mounted));
+  act(() => render(inApp(node), mounted));
   return mounted;
 }
 
@@ -47,7 +42,6 @@ afterEach(() => {
   if (host) act(() => render(null, host as HTMLElement));
   host?.remove();
   host = undefined;
-  replaceAppScope(undefined);
 });
 
 function article(id: number, title = `Guide ${id}`): GuideDetailsArticle {
@@ -109,11 +103,14 @@ describe('GuideDetailsChangeWidget', () => {
 });
 
 describe('GuideDetailsInfoWidget', () => {
-  it('labels the collect control from the stored collection and lays the marks over the content', () => {
-    const view = show(<GuideDetailsInfoWidget article={article(7)} onCollectTap={() => {}} />);
+  it('labels the collect control by whether the guide is collected and lays the marks over the content', () => {
+    const view = show(
+      <GuideDetailsInfoWidget article={article(7)} collected={false} onCollectTap={() => {}} />,
+    );
     expect(view.querySelector('.guide-collect')?.textContent).toBe('收藏');
-    MySharedPreferences.setCollectList(['7']);
-    act(() => render(<GuideDetailsInfoWidget article={article(7)} onCollectTap={() => {}} />, view));
+    act(() =>
+      render(inApp(<GuideDetailsInfoWidget article={article(7)} collected onCollectTap={() => {}} />), view),
+    );
     expect(view.querySelector('.guide-collect')?.textContent).toBe('取消收藏');
     const layer = view.querySelector<HTMLElement>('.guide-info-content .guide-watermark');
     expect(layer && getComputedStyle(layer).pointerEvents).toBe('none');
@@ -124,7 +121,11 @@ describe('GuideDetailsInfoWidget', () => {
   it('shows the metadata line of the rows', () => {
     const fields = { sortName: '新手入门', date: '2024-03-09', views: 12345 };
     const view = show(
-      <GuideDetailsInfoWidget article={Object.assign(article(7), fields)} onCollectTap={() => {}} />,
+      <GuideDetailsInfoWidget
+        article={Object.assign(article(7), fields)}
+        collected={false}
+        onCollectTap={() => {}}
+      />,
     );
     expect(view.querySelector('.guide-info-meta.guide-list-meta')?.textContent).toBe(
       '分类新手入门2024-03-09阅读量：1.2w',

@@ -4,8 +4,9 @@ import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BannerModel } from '../../../data/models/banner_model';
 import { GuideListArticles } from '../../../data/models/guide_list_model';
-import { MyRoute } from '../../../platform/my_route';
+import type { App } from '../../../state/create_app';
 import { AppTestHost } from '../../../testing/app_test_host';
+import { testApp } from '../../../testing/test_app';
 import { GuideCollectionListItemWidget } from '../../collection/widget/guide_collection_list_item_widget';
 import { GuideListItemWidget } from './guide_list_item_widget';
 import { GuideRowTap } from './guide_row_tap';
@@ -14,7 +15,11 @@ function guide(fields: Partial<GuideListArticles> = {}): GuideListArticles {
   return Object.assign(new GuideListArticles(), fields);
 }
 
-const show = (node: ComponentChild) => AppTestHost.render(node);
+let app: App;
+const show = (node: ComponentChild) => {
+  app = testApp();
+  return AppTestHost.render(node, app);
+};
 
 afterEach(() => AppTestHost.close());
 
@@ -91,12 +96,12 @@ describe('GuideRowTap', () => {
     [42, 42],
     [undefined, 0],
   ])('opens the details of guide %s with id %s', (id, expected) => {
-    const push = vi.spyOn(MyRoute, 'push').mockResolvedValue(undefined);
     const row = show(
       <GuideRowTap article={guide({ id, title: '攻略一' })}>
         <GuideListItemWidget article={guide({ id, title: '攻略一' })} />
       </GuideRowTap>,
     );
+    const push = vi.spyOn(app.navigator, 'push').mockResolvedValue(undefined);
     const link = row.querySelector('[role="link"]') as HTMLElement;
     expect(link.textContent).toContain('攻略一');
     act(() => link.click());
@@ -105,13 +110,13 @@ describe('GuideRowTap', () => {
   });
 
   it('leaves taps and keys on the cancel button to the button', () => {
-    const push = vi.spyOn(MyRoute, 'push').mockResolvedValue(undefined);
     const onCancel = vi.fn();
     const row = show(
       <GuideRowTap article={guide({ id: 7 })}>
         <GuideCollectionListItemWidget article={guide({ id: 7 })} onCancel={onCancel} />
       </GuideRowTap>,
     );
+    const push = vi.spyOn(app.navigator, 'push').mockResolvedValue(undefined);
     const cancel = row.querySelector('button') as HTMLButtonElement;
     expect(cancel.textContent).toBe('取消收藏');
     act(() => cancel.click());

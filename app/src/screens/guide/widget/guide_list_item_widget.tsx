@@ -1,9 +1,9 @@
 import type { BannerModel } from '../../../data/models/banner_model';
 import type { GuideListArticles } from '../../../data/models/guide_list_model';
+import { Assets } from '../../../platform/assets';
 import { DeferredHtmlView } from '../../../platform/deferred_html_view';
-import { MyAssets } from '../../../platform/my_assets';
 import { du } from '../../../platform/screen_adapter_units';
-import { useThemeProvider } from '../../../state/app_providers';
+import { useThemeProvider } from '../../../state/app_context';
 import { themeVar } from '../../../state/theme_provider';
 import { GuideAdWidget } from './guide_ad_widget';
 import { GuideListMetaWidget } from './guide_list_meta_widget';
@@ -37,7 +37,7 @@ export function GuideListItemWidget({ article, banner, showProgress }: GuideList
       />
       {likeCount > 0 && (
         <div class="guide-list-like">
-          <img src={MyAssets.url(MyAssets.likeIcon(themes))} alt="" />
+          <img src={Assets.url(Assets.likeIcon(themes))} alt="" />
           <span>{likeCount}人觉得很赞</span>
         </div>
       )}

@@ -4,10 +4,11 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BannerModel } from '../../../data/models/banner_model';
 import { GuideListArticles } from '../../../data/models/guide_list_model';
-import { ABEvent, ABEventBus, AppEvents } from '../../../data/my_event_bus';
 import { GuideNet } from '../../../data/net/guide_net';
-import { CommonProvider } from '../../../state/common_provider';
+import type { CommonProvider } from '../../../state/common_provider';
+import type { App } from '../../../state/create_app';
 import { AppTestHost } from '../../../testing/app_test_host';
+import { testApp } from '../../../testing/test_app';
 import { bannerForRow, GuideListWidget } from './guide_list_widget';
 
 function guides(count: number, from = 1): GuideListArticles[] {
@@ -20,16 +21,18 @@ function banner(title: string): BannerModel {
   return Object.assign(new BannerModel(), { title, url: 'https://example.com/' });
 }
 
+let app: App;
 let common: CommonProvider;
 
 beforeEach(() => {
-  common = new CommonProvider();
+  app = testApp();
+  common = app.commonProvider;
 });
 
 afterEach(() => AppTestHost.close());
 
 const settle = () => AppTestHost.settle();
-const show = (node: ComponentChild) => AppTestHost.show(node, { commonProvider: common });
+const show = (node: ComponentChild) => AppTestHost.show(node, app);
 const root = () => AppTestHost.root;
 
 const titles = () => [...root().querySelectorAll('.guide-list-title')].map((e) => e.textContent);
@@ -56,7 +59,7 @@ describe('GuideListWidget', () => {
   it('shows the indicator until the first page has come, then the rows with banners', async () => {
     let answer: (page: GuideListArticles[]) => void = () => {};
     const list = vi
-      .spyOn(GuideNet, 'getGuideList')
+      .spyOn(GuideNet.prototype, 'getGuideList')
       .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     common.bannerList = [banner('one')];
     await show(<GuideListWidget categoryId={3} />);
@@ -78,7 +81,7 @@ describe('GuideListWidget', () => {
   });
 
   it('lists all guides without a category for id 0', async () => {
-    const list = vi.spyOn(GuideNet, 'getGuideList').mockResolvedValue(guides(3));
+    const list = vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue(guides(3));
     await show(<GuideListWidget categoryId={0} />);
     expect(list).toHaveBeenCalledWith(1, {});
     // A short page is the last: nothing spins and nothing more loads.
@@ -87,7 +90,7 @@ describe('GuideListWidget', () => {
   });
 
   it('shows "暂无数据" alone for an empty or failed first page', async () => {
-    vi.spyOn(GuideNet, 'getGuideList').mockResolvedValue([]);
+    vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue([]);
     await show(<GuideListWidget categoryId={8} />);
     expect(root().querySelector('.guide-list-empty')?.textContent).toBe('暂无数据');
     expect(root().querySelectorAll('.guide-list-item').length).toBe(0);
@@ -96,7 +99,9 @@ describe('GuideListWidget', () => {
 
   it('ignores a first page that comes after the list has gone', async () => {
     let answer: (page: GuideListArticles[]) => void = () => {};
-    vi.spyOn(GuideNet, 'getGuideList').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    vi.spyOn(GuideNet.prototype, 'getGuideList').mockImplementation(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
     const errors = vi.spyOn(console, 'error');
     await show(<GuideListWidget categoryId={1} />);
     act(() => render(null, root()));
@@ -106,19 +111,13 @@ describe('GuideListWidget', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
-  it('scrolls every list back to its start on "homeScrollerToTop"', async () => {
-    vi.spyOn(GuideNet, 'getGuideList').mockResolvedValue(guides(10));
-    await show(
-      <>
-        <GuideListWidget categoryId={1} />
-        <GuideListWidget categoryId={2} />
-      </>,
-    );
-    const lists = [...root().querySelectorAll<HTMLElement>('.guide-list-widget')];
-    expect(lists.length).toBe(2);
-    for (const list of lists) list.scrollTop = 500;
-    ABEventBus.fire(new ABEvent(AppEvents.homeScrollerToTop, 'data'));
-    ABEventBus.fire(new ABEvent(AppEvents.themeChange));
-    await vi.waitFor(() => expect(lists.map((list) => list.scrollTop)).toEqual([0, 0]));
+  it('tells its scrolling element once it is there, and that it has gone', async () => {
+    vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue(guides(10));
+    const gone = vi.fn();
+    const onScroller = vi.fn(() => gone);
+    await show(<GuideListWidget categoryId={1} onScroller={onScroller} />);
+    expect(onScroller).toHaveBeenCalledExactlyOnceWith(root().querySelector('.guide-list-widget'));
+    act(() => render(null, root()));
+    expect(gone).toHaveBeenCalledOnce();
   });
 });

@@ -1,13 +1,10 @@
 import { useCallback, useEffect, useState } from 'preact/hooks';
 import type { BannerModel } from '../../../data/models/banner_model';
 import type { GuideListArticles } from '../../../data/models/guide_list_model';
-import { ABEventBus, AppEvents } from '../../../data/my_event_bus';
 import { PullToRefreshList } from '../../../platform/pull_to_refresh_list';
-import { Curves } from '../../../platform/scroll_animation';
-import { scrollToStart } from '../../../platform/scroll_to_start';
 import { useListenable } from '../../../platform/use_listenable';
 import { WindowedRows } from '../../../platform/windowed_rows';
-import { useCommonProvider } from '../../../state/app_providers';
+import { useApp, useCommonProvider } from '../../../state/app_context';
 import { GuideListVM } from '../../../state/guide_list_vm';
 import { GuideListBoxes } from './guide_list_boxes';
 import { GuideListItemWidget } from './guide_list_item_widget';
@@ -17,6 +14,8 @@ import { useFirstRefresh } from './use_first_refresh';
 export interface GuideListWidgetProps {
   /** The category to list; 0 lists all guides. */
   categoryId: number;
+  /** Told the list's scrolling element once it is there; what it returns is called when it goes. */
+  onScroller?: (scroller: HTMLElement) => () => void;
 }
 
 /** The banner under row `index`: after every third row from the 4th on, the banners taken in turn. */
@@ -29,17 +28,13 @@ export function bannerForRow(index: number, banners: readonly BannerModel[]): Ba
 const FIRST_FRAME_ROWS = 4;
 
 /** The guides of one category with pull-to-refresh, load-more and a banner under every third row. */
-export function GuideListWidget({ categoryId }: GuideListWidgetProps) {
-  const [vm] = useState(() => new GuideListVM(categoryId));
+export function GuideListWidget({ categoryId, onScroller }: GuideListWidgetProps) {
+  const app = useApp();
+  const [vm] = useState(() => new GuideListVM(categoryId, app));
   const isLoaded = useFirstRefresh(vm, { showArrived: () => vm.takeArrivedPage() });
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
-  useEffect(() => {
-    // Every list reacts, also those of category pages out of view.
-    return ABEventBus.on(AppEvents.homeScrollerToTop, () => {
-      if (scroller) scrollToStart(scroller, 300, Curves.ease);
-    });
-  }, [scroller]);
+  useEffect(() => (scroller ? onScroller?.(scroller) : undefined), [scroller]);
 
   if (!isLoaded) return <GuideListBoxes.Loading />;
   return <GuideList vm={vm} scrollRef={setScroller} scroller={scroller} />;

@@ -1,10 +1,9 @@
 import type { RefObject } from 'preact';
 import type { HtmlHeading } from '../../../platform/html_headings';
-import { MyRoute } from '../../../platform/my_route';
 import { du } from '../../../platform/screen_adapter_units';
 import { animateScrollTo, Curves } from '../../../platform/scroll_animation';
 import { lastStartedAbove, scrollTopFor } from '../../../platform/scroll_place';
-import { guideTextSizeModel } from '../../../state/guide_text_size_model';
+import { useApp } from '../../../state/app_context';
 import { IconButton } from '../../widgets/icon_button';
 import { GuideContentsSheet } from './guide_contents_sheet';
 import { GuideGlyph } from './guide_icon';
@@ -34,6 +33,7 @@ export interface GuideReadingControlsProps {
 
 /** The title bar's "目录" (for a guide with enough headings) and "字号" controls and their sheets. */
 export function GuideReadingControls({ list, headings }: GuideReadingControlsProps) {
+  const { textSize, navigator } = useApp();
   const openContents = () => {
     const element = list.current;
     if (!element) return;
@@ -43,13 +43,13 @@ export function GuideReadingControls({ list, headings }: GuideReadingControlsPro
       element.clientHeight / 3,
     );
     const onPick = (heading: HtmlHeading) => {
-      MyRoute.pop();
+      navigator.pop();
       const top = scrollTopFor(element, heading.element, HEADING_GAP * designUnit(element));
       void animateScrollTo(element, top, 300, Curves.easeInOut);
     };
-    void MyRoute.pushOverlay(<GuideContentsSheet headings={headings} current={current} onPick={onPick} />);
+    void navigator.pushOverlay(<GuideContentsSheet headings={headings} current={current} onPick={onPick} />);
   };
-  const openTextSize = () => void MyRoute.pushOverlay(<GuideTextSizeSheet model={guideTextSizeModel()} />);
+  const openTextSize = () => void navigator.pushOverlay(<GuideTextSizeSheet model={textSize} />);
   return (
     <>
       {headings.length >= CONTENTS_MIN_HEADINGS && (

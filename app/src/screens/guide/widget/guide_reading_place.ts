@@ -1,7 +1,8 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { keepReadingPosition } from '../../../data/keep_reading_position';
-import { READ_TO_END_PERMILLE, readingPosition } from '../../../data/reading_positions';
+import { READ_TO_END_PERMILLE } from '../../../data/reading_positions';
+import type { DeviceRecords } from '../../../data/records/device_records';
+import { keepReadingPosition, readingPosition } from '../../../data/records/reading_places';
 import { holdReadingPlace, READER_INPUT, readingPermille } from '../../../platform/reading_place';
 
 /** How long after a scroll the place is written: a few writes a second at most, never one per frame. */
@@ -31,11 +32,14 @@ export class GuideReadingPlace {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private release = () => {};
 
-  constructor(private readonly scroller: HTMLElement) {}
+  constructor(
+    private readonly scroller: HTMLElement,
+    private readonly records: DeviceRecords,
+  ) {}
 
   /** Whether opening guide `id` goes back to a kept place partway down its text. */
-  static resumes(id: number): boolean {
-    const kept = readingPosition(id);
+  static resumes(records: DeviceRecords, id: number): boolean {
+    const kept = readingPosition(records, id);
     return kept !== undefined && kept < READ_TO_END_PERMILLE;
   }
 
@@ -46,7 +50,7 @@ export class GuideReadingPlace {
     this.write();
     this.release();
     this.release = () => {};
-    const kept = readingPosition(id);
+    const kept = readingPosition(this.records, id);
     // A guide read before keeps its place until the reader scrolls; a new one is kept from the start.
     this.followed = { id, text, reading: kept === undefined };
     if (kept !== undefined && kept < READ_TO_END_PERMILLE) {
@@ -61,7 +65,7 @@ export class GuideReadingPlace {
     const followed = this.followed;
     if (!followed?.reading) return;
     this.measure();
-    if (followed.last !== undefined) keepReadingPosition(followed.id, followed.last);
+    if (followed.last !== undefined) void keepReadingPosition(this.records, followed.id, followed.last);
   }
 
   readonly onScroll = (): void => {
@@ -93,13 +97,16 @@ export class GuideReadingPlace {
  * The reading place of the details page whose list is `scroller`, from the page's first build to its
  * end; written also when the document is hidden or unloaded, so that a reload loses nothing.
  */
-export function useGuideReadingPlace(scroller: RefObject<HTMLElement>): RefObject<GuideReadingPlace> {
+export function useGuideReadingPlace(
+  scroller: RefObject<HTMLElement>,
+  records: DeviceRecords,
+): RefObject<GuideReadingPlace> {
   const place = useRef<GuideReadingPlace>(null);
   // Before any text can be shown: the guide's text is a child's, laid out after the page's first build.
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    const following = new GuideReadingPlace(element);
+    const following = new GuideReadingPlace(element, records);
     place.current = following;
     const onHidden = () => {
       if (document.visibilityState === 'hidden') following.write();
@@ -118,6 +125,6 @@ export function useGuideReadingPlace(scroller: RefObject<HTMLElement>): RefObjec
       following.dispose();
       place.current = null;
     };
-  }, [scroller]);
+  }, [scroller, records]);
   return place;
 }

@@ -1,9 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import type { GuideListArticles } from '../../../data/models/guide_list_model';
-import { MyToast } from '../../../platform/my_toast';
+import { useApp } from '../../../state/app_context';
 import { isUnsavedRow } from '../../../state/offline_reading';
-import { Routes } from '../../routes';
+import { useScreens } from '../../routes';
 import { LazyGuidePages } from '../lazy_guide_pages';
 import './guide_list_item_widget.css';
 
@@ -21,7 +21,9 @@ export function GuideRowTap({ article, children }: GuideRowTapProps) {
   useEffect(() => LazyGuidePages.preloadWhenIdle(), []);
   // A row the device has no copy of, shown while the service is away, only says so.
   const unsaved = isUnsavedRow(article);
-  const open = () => (unsaved ? MyToast.show('未保存，联网后可阅读') : Routes.openGuide(article.id ?? 0));
+  const { toast } = useApp();
+  const screens = useScreens();
+  const open = () => (unsaved ? toast.show('未保存，联网后可阅读') : screens.openGuide(article.id ?? 0));
   return (
     // biome-ignore lint/a11y/useSemanticElements: an anchor may not hold the row's own controls
     <div

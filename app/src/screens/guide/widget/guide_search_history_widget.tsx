@@ -1,5 +1,5 @@
 import { du } from '../../../platform/screen_adapter_units';
-import { useSearchHistoryProvider } from '../../../state/app_providers';
+import { useSearchHistoryProvider } from '../../../state/app_context';
 import { IconButton } from '../../widgets/icon_button';
 import { GuideIcon } from './guide_icon';
 import './guide_search_history_widget.css';

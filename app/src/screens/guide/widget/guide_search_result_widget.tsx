@@ -2,6 +2,7 @@ import { useState } from 'preact/hooks';
 import type { GuideListArticles } from '../../../data/models/guide_list_model';
 import { PullToRefreshList } from '../../../platform/pull_to_refresh_list';
 import { useListenable } from '../../../platform/use_listenable';
+import { useApp } from '../../../state/app_context';
 import { GuideSearchVM } from '../../../state/guide_search_vm';
 import { GuideActivityIndicator } from './guide_activity_indicator';
 import { GuideListItemWidget } from './guide_list_item_widget';
@@ -16,7 +17,8 @@ export interface GuideSearchResultWidgetProps {
 
 /** The guides found for one keyword, page by page; a new section starts again from the first page. */
 export function GuideSearchResultWidget({ keyword }: GuideSearchResultWidgetProps) {
-  const [vm] = useState(() => new GuideSearchVM());
+  const { net } = useApp();
+  const [vm] = useState(() => new GuideSearchVM(net));
   const isLoaded = useFirstRefresh(vm, { refresh: () => vm.refreshData(keyword) });
 
   if (!isLoaded) {

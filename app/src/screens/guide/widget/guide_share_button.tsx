@@ -1,6 +1,6 @@
-import { MyToast } from '../../../platform/my_toast';
 import { du } from '../../../platform/screen_adapter_units';
 import { shareLink } from '../../../platform/share_sheet';
+import { useApp } from '../../../state/app_context';
 import { RouteAddress } from '../../route_address';
 import { IconButton } from '../../widgets/icon_button';
 import { GuideGlyph } from './guide_icon';
@@ -24,9 +24,10 @@ const toasts = { copied: '链接已复制', failed: '无法复制链接' } as co
 
 /** "分享": the system share sheet with the guide's title and address, or else a copy of the address. */
 export function GuideShareButton({ guideId, title }: GuideShareButtonProps) {
+  const { toast } = useApp();
   const onClick = async () => {
     const outcome = await shareLink({ title, url: guideAddress(guideId) });
-    if (outcome === 'copied' || outcome === 'failed') MyToast.show(toasts[outcome]);
+    if (outcome === 'copied' || outcome === 'failed') toast.show(toasts[outcome]);
   };
   return (
     <IconButton size={44} label="分享" onClick={() => void onClick()}>

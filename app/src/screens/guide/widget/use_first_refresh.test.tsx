@@ -3,7 +3,6 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GuideListArticles } from '../../../data/models/guide_list_model';
-import { ABEvent, ABEventBus, AppEvents } from '../../../data/my_event_bus';
 import { PagedGuideListVM } from '../../../state/paged_guide_list_vm';
 import { type FirstRefreshOptions, useFirstRefresh } from './use_first_refresh';
 
@@ -33,20 +32,11 @@ afterEach(() => {
 });
 
 describe('useFirstRefresh', () => {
-  it('tells when the first page has come, following the named events meanwhile', async () => {
+  it('tells when the first page has come', async () => {
     const vm = new HeldListVM();
-    const record = new GuideListArticles();
-    const added = vi.fn();
-    const deleted = vi.fn();
-    const events = { [AppEvents.addCollect]: added, [AppEvents.deleteCollect]: deleted };
-    act(() => render(<Probe vm={vm} options={{ events }} />, root));
+    act(() => render(<Probe vm={vm} />, root));
     expect(vm.isLoading).toBe(true);
-    ABEventBus.fire(new ABEvent(AppEvents.addCollect, record));
-    ABEventBus.fire(new ABEvent(AppEvents.addViewHistory, record));
-    ABEventBus.fire(new ABEvent(AppEvents.deleteCollect, 4));
     await settle();
-    expect(added).toHaveBeenCalledExactlyOnceWith(new ABEvent(AppEvents.addCollect, record));
-    expect(deleted).toHaveBeenCalledExactlyOnceWith(new ABEvent(AppEvents.deleteCollect, 4));
     expect(seen.at(-1)).toBe(false);
     vm.release([]);
     await settle();
@@ -79,16 +69,14 @@ describe('useFirstRefresh', () => {
     },
   );
 
-  it('stops listening and disposes the list when unmounted before its first page', async () => {
+  it('disposes the list when unmounted before its first page, which then changes nothing', async () => {
     const vm = new HeldListVM();
-    const onEvent = vi.fn();
-    act(() => render(<Probe vm={vm} options={{ events: { [AppEvents.deleteCollect]: onEvent } }} />, root));
+    act(() => render(<Probe vm={vm} />, root));
     act(() => render(null, root));
     expect(vm.isDisposed).toBe(true);
-    ABEventBus.fire(new ABEvent(AppEvents.deleteCollect, 1));
-    vm.release([]);
+    vm.release([new GuideListArticles()]);
     await settle();
-    expect(onEvent).not.toHaveBeenCalled();
+    expect(vm.dataList).toEqual([]);
     expect(seen).toEqual([false]);
   });
 });

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { MyAssets } from './my_assets';
+import { Assets } from './assets';
 
 const light = { themeName: 'light' };
 const dark = { themeName: 'dark' };
 const common = 'assets/images/common/';
 
-describe('MyAssets', () => {
+describe('Assets', () => {
   it.each([
     ['splashIcon', 'splash_logo', 'splash_logo'],
     ['homeTitle', 'home_title', 'home_title_dark'],
@@ -19,18 +19,18 @@ describe('MyAssets', () => {
     ['dislikeIcon', 'dislike', 'dislike'],
     ['dislikeSelectIcon', 'dislike_select', 'dislike_select'],
   ] as const)('%s gives %s in light and %s in dark', (getter, lightName, darkName) => {
-    expect(MyAssets[getter](light)).toBe(`${common}${lightName}.png`);
-    expect(MyAssets[getter](dark)).toBe(`${common}${darkName}.png`);
+    expect(Assets[getter](light)).toBe(`${common}${lightName}.png`);
+    expect(Assets[getter](dark)).toBe(`${common}${darkName}.png`);
   });
 
   it.each([
-    ['tabarHomeIcon', 'home'],
+    ['tabbarHomeIcon', 'home'],
     ['tabbarHistoryIcon', 'history'],
     ['tabbarCollectionIcon', 'collection'],
   ] as const)('%s picks the selected image by the flag only', (getter, base) => {
     for (const theme of [light, dark]) {
-      expect(MyAssets[getter](theme, false)).toBe(`assets/images/tabbar/${base}.png`);
-      expect(MyAssets[getter](theme, true)).toBe(`assets/images/tabbar/${base}_select.png`);
+      expect(Assets[getter](theme, false)).toBe(`assets/images/tabbar/${base}.png`);
+      expect(Assets[getter](theme, true)).toBe(`assets/images/tabbar/${base}_select.png`);
     }
   });
 
@@ -58,8 +58,8 @@ describe('MyAssets', () => {
         `assets/images/tabbar/${base}_select.png`,
       ]),
     ];
-    expect(MyAssets.shippedPaths().sort()).toEqual(catalogue.sort());
-    for (const path of catalogue) expect(MyAssets.url(path)).toMatch(/\.png/);
-    expect(MyAssets.url('assets/images/common/missing.png')).toBe('');
+    expect(Assets.shippedPaths().sort()).toEqual(catalogue.sort());
+    for (const path of catalogue) expect(Assets.url(path)).toMatch(/\.png/);
+    expect(Assets.url('assets/images/common/missing.png')).toBe('');
   });
 });

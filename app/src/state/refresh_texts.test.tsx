@@ -2,14 +2,11 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PullToRefreshList } from '../platform/pull_to_refresh_list';
-import { getRefreshDefaults, setRefreshDefaults } from '../platform/refresh_defaults';
-import { RefreshManager } from './refresh_manager';
+import { PullToRefreshList, RefreshDefaultsContext } from '../platform/pull_to_refresh_list';
+import { refreshTexts } from './refresh_texts';
 
-describe('RefreshManager', () => {
-  const initialDefaults = getRefreshDefaults();
+describe('refreshTexts', () => {
   afterEach(() => {
-    setRefreshDefaults(initialDefaults);
     vi.useRealTimers();
   });
 
@@ -22,16 +19,21 @@ describe('RefreshManager', () => {
     ['failedText', '刷新失败', '加载失败'],
     ['messageText', '上次更新于 %T', '上次更新于 %T'],
   ] as const)('has the %s "%s" in headers and "%s" in footers', (key, header, footer) => {
-    const defaults = RefreshManager.defaults();
-    expect([defaults.header[key], defaults.footer[key]]).toEqual([header, footer]);
+    expect([refreshTexts.header[key], refreshTexts.footer[key]]).toEqual([header, footer]);
   });
 
-  it('gives every list its texts', () => {
+  it('gives every list below them its texts', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 2, 9, 9, 5));
-    setRefreshDefaults(RefreshManager.defaults());
     const root = document.createElement('div');
-    act(() => render(<PullToRefreshList onRefresh={async () => {}} onLoad={async () => {}} noMore />, root));
+    act(() =>
+      render(
+        <RefreshDefaultsContext.Provider value={refreshTexts}>
+          <PullToRefreshList onRefresh={async () => {}} onLoad={async () => {}} noMore />
+        </RefreshDefaultsContext.Provider>,
+        root,
+      ),
+    );
     const text = (selector: string) => root.querySelector(selector)?.textContent;
     expect(text('.refresh-header .refresh-text')).toBe('下拉刷新');
     expect(text('.refresh-header .refresh-message')).toBe('上次更新于 9:05');

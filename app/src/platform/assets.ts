@@ -27,77 +27,75 @@ function tabIcon(base: string, selected: boolean): string {
 }
 
 /**
- * The catalogue of image paths. Each getter takes the theme provider (read with listening by the tab
+ * The catalogue of image paths. Each look-up takes the theme provider (read with listening by the tab
  * bar's callers, so that they rebuild on a theme change) and returns a catalogue path; `url` turns a
  * path into the address an `<img>` loads.
  */
-export class MyAssets {
-  private constructor() {}
-
-  static splashIcon(_theme: ThemeNameSource): string {
+export const Assets = {
+  splashIcon(_theme: ThemeNameSource): string {
     return `${common}splash_logo.png`;
-  }
+  },
 
-  static homeTitle(theme: ThemeNameSource): string {
+  homeTitle(theme: ThemeNameSource): string {
     return isDark(theme) ? `${common}home_title_dark.png` : `${common}home_title.png`;
-  }
+  },
 
   /** The image of the theme toggle shows the mode a tap switches to. */
-  static themeIcon(theme: ThemeNameSource): string {
+  themeIcon(theme: ThemeNameSource): string {
     return isDark(theme) ? `${common}light_mode.png` : `${common}dark_mode.png`;
-  }
+  },
 
-  static searchIcon(theme: ThemeNameSource): string {
+  searchIcon(theme: ThemeNameSource): string {
     return isDark(theme) ? `${common}search_dark.png` : `${common}search.png`;
-  }
+  },
 
-  static topIcon(_theme: ThemeNameSource): string {
+  topIcon(_theme: ThemeNameSource): string {
     return `${common}top.png`;
-  }
+  },
 
-  static collectionTitle(_theme: ThemeNameSource): string {
+  collectionTitle(_theme: ThemeNameSource): string {
     return `${common}collection_title.png`;
-  }
+  },
 
-  static historyTitle(_theme: ThemeNameSource): string {
+  historyTitle(_theme: ThemeNameSource): string {
     return `${common}history_title.png`;
-  }
+  },
 
-  static likeIcon(_theme: ThemeNameSource): string {
+  likeIcon(_theme: ThemeNameSource): string {
     return `${common}like.png`;
-  }
+  },
 
-  static likeSelectIcon(_theme: ThemeNameSource): string {
+  likeSelectIcon(_theme: ThemeNameSource): string {
     return `${common}like_select.png`;
-  }
+  },
 
-  static dislikeIcon(_theme: ThemeNameSource): string {
+  dislikeIcon(_theme: ThemeNameSource): string {
     return `${common}dislike.png`;
-  }
+  },
 
-  static dislikeSelectIcon(_theme: ThemeNameSource): string {
+  dislikeSelectIcon(_theme: ThemeNameSource): string {
     return `${common}dislike_select.png`;
-  }
+  },
 
-  static tabarHomeIcon(_theme: ThemeNameSource, selected: boolean): string {
+  tabbarHomeIcon(_theme: ThemeNameSource, selected: boolean): string {
     return tabIcon('home', selected);
-  }
+  },
 
-  static tabbarHistoryIcon(_theme: ThemeNameSource, selected: boolean): string {
+  tabbarHistoryIcon(_theme: ThemeNameSource, selected: boolean): string {
     return tabIcon('history', selected);
-  }
+  },
 
-  static tabbarCollectionIcon(_theme: ThemeNameSource, selected: boolean): string {
+  tabbarCollectionIcon(_theme: ThemeNameSource, selected: boolean): string {
     return tabIcon('collection', selected);
-  }
+  },
 
   /** The built address of a catalogue path; empty for a path the app does not ship. */
-  static url(path: string): string {
+  url(path: string): string {
     return builtUrls[path] ?? '';
-  }
+  },
 
   /** Every catalogue path that has a shipped image. */
-  static shippedPaths(): string[] {
+  shippedPaths(): string[] {
     return Object.keys(builtUrls);
-  }
-}
+  },
+};
