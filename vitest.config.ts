@@ -1,6 +1,6 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
-import { readBuildSettings, settingsDefines } from './app/build_settings';
+import { readBuildSettings, settingsDefines } from './app/build_settings.ts';
 
 export default defineConfig({
   plugins: [preact()],

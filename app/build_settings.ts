@@ -57,5 +57,7 @@ export function settingsDefines(settings: BuildSettings): Record<string, string>
   return {
     __GUIDE_SETTINGS__: JSON.stringify(settings),
     __DEBUG_LOG__: JSON.stringify(process.env.GUIDE_DEBUG_LOG ?? ''),
+    // The browser tests' build only (see platform/test_hooks.ts).
+    __TEST_HOOKS__: JSON.stringify(process.env.GUIDE_TEST_HOOKS ?? ''),
   };
 }

@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
-import { inlineScriptHashes, PAGE_SCRIPT_HASHES_FILE } from './page_script_hashes';
+import { inlineScriptHashes, PAGE_SCRIPT_HASHES_FILE } from './page_script_hashes.ts';
 
 /** Bundles `entry` on its own, with the app's settings, into the text of one classic script. */
 async function bundleScript(config: ResolvedConfig, entry: string): Promise<string> {

@@ -1,11 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
-import { readBuildSettings, settingsDefines } from './build_settings';
-import { compileEagerly } from './compile_eagerly_plugin';
-import { inlineScript } from './inline_script_plugin';
-import { precompress } from './precompress_plugin';
-import { preloadChunk } from './preload_chunk_plugin';
+import { readBuildSettings, settingsDefines } from './build_settings.ts';
+import { compileEagerly } from './compile_eagerly_plugin.ts';
+import { inlineScript } from './inline_script_plugin.ts';
+import { precompress } from './precompress_plugin.ts';
+import { preloadChunk } from './preload_chunk_plugin.ts';
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
 

@@ -1,7 +1,18 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { homeList, pullMoves, touchPointer, wheel } from './guide_screen_steps';
+import {
+  collectionList,
+  homeList,
+  openTab,
+  pageIdle,
+  pullDown,
+  pullMoves,
+  scrollSettled,
+  touchPointer,
+  wheel,
+} from './guide_screen_steps';
 import { AppHarness, type AppPage, cssOf, screenshot } from './support/app_harness';
+import { expectAtMost, expectBox, expectNear } from './support/layout';
 
 let harness: AppHarness;
 const pages: AppPage[] = [];
@@ -26,15 +37,23 @@ const BLACK = 'rgb(0, 0, 0)';
 const BRAND = 'rgb(45, 18, 83)';
 const GREY = 'rgb(154, 154, 154)';
 
-/** Holds the answers of one service call back for `ms`, so that the splash screen stays a while. */
-async function delayCall(page: Page, restApi: string, ms: number): Promise<void> {
+/**
+ * Holds the answers of one service call back until the returned function lets them through, so that
+ * the splash screen (or a loading list) stays for as long as the test looks at it.
+ */
+async function holdCall(page: Page, restApi: string): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
   await page.route(
     (url) => url.pathname.startsWith('/api') && url.searchParams.get('rest-api') === restApi,
     async (route: Route) => {
-      await new Promise((resolve) => setTimeout(resolve, ms));
+      await released;
       await route.continue().catch(() => undefined);
     },
   );
+  return release;
 }
 
 async function waitForMain(page: Page): Promise<void> {
@@ -108,17 +127,18 @@ describe('start-up', () => {
     app.page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
     });
-    await delayCall(app.page, 'sort_list', 800);
+    const release = await holdCall(app.page, 'sort_list');
     await app.open();
 
     const splash = app.page.locator('.splash-page');
     await splash.waitFor();
     expect(await cssOf(app.page, '.splash-page', 'background-color')).toBe(WHITE);
     const logo = await splash.locator('img').boundingBox();
-    expect(logo).toMatchObject({ x: (390 - 165) / 2, y: 255, width: 165, height: 112 });
+    expectBox(logo, { x: (390 - 165) / 2, y: 255, width: 165, height: 112 });
     await app.page.locator('.overlay-host-loading').waitFor({ state: 'visible' });
     await screenshot(app.page, 'splash_light');
 
+    release();
     await waitForMain(app.page);
     expect(await selectedTab(app.page)).toBe('首页');
     expect(await app.page.locator('.overlay-host-loading').count()).toBe(0);
@@ -134,11 +154,15 @@ describe('start-up', () => {
 
   it('with "dark" stored, paints the splash screen dark from its first frame', async () => {
     const app = await newApp({ stored: { theme_key: 'dark' }, initScripts: [splashFrameSampler] });
-    await delayCall(app.page, 'sort_list', 800);
+    const release = await holdCall(app.page, 'sort_list');
     await app.open();
     await app.page.locator('.splash-page').waitFor();
-    await app.page.waitForTimeout(300);
+    // Some frames of the splash screen painted, while its requests are still out.
+    await app.page.waitForFunction(
+      () => (window as unknown as { __splashFrames: string[] }).__splashFrames.length > 3,
+    );
     await screenshot(app.page, 'splash_dark');
+    release();
     await waitForMain(app.page);
     const frames = await app.page.evaluate(
       () => (window as unknown as { __splashFrames: string[] }).__splashFrames,
@@ -233,24 +257,29 @@ describe('main screen', () => {
   it('never changes the tab on a horizontal swipe', async () => {
     const app = await newApp();
     // The list is still loading during the drag: a mouse drag that starts and ends on a row is a click.
-    await delayCall(app.page, 'article_list', 5000);
+    const release = await holdCall(app.page, 'article_list');
     await app.open();
     await waitForMain(app.page);
     const page = app.page;
     const strip = page.locator('.main-page > .page-view');
-    await page.mouse.move(200, 600);
-    await page.mouse.wheel(400, 0);
-    await page.mouse.down();
-    await page.mouse.move(20, 600, { steps: 10 });
-    await page.mouse.up();
-    await page.waitForTimeout(300);
-    expect(await strip.evaluate((element) => element.scrollLeft)).toBe(0);
-    expect(await selectedTab(page)).toBe('首页');
-    await page.getByRole('tab', { name: '收藏' }).click();
-    await page.mouse.move(200, 600);
-    await page.mouse.wheel(-400, 0);
-    await page.waitForTimeout(300);
-    expect(await selectedTab(page)).toBe('收藏');
+    try {
+      await page.mouse.move(200, 600);
+      await page.mouse.wheel(400, 0);
+      await page.mouse.down();
+      await page.mouse.move(20, 600, { steps: 10 });
+      await page.mouse.up();
+      // A wheel turn or a drag that moved the strip would show within the frames it is given here.
+      await scrollSettled(strip);
+      expect(await strip.evaluate((element) => element.scrollLeft)).toBe(0);
+      expect(await selectedTab(page)).toBe('首页');
+      await page.getByRole('tab', { name: '收藏' }).click();
+      await page.mouse.move(200, 600);
+      await page.mouse.wheel(-400, 0);
+      await scrollSettled(strip);
+      expect(await selectedTab(page)).toBe('收藏');
+    } finally {
+      release();
+    }
   });
 
   it('paints the tab bar as described', async () => {
@@ -258,10 +287,10 @@ describe('main screen', () => {
     await app.open();
     await waitForMain(app.page);
     const box = await app.page.locator('.main-tab-bar').boundingBox();
-    expect(box).toMatchObject({ x: 20, width: 350, height: 68, y: 844 - 20 - 68 });
+    expectBox(box, { x: 20, width: 350, height: 68, y: 844 - 20 - 68 });
     expect(await cssOf(app.page, '.main-tab-bar', 'border-radius')).toBe('34px');
     const icon = await app.page.locator('.main-tab-bar img').first().boundingBox();
-    expect(icon).toMatchObject({ width: 20, height: 20 });
+    expectBox(icon, { width: 20, height: 20 });
     expect(await cssOf(app.page, '.main-tab-bar [role="tab"] span', 'font-size')).toBe('12px');
     expect(await cssOf(app.page, '.main-tab-bar [role="tab"] span', 'font-weight')).toBe('500');
   });
@@ -318,9 +347,13 @@ describe('theme', () => {
       });
       await app.open();
       await waitForMain(app.page);
+      // The page's timers from here on run when the test says: the app follows a platform switch a
+      // moment after it (200 ms), and the test lets that moment pass before it looks.
+      await app.page.clock.install();
+      await app.page.clock.pauseAt(Date.now() + 1000);
       await app.page.emulateMedia({ colorScheme: platform });
-      await app.page.waitForTimeout(500);
-      expect(app.logs.filter((line) => line === '主题模式发生改变')).toHaveLength(1);
+      await expect.poll(() => app.logs.filter((line) => line === '主题模式发生改变')).toHaveLength(1);
+      await app.page.clock.runFor(1000);
       expect(app.logs).not.toContain('通知改变系统主题');
       expect((await tabBarColours(app.page)).background).toBe(bar);
       expect(await stored(app.page, 'theme_key')).toBe(chosen);
@@ -342,8 +375,8 @@ describe('feedback', () => {
     const toast = page.locator('.custom-toast');
     await toast.waitFor();
     const short = await toast.boundingBox();
-    expect(short?.y !== undefined && short.y + short.height).toBeCloseTo(844 - 100, 0);
-    expect(short?.x !== undefined && short.x + short.width / 2).toBeCloseTo(195, 0);
+    expectNear(short ? short.y + short.height : undefined, 844 - 100, 'lower edge');
+    expectNear(short ? short.x + short.width / 2 : undefined, 195, 'centre');
     // The only message the app shows is short: the test lengthens the shown one to see the layout.
     const lines = await toast.evaluate((box) => {
       const text =
@@ -354,7 +387,7 @@ describe('feedback', () => {
     });
     expect(lines).toBe(3);
     const long = await toast.boundingBox();
-    expect(long?.width).toBeLessThanOrEqual(390 - 80);
+    expectAtMost(long?.width, 390 - 80);
   });
 });
 
@@ -396,6 +429,24 @@ describe('pull-to-refresh', () => {
       .toMatch(/^(正在刷新\.\.\.|刷新完成)$/);
     await expect.poll(() => header.locator('.refresh-text').textContent()).toBe('刷新完成');
     expect(await header.evaluate((element) => getComputedStyle(element).color)).toBe(WHITE);
+  });
+
+  it('refreshes a list pulled at once when its tab shows again', async () => {
+    const app = await newApp({ stored: { collect_list_key: '5' } });
+    const page = app.page;
+    await app.open();
+    await waitForMain(page);
+    await openTab(page, '收藏');
+    const list = collectionList(page);
+    await list.locator('.guide-list-title').first().waitFor();
+    await openTab(page, '首页');
+    // Out of view long enough for the browser to report its top out of sight.
+    await pageIdle(page);
+    await openTab(page, '收藏');
+    await pullDown(list);
+    expect(await list.locator('.refresh-header').getAttribute('data-mode')).toMatch(
+      /^(processing|processed)$/,
+    );
   });
 
   it('loads the next page by itself when the end of the list comes near', async () => {

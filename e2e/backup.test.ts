@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectionList, historyList, openTab, rowTitles } from './guide_screen_steps';
 import { AppHarness, type AppPage, cssOf } from './support/app_harness';
+import { expectBox } from './support/layout';
 
 // The "我的数据" sheet of Collection and History: a backup downloaded from one profile restores exactly
 // into another, merges into a profile with its own records, and a file that is no backup changes nothing.
@@ -107,7 +108,7 @@ describe('我的数据', () => {
       expect(sheetScripts()).toEqual([]);
 
       const control = source.page.locator('.collection-page').getByRole('button', { name: '我的数据' });
-      expect(await control.boundingBox()).toMatchObject({ width: 44, height: 44 });
+      expectBox(await control.boundingBox(), { width: 44, height: 44 });
       expect(await cssOf(source.page, '.collection-page .my-data-button', 'color')).toBe(
         'rgb(255, 255, 255)',
       );
@@ -246,5 +247,53 @@ describe('我的数据', () => {
       expect(await storedRecords(app.page)).toEqual(stored);
       expect(await rowTitles(historyList(app.page))).toEqual([await titleOf(9)]);
     });
+  });
+
+  it('stores nothing of a backup the full storage has no room for, says so, and takes it once there is room', async () => {
+    const stored = { collect_list_key: '7', view_history_key: '9', theme_key: 'dark' };
+    const app = await openOn('#/history', stored);
+    const { page } = app;
+    try {
+      await openSheet(page, '.history-page');
+      // Fills the profile's storage to its last character, in pieces that halve down to one.
+      const fillers = await page.evaluate(() => {
+        const keys: string[] = [];
+        for (let size = 1 << 22; size >= 1; ) {
+          const key = `filler_${keys.length}`;
+          try {
+            localStorage.setItem(key, 'x'.repeat(size));
+            keys.push(key);
+          } catch {
+            size >>= 1;
+          }
+        }
+        return keys;
+      });
+      const file = jsonFile({
+        format: 'guide-reader-backup',
+        version: 1,
+        exported_at: '2026-12-20T08:00:00.000Z',
+        collection: ['30', '31'],
+        view_history: ['5'],
+        text_size: 'large',
+      });
+      expect(await importFile(page, file)).toBe('存储空间不足，未导入');
+      expect(await storedRecords(page)).toEqual(stored);
+      expect(await rowTitles(historyList(page))).toEqual([await titleOf(9)]);
+
+      await page.evaluate((keys) => {
+        for (const key of keys) localStorage.removeItem(key);
+      }, fillers);
+      expect(await importFile(page, file)).toBe('已导入');
+      expect(await storedRecords(page)).toEqual({
+        ...stored,
+        collect_list_key: '7,30,31',
+        view_history_key: '9,5',
+        text_size_key: 'large',
+      });
+      await expect.poll(() => rowTitles(historyList(page))).toEqual(await titlesOf([9, 5]));
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -1,8 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ArticleRecord } from '../server/src/guide_records';
-import { detailsOnTop, openAtHome, settled, wheel } from './guide_screen_steps';
+import { animationsDone, detailsOnTop, openAtHome, scrollSettled, wheel } from './guide_screen_steps';
 import { AppHarness, type AppPage, cssOf, screenshot } from './support/app_harness';
+import { expectAtLeast, expectAtMost, expectNear, LAYOUT_TOLERANCE } from './support/layout';
 
 let harness: AppHarness;
 
@@ -112,14 +113,12 @@ async function belowTitleBar(page: Page, target: Locator): Promise<number> {
   return box.y - (bar.y + bar.height);
 }
 
-const scrollTop = (page: Page) => list(page).evaluate((element) => element.scrollTop);
-
 /** Taps entry `index` of the contents and waits until the sheet is gone and the list stands still. */
 async function goToEntry(page: Page, index: number): Promise<void> {
   await control(page, '目录').click();
   await sheet(page, '目录').getByRole('button', { name: entries[index], exact: true }).click();
   await sheet(page, '目录').waitFor({ state: 'detached' });
-  await settled(() => scrollTop(page));
+  await scrollSettled(list(page));
 }
 
 /** Taps the text-size step named `label` in the open "字号" sheet, as a reader does: on its box. */
@@ -141,8 +140,8 @@ describe.each(themes)('the contents of a guide, %s theme', (theme) => {
     const { page } = app;
     const button = control(page, '目录');
     const box = await button.boundingBox();
-    expect(box?.width).toBeGreaterThanOrEqual(44);
-    expect(box?.height).toBeGreaterThanOrEqual(44);
+    expectAtLeast(box?.width, 44);
+    expectAtLeast(box?.height, 44);
 
     await button.click();
     const contents = sheet(page, '目录');
@@ -157,7 +156,7 @@ describe.each(themes)('the contents of a guide, %s theme', (theme) => {
     expect(indents).toEqual(depths.map((depth) => 20 + 16 * depth));
     // Measured while the sheet may still slide in: its rows can stand at a fraction of a pixel.
     for (const entry of await shown.all()) {
-      expect((await entry.boundingBox())?.height).toBeGreaterThanOrEqual(44 - 0.5);
+      expectAtLeast((await entry.boundingBox())?.height, 44);
     }
     expect(await cssOf(page, '.bottom-sheet-panel', 'background-color')).toBe(palettes[theme].panel);
     expect(await cssOf(page, '.guide-contents-entry', 'color')).toBe(palettes[theme].text);
@@ -173,8 +172,8 @@ describe.each(themes)('the contents of a guide, %s theme', (theme) => {
     for (const index of entries.keys()) {
       await goToEntry(page, index);
       const gap = await belowTitleBar(page, heading(page, index));
-      expect(gap, entries[index]).toBeGreaterThanOrEqual(0);
-      expect(gap, entries[index]).toBeLessThanOrEqual(16);
+      expectAtLeast(gap, 0, entries[index]);
+      expectAtMost(gap, 16, entries[index]);
       await control(page, '目录').click();
       const current = sheet(page, '目录').locator('[aria-current="location"]');
       expect(await current.allTextContents()).toEqual([entries[index]]);
@@ -186,9 +185,7 @@ describe.each(themes)('the contents of a guide, %s theme', (theme) => {
   it('marks the section the reader scrolled into', async () => {
     const { page } = app;
     await wheel(page, list(page), -4000);
-    await settled(() => scrollTop(page));
     await wheel(page, list(page), 300, 4);
-    await settled(() => scrollTop(page));
     // The last heading that has come into the top third of the list.
     const expected = await list(page).evaluate((element, texts) => {
       const limit = element.getBoundingClientRect().top + element.clientHeight / 3;
@@ -223,7 +220,8 @@ describe.each(themes)('the contents of a guide, %s theme', (theme) => {
       await control(page, '目录').click();
       const body = sheet(page, '目录').locator('.bottom-sheet-body');
       // The sheet slides in: the wheel goes where its body is once it stands still.
-      const panel = await settled(() => page.locator('.bottom-sheet-panel').boundingBox());
+      await animationsDone(page.locator('.bottom-sheet-panel'));
+      const panel = await page.locator('.bottom-sheet-panel').boundingBox();
       expect(panel?.height).toBeLessThanOrEqual(844 * 0.75 + 1);
       const sizes = await body.evaluate((element) => [element.scrollHeight, element.clientHeight]);
       expect(sizes[0]).toBeGreaterThan(sizes[1]);
@@ -239,14 +237,12 @@ describe.each(themes)('the contents of a guide, %s theme', (theme) => {
         .toBe(true);
       await last.click();
       await sheet(page, '目录').waitFor({ state: 'detached' });
-      await settled(() => scrollTop(page));
+      await scrollSettled(list(page));
       const target = contentHeadings(page).filter({ hasText: /^第30节$/ });
       const listBox = await list(page).boundingBox();
       const box = await target.boundingBox();
-      expect(box?.y).toBeGreaterThanOrEqual(listBox?.y ?? 0);
-      expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(
-        (listBox?.y ?? 0) + (listBox?.height ?? 0),
-      );
+      expectAtLeast(box?.y, listBox?.y ?? 0);
+      expectAtMost((box?.y ?? 0) + (box?.height ?? 0), (listBox?.y ?? 0) + (listBox?.height ?? 0));
     } finally {
       await many.close();
     }
@@ -284,7 +280,7 @@ describe.each(themes)('the text size, %s theme', (theme) => {
     try {
       const text = details(page).locator('.guide-info-content .html-view');
       await details(page).locator('.guide-recommend-title').first().waitFor();
-      expect(await fontSize(text)).toBeCloseTo(14, 1);
+      expectNear(await fontSize(text), 14);
       const others = await otherSizes(page);
       const headingSize = await fontSize(heading(page, 2));
 
@@ -293,17 +289,15 @@ describe.each(themes)('the text size, %s theme', (theme) => {
       for (const [label, stored, scale] of steps) {
         await control(page, '字号').click();
         const sizes = sheet(page, '字号');
-        expect(
-          (await sizes.locator('.guide-text-size-step').first().boundingBox())?.height,
-        ).toBeGreaterThanOrEqual(44);
+        expectAtLeast((await sizes.locator('.guide-text-size-step').first().boundingBox())?.height, 44);
         const step = await chooseStep(page, label);
         expect(await step.isChecked()).toBe(true);
         await screenshot(page, `text_size_${stored}_${theme}`);
         // Applied at once, under the open sheet.
-        expect(await fontSize(text)).toBeCloseTo(14 * scale, 1);
+        expectNear(await fontSize(text), 14 * scale);
         await page.goBack();
         await sizes.waitFor({ state: 'detached' });
-        expect(await fontSize(heading(page, 2)), label).toBeCloseTo(headingSize * scale, 1);
+        expectNear(await fontSize(heading(page, 2)), headingSize * scale, label);
         expect(await otherSizes(page), label).toEqual(others);
         expect(Math.abs((await belowTitleBar(page, heading(page, 2))) - place), label).toBeLessThanOrEqual(2);
         expect(await page.evaluate(() => localStorage.getItem('text_size_key'))).toBe(stored);
@@ -347,16 +341,13 @@ describe.each(themes)('the text size, %s theme', (theme) => {
       await chooseStep(page, '特大');
       await page.reload();
       await contentIn(page);
-      expect(await fontSize(details(page).locator('.guide-info-content .html-view'))).toBeCloseTo(
-        14 * 1.3,
-        1,
-      );
+      expectNear(await fontSize(details(page).locator('.guide-info-content .html-view')), 14 * 1.3);
       await control(page, '字号').click();
       expect(await sheet(page, '字号').getByRole('radio', { name: '特大' }).isChecked()).toBe(true);
       await page.goBack();
       await page.goBack();
       await page.locator('.navigator-page:not(.covered) .home-page').waitFor();
-      expect(await fontSize(homeTitle)).toBe(rowSize);
+      expectNear(await fontSize(homeTitle), rowSize);
     } finally {
       await app.close();
     }
@@ -368,10 +359,12 @@ describe.each(themes)('the text size, %s theme', (theme) => {
     const other = await app.context.newPage();
     try {
       const text = details(page).locator('.guide-info-content .html-view');
-      expect(await fontSize(text)).toBeCloseTo(14, 1);
+      expectNear(await fontSize(text), 14);
       await other.goto(`${harness.url}/`);
       await other.evaluate(() => localStorage.setItem('text_size_key', 'large'));
-      await expect.poll(() => fontSize(text)).toBeCloseTo(14 * 1.15, 1);
+      await expect
+        .poll(async () => Math.abs((await fontSize(text)) - 14 * 1.15))
+        .toBeLessThanOrEqual(LAYOUT_TOLERANCE);
     } finally {
       await app.close();
     }

@@ -1,12 +1,14 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { detailsOnTop } from './guide_screen_steps';
+import { detailsOnTop, guideTextIn } from './guide_screen_steps';
 import { AppHarness, type AppPage, screenshot } from './support/app_harness';
 
 const GUIDE_ID = 995_001;
 const SORT_ID = 995;
-const content = readFileSync(new URL('./fixtures/coloured_guide.html', import.meta.url), 'utf8');
+// The coloured text, then plain paragraphs enough to make the page some screens long whatever font
+// draws them: a reader can be part-way down it.
+const content = `${readFileSync(new URL('./fixtures/coloured_guide.html', import.meta.url), 'utf8')}${'<p>沿着山路一直向前，记住每一个岔路口的标记，遇到守卫时先观察巡逻路线再行动。</p>'.repeat(40)}`;
 
 let harness: AppHarness;
 
@@ -24,14 +26,14 @@ afterAll(async () => {
 
 const TEXT = '.navigator-page:not(.covered) .guide-info-content .html-view';
 
-/** The guide opened at its address, once its text is all in (its last paragraph is there). */
+/** The guide opened at its address, once its text is all in. */
 async function openGuide(options: {
   theme: 'light' | 'dark' | 'system';
   scheme: 'light' | 'dark';
 }): Promise<AppPage> {
   const app = await harness.newPage({ stored: { theme_key: options.theme }, colorScheme: options.scheme });
   await app.page.goto(`${harness.url}/#/guide/${GUIDE_ID}`);
-  await detailsOnTop(app.page).locator('.guide-info-content p', { hasText: '普通的文字' }).waitFor();
+  await guideTextIn(app.page);
   return app;
 }
 
@@ -82,9 +84,12 @@ function textRuns(page: Page): Promise<TextRun[]> {
   });
 }
 
-/** The image as shown: its address and laid-out size. */
+/** The image as shown once it has loaded: its address and laid-out size. */
 function image(page: Page): Promise<{ src: string; width: number; height: number; html: string }> {
-  return page.locator(`${TEXT} img`).evaluate((element) => {
+  return page.locator(`${TEXT} img`).evaluate(async (element) => {
+    const picture = element as HTMLImageElement;
+    if (!picture.complete)
+      await new Promise((loaded) => picture.addEventListener('load', loaded, { once: true }));
     const box = element.getBoundingClientRect();
     return {
       src: element.getAttribute('src') ?? '',

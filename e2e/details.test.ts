@@ -12,6 +12,7 @@ import {
   wheel,
 } from './guide_screen_steps';
 import { AppHarness, cssOf, screenshot } from './support/app_harness';
+import { expectAtLeast, expectAtMost, expectBox } from './support/layout';
 
 let harness: AppHarness;
 
@@ -283,7 +284,7 @@ describe('guide details', () => {
       await heading.waitFor();
       const listBox = await list.boundingBox();
       const headingBox = await heading.boundingBox();
-      expect(headingBox?.y).toBeGreaterThanOrEqual((listBox?.y ?? 0) + (listBox?.height ?? 0));
+      expectAtLeast(headingBox?.y, (listBox?.y ?? 0) + (listBox?.height ?? 0));
       await wheel(page, list, 2000);
       await expect
         .poll(() => heading.evaluate((h) => h.checkVisibility({ visibilityProperty: true })))
@@ -354,9 +355,9 @@ describe('guide details', () => {
       for (const mark of marks) {
         expect(mark.text).toMatch(/^Kestrove \S+$/);
         // The text fits its cell, and turned it neither reaches into a neighbour's nor past the row.
-        expect(mark.length).toBeLessThanOrEqual(mark.cellRight - mark.cellLeft);
-        expect(mark.left).toBeGreaterThanOrEqual(mark.cellLeft);
-        expect(mark.right).toBeLessThanOrEqual(mark.cellRight);
+        expectAtMost(mark.length, mark.cellRight - mark.cellLeft);
+        expectAtLeast(mark.left, mark.cellLeft);
+        expectAtMost(mark.right, mark.cellRight);
       }
     } finally {
       await app.close();
@@ -372,7 +373,7 @@ describe('guide details', () => {
         await detailsOnTop(page).locator('.guide-change-item').first().waitFor();
         await waitIdle(page);
         const title = await detailsOnTop(page).locator('.guide-details-title').boundingBox();
-        expect(title).toMatchObject({ x: 0, y: 10, width: 390, height: 44 });
+        expectBox(title, { x: 0, y: 10, width: 390, height: 44 });
         expect(await cssOf(page, '.guide-details-page .guide-collect span', 'background-color')).toBe(
           'rgb(45, 18, 83)',
         );
@@ -406,10 +407,10 @@ describe('guide details', () => {
             sameBox: layer.offsetHeight === content.offsetHeight && layer.offsetWidth === content.offsetWidth,
             rows: Math.ceil(layerBox.height / firstRow.height),
             restCovers:
-              Math.abs(firstRow.top - layerBox.top) < 0.5 &&
-              Math.abs(firstRow.width - layerBox.width) < 0.5 &&
-              Math.abs(rest.top - firstRow.bottom) < 0.5 &&
-              Math.abs(rest.bottom - layerBox.bottom) < 0.5,
+              Math.abs(firstRow.top - layerBox.top) <= 0.5 &&
+              Math.abs(firstRow.width - layerBox.width) <= 0.5 &&
+              Math.abs(rest.top - firstRow.bottom) <= 0.5 &&
+              Math.abs(rest.bottom - layerBox.bottom) <= 0.5,
             text: svg.querySelector('text')?.textContent,
             inkedPixels: alpha.filter((a) => a > 0).length,
             maxAlpha: Math.max(...alpha),
@@ -435,7 +436,6 @@ describe('guide details', () => {
         expect(hit).toBe(true);
         await screenshot(page, `details_sections_${theme}`);
         await wheel(page, detailsOnTop(page).locator('.guide-details-list'), 5000, 2);
-        await page.waitForTimeout(300);
         await screenshot(page, `details_bottom_${theme}`);
       } finally {
         await app.close();

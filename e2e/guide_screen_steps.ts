@@ -24,6 +24,14 @@ export async function openGuideRow(page: Page, list: Locator, index: number): Pr
   return title;
 }
 
+/**
+ * Waits until the text of the guide on top is all in the page: it goes in a part per frame, and the
+ * view is busy (`aria-busy`) until the last part.
+ */
+export async function guideTextIn(page: Page): Promise<void> {
+  await detailsOnTop(page).locator('.guide-info-content .html-view:not([aria-busy])').waitFor();
+}
+
 /** The tab of the main screen with this label ("首页", "历史", "收藏"). */
 export async function openTab(page: Page, label: string): Promise<void> {
   await page.locator('.main-tab-bar-item', { hasText: label }).click();
@@ -47,14 +55,17 @@ export function homeList(page: Page, index: number): Locator {
   return page.locator('.home-page .page-view-page').nth(index).locator('.guide-list-widget');
 }
 
-/** Scrolls with the mouse wheel over the middle of `target`, `dy` px at a time, `times` times. */
+/**
+ * Scrolls with the mouse wheel over the middle of `target`, `dy` px at a time, `times` times; each turn
+ * once the one before has come to rest, so that the rows it brought in are there for the next.
+ */
 export async function wheel(page: Page, target: Locator, dy: number, times = 1, dx = 0): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to scroll');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < times; i++) {
     await page.mouse.wheel(dx, dy);
-    await page.waitForTimeout(60);
+    await scrollSettled(target);
   }
 }
 
@@ -62,16 +73,55 @@ export function scrollTopOf(list: Locator): Promise<number> {
   return list.evaluate((element) => element.scrollTop);
 }
 
-/** Waits until `read` gives the same value twice in a row, 100 ms apart, and returns it. */
-export async function settled<T>(read: () => Promise<T>, rounds = 50): Promise<T> {
-  let last = await read();
-  for (let i = 0; i < rounds; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const now = await read();
-    if (JSON.stringify(now) === JSON.stringify(last)) return now;
-    last = now;
-  }
-  return last;
+/**
+ * Waits until nothing scrolls in `target` and the elements that hold it: the same scroll positions over
+ * two frames running. A wheel turn lands in the next frame, and the app's scroll animations move on
+ * every frame, so a scroll that has begun is never taken for one at rest, however slow the frames.
+ */
+export async function scrollSettled(target: Locator): Promise<void> {
+  await target.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        const positions = () => {
+          const all: number[] = [];
+          for (let at: Element | null = element; at; at = at.parentElement)
+            all.push(at.scrollTop, at.scrollLeft);
+          return all.join(',');
+        };
+        let last = positions();
+        let still = 0;
+        const frame = () => {
+          const now = positions();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 2) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
+/**
+ * Waits for a frame of the page and then an idle moment of it: every step the page had before it (a
+ * render's effects, the requests they send) has run by then.
+ */
+export async function pageIdle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => requestIdleCallback(() => resolve()));
+      }),
+  );
+}
+
+/** Waits until the animations of `target` (a sheet rising, a toast fading in) have finished. */
+export async function animationsDone(target: Locator): Promise<void> {
+  await target.evaluate(async (element) => {
+    await Promise.all(
+      element.getAnimations({ subtree: true }).map((animation) => animation.finished.catch(() => undefined)),
+    );
+  });
 }
 
 /** Dispatches touch pointer events on `target`, one per `[type, clientY]` step, in one go. */

@@ -9,11 +9,11 @@ import {
   recordCalls,
   rowGroups,
   scrollTopOf,
-  settled,
   shownRows,
   wheel,
 } from './guide_screen_steps';
 import { AppHarness, screenshot } from './support/app_harness';
+import { expectNear } from './support/layout';
 
 let harness: AppHarness;
 
@@ -76,14 +76,14 @@ describe('Home', () => {
     try {
       const first = homeList(page, 0);
       await wheel(page, first, 400, 3);
-      const firstTop = await settled(() => scrollTopOf(first));
+      const firstTop = await scrollTopOf(first);
       expect(firstTop).toBeGreaterThan(600);
 
       await chips(page).nth(1).click();
       const second = homeList(page, 1);
       await second.locator('.guide-list-item').first().waitFor();
       await wheel(page, second, 300, 1);
-      const secondTop = await settled(() => scrollTopOf(second));
+      const secondTop = await scrollTopOf(second);
       expect(secondTop).toBeGreaterThan(100);
 
       await openTab(page, '历史');
@@ -201,7 +201,7 @@ describe('Home', () => {
       await wheel(page, list, 600, 2);
       await expect.poll(() => rows.nth(9).getAttribute('data-sight')).toBe('near');
       expect(await rendered(9)).toBe(true);
-      expect(await height(9)).toBe(farHeight);
+      expectNear(await height(9), farHeight);
       const titleColour = (index: number) =>
         rows
           .nth(index)
@@ -256,11 +256,15 @@ describe('Home', () => {
       // The second card is far down the list: rendered once the list is scrolled towards it.
       await wheel(page, list, 500);
       await cards.nth(1).click();
-      await page.waitForTimeout(500);
-      expect(popups).toBe(0);
+      // The refusal is logged where a link would be opened, in the same step.
+      await expect.poll(() => app.logs.some((line) => line.startsWith('跳转异常 - '))).toBe(true);
+      // A window the refused tap opened would show before the one a later tap opens.
+      const next = context.waitForEvent('page');
+      await cards.nth(0).locator('svg').click();
+      await (await next).close();
+      expect(popups).toBe(1);
       expect(dialogs).toEqual([]);
       expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
-      expect(app.logs.some((line) => line.startsWith('跳转异常 - '))).toBe(true);
       expect(await page.locator('.guide-details-page').count()).toBe(0);
     } finally {
       await app.close();

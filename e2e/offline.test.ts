@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   collectionList,
   detailsOnTop,
+  guideTextIn,
   historyList,
   homeList,
   openAtHome,
@@ -33,20 +34,23 @@ function todaysMark(): string {
   return `离线阅读 · 保存于 ${beijing.getUTCMonth() + 1}月${beijing.getUTCDate()}日`;
 }
 
-/** The ids of the guides the device keeps a copy of, read straight from IndexedDB. */
+/**
+ * The ids of the guides the device keeps a copy of, read straight from IndexedDB. A database the app
+ * has not made yet is left unmade: made here, empty, it would be one the app cannot use.
+ */
 function keptIds(page: Page): Promise<number[]> {
   return page.evaluate(
     () =>
       new Promise<number[]>((resolve, reject) => {
         const open = indexedDB.open('guide-offline');
-        open.onerror = () => reject(open.error);
+        let unmade = false;
+        open.onupgradeneeded = () => {
+          unmade = true;
+          open.transaction?.abort();
+        };
+        open.onerror = () => (unmade ? resolve([]) : reject(open.error));
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('copies')) {
-            db.close();
-            resolve([]);
-            return;
-          }
           const keys = db.transaction('copies').objectStore('copies').getAllKeys();
           keys.onsuccess = () => {
             db.close();
@@ -55,6 +59,16 @@ function keptIds(page: Page): Promise<number[]> {
           keys.onerror = () => reject(keys.error);
         };
       }),
+  );
+}
+
+/**
+ * Waits until the copies the app was asked to keep so far are kept, their pictures too, and every other
+ * operation on them has ended: a hook of the test build (`offlineSettled`).
+ */
+async function offlineSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as { __testHooks: Record<string, () => Promise<void>> }).__testHooks.offlineSettled(),
   );
 }
 
@@ -103,9 +117,8 @@ async function readyGuides(app: AppPage) {
   const recentTitle = await openGuideRow(page, home, 1);
   const recent = await shownGuideId(page);
   await back(page);
-  await expect
-    .poll(() => keptIds(page), { timeout: 15_000 })
-    .toEqual([collected, recent].sort((a, b) => a - b));
+  await offlineSettled(page);
+  expect(await keptIds(page)).toEqual([collected, recent].sort((a, b) => a - b));
   return { collected, collectedTitle, recent, recentTitle };
 }
 
@@ -267,7 +280,8 @@ describe('Bounds', () => {
     try {
       // The app has made its database by the time it keeps the first copy.
       await openGuideAt(page, 1);
-      await expect.poll(() => keptIds(page), { timeout: 15_000 }).toContain(1);
+      await offlineSettled(page);
+      expect(await keptIds(page)).toContain(1);
       await seedCopies(page, opened);
       await back(page);
       // The next guide opened makes 320 opened guides.
@@ -275,7 +289,8 @@ describe('Bounds', () => {
       await back(page);
       const recent = [1, ...opened.slice(0, 49)];
       const expected = [...new Set([...recent, ...oldCollected])].sort((a, b) => a - b);
-      await expect.poll(() => keptIds(page), { timeout: 15_000 }).toEqual(expected);
+      await offlineSettled(page);
+      expect(await keptIds(page)).toEqual(expected);
 
       await openTab(page, '收藏');
       const list = collectionList(page);
@@ -286,9 +301,8 @@ describe('Bounds', () => {
       await expect.poll(() => storedValue(page, 'collect_list_key')).toBe(oldCollected.join(','));
       await shownRows(list, '.guide-collection-cancel').first().click();
       await expect.poll(() => storedValue(page, 'collect_list_key')).toBe(String(oldCollected[1]));
-      await expect
-        .poll(() => keptIds(page), { timeout: 15_000 })
-        .toEqual(expected.filter((id) => id !== oldCollected[0]));
+      await offlineSettled(page);
+      expect(await keptIds(page)).toEqual(expected.filter((id) => id !== oldCollected[0]));
     } finally {
       await app.close();
     }
@@ -319,11 +333,7 @@ describe('Without IndexedDB', () => {
           await openGuideRow(page, homeList(page, 0), index);
           await back(page);
         }
-        await expect
-          .poll(() => app.logs.filter((line) => line.startsWith('离线副本已停用')).length, {
-            timeout: 15_000,
-          })
-          .toBe(1);
+        await expect.poll(() => app.logs.filter((line) => line.startsWith('离线副本已停用')).length).toBe(1);
         await openTab(page, '收藏');
         await collectionList(page).locator('.guide-list-title').first().waitFor();
         const after = JSON.parse(await page.evaluate(() => JSON.stringify({ ...localStorage })));
@@ -359,27 +369,28 @@ describe('Pictures', () => {
       await page.locator('.home-page .guide-list-item').first().waitFor();
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
       await openGuideRow(page, homeList(page, 0), 0);
+      await guideTextIn(page);
       const id = await shownGuideId(page);
       const pictures = await detailsOnTop(page)
         .locator('.html-view img')
         .evaluateAll((images) => images.map((image) => new URL((image as HTMLImageElement).src).pathname));
       expect(pictures.length).toBeGreaterThan(0);
-      await expect.poll(() => keptIds(page), { timeout: 15_000 }).toEqual([id]);
-      await expect
-        .poll(() => cached(page, 'guide-kept-images-v1'), { timeout: 15_000 })
-        .toEqual(expect.arrayContaining(pictures));
+      await offlineSettled(page);
+      expect(await keptIds(page)).toEqual([id]);
+      expect(await cached(page, 'guide-kept-images-v1')).toEqual(expect.arrayContaining(pictures));
       await page.waitForLoadState('networkidle');
 
-      // Only the kept pictures are left to draw from.
-      await page.evaluate(() => caches.delete('guide-images-v1'));
+      // Only the kept pictures are left to draw from: the worker's own image cache goes once nothing
+      // can reach the network to fill it again.
       await app.context.setOffline(true);
+      await page.evaluate(() => caches.delete('guide-images-v1'));
       await page.reload();
       await detailsOnTop(page).locator('h1').waitFor();
       expect(await offlineMark(page).textContent()).toBe(todaysMark());
       const drawn = detailsOnTop(page).locator('.html-view img').first();
       await drawn.scrollIntoViewIfNeeded();
       await expect
-        .poll(() => drawn.evaluate((image) => (image as HTMLImageElement).naturalWidth), { timeout: 15_000 })
+        .poll(() => drawn.evaluate((image) => (image as HTMLImageElement).naturalWidth))
         .toBeGreaterThan(0);
       await app.context.setOffline(false);
     } finally {

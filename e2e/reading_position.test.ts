@@ -6,8 +6,8 @@ import {
   homeList,
   openGuideRow,
   openTab,
+  scrollSettled,
   scrollTopOf,
-  settled,
   shownRows,
   wheel,
 } from './guide_screen_steps';
@@ -61,20 +61,22 @@ afterAll(async () => {
 const THEMES = ['light', 'dark'] as const;
 type Theme = (typeof THEMES)[number];
 
-/** Serves the late picture: 600 × 900, after `delayMs`. */
-async function serveLatePicture(page: Page, delayMs: number): Promise<void> {
+/** Serves the late picture, 600 × 900: once `arrival` has come, at once without one. */
+async function serveLatePicture(page: Page, arrival?: Promise<void>): Promise<void> {
   await page.context().route(`**${LATE_PICTURE}*`, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, delayMs));
-    await route.fulfill({
-      contentType: 'image/svg+xml',
-      body: '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="900"><rect width="600" height="900" fill="#888"/></svg>',
-    });
+    await arrival;
+    await route
+      .fulfill({
+        contentType: 'image/svg+xml',
+        body: '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="900"><rect width="600" height="900" fill="#888"/></svg>',
+      })
+      .catch(() => undefined);
   });
 }
 
-async function openApp(theme: Theme, stored: Record<string, string> = {}, pictureDelayMs = 0) {
+async function openApp(theme: Theme, stored: Record<string, string> = {}) {
   const app = await harness.newPage({ stored: { theme_key: theme, ...stored } });
-  await serveLatePicture(app.page, pictureDelayMs);
+  await serveLatePicture(app.page);
   await app.open();
   await app.page.locator('.home-page .guide-list-item').first().waitFor();
   return app;
@@ -123,7 +125,7 @@ async function settledPlace(page: Page): Promise<Place> {
     .locator('.guide-info-content', { hasText: `第${PARAGRAPHS}段` })
     .waitFor();
   await detailsOnTop(page).locator('.guide-details-like').waitFor();
-  await settled(() => scrollTopOf(detailsList(page)));
+  await scrollSettled(detailsList(page));
   return placeOf(page);
 }
 
@@ -132,9 +134,14 @@ function expectSamePlace(now: Place, left: Place): void {
   expect(Math.abs(now.lines - left.lines)).toBeLessThanOrEqual(1.2);
 }
 
+/** How far (‰) what the app kept for the place is from the share of the text above the edge. */
+function keptOff(kept: number | undefined, place: Place): number {
+  return Math.abs((kept ?? -100) - place.share);
+}
+
 /** What the app kept for the place: about the share of the text above the edge. */
 function expectKept(kept: number | undefined, place: Place): void {
-  expect(Math.abs((kept ?? -100) - place.share)).toBeLessThanOrEqual(20);
+  expect(keptOff(kept, place)).toBeLessThanOrEqual(20);
 }
 
 async function back(page: Page): Promise<void> {
@@ -199,9 +206,8 @@ describe.each(THEMES)('the reading place, in the %s theme', (theme) => {
       await settledPlace(page);
       expect(new URL(page.url()).hash).toBe(`#/guide/${LONG[1]}`);
       await wheel(page, detailsList(page), 300, 5);
-      await settled(() => scrollTopOf(detailsList(page)));
       await wheel(page, detailsList(page), 100);
-      const left = await settled(() => placeOf(page), 3);
+      const left = await placeOf(page);
       // At once: the place is written as the page goes, not only a while after the scroll.
       await page.reload();
       expectSamePlace(await settledPlace(page), left);
@@ -310,13 +316,19 @@ describe.each(THEMES)('the reading place, in the %s theme', (theme) => {
 
 describe('the reading place', () => {
   it('stays on the same line of text while a picture above it loads taller than its box', async () => {
-    const app = await openApp('light', {}, 0);
+    const app = await openApp('light');
     const { page } = app;
     try {
       const left = await readPartway(page, 0, 6);
       await back(page);
       await page.context().unrouteAll();
-      await serveLatePicture(page, 1500);
+      let arrive = () => {};
+      await serveLatePicture(
+        page,
+        new Promise<void>((resolve) => {
+          arrive = resolve;
+        }),
+      );
       // A new document, so that the picture is not in the memory cache.
       await page.reload();
       await openTab(page, '历史');
@@ -325,8 +337,9 @@ describe('the reading place', () => {
       const textHeight = () =>
         detailsList(page).evaluate((list) => list.querySelector('.guide-info-content')?.clientHeight ?? 0);
       const before = await textHeight();
-      // The pictures near the place arrive, each taller than the box that held it.
-      await expect.poll(textHeight, { timeout: 10_000 }).toBeGreaterThan(before + 100);
+      // The pictures arrive once the guide shows at its place, each taller than the box that held it.
+      arrive();
+      await expect.poll(textHeight).toBeGreaterThan(before + 100);
       expectSamePlace(await settledPlace(page), left);
     } finally {
       await app.close();
@@ -344,8 +357,7 @@ describe('the reading place', () => {
       await page.bringToFront();
       const left = await readPartway(page, 0, 6);
       // The place is written half a second after a scroll at the latest.
-      await page.waitForTimeout(700);
-      expectKept(await keptPermille(page, LONG[0]), left);
+      await expect.poll(async () => keptOff(await keptPermille(page, LONG[0]), left)).toBeLessThanOrEqual(20);
       await other.bringToFront();
       await openGuideRow(other, homeList(other, 0), 0);
       expectSamePlace(await settledPlace(other), left);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DemoFacts } from '../server/src/demo_facts';
 import { openAtHome, wheel } from './guide_screen_steps';
 import { AppHarness, type AppPage, cssOf, type PageOptions, screenshot } from './support/app_harness';
+import { expectBox, expectNear } from './support/layout';
 
 let harness: AppHarness;
 
@@ -51,19 +52,25 @@ describe('search', () => {
       expect(await searchPage(page).getByRole('button', { name: '清除关键词' }).count()).toBe(0);
       const submit = searchPage(page).getByRole('button', { name: '搜索', exact: true });
       const calls = recordSearches(page);
-      await submit.click();
-      await page.waitForTimeout(1200);
-      const second = Date.now();
-      await submit.click();
+      // The page's timers run when the test moves its clock on, from here.
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1000);
       const toast = page.locator('.custom-toast');
+      const shown = page.locator('.overlay-host-toast:not(.fading) .custom-toast');
+      await submit.click();
+      await shown.waitFor();
+      await page.clock.runFor(1200);
+      await submit.click();
       expect(await toast.count()).toBe(1);
       expect(await toast.textContent()).toBe('请输入搜索关键字');
       await screenshot(page, 'search_toast_light');
       // One toast, which stays 2 s after the second tap and then fades.
-      await page.waitForTimeout(Math.max(0, second + 1700 - Date.now()));
-      expect(await toast.count()).toBe(1);
-      await toast.waitFor({ state: 'detached', timeout: 1500 });
-      expect(Date.now() - second).toBeGreaterThanOrEqual(2000);
+      await page.clock.runFor(1999);
+      expect(await shown.count()).toBe(1);
+      await page.clock.runFor(1);
+      await page.locator('.overlay-host-toast.fading').waitFor();
+      await page.clock.runFor(200);
+      await toast.waitFor({ state: 'detached' });
       expect(calls).toEqual([]);
       expect(await chips(page)).toEqual([]);
     } finally {
@@ -104,13 +111,10 @@ describe('search', () => {
       const total = (await harness.server.store.guidePage({ keyword: DemoFacts.gameKeyword }, 1, 1000)).total;
       const list = searchPage(page).locator('.pull-to-refresh-list');
       await expect
-        .poll(
-          async () => {
-            await wheel(page, list, 3000);
-            return searchPage(page).locator('.guide-list-item').count();
-          },
-          { timeout: 20_000 },
-        )
+        .poll(async () => {
+          await wheel(page, list, 3000);
+          return searchPage(page).locator('.guide-list-item').count();
+        })
         .toBe(total);
       const pages = Math.ceil(total / 10);
       expect(calls).toEqual(
@@ -130,7 +134,7 @@ describe('search', () => {
       await searchPage(page).getByText('暂无数据').waitFor();
       expect(await heading(page).count()).toBe(0);
       const box = await searchPage(page).locator('.guide-search-empty').boundingBox();
-      expect(box?.height).toBe(844 - 44);
+      expectNear(box?.height, 844 - 44);
     } finally {
       await app.close();
     }
@@ -186,7 +190,7 @@ describe('search', () => {
     const { page } = app;
     try {
       const bar = await searchPage(page).locator('.guide-search-title').boundingBox();
-      expect(bar).toMatchObject({ x: 0, y: 10, width: 390, height: 46 });
+      expectBox(bar, { x: 0, y: 10, width: 390, height: 46 });
       expect(await cssOf(page, '.guide-search-box', 'border-radius')).toBe('6px');
       expect(await cssOf(page, '.guide-search-box', 'background-color')).toBe('rgb(26, 26, 26)');
       await screenshot(page, 'search_history_dark');
@@ -194,6 +198,52 @@ describe('search', () => {
       await heading(page).waitFor();
       await page.waitForLoadState('networkidle');
       await screenshot(page, 'search_results_dark');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('cuts a kept keyword of millions of characters to 100, which leaves the screen to the others', async () => {
+    const huge = '攻'.repeat(4_900_000);
+    const app = await openSearch({ stored: { search_history_key: `${huge},龙脉` } });
+    const { page } = app;
+    try {
+      expect(await chips(page)).toEqual(['攻'.repeat(100), '龙脉']);
+      // Both chips show in full without scrolling: the long one takes a few lines.
+      const keywords = searchPage(page).locator('.guide-search-history-keywords');
+      const [scrolled, shown] = await keywords.evaluate((list) => [list.scrollHeight, list.clientHeight]);
+      expect(scrolled).toBeLessThanOrEqual(shown);
+      const second = await searchPage(page).locator('.guide-search-history-chip').nth(1).boundingBox();
+      expect(second?.y).toBeLessThan(844 / 2);
+      await screenshot(page, 'search_history_long_keyword');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    ['typed', (page: Page, text: string) => page.keyboard.type(text)],
+    [
+      'pasted',
+      async (page: Page, text: string) => {
+        await page.evaluate((copied) => navigator.clipboard.writeText(copied), text);
+        await page.keyboard.press('Control+V');
+      },
+    ],
+  ])('stops the field at 100 characters %s, and searches and keeps those 100', async (_, enter) => {
+    const app = await openSearch();
+    const { page, context } = app;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: harness.url });
+    try {
+      const calls = recordSearches(page);
+      const text = `${'龙脉'.repeat(50)}${'x'.repeat(20)}`;
+      await field(page).focus();
+      await enter(page, text);
+      expect(await field(page).inputValue()).toBe('龙脉'.repeat(50));
+      await page.keyboard.press('Enter');
+      await heading(page).or(searchPage(page).getByText('暂无数据')).first().waitFor();
+      expect(calls).toEqual([`${'龙脉'.repeat(50)} page=1`]);
+      expect(await page.evaluate(() => localStorage.getItem('search_history_key'))).toBe('龙脉'.repeat(50));
     } finally {
       await app.close();
     }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { darkTheme, lightTheme } from '../app/src/platform/palette';
 import { detailsOnTop, homeList, openGuideRow } from './guide_screen_steps';
 import { AppHarness, type AppPage, screenshot } from './support/app_harness';
+import { expectAtLeast } from './support/layout';
 
 let harness: AppHarness;
 
@@ -27,12 +28,23 @@ const recordingShare = `
     return Promise.resolve();
   };
 `;
-// A sheet the reader closes without choosing anything.
+// A sheet the reader closes without choosing anything; every copy the page tries is noted too.
 const cancelledShare = `
   window.__shares = [];
+  window.__copies = [];
   Navigator.prototype.share = function (data) {
     window.__shares.push({ title: data.title, url: data.url });
     return Promise.reject(new DOMException('Share canceled', 'AbortError'));
+  };
+  const writeText = Clipboard.prototype.writeText;
+  Clipboard.prototype.writeText = function (text) {
+    window.__copies.push(text);
+    return writeText.call(this, text);
+  };
+  const execCommand = Document.prototype.execCommand;
+  Document.prototype.execCommand = function (command, ...rest) {
+    window.__copies.push(command);
+    return execCommand.call(this, command, ...rest);
   };
 `;
 const noShare = 'delete Navigator.prototype.share;';
@@ -74,8 +86,8 @@ describe.each(THEMES)('the share control, in the %s theme', (theme, palette) => 
     try {
       const guide = await openFirstGuide(page);
       const box = await shareButton(page).boundingBox();
-      expect(box?.width).toBeGreaterThanOrEqual(44);
-      expect(box?.height).toBeGreaterThanOrEqual(44);
+      expectAtLeast(box?.width, 44);
+      expectAtLeast(box?.height, 44);
       expect(await shareButton(page).evaluate((button) => getComputedStyle(button).color)).toBe(
         rgb(palette.primaryTextColor),
       );
@@ -133,8 +145,11 @@ describe.each(THEMES)('the share control, in the %s theme', (theme, palette) => 
       await page.evaluate(() => navigator.clipboard.writeText('before'));
       await shareButton(page).click();
       await expect.poll(() => shares(page)).toEqual([guide]);
-      // Time for a toast or a copy to come, if one were coming.
-      await page.waitForTimeout(300);
+      // The closed sheet's answer is taken in the step that noted the share: a copy or a toast would
+      // have begun in it.
+      expect(await page.evaluate(() => (window as unknown as { __copies: string[] }).__copies)).toEqual([
+        'before',
+      ]);
       expect(await toast(page).count()).toBe(0);
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('before');
     } finally {

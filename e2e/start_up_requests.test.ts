@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { homeList, recordCalls } from './guide_screen_steps';
+import { homeList, pageIdle, recordCalls } from './guide_screen_steps';
 import { AppHarness } from './support/app_harness';
 
 let harness: AppHarness;
@@ -34,15 +34,24 @@ describe('start-up requests', () => {
     const errors = pageErrors(page);
     const calls = recordCalls(page);
     let callsBeforeScripts: string[] | undefined;
+    // The script files are held back until the page has sent as many calls as start-up makes: without
+    // a script they can only come from the page itself.
+    let letScriptsCome = () => {};
+    const scriptsMayCome = new Promise<void>((resolve) => {
+      letScriptsCome = resolve;
+    });
+    page.on('request', () => {
+      if (calls.length >= START_UP_CALLS.length) letScriptsCome();
+    });
     await page.route('**/assets/*.js', async (route: Route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await scriptsMayCome;
       callsBeforeScripts ??= [...calls];
       await route.continue().catch(() => undefined);
     });
     try {
       await app.open();
       await firstRow(page).waitFor();
-      await page.waitForLoadState('networkidle');
+      await pageIdle(page);
       expect(callsBeforeScripts).toEqual(START_UP_CALLS);
       expect(calls).toEqual(START_UP_CALLS);
       expect(errors).toEqual([]);
@@ -68,7 +77,7 @@ describe('start-up requests', () => {
     try {
       await app.open();
       await firstRow(page).waitFor();
-      await page.waitForLoadState('networkidle');
+      await pageIdle(page);
       expect(calls).toEqual(START_UP_CALLS);
       expect(errors.some((error) => /inline script/i.test(error))).toBe(true);
     } finally {

@@ -7,6 +7,8 @@ import { createServer } from 'vite';
 const root = fileURLToPath(new URL('..', import.meta.url));
 process.chdir(root);
 
+// While developing, every request shows in the terminal (GUIDE_LOG_REQUESTS=0 turns it off).
+process.env.GUIDE_LOG_REQUESTS ??= '1';
 register();
 const { startAppServer } = await import('../server/src/app_server.ts');
 const { readServiceSettings } = await import('../server/src/service_settings.ts');

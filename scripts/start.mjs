@@ -7,8 +7,10 @@ import { register } from 'tsx/esm/api';
 const root = fileURLToPath(new URL('..', import.meta.url));
 process.chdir(root);
 
+console.log('Building the app…');
 try {
-  execSync('npx vite build --config app/vite.config.ts', { stdio: 'inherit' });
+  // Warnings and errors only: the list of built files is for `npm run build`.
+  execSync('npx vite build --config app/vite.config.ts --logLevel warn', { stdio: 'inherit' });
 } catch {
   console.error('The app could not be built; see the messages above.');
   process.exit(1);

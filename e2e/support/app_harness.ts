@@ -6,6 +6,12 @@ import { findChromium } from './browser_path';
 
 export const SCREENSHOT_DIR = '/tmp/screenshots';
 
+/**
+ * How many times slower the pages' CPU runs (E2E_CPU_THROTTLE, set by the stress run): the tests must
+ * pass on a slow phone as they do here.
+ */
+export const CPU_THROTTLE = Math.max(1, Number(process.env.E2E_CPU_THROTTLE) || 1);
+
 /** A phone: 390 × 844 CSS pixels at 3× density, with touch. */
 export const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -65,7 +71,10 @@ export class AppHarness {
       locale: 'zh-CN',
     });
     for (const script of options.initScripts ?? []) await context.addInitScript(script);
+    // Every page of the context: the app's own, and the tabs and windows a test opens beside it.
+    if (CPU_THROTTLE > 1) context.on('page', (opened) => void throttleCpu(opened).catch(() => undefined));
     const page = await context.newPage();
+    await throttleCpu(page);
     const logs: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'debug') logs.push(message.text());
@@ -102,6 +111,12 @@ export class AppHarness {
     await this.browser.close();
     await this.server.close();
   }
+}
+
+async function throttleCpu(page: Page): Promise<void> {
+  if (CPU_THROTTLE <= 1) return;
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
 }
 
 /** Saves a screenshot outside the repository. */

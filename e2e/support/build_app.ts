@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 /**
- * Builds the app for one browser test run, with the debug log lines kept, into a folder of its own
+ * Builds the app for one browser test run, with the debug log lines and the test hooks kept (the
+ * moments of background work a test waits on: see app/src/platform/test_hooks.ts), into a folder of its own
  * (so that runs side by side never serve each other's half-written files). Returns the folder.
  */
 export function buildApp(): string {
@@ -29,7 +30,7 @@ export function buildApp(): string {
     {
       cwd: repoRoot,
       stdio: 'inherit',
-      env: { ...process.env, NODE_ENV: 'production', GUIDE_DEBUG_LOG: '1' },
+      env: { ...process.env, NODE_ENV: 'production', GUIDE_DEBUG_LOG: '1', GUIDE_TEST_HOOKS: '1' },
     },
   );
   return outDir;

@@ -115,6 +115,8 @@ async function serve(): Promise<void> {
     connectOrigins: [],
     now: Date.now,
     log: stdout.line,
+    // Measured with a line per request, the heavier of the two ways the service runs.
+    logRequests: true,
   };
   const voteOptions = { ...options, trustProxy: ['loopback'], votesPerMinute: UNLIMITED };
   const apps = {

@@ -9,8 +9,10 @@ import { type AppServer, startAppServer } from './app_server';
 import { DemoData } from './demo_data';
 import { DemoFacts } from './demo_facts';
 import { openGuideStore } from './open_guide_store';
-import { corruptTable, SmallDisk } from './test_support/disk_faults';
+import { corruptTable, SmallDisk, tableOnSmallDisk } from './test_support/disk_faults';
 import { beijingStamp, headerSign, signedCall, voteParams } from './test_support/signed_request';
+import { SQL_ENGINES } from './test_support/sql_engines';
+import { createTestDatabase } from './test_support/test_database';
 
 const KEYS = { headerSignKey: 'H'.repeat(32), voteSignKey: 'V'.repeat(17) };
 
@@ -68,6 +70,7 @@ describe('startAppServer with a built app', () => {
       corsOrigins: ['http://app.example.test'],
       ...KEYS,
       log: (line) => lines.push(line),
+      logRequests: true,
     });
   });
 
@@ -188,6 +191,17 @@ describe('startAppServer with a built app', () => {
     }
   });
 
+  it('logs no request line unless asked to', async () => {
+    const quiet: string[] = [];
+    const other = await startAppServer({ ...KEYS, log: (line) => quiet.push(line) });
+    try {
+      expect((await signedCall(other.apiUrl, KEYS, { 'rest-api': 'sort_list' })).status).toBe(200);
+    } finally {
+      await other.close();
+    }
+    expect(quiet).toEqual([]);
+  });
+
   it('serves generated pictures with their size', async () => {
     const cover = await rawGet(`${server.url}/api/media/cover/12.svg`);
     expect(cover.status).toBe(200);
@@ -254,17 +268,17 @@ describe('startAppServer with a built app', () => {
     expect(read.body.length).toBe(0);
   });
 
-  it('counts 50 concurrent likes, each of its own second, exactly', async () => {
-    const id = DemoFacts.popularGuideId;
-    const before = await likeCount(server, id);
+  it('counts 50 concurrent likes of one address, each of a guide and a second of its own, exactly', async () => {
+    const ids = Array.from({ length: 50 }, (_, i) => 100 + i);
+    const before = await Promise.all(ids.map((id) => likeCount(server, id)));
     const nowS = Math.floor(Date.now() / 1000);
     const answers = await Promise.all(
-      Array.from({ length: 50 }, (_, i) =>
+      ids.map((id, i) =>
         signedCall(server.apiUrl, KEYS, voteParams(KEYS, 'article_like', id, 'add', nowS - 25 + i)),
       ),
     );
     expect(answers.map((a) => a.status)).toEqual(Array(50).fill(200));
-    expect(await likeCount(server, id)).toBe(before + 50);
+    expect(await Promise.all(ids.map((id) => likeCount(server, id)))).toEqual(before.map((n) => n + 1));
   });
 
   it.each(['/%zz', '/api/%E4%B8', '/assets/%'])(
@@ -375,28 +389,6 @@ describe('startAppServer with a built app when the database fails', () => {
     expect(lines.join('\n')).not.toContain(KEYS.voteSignKey);
   }
 
-  it.skipIf(!SmallDisk.available())(
-    'answers a vote on a full disk with the envelope and logs the cause',
-    async () => {
-      const disk = SmallDisk.mount(statSync(demoDb).size + 512 * 1024);
-      try {
-        const dbPath = join(disk.dir, 'guides.db');
-        copyFileSync(demoDb, dbPath);
-        const server = await start(dbPath);
-        try {
-          disk.fill();
-          const vote = voteParams(KEYS, 'article_like', 3, 'add', Math.floor(Date.now() / 1000));
-          expectInternalError(await signedCall(server.apiUrl, KEYS, vote), 'SQLITE_FULL');
-          disk.free();
-        } finally {
-          await server.close();
-        }
-      } finally {
-        disk.unmount();
-      }
-    },
-  );
-
   it('answers a read of a corrupt page with the envelope and logs the cause', async () => {
     const dbPath = join(dir, 'corrupt.db');
     copyFileSync(demoDb, dbPath);
@@ -409,6 +401,70 @@ describe('startAppServer with a built app when the database fails', () => {
       await server.close();
     }
   });
+});
+
+describe.each(SQL_ENGINES)('startAppServer on %s when the disk is full', (engine) => {
+  const lines: string[] = [];
+  let server: AppServer;
+  let disk: SmallDisk;
+  let release: () => Promise<void>;
+
+  beforeAll(async () => {
+    if (!SmallDisk.available()) return;
+    const log = (line: string) => lines.push(line);
+    const logged = { ...KEYS, log, logRequests: true };
+    if (engine === 'sqlite') {
+      const dir = mkdtempSync(join(tmpdir(), 'guide-full-'));
+      const seeded = join(dir, 'demo.db');
+      await (await openGuideStore({ dbPath: seeded }, DemoData.generate)).close();
+      disk = SmallDisk.mount(statSync(seeded).size + 512 * 1024);
+      copyFileSync(seeded, join(disk.dir, 'guides.db'));
+      rmSync(dir, { recursive: true, force: true });
+      server = await startAppServer({ dbPath: join(disk.dir, 'guides.db'), ...logged });
+      release = async () => disk.unmount();
+    } else {
+      const databaseUrl = await createTestDatabase();
+      server = await startAppServer({ databaseUrl, dbPoolSize: 2, ...logged });
+      // Where a vote is recorded: each vote needs room there.
+      ({ disk, release } = await tableOnSmallDisk(databaseUrl, 'counted_votes'));
+    }
+  }, 60_000);
+
+  afterAll(async () => {
+    await server?.close();
+    await release?.();
+  });
+
+  it.skipIf(!SmallDisk.available())(
+    'answers a vote 503 with Retry-After, logs the call and the cause, and counts it once there is room',
+    async () => {
+      const id = DemoFacts.zeroCountGuideId;
+      const vote = voteParams(KEYS, 'article_like', id, 'add', Math.floor(Date.now() / 1000));
+      disk.fill();
+      const refused = await signedCall(server.apiUrl, KEYS, vote);
+      expect(refused.status).toBe(503);
+      expect(refused.headers['retry-after']).toMatch(/^[1-9][0-9]*$/);
+      expect(refused.headers['x-content-type-options']).toBe('nosniff');
+      expect(refused.body).toEqual({
+        code: 503,
+        data: null,
+        success: false,
+        msg: 'the database is unavailable; try again later',
+      });
+      const cause = engine === 'sqlite' ? 'SQLITE_FULL' : 'No space left on device';
+      expect(lines).toContainEqual(
+        expect.stringMatching(new RegExp(`^database unavailable in GET /api/ article_like: .*${cause}`)),
+      );
+      expect(lines).toContainEqual(expect.stringMatching(/^GET \/api\/ article_like 503 /));
+      expect(lines.some((line) => line.startsWith('error in'))).toBe(false);
+      expect(lines.join('\n')).not.toContain(KEYS.voteSignKey);
+      expect(await likeCount(server, id)).toBe(0);
+
+      disk.free();
+      expect((await signedCall(server.apiUrl, KEYS, vote)).status).toBe(200);
+      expect(await likeCount(server, id)).toBe(1);
+    },
+  );
 });
 
 describe('startAppServer behind a reverse proxy', () => {
@@ -432,26 +488,26 @@ describe('startAppServer behind a reverse proxy', () => {
     }
   });
 
-  it('refuses votes beyond the limit of one client per minute with 429 in the envelope', async () => {
-    // A fixed clock: the minute cannot turn between the votes.
+  it('refuses votes beyond the limit of one client in a minute with 429 in the envelope', async () => {
+    // A fixed clock: no vote leaves the window between the others.
     const nowMs = Date.parse('2024-03-09T14:30:05Z');
     const server = await startAppServer({ ...KEYS, votesPerMinute: 2, now: () => nowMs, log: () => {} });
     try {
       const nowS = nowMs / 1000;
-      const like = (second: number, from: string) =>
-        signedCall(server.apiUrl, KEYS, voteParams(KEYS, 'article_like', 6, 'add', second), {
+      const like = (guide: number, from: string) =>
+        signedCall(server.apiUrl, KEYS, voteParams(KEYS, 'article_like', guide, 'add', nowS), {
           from,
           atMs: nowMs,
         });
       const statuses = [];
-      for (const second of [nowS, nowS - 1, nowS - 2])
-        statuses.push((await like(second, '127.0.0.2')).status);
+      for (const guide of [6, 7, 8]) statuses.push((await like(guide, '127.0.0.2')).status);
       expect(statuses).toEqual([200, 200, 429]);
-      const refused = await like(nowS - 3, '127.0.0.2');
+      const refused = await like(9, '127.0.0.2');
       expect(refused.body).toMatchObject({ code: 429, success: false, data: null });
-      // 14:30:05 on the service clock: the minute turns in 55 s
-      expect(refused.headers['retry-after']).toBe('55');
-      expect((await like(nowS - 3, '127.0.0.3')).status).toBe(200);
+      // 14:30:05 on the service clock: the first vote, counted in the slot from 14:30:03, leaves the
+      // window at 14:31:06
+      expect(refused.headers['retry-after']).toBe('61');
+      expect((await like(9, '127.0.0.3')).status).toBe(200);
     } finally {
       await server.close();
     }

@@ -1,4 +1,6 @@
 import type { AddressInfo } from 'node:net';
+import type { ClientLimiter } from './client_limits';
+import { ConnectionLimits } from './connection_limits';
 import type { GuideStore } from './guide_store';
 import { LineLog } from './line_log';
 import { openGuideStore } from './open_guide_store';
@@ -29,8 +31,19 @@ export interface AppServerOptions {
   votesPerMinute?: number;
   searchesPerSecond?: number;
   trustProxy?: string[];
-  /** receives one line per request; standard output by default */
+  /** the bounds on connections; GUIDE_IDLE_SECONDS, GUIDE_REQUEST_SECONDS, GUIDE_CONNECTIONS_PER_ADDRESS,
+   * GUIDE_MAX_CONNECTIONS and GUIDE_DRAIN_SECONDS by default */
+  idleSeconds?: number;
+  requestSeconds?: number;
+  connectionsPerAddress?: number;
+  maxConnections?: number;
+  drainSeconds?: number;
+  /** where the calls of each client are counted against those limits; in this process by default */
+  limits?: ClientLimiter;
+  /** receives the error lines (and the request lines, when logged); standard output by default */
   log?: (line: string) => void;
+  /** one line per request as well (GUIDE_LOG_REQUESTS by default) */
+  logRequests?: boolean;
 }
 
 export interface AppServer {
@@ -40,6 +53,11 @@ export interface AppServer {
   apiUrl: string;
   /** the running service's data, for tests that need guides of their own */
   store: GuideStore;
+  /**
+   * Stops taking connections, closes the idle ones and those whose request is still arriving, waits for
+   * the answers under way (closing each connection after its answer), closes what is left once the drain
+   * time is over, then closes the database.
+   */
   close(): Promise<void>;
 }
 
@@ -75,9 +93,22 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       votesPerMinute: options.votesPerMinute ?? settings.votesPerMinute,
       searchesPerSecond: options.searchesPerSecond ?? settings.searchesPerSecond,
       trustProxy: options.trustProxy ?? settings.trustProxy,
+      limits: options.limits,
       now: options.now ?? Date.now,
       log,
+      logRequests: options.logRequests ?? settings.logRequests,
     });
+    const limits = new ConnectionLimits(app.server, {
+      idleSeconds: options.idleSeconds ?? settings.idleSeconds,
+      requestSeconds: options.requestSeconds ?? settings.requestSeconds,
+      perAddress: options.connectionsPerAddress ?? settings.connectionsPerAddress,
+      total: options.maxConnections ?? settings.maxConnections,
+      trustProxy: options.trustProxy ?? settings.trustProxy,
+      log,
+    });
+    // Just before the server stops listening: nothing arrives between the two.
+    app.addHook('preClose', async () => limits.drain());
+    const drainSeconds = options.drainSeconds ?? settings.drainSeconds;
     await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
     const address = app.server.address() as AddressInfo;
     const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
@@ -88,10 +119,19 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       apiUrl: `${url}/api`,
       store,
       close() {
-        closing ??= app.close().then(() => {
+        closing ??= (async () => {
+          const cut = setTimeout(() => {
+            const left = limits.closeAll();
+            log(`${left} connection(s) still open after the drain time of ${drainSeconds} s: closed`);
+          }, drainSeconds * 1000);
+          try {
+            await app.close();
+          } finally {
+            clearTimeout(cut);
+          }
           stdout.flush();
-          return store.close();
-        });
+          await store.close();
+        })();
         return closing;
       },
     };

@@ -245,7 +245,7 @@ describe.each(SQL_ENGINES)('GuideApi on %s', (engine) => {
       expect(demoMatches('_')).toBe(0);
     });
 
-    it('refuses searches beyond the limit of one client per second, not counting answers kept from before', async () => {
+    it('refuses searches beyond the limit of one client in any second, not counting answers kept from before', async () => {
       api = new GuideApi(store, { ...OPTIONS, searchesPerSecond: 2 });
       const search = async (keyword: string, from = '127.0.0.2') =>
         (await call({ 'rest-api': 'article_list', page: 1, count: 10, keyword }, { from })).status;
@@ -253,17 +253,21 @@ describe.each(SQL_ENGINES)('GuideApi on %s', (engine) => {
       for (const keyword of ['弓', '龙脉', '弓', '暴击率']) statuses.push(await search(keyword));
       expect(statuses).toEqual([200, 200, 200, 429]);
       clockMs = NOW_MS + 250;
+      // counted in slots of 50 ms, the searches of 0–50 ms leave the window at 1,050 ms
       expect(
         await call(
           { 'rest-api': 'article_list', page: 1, count: 10, keyword: '暴击率' },
           { from: '127.0.0.2' },
         ),
-      ).toMatchObject({ status: 429, retryAfterMs: 750, body: { code: 429, success: false, data: null } });
+      ).toMatchObject({ status: 429, retryAfterMs: 800, body: { code: 429, success: false, data: null } });
       expect(await search('暴击率', '127.0.0.3')).toBe(200);
       expect(
         (await call({ 'rest-api': 'article_list', page: 2, count: 10 }, { from: '127.0.0.2' })).status,
       ).toBe(200);
+      // the turn of the clock second frees nothing; the searches leaving the window do
       clockMs = NOW_MS + 1000;
+      expect(await search('攻略')).toBe(429);
+      clockMs = NOW_MS + 1050;
       expect(await search('攻略')).toBe(200);
     });
 
@@ -413,7 +417,7 @@ describe.each(SQL_ENGINES)('GuideApi on %s', (engine) => {
         const firstPage = await list({ page: 1, count: 10 });
         await other.countVote(
           { client: '127.0.0.9', kind: 'like', guideId: id, action: 'add', stamp: NOW_S },
-          0,
+          { now: NOW_S, keepFrom: NOW_S - 300 },
         );
         expect((await details(id)).like_count).toBe(before + 1);
         await other.insertAll({
@@ -515,20 +519,87 @@ describe.each(SQL_ENGINES)('GuideApi on %s', (engine) => {
       expect((await details(id)).like_count).toBe(before + 3);
     });
 
-    it('refuses votes beyond the limit of one client per minute, and counts them again in the next', async () => {
+    it('refuses votes beyond the limit of one client in any minute, across the turn of the clock minute', async () => {
       api = new GuideApi(store, { ...OPTIONS, votesPerMinute: 3 });
-      const before = (await details(id)).like_count;
-      const like = (second: number, from = '127.0.0.2') =>
-        call(voteParams(KEYS, 'article_like', id, 'add', second), { from });
+      const likes = async () =>
+        Promise.all([3, 4, 5, 6, 7, 8].map(async (guide) => (await details(guide)).like_count));
+      const before = await likes();
+      // NOW is 14:30:05; the clock minute turns 55 s later
+      const likeAt = (afterS: number, guide: number, from = '127.0.0.2') => {
+        clockMs = NOW_MS + afterS * 1000;
+        return call(voteParams(KEYS, 'article_like', guide, 'add', NOW_S + afterS), { from });
+      };
       const answers = [];
-      for (const i of [0, 1, 2, 3]) answers.push(await like(NOW_S - i));
+      for (const [afterS, guide] of [
+        [0, 3],
+        [20, 4],
+        [40, 5],
+        [56, 6],
+      ]) {
+        answers.push(await likeAt(afterS, guide));
+      }
       expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 429]);
       expect(answers[3].body).toMatchObject({ code: 429, success: false, data: null });
-      expect((await like(NOW_S - 4, '127.0.0.3')).status).toBe(200);
-      clockMs = NOW_MS + 60_000;
-      expect((await like(NOW_S - 5)).status).toBe(200);
-      expect((await details(id)).like_count).toBe(before + 5);
+      // the first vote's slot (3 s from 14:30:03) leaves the window at 14:31:06
+      expect(answers[3].retryAfterMs).toBe(5000);
+      expect((await likeAt(56, 6, '127.0.0.3')).status).toBe(200);
+      expect((await likeAt(61, 7)).status).toBe(200);
+      expect((await likeAt(62, 8)).status).toBe(429);
+      expect((await likes()).map((count, i) => count - before[i])).toEqual([1, 1, 1, 1, 1, 0]);
     });
+
+    it.each([
+      ['30 s ahead of', 30, 200],
+      ['31 s ahead of', 31, 401],
+      ['300 s behind', -300, 200],
+      ['301 s behind', -301, 401],
+    ])('answers a vote stamped %s the service clock with %i', async (_, offset, status) => {
+      const before = (await details(id)).like_count;
+      const answer = await call(voteParams(KEYS, 'article_like', id, 'add', NOW_S + offset));
+      expect(answer.status).toBe(status);
+      expect((await details(id)).like_count).toBe(before + (status === 200 ? 1 : 0));
+    });
+
+    it('lets one address raise a count by one, and cancel only what it raised', async () => {
+      const before = (await details(id)).like_count;
+      const vote = (action: 'add' | 'cancel', second: number, from = '127.0.0.2') =>
+        call(voteParams(KEYS, 'article_like', id, action, second), { from });
+      const statuses = [];
+      for (let second = 0; second < 5; second++)
+        statuses.push((await vote('add', NOW_S - 10 + second)).status);
+      expect(statuses).toEqual([200, 200, 200, 200, 200]);
+      expect((await details(id)).like_count).toBe(before + 1);
+      // 20 addresses that added nothing cancel: answered as done, counting nothing
+      const cancels = [];
+      for (let n = 0; n < 20; n++) cancels.push((await vote('cancel', NOW_S, `127.0.1.${n + 1}`)).status);
+      expect(cancels).toEqual(Array(20).fill(200));
+      expect((await details(id)).like_count).toBe(before + 1);
+      expect((await vote('cancel', NOW_S)).status).toBe(200);
+      expect((await vote('cancel', NOW_S)).status).toBe(409);
+      expect((await details(id)).like_count).toBe(before);
+    });
+
+    it.each([
+      { bounds: { maxAddressVotes: 2 }, status: 429 },
+      { bounds: { maxCountedVotes: 2, fullTableAddressVotes: 1 }, status: 503 },
+    ])(
+      'refuses an address that holds its share of the window ($bounds) with $status, and not another',
+      async ({ bounds, status }) => {
+        await store.close();
+        store = await openTestStore(engine, DemoData.generate, bounds);
+        api = new GuideApi(store, OPTIONS);
+        const like = (guide: number, from = '127.0.0.2') =>
+          call(voteParams(KEYS, 'article_like', guide, 'add', NOW_S), { from });
+        expect([(await like(3)).status, (await like(4)).status]).toEqual([200, 200]);
+        const refused = await like(5);
+        expect(refused).toMatchObject({
+          status,
+          retryAfterMs: 60_000,
+          body: { code: status, success: false },
+        });
+        expect((await like(5, '127.0.0.3')).status).toBe(200);
+      },
+    );
 
     it('tells a like and a dislike of the same second apart', async () => {
       expect((await call(voteParams(KEYS, 'article_like', id, 'add', NOW_S))).status).toBe(200);
@@ -586,6 +657,37 @@ describe.each(SQL_ENGINES)('GuideApi on %s', (engine) => {
 
     it('accepts a keyword of exactly 100 characters', async () => {
       expect((await call({ ...list, page: 1, count: 10, keyword: '攻'.repeat(100) })).status).toBe(200);
+    });
+
+    // Signed over the values as a lenient reading decodes them, so that only the bytes are wrong.
+    it.each([
+      ['a NUL in a banner position', 'rest-api=banner_list&position=a%00b', 'a NUL character'],
+      ['a NUL in a keyword', 'rest-api=article_list&keyword=%E6%94%BB%00', 'a NUL character'],
+      ['a NUL in a name', 'rest-api=sort_list&a%00=1', 'a NUL character'],
+      ['a cut character in a keyword', 'rest-api=article_list&keyword=%E6%94', 'not UTF-8'],
+      ['a byte never used in UTF-8', 'rest-api=banner_list&position=%FF', 'not UTF-8'],
+      ['an overlong form of "/"', 'rest-api=article_list&keyword=%C0%AF', 'not UTF-8'],
+      ['an encoded surrogate', 'rest-api=article_list&keyword=%ED%A0%80', 'not UTF-8'],
+    ])('refuses %s with 400 before the store is asked', async (_, query, cause) => {
+      const stamp = beijingStamp(NOW_MS);
+      const sign = headerSign(Object.fromEntries(new URLSearchParams(query)), stamp, KEYS.headerSignKey);
+      const answer = await api.handle({ method: 'GET', client: '127.0.0.1', query, stamp, sign });
+      expect(answer.status).toBe(400);
+      expect(JSON.parse(answer.json.toString())).toEqual({
+        code: 400,
+        data: null,
+        success: false,
+        msg: expect.stringContaining(cause),
+      });
+      expect(answer.call).toBe(new URLSearchParams(query).get('rest-api'));
+    });
+
+    it('takes a keyword with a literal "%", "+" and a percent-encoded "+" as a signed client sends them', async () => {
+      const stamp = beijingStamp(NOW_MS);
+      const query = 'rest-api=article_list&keyword=%25+%2B%zz';
+      const sign = headerSign({ 'rest-api': 'article_list', keyword: '% +%zz' }, stamp, KEYS.headerSignKey);
+      const answer = await api.handle({ method: 'GET', client: '127.0.0.1', query, stamp, sign });
+      expect(answer.status).toBe(200);
     });
 
     it('refuses a parameter given twice', async () => {

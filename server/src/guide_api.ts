@@ -2,12 +2,13 @@ import { GUIDE_PAGE_SIZE } from '../../shared/wire_records';
 import { AnswerCache, type MadeAnswer } from './answer_cache';
 import { ApiError } from './api_error';
 import { BeijingTime } from './beijing_time';
-import { ClientQuota } from './client_quota';
+import { type ClientLimiter, ClientLimits } from './client_limits';
 import { GuidePayloads } from './guide_payloads';
 import type { GuideStore, VoteKind } from './guide_store';
 import { HeaderSignature } from './header_signature';
 import { QueryParams } from './query_params';
 import { safeEqual } from './safe_equal';
+import { StoreWaits } from './store_waits';
 import { VersionReads } from './version_reads';
 import { VoteSignature } from './vote_signature';
 
@@ -25,6 +26,11 @@ export type GuideCall = (typeof GUIDE_CALLS)[number];
 const MAX_ID = Number.MAX_SAFE_INTEGER;
 const MAX_IDS = 50;
 const MAX_KEYWORD_LENGTH = 100;
+// A vote may be stamped this far ahead of the service clock at most (a phone's clock runs a little
+// off), and as far behind as the window: the votes kept for the window are never of minutes to come.
+const VOTE_STAMP_LEAD_SECONDS = 30;
+// How long a client refused for the room of the votes table is told to wait.
+const VOTE_ROOM_RETRY_MS = 60_000;
 // Lists and details are read far more often than the data changes; their answers are kept until it does.
 const CACHED_ANSWERS = 2000;
 const CACHED_BYTES = 32 * 1024 * 1024;
@@ -36,10 +42,12 @@ export interface GuideApiOptions {
   clockSkewSeconds: number;
   /** the service's clock, in milliseconds since the epoch */
   now: () => number;
-  /** how many votes one client may send per minute */
+  /** how many votes one client may send in any minute */
   votesPerMinute: number;
-  /** how many keyword searches one client may have run per second (answers kept from before are free) */
+  /** how many keyword searches one client may have run in any second (answers kept from before are free) */
   searchesPerSecond: number;
+  /** where the calls of each client are counted: by default in this process, on the two limits above */
+  limits?: ClientLimiter;
 }
 
 export interface ApiRequest {
@@ -62,7 +70,7 @@ export interface ApiAnswer {
    * sent without being measured or encoded again.
    */
   json: Buffer;
-  /** with a 429: how long until the client may try again */
+  /** with a 429 or a 503: how long until the client may try again */
   retryAfterMs?: number;
 }
 
@@ -80,8 +88,7 @@ function isGuideCall(name: string | undefined): name is GuideCall {
 
 /** The guide service's one endpoint: checks a request's stamp and signature, then answers its call. */
 export class GuideApi {
-  private readonly votes: ClientQuota;
-  private readonly searches: ClientQuota;
+  private readonly limits: ClientLimiter;
   private readonly cache = new AnswerCache(CACHED_ANSWERS, CACHED_BYTES);
   private readonly versions: VersionReads;
 
@@ -89,21 +96,34 @@ export class GuideApi {
     private readonly store: GuideStore,
     private readonly options: GuideApiOptions,
   ) {
-    this.votes = new ClientQuota(options.votesPerMinute, 60_000);
-    this.searches = new ClientQuota(options.searchesPerSecond, 1000);
+    this.limits = options.limits ?? new ClientLimits(options);
     this.versions = new VersionReads(store, (changes) => this.cache.advance(changes));
+  }
+
+  /** The known call that `params` name in "rest-api", if any. */
+  static callOf(params: QueryParams): GuideCall | undefined {
+    const named = params.entries.find(([name]) => name === 'rest-api')?.[1];
+    return isGuideCall(named) ? named : undefined;
   }
 
   async handle(request: ApiRequest): Promise<ApiAnswer> {
     const params = new QueryParams(request.query);
-    const named = params.entries.find(([name]) => name === 'rest-api')?.[1];
-    const call = isGuideCall(named) ? named : undefined;
+    const call = GuideApi.callOf(params);
     try {
+      // A query that is not text is no request of the protocol, whatever it was signed with.
+      params.requireText();
       this.checkSignature(params, request.stamp, request.sign);
       if (request.method !== 'GET' && (call === 'article_like' || call === 'article_unlike')) {
         throw new ApiError(405, 'a vote is counted only when sent with GET');
       }
-      return { status: 200, call, json: await this.answer(params, request.client) };
+      const answer = this.answer(params, request.client);
+      // A vote bounds its own wait, since one answered before its outcome is known might still count.
+      const isVote = call === 'article_like' || call === 'article_unlike';
+      return {
+        status: 200,
+        call,
+        json: await (isVote ? answer : StoreWaits.within(answer, StoreWaits.readMs)),
+      };
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       return {
@@ -202,9 +222,9 @@ export class GuideApi {
     return this.cached(`page ${page} ${count} ${filter.sortId ?? 0} ${filter.keyword ?? ''}`, async () => {
       // This runs only when no answer is kept, so only searches that reach the index count; a refusal is
       // not kept either.
-      const nowMs = this.options.now();
-      if (filter.keyword !== undefined && !this.searches.take(client, nowMs)) {
-        const wait = this.searches.msToNextWindow(nowMs);
+      const wait =
+        filter.keyword === undefined ? 0 : await this.limits.take('searches', client, this.options.now());
+      if (wait > 0) {
         throw new ApiError(429, 'too many searches from this address; try again in a second', wait);
       }
       const { rows, total } = await this.store.guidePage(filter, page, count);
@@ -243,27 +263,40 @@ export class GuideApi {
     if (sign === undefined || !safeEqual(sign, expected)) throw new ApiError(401, '"sign" does not match');
     const nowMs = this.options.now();
     const now = Math.floor(nowMs / 1000);
-    if (Math.abs(now - seconds) > this.options.clockSkewSeconds) {
-      throw new ApiError(401, '"timestamp" is too far from the service clock');
+    if (seconds < now - this.options.clockSkewSeconds) {
+      throw new ApiError(401, '"timestamp" is too far behind the service clock');
     }
-    if (!this.votes.take(client, nowMs)) {
-      throw new ApiError(
-        429,
-        'too many votes from this address; try again later',
-        this.votes.msToNextWindow(nowMs),
-      );
+    if (seconds > now + Math.min(VOTE_STAMP_LEAD_SECONDS, this.options.clockSkewSeconds)) {
+      throw new ApiError(401, '"timestamp" is ahead of the service clock');
     }
-    // The same vote (same client, guide, kind, action and second) is one vote: a second copy is a repeat.
+    const wait = await this.limits.take('votes', client, nowMs);
+    if (wait > 0) throw new ApiError(429, 'too many votes from this address; try again later', wait);
+    // A vote counts when it changes its address's hold on the guide (see VoteHold); the same vote again,
+    // or an older one of its action, is a repeat. One that changes nothing (the address's vote already
+    // stands as asked) is answered as counted, so that the client marks what the service holds.
     const vote = { client, kind, guideId: id, action, stamp: seconds } as const;
-    switch (await this.store.countVote(vote, now - this.options.clockSkewSeconds)) {
+    switch (await this.store.countVote(vote, { now, keepFrom: now - this.options.clockSkewSeconds })) {
       case 'counted':
+      case 'unchanged':
         return {};
       case 'repeated':
         throw new ApiError(409, 'this vote from this address was already counted');
       case 'unknown_guide':
         throw new ApiError(404, 'no guide has this id');
+      case 'address_full':
+        throw new ApiError(
+          429,
+          'too many votes from this address in the last minutes; try again later',
+          VOTE_ROOM_RETRY_MS,
+        );
       case 'full':
-        throw new ApiError(503, 'too many votes at once; try again later');
+        throw new ApiError(503, 'too many votes at once; try again later', VOTE_ROOM_RETRY_MS);
+      case 'unknown':
+        throw new ApiError(
+          503,
+          'the database did not answer in time and this vote may have been counted: the same vote sent again is refused with 409 if it was, and counted if it was not',
+          StoreWaits.retryAfterSeconds * 1000,
+        );
     }
   }
 }

@@ -198,6 +198,38 @@ export const GUIDE_MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    // A vote counts only when it changes its address's hold on the guide: one row per address, guide and
+    // kind (see VoteHold), with the stamps of the last add and cancel counted. The votes of the window
+    // counted before this step become the first holds, so that their cancels count and their repeats
+    // are still refused.
+    version: 7,
+    description: 'the hold of each address on the like and the dislike count of each guide',
+    async up(tx) {
+      const t = types(tx.engine);
+      await tx.exec(`
+        CREATE TABLE vote_holds (
+          client TEXT NOT NULL,
+          guide_id ${t.id} NOT NULL,
+          kind TEXT NOT NULL,
+          held INTEGER NOT NULL CHECK (held IN (0, 1)),
+          add_stamp ${t.id},
+          cancel_stamp ${t.id},
+          changed_at ${t.id} NOT NULL,
+          PRIMARY KEY (client, guide_id, kind)
+        );
+        CREATE INDEX vote_holds_by_change ON vote_holds (changed_at);
+        INSERT INTO vote_holds (client, guide_id, kind, held, add_stamp, cancel_stamp, changed_at)
+        SELECT client, guide_id, kind,
+          CASE WHEN max(CASE WHEN action = 'add' THEN stamp END)
+            > coalesce(max(CASE WHEN action = 'cancel' THEN stamp END), -1) THEN 1 ELSE 0 END,
+          max(CASE WHEN action = 'add' THEN stamp END),
+          max(CASE WHEN action = 'cancel' THEN stamp END),
+          max(stamp)
+        FROM counted_votes GROUP BY client, guide_id, kind;
+      `);
+    },
+  },
 ];
 
 export const GUIDE_SCHEMA_VERSION = GUIDE_MIGRATIONS.length;

@@ -7,14 +7,24 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DemoData } from './demo_data';
 import { GUIDE_MIGRATIONS, GUIDE_SCHEMA_VERSION } from './guide_schema';
-import type { GuideStore } from './guide_store';
+import {
+  type GuideStore,
+  type GuideStoreOptions,
+  HOLD_RETENTION_SECONDS,
+  StoreUnavailableError,
+  type VoteIdentity,
+  type VoteKind,
+  type VoteOutcome,
+  type VoteWindow,
+} from './guide_store';
 import { migrateSchema } from './migrate_schema';
 import { openGuideStore } from './open_guide_store';
 import { PostgresExecutor } from './postgres_executor';
+import type { SqlEngine } from './sql_executor';
 import { SqliteGuideStore } from './sqlite_guide_store';
 import { corruptTable, readOnlyCopy } from './test_support/disk_faults';
 import { openTestStore } from './test_support/guide_stores';
-import { SQL_ENGINES } from './test_support/sql_engines';
+import { openTestSqlDatabase, SQL_ENGINES } from './test_support/sql_engines';
 import { createTestDatabase } from './test_support/test_database';
 
 let dir: string;
@@ -69,6 +79,15 @@ describe('SqliteGuideStore.open', () => {
     expect(readFileSync(path, 'utf8')).toBe('x'.repeat(8192));
   });
 
+  it('refuses an empty file, naming it, and leaves it as it was', async () => {
+    const path = join(dir, 'empty.db');
+    writeFileSync(path, '');
+    await expect(openFile(path)).rejects.toThrow(
+      `The database ${path} cannot be opened (the file is empty: 0 bytes; remove it to start with a new database)`,
+    );
+    expect(readFileSync(path)).toHaveLength(0);
+  });
+
   it('takes over a file of the release before the recorded steps, keeping its guides and votes', async () => {
     const path = join(dir, 'release3.db');
     copyFileSync(release3, path);
@@ -77,7 +96,7 @@ describe('SqliteGuideStore.open', () => {
       expect((await store.guideDetails(1))?.like_count).toBe(6);
       expect((await store.guideDetails(2))?.unlike_count).toBe(1);
       expect((await store.guideDetails(9007199254740991))?.excerpt).toBe('<p>摘要</p>');
-      // the vote counted by the old release is still a repeat, a new one counts
+      // the vote counted by the old release is still a repeat, and its cancel counts against it
       const vote = {
         client: '127.0.0.9',
         kind: 'like',
@@ -85,8 +104,13 @@ describe('SqliteGuideStore.open', () => {
         action: 'add',
         stamp: 4_000_000_000,
       } as const;
-      expect(await store.countVote(vote, 0)).toBe('repeated');
-      expect(await store.countVote({ ...vote, stamp: 4_000_000_001 }, 0)).toBe('counted');
+      const window = { now: 4_000_000_000, keepFrom: 0 };
+      expect(await store.countVote(vote, window)).toBe('repeated');
+      expect(await store.countVote({ ...vote, stamp: 4_000_000_001 }, window)).toBe('unchanged');
+      expect(await store.countVote({ ...vote, action: 'cancel', stamp: 4_000_000_001 }, window)).toBe(
+        'counted',
+      );
+      expect((await store.guideDetails(1))?.like_count).toBe(5);
       expect((await store.guidePage({ keyword: 'dragon' }, 1, 10)).rows.map((row) => row.id)).toEqual([1]);
     } finally {
       await store.close();
@@ -120,7 +144,8 @@ describe('SqliteGuideStore.open', () => {
         action: 'add',
         stamp: 1_700_000_000,
       } as const;
-      expect([await store.countVote(vote, 0), await store.countVote(vote, 0)]).toEqual([
+      const window = { now: 1_700_000_000, keepFrom: 0 };
+      expect([await store.countVote(vote, window), await store.countVote(vote, window)]).toEqual([
         'counted',
         'repeated',
       ]);
@@ -187,6 +212,61 @@ describe('SqliteGuideStore.open', () => {
   });
 });
 
+describe('SqliteGuideStore votes while another connection holds the write lock', () => {
+  let path: string;
+  let store: GuideStore;
+  let other: Database.Database;
+  // Each test likes from an address of its own: an address's second like of a guide changes nothing.
+  const like = (client: string, stamp: number) =>
+    store.countVote(
+      { client, kind: 'like', guideId: 3, action: 'add', stamp },
+      { now: stamp, keepFrom: stamp - 300 },
+    );
+  const likes = async () => (await store.guideDetails(3))?.like_count;
+
+  beforeAll(async () => {
+    path = join(dir, 'locked.db');
+    copyFileSync(demoDb, path);
+    store = await openFile(path);
+    other = new Database(path);
+  });
+  afterAll(async () => {
+    if (other.inTransaction) other.exec('ROLLBACK');
+    other.close();
+    await store.close();
+  });
+
+  it('waits for the lock, answering reads meanwhile, and counts the vote once it is free', async () => {
+    const before = await likes();
+    other.exec('BEGIN IMMEDIATE');
+    let settled = false;
+    const vote = like('127.0.0.1', 1_700_000_000).finally(() => {
+      settled = true;
+    });
+    try {
+      expect(await likes()).toBe(before);
+      expect(settled).toBe(false);
+    } finally {
+      other.exec('ROLLBACK');
+    }
+    expect(await vote).toBe('counted');
+    expect(await likes()).toBe((before ?? 0) + 1);
+  });
+
+  it('refuses the vote, not counted, when the lock stays held past its wait', async () => {
+    const before = await likes();
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      await expect(like('127.0.0.2', 1_700_000_100)).rejects.toBeInstanceOf(StoreUnavailableError);
+    } finally {
+      other.exec('ROLLBACK');
+    }
+    expect(await likes()).toBe(before);
+    // Nothing of it was recorded: sent again, it counts.
+    expect(await like('127.0.0.2', 1_700_000_100)).toBe('counted');
+  });
+});
+
 describe('a PostgreSQL database of a later schema', () => {
   it('is refused at the start with the versions in the message, and left alone', async () => {
     const url = await createTestDatabase();
@@ -228,7 +308,7 @@ describe('a PostgreSQL database of the single data version row', () => {
       for (const guideId of [3, 36, 36]) {
         await store.countVote(
           { client: `127.0.0.${guideId}`, kind: 'like', guideId, action: 'add', stamp: 1000 },
-          0,
+          { now: 1000, keepFrom: 0 },
         );
       }
       expect(await store.changesSince(42)).toEqual({ version: 44, guides: [3, 36] });
@@ -238,9 +318,29 @@ describe('a PostgreSQL database of the single data version row', () => {
   });
 });
 
+/** Two stores over one new database with the demo data: two connections, as two processes have. */
+async function openTwoStores(engine: SqlEngine): Promise<[GuideStore, GuideStore]> {
+  const target =
+    engine === 'sqlite'
+      ? { dbPath: join(mkdtempSync(join(dir, 'two-')), 'guides.db') }
+      : { dbPath: '', databaseUrl: await createTestDatabase(), dbPoolSize: 4 };
+  const first = await openGuideStore(target);
+  return [first, await openGuideStore(target)];
+}
+
 describe.each(SQL_ENGINES)('GuideStore on %s', (engine) => {
-  const vote = (guideId: number, stamp: number, client = '127.0.0.2') =>
-    ({ client, kind: 'like', guideId, action: 'add', stamp }) as const;
+  const vote = (
+    guideId: number,
+    stamp: number,
+    client = '127.0.0.2',
+    action: 'add' | 'cancel' = 'add',
+    kind: VoteKind = 'like',
+  ): VoteIdentity => ({ client, kind, guideId, action, stamp });
+  const cancel = (guideId: number, stamp: number, client = '127.0.0.2') =>
+    vote(guideId, stamp, client, 'cancel');
+  /** the window of a vote counted at `now`: stamps from 300 s before */
+  const at = (now: number): VoteWindow => ({ now, keepFrom: now - 300 });
+  const likes = async (store: GuideStore, id: number) => (await store.guideDetails(id))?.like_count ?? 0;
   const ids = async (store: GuideStore, keyword: string, sortId?: number) =>
     (await store.guidePage({ keyword, sortId }, 1, 50)).rows.map((row) => row.id);
   const guide = (id: number, title: string, content: string) => ({
@@ -252,7 +352,7 @@ describe.each(SQL_ENGINES)('GuideStore on %s', (engine) => {
   });
   async function withStore(
     work: (store: GuideStore) => Promise<void>,
-    options: { maxCountedVotes?: number } = {},
+    options: GuideStoreOptions = {},
   ): Promise<void> {
     const store = await openTestStore(engine, DemoData.generate, options);
     try {
@@ -262,60 +362,207 @@ describe.each(SQL_ENGINES)('GuideStore on %s', (engine) => {
     }
   }
 
-  it('forgets a vote once its stamp is before the window, and not sooner', () =>
+  it('counts a cancel only against an add counted from the same address for that guide and kind', () =>
     withStore(async (store) => {
-      expect(await store.countVote(vote(3, 1000), 700)).toBe('counted');
-      expect(await store.countVote(vote(3, 1000), 1000)).toBe('repeated');
-      expect(await store.countVote(vote(3, 1000), 1001)).toBe('counted');
+      const before = { likes: await likes(store, 3), dislikes: (await store.guideDetails(3))?.unlike_count };
+      const steps: [string, VoteIdentity, VoteOutcome, number][] = [
+        ['a cancel with no add before it', cancel(3, 1000), 'unchanged', 0],
+        ['an add of another address', vote(3, 1000, '127.0.0.3'), 'counted', 1],
+        ['a cancel of the address whose add it is not', cancel(3, 1001), 'unchanged', 1],
+        ['a dislike cancel against the like', vote(3, 1001, '127.0.0.3', 'cancel', 'unlike'), 'unchanged', 1],
+        ['a cancel for another guide', cancel(4, 1001, '127.0.0.3'), 'unchanged', 1],
+        ['the first add of the address', vote(3, 1002), 'counted', 2],
+        ['a second add of the address', vote(3, 1003), 'unchanged', 2],
+        ['the cancel of its add', cancel(3, 1004), 'counted', 1],
+        ['a second cancel', cancel(3, 1005), 'unchanged', 1],
+        ['an add after the cancel', vote(3, 1006), 'counted', 2],
+      ];
+      const seen = [];
+      for (const [what, sent] of steps) {
+        seen.push([
+          what,
+          sent,
+          await store.countVote(sent, at(1010)),
+          (await likes(store, 3)) - before.likes,
+        ]);
+      }
+      expect(seen).toEqual(steps);
+      expect((await store.guideDetails(3))?.unlike_count).toBe(before.dislikes);
+      expect(await likes(store, 4)).toBe(DemoData.generate().articles[3].like_count ?? 0);
     }));
 
-  it('refuses new votes while the table holds its bound, and takes them again as old ones expire', () =>
+  it('refuses as repeats the same vote and older ones of its action, an add and a cancel of one second apart', () =>
+    withStore(async (store) => {
+      const before = await likes(store, 3);
+      const steps: [VoteIdentity, VoteOutcome][] = [
+        [vote(3, 1000), 'counted'],
+        [vote(3, 1000), 'repeated'],
+        [cancel(3, 1000), 'counted'],
+        [vote(3, 1000), 'repeated'],
+        [vote(3, 999), 'repeated'],
+        [cancel(3, 1000), 'repeated'],
+        [vote(3, 1001), 'counted'],
+        [cancel(3, 1000), 'repeated'],
+        [cancel(3, 1001), 'counted'],
+      ];
+      const outcomes = [];
+      for (const [sent] of steps) outcomes.push([sent, await store.countVote(sent, at(1010))]);
+      expect(outcomes).toEqual(steps);
+      expect(await likes(store, 3)).toBe(before);
+    }));
+
+  it('forgets an address’s hold after its retention: then its cancel no longer counts, and its add again does', () =>
+    withStore(async (store) => {
+      const before = await likes(store, 3);
+      expect(await store.countVote(vote(3, 1000), at(1000))).toBe('counted');
+      // the last second of the retention: the hold stands
+      const kept = 1000 + HOLD_RETENTION_SECONDS;
+      expect(await store.countVote(vote(3, kept), at(kept))).toBe('unchanged');
+      expect(await store.countVote(cancel(3, kept), at(kept))).toBe('counted');
+      expect(await store.countVote(vote(3, kept + 1), at(kept + 1))).toBe('counted');
+      const forgotten = kept + 1 + HOLD_RETENTION_SECONDS + 1;
+      expect(await store.countVote(cancel(3, forgotten), at(forgotten))).toBe('unchanged');
+      expect(await store.countVote(vote(3, forgotten + 1), at(forgotten + 1))).toBe('counted');
+      expect(await likes(store, 3)).toBe(before + 2);
+    }));
+
+  it('never lowers a count below zero', () =>
+    withStore(async (store) => {
+      await store.insertAll({ articles: [guide(1001, '新', '<p>新</p>')] });
+      expect(await store.countVote(vote(1001, 1000), at(1000))).toBe('counted');
+      await store.insertAll({ articles: [guide(1001, '新', '<p>新</p>')] });
+      expect(await likes(store, 1001)).toBe(0);
+      expect(await store.countVote(cancel(1001, 1001), at(1001))).toBe('counted');
+      expect(await likes(store, 1001)).toBe(0);
+    }));
+
+  it('moves a count by one at most for an address, however many of its votes reach two connections at once', async () => {
+    const [a, b] = await openTwoStores(engine);
+    try {
+      const before = await likes(a, 5);
+      const counted = (outcomes: VoteOutcome[]) => outcomes.filter((outcome) => outcome === 'counted').length;
+      const burst = async (make: (n: number) => VoteIdentity) =>
+        counted(
+          await Promise.all(
+            Array.from({ length: 20 }, (_, n) => (n % 2 === 0 ? a : b).countVote(make(n), at(2000))),
+          ),
+        );
+      // the same vote, then votes of different seconds
+      expect(await burst(() => vote(5, 1000))).toBe(1);
+      expect(await burst((n) => vote(5, 1001 + n, '127.0.0.3'))).toBe(1);
+      expect(await likes(a, 5)).toBe(before + 2);
+      expect(await burst((n) => cancel(5, 1100 + n))).toBe(1);
+      // cancels of addresses that added nothing
+      expect(await burst((n) => cancel(5, 1100, `127.0.1.${n + 1}`))).toBe(0);
+      expect(await likes(b, 5)).toBe(before + 1);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  });
+
+  it('takes the window’s votes counted before the holds as the first holds', async () => {
+    const database = await openTestSqlDatabase(engine);
+    try {
+      const db = database.executor;
+      await migrateSchema(db, GUIDE_MIGRATIONS.slice(0, 6));
+      await db.exec(`
+        INSERT INTO sorts (sid, sortname) VALUES (1, '攻略');
+        INSERT INTO guides (id, sort_id, title, date, description, description_raw, content, content_raw,
+          like_count, unlike_count)
+        VALUES (3, 1, '三', '2024-01-01', '', '', '', '', 5, 5), (4, 1, '四', '2024-01-01', '', '', '', '', 5, 5);
+        INSERT INTO counted_votes (client, kind, guide_id, action, stamp) VALUES
+          ('127.0.0.9', 'like', 3, 'add', 1000),
+          ('127.0.0.9', 'unlike', 4, 'add', 1000),
+          ('127.0.0.9', 'unlike', 4, 'cancel', 1001);
+      `);
+      const target =
+        engine === 'sqlite' ? { dbPath: database.target } : { dbPath: '', databaseUrl: database.target };
+      const store = await openGuideStore(target, undefined);
+      try {
+        const old = (kind: VoteKind, guideId: number, action: 'add' | 'cancel', stamp: number) =>
+          vote(guideId, stamp, '127.0.0.9', action, kind);
+        const steps: [VoteIdentity, VoteOutcome][] = [
+          [old('like', 3, 'add', 1000), 'repeated'],
+          [old('like', 3, 'cancel', 1002), 'counted'],
+          [old('unlike', 4, 'cancel', 1002), 'unchanged'],
+          [old('unlike', 4, 'add', 1000), 'repeated'],
+          [old('unlike', 4, 'add', 1001), 'counted'],
+        ];
+        const seen = [];
+        for (const [sent] of steps) seen.push([sent, await store.countVote(sent, at(1010))]);
+        expect(seen).toEqual(steps);
+        expect([
+          (await store.guideDetails(3))?.like_count,
+          (await store.guideDetails(4))?.unlike_count,
+        ]).toEqual([4, 6]);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await database.close();
+    }
+  });
+
+  it('bounds the window’s votes of each address, and takes them again as they leave it', () =>
+    withStore(
+      async (store) => {
+        expect(await store.countVote(vote(3, 1000), at(1010))).toBe('counted');
+        expect(await store.countVote(vote(4, 1001), at(1010))).toBe('counted');
+        expect(await store.countVote(vote(5, 1002), at(1010))).toBe('address_full');
+        // one that changes nothing is not refused for room
+        expect(await store.countVote(vote(3, 1003), at(1010))).toBe('unchanged');
+        expect(await store.countVote(vote(5, 1002, '127.0.0.3'), at(1010))).toBe('counted');
+        // the first vote's stamp leaves the window at 1300
+        expect(await store.countVote(vote(5, 1002), at(1300))).toBe('address_full');
+        expect(await store.countVote(vote(5, 1002), at(1301))).toBe('counted');
+      },
+      { maxAddressVotes: 2 },
+    ));
+
+  it('while the table holds its bound, refuses only the addresses that hold their share of it', () =>
     withStore(
       async (store) => {
         const outcomes = [];
-        for (const client of [1, 2, 3, 4]) {
-          outcomes.push(await store.countVote(vote(3, 1000 + client, `127.0.0.${client}`), 500));
+        for (const [n, id] of [3, 4, 5, 6].entries()) {
+          outcomes.push(await store.countVote(vote(id, 1000 + n), at(1000)));
         }
-        // the bound is measured after each purge, once a second: the third vote still fitted
         expect(outcomes).toEqual(['counted', 'counted', 'counted', 'counted']);
-        expect(await store.countVote(vote(3, 2000), 501)).toBe('full');
-        expect((await store.guideDetails(3))?.like_count).toBe(
-          (DemoData.generate().articles[2].like_count ?? 0) + 4,
-        );
-        expect(await store.countVote(vote(3, 2000), 1005)).toBe('counted');
+        // full from the next vote on, in the same second and after the next purge
+        expect(await store.countVote(vote(7, 1004), at(1000))).toBe('full');
+        const more: [VoteIdentity, VoteOutcome][] = [
+          [vote(7, 1004), 'full'],
+          [vote(7, 1004, '127.0.0.3'), 'counted'],
+          [vote(8, 1005, '127.0.0.3'), 'counted'],
+          [vote(9, 1006, '127.0.0.3'), 'full'],
+          [vote(9, 1006, '127.0.0.4'), 'counted'],
+        ];
+        const seen = [];
+        for (const [sent] of more) seen.push([sent, await store.countVote(sent, at(1001))]);
+        expect(seen).toEqual(more);
+        // once the old votes have left the window, the address votes again
+        expect(await store.countVote(vote(7, 1100), at(1307))).toBe('counted');
+        expect(await likes(store, 7)).toBe((DemoData.generate().articles[6].like_count ?? 0) + 2);
       },
-      { maxCountedVotes: 2 },
+      { maxCountedVotes: 4, fullTableAddressVotes: 2 },
     ));
-
-  it('counts the same vote sent at once many times exactly once, and never below zero', () =>
-    withStore(async (store) => {
-      const before = (await store.guideDetails(5))?.like_count ?? 0;
-      const outcomes = await Promise.all(Array.from({ length: 20 }, () => store.countVote(vote(5, 1000), 0)));
-      expect(outcomes.filter((outcome) => outcome === 'counted')).toHaveLength(1);
-      expect((await store.guideDetails(5))?.like_count).toBe(before + 1);
-      const cancels = [];
-      for (let stamp = 2000; stamp < 2000 + before + 3; stamp++) {
-        cancels.push(store.countVote({ ...vote(5, stamp), action: 'cancel' }, 0));
-      }
-      await Promise.all(cancels);
-      expect((await store.guideDetails(5))?.like_count).toBe(0);
-    }));
 
   it('counts nothing and records nothing for an unknown guide', () =>
     withStore(async (store) => {
-      expect(await store.countVote(vote(99999, 1000), 700)).toBe('unknown_guide');
+      expect(await store.countVote(vote(99999, 1000), at(1000))).toBe('unknown_guide');
       await store.insertAll({ articles: [guide(99999, '新', '<p>新</p>')] });
-      expect(await store.countVote(vote(99999, 1000), 700)).toBe('counted');
+      expect(await store.countVote(vote(99999, 1000), at(1000))).toBe('counted');
     }));
 
   it('changes its version with every write and only then', () =>
     withStore(async (store) => {
       const first = await store.version();
       expect(await store.version()).toBe(first);
-      await store.countVote(vote(3, 1000), 0);
+      await store.countVote(vote(3, 1000), at(1000));
       const second = await store.version();
       expect(second).not.toBe(first);
-      await store.countVote(vote(3, 1000), 0);
+      await store.countVote(vote(3, 1000), at(1000));
+      await store.countVote(vote(3, 1001), at(1001));
+      await store.countVote(cancel(4, 1001), at(1001));
       expect(await store.version()).toBe(second);
       await store.insertAll({ articles: [guide(1001, '新', '<p>新</p>')] });
       expect(await store.version()).not.toBe(second);
@@ -328,10 +575,10 @@ describe.each(SQL_ENGINES)('GuideStore on %s', (engine) => {
         version: start,
         guides: engine === 'postgres' ? [] : undefined,
       });
-      await store.countVote(vote(3, 1000), 0);
-      await store.countVote(vote(3, 1000), 0);
-      await store.countVote({ ...vote(5, 1000), kind: 'unlike' }, 0);
-      await store.countVote(vote(99999, 1000), 0);
+      await store.countVote(vote(3, 1000), at(1000));
+      await store.countVote(vote(3, 1000), at(1000));
+      await store.countVote({ ...vote(5, 1000), kind: 'unlike' }, at(1000));
+      await store.countVote(vote(99999, 1000), at(1000));
       const voted = await store.changesSince(start);
       expect(voted.version).not.toBe(start);
       // PostgreSQL's processes share no memory: the other processes learn the guides from the database

@@ -31,8 +31,22 @@ export interface VoteIdentity {
   stamp: number;
 }
 
-/** What became of a vote: counted, or left out as a repeat, for an unknown guide, or while the table is full. */
-export type VoteOutcome = 'counted' | 'repeated' | 'unknown_guide' | 'full';
+/**
+ * What became of a vote: counted; left out as changing nothing (an add while the address's add of that
+ * kind stands, a cancel while none does), as a repeat, for an unknown guide; or refused for room, while
+ * the window's table is full (`full`) or the address holds its share of it (`address_full`); or
+ * `unknown`: the database took it but did not answer in time, and it may be counted (the same vote sent
+ * again is then refused as a repeat, or counted now if it was not).
+ */
+export type VoteOutcome =
+  'counted' | 'unchanged' | 'repeated' | 'unknown_guide' | 'full' | 'address_full' | 'unknown';
+
+/** The time a vote is counted at, in seconds since the epoch, and the start of the window of stamps. */
+export interface VoteWindow {
+  now: number;
+  /** votes stamped before it can no longer pass the time check */
+  keepFrom: number;
+}
 
 /**
  * What one read of the data version tells: the version, and the guides whose vote counts alone changed
@@ -44,7 +58,10 @@ export interface DataChanges {
   guides: readonly number[] | undefined;
 }
 
-/** The database cannot be reached (away, restarting, out of connections): a call may succeed later. */
+/**
+ * The database cannot be reached (away, restarting, out of connections) or its disk is full: a call may
+ * succeed later.
+ */
 export class StoreUnavailableError extends Error {}
 
 export interface GuideStore {
@@ -67,11 +84,11 @@ export interface GuideStore {
   neighbours(guide: Pick<GuideRow, 'id' | 'sort_id' | 'date'>): Promise<{ prevId: number; nextId: number }>;
   randomGuides(num: number): Promise<PostRow[]>;
   /**
-   * Counts a vote unless the same client sent the same vote before: its identity is recorded in the same
-   * transaction as the change of the count (never below 0). Identities stamped before `keepFrom` can no
-   * longer pass the time check, and are forgotten.
+   * Counts a vote when it changes its address's hold on the guide (see VoteHold): the hold, the vote's
+   * identity and the change of the count (never below 0) in one transaction. Identities stamped before
+   * `window.keepFrom` are forgotten, and so are holds unchanged for HOLD_RETENTION_SECONDS.
    */
-  countVote(vote: VoteIdentity, keepFrom: number): Promise<VoteOutcome>;
+  countVote(vote: VoteIdentity, window: VoteWindow): Promise<VoteOutcome>;
   /** Inserts or replaces categories, banners and guides in one transaction; `replace` first removes all. */
   insertAll(data: Partial<GuideData>, replace?: boolean): Promise<void>;
   close(): Promise<void>;
@@ -84,9 +101,38 @@ export interface GuideStoreOptions {
    * 'full' costs.
    */
   durability?: 'full' | 'normal';
-  /** the bound of the table of the window's votes; beyond it new votes are refused until some expire */
+  /** the bound of the table of the window's votes (MAX_COUNTED_VOTES) */
   maxCountedVotes?: number;
+  /** how many of the window's votes one address may have counted (MAX_ADDRESS_VOTES) */
+  maxAddressVotes?: number;
+  /** how many an address may have counted while the table is at its bound (FULL_TABLE_ADDRESS_VOTES) */
+  fullTableAddressVotes?: number;
 }
 
-/** Votes from more addresses than this within the window are refused rather than kept without end. */
+/**
+ * The bound of the table of the window's counted votes. Once it holds this many, only the addresses
+ * that hold fewer than FULL_TABLE_ADDRESS_VOTES of them still vote, until the old ones expire.
+ */
 export const MAX_COUNTED_VOTES = 200_000;
+/** The window's counted votes one address may have (429 beyond): no reader votes this often. */
+export const MAX_ADDRESS_VOTES = 100;
+/** What one address may have counted in the window while the table is at its bound (503 beyond). */
+export const FULL_TABLE_ADDRESS_VOTES = 10;
+/**
+ * How long an address's hold on a guide is kept after its last change: 30 days. Within it, a cancel
+ * counts only against the address's add; after it, the hold is forgotten, and with it both.
+ */
+export const HOLD_RETENTION_SECONDS = 30 * 24 * 3600;
+
+export type VoteBounds = Required<
+  Pick<GuideStoreOptions, 'maxCountedVotes' | 'maxAddressVotes' | 'fullTableAddressVotes'>
+>;
+
+/** The bounds of the votes table a store applies, from its options. */
+export function voteBounds(options: GuideStoreOptions): VoteBounds {
+  return {
+    maxCountedVotes: options.maxCountedVotes ?? MAX_COUNTED_VOTES,
+    maxAddressVotes: options.maxAddressVotes ?? MAX_ADDRESS_VOTES,
+    fullTableAddressVotes: options.fullTableAddressVotes ?? FULL_TABLE_ADDRESS_VOTES,
+  };
+}

@@ -27,16 +27,21 @@ import {
   type GuideRow,
   type GuideStore,
   type GuideStoreOptions,
-  MAX_COUNTED_VOTES,
+  HOLD_RETENTION_SECONDS,
   type PostRow,
   type SortRow,
   StoreUnavailableError,
+  type VoteBounds,
   type VoteIdentity,
   type VoteOutcome,
+  type VoteWindow,
+  voteBounds,
 } from './guide_store';
 import { migrateSchema } from './migrate_schema';
 import { PostgresExecutor } from './postgres_executor';
 import type { SqlTransaction, SqlValue } from './sql_executor';
+import { StoreWaits } from './store_waits';
+import { VoteHold, type VoteHoldRow } from './vote_hold';
 
 // The folded texts that hold the pattern; the trigram indexes serve LIKE.
 const MATCHING_TEXTS = 'SELECT id FROM guide_texts WHERE title LIKE $1 OR body LIKE $1';
@@ -48,15 +53,43 @@ const numbered = (_column: string, i: number) => `$${i + 1}`;
 const UPSERT_SORT = upsertSql('sorts', 'sid', SORT_COLUMNS, numbered);
 const UPSERT_BANNER = upsertSql('banners', 'id', BANNER_COLUMNS, numbered);
 const UPSERT_GUIDE = upsertSql('guides', 'id', GUIDE_COLUMNS, numbered);
+// The step of the address's hold a vote makes (see VoteHold), decided under the hold row's lock: of two
+// votes of one address for one guide and kind at once, the second sees what the first made of it. Only
+// while the address has room in the window ($10 fewer of its votes stamped from $11 on).
+const HOLD_ADD = `
+  held AS (
+    INSERT INTO vote_holds AS h (client, guide_id, kind, held, add_stamp, changed_at)
+    SELECT $1::text, id, $2::text, 1, $5::bigint, $9::bigint FROM known WHERE (SELECT ok FROM room)
+    ON CONFLICT (client, guide_id, kind)
+    DO UPDATE SET held = 1, add_stamp = excluded.add_stamp, changed_at = excluded.changed_at
+    WHERE h.held = 0 AND (h.add_stamp IS NULL OR h.add_stamp < excluded.add_stamp)
+    RETURNING guide_id)`;
+const HOLD_CANCEL = `
+  held AS (
+    UPDATE vote_holds SET held = 0, cancel_stamp = $5::bigint, changed_at = $9::bigint
+    WHERE client = $1::text AND guide_id = $3::bigint AND kind = $2::text AND held = 1
+      AND (cancel_stamp IS NULL OR cancel_stamp < $5::bigint)
+      AND EXISTS (SELECT 1 FROM known) AND (SELECT ok FROM room)
+    RETURNING guide_id)`;
 // A vote in one statement, so that the row of the data version's part it bumps is locked only while
 // the database runs it and commits, never while the statement's answer travels. The version it makes
 // in that part notes the guide, for the processes that keep answers (changesSince). Counted only when
-// inserted. A guide's part is its id modulo the number of parts ($8).
-const countVoteSql = (column: 'like_count' | 'unlike_count') => `
-  WITH known AS (SELECT id FROM guides WHERE id = $3::bigint),
+// the hold changed and the identity is inserted. A guide's part is its id modulo the number of parts
+// ($8). The hold as it was before tells why a vote that did not count did not. The database takes the
+// vote only until $12 (its own clock, milliseconds since the epoch): a vote that reaches it later, from a
+// service that has answered it as failed by then, changes nothing.
+const countVoteSql = (column: 'like_count' | 'unlike_count', hold: string) => `
+  WITH timely AS MATERIALIZED (SELECT clock_timestamp() < to_timestamp($12::float8 / 1000) AS ok),
+  known AS (SELECT id FROM guides WHERE id = $3::bigint AND (SELECT ok FROM timely)),
+  prior AS (
+    SELECT held, add_stamp, cancel_stamp FROM vote_holds
+    WHERE client = $1::text AND guide_id = $3::bigint AND kind = $2::text),
+  room AS (
+    SELECT count(*) < $10::integer AS ok FROM counted_votes WHERE client = $1::text AND stamp >= $11::bigint),
+  ${hold},
   recorded AS (
     INSERT INTO counted_votes (client, kind, guide_id, action, stamp, attempt)
-    SELECT $1::text, $2::text, id, $4::text, $5::bigint, $6::text FROM known
+    SELECT $1::text, $2::text, guide_id, $4::text, $5::bigint, $6::text FROM held
     ON CONFLICT DO NOTHING RETURNING guide_id),
   counted AS (
     UPDATE guides SET ${column} = GREATEST(${column} + $7::integer, 0)
@@ -66,11 +99,22 @@ const countVoteSql = (column: 'like_count' | 'unlike_count') => `
     WHERE part = $3::bigint % $8::integer AND EXISTS (SELECT 1 FROM counted) RETURNING part, version),
   noted AS (
     INSERT INTO data_changes (part, version, guide_id) SELECT part, version, $3::bigint FROM bumped)
-  SELECT EXISTS (SELECT 1 FROM known) AS known, EXISTS (SELECT 1 FROM recorded) AS recorded`;
+  SELECT (SELECT ok FROM timely) AS timely, EXISTS (SELECT 1 FROM known) AS known,
+    EXISTS (SELECT 1 FROM recorded) AS recorded, (SELECT ok FROM room) AS room,
+    (SELECT held FROM prior) AS held, (SELECT add_stamp FROM prior) AS add_stamp,
+    (SELECT cancel_stamp FROM prior) AS cancel_stamp`;
 const COUNT_VOTE = {
-  like: { name: 'count-like', sql: countVoteSql('like_count') },
-  unlike: { name: 'count-unlike', sql: countVoteSql('unlike_count') },
+  like: {
+    add: { name: 'count-like-add', sql: countVoteSql('like_count', HOLD_ADD) },
+    cancel: { name: 'count-like-cancel', sql: countVoteSql('like_count', HOLD_CANCEL) },
+  },
+  unlike: {
+    add: { name: 'count-unlike-add', sql: countVoteSql('unlike_count', HOLD_ADD) },
+    cancel: { name: 'count-unlike-cancel', sql: countVoteSql('unlike_count', HOLD_CANCEL) },
+  },
 };
+const HOLD_OF_VOTE =
+  'SELECT held, add_stamp, cancel_stamp FROM vote_holds WHERE client = $1 AND guide_id = $2 AND kind = $3';
 const VERSION_PARTS = 'SELECT array_agg(version ORDER BY part) AS parts FROM data_version_parts';
 // The changes of each part after the part's version in $1 that a read reports one by one; a process
 // further behind in any part drops all its kept answers, as it does after an import (whose version
@@ -87,6 +131,13 @@ const REMEMBERED_VERSIONS = 8;
 // After a commit whose answer was lost, how long the store tries to learn whether it went through.
 const COMMIT_CHECKS = 20;
 const COMMIT_CHECK_INTERVAL_MS = 250;
+// A vote goes out only while the database can still run it to its statement time-out and answer
+// within the vote's wait; this much is left for the answer to arrive.
+const VOTE_ANSWER_MARGIN_MS = 250;
+// The purge of the window's votes may take longer than a request's statement (many expired at once).
+const UPKEEP_WAITS = { queryMs: 10_000, statementMs: 8000 };
+const DATABASE_CLOCK = 'SELECT (extract(epoch FROM clock_timestamp()) * 1000)::float8 AS ms';
+const CLOCK_MEASURE_INTERVAL_MS = 60_000;
 
 /** A LIKE pattern of the texts that hold `keyword` as a literal, with ASCII letters folded as stored. */
 function containsPattern(keyword: string): string {
@@ -100,11 +151,20 @@ export function isUnavailable(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
   if (typeof code === 'string') {
     // SQLSTATE 08 (connection), 57P (shut down, starting up), 53 (out of resources); or a socket's code.
-    if (/^(08|57P|53)/.test(code) || /^E[A-Z]+$/.test(code)) return true;
+    // 57014: cancelled, by the statement time-out above all.
+    if (/^(08|57P|53|57014)/.test(code) || /^E[A-Z]+$/.test(code)) return true;
   }
-  return /Connection terminated|timeout exceeded when trying to connect|not queryable|connect ECONN/i.test(
-    error.message,
+  return (
+    isAnswerTimeout(error) ||
+    /Connection terminated|timeout exceeded when trying to connect|not queryable|connect ECONN/i.test(
+      error.message,
+    )
   );
+}
+
+/** Whether the service stopped waiting for a statement's answer: the server may still run it. */
+function isAnswerTimeout(error: unknown): boolean {
+  return error instanceof Error && error.message === 'Query read timeout';
 }
 
 function values(row: Record<string, SqlValue>, columns: readonly string[]): SqlValue[] {
@@ -114,22 +174,57 @@ function values(row: Record<string, SqlValue>, columns: readonly string[]): SqlV
 /** The guide service's data in a PostgreSQL database, over a pool of connections. */
 export class PostgresGuideStore implements GuideStore {
   readonly engine = 'postgres';
+  /** the calls of requests, each statement bounded (StoreWaits) */
   private readonly db: PostgresExecutor;
+  /** the purge of the votes, bounded more loosely */
+  private readonly upkeep: PostgresExecutor;
+  /** the schema steps, the first data and imports: as long as they take */
+  private readonly bulk: PostgresExecutor;
+  /** how far the database's clock is ahead of this process's, as last measured */
+  private clockOffsetMs = 0;
+  private clockMeasuredAt = Number.NEGATIVE_INFINITY;
 
   // Each process purges the votes table at most once a second, and then measures it: the votes of that
-  // second wait for that one purge.
+  // second wait for that one purge. The votes it counts meanwhile are added to the measure.
   private forgottenBefore = Number.NEGATIVE_INFINITY;
   private forgetting: Promise<void> = Promise.resolve();
-  private votesFull = false;
+  private purging = false;
+  private countedVotes = 0;
   /** the parts of the data version, and the parts of the sums reported lately (see `version`) */
   private partCount = 0;
   private readonly partsOfVersion = new Map<number, number[]>();
 
   private constructor(
     private readonly pool: pg.Pool,
-    private readonly maxCountedVotes: number,
+    private readonly bounds: VoteBounds,
   ) {
-    this.db = new PostgresExecutor(pool);
+    this.db = new PostgresExecutor(pool, { queryMs: StoreWaits.queryMs });
+    this.upkeep = new PostgresExecutor(pool, UPKEEP_WAITS);
+    this.bulk = new PostgresExecutor(pool, { statementMs: 0 });
+  }
+
+  /**
+   * Learns how far the database's clock is from this process's: its reading is taken to fall halfway
+   * through the round trip.
+   */
+  private async measureClock(): Promise<void> {
+    this.clockMeasuredAt = Date.now();
+    let sent = 0;
+    const [row] =
+      (await this.db.statement<{ ms: number }>('database-clock', DATABASE_CLOCK, () => {
+        sent = Date.now();
+        return { params: [], waitMs: StoreWaits.queryMs };
+      })) ?? [];
+    this.clockOffsetMs = row.ms - (sent + Date.now()) / 2;
+  }
+
+  /** Measures the clocks again in the background once the last measure is old (clocks drift or step). */
+  private keepClockMeasured(): void {
+    if (Date.now() - this.clockMeasuredAt < CLOCK_MEASURE_INTERVAL_MS) return;
+    this.measureClock().catch(() => {
+      // tried again at a later vote
+      this.clockMeasuredAt = Number.NEGATIVE_INFINITY;
+    });
   }
 
   /**
@@ -141,11 +236,11 @@ export class PostgresGuideStore implements GuideStore {
     seed?: () => GuideData,
     options: GuideStoreOptions = {},
   ): Promise<PostgresGuideStore> {
-    const store = new PostgresGuideStore(pool, options.maxCountedVotes ?? MAX_COUNTED_VOTES);
+    const store = new PostgresGuideStore(pool, voteBounds(options));
     try {
-      const { from } = await migrateSchema(store.db, GUIDE_MIGRATIONS);
+      const { from } = await migrateSchema(store.bulk, GUIDE_MIGRATIONS);
       if (from === 0 && seed) {
-        await store.db.transaction(async (tx) => {
+        await store.bulk.transaction(async (tx) => {
           // Only the process that created the schema gets here; the check keeps a retried start from
           // adding the data twice.
           const [{ n }] = await tx.query<{ n: number }>('SELECT count(*) AS n FROM sorts');
@@ -154,6 +249,7 @@ export class PostgresGuideStore implements GuideStore {
       }
       const [{ n }] = await store.db.query<{ n: number }>('SELECT count(*) AS n FROM data_version_parts');
       store.partCount = n;
+      await store.measureClock();
     } catch (error) {
       await pool.end();
       throw error;
@@ -303,67 +399,114 @@ export class PostgresGuideStore implements GuideStore {
   }
 
   /**
-   * As on SQLite; and when the connection is lost while the commit is under way, the vote's row tells
-   * whether that commit went through: counted only when it holds this attempt's mark.
+   * As on SQLite, within the vote's wait (StoreWaits.voteMs). When the connection is lost while the
+   * commit is under way, or the server cancels the statement, the vote's row tells whether that commit
+   * went through: counted only when it holds this attempt's mark. When the server does not answer in
+   * time, the vote may still be counted: 'unknown'.
    */
-  countVote(vote: VoteIdentity, keepFrom: number): Promise<VoteOutcome> {
+  countVote(vote: VoteIdentity, window: VoteWindow): Promise<VoteOutcome> {
     const identity = [vote.client, vote.kind, vote.guideId, vote.action, vote.stamp];
     const attempt = randomUUID();
+    const deadline = Date.now() + StoreWaits.voteMs;
+    // the last moment at which the vote may go out (see VOTE_ANSWER_MARGIN_MS)
+    const lastSend = deadline - StoreWaits.statementMs - VOTE_ANSWER_MARGIN_MS;
     let sent = false;
+    this.keepClockMeasured();
     return this.reach(async () => {
-      await this.forgetBefore(keepFrom);
-      if (this.votesFull) {
-        const [guide] = await this.db.query('SELECT id FROM guides WHERE id = $1', [vote.guideId]);
-        return guide === undefined ? 'unknown_guide' : 'full';
-      }
+      await StoreWaits.within(this.forgetBefore(window), Math.max(lastSend - Date.now(), 0));
+      const full = this.countedVotes >= this.bounds.maxCountedVotes;
       try {
-        const { name, sql } = COUNT_VOTE[vote.kind];
-        const [outcome] = await this.db.statement<{ known: boolean; recorded: boolean }>(
-          name,
-          sql,
-          [...identity, attempt, vote.action === 'add' ? 1 : -1, this.partCount],
-          () => {
-            sent = true;
-          },
-        );
+        const { name, sql } = COUNT_VOTE[vote.kind][vote.action];
+        const share = full ? this.bounds.fullTableAddressVotes : this.bounds.maxAddressVotes;
+        const rows = await this.db.statement<
+          { timely: boolean; known: boolean; recorded: boolean; room: boolean } & Partial<VoteHoldRow>
+        >(name, sql, () => {
+          const now = Date.now();
+          if (now >= lastSend) return undefined;
+          sent = true;
+          const takeUntil = lastSend + this.clockOffsetMs;
+          const delta = vote.action === 'add' ? 1 : -1;
+          return {
+            params: [
+              ...identity,
+              attempt,
+              delta,
+              this.partCount,
+              window.now,
+              share,
+              window.keepFrom,
+              takeUntil,
+            ],
+            waitMs: deadline - now,
+          };
+        });
+        const [outcome] = rows ?? [];
+        if (outcome === undefined || !outcome.timely) {
+          throw new StoreUnavailableError('PostgreSQL did not take the vote within its wait');
+        }
         if (!outcome.known) return 'unknown_guide';
-        return outcome.recorded ? 'counted' : 'repeated';
+        if (outcome.recorded) {
+          this.countedVotes++;
+          return 'counted';
+        }
+        const prior = outcome.held === null ? undefined : (outcome as VoteHoldRow);
+        const step = VoteHold.step(prior, vote);
+        if (step !== 'change') return step;
+        if (!outcome.room) return full ? 'full' : 'address_full';
+        // Another vote of the address changed the hold while this one ran: as it stands now.
+        const [now] = await this.db.query<VoteHoldRow>(HOLD_OF_VOTE, [vote.client, vote.guideId, vote.kind]);
+        const after = VoteHold.step(now, vote);
+        return after === 'change' ? 'unchanged' : after;
       } catch (error) {
-        if (!sent || !isUnavailable(error)) throw error;
-        if (await this.committedBy(identity, attempt)) return 'counted';
+        if (!sent || !isUnavailable(error) || error instanceof StoreUnavailableError) throw error;
+        if (isAnswerTimeout(error)) return 'unknown';
+        const committed = await this.committedBy(identity, attempt);
+        if (committed === undefined) return 'unknown';
+        if (committed) return 'counted';
         throw error;
       }
     });
   }
 
-  private forgetBefore(keepFrom: number): Promise<void> {
-    if (keepFrom > this.forgottenBefore) {
-      this.forgottenBefore = keepFrom;
-      this.forgetting = this.forget(keepFrom).catch((error: unknown) => {
-        // the next vote tries again
-        this.forgottenBefore = Number.NEGATIVE_INFINITY;
-        throw error;
-      });
+  private forgetBefore(window: VoteWindow): Promise<void> {
+    // One purge at a time: the votes that come while one runs (on a database that hangs, up to its
+    // time-out) wait for it rather than send more.
+    if (window.keepFrom > this.forgottenBefore && !this.purging) {
+      this.forgottenBefore = window.keepFrom;
+      this.purging = true;
+      this.forgetting = this.forget(window)
+        .catch((error: unknown) => {
+          // the next vote tries again
+          this.forgottenBefore = Number.NEGATIVE_INFINITY;
+          throw error;
+        })
+        .finally(() => {
+          this.purging = false;
+        });
     }
     return this.forgetting;
   }
 
-  /** Purges the votes and the version's changes that no longer count, then measures the votes. */
-  private async forget(keepFrom: number): Promise<void> {
-    await this.db.transaction(async (tx) => {
-      await tx.query('DELETE FROM counted_votes WHERE stamp < $1', [keepFrom]);
+  /** Purges the votes, holds and version's changes that no longer count, then measures the votes. */
+  private async forget(window: VoteWindow): Promise<void> {
+    await this.upkeep.transaction(async (tx) => {
+      await tx.query('DELETE FROM counted_votes WHERE stamp < $1', [window.keepFrom]);
+      await tx.query('DELETE FROM vote_holds WHERE changed_at < $1', [window.now - HOLD_RETENTION_SECONDS]);
       await tx.query(
         `DELETE FROM data_changes c USING data_version_parts p
          WHERE c.part = p.part AND c.version <= p.version - $1`,
         [KEPT_CHANGES_PER_PART],
       );
       const [{ n }] = await tx.query<{ n: number }>('SELECT count(*) AS n FROM counted_votes');
-      this.votesFull = n >= this.maxCountedVotes;
+      this.countedVotes = n;
     });
   }
 
-  /** Whether the vote's row holds `attempt`; asked until the database answers, for a few seconds. */
-  private async committedBy(identity: SqlValue[], attempt: string): Promise<boolean> {
+  /**
+   * Whether the vote's row holds `attempt`; asked until the database answers, for a few seconds.
+   * Undefined: it did not answer.
+   */
+  private async committedBy(identity: SqlValue[], attempt: string): Promise<boolean | undefined> {
     for (let check = 1; ; check++) {
       try {
         const [row] = await this.db.query<{ attempt: string | null }>(
@@ -372,14 +515,15 @@ export class PostgresGuideStore implements GuideStore {
         );
         return row?.attempt === attempt;
       } catch (error) {
-        if (check === COMMIT_CHECKS || !isUnavailable(error)) throw error;
+        if (!isUnavailable(error)) throw error;
+        if (check === COMMIT_CHECKS) return undefined;
         await delay(COMMIT_CHECK_INTERVAL_MS);
       }
     }
   }
 
   insertAll(data: Partial<GuideData>, replace = false): Promise<void> {
-    return this.reach(() => this.db.transaction((tx) => PostgresGuideStore.writeAll(tx, data, replace)));
+    return this.reach(() => this.bulk.transaction((tx) => PostgresGuideStore.writeAll(tx, data, replace)));
   }
 
   private static async writeAll(

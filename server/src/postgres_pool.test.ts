@@ -2,6 +2,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import pg from 'pg';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openPostgresPool } from './postgres_pool';
+import { StoreWaits } from './store_waits';
 import { createTestDatabase } from './test_support/test_database';
 
 describe('openPostgresPool', () => {
@@ -28,6 +29,17 @@ describe('openPostgresPool', () => {
     );
     const pids = new Set(rows.map((result) => result.rows[0].pid));
     expect(pids.size).toBe(dbPoolSize);
+  });
+
+  it('has the server cancel a statement that runs past the statement time-out', async () => {
+    const pool = open({ databaseUrl, dbPoolSize: 1 });
+    const { rows } = await pool.query(
+      `SELECT setting::int AS ms FROM pg_settings WHERE name = 'statement_timeout'`,
+    );
+    expect(rows).toEqual([{ ms: StoreWaits.statementMs }]);
+    const short = open({ databaseUrl, dbPoolSize: 1 }, { statementTimeoutMs: 100 });
+    await expect(short.query('SELECT pg_sleep(5)')).rejects.toMatchObject({ code: '57014' });
+    expect((await short.query<{ n: number }>('SELECT 1 AS n')).rows).toEqual([{ n: 1 }]);
   });
 
   it('logs an idle connection that the server ends, and goes on with a new one', async () => {

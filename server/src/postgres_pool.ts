@@ -1,17 +1,21 @@
 import pg from 'pg';
 import type { ServiceSettings } from './service_settings';
+import { StoreWaits } from './store_waits';
 
 export interface PostgresPoolOptions {
   /** receives a line when an idle connection fails; standard error by default */
   log?: (line: string) => void;
-  /** how long a query waits for a connection before it fails, in milliseconds (default 5000) */
+  /** how long a query waits for a connection before it fails, in milliseconds */
   connectTimeoutMs?: number;
+  /** the server's statement_timeout on each connection, in milliseconds */
+  statementTimeoutMs?: number;
 }
 
 /**
  * The connections of one service process to the database at GUIDE_DATABASE_URL, at most
- * GUIDE_DB_POOL_SIZE of them. A database that is away makes a query fail within the connect time-out
- * rather than wait without end.
+ * GUIDE_DB_POOL_SIZE of them. A database that is away, or one that hangs, makes a query fail within
+ * the connect time-out rather than wait without end; the server cancels a statement that runs longer
+ * than the statement time-out (work that must run longer lifts it in its transaction).
  */
 export function openPostgresPool(
   settings: Pick<ServiceSettings, 'dbPoolSize'> & { databaseUrl: string },
@@ -21,7 +25,8 @@ export function openPostgresPool(
   const pool = new pg.Pool({
     connectionString: settings.databaseUrl,
     max: settings.dbPoolSize,
-    connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? StoreWaits.connectMs,
+    statement_timeout: options.statementTimeoutMs ?? StoreWaits.statementMs,
     // so that a connection to a machine that went away is found dead rather than waited on
     keepAlive: true,
     application_name: 'guide-service',

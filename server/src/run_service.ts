@@ -4,6 +4,10 @@ import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { type AppServer, startAppServer } from './app_server';
+import { ClientLimits } from './client_limits';
+import { ClusterClientLimits } from './cluster_client_limits';
+import { raiseOpenFileLimit } from './open_file_limit';
+import { openGuideStore } from './open_guide_store';
 import { runServiceCluster } from './service_cluster';
 import { readServiceSettings, type ServiceSettings } from './service_settings';
 
@@ -14,21 +18,61 @@ function where(settings: ServiceSettings): string {
   return `PostgreSQL at ${url.host}${url.pathname}`;
 }
 
+// Files a process holds besides its connections: the database's, the files being sent, its own.
+const OTHER_FILES = 256;
+// How long the workers have past the drain time to close their databases.
+const CLOSING_MS = 5000;
+
+/** GUIDE_MAX_CONNECTIONS, or less where the open-file limit cannot be raised to hold that many. */
+function connectionCap(settings: ServiceSettings): number {
+  const spare = OTHER_FILES + settings.dbPoolSize;
+  const limit = raiseOpenFileLimit(settings.maxConnections + spare);
+  if (limit === undefined || limit >= settings.maxConnections + spare) return settings.maxConnections;
+  const cap = Math.max(1, limit - spare);
+  // The workers inherit the primary's limit: one line for all of them.
+  if (cluster.isPrimary) {
+    console.log(
+      `Guide service: at most ${cap} connections per process (GUIDE_MAX_CONNECTIONS is ${settings.maxConnections}), as the limit on open files is ${limit}`,
+    );
+  }
+  return cap;
+}
+
 // A service that cannot start (a database it cannot use, a port in use) says why and exits with 1.
 export async function runService(appDir?: string): Promise<void> {
   let server: AppServer;
   let settings: ServiceSettings;
+  let signalled = false;
+  let close = () => {}; // the server's, once it is up
+  const stop = (signal: string) => {
+    if (signalled) return;
+    signalled = true;
+    console.log(`${signal}: closing`);
+    close();
+  };
   try {
     settings = readServiceSettings();
+    const maxConnections = connectionCap(settings);
     if (cluster.isPrimary && settings.workers > 1) {
+      // Workers opening a new file at once would race on its creation and schema: the primary makes
+      // and migrates it (or refuses it) first, so each worker opens a database that is ready.
+      const store = await openGuideStore(settings);
+      await store.close();
+      // The workers' calls are counted here, so that a client's limits hold across all of them.
+      ClusterClientLimits.serve(new ClientLimits(settings));
       runServiceCluster({
         workers: settings.workers,
         exec: fileURLToPath(new URL('./service_main.ts', import.meta.url)),
         args: appDir === undefined ? [] : [appDir],
         describe: `data in ${where(settings)}`,
+        drainMs: settings.drainSeconds * 1000 + CLOSING_MS,
       });
       return;
     }
+    // Taken before the port opens: a signal that comes as the service starts would otherwise end the
+    // process at once, its connections and database not closed.
+    process.on('SIGINT', () => stop('SIGINT'));
+    process.on('SIGTERM', () => stop('SIGTERM'));
     server = await startAppServer({
       host: settings.host,
       port: settings.port,
@@ -37,6 +81,8 @@ export async function runService(appDir?: string): Promise<void> {
       dbPoolSize: settings.dbPoolSize,
       appDir: appDir !== undefined && existsSync(appDir) ? appDir : undefined,
       corsOrigins: settings.corsOrigins,
+      maxConnections,
+      limits: cluster.isWorker ? new ClusterClientLimits(new ClientLimits(settings)) : undefined,
     });
   } catch (error) {
     console.error(
@@ -45,16 +91,7 @@ export async function runService(appDir?: string): Promise<void> {
     // A worker's IPC channel would keep it alive: it ends here, for its primary to see.
     process.exit(1);
   }
-  // A worker's primary reports the start, once for all of them.
-  if (cluster.isPrimary)
-    console.log(
-      `Guide reader: ${server.url}/ (guide service at ${server.apiUrl}/, data in ${where(settings)})`,
-    );
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`${signal}: closing`);
+  close = () => {
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -63,6 +100,13 @@ export async function runService(appDir?: string): Promise<void> {
       },
     );
   };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  if (signalled) {
+    close();
+    return;
+  }
+  // A worker's primary reports the start, once for all of them.
+  if (cluster.isPrimary)
+    console.log(
+      `Guide reader: ${server.url}/ (guide service at ${server.apiUrl}/, data in ${where(settings)})`,
+    );
 }

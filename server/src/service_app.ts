@@ -4,10 +4,14 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { readPageScriptHashes } from '../../app/page_script_hashes';
+import { answerClientError } from './client_error_answer';
+import { ConnectionLimits } from './connection_limits';
 import { ContentSecurityPolicy } from './content_security_policy';
 import { GuideApi, type GuideApiOptions } from './guide_api';
 import { type GuideStore, StoreUnavailableError } from './guide_store';
 import { MediaImage } from './media_image';
+import { QueryParams } from './query_params';
+import { StoreWaits } from './store_waits';
 
 export interface ServiceAppOptions extends GuideApiOptions {
   store: GuideStore;
@@ -19,8 +23,9 @@ export interface ServiceAppOptions extends GuideApiOptions {
   corsOrigins: string[];
   /** origins the served app may connect to besides its own (where its base URL points) */
   connectOrigins: string[];
-  /** receives one line per request */
+  /** receives the error lines, and one line per request when `logRequests` is on */
   log: (line: string) => void;
+  logRequests: boolean;
   /** the reverse proxies whose X-Forwarded-For names the client (none: the socket's peer is the client) */
   trustProxy: string[];
 }
@@ -84,14 +89,20 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
   const csp = ContentSecurityPolicy.header(options.connectOrigins, scriptHashes);
   // What each request named in "rest-api", for its log line; the query itself is never logged.
   const calls = new WeakMap<FastifyRequest, string>();
-  const securityHeaders = (reply: FastifyReply) =>
-    reply
-      .header('content-security-policy', csp)
-      .header('x-content-type-options', 'nosniff')
-      .header('referrer-policy', 'no-referrer');
+  const security = {
+    'content-security-policy': csp,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  };
+  const securityHeaders = (reply: FastifyReply) => reply.headers(security);
   const app = Fastify({
     logger: false,
     trustProxy: options.trustProxy.length > 0 ? options.trustProxy : false,
+    // What the HTTP parser refuses never reaches a route: it is answered on the socket, and not logged.
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, security),
+    // Node's own refusal of an HTTP/1.1 request without a Host header carries none of the service's
+    // headers: that request is refused by the hook below instead.
+    http: { ...ConnectionLimits.serverOptions, requireHostHeader: false },
     // A path the router cannot decode (bad percent-encoding) is answered before any hook runs.
     frameworkErrors: (_error, request, reply) => {
       options.log(`${request.method} ${loggedPath(request.url)} - 400`);
@@ -103,6 +114,9 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
 
   app.addHook('onRequest', async (request, reply) => {
     securityHeaders(reply);
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
+      return sendError(reply, request.url, 400, 'bad request');
+    }
     const origin = request.headers.origin;
     if (origin !== undefined && isApiPath(pathOf(request.url)) && options.corsOrigins.includes(origin)) {
       reply.header('access-control-allow-origin', origin);
@@ -112,31 +126,36 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
     }
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    const call = calls.get(request) ?? '-';
-    options.log(
-      `${request.method} ${loggedPath(request.url)} ${call} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
-    );
-  });
+  if (options.logRequests) {
+    app.addHook('onResponse', async (request, reply) => {
+      const call = calls.get(request) ?? '-';
+      options.log(
+        `${request.method} ${loggedPath(request.url)} ${call} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+      );
+    });
+  }
 
   // A route keeps the error handler in force when it is added, and `await app.register` below adds the
   // routes declared so far: both handlers come first, so that every route, /api ones included, has them.
   app.setErrorHandler(
     async (error: { statusCode?: number; code?: string; message?: string }, request, reply) => {
+      // A call that failed has not named itself for the request's line yet.
+      const call = isApiPath(pathOf(request.url))
+        ? GuideApi.callOf(new QueryParams(queryOf(request.url)))
+        : undefined;
+      if (call !== undefined) calls.set(request, call);
+      const where = `${request.method} ${loggedPath(request.url)} ${call ?? '-'}`;
       if (error instanceof StoreUnavailableError) {
         // The call may succeed once the database is back: the client is told to try again later.
-        options.log(`database unavailable in ${request.method} ${loggedPath(request.url)}: ${error.message}`);
+        options.log(`database unavailable in ${where}: ${error.message}`);
+        reply.header('retry-after', String(StoreWaits.retryAfterSeconds));
         return sendError(reply, request.url, 503, 'the database is unavailable; try again later');
       }
       const status =
         error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
           ? error.statusCode
           : 500;
-      if (status === 500) {
-        options.log(
-          `error in ${request.method} ${loggedPath(request.url)}: ${error.code ?? 'no code'} ${error.message ?? ''}`,
-        );
-      }
+      if (status === 500) options.log(`error in ${where}: ${error.code ?? 'no code'} ${error.message ?? ''}`);
       return sendError(reply, request.url, status, status === 500 ? 'internal error' : 'bad request');
     },
   );
@@ -144,6 +163,10 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
   app.setNotFoundHandler(async (request, reply) => sendError(reply, request.url, 404, 'not found'));
 
   const handleApi = async (request: FastifyRequest, reply: FastifyReply) => {
+    // The connection may have closed before the handler ran: the parser refused the rest of the request
+    // (a bad chunked body) and answered it, or the client left. No one waits for this answer, and the
+    // client's address is gone with the socket.
+    if (request.socket.destroyed) return reply.hijack();
     const answer = await api.handle({
       method: request.method === 'HEAD' ? 'HEAD' : 'GET',
       // An IPv4 peer of a dual-stack socket is the same client as over IPv4.
@@ -158,7 +181,7 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
       reply.header('retry-after', String(Math.ceil(answer.retryAfterMs / 1000)));
       // A client over its limit gets the refusal when it may try again (a second at most): a flood then
       // costs the service about one answer per connection and second instead of one per request.
-      await delay(Math.min(answer.retryAfterMs, MAX_REFUSAL_DELAY_MS));
+      if (answer.status === 429) await delay(Math.min(answer.retryAfterMs, MAX_REFUSAL_DELAY_MS));
     }
     return reply
       .code(answer.status)

@@ -20,8 +20,8 @@ function urlOf(address: Address): string {
 }
 
 /**
- * The primary of `workers` service processes that share the port (node:cluster hands the connections
- * round). A worker that dies after the service is up is replaced, later and later if they keep dying
+ * The primary of `workers` service processes that share the port (each accepts connections from it, and
+ * those a worker took close with it when it dies). A worker that dies after the service is up is replaced, later and later if they keep dying
  * young; one that ends before the service is up stops them all, as a failed start of one process does.
  * SIGINT and SIGTERM pass SIGTERM to every worker, which closes its server and database; the primary
  * exits when they have, with 0 when all of them closed cleanly.
@@ -29,6 +29,10 @@ function urlOf(address: Address): string {
 export function runServiceCluster(options: ServiceClusterOptions): void {
   const log = options.log ?? ((line: string) => console.log(line));
   const backoff = options.backoff ?? new RestartBackoff();
+  // Each worker accepts its connections from the shared socket itself. Round-robin would have this process
+  // accept them and keep each open until a worker says it took it: one handed to a worker that dies first
+  // would stay open here, unanswered, until its client gave up.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   // The workers run TypeScript, as this process does: through tsx's loader.
   cluster.setupPrimary({
     exec: options.exec,

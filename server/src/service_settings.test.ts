@@ -11,11 +11,17 @@ describe('readServiceSettings', () => {
       databaseUrl: undefined,
       dbPoolSize: 10,
       workers: 1,
+      idleSeconds: 5,
+      requestSeconds: 5,
+      connectionsPerAddress: 128,
+      maxConnections: 10_000,
+      drainSeconds: 10,
       clockSkewSeconds: 300,
       corsOrigins: [],
       votesPerMinute: 120,
       searchesPerSecond: 10,
       trustProxy: [],
+      logRequests: false,
     });
     expect(settings.headerSignKey).toHaveLength(32);
     expect(settings.voteSignKey).toHaveLength(17);
@@ -41,9 +47,33 @@ describe('readServiceSettings', () => {
     expect(readServiceSettings({ GUIDE_DATABASE_URL: text }).databaseUrl).toBe(expected);
   });
 
+  it.each([
+    ['1', true],
+    ['0', false],
+  ])('reads GUIDE_LOG_REQUESTS=%s as %s', (text, expected) => {
+    expect(readServiceSettings({ GUIDE_LOG_REQUESTS: text }).logRequests).toBe(expected);
+  });
+
   it('reads the pool size and the number of processes', () => {
     const settings = readServiceSettings({ GUIDE_DB_POOL_SIZE: '25', GUIDE_WORKERS: '4' });
     expect(settings).toMatchObject({ dbPoolSize: 25, workers: 4 });
+  });
+
+  it('reads the bounds on connections and the drain time', () => {
+    const settings = readServiceSettings({
+      GUIDE_IDLE_SECONDS: '2',
+      GUIDE_REQUEST_SECONDS: '3',
+      GUIDE_CONNECTIONS_PER_ADDRESS: '40',
+      GUIDE_MAX_CONNECTIONS: '500',
+      GUIDE_DRAIN_SECONDS: '0',
+    });
+    expect(settings).toMatchObject({
+      idleSeconds: 2,
+      requestSeconds: 3,
+      connectionsPerAddress: 40,
+      maxConnections: 500,
+      drainSeconds: 0,
+    });
   });
 
   it('leaves a refused database URL out of its message, as it may hold a password', () => {
@@ -66,6 +96,12 @@ describe('readServiceSettings', () => {
     ['GUIDE_DB_POOL_SIZE', '0', /GUIDE_DB_POOL_SIZE/],
     ['GUIDE_WORKERS', '0', /GUIDE_WORKERS/],
     ['GUIDE_WORKERS', '2.5', /GUIDE_WORKERS/],
+    ['GUIDE_LOG_REQUESTS', 'yes', /GUIDE_LOG_REQUESTS/],
+    ['GUIDE_IDLE_SECONDS', '0', /GUIDE_IDLE_SECONDS/],
+    ['GUIDE_REQUEST_SECONDS', '0', /GUIDE_REQUEST_SECONDS/],
+    ['GUIDE_CONNECTIONS_PER_ADDRESS', '0', /GUIDE_CONNECTIONS_PER_ADDRESS/],
+    ['GUIDE_MAX_CONNECTIONS', '-1', /GUIDE_MAX_CONNECTIONS/],
+    ['GUIDE_DRAIN_SECONDS', '1.5', /GUIDE_DRAIN_SECONDS/],
     ['GUIDE_HEADER_SIGN_KEY', 'short', /GUIDE_HEADER_SIGN_KEY/],
     ['GUIDE_VOTE_SIGN_KEY', 'x'.repeat(18), /GUIDE_VOTE_SIGN_KEY/],
   ])('refuses %s=%s with a message naming it', (name, value, message) => {

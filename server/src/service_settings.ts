@@ -16,14 +16,26 @@ export interface ServiceSettings {
   dbPoolSize: number;
   /** how many service processes share the port */
   workers: number;
+  /** how long a connection may stay open between one answer and the next request */
+  idleSeconds: number;
+  /** how long a client may take to send a request, from its first byte (from the connection's opening for the first) */
+  requestSeconds: number;
+  /** the most connections one process holds open from one client address (trusted proxies: no bound) */
+  connectionsPerAddress: number;
+  /** the most connections one process holds open */
+  maxConnections: number;
+  /** how long SIGTERM waits for the answers under way before it closes their connections */
+  drainSeconds: number;
   clockSkewSeconds: number;
   corsOrigins: string[];
-  /** how many votes one client address may send per minute */
+  /** how many votes one client address may send in any minute */
   votesPerMinute: number;
-  /** how many keyword searches one client address may have run per second */
+  /** how many keyword searches one client address may have run in any second */
   searchesPerSecond: number;
   /** the reverse proxies whose X-Forwarded-For names the client: addresses, ranges or named groups */
   trustProxy: string[];
+  /** one log line per request, besides the error lines */
+  logRequests: boolean;
 }
 
 const PROXY_GROUPS = ['loopback', 'linklocal', 'uniquelocal'];
@@ -54,6 +66,13 @@ function readInteger(name: string, text: string, min: number, max: number): numb
     throw new Error(`${name} must be an integer from ${min} to ${max} (it is "${text}")`);
   }
   return value;
+}
+
+function readSwitch(name: string, text: string): boolean {
+  if (text !== '' && text !== '0' && text !== '1') {
+    throw new Error(`${name} must be 1 (on) or 0 (off) (it is "${text}")`);
+  }
+  return text === '1';
 }
 
 function readOrigins(text: string): string[] {
@@ -104,6 +123,16 @@ export function readServiceSettings(env: Record<string, string | undefined> = pr
     databaseUrl: readDatabaseUrl(env.GUIDE_DATABASE_URL),
     dbPoolSize: readInteger('GUIDE_DB_POOL_SIZE', env.GUIDE_DB_POOL_SIZE ?? '10', 1, 1000),
     workers: readInteger('GUIDE_WORKERS', env.GUIDE_WORKERS ?? '1', 1, 256),
+    idleSeconds: readInteger('GUIDE_IDLE_SECONDS', env.GUIDE_IDLE_SECONDS ?? '5', 1, 3600),
+    requestSeconds: readInteger('GUIDE_REQUEST_SECONDS', env.GUIDE_REQUEST_SECONDS ?? '5', 1, 3600),
+    connectionsPerAddress: readInteger(
+      'GUIDE_CONNECTIONS_PER_ADDRESS',
+      env.GUIDE_CONNECTIONS_PER_ADDRESS ?? '128',
+      1,
+      1_000_000,
+    ),
+    maxConnections: readInteger('GUIDE_MAX_CONNECTIONS', env.GUIDE_MAX_CONNECTIONS ?? '10000', 1, 1_000_000),
+    drainSeconds: readInteger('GUIDE_DRAIN_SECONDS', env.GUIDE_DRAIN_SECONDS ?? '10', 0, 3600),
     clockSkewSeconds: readInteger(
       'GUIDE_CLOCK_SKEW_SECONDS',
       env.GUIDE_CLOCK_SKEW_SECONDS ?? '300',
@@ -119,5 +148,6 @@ export function readServiceSettings(env: Record<string, string | undefined> = pr
       100_000,
     ),
     trustProxy: readProxies(env.GUIDE_TRUST_PROXY ?? ''),
+    logRequests: readSwitch('GUIDE_LOG_REQUESTS', env.GUIDE_LOG_REQUESTS ?? ''),
   };
 }

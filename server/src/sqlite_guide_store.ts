@@ -1,5 +1,6 @@
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import {
   BANNER_COLUMNS,
@@ -27,15 +28,34 @@ import {
   type GuideRow,
   type GuideStore,
   type GuideStoreOptions,
-  MAX_COUNTED_VOTES,
+  HOLD_RETENTION_SECONDS,
   type PostRow,
   type SortRow,
+  StoreUnavailableError,
+  type VoteBounds,
   type VoteIdentity,
   type VoteOutcome,
+  type VoteWindow,
+  voteBounds,
 } from './guide_store';
 import { migrateSchema } from './migrate_schema';
 import { SearchGrams } from './search_grams';
 import { SqliteExecutor } from './sqlite_executor';
+import { StoreWaits } from './store_waits';
+
+// Another connection (another process of the service, the import) may hold the write lock. Opening,
+// the schema steps and imports wait for it as long as this; a vote waits for it a moment at a time
+// (the connection's calls stop the process while they wait) and between moments lets the process
+// answer others, up to the vote's wait.
+const LONG_LOCK_WAIT_MS = 5000;
+const LOCK_WAIT_MOMENT_MS = 10;
+
+function isLocked(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+import { VoteHold, type VoteHoldRow } from './vote_hold';
 
 function refusal(path: string, what: string, error: unknown): Error {
   const code = (error as { code?: unknown }).code;
@@ -46,6 +66,22 @@ function refusal(path: string, what: string, error: unknown): Error {
       cause: error,
     },
   );
+}
+
+/**
+ * Runs a write; a full disk is a StoreUnavailableError, as the write may go through once space is
+ * freed. The transaction that met it has been rolled back.
+ */
+function whileDiskHasRoom<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code !== 'SQLITE_FULL') throw error;
+    throw new StoreUnavailableError(`SQLite: the disk is full (${code}: ${(error as Error).message})`, {
+      cause: error,
+    });
+  }
 }
 
 /** An existing file and its directory (for the write-ahead log beside it) must be writable. */
@@ -60,6 +96,26 @@ function checkAccess(path: string): void {
       if (!mustExist && (error as NodeJS.ErrnoException).code === 'ENOENT') continue;
       throw refusal(path, 'cannot be written', error);
     }
+  }
+}
+
+/**
+ * SQLite takes an empty file for a new database, which would be given the demo data: a file of 0 bytes
+ * that was a database has lost it, and is refused as a damaged one is. Setting the journal mode writes
+ * the header of a new file at once, so no file this service made stays empty.
+ */
+function checkNotEmpty(path: string): void {
+  let size: number;
+  try {
+    size = statSync(path).size;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw refusal(path, 'cannot be opened', error);
+  }
+  if (size === 0) {
+    throw new Error(
+      `The database ${path} cannot be opened (the file is empty: 0 bytes; remove it to start with a new database)`,
+    );
   }
 }
 
@@ -169,6 +225,22 @@ function prepareStatements(db: Database.Database) {
     ),
     forgetVotes: db.prepare<[number]>('DELETE FROM counted_votes WHERE stamp < ?'),
     countedVotes: db.prepare<[], number>('SELECT count(*) FROM counted_votes').pluck(),
+    addressVotes: db
+      .prepare<[string, number], number>('SELECT count(*) FROM counted_votes WHERE client = ? AND stamp >= ?')
+      .pluck(),
+    hold: db.prepare<[string, number, string], VoteHoldRow>(
+      'SELECT held, add_stamp, cancel_stamp FROM vote_holds WHERE client = ? AND guide_id = ? AND kind = ?',
+    ),
+    holdAdd: db.prepare<[string, number, string, number, number]>(
+      `INSERT INTO vote_holds (client, guide_id, kind, held, add_stamp, changed_at) VALUES (?, ?, ?, 1, ?, ?)
+       ON CONFLICT (client, guide_id, kind)
+       DO UPDATE SET held = 1, add_stamp = excluded.add_stamp, changed_at = excluded.changed_at`,
+    ),
+    holdCancel: db.prepare<[number, number, string, number, string]>(
+      `UPDATE vote_holds SET held = 0, cancel_stamp = ?, changed_at = ?
+       WHERE client = ? AND guide_id = ? AND kind = ?`,
+    ),
+    forgetHolds: db.prepare<[number]>('DELETE FROM vote_holds WHERE changed_at < ?'),
     bumpVersion: db.prepare('UPDATE data_version SET version = version + 1'),
     unindexGuide: db.prepare<[number]>('DELETE FROM guide_grams WHERE rowid = ?'),
     indexGuide: db.prepare<Record<string, unknown>>(SQLITE_INDEX_GUIDE),
@@ -202,15 +274,16 @@ export class SqliteGuideStore implements GuideStore {
   private writes = 0;
   private othersVersion: number | undefined;
 
-  // The votes table is purged at most once a second, and then measured.
+  // The votes table is purged at most once a second, and then measured; the votes this store counts
+  // meanwhile are added to the measure, so that a burst cannot run a second past the bound.
   private forgottenBefore = Number.NEGATIVE_INFINITY;
-  private votesFull = false;
+  private countedVotes = 0;
 
   private constructor(
     private readonly db: Database.Database,
     private readonly path: string,
     seed: (() => GuideData) | undefined,
-    private readonly maxCountedVotes: number,
+    private readonly bounds: VoteBounds,
   ) {
     const work = schemaWork.then(() => this.prepareSchema(seed));
     schemaWork = work.catch(() => undefined);
@@ -230,6 +303,7 @@ export class SqliteGuideStore implements GuideStore {
     if (!inMemory) {
       mkdirSync(dirname(path), { recursive: true });
       checkAccess(path);
+      checkNotEmpty(path);
     }
     let db: Database.Database;
     try {
@@ -242,14 +316,13 @@ export class SqliteGuideStore implements GuideStore {
       // In WAL mode NORMAL syncs only at checkpoints, so a power cut could take the last answered votes.
       db.pragma(`synchronous = ${options.durability === 'normal' ? 'NORMAL' : 'FULL'}`);
       db.pragma('foreign_keys = ON');
-      // Another process (the import) may hold the write lock for a moment.
-      db.pragma('busy_timeout = 5000');
+      db.pragma(`busy_timeout = ${LONG_LOCK_WAIT_MS}`);
       checkIntegrity(db, path);
     } catch (error) {
       db.close();
       throw error;
     }
-    return new SqliteGuideStore(db, path, seed, options.maxCountedVotes ?? MAX_COUNTED_VOTES);
+    return new SqliteGuideStore(db, path, seed, voteBounds(options));
   }
 
   private async prepareSchema(seed: (() => GuideData) | undefined): Promise<void> {
@@ -265,6 +338,7 @@ export class SqliteGuideStore implements GuideStore {
       }
       this.prepared = prepareStatements(this.db);
       if (from === 0 && seed) this.writeAll(seed(), false);
+      this.db.pragma(`busy_timeout = ${LOCK_WAIT_MOMENT_MS}`);
     } catch (error) {
       this.db.close();
       if (error instanceof Error && !error.message.startsWith(`The database ${this.path}`)) {
@@ -379,31 +453,73 @@ export class SqliteGuideStore implements GuideStore {
     return this.statements.random.all(num);
   }
 
-  async countVote(vote: VoteIdentity, keepFrom: number): Promise<VoteOutcome> {
+  /**
+   * Within the vote's wait (StoreWaits.voteMs): while another connection holds the write lock, the
+   * vote tries again a moment later, and fails with a StoreUnavailableError, not counted, at the end.
+   */
+  async countVote(vote: VoteIdentity, window: VoteWindow): Promise<VoteOutcome> {
     await this.ready;
+    const deadline = Date.now() + StoreWaits.voteMs;
+    for (;;) {
+      try {
+        return this.countVoteNow(vote, window);
+      } catch (error) {
+        if (!isLocked(error)) throw error;
+        if (Date.now() >= deadline) {
+          throw new StoreUnavailableError(
+            `SQLite: another connection held the write lock for ${StoreWaits.voteMs} ms`,
+            { cause: error },
+          );
+        }
+        await delay(LOCK_WAIT_MOMENT_MS);
+      }
+    }
+  }
+
+  private countVoteNow(vote: VoteIdentity, window: VoteWindow): VoteOutcome {
     const statements = this.statements;
     const count = vote.kind === 'like' ? statements.like : statements.unlike;
-    return this.db
-      .transaction((): VoteOutcome => {
-        if (keepFrom > this.forgottenBefore) {
-          this.forgottenBefore = keepFrom;
-          statements.forgetVotes.run(keepFrom);
-          this.votesFull = (statements.countedVotes.get() ?? 0) >= this.maxCountedVotes;
-        }
-        if (statements.guideExists.get(vote.guideId) === undefined) return 'unknown_guide';
-        if (this.votesFull) return 'full';
-        if (statements.recordVote.run(vote).changes === 0) return 'repeated';
-        this.writes++;
-        count.run(vote.action === 'add' ? 1 : -1, vote.guideId);
-        statements.bumpVersion.run();
-        return 'counted';
-      })
-      .immediate();
+    return whileDiskHasRoom(() =>
+      this.db
+        .transaction((): VoteOutcome => {
+          if (window.keepFrom > this.forgottenBefore) {
+            this.forgottenBefore = window.keepFrom;
+            statements.forgetVotes.run(window.keepFrom);
+            statements.forgetHolds.run(window.now - HOLD_RETENTION_SECONDS);
+            this.countedVotes = statements.countedVotes.get() ?? 0;
+          }
+          if (statements.guideExists.get(vote.guideId) === undefined) return 'unknown_guide';
+          const step = VoteHold.step(statements.hold.get(vote.client, vote.guideId, vote.kind), vote);
+          if (step !== 'change') return step;
+          const full = this.countedVotes >= this.bounds.maxCountedVotes;
+          const share = full ? this.bounds.fullTableAddressVotes : this.bounds.maxAddressVotes;
+          if ((statements.addressVotes.get(vote.client, window.keepFrom) ?? 0) >= share) {
+            return full ? 'full' : 'address_full';
+          }
+          if (statements.recordVote.run(vote).changes === 0) return 'repeated';
+          if (vote.action === 'add') {
+            statements.holdAdd.run(vote.client, vote.guideId, vote.kind, vote.stamp, window.now);
+          } else {
+            statements.holdCancel.run(vote.stamp, window.now, vote.client, vote.guideId, vote.kind);
+          }
+          this.writes++;
+          this.countedVotes++;
+          count.run(vote.action === 'add' ? 1 : -1, vote.guideId);
+          statements.bumpVersion.run();
+          return 'counted';
+        })
+        .immediate(),
+    );
   }
 
   async insertAll(data: Partial<GuideData>, replace = false): Promise<void> {
     await this.ready;
-    this.writeAll(data, replace);
+    this.db.pragma(`busy_timeout = ${LONG_LOCK_WAIT_MS}`);
+    try {
+      whileDiskHasRoom(() => this.writeAll(data, replace));
+    } finally {
+      this.db.pragma(`busy_timeout = ${LOCK_WAIT_MOMENT_MS}`);
+    }
   }
 
   private writeAll(data: Partial<GuideData>, replace: boolean): void {

@@ -1,5 +1,6 @@
 // Two service processes, each a child started as `npm start` starts one, on ports of their own over one
 // database: what one process counts, the other sees, and a vote is counted once whichever process gets it.
+// And one service of two worker processes on one port: a client's limits hold across both.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -138,5 +139,51 @@ describe.each(SQL_ENGINES)('two service processes over one %s database', (engine
       await store.close();
     }
     expect([await title(apis[0], id), await title(apis[1], id)]).toEqual(['换了标题', '换了标题']);
+  });
+});
+
+describe.each(SQL_ENGINES)('one service of two worker processes over one %s database', (engine) => {
+  let dir: string;
+  let service: ServiceProcess;
+  let api: string;
+  const VOTES_PER_MINUTE = 4;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'guide-workers-'));
+    const databaseUrl = engine === 'postgres' ? await createTestDatabase() : undefined;
+    const port = await freePort();
+    service = new ServiceProcess({
+      ...(databaseUrl === undefined
+        ? { GUIDE_DB: join(dir, 'guides.db') }
+        : { GUIDE_DATABASE_URL: databaseUrl }),
+      GUIDE_WORKERS: '2',
+      GUIDE_VOTES_PER_MINUTE: String(VOTES_PER_MINUTE),
+      PORT: String(port),
+    });
+    await service.waitFor(/^Guide reader: /);
+    api = `http://127.0.0.1:${port}/api`;
+  }, 60_000);
+
+  afterAll(async () => {
+    await service?.stop();
+    if (dir !== undefined) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('counts the votes of one address against one limit, whichever process each reaches', async () => {
+    const seconds = Math.floor(Date.now() / 1000);
+    const before = await listedLikes(api, [3, 4, 5, 6, 7, 8, 9, 10]);
+    const statuses = [];
+    // each on a connection of its own, which the primary hands to the two processes in turn
+    for (const id of [3, 4, 5, 6, 7, 8, 9, 10]) {
+      const vote = voteParams(keys, 'article_like', id, 'add', seconds);
+      statuses.push(
+        (await signedCall(api, keys, vote, { from: '127.0.5.1', override: { connection: 'close' } })).status,
+      );
+    }
+    expect(statuses).toEqual([...Array(VOTES_PER_MINUTE).fill(200), ...Array(4).fill(429)]);
+    const vote = voteParams(keys, 'article_like', 10, 'add', seconds);
+    expect((await signedCall(api, keys, vote, { from: '127.0.5.2' })).status).toBe(200);
+    const after = await listedLikes(api, [3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(after.map((count, i) => count - before[i])).toEqual([1, 1, 1, 1, 0, 0, 0, 1]);
   });
 });

@@ -1,12 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import type { DataChanges } from './guide_store';
+import { describe, expect, it, vi } from 'vitest';
+import { type DataChanges, StoreUnavailableError } from './guide_store';
 import { VersionReads } from './version_reads';
 
 /**
  * A store whose version reads wait until `finish` answers them, with the version of the data at the
  * moment the read began, as a database statement sees the commits before it starts.
  */
-function heldStore() {
+function heldStore(boundMs?: number) {
   const seen: DataChanges[] = [];
   const reads: { since: number | undefined; version: number; finish: () => void; fail: () => void }[] = [];
   const store = {
@@ -35,6 +35,7 @@ function heldStore() {
         changesSince: (since) => store.read(since),
       },
       (changes) => seen.push(changes),
+      boundMs,
     ),
   };
 }
@@ -88,5 +89,36 @@ describe('VersionReads', () => {
     expect(store.reads).toHaveLength(3);
     store.reads[2].finish();
     expect(await again).toBe(0);
+  });
+
+  it('gives up a read that outlasts its bound: all who wait fail at once, and the next caller reads anew', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { store, reads, seen } = heldStore(1000);
+      const stuck = reads.next();
+      const queued = [reads.next(), reads.next()];
+      const outcomes = Promise.allSettled([stuck, ...queued]);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(store.reads).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      for (const outcome of await outcomes) {
+        expect(outcome.status).toBe('rejected');
+        expect((outcome as PromiseRejectedResult).reason).toBeInstanceOf(StoreUnavailableError);
+      }
+      // Those queued behind it sent no read of their own; the next caller does, without waiting for it.
+      expect(store.reads).toHaveLength(1);
+      store.version = 2;
+      store.changed = [5];
+      const fresh = reads.next();
+      expect(store.reads).toHaveLength(2);
+      store.reads[1].finish();
+      expect(await fresh).toBe(2);
+      // What the read given up finds at last reaches no one.
+      store.reads[0].finish();
+      await tick();
+      expect(seen).toEqual([{ version: 2, guides: undefined }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { quotaStorage } from '../testing/quota_storage';
 import { BrowserKeyValueStore, MemoryKeyValueStore } from './key_value_store';
 
 function fakeStorage(overrides: Partial<Pick<Storage, 'getItem' | 'setItem'>> = {}) {
@@ -8,6 +9,7 @@ function fakeStorage(overrides: Partial<Pick<Storage, 'getItem' | 'setItem'>> = 
     items,
     getItem: overrides.getItem ?? ((key: string) => items.get(key) ?? null),
     setItem: overrides.setItem ?? ((key: string, value: string) => void items.set(key, value)),
+    removeItem: (key: string) => void items.delete(key),
   };
 }
 
@@ -24,6 +26,12 @@ describe('MemoryKeyValueStore', () => {
     expect(store.getString('b')).toBeUndefined();
     expect(store.setString('a', '')).toBe(true);
     expect(store.getString('a')).toBe('');
+  });
+
+  it('writes several values at once', () => {
+    const store = new MemoryKeyValueStore({ a: '1' });
+    expect(store.setStrings(new Map([['a', '2'], ['b', '3']]))).toBe(true);
+    expect([store.getString('a'), store.getString('b')]).toEqual(['2', '3']);
   });
 
   it('tells its listeners of writes made as by another tab, not of its own', () => {
@@ -102,6 +110,72 @@ describe('BrowserKeyValueStore', () => {
     expect([store.getString('a'), store.getString('b')]).toEqual(['1', '2']);
     expect(log).toHaveBeenCalledTimes(1);
     expect(String(log.mock.calls[0]?.[0])).toContain('本地存储不可用');
+  });
+
+  describe('writing several values at once', () => {
+    const values = new Map([
+      ['a', 'A'.repeat(10)],
+      ['b', 'B'.repeat(10)],
+      ['c', 'C'.repeat(10)],
+    ]);
+
+    it('stores all of them where they fit', () => {
+      const storage = quotaStorage(100, { a: 'old' });
+      const store = new BrowserKeyValueStore(() => storage);
+      expect(store.setStrings(values)).toBe(true);
+      expect(Object.fromEntries(storage.items)).toEqual(Object.fromEntries(values));
+      expect(store.getString('c')).toBe('C'.repeat(10));
+    });
+
+    it.each([
+      // Each value takes 11 units, the "b" there before 4.
+      ['the first', 9],
+      ['the second', 18],
+      ['the last', 28],
+    ])('stores none of them when %s does not fit, and answers with what was there', (_, quota) => {
+      const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      // "b" is there before, "a" and "c" are new: each is put back as it was, or taken out again.
+      const storage = quotaStorage(quota, { b: 'old' });
+      const store = new BrowserKeyValueStore(() => storage);
+      expect(store.getString('b')).toBe('old');
+      expect(store.setStrings(values)).toBe(false);
+      expect(Object.fromEntries(storage.items)).toEqual({ b: 'old' });
+      expect(['a', 'b', 'c'].map((key) => store.getString(key))).toEqual([undefined, 'old', undefined]);
+      expect(String(log.mock.calls[0]?.[0])).toContain('QuotaExceededError');
+    });
+
+    it('puts back a value it made smaller when a later one does not fit', () => {
+      vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const storage = quotaStorage(30, { a: 'a'.repeat(20), b: 'b' });
+      const store = new BrowserKeyValueStore(() => storage);
+      // "b" fits only for the room "a" gave up; "c" fits in none: "a" can go back only after "b".
+      const writes = new Map([
+        ['a', ''],
+        ['b', 'b'.repeat(20)],
+        ['c', 'c'.repeat(10)],
+      ]);
+      expect(store.setStrings(writes)).toBe(false);
+      expect(Object.fromEntries(storage.items)).toEqual({ a: 'a'.repeat(20), b: 'b' });
+    });
+
+    it('stores none of them without a storage, and keeps its copy as it was', () => {
+      vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const store = new BrowserKeyValueStore(() => undefined);
+      store.setString('a', 'kept');
+      expect(store.setStrings(values)).toBe(false);
+      expect([store.getString('a'), store.getString('b')]).toEqual(['kept', undefined]);
+    });
+
+    it('stores a value it could not store before, and then reads the storage again', () => {
+      vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const storage = quotaStorage(10);
+      const store = new BrowserKeyValueStore(() => storage);
+      expect(store.setString('a', 'x'.repeat(20))).toBe(false);
+      storage.quota = 100;
+      expect(store.setStrings(new Map([['a', 'y']]))).toBe(true);
+      storage.items.set('a', 'elsewhere');
+      expect(store.getString('a')).toBe('elsewhere');
+    });
   });
 
   it.each([

@@ -9,6 +9,11 @@ export interface KeyValueStore {
   /** The value is readable at once; the result tells whether it also reached persistent storage. */
   setString(key: string, value: string): boolean;
   /**
+   * Writes all of `values` or none of them: when one cannot reach persistent storage (full, or
+   * missing), every value stays as it was, and the result is false.
+   */
+  setStrings(values: ReadonlyMap<string, string>): boolean;
+  /**
    * Calls `listener` after each change made elsewhere (another tab of the app on the same storage),
    * never for this store's own writes. Returns the call that stops it.
    */
@@ -33,6 +38,11 @@ export class MemoryKeyValueStore implements KeyValueStore {
     return true;
   }
 
+  setStrings(values: ReadonlyMap<string, string>): boolean {
+    for (const [key, value] of values) this.values.set(key, value);
+    return true;
+  }
+
   onChangedElsewhere(listener: ElsewhereListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -45,7 +55,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 }
 
-type PersistentStorage = Pick<Storage, 'getItem' | 'setItem'>;
+type PersistentStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 type StorageEvents = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 
 function browserStorage(): PersistentStorage | undefined {
@@ -112,6 +122,28 @@ export class BrowserKeyValueStore implements KeyValueStore {
     }
   }
 
+  setStrings(values: ReadonlyMap<string, string>): boolean {
+    const storage = this.storage;
+    if (!storage) return false;
+    // What the storage held before, to put back when a later value does not fit.
+    const before = new Map<string, string | null>();
+    try {
+      for (const [key, value] of values) {
+        before.set(key, storage.getItem(key));
+        storage.setItem(key, value);
+      }
+    } catch (error) {
+      this.putBack(storage, before);
+      this.report(error);
+      return false;
+    }
+    for (const [key, value] of values) {
+      this.copy.set(key, value);
+      this.unsaved.delete(key);
+    }
+    return true;
+  }
+
   onChangedElsewhere(listener: ElsewhereListener): () => void {
     const events = this.events;
     if (!events) return () => {};
@@ -125,6 +157,18 @@ export class BrowserKeyValueStore implements KeyValueStore {
     };
     events.addEventListener('storage', handle);
     return () => events.removeEventListener('storage', handle);
+  }
+
+  // Last write first: each step gives back a state the storage held before, so each one fits.
+  private putBack(storage: PersistentStorage, before: ReadonlyMap<string, string | null>): void {
+    for (const [key, value] of [...before].reverse()) {
+      try {
+        if (value === null) storage.removeItem(key);
+        else storage.setItem(key, value);
+      } catch (error) {
+        this.report(error);
+      }
+    }
   }
 
   private report(error: unknown): void {

@@ -1,9 +1,11 @@
+import { recordBounds } from './record_bounds';
+
 /** The whole text, in permille. */
 export const FULL_PERMILLE = 1000;
 /** From here on the reader is taken to have reached the end (the last lines may sit under a margin). */
 export const READ_TO_END_PERMILLE = 980;
 /** How many guides keep a position; the least recently read go first. */
-export const MAX_READING_POSITIONS = 500;
+export const MAX_READING_POSITIONS = recordBounds.readingPositions;
 
 // An entry is "id:permille": an id as the service hands them out, and 0..1000.
 const ENTRY = /^(\d{1,9}):(\d{1,4})$/;

@@ -101,12 +101,17 @@ describe('ProgressiveHtmlView', () => {
     fakeFrames();
     const onShown = vi.fn();
     const view = show(<ProgressiveHtmlView html={`${long}<script>x()</script>`} onShown={onShown} />);
-    const shown = [view.children.length];
+    const shown = [[view.children.length, view.getAttribute('aria-busy')]];
     for (let i = 0; i < 3; i++) {
       nextFrame();
-      shown.push(view.children.length);
+      shown.push([view.children.length, view.getAttribute('aria-busy')]);
     }
-    expect(shown).toEqual([1, 3, 5, 5]);
+    expect(shown).toEqual([
+      [1, 'true'],
+      [3, 'true'],
+      [5, null],
+      [5, null],
+    ]);
     expect(onShown).toHaveBeenCalledTimes(1);
     expect(view.querySelector('script')).toBeNull();
     expect(view.innerHTML).toBe(long);
@@ -116,6 +121,7 @@ describe('ProgressiveHtmlView', () => {
     const onShown = vi.fn();
     const view = show(<ProgressiveHtmlView html="<p>short</p>" onShown={onShown} />);
     expect(view.innerHTML).toBe('<p>short</p>');
+    expect(view.hasAttribute('aria-busy')).toBe(false);
     expect(onShown).toHaveBeenCalledTimes(1);
   });
 
@@ -127,6 +133,7 @@ describe('ProgressiveHtmlView', () => {
     nextFrame();
     nextFrame();
     expect(view.innerHTML).toBe('<p>new</p>');
+    expect(view.hasAttribute('aria-busy')).toBe(false);
     expect(onShown).toHaveBeenCalledTimes(1);
   });
 

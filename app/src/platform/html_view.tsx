@@ -107,16 +107,23 @@ export function ProgressiveHtmlView({
     if (inBox.current === html) {
       // Its layout is known and only colours change: all at once, so that the reader stays where they are.
       element.replaceChildren(...parts);
+      element.removeAttribute('aria-busy');
       shown.current?.();
       return;
     }
     inBox.current = html;
     let cancel = () => {};
+    // Busy while parts are still to come: assistive technology (and a test) waits for the whole text.
     const next = () => {
       const part = parts.shift();
       if (part) element.append(part);
-      if (parts.length > 0) cancel = afterPaint(next);
-      else shown.current?.();
+      if (parts.length > 0) {
+        element.setAttribute('aria-busy', 'true');
+        cancel = afterPaint(next);
+      } else {
+        element.removeAttribute('aria-busy');
+        shown.current?.();
+      }
     };
     element.replaceChildren();
     next();

@@ -51,7 +51,10 @@ export function attachPullGesture(
           (entries) => {
             const last = entries[entries.length - 1];
             // A list hidden with its page (no box at all) has not scrolled: it shows again where it was.
-            if (!last || isBoxless(last.rootBounds)) return;
+            // One out of sight on a tab not shown is reported away from its top, and back in sight only
+            // a frame or more after it shows: that report is left out too, so that a pull right after
+            // it shows again is taken.
+            if (!last || isBoxless(last.rootBounds) || scroller.checkVisibility?.() === false) return;
             observedTop = last.isIntersecting;
             listenToWheel();
           },

@@ -211,6 +211,23 @@ describe('PullToRefreshList', () => {
     expect(onRefresh).not.toHaveBeenCalled();
   });
 
+  it('takes a pull at once when it shows again at its top, however late the observer says so', () => {
+    const onRefresh = vi.fn(async () => {});
+    act(() => render(<PullToRefreshList onRefresh={onRefresh} />, root));
+    const list = scroller();
+    const top = FakeIntersectionObserver.of('.pull-to-refresh-top') as FakeIntersectionObserver;
+    // Its tab goes out of view: the observer reports the top out of sight, with the whole list.
+    list.checkVisibility = () => false;
+    act(() => top.reach(false));
+    list.checkVisibility = () => true;
+    act(() => {
+      list.dispatchEvent(touch('touchstart', 100));
+      list.dispatchEvent(touch('touchmove', 300));
+      list.dispatchEvent(touch('touchend'));
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['told by the observer of its top', true],
     ['read from the list where there is no observer', false],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type AppRoute, homeRoute, MAX_KEYWORD_LENGTH, RouteAddress } from './route_address';
+import { MAX_KEYWORD_LENGTH } from '../data/search_keywords';
+import { type AppRoute, homeRoute, RouteAddress } from './route_address';
 
 const guide = (guideId: number): AppRoute => ({ screen: 'guide', guideId });
 const search = (keyword: string): AppRoute => ({ screen: 'search', keyword });

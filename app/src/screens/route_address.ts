@@ -1,3 +1,5 @@
+import { MAX_KEYWORD_LENGTH } from '../data/search_keywords';
+
 /**
  * The screens that have an address, and their addresses: URL fragments, so that the one document
  * serves them all and a reload or a shared link opens the same screen.
@@ -27,9 +29,6 @@ export type MainRoute = Extract<AppRoute, { screen: 'home' | 'history' | 'collec
 /** Home on "全部攻略": what every address that names no screen opens. */
 export const homeRoute: MainRoute = { screen: 'home', categoryId: 0 };
 
-/** The service answers a longer keyword with a failure, so no address carries one. */
-export const MAX_KEYWORD_LENGTH = 100;
-
 // Ids are positive and at most nine digits, as the service hands them out.
 const ID = /^\d{1,9}$/;
 
@@ -54,6 +53,7 @@ function queryValue(query: string, name: string): string | undefined | null {
   return undefined;
 }
 
+// The service answers a longer keyword with a failure, so no address carries one.
 function isKeptKeyword(keyword: string): boolean {
   return Array.from(keyword).length <= MAX_KEYWORD_LENGTH;
 }

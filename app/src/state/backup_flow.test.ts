@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../data/key_value_store';
+import { BrowserKeyValueStore, MemoryKeyValueStore } from '../data/key_value_store';
 import { createRecords } from '../data/records/device_records';
+import { quotaStorage } from '../testing/quota_storage';
 import { BackupFlow, type BackupSources } from './backup_flow';
 
 let toasts: string[];
@@ -74,5 +75,16 @@ describe('BackupFlow', () => {
   ])('tells how the import of %s went', async (_, text, toast) => {
     await BackupFlow.importData(app, { size: text.length, text: async () => text });
     expect(toasts).toEqual([toast]);
+  });
+
+  it('tells that a backup the storage has no room for was not imported', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const storage = quotaStorage(30, { collect_list_key: '12,7' });
+    const full = { ...app, records: createRecords(new BrowserKeyValueStore(() => storage, undefined)) };
+    const text =
+      '{"format":"guide-reader-backup","version":1,"exported_at":"2026-12-20T00:00:00Z","likes":["3"]}';
+    await BackupFlow.importData(full, { size: text.length, text: async () => text });
+    expect(toasts).toEqual(['存储空间不足，未导入']);
+    expect(Object.fromEntries(storage.items)).toEqual({ collect_list_key: '12,7' });
   });
 });

@@ -1,4 +1,4 @@
-import { DeviceBackup } from '../data/backup/device_backup';
+import { DeviceBackup, type RestoreResult } from '../data/backup/device_backup';
 import type { DeviceRecords } from '../data/records/device_records';
 import { debugLog } from '../platform/debug_log';
 import { saveTextFile } from '../platform/save_text_file';
@@ -9,6 +9,12 @@ export interface BackupSources {
   records: DeviceRecords;
   toast: ToastModel;
 }
+
+const restoreMessages: Record<RestoreResult, string> = {
+  restored: '已导入',
+  unreadable: '备份文件无法识别',
+  unstorable: '存储空间不足，未导入',
+};
 
 /** The backup actions of the "我的数据" sheet, each ending in what the user sees. */
 export const BackupFlow = {
@@ -25,7 +31,6 @@ export const BackupFlow = {
 
   /** Merges the backup in `file` into the device's records and says how it went. */
   async importData({ records, toast }: BackupSources, file: Pick<Blob, 'size' | 'text'>): Promise<void> {
-    const result = await new DeviceBackup(records).restoreFile(file);
-    toast.show(result === 'restored' ? '已导入' : '备份文件无法识别');
+    toast.show(restoreMessages[await new DeviceBackup(records).restoreFile(file)]);
   },
 };

@@ -6,6 +6,7 @@ import { GuideDetailsArticle, GuideDetailsModel } from '../data/models/guide_det
 import { GuideMark } from '../data/models/guide_mark';
 import { RecommendGuideListPost } from '../data/models/recommend_guide_list_model';
 import { answered } from '../data/net/service_answer';
+import { recordBounds } from '../data/record_bounds';
 import type { DeviceRecords } from '../data/records/device_records';
 import { countedLoading } from '../testing/counted_loading';
 import { testApp } from '../testing/test_app';
@@ -103,7 +104,7 @@ let opens: { dispose(): void }[];
  * notifications of each (and of all), with the answers in.
  */
 async function opened(id: number, service: GuideDetailsService, onMoved?: (id: number) => void) {
-  const keeping = new GuideKeeping(app.records, app.offline);
+  const keeping = new GuideKeeping(app);
   const load = new GuideDetailsLoad(id, { ...app, net: service }, keeping, { onMoved });
   const votes = new GuideVotes({ ...app, net: service }, load);
   const models = [votes, load, keeping];
@@ -386,6 +387,17 @@ describe('GuideKeeping', () => {
     store.setElsewhere('collect_list_key', '5');
     expect([keeping.collected, notified.count]).toEqual([false, before + 2]);
     expect(votes.status).toBe(unset);
+  });
+
+  it('says so when the collection is full, and leaves it as it is', async () => {
+    const toasts: string[] = [];
+    vi.spyOn(app.toast, 'show').mockImplementation((message: string) => void toasts.push(message));
+    const collected = Array.from({ length: recordBounds.collection }, (_, i) => String(i + 100));
+    store.setString('collect_list_key', collected.join(','));
+    const { keeping } = await opened(1, fakeService().service);
+    await keeping.toggleCollect();
+    expect(records.get('collect')).toEqual(collected);
+    expect(toasts).toEqual(['收藏已满（最多 10000 篇），请先取消一些收藏']);
   });
 
   it('collects nothing before a guide is shown', async () => {

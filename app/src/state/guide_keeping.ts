@@ -3,9 +3,20 @@ import { payloadTextOf } from '../data/net/answer_payloads';
 import { RequestSignature } from '../data/net/request_signature';
 import type { OfflineDetails } from '../data/offline/offline_guides';
 import type { OfflineLoader } from '../data/offline/offline_loader';
+import { recordBounds } from '../data/record_bounds';
 import type { DeviceRecords } from '../data/records/device_records';
-import { isCollected, setCollected } from '../data/records/guide_marks';
+import { canCollectMore, isCollected, setCollected } from '../data/records/guide_marks';
 import { Observable } from '../platform/observable';
+import type { ToastModel } from '../platform/toast_model';
+
+const COLLECTION_FULL = `收藏已满（最多 ${recordBounds.collection} 篇），请先取消一些收藏`;
+
+/** What the keeping of a guide needs of the app. */
+export interface GuideKeepingSources {
+  records: DeviceRecords;
+  offline: OfflineLoader;
+  toast: ToastModel;
+}
 
 /** The mark of a guide read from its copy: "离线阅读 · 保存于 12月20日", the day in Beijing time. */
 export function offlineMarkText(savedAt: number): string {
@@ -25,13 +36,12 @@ export class GuideKeeping extends Observable {
   // Whether the guide shown was collected when the subscribers were last told.
   private collectedShown = false;
   private readonly stopFollowing: () => void;
+  private readonly records: DeviceRecords;
 
-  constructor(
-    private readonly records: DeviceRecords,
-    private readonly offline: OfflineLoader,
-  ) {
+  constructor(private readonly sources: GuideKeepingSources) {
     super();
-    this.stopFollowing = records.on('collect', () => {
+    this.records = sources.records;
+    this.stopFollowing = this.records.on('collect', () => {
       if (this.collected !== this.collectedShown) this.notify();
     });
   }
@@ -59,10 +69,18 @@ export class GuideKeeping extends Observable {
     if (changed || this.collected !== this.collectedShown) this.notify();
   }
 
-  /** Collects the guide shown, or takes it out of the collection; the button follows the stored change. */
+  /**
+   * Collects the guide shown, or takes it out of the collection; the button follows the stored change.
+   * A full collection takes no other guide, and says so.
+   */
   toggleCollect(): Promise<void> {
     if (this.shownId === undefined) return Promise.resolve();
-    return setCollected(this.records, this.shownId, !this.collected);
+    const collected = this.collected;
+    if (!collected && !canCollectMore(this.records)) {
+      this.sources.toast.show(COLLECTION_FULL);
+      return Promise.resolve();
+    }
+    return setCollected(this.records, this.shownId, !collected);
   }
 
   /** Keeps a copy of the details the service just gave, for reading without it. */
@@ -70,12 +88,12 @@ export class GuideKeeping extends Observable {
     const article = model.article;
     const payload = payloadTextOf(model);
     if (!article || payload === undefined) return;
-    void this.offline().then((copies) => copies?.keep(article, payload));
+    void this.sources.offline().then((copies) => copies?.keep(article, payload));
   }
 
   /** The kept copy of guide `id`, if there is one. */
   async read(id: number): Promise<OfflineDetails | undefined> {
-    return (await this.offline())?.read(id);
+    return (await this.sources.offline())?.read(id);
   }
 
   override notify(): void {

@@ -71,7 +71,7 @@ function service(details: () => GuideDetailsModel | undefined) {
 
 /** The models of a details page on guide `id`, composed as the page does, and started. */
 function opened(id: number, net: GuideDetailsCalls & VoteService) {
-  const keeping = new GuideKeeping(app.records, app.offline);
+  const keeping = new GuideKeeping(app);
   const load = new GuideDetailsLoad(id, { ...app, net }, keeping);
   const votes = new GuideVotes({ ...app, net }, load);
   disposables.push(votes, load, keeping);

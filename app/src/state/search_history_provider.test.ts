@@ -46,6 +46,18 @@ describe('SearchHistoryProvider', () => {
     expect(store.getString('search_history_key')).toBe('y,x');
   });
 
+  it('cuts a stored keyword to 100 characters on reading, and stores it cut with the next search', async () => {
+    const huge = '攻'.repeat(4_900_000);
+    store.setString('search_history_key', `${huge},x,${'攻'.repeat(120)}`);
+    const provider = new SearchHistoryProvider(records);
+    // The two long ones are one keyword once cut.
+    expect(provider.getGuideHistoryList()).toEqual(['攻'.repeat(100), 'x']);
+    await provider.addGuideHistory(`${'y'.repeat(100)}z`);
+    expect(store.getString('search_history_key')).toBe(`${'y'.repeat(100)},${'攻'.repeat(100)},x`);
+    store.setString('search_history_key', huge);
+    expect(provider.getGuideHistoryList()).toEqual(['攻'.repeat(100)]);
+  });
+
   it('clears to an empty stored text that stays empty after a restart', async () => {
     const provider = new SearchHistoryProvider(records);
     await searchAll(provider, ['a', 'b']);

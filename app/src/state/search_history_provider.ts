@@ -1,10 +1,11 @@
 import type { DeviceRecords } from '../data/records/device_records';
+import { keptKeywords } from '../data/search_keywords';
 import { Observable } from '../platform/observable';
 
-/** The most recent search keywords kept. */
-const searchHistoryLimit = 20;
-
-/** The user's search keywords, newest first, kept on the device. */
+/**
+ * The user's search keywords, newest first, kept on the device: at most 20, each of at most 100
+ * characters (a longer one stored or restored is cut).
+ */
 export class SearchHistoryProvider extends Observable {
   constructor(private readonly records: DeviceRecords) {
     super();
@@ -18,9 +19,8 @@ export class SearchHistoryProvider extends Observable {
 
   /** Moves or inserts `keyword` at the front (exact match, no trimming) and stores the list. */
   addGuideHistory(keyword: string): Promise<void> {
-    return this.records.update('keywords', (list) =>
-      [keyword, ...list.filter((kept) => kept !== keyword)].slice(0, searchHistoryLimit),
-    );
+    // The keyword's earlier place goes, as the first of equal keywords is the one kept.
+    return this.records.update('keywords', (list) => keptKeywords([keyword, ...list]));
   }
 
   clearHistory(): Promise<void> {

@@ -95,6 +95,7 @@ describe('ThemeProvider', () => {
       setItem: () => {
         throw new DOMException('full', 'QuotaExceededError');
       },
+      removeItem: () => {},
     };
     const provider = create(new BrowserKeyValueStore(() => full, undefined));
     provider.changeTheme(ThemeChoice.dark);

@@ -24,21 +24,25 @@ export function tabsOnOneStorage(
   // What each tab sees of the storage: the writes of the others arrive with their events.
   const views = events.map(() => new Map(items));
   const queued: Array<() => void> = [];
+  // `value` null: the key is removed.
+  const write = (index: number, key: string, value: string | null) => {
+    const apply = (map: Map<string, string>) => (value === null ? map.delete(key) : map.set(key, value));
+    apply(views[index]);
+    apply(items);
+    events.forEach((target, other) => {
+      if (other === index) return;
+      const arrive = () => {
+        apply(views[other]);
+        target.dispatchEvent(Object.assign(new Event('storage'), { key, storageArea: storages[other] }));
+      };
+      if (deferred) queued.push(arrive);
+      else arrive();
+    });
+  };
   const storages = views.map((view, index) => ({
     getItem: (key: string) => view.get(key) ?? null,
-    setItem: (key: string, value: string) => {
-      view.set(key, value);
-      items.set(key, value);
-      events.forEach((target, other) => {
-        if (other === index) return;
-        const arrive = () => {
-          views[other].set(key, value);
-          target.dispatchEvent(Object.assign(new Event('storage'), { key, storageArea: storages[other] }));
-        };
-        if (deferred) queued.push(arrive);
-        else arrive();
-      });
-    },
+    setItem: (key: string, value: string) => write(index, key, value),
+    removeItem: (key: string) => write(index, key, null),
   }));
   const tabs = storages.map((storage, index) =>
     createRecords(

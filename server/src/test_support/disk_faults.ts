@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import {
   chmodSync,
+  chownSync,
   closeSync,
   copyFileSync,
   mkdtempSync,
@@ -12,6 +14,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
 // Real faults of the disk under a database, for the tests of what the service does with them.
 
@@ -142,4 +145,47 @@ export function corruptTable(dbPath: string, table: string): void {
   } finally {
     other.close();
   }
+}
+
+/**
+ * Moves `table` of the PostgreSQL database at `databaseUrl` (a server on this machine) onto a SmallDisk
+ * of its own, through a tablespace there: filling that disk fills the table's file system alone, as a
+ * full disk under the database would. `release` moves the table back and removes the tablespace and
+ * the disk. Needs SmallDisk.available().
+ */
+export async function tableOnSmallDisk(
+  databaseUrl: string,
+  table: string,
+): Promise<{ disk: SmallDisk; release(): Promise<void> }> {
+  const client = new pg.Client(databaseUrl);
+  await client.connect();
+  const disk = SmallDisk.mount(1024 * 1024);
+  const tablespace = `small_disk_${randomUUID().replaceAll('-', '')}`;
+  try {
+    const { rows } = await client.query<{ dir: string }>('SELECT current_setting($1) AS dir', [
+      'data_directory',
+    ]);
+    // The tablespace's directory must belong to the server's user.
+    const owner = statSync(rows[0].dir);
+    chownSync(disk.dir, owner.uid, owner.gid);
+    await client.query(`CREATE TABLESPACE ${tablespace} LOCATION '${disk.dir}'`);
+    await client.query(`ALTER TABLE ${table} SET TABLESPACE ${tablespace}`);
+  } catch (error) {
+    await client.end();
+    disk.unmount();
+    throw error;
+  }
+  return {
+    disk,
+    async release() {
+      try {
+        disk.free();
+        await client.query(`ALTER TABLE ${table} SET TABLESPACE pg_default`);
+        await client.query(`DROP TABLESPACE ${tablespace}`);
+      } finally {
+        await client.end();
+        disk.unmount();
+      }
+    },
+  };
 }

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -48,6 +48,32 @@ describe('startPostgresServer', () => {
     await server.start();
     const rows = await withClient(url, (client) => client.query<{ n: number }>('SELECT n FROM t'));
     expect(rows.rows).toEqual([{ n: 7 }]);
+  }, 60_000);
+
+  it('freezes every process of the server where it stands, and lets them go on when thawed', async () => {
+    const url = await server.createDatabase('frozen');
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    const state = (pid: number) => readFileSync(`/proc/${pid}/stat`, 'utf8').match(/\) (\S) /)?.[1];
+    try {
+      const { rows } = await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+      let held: Promise<pg.QueryResult> | undefined;
+      let stopped: number[] = [];
+      try {
+        stopped = await server.freeze();
+        expect(stopped).toContain(rows[0].pid);
+        expect(stopped.map(state)).toEqual(stopped.map(() => 'T'));
+        held = client.query('SELECT 2 AS n');
+      } finally {
+        server.thaw();
+      }
+      expect((await held).rows).toEqual([{ n: 2 }]);
+      expect(stopped.map(state)).not.toContain('T');
+      const fresh = await withClient(url, (other) => other.query<{ n: number }>('SELECT 3 AS n'));
+      expect(fresh.rows).toEqual([{ n: 3 }]);
+    } finally {
+      await client.end();
+    }
   }, 60_000);
 
   it('removes its directory when stopped', async () => {

@@ -7,6 +7,39 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
+/** A process's state letter and parent from /proc/PID/stat; undefined once it has ended. */
+function processStat(pid: number): { state: string; parent: number } | undefined {
+  let stat: string;
+  try {
+    stat = readFileSync(join('/proc', String(pid), 'stat'), 'utf8');
+  } catch {
+    return undefined;
+  }
+  // "pid (command) state ppid …": the command may hold spaces and parentheses
+  const [state, parent] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return { state, parent: Number(parent) };
+}
+
+/** The processes whose parent is `pid`. */
+function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^[0-9]+$/.test(name))
+    .map(Number)
+    .filter((child) => processStat(child)?.parent === pid);
+}
+
+/**
+ * A process takes a signal when it next runs: waits until each of `pids` stands stopped or has ended (a
+ * backend that ends under a stopped postmaster stays a zombie, 'Z', since nothing reaps it).
+ */
+async function untilStopped(pids: number[]): Promise<void> {
+  for (let wait = 0; wait < 1000; wait++) {
+    if (pids.every((pid) => ['T', 't', 'Z', undefined].includes(processStat(pid)?.state))) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`the PostgreSQL processes ${pids.join(', ')} did not stop`);
+}
+
 /** A PostgreSQL server of its own for tests: a temporary data directory, a free port on 127.0.0.1. */
 export interface PostgresServer {
   /** the URL of its "postgres" database, e.g. postgres://postgres@127.0.0.1:41234/postgres */
@@ -20,6 +53,14 @@ export interface PostgresServer {
   halt(): Promise<void>;
   /** starts it again after `halt`, on the same port with the same data */
   start(): Promise<void>;
+  /**
+   * Stops every process of the server where it stands (SIGSTOP: the postmaster, then its children), as a
+   * server that hangs: connections stay open and nothing answers. Resolves, once all of them stand
+   * still, to the processes stopped.
+   */
+  freeze(): Promise<number[]>;
+  /** lets the processes of `freeze` go on (SIGCONT); a server that is not frozen is left alone */
+  thaw(): void;
   /** stops the server and removes its directory */
   stop(): Promise<void>;
 }
@@ -124,9 +165,21 @@ export async function startPostgresServer(): Promise<PostgresServer> {
     throw error;
   }
 
+  let frozen: number[] = [];
+  const thaw = () => {
+    for (const pid of frozen) {
+      try {
+        process.kill(pid, 'SIGCONT');
+      } catch {
+        // ended meanwhile
+      }
+    }
+    frozen = [];
+  };
   const databaseUrl = (name: string) => `postgres://postgres@127.0.0.1:${port}/${encodeURIComponent(name)}`;
   let running = true;
   const halt = async () => {
+    thaw();
     if (!running) return;
     await tool('pg_ctl', ['stop', '-w', '-m', 'fast', '-D', dataDir]);
     running = false;
@@ -145,6 +198,24 @@ export async function startPostgresServer(): Promise<PostgresServer> {
       await startOn(port);
       running = true;
     },
+    async freeze() {
+      if (frozen.length > 0) return frozen;
+      const postmaster = Number(readFileSync(join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      // Stopped first, the postmaster starts no new children while they are listed.
+      process.kill(postmaster, 'SIGSTOP');
+      frozen = [postmaster];
+      for (const child of childrenOf(postmaster)) {
+        try {
+          process.kill(child, 'SIGSTOP');
+          frozen.push(child);
+        } catch {
+          // ended meanwhile
+        }
+      }
+      await untilStopped(frozen);
+      return frozen;
+    },
+    thaw,
     async stop() {
       try {
         await halt();

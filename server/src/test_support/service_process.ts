@@ -3,8 +3,12 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
-/** A bench's request log runs to millions of lines: only the first ones are kept, start-up among them. */
+/**
+ * A bench's request log runs to millions of lines: only the first ones are kept, start-up among them; the
+ * service's other lines (workers that die and start, refusals) are kept all along.
+ */
 const KEPT_LINES = 2000;
+const REQUEST_LINE = /^[A-Z]+ \//;
 
 /** A port that was free a moment ago on 127.0.0.1. */
 export function freePort(): Promise<number> {
@@ -34,10 +38,18 @@ export class ServiceProcess {
       env: { ...process.env, HOST: '127.0.0.1', ...env },
     });
     for (const stream of [this.child.stdout, this.child.stderr]) {
+      let partial = ''; // a line the last chunk ended inside
       stream?.setEncoding('utf8');
       stream?.on('data', (text: string) => {
-        if (this.output.length >= KEPT_LINES) return;
-        this.output.push(...text.split('\n').filter((line) => line !== ''));
+        const lines = (partial + text).split('\n');
+        partial = lines.pop() ?? '';
+        for (const line of lines) {
+          if (line === '' || (this.output.length >= KEPT_LINES && REQUEST_LINE.test(line))) continue;
+          this.output.push(line);
+        }
+      });
+      stream?.on('end', () => {
+        if (partial !== '') this.output.push(partial);
       });
     }
     // 'close' rather than 'exit': by then every line the process printed has been read.

@@ -1,4 +1,4 @@
-// node --import tsx vote_once.ts DB: opens the store at DB, counts one like of guide 3, and then another
+// node --import tsx vote_once.ts DB: opens the store at DB, counts one like of guide 3, and then its cancel
 // between two look-ups of DB.before-vote and DB.after-vote, so that a trace of the process shows what
 // that vote did. (The first write to a new write-ahead log syncs its header whatever the settings.)
 import { existsSync } from 'node:fs';
@@ -8,10 +8,13 @@ import { SqliteGuideStore } from '../sqlite_guide_store';
 const path = process.argv[2];
 const store = SqliteGuideStore.open(path, DemoData.generate);
 await store.ready;
-const like = (stamp: number) =>
-  store.countVote({ client: '127.0.0.1', kind: 'like', guideId: 3, action: 'add', stamp }, stamp - 300);
-await like(1_700_000_000);
+const like = (action: 'add' | 'cancel', stamp: number) =>
+  store.countVote(
+    { client: '127.0.0.1', kind: 'like', guideId: 3, action, stamp },
+    { now: stamp, keepFrom: stamp - 300 },
+  );
+await like('add', 1_700_000_000);
 existsSync(`${path}.before-vote`);
-await like(1_700_000_001);
+await like('cancel', 1_700_000_001);
 existsSync(`${path}.after-vote`);
 await store.close();

@@ -1,3 +1,6 @@
+import { recordBounds } from '../record_bounds';
+import { cutKeyword } from '../search_keywords';
+
 /**
  * The backup of what the device keeps, as a plain document: built from the stored records, read back
  * with every entry checked, and merged into the records of another device. No storage here.
@@ -45,16 +48,24 @@ export interface BackupDocument extends BackupRecords {
  */
 const unchosen: Record<BackupChoice, readonly string[]> = { theme: ['light'], text_size: ['standard'] };
 
-/** How many entries a list keeps at most after a merge; lists not named here have no bound. */
-export const backupLimits: Partial<Record<BackupList, number>> = {
-  view_history: 500,
-  search_keywords: 20,
-  reading_positions: 500,
+/**
+ * How many entries a list holds at most, in a backup and after a merge: the device's own bounds. With
+ * the entries' own bounds they keep the largest backup far below the size a restore reads.
+ */
+export const backupLimits: Record<BackupList, number> = {
+  collection: recordBounds.collection,
+  view_history: recordBounds.viewHistory,
+  likes: recordBounds.likes,
+  dislikes: recordBounds.dislikes,
+  search_keywords: recordBounds.searchKeywords,
+  reading_positions: recordBounds.readingPositions,
 };
 
-// A guide id as the store keeps it: the decimal text of a non-zero integer.
+// A guide id as the store keeps it: the decimal text of a non-zero integer, one a number holds exactly.
 function isGuideId(entry: string): boolean {
-  return /^[+-]?\d+$/.test(entry) && Number(entry) !== 0;
+  if (!/^[+-]?\d{1,16}$/.test(entry)) return false;
+  const id = Number(entry);
+  return id !== 0 && Number.isSafeInteger(id);
 }
 
 // A reading position: guide id ':' permille 0..1000.
@@ -66,6 +77,11 @@ function isReadingPosition(entry: string): boolean {
 // A keyword never holds the separator of its stored list, and is never empty.
 function isKeyword(entry: string): boolean {
   return entry !== '' && !entry.includes(',');
+}
+
+/** An entry as the device keeps it: a keyword cut to its longest, any other entry as it is. */
+function keptForm(list: BackupList, entry: string): string {
+  return list === 'search_keywords' ? cutKeyword(entry) : entry;
 }
 
 const entryChecks: Record<BackupList, (entry: string) => boolean> = {
@@ -82,17 +98,15 @@ const choiceChecks: Record<BackupChoice, readonly string[]> = {
   text_size: textSizes,
 };
 
-/** The entries of `list` a backup may hold: those of a well-formed stored text. */
-export function backupEntries(list: BackupList, entries: readonly string[]): string[] {
-  return entries.filter(entryChecks[list]);
-}
-
-/** The document of `records` made at `now`: only the records that are there, entries as stored. */
+/**
+ * The document of `records` made at `now`: only the records that are there, each entry as the device
+ * keeps it, in its order, once and within its list's bound; entries no backup may hold are left out.
+ */
 export function buildBackup(records: BackupRecords, now: Date): BackupDocument {
   const document: BackupDocument = { format: backupFormat, version: backupVersion, exported_at: now.toISOString() };
   for (const list of backupLists) {
     const entries = records[list];
-    if (entries !== undefined) document[list] = backupEntries(list, entries);
+    if (entries !== undefined) document[list] = appended(list, [], entries.filter(entryChecks[list]));
   }
   for (const choice of backupChoices) {
     const value = records[choice];
@@ -152,22 +166,28 @@ function entryKey(list: BackupList, entry: string): string {
   return list === 'reading_positions' ? entry.slice(0, entry.indexOf(':')) : entry;
 }
 
-/** The device's entries in their order, then those of `incoming` it lacks (and not in `barred`). */
+/**
+ * The device's entries in their order, then those of `incoming` it lacks (and not in `barred`), as
+ * the device keeps them, within the list's bound (a device already past it keeps all of its own).
+ */
 function appended(
   list: BackupList,
   device: readonly string[],
   incoming: readonly string[],
   barred: readonly string[] = [],
 ): string[] {
+  const bound = Math.max(device.length, backupLimits[list]);
   const seen = new Set([...device, ...barred].map((entry) => entryKey(list, entry)));
   const merged = [...device];
-  for (const entry of incoming) {
+  for (const original of incoming) {
+    if (merged.length >= bound) break;
+    const entry = keptForm(list, original);
     const key = entryKey(list, entry);
     if (seen.has(key)) continue;
     seen.add(key);
     merged.push(entry);
   }
-  return merged.slice(0, Math.max(device.length, backupLimits[list] ?? Number.POSITIVE_INFINITY));
+  return merged;
 }
 
 /**

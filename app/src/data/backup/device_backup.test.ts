@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../key_value_store';
+import { quotaStorage } from '../../testing/quota_storage';
+import { BrowserKeyValueStore, type KeyValueStore, MemoryKeyValueStore } from '../key_value_store';
+import { recordBounds } from '../record_bounds';
 import { createRecords, type DeviceRecords } from '../records/device_records';
-import { recordFormats } from '../records/record_formats';
+import { recordFormats, recordNames } from '../records/record_formats';
 import { backupFileLimit, DeviceBackup } from './device_backup';
 
 const allKeys = Object.values(recordFormats).map((format) => format.key);
 
-function storedValues(store: MemoryKeyValueStore): Record<string, string> {
+function storedValues(store: KeyValueStore): Record<string, string> {
   const values: Record<string, string> = {};
   for (const key of allKeys) {
     const value = store.getString(key);
@@ -31,6 +33,10 @@ function device(values: Record<string, string> = {}): MemoryKeyValueStore {
 beforeEach(() => {
   device();
 });
+
+const header = { format: 'guide-reader-backup', version: 1, exported_at: '2026-12-20T10:00:00.000Z' };
+const backupFile = (records: object) => fileOf(JSON.stringify({ ...header, ...records }));
+const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => String(from + i));
 
 describe('DeviceBackup', () => {
   it.each([
@@ -117,6 +123,73 @@ describe('DeviceBackup', () => {
     expect(await backup.restoreFile(fileOf(text))).toBe('unreadable');
     expect(storedValues(store)).toEqual({ view_history_key: '3' });
     expect(follower).not.toHaveBeenCalled();
+  });
+
+  it('takes at most each list’s bound from a file, and cuts its keywords, so that its own backup restores', async () => {
+    const store = device({ collect_list_key: '1' });
+    const keyword = 'x'.repeat(3_000_000);
+    expect(await backup.restoreFile(backupFile({ search_keywords: [keyword, '龙脉'] }))).toBe('restored');
+    expect(store.getString('search_history_key')).toBe(`${'x'.repeat(100)},龙脉`);
+    const collection = ids(2, 150_000);
+    expect(await backup.restoreFile(backupFile({ collection, likes: collection }))).toBe('restored');
+    const kept = ['1', ...collection.slice(0, recordBounds.collection - 1)];
+    expect(store.getString('collect_list_key')).toBe(kept.join(','));
+    expect(store.getString('like_list_key')?.split(',')).toHaveLength(recordBounds.likes);
+
+    const saved = fileOf(backup.exportFile().text);
+    expect(saved.size).toBeLessThan(backupFileLimit);
+    const fresh = device();
+    expect(await backup.restoreFile(saved)).toBe('restored');
+    expect(storedValues(fresh)).toEqual(storedValues(store));
+  });
+
+  describe('over a storage that is full', () => {
+    const stored = { collect_list_key: '1,2', theme_key: 'dark', search_history_key: '龙脉' };
+    const room = Object.entries(stored).reduce((sum, [key, value]) => sum + key.length + value.length, 0);
+    const file = backupFile({ collection: ids(100, 50), view_history: ids(7, 3), text_size: 'large' });
+
+    function fullDevice(spare: number) {
+      vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const storage = quotaStorage(room + spare, stored);
+      const store = new BrowserKeyValueStore(() => storage, undefined);
+      records = createRecords(store);
+      backup = new DeviceBackup(records);
+      const followed = vi.fn();
+      for (const name of recordNames) records.on(name, followed);
+      return { storage, store, followed };
+    }
+
+    it.each([
+      ['no room at all', 0],
+      // The view history and the text size would fit; the collection, written first, does not.
+      ['room for some of the records', 40],
+    ])('stores none of a backup, with %s, and says so', async (_, spare) => {
+      const { storage, store, followed } = fullDevice(spare);
+      expect(await backup.restoreFile(file)).toBe('unstorable');
+      expect(Object.fromEntries(storage.items)).toEqual(stored);
+      expect(storedValues(store)).toEqual(stored);
+      expect(followed).not.toHaveBeenCalled();
+    });
+
+    it('stores the first of two backups when only it fits, and nothing of the second', async () => {
+      const { storage, store } = fullDevice(120);
+      expect(await backup.restoreFile(backupFile({ view_history: ids(7, 3), likes: ['9'] }))).toBe('restored');
+      const first = Object.fromEntries(storage.items);
+      expect(first).toEqual({ ...stored, view_history_key: '7,8,9', like_list_key: '9' });
+      expect(await backup.restoreFile(file)).toBe('unstorable');
+      expect(Object.fromEntries(storage.items)).toEqual(first);
+      expect(storedValues(store)).toEqual(first);
+    });
+
+    it('restores the same backup once room is made', async () => {
+      const { storage, followed } = fullDevice(0);
+      expect(await backup.restoreFile(file)).toBe('unstorable');
+      storage.quota = 10_000;
+      expect(await backup.restoreFile(file)).toBe('restored');
+      expect(storage.items.get('collect_list_key')?.split(',')).toHaveLength(52);
+      expect(storage.items.get('text_size_key')).toBe('large');
+      expect(followed).toHaveBeenCalledTimes(3);
+    });
   });
 
   it('tells a file that cannot be read', async () => {

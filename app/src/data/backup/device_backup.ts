@@ -1,13 +1,12 @@
 import { ThemeChoice } from '../../platform/palette';
 import { parseGuideTextSize } from '../guide_text_size';
 import { formatReadingPositions, parseReadingPositions } from '../reading_positions';
-import type { DeviceRecords } from '../records/device_records';
+import type { DeviceRecords, RecordReplacement } from '../records/device_records';
 import type { RecordName } from '../records/record_formats';
 import {
   type BackupChoice,
   type BackupList,
   type BackupRecords,
-  backupChoices,
   backupFileName,
   backupLists,
   backupText,
@@ -16,7 +15,10 @@ import {
   parseBackup,
 } from './backup_document';
 
-/** The largest backup file read; a larger one is refused before any of it is read. */
+/**
+ * The largest backup file read; a larger one is refused before any of it is read. The bounds of the
+ * records keep every backup the device makes under a sixth of it.
+ */
 export const backupFileLimit = 5 * 1024 * 1024;
 
 /** The record each entry of a backup is kept in. */
@@ -36,6 +38,7 @@ const themeTexts: Record<ThemeChoice, string> = {
   [ThemeChoice.dark]: 'dark',
   [ThemeChoice.system]: 'system',
 };
+
 const themeTypes: Record<string, ThemeChoice> = {
   light: ThemeChoice.light,
   dark: ThemeChoice.dark,
@@ -53,16 +56,18 @@ const listReaders: Record<BackupList, (records: DeviceRecords) => string[]> = {
   reading_positions: (records) => formatReadingPositions(records.get('readingPlaces')).split(',').filter(Boolean),
 };
 
-function storeList(records: DeviceRecords, list: BackupList, entries: string[]): Promise<void> {
-  if (list === 'reading_positions') {
-    return records.update('readingPlaces', () => parseReadingPositions(entries.join(',')));
+/** The records `changes` sets, as the device keeps them. */
+function replacementOf(changes: BackupRecords): RecordReplacement {
+  const values: RecordReplacement = {};
+  for (const list of backupLists) {
+    const entries = changes[list];
+    if (entries === undefined) continue;
+    if (list === 'reading_positions') values.readingPlaces = parseReadingPositions(entries.join(','));
+    else values[recordOf[list] as ListRecord] = entries;
   }
-  return records.update(recordOf[list] as ListRecord, () => entries);
-}
-
-function storeChoice(records: DeviceRecords, choice: BackupChoice, name: string): Promise<void> {
-  if (choice === 'theme') return records.update('theme', () => themeTypes[name]);
-  return records.update('textSize', () => parseGuideTextSize(name));
+  if (changes.theme !== undefined) values.theme = themeTypes[changes.theme];
+  if (changes.text_size !== undefined) values.textSize = parseGuideTextSize(changes.text_size);
+  return values;
 }
 
 /** The records stored now; those never stored are absent. */
@@ -75,8 +80,8 @@ function storedRecords(records: DeviceRecords): BackupRecords {
   return backup;
 }
 
-/** What `restoreFile` tells. */
-export type RestoreResult = 'restored' | 'unreadable';
+/** What `restoreFile` tells: merged, no backup it reads, or not stored for want of space. */
+export type RestoreResult = 'restored' | 'unreadable' | 'unstorable';
 
 /**
  * Backup and restore of everything the device keeps: the file of a backup made now, and the merge of
@@ -92,7 +97,8 @@ export class DeviceBackup {
 
   /**
    * Merges the backup in `file` into the stored records. A file that is too large, not a backup of
-   * this version or holds any malformed entry changes nothing.
+   * this version or holds any malformed entry changes nothing; nor does one whose records the storage
+   * cannot take (full): all of them are stored, or none.
    */
   async restoreFile(file: Pick<Blob, 'size' | 'text'>): Promise<RestoreResult> {
     if (file.size > backupFileLimit) return 'unreadable';
@@ -104,20 +110,8 @@ export class DeviceBackup {
     }
     const document = parseBackup(text);
     if (!document) return 'unreadable';
-    await this.store(mergeBackup(storedRecords(this.records), document));
-    return 'restored';
-  }
-
-  private async store(changes: BackupRecords): Promise<void> {
-    const writes: Promise<void>[] = [];
-    for (const list of backupLists) {
-      const entries = changes[list];
-      if (entries !== undefined) writes.push(storeList(this.records, list, entries));
-    }
-    for (const choice of backupChoices) {
-      const name = changes[choice];
-      if (name !== undefined) writes.push(storeChoice(this.records, choice, name));
-    }
-    await Promise.all(writes);
+    return this.records.replaceTogether(replacementOf(mergeBackup(storedRecords(this.records), document)))
+      ? 'restored'
+      : 'unstorable';
   }
 }

@@ -112,6 +112,7 @@ describe.each([
     server = await startAppServer({
       now: realNow,
       log: (line) => calls.push(line.split(' ').slice(2, 4).join(' ')),
+      logRequests: true,
     });
   });
 
@@ -144,6 +145,7 @@ describe('a call refused for its signature, against the guide service', () => {
       now: realNow,
       headerSignKey: 'another key that is 32 chars lon',
       log: (line) => calls.push(line.split(' ').slice(2, 4).join(' ')),
+      logRequests: true,
     });
     try {
       clientAt(server.apiUrl);

@@ -1,5 +1,6 @@
 import { debugLog } from '../../platform/debug_log';
 import { clearKeptPictures, dropPictures, keepPictures } from '../../platform/kept_pictures';
+import { noteWork } from '../../platform/test_hooks';
 import { hasIndexedDb, storageFailureText } from '../../platform/storage_quirks';
 import { readPayload } from '../json/json_convert';
 import { type GuideDetailsArticle, GuideDetailsModel } from '../models/guide_details_model';
@@ -7,6 +8,7 @@ import type { DeviceRecords } from '../records/device_records';
 import { picturesOf } from './guide_pictures';
 import { copiesToDrop, type OfflineLimits, offlineLimits } from './offline_bounds';
 import { type KeptCopy, OfflineStore } from './offline_store';
+import { offlineWork } from './offline_work';
 
 /** A kept copy read back: the details model as the service gave it, and when it was saved. */
 export interface OfflineDetails {
@@ -78,7 +80,14 @@ export class OfflineGuides {
   }
 
   /** Keeps (or refreshes) the copy of `article`: the details payload text and the pictures it uses. */
-  async keep(article: GuideDetailsArticle, payload: string): Promise<void> {
+  keep(article: GuideDetailsArticle, payload: string): Promise<void> {
+    const kept = this.keepCopy(article, payload);
+    // Its pictures are fetched between two operations on the store: the whole of it counts.
+    if (__TEST_HOOKS__ === '1') noteWork(offlineWork, kept);
+    return kept;
+  }
+
+  private async keepCopy(article: GuideDetailsArticle, payload: string): Promise<void> {
     const id = article.id ?? 0;
     if (id <= 0 || !(await this.available())) return;
     const pictures = picturesOf(article, location.href);
@@ -170,6 +179,7 @@ export class OfflineGuides {
       }
     });
     this.queue = next.catch(() => undefined);
+    if (__TEST_HOOKS__ === '1') noteWork(offlineWork, next);
     return next;
   }
 

@@ -1,7 +1,13 @@
 import { debugLog } from '../../platform/debug_log';
+import { noteWork, offerWorkHook } from '../../platform/test_hooks';
 import { whenIdle } from '../../platform/when_idle';
 import type { DeviceRecords } from '../records/device_records';
 import type { OfflineGuides } from './offline_guides';
+import { offlineWork } from './offline_work';
+
+// A test build lets the browser tests wait until the copies asked for so far are kept: the wait for
+// this code counts, then each operation on the copies (see `OfflineGuides`).
+if (__TEST_HOOKS__ === '1') offerWorkHook(offlineWork);
 
 /**
  * The offline copies, their code loaded in an idle moment (never before the first screen). Undefined
@@ -23,6 +29,7 @@ export function createOfflineLoader(records: DeviceRecords): OfflineLoader {
           return undefined;
         },
       );
+    if (__TEST_HOOKS__ === '1') noteWork(offlineWork, loading);
     return loading;
   };
 }

@@ -71,6 +71,7 @@ describe('createRecords', () => {
     const records = createRecords({
       getString: () => undefined,
       setString: () => true,
+      setStrings: () => true,
       onChangedElsewhere: (listener) => {
         feed = listener;
         return () => {};

@@ -7,6 +7,9 @@ export type RecordListener<N extends RecordName> = (value: RecordValues[N]) => v
 
 type Change<N extends RecordName> = (value: RecordValues[N]) => RecordValues[N];
 
+/** New values of some records, to be stored together. */
+export type RecordReplacement = { [N in RecordName]?: RecordValues[N] };
+
 /**
  * Everything the device keeps (collection, history, marks, keywords, theme, text size, reading
  * places), and the only writer of its storage. Each record is read as its typed value; a change is
@@ -25,6 +28,11 @@ export interface DeviceRecords {
    * storage refuses is logged).
    */
   update<N extends RecordName>(name: N, change: Change<N>): Promise<void>;
+  /**
+   * Stores all of `values` at once, or none of them when the storage cannot take them all (full);
+   * the followers of each stored record are told. The result tells whether they were stored.
+   */
+  replaceTogether(values: RecordReplacement): boolean;
   /** Calls `listener` with the new value after each change of the record; the result stops that. */
   on<N extends RecordName>(name: N, listener: RecordListener<N>): () => void;
 }
@@ -150,6 +158,22 @@ export function createRecords(
       });
       // What a tap changes holds in memory even when it cannot be stored: no caller has to catch.
       return written.catch((error: unknown) => debugLog(`记录写入失败 - ${name} - ${String(error)}`));
+    },
+
+    replaceTogether(values) {
+      const texts = new Map<string, string>();
+      const named: RecordName[] = [];
+      const add = <N extends RecordName>(name: N) => {
+        const value = values[name];
+        if (value === undefined) return;
+        texts.set(recordFormats[name].key, recordFormats[name].write(value as RecordValues[N]));
+        named.push(name);
+      };
+      for (const name of recordNames) add(name);
+      if (texts.size === 0) return true;
+      if (!store.setStrings(texts)) return false;
+      for (const name of named) tell(name);
+      return true;
     },
 
     on(name, listener) {

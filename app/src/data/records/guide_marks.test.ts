@@ -4,7 +4,8 @@ import { tabsOnOneStorage } from '../../testing/tabs_on_one_storage';
 import { MemoryKeyValueStore } from '../key_value_store';
 import { GuideMark } from '../models/guide_mark';
 import { createRecords, type DeviceRecords } from './device_records';
-import { isCollected, markOf, noteViewed, setCollected, setMarked } from './guide_marks';
+import { recordBounds } from '../record_bounds';
+import { canCollectMore, isCollected, markOf, noteViewed, setCollected, setMarked } from './guide_marks';
 
 function device(values: Record<string, string> = {}) {
   const store = new MemoryKeyValueStore(values);
@@ -34,6 +35,18 @@ describe('the collection', () => {
     await setCollected(records, 8, false);
     expect(store.getString('collect_list_key')).toBe('12,-5,3');
     expect([isCollected(records, 3), isCollected(records, 7)]).toEqual([true, false]);
+  });
+
+  it('leaves a full collection as it is: no guide is dropped to make room for one more', async () => {
+    const collected = full(recordBounds.collection, 1);
+    const { records } = device({ collect_list_key: collected.join(',') });
+    expect(canCollectMore(records)).toBe(false);
+    await setCollected(records, 20_000, true);
+    expect(records.get('collect')).toEqual(collected);
+    await setCollected(records, 5, false);
+    expect(canCollectMore(records)).toBe(true);
+    await setCollected(records, 20_000, true);
+    expect(records.get('collect')[0]).toBe('20000');
   });
 });
 
@@ -87,6 +100,15 @@ describe('the like and dislike marks', () => {
     await setMarked(records, list, 2, false);
     await setMarked(records, list, 1, false);
     expect(store.getString(key)).toBe('');
+  });
+
+  it.each([
+    ['like', 'like_list_key', recordBounds.likes],
+    ['dislike', 'dislike_list_key', recordBounds.dislikes],
+  ] as const)('%s marks hold the newest %i: a new one drops the oldest', async (list, key, bound) => {
+    const { store, records } = device({ [key]: full(bound).join(',') });
+    await setMarked(records, list, bound + 1, true);
+    expect(store.getString(key)).toBe([String(bound + 1), ...full(bound, 2)].join(','));
   });
 });
 

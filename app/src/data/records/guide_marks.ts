@@ -1,8 +1,6 @@
 import { GuideMark } from '../models/guide_mark';
+import { recordBounds } from '../record_bounds';
 import type { DeviceRecords } from './device_records';
-
-/** The most recently viewed guides kept in the view history. */
-export const viewHistoryLimit = 500;
 
 // An absent id counts as 0, and "0" is never stored or matched.
 function idText(id: number | undefined): string {
@@ -24,18 +22,30 @@ export function isCollected(records: DeviceRecords, id: number | undefined): boo
   return holds(records, 'collect', id);
 }
 
-/** Puts guide `id` first in the collection, or takes it out. */
+/** Whether the collection can take one more guide. */
+export function canCollectMore(records: DeviceRecords): boolean {
+  return records.get('collect').length < recordBounds.collection;
+}
+
+/**
+ * Puts guide `id` first in the collection, or takes it out; a full collection (see `canCollectMore`)
+ * takes no other guide.
+ */
 export function setCollected(records: DeviceRecords, id: number | undefined, collected: boolean): Promise<void> {
   const text = idText(id);
   if (text === '0') return Promise.resolve();
-  return records.update('collect', (ids) => (collected ? inFront(ids, text) : without(ids, text)));
+  return records.update('collect', (ids) => {
+    if (!collected) return without(ids, text);
+    if (!ids.includes(text) && ids.length >= recordBounds.collection) return ids;
+    return inFront(ids, text);
+  });
 }
 
 /** Guide `id` was opened: it goes first in the view history. */
 export function noteViewed(records: DeviceRecords, id: number | undefined): Promise<void> {
   const text = idText(id);
   if (text === '0') return Promise.resolve();
-  return records.update('history', (ids) => inFront(ids, text).slice(0, viewHistoryLimit));
+  return records.update('history', (ids) => inFront(ids, text).slice(0, recordBounds.viewHistory));
 }
 
 /** The user's own mark on guide `id`; a guide in both lists counts as liked. */
@@ -56,6 +66,7 @@ export function setMarked(
   if (text === '0') return Promise.resolve();
   return records.update(list, (ids) => {
     if (!marked) return without(ids, text);
-    return ids.includes(text) ? ids : [text, ...ids];
+    // The oldest mark goes first past the bound.
+    return ids.includes(text) ? ids : [text, ...ids].slice(0, recordBounds[list === 'like' ? 'likes' : 'dislikes']);
   });
 }

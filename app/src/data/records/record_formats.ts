@@ -1,6 +1,7 @@
 import { ThemeChoice } from '../../platform/palette';
 import { type GuideTextSize, parseGuideTextSize } from '../guide_text_size';
 import { formatReadingPositions, parseReadingPositions } from '../reading_positions';
+import { keptKeywords } from '../search_keywords';
 
 /** The records the device keeps, by name, as the app reads them. */
 export interface RecordValues {
@@ -63,7 +64,8 @@ export const recordFormats: { readonly [N in RecordName]: RecordFormat<RecordVal
   history: textList('view_history_key'),
   like: idList('like_list_key'),
   dislike: idList('dislike_list_key'),
-  keywords: textList('search_history_key'),
+  // A longer keyword stored before the bound, or by another device, reads cut to the bound.
+  keywords: { key: 'search_history_key', read: (text) => keptKeywords(entries(text)), write: (list) => list.join(',') },
   theme: { key: 'theme_key', read: themeFromText, write: (type) => themeNames[type] },
   // One of "small" | "standard" | "large" | "xlarge"; absent = standard.
   textSize: { key: 'text_size_key', read: (text) => parseGuideTextSize(text ?? ''), write: (size) => size },

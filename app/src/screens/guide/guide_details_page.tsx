@@ -53,7 +53,7 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
   const setLocation = usePageLocation();
   // The guide loaded with its neighbours, the copy kept of it and its collect button, the votes.
   const [{ load, keeping, votes }] = useState(() => {
-    const keeping = new GuideKeeping(records, app.offline);
+    const keeping = new GuideKeeping(app);
     const load = new GuideDetailsLoad(guideId, app, keeping, {
       onMoved: (id) => setLocation(RouteAddress.format({ screen: 'guide', guideId: id })),
     });

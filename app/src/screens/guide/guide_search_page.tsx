@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { MAX_KEYWORD_LENGTH } from '../../data/search_keywords';
 import { usePageLocation } from '../../platform/navigator';
 import { du } from '../../platform/screen_adapter_units';
 import { useApp, useSearchHistoryProvider } from '../../state/app_context';
@@ -99,6 +100,7 @@ export function GuideSearchPage({ keyword = '' }: GuideSearchPageProps) {
               obscureText={false}
               keyboardType="text"
               maxLines={1}
+              maxLength={MAX_KEYWORD_LENGTH}
               contentPadding="0"
               onSubmitted={doSearch}
               autofocus={keyword === ''}

@@ -78,6 +78,20 @@ function pressEnter(input: HTMLInputElement, init: KeyboardEventInit = {}) {
 }
 
 describe('TextField', () => {
+  it('keeps what is typed as soon as it shows, before the page has painted', async () => {
+    const state = { text: '' };
+    // Rendered outside `act`: effects that wait for a paint have not run yet.
+    render(<Owner initial="" seen={(text) => (state.text = text)} />, host);
+    const input = host.querySelector('input') as HTMLInputElement;
+    expect(document.activeElement).toBe(input);
+    input.value = '龙脉';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect([state.text, input.value]).toEqual(['龙脉', '龙脉']);
+  });
+
   it('shows its text and the hint, and takes the focus when autofocus is set', () => {
     const { input } = mount({ initial: '原神' });
     expect(input.value).toBe('原神');

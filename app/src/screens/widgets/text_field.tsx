@@ -21,6 +21,8 @@ export interface TextFieldProps {
   obscureText?: boolean;
   keyboardType?: KeyboardType;
   maxLines?: number;
+  /** The most UTF-16 units typing or pasting can put in; no bound when absent. */
+  maxLength?: number;
   /** Inner padding, a CSS padding text. */
   contentPadding?: string;
   /** The action key, with the text as it stands in the field. */
@@ -51,6 +53,7 @@ export function TextField({
   obscureText = false,
   keyboardType = 'text',
   maxLines = 1,
+  maxLength,
   contentPadding = '0',
   onSubmitted,
   autofocus = false,
@@ -95,6 +98,7 @@ export function TextField({
     value,
     placeholder: hintText,
     disabled: !enabled,
+    maxLength,
     inputMode: inputModes[keyboardType],
     enterKeyHint: keyboardType === 'search' ? 'search' : 'done',
     autoComplete: 'off',

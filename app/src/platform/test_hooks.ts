@@ -1,0 +1,34 @@
+// Moments of background work that browser tests wait on, on `window.__testHooks`. They exist only in a
+// build made with GUIDE_TEST_HOOKS=1 (the browser tests' own): every use is behind
+// `if (__TEST_HOOKS__ === '1')`, which a production build drops with the code it guards.
+
+type TestHooks = Record<string, () => Promise<void>>;
+
+const pending = new Map<string, Set<Promise<unknown>>>();
+
+function hooks(): TestHooks {
+  const page = window as unknown as { __testHooks?: TestHooks };
+  page.__testHooks ??= {};
+  return page.__testHooks;
+}
+
+/**
+ * Offers `window.__testHooks[name]()`: it resolves once every piece of work noted under `name` so far,
+ * and any noted while it waits, has ended (whether it succeeded or not).
+ */
+export function offerWorkHook(name: string): void {
+  const works = pending.get(name) ?? new Set();
+  pending.set(name, works);
+  hooks()[name] = async () => {
+    while (works.size > 0) await Promise.allSettled([...works]);
+  };
+}
+
+/** Notes `work` under `name` (offered with `offerWorkHook`) until it ends. */
+export function noteWork(name: string, work: Promise<unknown>): void {
+  const works = pending.get(name);
+  if (!works) return;
+  works.add(work);
+  const ended = () => works.delete(work);
+  work.then(ended, ended);
+}
