@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { compactCount } from '../app/src/platform/compact_count';
 import { DemoFacts } from '../server/src/demo_facts';
 import {
@@ -11,18 +11,10 @@ import {
   shownRows,
   wheel,
 } from './guide_screen_steps';
-import { AppHarness, cssOf, screenshot } from './support/app_harness';
+import { cssOf, fileHarness, screenshot } from './support/app_harness';
 import { expectAtLeast, expectAtMost, expectBox } from './support/layout';
 
-let harness: AppHarness;
-
-beforeAll(async () => {
-  harness = await AppHarness.start();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = fileHarness();
 
 /** The vote and details calls the page sends, as "article_like add 7" texts, in order. */
 function recordVoteCalls(page: Page): string[] {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   collectionList,
   detailsOnTop,
@@ -13,17 +13,9 @@ import {
   shownRows,
   storedValue,
 } from './guide_screen_steps';
-import { AppHarness, type AppPage, screenshot } from './support/app_harness';
+import { AppHarness, type AppPage, fileHarness, screenshot } from './support/app_harness';
 
-let harness: AppHarness;
-
-beforeAll(async () => {
-  harness = await AppHarness.start();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = fileHarness();
 
 const toast = (page: Page) => page.locator('.custom-toast-text');
 const offlineMark = (page: Page) => detailsOnTop(page).locator('.guide-details-offline-mark');

@@ -1,23 +1,18 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import { type AppServer, startAppServer } from '../server/src/app_server';
 import { DemoFacts } from '../server/src/demo_facts';
 import { detailsOnTop, openAtHome, openTab } from './guide_screen_steps';
-import { AppHarness, type AppPage, screenshot } from './support/app_harness';
+import { type AppPage, fileHarness, screenshot } from './support/app_harness';
 
 // A service that refuses every call (it signs with other keys than the app): each list and the
 // details page say so and offer a retry, and none says there are no guides.
 
-let harness: AppHarness;
+const harness = fileHarness();
 let refusing: AppServer | undefined;
-
-beforeAll(async () => {
-  harness = await AppHarness.start();
-});
 
 afterAll(async () => {
   await refusing?.close();
-  await harness?.close();
 });
 
 /** From now on the app's origin answers with a service whose keys are not the app's. */
