@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import {
   collectionList,
   homeList,
@@ -11,19 +11,14 @@ import {
   touchPointer,
   wheel,
 } from './guide_screen_steps';
-import { AppHarness, type AppPage, cssOf, screenshot } from './support/app_harness';
+import { type AppHarness, type AppPage, cssOf, fileHarness, screenshot } from './support/app_harness';
 import { expectAtMost, expectBox, expectNear } from './support/layout';
 
-let harness: AppHarness;
+const harness = fileHarness();
 const pages: AppPage[] = [];
-
-beforeAll(async () => {
-  harness = await AppHarness.start();
-});
 
 afterAll(async () => {
   for (const page of pages) await page.close();
-  await harness?.close();
 });
 
 async function newApp(options: Parameters<AppHarness['newPage']>[0] = {}): Promise<AppPage> {

@@ -2,21 +2,13 @@ import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectionList, historyList, openTab, rowTitles } from './guide_screen_steps';
-import { AppHarness, type AppPage, cssOf } from './support/app_harness';
+import { type AppPage, cssOf, fileHarness } from './support/app_harness';
 import { expectBox } from './support/layout';
 
 // The "我的数据" sheet of Collection and History: a backup downloaded from one profile restores exactly
 // into another, merges into a profile with its own records, and a file that is no backup changes nothing.
 
-let harness: AppHarness;
-
-beforeAll(async () => {
-  harness = await AppHarness.start();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = fileHarness();
 
 const recordKeys = [
   'collect_list_key',

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DemoFacts } from '../server/src/demo_facts';
 import {
   collectionList,
@@ -14,17 +14,9 @@ import {
   storedValue,
   wheel,
 } from './guide_screen_steps';
-import { AppHarness, cssOf, screenshot } from './support/app_harness';
+import { cssOf, fileHarness, screenshot } from './support/app_harness';
 
-let harness: AppHarness;
-
-beforeAll(async () => {
-  harness = await AppHarness.start();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = fileHarness();
 
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: '返回' }).click();

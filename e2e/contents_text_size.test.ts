@@ -1,11 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { ArticleRecord } from '../server/src/guide_records';
 import { animationsDone, detailsOnTop, openAtHome, scrollSettled, wheel } from './guide_screen_steps';
-import { AppHarness, type AppPage, cssOf, screenshot } from './support/app_harness';
+import { type AppPage, cssOf, fileHarness, screenshot } from './support/app_harness';
 import { expectAtLeast, expectAtMost, expectNear, LAYOUT_TOLERANCE } from './support/layout';
-
-let harness: AppHarness;
 
 const SORT_ID = 991;
 const LONG_ID = 991_001;
@@ -58,16 +56,9 @@ const records: ArticleRecord[] = [
   { id: MANY_ID, title: '三十节的攻略', sort_id: SORT_ID, date: '2099-12-31 21:00', content: manyHeadings },
 ];
 
-beforeAll(async () => {
-  harness = await AppHarness.start();
-  await harness.server.store.insertAll({
-    sorts: [{ sid: SORT_ID, sortname: '阅读', taxis: 999 }],
-    articles: records,
-  });
-});
-
-afterAll(async () => {
-  await harness?.close();
+const harness = fileHarness({
+  sorts: [{ sid: SORT_ID, sortname: '阅读', taxis: 999 }],
+  articles: records,
 });
 
 const palettes = {

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { detailsOnTop, guideTextIn } from './guide_screen_steps';
-import { AppHarness, type AppPage, screenshot } from './support/app_harness';
+import { type AppPage, fileHarness, screenshot } from './support/app_harness';
 
 const GUIDE_ID = 995_001;
 const SORT_ID = 995;
@@ -10,18 +10,9 @@ const SORT_ID = 995;
 // draws them: a reader can be part-way down it.
 const content = `${readFileSync(new URL('./fixtures/coloured_guide.html', import.meta.url), 'utf8')}${'<p>沿着山路一直向前，记住每一个岔路口的标记，遇到守卫时先观察巡逻路线再行动。</p>'.repeat(40)}`;
 
-let harness: AppHarness;
-
-beforeAll(async () => {
-  harness = await AppHarness.start();
-  await harness.server.store.insertAll({
-    sorts: [{ sid: SORT_ID, sortname: '配色', taxis: 998 }],
-    articles: [{ id: GUIDE_ID, title: '配色测试', sort_id: SORT_ID, date: '2099-12-30 12:00', content }],
-  });
-});
-
-afterAll(async () => {
-  await harness?.close();
+const harness = fileHarness({
+  sorts: [{ sid: SORT_ID, sortname: '配色', taxis: 998 }],
+  articles: [{ id: GUIDE_ID, title: '配色测试', sort_id: SORT_ID, date: '2099-12-30 12:00', content }],
 });
 
 const TEXT = '.navigator-page:not(.covered) .guide-info-content .html-view';

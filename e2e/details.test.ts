@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { showString } from '../app/src/platform/extensions/int_extensions';
+import { describe, expect, it } from 'vitest';
+import { compactCount } from '../app/src/platform/compact_count';
 import { DemoFacts } from '../server/src/demo_facts';
 import {
   detailsOnTop,
@@ -11,18 +11,10 @@ import {
   shownRows,
   wheel,
 } from './guide_screen_steps';
-import { AppHarness, cssOf, screenshot } from './support/app_harness';
+import { cssOf, fileHarness, screenshot } from './support/app_harness';
 import { expectAtLeast, expectAtMost, expectBox } from './support/layout';
 
-let harness: AppHarness;
-
-beforeAll(async () => {
-  harness = await AppHarness.start();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = fileHarness();
 
 /** The vote and details calls the page sends, as "article_like add 7" texts, in order. */
 function recordVoteCalls(page: Page): string[] {
@@ -106,8 +98,8 @@ describe('guide details', () => {
         const likes = await voteButton(page, '点赞').getAttribute('aria-label');
         const dislikes = await voteButton(page, '点踩').getAttribute('aria-label');
         expect([likes, dislikes]).toEqual([
-          `点赞 ${showString(fresh?.like_count ?? 0)}`,
-          `点踩 ${showString(fresh?.unlike_count ?? 0)}`,
+          `点赞 ${compactCount(fresh?.like_count ?? 0)}`,
+          `点踩 ${compactCount(fresh?.unlike_count ?? 0)}`,
         ]);
         expect(await voteButton(page, '点赞').getAttribute('aria-pressed')).toBe(String(pressed === '点赞'));
         expect(await voteButton(page, '点踩').getAttribute('aria-pressed')).toBe(String(pressed === '点踩'));
@@ -146,7 +138,7 @@ describe('guide details', () => {
       const likes = (await harness.server.store.guideDetails(id))?.like_count ?? 0;
       expect(likes).toBe(likesBefore + 1);
       expect(await voteButton(page, '点赞').getAttribute('aria-pressed')).toBe('true');
-      expect(await voteButton(page, '点赞').getAttribute('aria-label')).toBe(`点赞 ${showString(likes)}`);
+      expect(await voteButton(page, '点赞').getAttribute('aria-label')).toBe(`点赞 ${compactCount(likes)}`);
       expect(await page.evaluate(() => localStorage.getItem('like_list_key'))).toBe(String(id));
     } finally {
       await app.close();

@@ -1,18 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openTab } from './guide_screen_steps';
-import { AppHarness, type AppPage, cssOf, screenshot } from './support/app_harness';
+import { type AppPage, cssOf, fileHarness, screenshot } from './support/app_harness';
 import { type AuditedScreen, audit, type Finding, walkScreens } from './support/audit';
 
-let harness: AppHarness;
-
-beforeAll(async () => {
-  harness = await AppHarness.start();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = fileHarness();
 
 type Theme = 'light' | 'dark';
 

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DemoFacts } from '../server/src/demo_facts';
 import {
   homeList,
@@ -12,18 +12,10 @@ import {
   shownRows,
   wheel,
 } from './guide_screen_steps';
-import { AppHarness, screenshot } from './support/app_harness';
+import { fileHarness, screenshot } from './support/app_harness';
 import { expectNear } from './support/layout';
 
-let harness: AppHarness;
-
-beforeAll(async () => {
-  harness = await AppHarness.start();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = fileHarness();
 
 const chips = (page: Page) => page.locator('.home-category-chip');
 const selectedChip = (page: Page) => page.locator('.home-category-chip[aria-pressed="true"]');
@@ -197,7 +189,7 @@ describe('Home', () => {
       expect(farHeight).toBeGreaterThan(100);
 
       await page.getByRole('button', { name: '切换到深色模式' }).click();
-      await expect.poll(() => page.locator('.my-app').getAttribute('data-theme')).toBe('dark');
+      await expect.poll(() => page.locator('.app-root').getAttribute('data-theme')).toBe('dark');
       await wheel(page, list, 600, 2);
       await expect.poll(() => rows.nth(9).getAttribute('data-sight')).toBe('near');
       expect(await rendered(9)).toBe(true);

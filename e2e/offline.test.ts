@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   collectionList,
   detailsOnTop,
@@ -13,17 +13,9 @@ import {
   shownRows,
   storedValue,
 } from './guide_screen_steps';
-import { AppHarness, type AppPage, screenshot } from './support/app_harness';
+import { AppHarness, type AppPage, fileHarness, screenshot } from './support/app_harness';
 
-let harness: AppHarness;
-
-beforeAll(async () => {
-  harness = await AppHarness.start();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = fileHarness();
 
 const toast = (page: Page) => page.locator('.custom-toast-text');
 const offlineMark = (page: Page) => detailsOnTop(page).locator('.guide-details-offline-mark');
@@ -148,9 +140,10 @@ describe('Reading without the service', () => {
       if (name === 'the service stopped') await own.server.close();
       else await goAway(app);
 
-      // Home: its failure state, and the notice that leads to the collection.
+      // Home: a refresh that fails keeps the rows and says so, and the notice leads to the collection.
       await pullDown(homeList(page, 0));
-      await homeList(page, 0).locator('.guide-list-empty').waitFor();
+      await homeList(page, 0).locator('.refresh-header[data-mode="failed"]').waitFor();
+      expect(await homeList(page, 0).locator('.guide-list-item').count()).toBeGreaterThan(0);
       const notice = page.getByRole('button', { name: '当前离线，可阅读已保存的攻略' });
       await notice.waitFor();
       await screenshot(page, `offline-home-${name === 'the service stopped' ? 'stopped' : 'offline'}`);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ArticleRecord } from '../server/src/guide_records';
 import {
   detailsOnTop,
@@ -11,9 +11,7 @@ import {
   shownRows,
   wheel,
 } from './guide_screen_steps';
-import { AppHarness, screenshot } from './support/app_harness';
-
-let harness: AppHarness;
+import { fileHarness, screenshot } from './support/app_harness';
 
 const SORT_ID = 991;
 // Three long guides, newest first: they top "全部攻略" in this order, and "下一篇" walks down them.
@@ -46,16 +44,9 @@ function longGuides(): ArticleRecord[] {
   }));
 }
 
-beforeAll(async () => {
-  harness = await AppHarness.start();
-  await harness.server.store.insertAll({
-    sorts: [{ sid: SORT_ID, sortname: '长篇', taxis: 999 }],
-    articles: longGuides(),
-  });
-});
-
-afterAll(async () => {
-  await harness?.close();
+const harness = fileHarness({
+  sorts: [{ sid: SORT_ID, sortname: '长篇', taxis: 999 }],
+  articles: longGuides(),
 });
 
 const THEMES = ['light', 'dark'] as const;

@@ -1,19 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { DemoFacts } from '../server/src/demo_facts';
 import { detailsOnTop, homeList, openGuideRow, openTab } from './guide_screen_steps';
-import { AppHarness, type AppPage } from './support/app_harness';
+import { type AppPage, fileHarness } from './support/app_harness';
 
-let harness: AppHarness;
+const harness = fileHarness();
 const opened: AppPage[] = [];
-
-beforeAll(async () => {
-  harness = await AppHarness.start();
-});
 
 afterAll(async () => {
   for (const app of opened) await app.close();
-  await harness?.close();
 });
 
 // Guides in both tabs, so that opening a tab shows rows of its own.

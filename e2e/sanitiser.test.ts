@@ -1,11 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ArticleRecord } from '../server/src/guide_records';
 import vectors from './fixtures/xss_vectors.json';
 import { homeList } from './guide_screen_steps';
-import { AppHarness } from './support/app_harness';
-
-let harness: AppHarness;
+import { fileHarness } from './support/app_harness';
 
 const SORT_ID = 990;
 const FIRST_ID = 990_000;
@@ -43,16 +41,9 @@ const detector = `
   }
 `;
 
-beforeAll(async () => {
-  harness = await AppHarness.start();
-  await harness.server.store.insertAll({
-    sorts: [{ sid: SORT_ID, sortname: '内容安全', taxis: 999 }],
-    articles: guideRecords(),
-  });
-});
-
-afterAll(async () => {
-  await harness?.close();
+const harness = fileHarness({
+  sorts: [{ sid: SORT_ID, sortname: '内容安全', taxis: 999 }],
+  articles: guideRecords(),
 });
 
 const ran = (page: Page) => page.evaluate(() => (window as unknown as { __ran: string[] }).__ran);

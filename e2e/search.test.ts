@@ -1,19 +1,11 @@
 import type { Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DemoFacts } from '../server/src/demo_facts';
 import { openAtHome, wheel } from './guide_screen_steps';
-import { AppHarness, type AppPage, cssOf, type PageOptions, screenshot } from './support/app_harness';
+import { type AppPage, cssOf, fileHarness, type PageOptions, screenshot } from './support/app_harness';
 import { expectBox, expectNear } from './support/layout';
 
-let harness: AppHarness;
-
-beforeAll(async () => {
-  harness = await AppHarness.start();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = fileHarness();
 
 async function openSearch(options: PageOptions = {}): Promise<AppPage> {
   const app = await openAtHome(harness, options);

@@ -1,19 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { darkTheme, lightTheme } from '../app/src/platform/my_theme';
+import { describe, expect, it } from 'vitest';
+import { darkTheme, lightTheme } from '../app/src/platform/palette';
 import { detailsOnTop, homeList, openGuideRow } from './guide_screen_steps';
-import { AppHarness, type AppPage, screenshot } from './support/app_harness';
+import { type AppPage, fileHarness, screenshot } from './support/app_harness';
 import { expectAtLeast } from './support/layout';
 
-let harness: AppHarness;
-
-beforeAll(async () => {
-  harness = await AppHarness.start();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = fileHarness();
 
 const THEMES = [
   ['light', lightTheme],

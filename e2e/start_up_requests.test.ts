@@ -1,17 +1,9 @@
 import type { Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { homeList, pageIdle, recordCalls } from './guide_screen_steps';
-import { AppHarness } from './support/app_harness';
+import { fileHarness } from './support/app_harness';
 
-let harness: AppHarness;
-
-beforeAll(async () => {
-  harness = await AppHarness.start();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = fileHarness();
 
 const START_UP_CALLS = ['sort_list', 'banner_list', 'article_list page=1'];
 

@@ -1,20 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { detailsOnTop, homeList, openGuideRow, openTab, rowTitles } from './guide_screen_steps';
-import { AppHarness } from './support/app_harness';
+import { fileHarness } from './support/app_harness';
 
 // Two tabs of the app in one browser profile: what each stores is kept, and what one stores reaches
 // the other's screens without a reload.
 
-let harness: AppHarness;
-
-beforeAll(async () => {
-  harness = await AppHarness.start();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = fileHarness();
 
 interface TwoTabs {
   first: Page;

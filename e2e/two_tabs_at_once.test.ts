@@ -1,21 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { detailsOnTop, storedValue } from './guide_screen_steps';
-import { AppHarness, type AppPage } from './support/app_harness';
+import { type AppPage, fileHarness } from './support/app_harness';
 
 // Two tabs of one browser profile tapping at the same moment: every tap of both is kept.
 
-let harness: AppHarness;
+const harness = fileHarness();
 let app: AppPage;
 let pages: [Page, Page];
-
-beforeAll(async () => {
-  harness = await AppHarness.start();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
 
 const PAIRS = 20;
 

@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { type AppServer, startAppServer } from '../../server/src/app_server';
+import type { GuideData } from '../../server/src/guide_records';
 import { findChromium } from './browser_path';
 
 export const SCREENSHOT_DIR = '/tmp/screenshots';
@@ -133,4 +134,27 @@ export function cssOf(page: Page, selector: string, property: string): Promise<s
     .locator(selector)
     .first()
     .evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
+}
+
+/**
+ * The harness all the tests of one file share: started before the file's first test, with `seed` in
+ * its store, and closed after its last (after the file's own `afterAll`). It is read through once it
+ * has started.
+ */
+export function fileHarness(seed?: Partial<GuideData>): AppHarness {
+  let started: AppHarness | undefined;
+  beforeAll(async () => {
+    started = await AppHarness.start();
+    if (seed) await started.server.store.insertAll(seed);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  return new Proxy({} as AppHarness, {
+    get(_, name) {
+      if (!started) throw new Error('the harness of a file starts before its first test');
+      const value: unknown = Reflect.get(started, name, started);
+      return typeof value === 'function' ? value.bind(started) : value;
+    },
+  });
 }

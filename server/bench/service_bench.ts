@@ -25,11 +25,11 @@ import autocannon from 'autocannon';
 import { DemoData } from '../src/demo_data';
 import { DemoFacts } from '../src/demo_facts';
 import { GuideApi } from '../src/guide_api';
-import { GuideStore } from '../src/guide_store';
 import { LineLog } from '../src/line_log';
 import type { QueryParams } from '../src/query_params';
 import { buildServiceApp } from '../src/service_app';
 import { readServiceSettings } from '../src/service_settings';
+import { SqliteGuideStore } from '../src/sqlite_guide_store';
 import { VoteSignature } from '../src/vote_signature';
 import { CASES, signedQuery } from './bench_calls';
 import { BenchGuides } from './bench_guides';
@@ -94,17 +94,17 @@ async function serve(): Promise<void> {
   const settings = readServiceSettings();
   const dir = mkdtempSync(join(tmpdir(), 'guide-bench-'));
   const stdout = new LineLog();
-  const demo = GuideStore.open(':memory:', DemoData.generate);
+  const demo = SqliteGuideStore.open(':memory:', DemoData.generate);
   const searchPath = join(dir, 'search.db');
   const built = performance.now();
-  GuideStore.open(searchPath, () => BenchGuides.generate(benchGuides)).close();
+  SqliteGuideStore.open(searchPath, () => BenchGuides.generate(benchGuides)).close();
   const opened = performance.now();
-  const search = GuideStore.open(searchPath);
+  const search = SqliteGuideStore.open(searchPath);
   const openSeconds = (performance.now() - opened) / 1000;
   const buildSeconds = (opened - built) / 1000;
   // Each vote of the vote runs comes from an address of its own; none may be refused for room.
   const voteStore = (name: string, durability: 'full' | 'normal') =>
-    GuideStore.open(join(dir, name), DemoData.generate, { durability, maxCountedVotes: UNLIMITED });
+    SqliteGuideStore.open(join(dir, name), DemoData.generate, { durability, maxCountedVotes: UNLIMITED });
   const votesFull = voteStore('votes-full.db', 'full');
   const votesNormal = voteStore('votes-normal.db', 'normal');
   const stores = [demo, search, votesFull, votesNormal];

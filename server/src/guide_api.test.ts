@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { GUIDE_LIST_ITEM } from '../../shared/wire_records';
 import { ArticleTexts } from './article_texts';
 import { DemoData } from './demo_data';
 import { DemoFacts } from './demo_facts';
@@ -164,29 +165,7 @@ describe.each(SQL_ENGINES)('GuideApi on %s', (engine) => {
     it('lists a page of guides with the list keys, newest first', async () => {
       const page = await list({ page: 1, count: 10 });
       expect(Object.keys(page)).toEqual(['articles', 'page', 'total_pages', 'has_more']);
-      expect(Object.keys(page.articles[0])).toEqual([
-        'id',
-        'title',
-        'cover',
-        'url',
-        'description',
-        'description_raw',
-        'date',
-        'author_id',
-        'author_name',
-        'author_avatar',
-        'sort_id',
-        'sort_name',
-        'views',
-        'comnum',
-        'like_count',
-        'top',
-        'sortop',
-        'tags',
-        'need_pwd',
-        'fields',
-        'parent_id',
-      ]);
+      expect(Object.keys(page.articles[0])).toEqual(Object.keys(GUIDE_LIST_ITEM));
       expect(page).toMatchObject({ page: 1, total_pages: DemoFacts.guideCount / 10, has_more: true });
       const all = await allPages({});
       expect(all).toHaveLength(DemoFacts.guideCount);

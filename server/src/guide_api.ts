@@ -1,3 +1,4 @@
+import { GUIDE_PAGE_SIZE } from '../../shared/wire_records';
 import { AnswerCache, type MadeAnswer } from './answer_cache';
 import { ApiError } from './api_error';
 import { BeijingTime } from './beijing_time';
@@ -207,7 +208,7 @@ export class GuideApi {
       });
     }
     const page = params.integer('page', 1, MAX_ID, 1);
-    const count = params.integer('count', 1, 50, 10);
+    const count = params.integer('count', 1, 50, GUIDE_PAGE_SIZE);
     const sortId = params.integer('sort_id', 0, MAX_ID, 0);
     const keyword = params.text('keyword');
     if (keyword !== undefined && Array.from(keyword).length > MAX_KEYWORD_LENGTH) {

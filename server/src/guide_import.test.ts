@@ -73,8 +73,8 @@ describe.each(SQL_ENGINES)('GuideImport on %s', (engine) => {
     };
     const result = await GuideImport.load(store, file, false);
     expect(result.problems).toEqual([
-      'sorts[1]: "sid" must be a whole number from 1',
       'sorts[1]: "sortname" must be a non-empty text',
+      'sorts[1]: "sid" must be a whole number from 1',
       'banners[1]: must be an object',
       'articles[1]: "date" must be a real date as YYYY-MM-DD, YYYY-MM-DD HH:mm or YYYY-MM-DD HH:mm:ss',
       'articles[1]: "views" must be a whole number from 0, or null',

@@ -16,7 +16,7 @@ async function everyPage(opts: { categoryId?: number; keyword?: string }) {
   const pages: number[] = [];
   const ids: number[] = [];
   for (let page = 1; ; page++) {
-    const rows = await service.getGuideList(page, opts);
+    const rows = (await service.getGuideList(page, opts)).data ?? [];
     pages.push(rows.length);
     ids.push(...rows.map((row) => row.id ?? 0));
     if (rows.length < 10) return { pages, ids };
@@ -41,7 +41,7 @@ describe('GuideNet against the guide service', () => {
     expect(banners.every((b) => b.image?.startsWith('/api/media/banner/'))).toBe(true);
     const sorts = await service.getCategoryList();
     expect(sorts.map((s) => [s.sid, s.sortname, s.lognum])).toEqual(
-      DemoFacts.sorts.map((s) => [s.sid, s.sortname, String(s.guideCount)]),
+      DemoFacts.sorts.map((s) => [s.sid, s.sortname, s.guideCount]),
     );
   });
 
@@ -67,12 +67,12 @@ describe('GuideNet against the guide service', () => {
       .map((a) => a.id);
     const { ids } = await everyPage({ keyword });
     expect(ids.sort((a, b) => a - b)).toEqual(expected);
-    const rows = await service.getGuideList(1, { keyword, categoryId: 3 });
+    const rows = (await service.getGuideList(1, { keyword, categoryId: 3 })).data ?? [];
     expect(rows.every((row) => row.sortId === 3)).toBe(true);
   });
 
   it('loads guides by ids in the order asked', async () => {
-    const rows = await service.getGuideListByIds(['30', '7', '99999', '12']);
+    const rows = (await service.getGuideListByIds(['30', '7', '99999', '12'])).data ?? [];
     expect(rows.map((row) => row.id)).toEqual([30, 7, 12]);
     expect(rows[0]).toMatchObject({
       title: demo.articles[29].title,
@@ -81,9 +81,9 @@ describe('GuideNet against the guide service', () => {
   });
 
   it('loads the details with the neighbours of the category list', async () => {
-    const list = await service.getGuideList(1, { categoryId: DemoFacts.tenGuideSortId });
+    const list = (await service.getGuideList(1, { categoryId: DemoFacts.tenGuideSortId })).data ?? [];
     const middle = list[5].id ?? 0;
-    const article = (await service.getGuideDetails(middle))?.article;
+    const article = (await service.getGuideDetails(middle)).data?.article;
     expect(article).toMatchObject({
       id: middle,
       title: list[5].title,
@@ -92,7 +92,8 @@ describe('GuideNet against the guide service', () => {
       sortName: '限时活动',
     });
     expect(article?.content).toContain('<table>');
-    expect(await service.getGuideDetails(99999)).toBeUndefined();
+    // No such guide: found nothing, which is no failure.
+    expect(await service.getGuideDetails(99999)).toEqual({ data: undefined });
   });
 
   it('recommends three guides', async () => {
@@ -104,7 +105,7 @@ describe('GuideNet against the guide service', () => {
   it('changes the counts with likes and dislikes', async () => {
     const id = DemoFacts.popularGuideId;
     const counts = async () => {
-      const article = (await service.getGuideDetails(id))?.article;
+      const article = (await service.getGuideDetails(id)).data?.article;
       return [article?.likeCount, article?.unlikeCount];
     };
     const [likes, dislikes] = await counts();
@@ -135,9 +136,10 @@ describe('GuideNet against a service with other keys', () => {
     service = guideNetAt(other.apiUrl);
   });
 
-  it('gets nothing, and changes nothing', async () => {
+  it('is refused everything, and changes nothing', async () => {
     expect(await service.getCategoryList()).toEqual([]);
-    expect(await service.getGuideList(1)).toEqual([]);
+    expect(await service.getGuideList(1)).toEqual({ failure: 'refused' });
+    expect(await service.getGuideDetails(DemoFacts.zeroCountGuideId)).toEqual({ failure: 'refused' });
     expect(await service.likeGuide(DemoFacts.zeroCountGuideId, false)).toBeUndefined();
     expect((await other.store.guideDetails(DemoFacts.zeroCountGuideId))?.like_count).toBe(0);
   });

@@ -1,10 +1,9 @@
+import { GUIDE_PAGE_SIZE } from '../../shared/wire_records';
 import { BANNER_FIELDS, GUIDE_FIELDS, POST_FIELDS, SORT_FIELDS } from './guide_records';
 import type { BannerRow, GuideDetailsRow, GuideRow, PostRow, SortRow } from './guide_store';
 import { WireFields } from './wire_fields';
 
 // The payload objects of the protocol, each made as its record's table places the fields.
-
-const LIST_PAGE_SIZE = 10;
 
 const sortPayload = WireFields.payload(SORT_FIELDS, 'list');
 const bannerPayload = WireFields.payload(BANNER_FIELDS, 'list');
@@ -14,7 +13,7 @@ const postPayload = WireFields.payload(POST_FIELDS, 'list');
 
 export const GuidePayloads = {
   sort(row: SortRow) {
-    return sortPayload(row, { page_count: Math.ceil(row.lognum / LIST_PAGE_SIZE) });
+    return sortPayload(row, { page_count: Math.ceil(row.lognum / GUIDE_PAGE_SIZE) });
   },
 
   banner(row: BannerRow) {

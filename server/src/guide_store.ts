@@ -1,6 +1,5 @@
 import type { BANNER_FIELDS, GUIDE_FIELDS, GuideData, POST_FIELDS, SORT_FIELDS } from './guide_records';
 import type { SqlEngine } from './sql_executor';
-import { SqliteGuideStore } from './sqlite_guide_store';
 import type { PayloadColumnKey, RowOf } from './wire_fields';
 
 // The guide service's data behind one asynchronous interface, on SQLite (sqlite_guide_store.ts) or on
@@ -137,8 +136,3 @@ export function voteBounds(options: GuideStoreOptions): VoteBounds {
     fullTableAddressVotes: options.fullTableAddressVotes ?? FULL_TABLE_ADDRESS_VOTES,
   };
 }
-
-export const GuideStore = {
-  /** A SQLite store at `path` (see SqliteGuideStore.open), for scripts that need no PostgreSQL. */
-  open: SqliteGuideStore.open,
-};

@@ -1,12 +1,12 @@
+import type { WireRecord, WireType } from '../../shared/wire_records';
 import type { SqlValue } from './sql_executor';
+
+export type { WireType };
 
 // A wire record written once, as a table of its fields: each names its key (on the wire, in an import
 // file and, unless it says otherwise, as its column), its type, whether it may be null, its default and
 // its place in each answer that carries it. The stores' column lists, the answers and the import
 // checks are read off the table; the record and row types are mapped from it.
-
-/** 'id': a whole number from 1; 'integer': from 0; 'list': a JSON array, kept as its text in the column */
-export type WireType = 'id' | 'integer' | 'text' | 'date' | 'list';
 
 export interface WireField {
   readonly type: WireType;
@@ -22,7 +22,7 @@ export interface WireField {
   readonly select?: string;
   /** made by the answer from what the call knows: no column */
   readonly answer?: true;
-  /** the field's place in each answer that carries it, counted from 1 */
+  /** the field's place in each answer that carries it, counted from 1 (a list is kept as its JSON text) */
   readonly at?: Readonly<Record<string, number>>;
 }
 
@@ -80,6 +80,56 @@ export type PayloadMaker<T extends WireTable, P extends string> = (
   row: Readonly<Record<PayloadColumnKey<T, P>, unknown>>,
   made?: Readonly<Partial<Record<Exclude<PayloadKey<T, P>, ColumnKey<T>>, unknown>>>,
 ) => PayloadOf<T, P>;
+
+/** How the store keeps a field: what the protocol's records do not say. A field of no answer names its type. */
+export type StoredField = Omit<WireField, 'type' | 'at'> & { readonly type?: WireType };
+
+type AnswerKey<A> = { [P in keyof A]: keyof A[P] }[keyof A] & string;
+type TypeIn<A, K> = { [P in keyof A]: K extends keyof A[P] ? A[P][K] : never }[keyof A];
+type Places<A, K> = { readonly [P in keyof A as K extends keyof A[P] ? P : never]: number };
+
+/** The table `serviceTable` makes: each field's notes, with its type and places. */
+export type ServiceTable<
+  A extends Readonly<Record<string, WireRecord>>,
+  N extends Readonly<Record<string, StoredField>>,
+> = {
+  readonly [K in AnswerKey<A> | (keyof N & string)]: (K extends keyof N ? Omit<N[K], 'type'> : unknown) & {
+    readonly type: K extends keyof N ? (N[K] extends { type: infer T } ? T : TypeIn<A, K>) : TypeIn<A, K>;
+    readonly at: Places<A, K>;
+  };
+};
+
+/**
+ * The service's table of a record from the protocol's records (shared/wire_records.ts): `answers`
+ * names each answer that carries the record, whose table gives every field's type and its place there;
+ * `stored` adds how the store keeps the fields that need a word. The fields come in the answers' order,
+ * then those of no answer.
+ */
+export function serviceTable<
+  const A extends Readonly<Record<string, WireRecord>>,
+  const N extends Readonly<Record<string, StoredField>>,
+>(answers: A, stored: N): ServiceTable<A, N> {
+  const table: Record<string, WireField> = {};
+  const notes: Readonly<Record<string, StoredField>> = stored;
+  const keys = new Set([
+    ...Object.values(answers).flatMap((record) => Object.keys(record)),
+    ...Object.keys(notes),
+  ]);
+  for (const key of keys) {
+    const at: Record<string, number> = {};
+    let type = notes[key]?.type;
+    for (const [answer, record] of Object.entries(answers)) {
+      const place = Object.keys(record).indexOf(key);
+      if (place === -1) continue;
+      at[answer] = place + 1;
+      if (type !== undefined && type !== record[key]) throw new Error(`"${key}" has two types`);
+      type = record[key];
+    }
+    if (type === undefined) throw new Error(`"${key}" is in no answer and names no type`);
+    table[key] = Object.keys(at).length > 0 ? { ...notes[key], type, at } : { ...notes[key], type };
+  }
+  return table as ServiceTable<A, N>;
+}
 
 type Loose = Readonly<Record<string, unknown>>;
 

@@ -1,7 +1,7 @@
 import DOMPurify, { type Config } from 'dompurify';
 import { adaptColorsToDark, colorStyle } from './article_colors';
 import { parseCssColor } from './css_color';
-import { darkTheme } from './my_theme';
+import { darkTheme } from './palette';
 
 // Elements that could run code, load a document, submit data or restyle the app.
 const FORBID_TAGS = [

@@ -1,7 +1,7 @@
 import { type ComponentChild, createContext } from 'preact';
 import { useContext, useEffect, useState } from 'preact/hooks';
-import { ChangeNotifier } from './change_notifier';
-import { useListenable } from './use_listenable';
+import { Observable } from './observable';
+import { useObservable } from './use_observable';
 import './navigator.css';
 
 /** One page of the stack: a stable key, the element it shows and its address. */
@@ -64,7 +64,7 @@ let nextKey = 1;
  * back (button, gesture or `pop`) is always a history step, so the two never disagree; going forward
  * opens the popped pages again from their addresses.
  */
-export class NavigatorState extends ChangeNotifier {
+export class NavigatorState extends Observable {
   /** The address the document was loaded with, before the navigator wrote any. */
   readonly startLocation: string;
   private entries: StackEntry[] = [];
@@ -140,7 +140,7 @@ export class NavigatorState extends ChangeNotifier {
       this.entries.push(this.entry(element, location, resolve as (result: unknown) => void, overlay));
       const mark = this.mark(this.depth);
       this.step(() => this.history.pushState(mark, '', location));
-      this.notifyListeners();
+      this.notify();
     });
   }
 
@@ -168,7 +168,7 @@ export class NavigatorState extends ChangeNotifier {
     const mark = this.mark(this.depth);
     this.step(() => this.history.replaceState(mark, '', location));
     replaced?.resolve(undefined);
-    this.notifyListeners();
+    this.notify();
   }
 
   /** Pops the top page through a history step back; the home page is never popped. */
@@ -215,7 +215,7 @@ export class NavigatorState extends ChangeNotifier {
     if (location !== undefined && location !== state.path[target]) {
       this.history.replaceState(this.mark(target), '', location);
     }
-    this.notifyListeners();
+    this.notify();
     for (const entry of popped.reverse()) entry.resolve(entry.result);
   }
 
@@ -229,7 +229,7 @@ export class NavigatorState extends ChangeNotifier {
     }
     // Back to the entry of the top page, when not every page could be opened.
     if (this.depth < target) this.history.go(this.depth - target);
-    this.notifyListeners();
+    this.notify();
   }
 
   /**
@@ -249,7 +249,7 @@ export class NavigatorState extends ChangeNotifier {
     }
     this.entries.push(this.entry(element, location, () => {}));
     this.history.replaceState(this.mark(this.depth), '', location);
-    this.notifyListeners();
+    this.notify();
   }
 
   private endRewind(): void {
@@ -332,7 +332,7 @@ export function RootNavigator({
     navigator.start(home, pageAt);
     return navigator.listen();
   });
-  useListenable(navigator);
+  useObservable(navigator);
   useEffect(() => stopListening, [stopListening]);
   const pages = navigator.pages as readonly StackEntry[];
   return (

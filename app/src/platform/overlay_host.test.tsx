@@ -4,8 +4,8 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adoptStyleSheets } from '../testing/style_sheets';
 import { LoadingModel } from './loading_model';
-import { darkTheme, lightTheme } from './my_theme';
 import { OverlayHost } from './overlay_host';
+import { darkTheme, lightTheme } from './palette';
 import { TOAST_FADE_MS, TOAST_SHOW_MS, ToastModel } from './toast_model';
 
 describe('ToastModel', () => {

@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { LoadingModel } from './loading_model';
-import { lightTheme, type MyTheme, withOpacity } from './my_theme';
+import { lightTheme, type Palette, withOpacity } from './palette';
 import { unfocus } from './system_bars';
 import type { ToastModel } from './toast_model';
-import { useListenable } from './use_listenable';
+import { useObservable } from './use_observable';
 import './overlay_host.css';
 import './toast_box.css';
 
@@ -16,16 +16,16 @@ import './toast_box.css';
 export interface OverlayHostProps {
   toast: ToastModel;
   loading: LoadingModel;
-  theme?: MyTheme;
-  readTheme?: () => MyTheme;
+  theme?: Palette;
+  readTheme?: () => Palette;
 }
 
 /** Draws the toast and the loading overlay above every page. */
 export function OverlayHost({ toast, loading, theme = lightTheme, readTheme }: OverlayHostProps) {
-  useListenable(toast);
-  useListenable(loading);
+  useObservable(toast);
+  useObservable(loading);
   // The palette of the moment the loading overlay showed, kept while it shows.
-  const shownIn = useRef<MyTheme>();
+  const shownIn = useRef<Palette>();
   if (!loading.isShowing) shownIn.current = undefined;
   else shownIn.current ??= readTheme?.() ?? theme;
   const loadingTheme = shownIn.current;
@@ -62,7 +62,7 @@ function ToastBox({ message }: { message: string }) {
  * colours are those of the palette when it was shown, so they are set here rather than taken from the
  * palette's variables, which follow every change.
  */
-function LoadingOverlay({ theme }: { theme: MyTheme }) {
+function LoadingOverlay({ theme }: { theme: Palette }) {
   return (
     <div class="overlay-host-loading" role="progressbar" aria-busy="true" aria-label="加载中">
       <div class="overlay-host-loading-box" style={{ background: withOpacity(theme.inverseColor, 0.8) }}>

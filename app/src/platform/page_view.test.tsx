@@ -3,7 +3,7 @@ import { render } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageController, PageView } from './page_view';
+import { PageView } from './page_view';
 
 const mounts: string[] = [];
 const unmounts: string[] = [];
@@ -40,17 +40,17 @@ describe('PageView', () => {
   const outOfView = () => pageElements().map((page) => page.classList.contains('out-of-view'));
 
   it('builds a page when first shown and keeps it alive across switches', () => {
-    const controller = new PageController();
     const changed = vi.fn();
-    act(() => render(<PageView controller={controller} pages={pages} onPageChanged={changed} />, root));
+    const show = (page: number) =>
+      act(() => render(<PageView page={page} pages={pages} onPageChanged={changed} />, root));
+    show(0);
     expect(mounts).toEqual(['home']);
     expect(pageElements().map((page) => page.textContent)).toEqual(['home', '', '']);
 
-    for (const index of [2, 0, 2, 1, 0]) act(() => controller.jumpToPage(index));
+    for (const index of [2, 0, 2, 1, 0]) show(index);
     expect(mounts).toEqual(['home', 'collection', 'history']);
     expect(unmounts).toEqual([]);
     expect(changed.mock.calls.map(([index]) => index)).toEqual([2, 0, 2, 1, 0]);
-    expect(controller.page).toBe(0);
     expect(outOfView()).toEqual([false, true, true]);
     expect(pageElements().map((page) => page.getAttribute('aria-hidden'))).toEqual(['false', 'true', 'true']);
   });
@@ -58,27 +58,26 @@ describe('PageView', () => {
   it.each([
     [99, 2],
     [-3, 0],
-  ])('clamps a jump to %i at the ends (page %i)', (target, expected) => {
-    const controller = new PageController(1);
-    act(() => render(<PageView controller={controller} pages={pages} />, root));
-    act(() => controller.jumpToPage(target));
-    expect(controller.page).toBe(expected);
+  ])('clamps a page of %i to the ends (page %i)', (target, expected) => {
+    const changed = vi.fn();
+    act(() => render(<PageView page={1} pages={pages} onPageChanged={changed} />, root));
+    act(() => render(<PageView page={target} pages={pages} onPageChanged={changed} />, root));
+    expect(changed).toHaveBeenLastCalledWith(expected);
     expect(pageElements()[expected].textContent).not.toBe('');
+    expect(pageElements()[expected].getAttribute('aria-hidden')).toBe('false');
   });
 
   it('lets the user swipe only when allowed', () => {
-    const controller = new PageController();
-    act(() => render(<PageView controller={controller} pages={pages} swipe={false} />, root));
+    act(() => render(<PageView page={0} pages={pages} swipe={false} />, root));
     const strip = root.querySelector<HTMLElement>('.page-view');
     expect(strip?.style.overflowX).toBe('hidden');
-    act(() => render(<PageView controller={controller} pages={pages} />, root));
+    act(() => render(<PageView page={0} pages={pages} />, root));
     expect(strip?.style.overflowX).toBe('auto');
   });
 
   it('follows a swipe: the page that covers the view becomes the current one', () => {
-    const controller = new PageController();
     const changed = vi.fn();
-    act(() => render(<PageView controller={controller} pages={pages} onPageChanged={changed} />, root));
+    act(() => render(<PageView page={0} pages={pages} onPageChanged={changed} />, root));
     const strip = root.querySelector<HTMLElement>('.page-view') as HTMLElement;
     Object.defineProperty(strip, 'clientWidth', { value: 390 });
     const scrollTo = (left: number) => {
@@ -90,7 +89,6 @@ describe('PageView', () => {
     scrollTo(390 * 0.7);
     expect(mounts).toEqual(['home', 'history']);
     expect(changed).toHaveBeenCalledWith(1);
-    expect(controller.page).toBe(1);
     // Both pages the drag is between show; only the current one is exposed.
     expect(outOfView()).toEqual([false, false, true]);
     expect(pageElements().map((page) => page.getAttribute('aria-hidden'))).toEqual(['true', 'false', 'true']);

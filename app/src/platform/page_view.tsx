@@ -2,58 +2,14 @@ import type { ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import './page_view.css';
 
-interface PageViewPort {
-  show(index: number, smooth: boolean): void;
-}
-
-/** Drives a `PageView`: which page shows, and jumps to another one. */
-export class PageController {
-  private current: number;
-  private port: PageViewPort | undefined;
-
-  constructor(initialPage = 0) {
-    this.current = Math.max(0, Math.floor(initialPage));
-  }
-
-  /** The index of the page that shows (or will show once the view is attached). */
-  get page(): number {
-    return this.current;
-  }
-
-  /** Shows page `index` at once (clamped to the pages there are). */
-  jumpToPage(index: number): void {
-    this.move(index, false);
-  }
-
-  /** Scrolls to page `index` (clamped), smoothly where the platform can. */
-  animateToPage(index: number): void {
-    this.move(index, true);
-  }
-
-  /** @internal Used by the view it drives. */
-  attach(port: PageViewPort | undefined): void {
-    this.port = port;
-  }
-
-  /** @internal The view reports the page that shows. */
-  setPage(index: number): void {
-    this.current = index;
-  }
-
-  private move(index: number, smooth: boolean): void {
-    const target = Math.max(0, Math.floor(index));
-    if (this.port) this.port.show(target, smooth);
-    else this.current = target;
-  }
-}
-
 /**
- * Props of `PageView`. `controller`: drives it; `pages`: one element per page, each built when first shown
- * and kept alive afterwards; `swipe`: whether the user may swipe between pages (default true);
- * `onPageChanged`: called with the new index whenever another page comes to show.
+ * Props of `PageView`. `page`: the page to show (clamped to the pages there are), shown at once when it
+ * changes; `pages`: one element per page, each built when first shown and kept alive afterwards;
+ * `swipe`: whether the user may swipe between pages (default true); `onPageChanged`: called with the
+ * new index whenever another page comes to show, by a swipe or by `page`.
  */
 export interface PageViewProps {
-  controller: PageController;
+  page: number;
   pages: readonly ComponentChild[];
   swipe?: boolean;
   onPageChanged?: (index: number) => void;
@@ -69,18 +25,12 @@ function scrollStrip(strip: HTMLElement, left: number, smooth: boolean): void {
  * Horizontal pages over a scroll-snapping strip. A page is built the first time it comes into view and is
  * never unmounted afterwards, so its effects, subscriptions and inner scroll positions live on.
  */
-export function PageView({
-  controller,
-  pages,
-  swipe = true,
-  onPageChanged,
-  class: className,
-}: PageViewProps) {
+export function PageView({ page, pages, swipe = true, onPageChanged, class: className }: PageViewProps) {
   const stripRef = useRef<HTMLDivElement>(null);
   const count = pages.length;
   const clamp = (index: number) => Math.min(Math.max(index, 0), Math.max(count - 1, 0));
-  const [current, setCurrent] = useState(() => clamp(controller.page));
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([clamp(controller.page)]));
+  const [current, setCurrent] = useState(() => clamp(page));
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([clamp(page)]));
   // The pages the strip shows part of: the current one, or the two a drag or an animation is between.
   const [inView, setInView] = useState<readonly [number, number]>(() => [current, current]);
   const onPageChangedRef = useRef(onPageChanged);
@@ -101,27 +51,22 @@ export function PageView({
 
   const settle = (index: number) => {
     build([index]);
-    controller.setPage(index);
     if (currentRef.current === index) return;
     currentRef.current = index;
     setCurrent(index);
     onPageChangedRef.current?.(index);
   };
 
-  useEffect(() => {
-    controller.attach({
-      show: (index, smooth) => {
-        const target = clamp(index);
-        const strip = stripRef.current;
-        build([target]);
-        if (strip) scrollStrip(strip, target * strip.clientWidth, smooth);
-        if (smooth) return;
-        reveal(target, target);
-        settle(target);
-      },
-    });
-    return () => controller.attach(undefined);
-  });
+  // A page asked for by its owner shows at once.
+  useLayoutEffect(() => {
+    const target = clamp(page);
+    if (target === currentRef.current) return;
+    const strip = stripRef.current;
+    build([target]);
+    if (strip) scrollStrip(strip, target * strip.clientWidth, false);
+    reveal(target, target);
+    settle(target);
+  }, [page]);
 
   // Keep the strip on the current page when the frame width changes or a page is added.
   useLayoutEffect(() => {
@@ -163,7 +108,7 @@ export function PageView({
       style={{ overflowX: swipe ? 'auto' : 'hidden' }}
       onScroll={onScroll}
     >
-      {pages.map((page, index) => {
+      {pages.map((element, index) => {
         const shown = index === current;
         const visible = shown || (index >= inView[0] && index <= inView[1]);
         return (
@@ -172,7 +117,7 @@ export function PageView({
             class={visible ? 'page-view-page' : 'page-view-page out-of-view'}
             aria-hidden={!shown}
           >
-            {built.has(index) ? page : null}
+            {built.has(index) ? element : null}
           </div>
         );
       })}

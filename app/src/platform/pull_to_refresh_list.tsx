@@ -10,7 +10,7 @@ import {
   type RefreshHeaderMode,
   RefreshHeaderModel,
 } from './refresh_indicator_models';
-import { useListenable } from './use_listenable';
+import { useObservable } from './use_observable';
 import './pull_to_refresh_list.css';
 
 export type { RefreshDefaults, RefreshFooterDefaults, RefreshHeaderDefaults } from './refresh_defaults';
@@ -125,7 +125,7 @@ function justify(align: RefreshAlign): string {
 
 /** The header above the rows: shown as the rows are pulled down past their top. */
 function RefreshHeader({ model }: { model: RefreshHeaderModel }) {
-  useListenable(model);
+  useObservable(model);
   const settings = useRefreshDefaults().header;
   return (
     <div
@@ -164,7 +164,7 @@ function RefreshFooter({
   scroller: HTMLElement;
   noMore: boolean;
 }) {
-  useListenable(model);
+  useObservable(model);
   const settings = useRefreshDefaults().footer;
   const sentinelRef = useRef<HTMLDivElement>(null);
   const distance = settings.triggerDistance;

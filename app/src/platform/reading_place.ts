@@ -1,4 +1,4 @@
-import { animateScrollTo, Curves } from './scroll_animation';
+import { animateScrollTo, ease } from './scroll_animation';
 
 /**
  * A reading place is how far down a block of text the reader got, in permille of the block's
@@ -78,7 +78,7 @@ export function readingPermille(scroller: HTMLElement, text: HTMLElement): numbe
 /** Moves `scroller` by `delta` px at once, ending a scroll animation that is still running. */
 function scrollBy(scroller: HTMLElement, delta: number): void {
   if (Math.abs(delta) < 0.5) return;
-  void animateScrollTo(scroller, scroller.scrollTop + delta, 0, Curves.ease);
+  void animateScrollTo(scroller, scroller.scrollTop + delta, 0, ease);
 }
 
 /** The viewport y of the bottom of the line that holds the character `permille` of the way through `text`. */

@@ -5,7 +5,6 @@ import { useContext } from 'preact/hooks';
 export interface RefreshTexts {
   readonly dragText: string;
   readonly armedText: string;
-  readonly readyText: string;
   readonly processingText: string;
   readonly processedText: string;
   readonly failedText: string;
@@ -43,7 +42,6 @@ export interface RefreshDefaults {
 const noTexts: RefreshTexts = {
   dragText: '',
   armedText: '',
-  readyText: '',
   processingText: '',
   processedText: '',
   failedText: '',

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './change_notifier';
+import { Observable } from './observable';
 
 /** How long (ms) the header takes to slide closed or open after the finger lets go. */
 export const HEADER_SETTLE_MS = 200;
@@ -17,7 +17,7 @@ interface HeaderSettings {
  * failed (held for a while), then closed again. The offset (px) is reported apart from the mode, so a
  * pull repaints the list's position without re-rendering anything.
  */
-export class RefreshHeaderModel extends ChangeNotifier {
+export class RefreshHeaderModel extends Observable {
   mode: RefreshHeaderMode = 'inactive';
   offset = 0;
   /** When the list was last refreshed successfully (at first: when the list was created). */
@@ -98,14 +98,14 @@ export class RefreshHeaderModel extends ChangeNotifier {
   private setMode(mode: RefreshHeaderMode): void {
     if (mode === this.mode) return;
     this.mode = mode;
-    this.notifyListeners();
+    this.notify();
   }
 }
 
 export type RefreshFooterMode = 'inactive' | 'processing' | 'processed' | 'failed';
 
 /** The load-more footer's state: it loads once each time the end of the list comes within reach. */
-export class RefreshFooterModel extends ChangeNotifier {
+export class RefreshFooterModel extends Observable {
   mode: RefreshFooterMode = 'inactive';
   lastUpdated: Date;
   private inReach = false;
@@ -143,6 +143,6 @@ export class RefreshFooterModel extends ChangeNotifier {
   private setMode(mode: RefreshFooterMode): void {
     if (mode === this.mode) return;
     this.mode = mode;
-    this.notifyListeners();
+    this.notify();
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Curves, cubicBezier } from './scroll_animation';
+import { cubicBezier, ease, easeInOut } from './scroll_animation';
 
 describe('cubicBezier', () => {
   it.each([
@@ -7,13 +7,13 @@ describe('cubicBezier', () => {
     [0.5, 0.5],
     [1, 1],
   ])('ease-in-out at %f is %f', (t, expected) => {
-    expect(Curves.easeInOut(t)).toBeCloseTo(expected, 4);
+    expect(easeInOut(t)).toBeCloseTo(expected, 4);
   });
 
   it('is slow at both ends for ease-in-out and runs ahead for ease', () => {
-    expect(Curves.easeInOut(0.1)).toBeLessThan(0.05);
-    expect(Curves.easeInOut(0.9)).toBeGreaterThan(0.95);
-    expect(Curves.ease(0.5)).toBeGreaterThan(0.75);
+    expect(easeInOut(0.1)).toBeLessThan(0.05);
+    expect(easeInOut(0.9)).toBeGreaterThan(0.95);
+    expect(ease(0.5)).toBeGreaterThan(0.75);
   });
 
   it('is the identity for the linear control points', () => {

@@ -19,10 +19,10 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cur
   };
 }
 
-export const Curves = {
-  ease: cubicBezier(0.25, 0.1, 0.25, 1),
-  easeInOut: cubicBezier(0.42, 0, 0.58, 1),
-} as const;
+/** CSS `ease`. */
+export const ease = cubicBezier(0.25, 0.1, 0.25, 1);
+/** CSS `ease-in-out`. */
+export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
 
 /**
  * Scrolls `element` to `top` over `durationMs` along `curve`; resolves when it is there. A new

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Curves } from './scroll_animation';
+import { ease } from './scroll_animation';
 import { scrollToStart } from './scroll_to_start';
 
 /** A scroller whose layout box can be taken away and given back, with the resize callbacks it gets. */
@@ -43,7 +43,7 @@ describe('scrollToStart', () => {
   it('scrolls a shown element to its start', () => {
     const { element } = scroller();
     element.scrollTop = 400;
-    scrollToStart(element, 0, Curves.ease);
+    scrollToStart(element, 0, ease);
     expect(element.scrollTop).toBe(0);
   });
 
@@ -52,8 +52,8 @@ describe('scrollToStart', () => {
     const { element, show } = scroller();
     element.scrollTop = 400;
     show(false);
-    scrollToStart(element, 300, Curves.ease);
-    scrollToStart(element, 300, Curves.ease);
+    scrollToStart(element, 300, ease);
+    scrollToStart(element, 300, ease);
     expect(observed.length).toBe(1);
     expect(element.scrollTop).toBe(400);
 

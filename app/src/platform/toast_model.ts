@@ -1,10 +1,10 @@
-import { ChangeNotifier } from './change_notifier';
+import { Observable } from './observable';
 
 export const TOAST_SHOW_MS = 2000;
 export const TOAST_FADE_MS = 200;
 
 /** The one toast: at most one shows; a new message replaces it and starts its time again (no queue). */
-export class ToastModel extends ChangeNotifier {
+export class ToastModel extends Observable {
   message = '';
   phase: 'hidden' | 'shown' | 'fading' = 'hidden';
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -14,13 +14,13 @@ export class ToastModel extends ChangeNotifier {
     clearTimeout(this.timer);
     this.message = message;
     this.phase = 'shown';
-    this.notifyListeners();
+    this.notify();
     this.timer = setTimeout(() => {
       this.phase = 'fading';
-      this.notifyListeners();
+      this.notify();
       this.timer = setTimeout(() => {
         this.phase = 'hidden';
-        this.notifyListeners();
+        this.notify();
       }, TOAST_FADE_MS);
     }, TOAST_SHOW_MS);
   }

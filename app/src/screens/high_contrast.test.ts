@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { contrastRatio, parseCssColor, type Rgba, shadeForContrast, toHex } from '../platform/css_color';
-import { darkTheme, lightTheme } from '../platform/my_theme';
+import { darkTheme, lightTheme } from '../platform/palette';
 
 const sheet = readFileSync(new URL('./high_contrast.css', import.meta.url), 'utf8');
 
@@ -25,14 +25,7 @@ const darkPage = darkTheme.backgroundColor;
 describe.each([
   ['metadata', '#9F9F9F', white, 4.5, '[data-theme="light"] .guide-list-meta-text', 'color'],
   ['unselected tab labels', '#9A9A9A', white, 4.5, '.main-tab-bar-item:not([aria-selected="true"])', 'color'],
-  [
-    'unselected chips',
-    '#8A95A2',
-    white,
-    4.5,
-    '[data-theme="light"] .my-text-field-input::placeholder',
-    'color',
-  ],
+  ['unselected chips', '#8A95A2', white, 4.5, '[data-theme="light"] .text-field-input::placeholder', 'color'],
   ['the cancel control', '#999999', white, 4.5, '[data-theme="light"] .guide-collection-cancel', 'color'],
   [
     'the cancel control border',

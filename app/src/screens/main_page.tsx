@@ -1,8 +1,7 @@
 import { useMemo, useRef, useState } from 'preact/hooks';
 import { Assets, type ThemeNameSource } from '../platform/assets';
-import { KeepAlive } from '../platform/extensions/widget_extensions';
 import { usePageLocation } from '../platform/navigator';
-import { PageController, PageView } from '../platform/page_view';
+import { PageView } from '../platform/page_view';
 import { useThemeProvider } from '../state/app_context';
 import { CollectionPage } from './collection/collection_page';
 import { HistoryPage } from './history/history_page';
@@ -55,8 +54,10 @@ function tabOf(route: MainRoute): TabBarItemType {
  * category.
  */
 export function MainPage({ route = homeRoute }: { route?: MainRoute }) {
-  const [pageController] = useState(() => new PageController(tabOf(route)));
   const [currentIndex, setCurrentIndex] = useState(() => tabOf(route));
+  // The tab that shows, for the callbacks of the pages built once.
+  const shownTab = useRef(currentIndex);
+  shownTab.current = currentIndex;
   const setLocation = usePageLocation();
   // Home's category: asked for by the route until Home reports the one it shows.
   const homeCategory = useRef(route.screen === 'home' ? route.categoryId : 0);
@@ -70,30 +71,22 @@ export function MainPage({ route = homeRoute }: { route?: MainRoute }) {
 
   const pages = useMemo(
     () => [
-      <KeepAlive key="home">
-        <HomePage
-          initialCategoryId={homeCategory.current}
-          onCategoryChanged={(categoryId) => {
-            homeCategory.current = categoryId;
-            if (pageController.page === TabBarItemType.home) showLocation(TabBarItemType.home);
-          }}
-          onOpenCollection={() => select(TabBarItemType.collection)}
-        />
-      </KeepAlive>,
-      <KeepAlive key="history">
-        <HistoryPage />
-      </KeepAlive>,
-      <KeepAlive key="collection">
-        <CollectionPage />
-      </KeepAlive>,
+      <HomePage
+        key="home"
+        initialCategoryId={homeCategory.current}
+        onCategoryChanged={(categoryId) => {
+          homeCategory.current = categoryId;
+          if (shownTab.current === TabBarItemType.home) showLocation(TabBarItemType.home);
+        }}
+        onOpenCollection={() => select(TabBarItemType.collection)}
+      />,
+      <HistoryPage key="history" />,
+      <CollectionPage key="collection" />,
     ],
     [],
   );
 
-  const select = (index: number) => {
-    setCurrentIndex(index);
-    pageController.jumpToPage(index);
-  };
+  const select = (index: number) => setCurrentIndex(index);
 
   const onPageChanged = (index: number) => {
     setCurrentIndex(index);
@@ -102,7 +95,7 @@ export function MainPage({ route = homeRoute }: { route?: MainRoute }) {
 
   return (
     <div class="main-page">
-      <PageView controller={pageController} pages={pages} swipe={false} onPageChanged={onPageChanged} />
+      <PageView page={currentIndex} pages={pages} swipe={false} onPageChanged={onPageChanged} />
       <TabBar currentIndex={currentIndex} onSelect={select} />
     </div>
   );

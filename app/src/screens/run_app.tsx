@@ -1,8 +1,8 @@
 import { render } from 'preact';
 import type { App } from '../state/create_app';
-import { MyApp } from './my_app';
+import { AppRoot } from './app_root';
 
 /** Draws `app` into `root`. */
 export function runApp(root: HTMLElement, app: App): void {
-  render(<MyApp app={app} />, root);
+  render(<AppRoot app={app} />, root);
 }

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect } from 'preact/hooks';
 import { Assets } from '../platform/assets';
-import { MyThemeType } from '../platform/my_theme';
+import { ThemeChoice } from '../platform/palette';
 import { useApp, useThemeProvider } from '../state/app_context';
 import type { App } from '../state/create_app';
 import type { ThemeProvider } from '../state/theme_provider';
@@ -14,7 +14,7 @@ async function initApp(themes: ThemeProvider): Promise<void> {
   // After this commit's layout effects: the root, whose own runs after this page's, then follows the theme.
   await Promise.resolve();
   const stored = themes.storedThemeType;
-  themes.changeTheme(stored === MyThemeType.system ? MyThemeType.light : stored);
+  themes.changeTheme(stored === ThemeChoice.system ? ThemeChoice.light : stored);
 }
 
 /** Keeps a list that came non-empty while the splash screen is still there. */

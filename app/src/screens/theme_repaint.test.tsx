@@ -3,12 +3,13 @@ import { type FunctionComponent, options, type VNode } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BannerModel } from '../data/models/banner_model';
-import { CategoryListSorts } from '../data/models/category_list_model';
-import { GuideDetailsLikeWidgetStatus } from '../data/models/guide_details_like_widget_status';
+import { CategoryListSort } from '../data/models/category_list_model';
 import { GuideDetailsArticle } from '../data/models/guide_details_model';
-import { GuideListArticles } from '../data/models/guide_list_model';
+import { GuideListArticle } from '../data/models/guide_list_model';
+import { GuideMark } from '../data/models/guide_mark';
 import { GuideNet } from '../data/net/guide_net';
-import { MyThemeType } from '../platform/my_theme';
+import { answered } from '../data/net/service_answer';
+import { ThemeChoice } from '../platform/palette';
 import type { App } from '../state/create_app';
 import type { ThemeProvider } from '../state/theme_provider';
 import { AppTestHost } from '../testing/app_test_host';
@@ -22,8 +23,8 @@ import { GuideDetailsLikeWidget } from './guide/widget/guide_details_like_widget
 import { HistoryPage } from './history/history_page';
 import { HomePage } from './home/home_page';
 
-function guide(id: number): GuideListArticles {
-  return Object.assign(new GuideListArticles(), {
+function guide(id: number): GuideListArticle {
+  return Object.assign(new GuideListArticle(), {
     id,
     title: `Guide ${id}`,
     description: `<p>about ${id}</p>`,
@@ -64,10 +65,10 @@ beforeEach(() => {
   store.setString('collect_list_key', idRange(1, 3).join(','));
   store.setString('view_history_key', idRange(4, 6).join(','));
   vi.spyOn(GuideNet.prototype, 'getGuideList').mockImplementation(async (page) =>
-    page === 1 ? [guide(7), guide(8)] : [],
+    answered(page === 1 ? [guide(7), guide(8)] : []),
   );
   themes = app.themeProvider;
-  themes.changeTheme(MyThemeType.light);
+  themes.changeTheme(ThemeChoice.light);
 });
 
 afterEach(() => {
@@ -79,7 +80,7 @@ describe('a theme change', () => {
   // Home stands alone here: on the main screen the refresh texts are set again on every theme change.
   it('renders only what shows an image of the theme or the toggle: colours follow the palette variables', async () => {
     const common = app.commonProvider;
-    common.categoryList = [Object.assign(new CategoryListSorts(), { sid: 1, sortname: '新手入门' })];
+    common.categoryList = [Object.assign(new CategoryListSort(), { sid: 1, sortname: '新手入门' })];
     await app.searchHistoryProvider.addGuideHistory('龙脉');
     const root = await AppTestHost.show(
       <>
@@ -89,12 +90,7 @@ describe('a theme change', () => {
         <GuideSearchPage />
         <GuideSearchPage keyword="龙脉" />
         <GuideDetailsInfoWidget article={details(9)} collected={false} onCollectTap={() => {}} />
-        <GuideDetailsLikeWidget
-          status={GuideDetailsLikeWidgetStatus.like}
-          likeCount={3}
-          dislikeCount={1}
-          onLikeTap={() => {}}
-        />
+        <GuideDetailsLikeWidget status={GuideMark.like} likeCount={3} dislikeCount={1} onLikeTap={() => {}} />
         <GuideDetailsChangeWidget prevArticle={details(8)} nextArticle={details(10)} onChangeTap={() => {}} />
         <GuideAdWidget
           banner={Object.assign(new BannerModel(), { title: 'ad', image: '/a.png', url: '/' })}
@@ -118,14 +114,14 @@ describe('a theme change', () => {
     }
 
     const paragraph = root.querySelector('.guide-info-content p');
-    const rendered = await rendersOf(() => themes.changeTheme(MyThemeType.dark));
+    const rendered = await rendersOf(() => themes.changeTheme(ThemeChoice.dark));
     // The title bar of Home (its title image and the toggle), the tab titles (painted white in the
     // dark theme), the search icon and the vote pills (their icons), with what they hold, and the
     // guide's text in the theme's tone.
     expect([...rendered].sort()).toEqual(
       [
         'HomeTitleBar',
-        'OnTap',
+        'TapArea',
         'SearchIcon',
         'TabTitle',
         'TintedImage',

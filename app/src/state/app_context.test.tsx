@@ -3,7 +3,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../data/key_value_store';
-import { darkTheme, MyThemeType } from '../platform/my_theme';
+import { darkTheme, ThemeChoice } from '../platform/palette';
 import { testApp } from '../testing/test_app';
 import {
   AppContext,
@@ -32,15 +32,15 @@ describe('createApp', () => {
   it('builds providers that follow the theme and keywords another tab stores', () => {
     store.setElsewhere('theme_key', 'dark');
     store.setElsewhere('search_history_key', '龙脉,新手');
-    expect(app.themeProvider.themeType).toBe(MyThemeType.dark);
+    expect(app.themeProvider.themeType).toBe(ThemeChoice.dark);
     expect(app.searchHistoryProvider.getGuideHistoryList()).toEqual(['龙脉', '新手']);
   });
 
   it('builds apps that share nothing', () => {
     const other = testApp();
-    app.themeProvider.changeTheme(MyThemeType.dark);
+    app.themeProvider.changeTheme(ThemeChoice.dark);
     app.toast.show('x');
-    expect([other.themeProvider.themeType, other.toast.phase]).toEqual([MyThemeType.system, 'hidden']);
+    expect([other.themeProvider.themeType, other.toast.phase]).toEqual([ThemeChoice.system, 'hidden']);
     expect(other.records).not.toBe(app.records);
     expect(other.navigator).not.toBe(app.navigator);
   });
@@ -89,7 +89,7 @@ describe('the app hooks', () => {
         root,
       ),
     );
-    act(() => app.themeProvider.changeTheme(MyThemeType.dark));
+    act(() => app.themeProvider.changeTheme(ThemeChoice.dark));
     act(() => void app.searchHistoryProvider.addGuideHistory('龙脉'));
     act(() => store.setElsewhere('collect_list_key', '4'));
     act(() => {

@@ -1,7 +1,7 @@
 import { createContext } from 'preact';
 import { useContext, useLayoutEffect, useReducer } from 'preact/hooks';
 import type { RecordName, RecordValues } from '../data/records/record_formats';
-import { useListenable } from '../platform/use_listenable';
+import { useObservable } from '../platform/use_observable';
 import type { CommonProvider } from './common_provider';
 import type { App } from './create_app';
 import type { SearchHistoryProvider } from './search_history_provider';
@@ -24,24 +24,24 @@ export interface ProviderLookUp {
 
 /** Hook: the theme provider. */
 export function useThemeProvider({ listen = true }: ProviderLookUp = {}): ThemeProvider {
-  return useListenable(useApp().themeProvider, listen);
+  return useObservable(useApp().themeProvider, listen);
 }
 
 /** Hook: the shared search keywords. */
 export function useSearchHistoryProvider({ listen = true }: ProviderLookUp = {}): SearchHistoryProvider {
-  return useListenable(useApp().searchHistoryProvider, listen);
+  return useObservable(useApp().searchHistoryProvider, listen);
 }
 
 /** Hook: the shared banners and categories. */
 export function useCommonProvider({ listen = true }: ProviderLookUp = {}): CommonProvider {
-  return useListenable(useApp().commonProvider, listen);
+  return useObservable(useApp().commonProvider, listen);
 }
 
 /** Hook: the record `name` as stored, re-rendering the caller after each change of it. */
 export function useRecord<N extends RecordName>(name: N): RecordValues[N] {
   const { records } = useApp();
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  // Subscribed when the render is committed, as `useListenable` is: no change slips past.
+  // Subscribed when the render is committed, as `useObservable` is: no change slips past.
   useLayoutEffect(() => records.on(name, () => bump(undefined)), [records, name]);
   return records.get(name);
 }

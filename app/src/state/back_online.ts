@@ -8,6 +8,5 @@ export function followBackOnline(reach: ServiceReach, run: () => void): () => vo
     seen = reach.onlineCount;
     run();
   };
-  reach.addListener(listener);
-  return () => reach.removeListener(listener);
+  return reach.subscribe(listener);
 }

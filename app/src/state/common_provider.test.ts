@@ -1,15 +1,15 @@
 import { expect, it, vi } from 'vitest';
 import { BannerModel } from '../data/models/banner_model';
-import { CategoryListSorts } from '../data/models/category_list_model';
+import { CategoryListSort } from '../data/models/category_list_model';
 import { CommonProvider } from './common_provider';
 
 it('starts empty and notifies whenever a list is replaced', () => {
   const provider = new CommonProvider();
   expect([provider.bannerList, provider.categoryList]).toEqual([[], []]);
   const listener = vi.fn();
-  provider.addListener(listener);
+  provider.subscribe(listener);
   const banners = [new BannerModel()];
-  const categories = [new CategoryListSorts()];
+  const categories = [new CategoryListSort()];
   provider.bannerList = banners;
   provider.categoryList = categories;
   expect(provider.bannerList).toBe(banners);

@@ -1,11 +1,11 @@
 import type { BannerModel } from '../data/models/banner_model';
-import type { CategoryListSorts } from '../data/models/category_list_model';
-import { ChangeNotifier } from '../platform/change_notifier';
+import type { CategoryListSort } from '../data/models/category_list_model';
+import { Observable } from '../platform/observable';
 
 /** The banners and guide categories that the splash screen fetched, shared by every screen. */
-export class CommonProvider extends ChangeNotifier {
+export class CommonProvider extends Observable {
   private _bannerList: BannerModel[] = [];
-  private _categoryList: CategoryListSorts[] = [];
+  private _categoryList: CategoryListSort[] = [];
 
   get bannerList(): BannerModel[] {
     return this._bannerList;
@@ -13,15 +13,15 @@ export class CommonProvider extends ChangeNotifier {
 
   set bannerList(list: BannerModel[]) {
     this._bannerList = list;
-    this.notifyListeners();
+    this.notify();
   }
 
-  get categoryList(): CategoryListSorts[] {
+  get categoryList(): CategoryListSort[] {
     return this._categoryList;
   }
 
-  set categoryList(list: CategoryListSorts[]) {
+  set categoryList(list: CategoryListSort[]) {
     this._categoryList = list;
-    this.notifyListeners();
+    this.notify();
   }
 }

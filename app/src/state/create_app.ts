@@ -1,7 +1,6 @@
 import { BrowserKeyValueStore, type KeyValueStore } from '../data/key_value_store';
-import { ABNet } from '../data/net/ab_net';
 import { GuideNet } from '../data/net/guide_net';
-import type { Fetch } from '../data/net/http_client';
+import { type Fetch, RequestClient } from '../data/net/request_client';
 import { ServiceClock } from '../data/net/service_clock';
 import { ServiceReach } from '../data/net/service_reach';
 import { createOfflineLoader, type OfflineLoader } from '../data/offline/offline_loader';
@@ -61,7 +60,7 @@ export function createApp(options: AppOptions = {}): App {
   const clock = new ServiceClock();
   const reach = new ServiceReach();
   const net = new GuideNet(
-    new ABNet({ clock, reach, baseUrl: options.baseUrl, fetch: options.fetch }),
+    new RequestClient({ clock, reach, baseUrl: options.baseUrl, fetch: options.fetch }),
     clock,
   );
   const loading = new LoadingModel();

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { GuideListArticles } from '../data/models/guide_list_model';
+import { GuideListArticle } from '../data/models/guide_list_model';
 import { GuideNet } from '../data/net/guide_net';
+import { answered, type ServiceAnswer } from '../data/net/service_answer';
 import { ServiceReach } from '../data/net/service_reach';
 import { FirstGuidePage } from './first_guide_page';
 import { GuideListVM } from './guide_list_vm';
 
-const page = (id: number) => [Object.assign(new GuideListArticles(), { id })];
+const page = (id: number) => [Object.assign(new GuideListArticle(), { id })];
 
 let getGuideList: MockInstance<GuideNet['getGuideList']>;
 let firstPage: FirstGuidePage;
@@ -13,7 +14,7 @@ let firstPage: FirstGuidePage;
 let listOf: (categoryId: number) => GuideListVM;
 
 beforeEach(() => {
-  getGuideList = vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue([]);
+  getGuideList = vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue(answered([]));
   const net = Object.create(GuideNet.prototype) as GuideNet;
   firstPage = new FirstGuidePage(net);
   const reach = new ServiceReach();
@@ -22,7 +23,7 @@ beforeEach(() => {
 
 describe('FirstGuidePage', () => {
   it('serves the first refresh of all guides once; later refreshes ask again', async () => {
-    getGuideList.mockResolvedValueOnce(page(1)).mockResolvedValueOnce(page(2));
+    getGuideList.mockResolvedValueOnce(answered(page(1))).mockResolvedValueOnce(answered(page(2)));
     firstPage.start();
     expect(getGuideList.mock.calls).toEqual([[1]]);
     const vm = listOf(0);
@@ -56,7 +57,7 @@ describe('FirstGuidePage', () => {
     vi.useFakeTimers();
     try {
       getGuideList.mockReturnValueOnce(
-        new Promise((resolve) => setTimeout(() => resolve(page(1)), answerMs)),
+        new Promise((resolve) => setTimeout(() => resolve(answered(page(1))), answerMs)),
       );
       firstPage.start();
       let settledAt = -1;
@@ -72,12 +73,12 @@ describe('FirstGuidePage', () => {
   });
 
   it('gives the page at once only after it has come, and only once', async () => {
-    let answer: (value: GuideListArticles[]) => void = () => {};
+    let answer: (value: ServiceAnswer<GuideListArticle[]>) => void = () => {};
     getGuideList.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     firstPage.start();
     const vm = listOf(0);
     expect(vm.takeArrivedPage()).toBe(false);
-    answer(page(3));
+    answer(answered(page(3)));
     await firstPage.settled(1000);
     expect(listOf(5).takeArrivedPage()).toBe(false);
     expect(vm.takeArrivedPage()).toBe(true);

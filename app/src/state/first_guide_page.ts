@@ -1,5 +1,6 @@
-import type { GuideListArticles } from '../data/models/guide_list_model';
+import type { GuideListArticle } from '../data/models/guide_list_model';
 import type { GuideNet } from '../data/net/guide_net';
+import type { ServiceAnswer } from '../data/net/service_answer';
 
 /**
  * The first page of all guides, asked for while the splash screen still waits for the categories
@@ -7,10 +8,10 @@ import type { GuideNet } from '../data/net/guide_net';
  * serves the first refresh of the all-guides list alone: every later refresh asks the service.
  */
 export class FirstGuidePage {
-  private pending: Promise<GuideListArticles[]> | undefined;
+  private pending: Promise<ServiceAnswer<GuideListArticle[]>> | undefined;
   private arrival: Promise<void> | undefined;
   // The page `pending` resolved with, once it has come and until it is taken.
-  private arrived: GuideListArticles[] | undefined;
+  private arrived: GuideListArticle[] | undefined;
 
   constructor(private readonly net: Pick<GuideNet, 'getGuideList'>) {}
 
@@ -20,15 +21,16 @@ export class FirstGuidePage {
     this.pending = request;
     this.arrived = undefined;
     this.arrival = request.then(
-      (page) => {
-        if (this.pending === request) this.arrived = page;
+      (answer) => {
+        // A page that did not come is the first refresh's to show as such.
+        if (this.pending === request && answer.data) this.arrived = answer.data;
       },
       () => {},
     );
   }
 
   /** The early page, once; afterwards (or when none was started) nothing. */
-  take(): Promise<GuideListArticles[]> | undefined {
+  take(): Promise<ServiceAnswer<GuideListArticle[]>> | undefined {
     const page = this.pending;
     this.pending = undefined;
     this.arrived = undefined;
@@ -36,7 +38,7 @@ export class FirstGuidePage {
   }
 
   /** The early page if it has already come, once; otherwise nothing, and it stays to be taken. */
-  takeArrived(): GuideListArticles[] | undefined {
+  takeArrived(): GuideListArticle[] | undefined {
     const page = this.arrived;
     if (page) this.take();
     return page;

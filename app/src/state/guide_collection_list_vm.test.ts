@@ -16,7 +16,7 @@ describe('GuideCollectionListVM', () => {
     const vm = new GuideCollectionListVM(app);
     await vm.refreshData();
     const listener = vi.fn();
-    vm.addListener(listener);
+    vm.subscribe(listener);
     await setCollected(records, 30, true);
     await setCollected(records, 3, false);
     await vi.waitFor(() => expect(vm.dataList.map((g) => g.id)).toEqual([30, 1, 2, 4, 5, 6, 7, 8, 9, 10]));

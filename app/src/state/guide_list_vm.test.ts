@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { GuideListArticles } from '../data/models/guide_list_model';
+import { GuideListArticle } from '../data/models/guide_list_model';
 import { GuideNet } from '../data/net/guide_net';
+import { answered, type ServiceAnswer } from '../data/net/service_answer';
 import { testApp } from '../testing/test_app';
 import type { App } from './create_app';
 import { GuideListVM } from './guide_list_vm';
 
-function guides(count: number, from = 1): GuideListArticles[] {
-  return Array.from({ length: count }, (_, i) => Object.assign(new GuideListArticles(), { id: from + i }));
+function guides(count: number, from = 1): GuideListArticle[] {
+  return Array.from({ length: count }, (_, i) => Object.assign(new GuideListArticle(), { id: from + i }));
 }
 
 function deferred<T>() {
@@ -21,7 +22,7 @@ let getGuideList: MockInstance<GuideNet['getGuideList']>;
 let app: App;
 
 beforeEach(() => {
-  getGuideList = vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue([]);
+  getGuideList = vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue(answered([]));
   app = testApp();
 });
 
@@ -41,10 +42,10 @@ describe('GuideListVM', () => {
 
   it('replaces the list on refresh, appends on load-more, and offers more after full pages only', async () => {
     getGuideList
-      .mockResolvedValueOnce(guides(10))
-      .mockResolvedValueOnce(guides(10, 11))
-      .mockResolvedValueOnce(guides(3, 21))
-      .mockResolvedValueOnce(guides(10, 31));
+      .mockResolvedValueOnce(answered(guides(10)))
+      .mockResolvedValueOnce(answered(guides(10, 11)))
+      .mockResolvedValueOnce(answered(guides(3, 21)))
+      .mockResolvedValueOnce(answered(guides(10, 31)));
     const vm = new GuideListVM(0, app);
     const first = await vm.refreshData();
     expect([first.length, vm.hasMore]).toEqual([10, true]);
@@ -57,38 +58,38 @@ describe('GuideListVM', () => {
   });
 
   it('notifies with isLoading set while a page is on its way, then without', async () => {
-    const page = deferred<GuideListArticles[]>();
+    const page = deferred<ServiceAnswer<GuideListArticle[]>>();
     getGuideList.mockReturnValueOnce(page.promise);
     const vm = new GuideListVM(0, app);
     const seen: boolean[] = [];
-    vm.addListener(() => seen.push(vm.isLoading));
+    vm.subscribe(() => seen.push(vm.isLoading));
     const refresh = vm.refreshData();
     expect(seen).toEqual([true]);
-    page.resolve(guides(10));
+    page.resolve(answered(guides(10)));
     await refresh;
     expect(seen).toEqual([true, false]);
   });
 
   it('ignores a second load-more while the first runs', async () => {
-    getGuideList.mockResolvedValueOnce(guides(10));
+    getGuideList.mockResolvedValueOnce(answered(guides(10)));
     const vm = new GuideListVM(0, app);
     await vm.refreshData();
-    const page = deferred<GuideListArticles[]>();
+    const page = deferred<ServiceAnswer<GuideListArticle[]>>();
     getGuideList.mockReturnValueOnce(page.promise);
     const listener = vi.fn();
-    vm.addListener(listener);
+    vm.subscribe(listener);
     const first = vm.loadMoreData();
     expect(await vm.loadMoreData()).toEqual([]);
     expect(vm.page).toBe(2);
     expect(listener).toHaveBeenCalledTimes(1);
-    page.resolve(guides(10, 11));
+    page.resolve(answered(guides(10, 11)));
     await first;
     expect(getGuideList).toHaveBeenCalledTimes(2);
     expect(vm.dataList).toHaveLength(20);
   });
 
   it('empties the list and offers no more when a refresh fails, and keeps it when a load-more fails', async () => {
-    getGuideList.mockResolvedValueOnce(guides(10)).mockResolvedValueOnce([]);
+    getGuideList.mockResolvedValueOnce(answered(guides(10))).mockResolvedValueOnce(answered([]));
     const vm = new GuideListVM(0, app);
     await vm.refreshData();
     await vm.loadMoreData();
@@ -97,39 +98,69 @@ describe('GuideListVM', () => {
     expect([vm.dataList.length, vm.hasMore, vm.isLoading]).toEqual([0, false, false]);
   });
 
-  it('treats a request that throws as an empty page', async () => {
+  it('treats a request that throws as a page that failed, not as an empty one', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     getGuideList.mockRejectedValueOnce(new Error('offline'));
     const vm = new GuideListVM(0, app);
     expect(await vm.refreshData()).toEqual([]);
-    expect([vm.hasMore, vm.isLoading]).toEqual([false, false]);
+    expect([vm.failure, vm.hasMore, vm.isLoading]).toEqual(['failed', true, false]);
+  });
+
+  it.each(['failed', 'refused'] as const)(
+    'keeps the rows shown when a refresh is %s, says so, and forgets it once a page comes',
+    async (failure) => {
+      getGuideList
+        .mockResolvedValueOnce(answered(guides(10)))
+        .mockResolvedValueOnce({ failure })
+        .mockResolvedValueOnce(answered(guides(3, 50)));
+      const vm = new GuideListVM(7, app);
+      await vm.refreshData();
+      await vm.refreshData();
+      expect([vm.dataList.length, vm.failure, vm.hasMore]).toEqual([10, failure, true]);
+      await vm.refreshData();
+      expect([vm.dataList.map((g) => g.id), vm.failure]).toEqual([[50, 51, 52], undefined]);
+    },
+  );
+
+  it('asks for the same page again after a load-more that failed', async () => {
+    getGuideList
+      .mockResolvedValueOnce(answered(guides(10)))
+      .mockResolvedValueOnce({ failure: 'failed' })
+      .mockResolvedValueOnce(answered(guides(10, 11)));
+    const vm = new GuideListVM(7, app);
+    await vm.refreshData();
+    await vm.loadMoreData();
+    expect([vm.page, vm.hasMore, vm.failure, vm.dataList.length]).toEqual([1, true, 'failed', 10]);
+    await vm.loadMoreData();
+    expect(getGuideList.mock.calls.map(([page]) => page)).toEqual([1, 2, 2]);
+    expect([vm.page, vm.failure, vm.dataList.length]).toEqual([2, undefined, 20]);
   });
 
   it('appends a load-more that finishes after a refresh started meanwhile', async () => {
-    getGuideList.mockResolvedValueOnce(guides(10));
+    getGuideList.mockResolvedValueOnce(answered(guides(10)));
     const vm = new GuideListVM(0, app);
     await vm.refreshData();
-    const more = deferred<GuideListArticles[]>();
-    const fresh = deferred<GuideListArticles[]>();
+    const more = deferred<ServiceAnswer<GuideListArticle[]>>();
+    const fresh = deferred<ServiceAnswer<GuideListArticle[]>>();
     getGuideList.mockReturnValueOnce(more.promise).mockReturnValueOnce(fresh.promise);
     const loading = vm.loadMoreData();
     const refreshing = vm.refreshData();
-    fresh.resolve(guides(10, 101));
+    fresh.resolve(answered(guides(10, 101)));
     await refreshing;
-    more.resolve(guides(2, 11));
+    more.resolve(answered(guides(2, 11)));
     await loading;
     expect(vm.dataList.map((g) => g.id)).toEqual([...guides(10, 101), ...guides(2, 11)].map((g) => g.id));
   });
 
   it('neither notifies nor changes when a page arrives after dispose', async () => {
-    const page = deferred<GuideListArticles[]>();
+    const page = deferred<ServiceAnswer<GuideListArticle[]>>();
     getGuideList.mockReturnValueOnce(page.promise);
     const vm = new GuideListVM(0, app);
     const refresh = vm.refreshData();
     const listener = vi.fn();
-    vm.addListener(listener);
+    vm.subscribe(listener);
     vm.dispose();
-    page.resolve(guides(10));
+    page.resolve(answered(guides(10)));
     await expect(refresh).resolves.toHaveLength(10);
     expect(listener).not.toHaveBeenCalled();
     expect(vm.dataList).toEqual([]);

@@ -1,5 +1,6 @@
-import type { GuideListArticles } from '../data/models/guide_list_model';
+import type { GuideListArticle } from '../data/models/guide_list_model';
 import type { GuideNet } from '../data/net/guide_net';
+import type { ServiceAnswer } from '../data/net/service_answer';
 import type { ServiceReach } from '../data/net/service_reach';
 import { followBackOnline } from './back_online';
 import type { FirstGuidePage } from './first_guide_page';
@@ -40,7 +41,7 @@ export class GuideListVM extends PagedGuideListVM {
     return true;
   }
 
-  protected override _getDataList(): Promise<GuideListArticles[]> {
+  protected override _getDataList(): Promise<ServiceAnswer<GuideListArticle[]>> {
     const early = this.categoryId === 0 && this.page === 1 ? this.sources.firstPage.take() : undefined;
     if (early) return early;
     const { net } = this.sources;

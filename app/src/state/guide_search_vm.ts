@@ -1,5 +1,6 @@
-import type { GuideListArticles } from '../data/models/guide_list_model';
+import type { GuideListArticle } from '../data/models/guide_list_model';
 import type { GuideNet } from '../data/net/guide_net';
+import type { ServiceAnswer } from '../data/net/service_answer';
 import { PagedGuideListVM } from './paged_guide_list_vm';
 
 /** The guides found for a keyword, page by page. */
@@ -11,12 +12,12 @@ export class GuideSearchVM extends PagedGuideListVM {
     super();
   }
 
-  override refreshData(keyword: string = this.keyword): Promise<GuideListArticles[]> {
+  override refreshData(keyword: string = this.keyword): Promise<GuideListArticle[]> {
     this.keyword = keyword;
     return super.refreshData();
   }
 
-  protected override _getDataList(): Promise<GuideListArticles[]> {
+  protected override _getDataList(): Promise<ServiceAnswer<GuideListArticle[]>> {
     return this.net.getGuideList(this.page, { keyword: this.keyword });
   }
 }

@@ -26,7 +26,7 @@ describe('GuideTextSizeModel', () => {
   it('stores a choice and notifies once; choosing the same step again does neither', () => {
     const model = create();
     let notified = 0;
-    model.addListener(() => notified++);
+    model.subscribe(() => notified++);
     model.choose('large');
     expect(store.getString('text_size_key')).toBe('large');
     expect(model.size).toBe('large');
@@ -38,7 +38,7 @@ describe('GuideTextSizeModel', () => {
     store.setString('text_size_key', 'small');
     const model = create();
     const seen: string[] = [];
-    model.addListener(() => seen.push(model.size));
+    model.subscribe(() => seen.push(model.size));
     store.setElsewhere('text_size_key', 'xlarge');
     store.setElsewhere('theme_key', 'dark');
     store.setElsewhere('text_size_key', '???');

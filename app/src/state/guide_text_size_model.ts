@@ -1,6 +1,6 @@
 import type { GuideTextSize } from '../data/guide_text_size';
 import type { DeviceRecords } from '../data/records/device_records';
-import { ChangeNotifier } from '../platform/change_notifier';
+import { Observable } from '../platform/observable';
 
 /** How much each step scales today's guide text. */
 const scales: Record<GuideTextSize, number> = { small: 0.875, standard: 1, large: 1.15, xlarge: 1.3 };
@@ -9,7 +9,7 @@ const scales: Record<GuideTextSize, number> = { small: 0.875, standard: 1, large
  * The size of the guide text: the step kept on the device, a choice stored and notified at once, and
  * a step chosen in another tab taken up as it is stored.
  */
-export class GuideTextSizeModel extends ChangeNotifier {
+export class GuideTextSizeModel extends Observable {
   size: GuideTextSize;
   private readonly unfollow: () => void;
 
@@ -38,6 +38,6 @@ export class GuideTextSizeModel extends ChangeNotifier {
   private apply(size: GuideTextSize): void {
     if (size === this.size) return;
     this.size = size;
-    this.notifyListeners();
+    this.notify();
   }
 }

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../data/key_value_store';
 import { EmptyModel } from '../data/models/empty_model';
-import { GuideDetailsLikeWidgetStatus } from '../data/models/guide_details_like_widget_status';
+import { GuideMark } from '../data/models/guide_mark';
 import { createRecords, type DeviceRecords } from '../data/records/device_records';
 import { GuideVoteFlow, type VoteClock, type VoteService } from './guide_vote_flow';
 
-const { unset, like, dislike } = GuideDetailsLikeWidgetStatus;
+const { unset, like, dislike } = GuideMark;
 const ID = 7;
 
 /** A clock that moves only when waited on or advanced, starting in the middle of a second. */
@@ -113,7 +113,7 @@ describe('GuideVoteFlow', () => {
     const clock = fakeClock();
     const { service, sent } = fakeService(clock);
     const votes = new GuideVoteFlow(records, service, clock);
-    const marks: GuideDetailsLikeWidgetStatus[] = [];
+    const marks: GuideMark[] = [];
     for (let i = 0; i < 5; i++) marks.push(await votes.tap(ID, 'like'));
     expect(marks).toEqual([like, unset, like, unset, like]);
     const start = Math.floor(clock.now() / 1000) - 2;

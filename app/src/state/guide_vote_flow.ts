@@ -1,5 +1,5 @@
 import type { EmptyModel } from '../data/models/empty_model';
-import { GuideDetailsLikeWidgetStatus } from '../data/models/guide_details_like_widget_status';
+import { GuideMark } from '../data/models/guide_mark';
 import type { GuideNet } from '../data/net/guide_net';
 import type { ServiceClock } from '../data/net/service_clock';
 import type { DeviceRecords } from '../data/records/device_records';
@@ -25,7 +25,7 @@ export function voteClock(clock: ServiceClock): VoteClock {
   };
 }
 
-const { like, dislike } = GuideDetailsLikeWidgetStatus;
+const { like, dislike } = GuideMark;
 
 const LIKE_ADD: VoteCall = { vote: 'like', isCancel: false };
 const LIKE_CANCEL: VoteCall = { vote: 'like', isCancel: true };
@@ -33,7 +33,7 @@ const DISLIKE_ADD: VoteCall = { vote: 'dislike', isCancel: false };
 const DISLIKE_CANCEL: VoteCall = { vote: 'dislike', isCancel: true };
 
 /** The server calls of a tap on `tapped` while the mark is `status`, in order: the marks stay exclusive. */
-export function voteSteps(status: GuideDetailsLikeWidgetStatus, tapped: Vote): VoteCall[] {
+export function voteSteps(status: GuideMark, tapped: Vote): VoteCall[] {
   if (tapped === 'like') {
     if (status === like) return [LIKE_CANCEL];
     if (status === dislike) return [DISLIKE_CANCEL, LIKE_ADD];
@@ -63,7 +63,7 @@ export class GuideVoteFlow {
   ) {}
 
   /** A tap on `tapped` for guide `id`, from its stored mark; resolves with the stored mark after. */
-  async tap(id: number, tapped: Vote): Promise<GuideDetailsLikeWidgetStatus> {
+  async tap(id: number, tapped: Vote): Promise<GuideMark> {
     const calls = voteSteps(markOf(this.records, id), tapped);
     for (const call of calls) {
       const counted = await this.send(id, call);

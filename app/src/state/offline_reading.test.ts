@@ -5,27 +5,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../data/key_value_store';
 import { EmptyModel } from '../data/models/empty_model';
 import { GuideDetailsArticle, GuideDetailsModel } from '../data/models/guide_details_model';
-import { GuideListArticles } from '../data/models/guide_list_model';
+import { GuideListArticle } from '../data/models/guide_list_model';
 import { GuideNet } from '../data/net/guide_net';
-import { HttpFailure, type HttpRequest } from '../data/net/http_client';
+import { answered } from '../data/net/service_answer';
 import { OfflineGuides } from '../data/offline/offline_guides';
 import type { DeviceRecords } from '../data/records/device_records';
 import { isCollected } from '../data/records/guide_marks';
 import { testApp } from '../testing/test_app';
 import type { App } from './create_app';
-import { type GuideDetailsService, GuideDetailsVM } from './guide_details_vm';
+import { type GuideDetailsCalls, GuideDetailsLoad } from './guide_details_load';
 import { GuideHistoryListVM } from './guide_history_list_vm';
+import { GuideKeeping } from './guide_keeping';
+import type { VoteService } from './guide_vote_flow';
+import { GuideVotes } from './guide_votes';
 import { isUnsavedRow } from './offline_reading';
 import { offlineSummaryText } from './offline_summary';
 
-const request: HttpRequest = { method: 'GET', url: '/', headers: {} };
-const noAnswer = new HttpFailure(request, 'connectionError', 'offline');
-const notFound = new HttpFailure(request, 'badResponse', 'x', {
-  request,
-  status: 404,
-  headers: {},
-  data: {},
-});
+// What the reach learns from no answer at all, and from a refusal (an answer: the service is there).
+const noAnswer = undefined;
+const notFound = 404;
 
 const article = (id: number, title = `Guide ${id}`) =>
   Object.assign(new GuideDetailsArticle(), { id, title, content: `<p>${id}</p>`, likeCount: 3 });
@@ -62,13 +60,23 @@ afterEach(async () => {
 /** A details service whose answers the test sets; the votes are counted. */
 function service(details: () => GuideDetailsModel | undefined) {
   const votes = vi.fn(async () => new EmptyModel());
-  const fake: GuideDetailsService = {
-    getGuideDetails: async () => details(),
+  const fake: GuideDetailsCalls & VoteService = {
+    getGuideDetails: async () => answered(details()),
     getRecommendGuideList: async () => [],
     likeGuide: votes,
     dislikeGuide: votes,
   };
   return { fake, votes };
+}
+
+/** The models of a details page on guide `id`, composed as the page does, and started. */
+function opened(id: number, net: GuideDetailsCalls & VoteService) {
+  const keeping = new GuideKeeping(app);
+  const load = new GuideDetailsLoad(id, { ...app, net }, keeping);
+  const votes = new GuideVotes({ ...app, net }, load);
+  disposables.push(votes, load, keeping);
+  load.start();
+  return { load, keeping, votes };
 }
 
 async function keptCopy(id: number): Promise<void> {
@@ -84,21 +92,19 @@ describe('the details of a guide without the service', () => {
     setList('dislike_list_key', ['7']);
     app.reach.learn(noAnswer);
     const { fake, votes } = service(() => undefined);
-    const vm = new GuideDetailsVM(7, { ...app, net: fake });
-    disposables.push(vm);
-    vm.start();
-    await vi.waitFor(() => expect(vm.article?.title).toBe('Guide 7'), waitLong);
-    expect(vm.failed).toBe(false);
-    expect(vm.offlineMark).toBe('离线阅读 · 保存于 12月20日');
+    const { load, keeping, votes: voting } = opened(7, fake);
+    await vi.waitFor(() => expect(load.article?.title).toBe('Guide 7'), waitLong);
+    expect(load.failed).toBe(false);
+    expect(keeping.offlineMark).toBe('离线阅读 · 保存于 12月20日');
 
-    await vm.vote('like');
-    await vm.vote('dislike');
+    await voting.vote('like');
+    await voting.vote('dislike');
     expect(toasts).toEqual(['网络不可用，请稍后再试', '网络不可用，请稍后再试']);
     expect(votes).not.toHaveBeenCalled();
     expect(records.get('like')).toEqual([]);
     expect(records.get('dislike')).toEqual(['7']);
 
-    await vm.toggleCollect();
+    await keeping.toggleCollect();
     expect(isCollected(records, 7)).toBe(true);
   });
 
@@ -107,14 +113,12 @@ describe('the details of a guide without the service', () => {
     app.reach.learn(noAnswer);
     let answer: GuideDetailsModel | undefined;
     const { fake } = service(() => answer);
-    const vm = new GuideDetailsVM(7, { ...app, net: fake });
-    disposables.push(vm);
-    vm.start();
-    await vi.waitFor(() => expect(vm.offlineMark).toBeDefined(), waitLong);
+    const { load, keeping } = opened(7, fake);
+    await vi.waitFor(() => expect(keeping.offlineMark).toBeDefined(), waitLong);
     answer = Object.assign(new GuideDetailsModel(), { article: article(7, 'Fresh 7') });
     window.dispatchEvent(new Event('online'));
-    await vi.waitFor(() => expect(vm.article?.title).toBe('Fresh 7'), waitLong);
-    expect(vm.offlineMark).toBeUndefined();
+    await vi.waitFor(() => expect(load.article?.title).toBe('Fresh 7'), waitLong);
+    expect(keeping.offlineMark).toBeUndefined();
   });
 
   it('keep a guide already on screen when a later request finds no service', async () => {
@@ -123,25 +127,21 @@ describe('the details of a guide without the service', () => {
       article: article(7, 'Online 7'),
     });
     const { fake } = service(() => answer);
-    const vm = new GuideDetailsVM(7, { ...app, net: fake });
-    disposables.push(vm);
-    vm.start();
-    await vi.waitFor(() => expect(vm.article?.title).toBe('Online 7'), waitLong);
+    const { load, keeping } = opened(7, fake);
+    await vi.waitFor(() => expect(load.article?.title).toBe('Online 7'), waitLong);
     answer = undefined;
     app.reach.learn(noAnswer);
-    await vm.retry();
-    expect(vm.article?.title).toBe('Online 7');
-    expect(vm.offlineMark).toBeUndefined();
+    await load.retry();
+    expect(load.article?.title).toBe('Online 7');
+    expect(keeping.offlineMark).toBeUndefined();
   });
 
   it('are not stood in for by a copy when the service answered (a refusal is an answer)', async () => {
     await keptCopy(7);
     app.reach.learn(notFound);
-    const vm = new GuideDetailsVM(7, { ...app, net: service(() => undefined).fake });
-    disposables.push(vm);
-    vm.start();
-    await vi.waitFor(() => expect(vm.failed).toBe(true), waitLong);
-    expect(vm.article).toBeUndefined();
+    const { load } = opened(7, service(() => undefined).fake);
+    await vi.waitFor(() => expect(load.failed).toBe(true), waitLong);
+    expect(load.article).toBeUndefined();
   });
 });
 
@@ -152,7 +152,7 @@ describe('History without the service', () => {
     setList('view_history_key', ['1', '2', '3']);
     const byIds = vi.spyOn(GuideNet.prototype, 'getGuideListByIds').mockImplementation(async () => {
       app.reach.learn(noAnswer);
-      return [];
+      return { failure: 'failed' };
     });
     const vm = new GuideHistoryListVM(app);
     disposables.push(vm);
@@ -164,9 +164,9 @@ describe('History without the service', () => {
     ]);
 
     byIds.mockImplementation(async (ids) => {
-      app.reach.learn();
-      return ids.map((id) =>
-        Object.assign(new GuideListArticles(), { id: Number(id), title: `Online ${id}` }),
+      app.reach.learn(200);
+      return answered(
+        ids.map((id) => Object.assign(new GuideListArticle(), { id: Number(id), title: `Online ${id}` })),
       );
     });
     window.dispatchEvent(new Event('online'));
@@ -184,7 +184,7 @@ describe('History without the service', () => {
     copies = new OfflineGuides(records);
     vi.spyOn(GuideNet.prototype, 'getGuideListByIds').mockImplementation(async () => {
       app.reach.learn(noAnswer);
-      return [];
+      return { failure: 'failed' };
     });
     const vm = new GuideHistoryListVM(app);
     disposables.push(vm);

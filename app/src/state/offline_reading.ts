@@ -1,17 +1,17 @@
-import { GuideListArticles } from '../data/models/guide_list_model';
-import { toGuideListArticles } from '../data/models/to_guide_list_articles';
+import { GuideListArticle } from '../data/models/guide_list_model';
+import { toGuideListArticle } from '../data/models/to_guide_list_article';
 import type { OfflineLoader } from '../data/offline/offline_loader';
 
 // Rows that stand for a guide the device has no copy of: shown greyed, they do not open.
-const unsavedRows = new WeakSet<GuideListArticles>();
+const unsavedRows = new WeakSet<GuideListArticle>();
 
 /** Whether `row` stands for a guide that cannot be read without the service. */
-export function isUnsavedRow(row: GuideListArticles): boolean {
+export function isUnsavedRow(row: GuideListArticle): boolean {
   return unsavedRows.has(row);
 }
 
 /** Notes the titles of listed guides, so that their rows have a name when the service is away. */
-export function noteListedTitles(offline: OfflineLoader, guides: readonly GuideListArticles[]): void {
+export function noteListedTitles(offline: OfflineLoader, guides: readonly GuideListArticle[]): void {
   const titles = new Map<number, string>();
   for (const guide of guides) if (guide.id && guide.title) titles.set(guide.id, guide.title);
   if (titles.size > 0) void offline().then((copies) => copies?.noteTitles(titles));
@@ -24,7 +24,7 @@ export function noteListedTitles(offline: OfflineLoader, guides: readonly GuideL
 export async function offlineRows(
   offline: OfflineLoader,
   ids: readonly string[],
-): Promise<GuideListArticles[]> {
+): Promise<GuideListArticle[]> {
   const copies = await offline();
   if (!copies || !(await copies.available())) return [];
   const entries = await copies.entries(ids.map(Number));
@@ -32,8 +32,8 @@ export async function offlineRows(
     const id = Number(text);
     const entry = entries.get(id);
     const article = entry?.details?.model.article;
-    if (article) return toGuideListArticles(article);
-    const row = Object.assign(new GuideListArticles(), { id, title: entry?.title ?? `攻略 ${id}` });
+    if (article) return toGuideListArticle(article);
+    const row = Object.assign(new GuideListArticle(), { id, title: entry?.title ?? `攻略 ${id}` });
     unsavedRows.add(row);
     return row;
   });

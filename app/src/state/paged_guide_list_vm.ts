@@ -1,77 +1,88 @@
-import type { GuideListArticles } from '../data/models/guide_list_model';
-import { ChangeNotifier } from '../platform/change_notifier';
+import type { GuideListArticle } from '../data/models/guide_list_model';
+import { GUIDE_PAGE_SIZE } from '../data/net/guide_net';
+import { answered, type ServiceAnswer, type ServiceFailure } from '../data/net/service_answer';
 import { debugLog } from '../platform/debug_log';
-
-/** Guides in one page; a shorter page is the last one. */
-export const guidePageSize = 10;
+import { Observable } from '../platform/observable';
 
 /**
  * The paging shared by every guide list: a refresh loads page 1 in place of the list, a load-more
- * appends the next page, and `hasMore` tells whether another page is worth asking for.
+ * appends the next page, and `hasMore` tells whether another page is worth asking for. A page that
+ * does not come leaves the list as it was and says why (`failure`): a list with nothing to show then
+ * says the service failed or refused, not that there are no guides.
  */
-export abstract class PagedGuideListVM extends ChangeNotifier {
-  dataList: GuideListArticles[] = [];
+export abstract class PagedGuideListVM extends Observable {
+  dataList: GuideListArticle[] = [];
   page = 1;
   hasMore = true;
   isLoading = false;
+  /** Why the last page asked for did not come; none after one that did. */
+  failure: ServiceFailure | undefined;
 
-  /** One page for the current `page`; an empty list when there is none or the request failed. */
-  protected abstract _getDataList(): Promise<GuideListArticles[]>;
+  /** One page for the current `page`: its guides (none when there are no more), or why it did not come. */
+  protected abstract _getDataList(): Promise<ServiceAnswer<GuideListArticle[]>>;
 
   /** Always runs, even while another request of this model is running. */
-  async refreshData(): Promise<GuideListArticles[]> {
+  async refreshData(): Promise<GuideListArticle[]> {
     this.isLoading = true;
-    this.notifyListeners();
+    this.notify();
+    const page = this.page;
     this.page = 1;
-    const received = await this.fetchPage();
-    if (this.isDisposed) return received;
-    this.dataList = received;
-    this.finishLoading(received);
-    return received;
+    const answer = await this.fetchPage();
+    if (this.isDisposed) return answer.data ?? [];
+    if (answer.failure) {
+      this.page = this.dataList.length === 0 ? 1 : page;
+    } else {
+      this.dataList = answer.data;
+    }
+    this.finishLoading(answer);
+    return answer.data ?? [];
   }
 
   /** Ignored, with an empty result, while a request of this model is running. */
-  async loadMoreData(): Promise<GuideListArticles[]> {
+  async loadMoreData(): Promise<GuideListArticle[]> {
     if (this.isLoading) return [];
     this.isLoading = true;
-    this.notifyListeners();
+    this.notify();
     this.page += 1;
-    const received = await this.fetchPage();
-    if (this.isDisposed) return received;
-    this.dataList = [...this.dataList, ...received];
-    this.finishLoading(received);
-    return received;
+    const answer = await this.fetchPage();
+    if (this.isDisposed) return answer.data ?? [];
+    if (answer.failure) this.page -= 1;
+    else this.dataList = [...this.dataList, ...answer.data];
+    this.finishLoading(answer);
+    return answer.data ?? [];
   }
 
   /** Shows a first page that is already at hand, as a refresh that received it would. */
-  protected showFirstPage(received: GuideListArticles[]): void {
+  protected showFirstPage(received: GuideListArticle[]): void {
     this.page = 1;
     this.dataList = received;
-    this.finishLoading(received);
+    this.finishLoading(answered(received));
   }
 
   /** Notifies only while the model is in use: a page may arrive after its screen has closed. */
-  override notifyListeners(): void {
-    if (!this.isDisposed) super.notifyListeners();
+  override notify(): void {
+    if (!this.isDisposed) super.notify();
   }
 
-  private async fetchPage(): Promise<GuideListArticles[]> {
+  private async fetchPage(): Promise<ServiceAnswer<GuideListArticle[]>> {
     try {
       return await this._getDataList();
     } catch (error) {
-      // The service calls report failures as empty pages; anything else is treated the same way.
+      // The service calls never throw; anything else counts as a failure of the page.
       debugLog(`列表加载异常：${String(error)}`);
-      return [];
+      return { failure: 'failed' };
     }
   }
 
   /** Runs after each refresh or load-more has been applied and notified. */
   protected loadSettled(): void {}
 
-  private finishLoading(received: GuideListArticles[]): void {
+  private finishLoading(answer: ServiceAnswer<GuideListArticle[]>): void {
     this.isLoading = false;
-    this.hasMore = received.length >= guidePageSize;
-    this.notifyListeners();
+    this.failure = answer.failure;
+    // After a failure another try is worth it: the list stays open for more.
+    if (!answer.failure) this.hasMore = answer.data.length >= GUIDE_PAGE_SIZE;
+    this.notify();
     this.loadSettled();
   }
 }

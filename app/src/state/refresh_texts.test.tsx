@@ -13,7 +13,6 @@ describe('refreshTexts', () => {
   it.each([
     ['dragText', '下拉刷新', '上拉加载'],
     ['armedText', '释放刷新', '释放加载'],
-    ['readyText', '准备刷新', '准备加载'],
     ['processingText', '正在刷新...', '正在加载...'],
     ['processedText', '刷新完成', '加载完成'],
     ['failedText', '刷新失败', '加载失败'],

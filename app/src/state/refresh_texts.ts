@@ -11,7 +11,6 @@ export const refreshTexts: RefreshDefaults = {
   header: {
     dragText: '下拉刷新',
     armedText: '释放刷新',
-    readyText: '准备刷新',
     processingText: '正在刷新...',
     processedText: '刷新完成',
     failedText: '刷新失败',
@@ -23,7 +22,6 @@ export const refreshTexts: RefreshDefaults = {
   footer: {
     dragText: '上拉加载',
     armedText: '释放加载',
-    readyText: '准备加载',
     processingText: '正在加载...',
     processedText: '加载完成',
     noMoreText: '没有更多数据',

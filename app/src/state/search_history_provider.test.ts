@@ -80,7 +80,7 @@ describe('SearchHistoryProvider', () => {
   it('takes up the keywords stored in another tab and notifies', () => {
     const provider = new SearchHistoryProvider(records);
     const listener = vi.fn();
-    provider.addListener(listener);
+    provider.subscribe(listener);
     store.setElsewhere('search_history_key', 'b,a');
     expect([provider.getGuideHistoryList(), listener.mock.calls.length]).toEqual([['b', 'a'], 1]);
   });
@@ -88,7 +88,7 @@ describe('SearchHistoryProvider', () => {
   it('notifies after every add and clear', async () => {
     const provider = new SearchHistoryProvider(records);
     const listener = vi.fn();
-    provider.addListener(listener);
+    provider.subscribe(listener);
     await provider.addGuideHistory('a');
     await provider.clearHistory();
     expect(listener).toHaveBeenCalledTimes(2);

@@ -1,15 +1,15 @@
 import type { DeviceRecords } from '../data/records/device_records';
 import { keptKeywords } from '../data/search_keywords';
-import { ChangeNotifier } from '../platform/change_notifier';
+import { Observable } from '../platform/observable';
 
 /**
  * The user's search keywords, newest first, kept on the device: at most 20, each of at most 100
  * characters (a longer one stored or restored is cut).
  */
-export class SearchHistoryProvider extends ChangeNotifier {
+export class SearchHistoryProvider extends Observable {
   constructor(private readonly records: DeviceRecords) {
     super();
-    records.on('keywords', () => this.notifyListeners());
+    records.on('keywords', () => this.notify());
   }
 
   /** The keywords as stored now. */

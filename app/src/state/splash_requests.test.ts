@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BannerModel } from '../data/models/banner_model';
-import { CategoryListSorts } from '../data/models/category_list_model';
+import { CategoryListSort } from '../data/models/category_list_model';
 import { GuideNet } from '../data/net/guide_net';
+import { answered } from '../data/net/service_answer';
 import { LoadingModel } from '../platform/loading_model';
 import { FirstGuidePage } from './first_guide_page';
 import { SplashRequests } from './splash_requests';
@@ -15,7 +16,7 @@ beforeEach(() => {
   calls = [];
   vi.spyOn(GuideNet.prototype, 'getCategoryList').mockImplementation(async () => {
     calls.push('sort_list');
-    return [Object.assign(new CategoryListSorts(), { sid: calls.length })];
+    return [Object.assign(new CategoryListSort(), { sid: calls.length })];
   });
   vi.spyOn(GuideNet.prototype, 'getBannerList').mockImplementation(async () => {
     calls.push('banner_list');
@@ -23,7 +24,7 @@ beforeEach(() => {
   });
   vi.spyOn(GuideNet.prototype, 'getGuideList').mockImplementation(async () => {
     calls.push('article_list');
-    return [];
+    return answered([]);
   });
   const net = Object.create(GuideNet.prototype) as GuideNet;
   loading = new LoadingModel();
@@ -33,7 +34,7 @@ beforeEach(() => {
 
 describe('SplashRequests', () => {
   it('shows the loading overlay until the categories have come, whatever the banners do', async () => {
-    let categories: (value: CategoryListSorts[]) => void = () => {};
+    let categories: (value: CategoryListSort[]) => void = () => {};
     vi.spyOn(GuideNet.prototype, 'getCategoryList').mockReturnValue(
       new Promise((done) => (categories = done)),
     );

@@ -1,5 +1,5 @@
 import type { BannerModel } from '../data/models/banner_model';
-import type { CategoryListSorts } from '../data/models/category_list_model';
+import type { CategoryListSort } from '../data/models/category_list_model';
 import { EarlyRequests } from '../data/net/early_requests';
 import type { GuideNet } from '../data/net/guide_net';
 import type { LoadingModel } from '../platform/loading_model';
@@ -7,7 +7,7 @@ import type { FirstGuidePage } from './first_guide_page';
 
 /** The answers the splash screen waits for. */
 export interface SplashAnswers {
-  readonly categories: Promise<CategoryListSorts[]>;
+  readonly categories: Promise<CategoryListSort[]>;
   readonly banners: Promise<BannerModel[]>;
 }
 

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppServer, startAppServer } from '../../../server/src/app_server';
 import { MemoryKeyValueStore } from '../data/key_value_store';
-import type { GuideListArticles } from '../data/models/guide_list_model';
+import type { GuideListArticle } from '../data/models/guide_list_model';
+import { answered, type ServiceAnswer } from '../data/net/service_answer';
 import { guideNetAt } from '../data/net/testing/guide_net_at';
 import { createRecords } from '../data/records/device_records';
 import { guideWithId, idRange, type StoredGuides, storedGuides } from '../testing/stored_guides';
@@ -41,7 +42,7 @@ const oddIds = [
   '1e3',
 ];
 
-const loadedIds = (vm: { dataList: GuideListArticles[] }) => vm.dataList.map((g) => String(g.id));
+const loadedIds = (vm: { dataList: GuideListArticle[] }) => vm.dataList.map((g) => String(g.id));
 
 describe('isRequestableId', () => {
   it.each(['1', '30', '9007199254740991'])('takes %s', (text) => {
@@ -99,7 +100,7 @@ describe.each(listModels)('a list paged through %s', (key, create) => {
 
   it('offers no more when the service returns fewer guides than ids asked', async () => {
     storeIds(idRange(1, 15));
-    byIds.mockResolvedValueOnce(idRange(1, 8).map((id) => guideWithId(+id)));
+    byIds.mockResolvedValueOnce(answered(idRange(1, 8).map((id) => guideWithId(+id))));
     const vm = create(app);
     await vm.refreshData();
     expect([vm.dataList.length, vm.hasMore]).toEqual([8, false]);
@@ -203,7 +204,7 @@ describe.each(listModels)('a list paged through %s, changed in another tab', (ke
     const vm = create(app);
     await vm.refreshData();
     const listener = vi.fn();
-    vm.addListener(listener);
+    vm.subscribe(listener);
     changeElsewhere(['31']);
     await followed();
     changeElsewhere(['32', '31', 'abc']);
@@ -217,7 +218,7 @@ describe.each(listModels)('a list paged through %s, changed in another tab', (ke
     storeIds(idRange(1, 5));
     const vm = create(app);
     await vm.refreshData();
-    byIds.mockResolvedValueOnce([]);
+    byIds.mockResolvedValueOnce(answered([]));
     changeElsewhere(['40', ...idRange(1, 5)]);
     await followed();
     changeElsewhere(['41', '40', ...idRange(1, 5)]);
@@ -229,12 +230,12 @@ describe.each(listModels)('a list paged through %s, changed in another tab', (ke
   it('takes up a change made while a refresh was running once the refresh has shown its page', async () => {
     storeIds(idRange(1, 5));
     const vm = create(app);
-    let answer: (guides: GuideListArticles[]) => void = () => {};
+    let answer: (guides: ServiceAnswer<GuideListArticle[]>) => void = () => {};
     byIds.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     const refreshing = vm.refreshData();
     changeElsewhere(['9', ...idRange(1, 5)]);
     await followed();
-    answer(idRange(1, 5).map((id) => guideWithId(+id)));
+    answer(answered(idRange(1, 5).map((id) => guideWithId(+id))));
     await refreshing;
     await followed();
     expect(loadedIds(vm)).toEqual(['9', ...idRange(1, 5)]);

@@ -1,11 +1,12 @@
-import type { GuideListArticles } from '../data/models/guide_list_model';
-import type { GuideNet } from '../data/net/guide_net';
+import type { GuideListArticle } from '../data/models/guide_list_model';
+import { GUIDE_PAGE_SIZE, type GuideNet } from '../data/net/guide_net';
+import { answered, type ServiceAnswer } from '../data/net/service_answer';
 import type { ServiceReach } from '../data/net/service_reach';
 import type { OfflineLoader } from '../data/offline/offline_loader';
 import type { DeviceRecords } from '../data/records/device_records';
 import { followBackOnline } from './back_online';
 import { noteListedTitles, offlineRows } from './offline_reading';
-import { guidePageSize, PagedGuideListVM } from './paged_guide_list_vm';
+import { PagedGuideListVM } from './paged_guide_list_vm';
 
 /**
  * Whether a stored id can be asked for: the canonical decimal text of a positive safe integer. The
@@ -62,7 +63,7 @@ export class StoredIdListVM extends PagedGuideListVM {
     });
   }
 
-  override refreshData(): Promise<GuideListArticles[]> {
+  override refreshData(): Promise<GuideListArticle[]> {
     this.refreshes += 1;
     return super.refreshData();
   }
@@ -73,35 +74,36 @@ export class StoredIdListVM extends PagedGuideListVM {
     super.dispose();
   }
 
-  protected override async _getDataList(): Promise<GuideListArticles[]> {
+  protected override async _getDataList(): Promise<ServiceAnswer<GuideListArticle[]>> {
     const lastId = this.page === 1 ? 0 : (this.dataList.at(-1)?.id ?? 0);
     const ids = this.requestableIds();
     if (this.page === 1) this.reached = new Set();
     let start = 0;
     if (lastId !== 0) {
       const at = ids.indexOf(String(lastId));
-      if (at < 0) return [];
+      if (at < 0) return answered([]);
       start = at + 1;
     }
-    const pageIds = ids.slice(start, start + guidePageSize);
+    const pageIds = ids.slice(start, start + GUIDE_PAGE_SIZE);
     for (const id of pageIds) this.reached.add(id);
-    this.reachedEnd = start + guidePageSize >= ids.length;
+    this.reachedEnd = start + GUIDE_PAGE_SIZE >= ids.length;
     if (this.page === 1) this.showsOffline = false;
-    if (pageIds.length === 0) return [];
+    if (pageIds.length === 0) return answered([]);
     return this.guidesOf(pageIds);
   }
 
   /** The guides of `ids` from the service, or from the device's copies when it cannot be reached. */
-  private async guidesOf(ids: readonly string[]): Promise<GuideListArticles[]> {
+  private async guidesOf(ids: readonly string[]): Promise<ServiceAnswer<GuideListArticle[]>> {
     const { net, reach, offline } = this.sources;
-    const guides = await net.getGuideListByIds(ids);
-    if (guides.length === 0 && reach.unreachable) {
-      const rows = await offlineRows(offline, ids);
-      this.showsOffline ||= rows.length > 0;
-      return rows;
+    const answer = await net.getGuideListByIds(ids);
+    if (answer.failure) {
+      const rows = reach.unreachable ? await offlineRows(offline, ids) : [];
+      if (rows.length === 0) return answer;
+      this.showsOffline = true;
+      return answered(rows);
     }
-    noteListedTitles(offline, guides);
-    return guides;
+    noteListedTitles(offline, answer.data);
+    return answer;
   }
 
   // A load that ends while a change waits takes it up: a refresh may have read the ids before it.
@@ -144,10 +146,10 @@ export class StoredIdListVM extends PagedGuideListVM {
     }
   }
 
-  private showInStoredOrder(fetched: GuideListArticles[]): void {
-    const byId = new Map<string, GuideListArticles>();
+  private showInStoredOrder(fetched: GuideListArticle[]): void {
+    const byId = new Map<string, GuideListArticle>();
     for (const guide of [...fetched, ...this.dataList]) byId.set(String(guide.id), guide);
-    const next: GuideListArticles[] = [];
+    const next: GuideListArticle[] = [];
     for (const id of this.reachedIds()) {
       const guide = byId.get(id);
       if (guide) next.push(guide);
@@ -155,14 +157,18 @@ export class StoredIdListVM extends PagedGuideListVM {
     if (next.length === this.dataList.length && next.every((guide, at) => guide === this.dataList[at]))
       return;
     this.dataList = next;
-    this.notifyListeners();
+    this.notify();
   }
 
   /** The guides of `ids`, one page of ids per request; no ids, no request. */
-  private async fetchGuides(ids: readonly string[]): Promise<GuideListArticles[]> {
-    const guides: GuideListArticles[] = [];
-    for (let start = 0; start < ids.length; start += guidePageSize) {
-      guides.push(...(await this.guidesOf(ids.slice(start, start + guidePageSize))));
+  private async fetchGuides(ids: readonly string[]): Promise<GuideListArticle[]> {
+    const guides: GuideListArticle[] = [];
+    for (let start = 0; start < ids.length; start += GUIDE_PAGE_SIZE) {
+      const page = ids.slice(start, start + GUIDE_PAGE_SIZE);
+      const answer = await this.guidesOf(page);
+      // Not shown now, so asked for again by the next change or refresh.
+      if (answer.failure) for (const id of page) this.reached.delete(id);
+      guides.push(...(answer.data ?? []));
     }
     return guides;
   }

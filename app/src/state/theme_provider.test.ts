@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserKeyValueStore, type KeyValueStore, MemoryKeyValueStore } from '../data/key_value_store';
 import { createRecords } from '../data/records/device_records';
-import { darkTheme, lightTheme, MyThemeType } from '../platform/my_theme';
+import { darkTheme, lightTheme, ThemeChoice } from '../platform/palette';
 import { type Brightness, ThemeProvider, themeCssVariables } from './theme_provider';
 
 let store: MemoryKeyValueStore;
@@ -19,19 +19,19 @@ function create(on: KeyValueStore = store): ThemeProvider {
 describe('ThemeProvider', () => {
   it('starts as system with the name "light" and both palettes', () => {
     const provider = create();
-    expect(provider.themeType).toBe(MyThemeType.system);
+    expect(provider.themeType).toBe(ThemeChoice.system);
     expect(provider.themeName).toBe('light');
     expect(provider.lightTheme).toBe(lightTheme);
     expect(provider.darkTheme).toBe(darkTheme);
   });
 
   it.each([
-    [MyThemeType.light, 'light', lightTheme],
-    [MyThemeType.light, 'dark', lightTheme],
-    [MyThemeType.dark, 'light', darkTheme],
-    [MyThemeType.dark, 'dark', darkTheme],
-    [MyThemeType.system, 'light', lightTheme],
-    [MyThemeType.system, 'dark', darkTheme],
+    [ThemeChoice.light, 'light', lightTheme],
+    [ThemeChoice.light, 'dark', lightTheme],
+    [ThemeChoice.dark, 'light', darkTheme],
+    [ThemeChoice.dark, 'dark', darkTheme],
+    [ThemeChoice.system, 'light', lightTheme],
+    [ThemeChoice.system, 'dark', darkTheme],
   ] as const)('type %s with a %s platform gives its palette', (type, brightness, palette) => {
     const provider = create();
     provider.themeType = type;
@@ -42,23 +42,23 @@ describe('ThemeProvider', () => {
 
   it('follows the platform at every palette look-up but names the theme only in changeTheme', () => {
     const provider = create();
-    provider.changeTheme(MyThemeType.system);
+    provider.changeTheme(ThemeChoice.system);
     expect(provider.themeName).toBe('light');
     platform = 'dark';
     expect(provider.getTheme()).toBe(darkTheme);
     expect(provider.themeName).toBe('light');
-    provider.changeTheme(MyThemeType.system);
+    provider.changeTheme(ThemeChoice.system);
     expect(provider.themeName).toBe('dark');
   });
 
   it.each([
-    [MyThemeType.light, 'light', 'light'],
-    [MyThemeType.dark, 'dark', 'dark'],
-    [MyThemeType.system, 'system', 'light'],
+    [ThemeChoice.light, 'light', 'light'],
+    [ThemeChoice.dark, 'dark', 'dark'],
+    [ThemeChoice.system, 'system', 'light'],
   ] as const)('changeTheme(%s) stores "%s", names it %s and notifies once', (type, stored, name) => {
     const provider = create();
     const seen: string[] = [];
-    provider.addListener(() => seen.push(provider.themeName));
+    provider.subscribe(() => seen.push(provider.themeName));
     provider.changeTheme(type);
     expect(provider.themeType).toBe(type);
     expect(store.getString('theme_key')).toBe(stored);
@@ -67,24 +67,24 @@ describe('ThemeProvider', () => {
 
   it('runs every step again for the type already chosen', () => {
     const provider = create();
-    provider.changeTheme(MyThemeType.dark);
+    provider.changeTheme(ThemeChoice.dark);
     store.setString('theme_key', 'light');
     let notified = 0;
-    provider.addListener(() => notified++);
-    provider.changeTheme(MyThemeType.dark);
+    provider.subscribe(() => notified++);
+    provider.changeTheme(ThemeChoice.dark);
     expect([store.getString('theme_key'), notified]).toEqual(['dark', 1]);
   });
 
   it('takes up a theme stored in another tab with every step of a change but the write', () => {
     const provider = create();
-    provider.changeTheme(MyThemeType.light);
+    provider.changeTheme(ThemeChoice.light);
     let notified = 0;
-    provider.addListener(() => notified++);
+    provider.subscribe(() => notified++);
     const write = vi.spyOn(store, 'setString');
     store.setElsewhere('theme_key', 'dark');
     store.setElsewhere('theme_key', 'dark');
-    expect([provider.themeType, provider.themeName, notified]).toEqual([MyThemeType.dark, 'dark', 1]);
-    expect(provider.storedThemeType).toBe(MyThemeType.dark);
+    expect([provider.themeType, provider.themeName, notified]).toEqual([ThemeChoice.dark, 'dark', 1]);
+    expect(provider.storedThemeType).toBe(ThemeChoice.dark);
     expect(write).not.toHaveBeenCalled();
   });
 
@@ -98,11 +98,11 @@ describe('ThemeProvider', () => {
       removeItem: () => {},
     };
     const provider = create(new BrowserKeyValueStore(() => full, undefined));
-    provider.changeTheme(MyThemeType.dark);
+    provider.changeTheme(ThemeChoice.dark);
     expect([provider.themeType, provider.themeName, provider.storedThemeType]).toEqual([
-      MyThemeType.dark,
+      ThemeChoice.dark,
       'dark',
-      MyThemeType.dark,
+      ThemeChoice.dark,
     ]);
   });
 });

@@ -1,14 +1,14 @@
 import type { DeviceRecords } from '../data/records/device_records';
 import { platformBrightness } from '../platform/brightness';
-import { ChangeNotifier } from '../platform/change_notifier';
+import { Observable } from '../platform/observable';
 import {
   darkTheme,
   lightTheme,
-  type MyTheme,
-  type MyThemeColor,
-  MyThemeType,
+  type Palette,
+  type PaletteColor,
+  ThemeChoice,
   withOpacity,
-} from '../platform/my_theme';
+} from '../platform/palette';
 
 export type Brightness = 'light' | 'dark';
 
@@ -16,10 +16,10 @@ export type Brightness = 'light' | 'dark';
  * The theme choice (light, dark or following the platform), resolved to a palette and a theme name.
  * Every change is stored and notified; a choice stored in another tab is taken up.
  */
-export class ThemeProvider extends ChangeNotifier {
-  lightTheme: MyTheme = lightTheme;
-  darkTheme: MyTheme = darkTheme;
-  themeType: MyThemeType = MyThemeType.system;
+export class ThemeProvider extends Observable {
+  lightTheme: Palette = lightTheme;
+  darkTheme: Palette = darkTheme;
+  themeType: ThemeChoice = ThemeChoice.system;
   /** Decides the theme-dependent images and the toggle's direction; only `changeTheme` sets it. */
   themeName: Brightness = 'light';
 
@@ -35,7 +35,7 @@ export class ThemeProvider extends ChangeNotifier {
   }
 
   /** The choice stored now ("system" when none is). */
-  get storedThemeType(): MyThemeType {
+  get storedThemeType(): ThemeChoice {
     return this.records.get('theme');
   }
 
@@ -43,44 +43,44 @@ export class ThemeProvider extends ChangeNotifier {
    * The palette for `themeType`, computed at each call; "system" follows `brightness` (read from the
    * platform when not given, and only then: the query costs more than the rest of the look-up).
    */
-  getTheme(brightness?: Brightness): MyTheme {
+  getTheme(brightness?: Brightness): Palette {
     switch (this.themeType) {
-      case MyThemeType.light:
+      case ThemeChoice.light:
         return this.lightTheme;
-      case MyThemeType.dark:
+      case ThemeChoice.dark:
         return this.darkTheme;
-      case MyThemeType.system:
+      case ThemeChoice.system:
         return (brightness ?? this.readBrightness()) === 'dark' ? this.darkTheme : this.lightTheme;
     }
   }
 
   /** Runs every step also when `type` is the current choice. */
-  changeTheme(type: MyThemeType): void {
+  changeTheme(type: ThemeChoice): void {
     this.apply(type, { store: true });
   }
 
-  private apply(type: MyThemeType, { store }: { store: boolean }): void {
+  private apply(type: ThemeChoice, { store }: { store: boolean }): void {
     this.themeType = type;
-    this.themeName = type === MyThemeType.system ? this.readBrightness() : themeNames[type];
+    this.themeName = type === ThemeChoice.system ? this.readBrightness() : themeNames[type];
     // Not awaited: the choice in memory holds even when the write fails.
     if (store) void this.records.update('theme', () => type);
-    this.notifyListeners();
+    this.notify();
   }
 }
 
-const themeNames: Record<MyThemeType.light | MyThemeType.dark, Brightness> = {
-  [MyThemeType.light]: 'light',
-  [MyThemeType.dark]: 'dark',
+const themeNames: Record<ThemeChoice.light | ThemeChoice.dark, Brightness> = {
+  [ThemeChoice.light]: 'light',
+  [ThemeChoice.dark]: 'dark',
 };
 
-const paletteColors = Object.keys(lightTheme).filter((key) => key !== 'name') as MyThemeColor[];
+const paletteColors = Object.keys(lightTheme).filter((key) => key !== 'name') as PaletteColor[];
 
 /**
  * The palette as CSS custom properties (`--primaryTextColor`, …) for the app root, with
  * `--clearBackgroundColor`: the page background at zero opacity, which backdrops fade to (a colour
  * that CSS cannot derive from a variable and still interpolate as the literal colour).
  */
-export function themeCssVariables(theme: MyTheme): Record<string, string> {
+export function themeCssVariables(theme: Palette): Record<string, string> {
   return {
     ...Object.fromEntries(paletteColors.map((color) => [`--${color}`, theme[color]])),
     '--clearBackgroundColor': withOpacity(theme.backgroundColor, 0),
@@ -88,6 +88,6 @@ export function themeCssVariables(theme: MyTheme): Record<string, string> {
 }
 
 /** A palette colour through the cascade, so that a theme change repaints without re-rendering. */
-export function themeVar(color: MyThemeColor): string {
+export function themeVar(color: PaletteColor): string {
   return `var(--${color})`;
 }

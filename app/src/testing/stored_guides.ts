@@ -1,7 +1,8 @@
 import { type MockInstance, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../data/key_value_store';
-import { GuideListArticles } from '../data/models/guide_list_model';
+import { GuideListArticle } from '../data/models/guide_list_model';
 import { GuideNet } from '../data/net/guide_net';
+import { answered } from '../data/net/service_answer';
 import type { App } from '../state/create_app';
 import { testApp } from './test_app';
 
@@ -11,8 +12,8 @@ export function idRange(from: number, to: number): string[] {
 }
 
 /** A guide with nothing but its id, as a service that knows only ids would give. */
-export function guideWithId(id: number): GuideListArticles {
-  return Object.assign(new GuideListArticles(), { id });
+export function guideWithId(id: number): GuideListArticle {
+  return Object.assign(new GuideListArticle(), { id });
 }
 
 export interface StoredGuides {
@@ -28,11 +29,11 @@ export interface StoredGuides {
  * A fresh app on an in-memory store, and a service that knows every guide: each id is answered
  * with `guide(id)`. For a `beforeEach`.
  */
-export function storedGuides(guide: (id: number) => GuideListArticles = guideWithId): StoredGuides {
+export function storedGuides(guide: (id: number) => GuideListArticle = guideWithId): StoredGuides {
   const store = new MemoryKeyValueStore();
   const byIds = vi
     .spyOn(GuideNet.prototype, 'getGuideListByIds')
-    .mockImplementation(async (ids) => ids.map((id) => guide(+id)));
+    .mockImplementation(async (ids) => answered(ids.map((id) => guide(+id))));
   const app = testApp({ storage: store });
   return { store, app, records: app.records, byIds };
 }

@@ -3,10 +3,10 @@
 // that vote did. (The first write to a new write-ahead log syncs its header whatever the settings.)
 import { existsSync } from 'node:fs';
 import { DemoData } from '../demo_data';
-import { GuideStore } from '../guide_store';
+import { SqliteGuideStore } from '../sqlite_guide_store';
 
 const path = process.argv[2];
-const store = GuideStore.open(path, DemoData.generate);
+const store = SqliteGuideStore.open(path, DemoData.generate);
 await store.ready;
 const like = (action: 'add' | 'cancel', stamp: number) =>
   store.countVote(

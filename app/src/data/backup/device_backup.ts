@@ -1,4 +1,4 @@
-import { MyThemeType } from '../../platform/my_theme';
+import { ThemeChoice } from '../../platform/palette';
 import { parseGuideTextSize } from '../guide_text_size';
 import { formatReadingPositions, parseReadingPositions } from '../reading_positions';
 import type { DeviceRecords, RecordReplacement } from '../records/device_records';
@@ -33,16 +33,16 @@ const recordOf: Record<BackupList | BackupChoice, RecordName> = {
   text_size: 'textSize',
 };
 
-const themeTexts: Record<MyThemeType, string> = {
-  [MyThemeType.light]: 'light',
-  [MyThemeType.dark]: 'dark',
-  [MyThemeType.system]: 'system',
+const themeTexts: Record<ThemeChoice, string> = {
+  [ThemeChoice.light]: 'light',
+  [ThemeChoice.dark]: 'dark',
+  [ThemeChoice.system]: 'system',
 };
 
-const themeTypes: Record<string, MyThemeType> = {
-  light: MyThemeType.light,
-  dark: MyThemeType.dark,
-  system: MyThemeType.system,
+const themeTypes: Record<string, ThemeChoice> = {
+  light: ThemeChoice.light,
+  dark: ThemeChoice.dark,
+  system: ThemeChoice.system,
 };
 
 type ListRecord = 'collect' | 'history' | 'like' | 'dislike' | 'keywords';

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BannerModel } from '../models/banner_model';
-import { CategoryListModel, CategoryListSorts } from '../models/category_list_model';
+import { CategoryListModel, CategoryListSort } from '../models/category_list_model';
 import { EmptyModel } from '../models/empty_model';
 import { GuideDetailsArticle, GuideDetailsModel } from '../models/guide_details_model';
-import { GuideListArticles, GuideListModel } from '../models/guide_list_model';
-import { RecommendGuideListModel, RecommendGuideListPosts } from '../models/recommend_guide_list_model';
-import { JsonConvert, jsonConvert } from './json_convert';
-import { type JsonType, listOf, type ModelType, typeName } from './json_type';
+import { GuideListArticle, GuideListModel } from '../models/guide_list_model';
+import { RecommendGuideListModel, RecommendGuideListPost } from '../models/recommend_guide_list_model';
+import { GUIDE_LIST_ITEM } from '../../../../shared/wire_records';
+import { convert, readPayload } from './json_convert';
+import { listOf, type ModelType, typeName, type ValueType } from './json_type';
 
 let logs: string[];
 
@@ -23,7 +24,7 @@ afterEach(() => {
 
 describe('reading a guide field', () => {
   // [key, raw JSON value, field, expected, whether an "asT<" line is logged]
-  it.each<[string, unknown, keyof GuideListArticles, unknown, boolean]>([
+  it.each<[string, unknown, keyof GuideListArticle, unknown, boolean]>([
     ['views', '15', 'views', 15, false],
     ['views', 15.9, 'views', 15, false],
     ['views', '15.9', 'views', 15, false],
@@ -43,9 +44,9 @@ describe('reading a guide field', () => {
     ['tags', ['a', 1, null], 'tags', ['a', 1, null], false],
     ['tags', null, 'tags', undefined, false],
   ])('reads "%s": %j as %j', (key, raw, field, expected, logged) => {
-    const article = GuideListArticles.fromJson({ [key]: raw });
+    const article = GuideListArticle.fromJson({ [key]: raw });
     expect(article[field]).toEqual(expected);
-    expect(logs.some((line) => line.startsWith('asT<'))).toBe(logged);
+    expect(logs.some((line) => line.startsWith('转换<'))).toBe(logged);
   });
 
   it.each<[unknown, boolean | undefined]>([
@@ -64,13 +65,13 @@ describe('reading a guide field', () => {
     expect(GuideListModel.fromJson({ has_more: raw }).hasMore).toBe(expected);
   });
 
-  it('reads a category number as text and leaves a missing "sid" absent, written as null', () => {
-    const sorts = CategoryListSorts.fromJson({ lognum: 12, sortname: '攻略', taxis: '3' });
-    expect(sorts.lognum).toBe('12');
+  it('reads a category number given as text and leaves a missing "sid" absent, written as null', () => {
+    const sorts = CategoryListSort.fromJson({ lognum: '12', sortname: '攻略', taxis: '3' });
+    expect(sorts.lognum).toBe(12);
     expect(sorts.sid).toBeUndefined();
     expect(sorts.taxis).toBe(3);
     expect(Object.entries(sorts.toJson())).toEqual([
-      ['lognum', '12'],
+      ['lognum', 12],
       ['sortname', '攻略'],
       ['alias', null],
       ['description', null],
@@ -87,74 +88,60 @@ describe('reading a guide field', () => {
   });
 });
 
-describe('JsonConvert.convert', () => {
-  it.each<[JsonType, unknown, unknown]>([
-    ['int', 7, 7],
-    ['int', '  12 ', 12],
-    ['int', '+4', 4],
-    ['double', 1, 1],
-    ['double', '1.5', 1.5],
-    ['String', 'x', 'x'],
-    ['bool', 1, true],
-    ['Map', { a: 1 }, { a: 1 }],
-    ['DateTime', '2024-03-09T14:30:05Z', new Date(Date.UTC(2024, 2, 9, 14, 30, 5))],
-    ['DateTime', '2024-03-09 14:30:05.250+08:00', new Date(Date.UTC(2024, 2, 9, 6, 30, 5, 250))],
+describe('convert', () => {
+  it.each<[ValueType, unknown, unknown]>([
+    ['integer', 7, 7],
+    ['integer', '  12 ', 12],
+    ['id', '+4', 4],
+    ['text', 'x', 'x'],
+    ['date', '2024-03-09 14:30', '2024-03-09 14:30'],
+    ['flag', 1, true],
+    ['list', [1], [1]],
   ])('converts to %s: %j gives %j', (type, raw, expected) => {
-    expect(jsonConvert.convert(raw, type)).toEqual(expected);
+    expect(convert(raw, type)).toEqual(expected);
     expect(logs).toEqual([]);
   });
 
   // [the type's name in the log line, raw JSON value, the type]
-  it.each<[string, unknown, JsonType]>([
-    ['double', 'abc', 'double'],
-    ['double', true, 'double'],
-    ['DateTime', 'yesterday', 'DateTime'],
-    ['DateTime', 20240309, 'DateTime'],
-    ['Map', 'x', 'Map'],
-    ['Map', [1], 'Map'],
+  it.each<[string, unknown, ValueType]>([
+    ['list', 'x', 'list'],
+    ['list', { a: 1 }, 'list'],
     ['BannerModel', 'x', BannerModel],
     ['BannerModel', [1], BannerModel],
   ])('logs and gives nothing for %s from %j', (name, raw, type) => {
-    expect(jsonConvert.convert(raw, type)).toBeUndefined();
+    expect(convert(raw, type)).toBeUndefined();
     expect(logs).toHaveLength(1);
-    expect(logs[0]).toMatch(new RegExp(`^asT<${name}> Error: .+ `, 's'));
+    expect(logs[0]).toMatch(new RegExp(`^转换<${name}>失败：Error: .+ `, 's'));
   });
 
   it('returns a value that already has the type unchanged, and nothing for null', () => {
     const banner = new BannerModel();
-    expect(jsonConvert.convert(banner, BannerModel)).toBe(banner);
-    expect(jsonConvert.convert(null, 'int')).toBeUndefined();
-    expect(jsonConvert.convert(undefined, 'String')).toBeUndefined();
+    expect(convert(banner, BannerModel)).toBe(banner);
+    expect(convert(null, 'integer')).toBeUndefined();
+    expect(convert(undefined, 'text')).toBeUndefined();
   });
 
   it('reads a model from a copy of the object', () => {
     const json = { id: '3', title: 't' };
-    const banner = jsonConvert.convert(json, BannerModel);
+    const banner = convert(json, BannerModel);
     expect(banner).toBeInstanceOf(BannerModel);
     expect(banner?.id).toBe(3);
     expect(json).toEqual({ id: '3', title: 't' });
   });
 
-  it('names an unknown requested type in the error', () => {
-    expect(jsonConvert.convert({ id: 1 }, listOf(BannerModel))).toBeUndefined();
-    expect(logs).toHaveLength(1);
-    expect(logs[0]).toMatch(
-      /^asT<List<BannerModel>> Error: List<BannerModel> unimplemented,you can try running the app again /,
-    );
-  });
 });
 
-describe('JsonConvert.fromJsonAsT', () => {
+describe('readPayload', () => {
   const article = (extra: object) => ({ id: 1, title: 'a', tags: ['x'], ...extra });
 
   it('reads a page of guides with nested articles', () => {
-    const page = JsonConvert.fromJsonAsT(
+    const page = readPayload(
       { articles: [article({}), article({ id: '2' })], page: 1, total_pages: '4', has_more: 1 },
       GuideListModel,
     );
     expect(page).toBeInstanceOf(GuideListModel);
     expect(page?.articles?.map((a) => a.id)).toEqual([1, 2]);
-    expect(page?.articles?.[0]).toBeInstanceOf(GuideListArticles);
+    expect(page?.articles?.[0]).toBeInstanceOf(GuideListArticle);
     expect(page?.totalPages).toBe(4);
     expect(page?.hasMore).toBe(true);
   });
@@ -165,20 +152,20 @@ describe('JsonConvert.fromJsonAsT', () => {
     ['an article that is no object', { articles: [article({}), 'x'] }],
     ['"articles" not a list', { articles: { id: 1 } }],
   ])('gives no page at all for %s', (_, payload) => {
-    expect(JsonConvert.fromJsonAsT(payload, GuideListModel)).toBeUndefined();
-    expect(logs.at(-1)).toMatch(/^asT<GuideListModel> Error: /);
+    expect(readPayload(payload, GuideListModel)).toBeUndefined();
+    expect(logs.at(-1)).toMatch(/^转换<GuideListModel>失败：Error: /);
   });
 
   it('leaves only the article absent when the details article is malformed', () => {
-    const details = JsonConvert.fromJsonAsT({ article: article({ tags: 'a,b' }) }, GuideDetailsModel);
+    const details = readPayload({ article: article({ tags: 'a,b' }) }, GuideDetailsModel);
     expect(details).toBeInstanceOf(GuideDetailsModel);
     expect(details?.article).toBeUndefined();
     expect(logs).toHaveLength(1);
-    expect(logs[0]).toMatch(/^asT<GuideDetailsArticle> Error: /);
+    expect(logs[0]).toMatch(/^转换<GuideDetailsArticle>失败：Error: /);
   });
 
   it('reads an array payload as a list of banners', () => {
-    const banners = JsonConvert.fromJsonAsT(
+    const banners = readPayload(
       [
         { id: 1, title: 'a', image: 'i', url: 'u' },
         { id: '2', title: 5 },
@@ -194,12 +181,17 @@ describe('JsonConvert.fromJsonAsT', () => {
   });
 
   it('says "not found" for an array payload where an object model is asked for', () => {
-    expect(JsonConvert.fromJsonAsT([{ articles: [] }], GuideListModel)).toBeUndefined();
+    expect(readPayload([{ articles: [] }], GuideListModel)).toBeUndefined();
     expect(logs).toEqual(['GuideListModel not found']);
   });
 
+  it('logs and gives nothing for an object payload where a list is asked for', () => {
+    expect(readPayload({ id: 1 }, listOf(BannerModel))).toBeUndefined();
+    expect(logs).toEqual(['转换<List<BannerModel>>失败：{id: 1} is not a list']);
+  });
+
   it('throws for an array payload holding an element that is no object', () => {
-    expect(() => JsonConvert.fromJsonAsT([{ id: 1 }, 2], listOf(BannerModel))).toThrow();
+    expect(() => readPayload([{ id: 1 }, 2], listOf(BannerModel))).toThrow();
   });
 });
 
@@ -208,21 +200,20 @@ describe('the models', () => {
   it.each<[string, ModelType]>([
     ['BannerModel', BannerModel],
     ['CategoryListModel', CategoryListModel],
-    ['CategoryListSorts', CategoryListSorts],
+    ['CategoryListSort', CategoryListSort],
     ['EmptyModel', EmptyModel],
     ['GuideDetailsModel', GuideDetailsModel],
     ['GuideDetailsArticle', GuideDetailsArticle],
     ['GuideListModel', GuideListModel],
-    ['GuideListArticles', GuideListArticles],
+    ['GuideListArticle', GuideListArticle],
     ['RecommendGuideListModel', RecommendGuideListModel],
-    ['RecommendGuideListPosts', RecommendGuideListPosts],
+    ['RecommendGuideListPost', RecommendGuideListPost],
   ])('reads %s by its class and names it in log lines', (name, model) => {
     expect(model.typeName).toBe(name);
-    expect(model.name).toBe(name);
-    expect(jsonConvert.convert({}, model)).toBeInstanceOf(model);
+    expect(convert({}, model)).toBeInstanceOf(model);
     expect(typeName(listOf(model))).toBe(`List<${name}>`);
-    expect(jsonConvert.convert('x', model)).toBeUndefined();
-    expect(logs[0]).toMatch(new RegExp(`^asT<${name}> Error: x is not a JSON object `));
+    expect(convert('x', model)).toBeUndefined();
+    expect(logs[0]).toMatch(new RegExp(`^转换<${name}>失败：Error: x is not a JSON object `));
   });
 });
 
@@ -238,38 +229,12 @@ describe('writing models', () => {
 
   it('writes a guide in key order with tags unchanged, and reads back the same record', () => {
     const tags = [{ name: 'x' }, 2];
-    const article = GuideListArticles.fromJson({ id: 9, like_count: '4', tags, need_pwd: 'n' });
+    const article = GuideListArticle.fromJson({ id: 9, like_count: '4', tags, need_pwd: 'n' });
     const json = article.toJson();
-    expect(Object.keys(json)).toEqual([
-      'id',
-      'title',
-      'cover',
-      'url',
-      'description',
-      'description_raw',
-      'date',
-      'author_id',
-      'author_name',
-      'author_avatar',
-      'sort_id',
-      'sort_name',
-      'views',
-      'comnum',
-      'like_count',
-      'top',
-      'sortop',
-      'tags',
-      'need_pwd',
-      'fields',
-      'parent_id',
-    ]);
+    expect(Object.keys(json)).toEqual(Object.keys(GUIDE_LIST_ITEM));
     expect(json.like_count).toBe(4);
     expect(json.tags).toBe(tags);
     expect(json.fields).toBeNull();
-    expect(GuideListArticles.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(article);
-  });
-
-  it('gives a recommended guide the compact JSON text form', () => {
-    expect(String(RecommendGuideListPosts.fromJson({ gid: '7', title: 'x' }))).toBe('{"gid":7,"title":"x"}');
+    expect(GuideListArticle.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(article);
   });
 });

@@ -1,16 +1,5 @@
+import type { WireType } from '../../../../shared/wire_records';
 import type { JsonObject } from './json_object';
-
-/** The scalar and map types a JSON value can be coerced to, by name. */
-export interface ScalarTypes {
-  int: number;
-  double: number;
-  String: string;
-  bool: boolean;
-  DateTime: Date;
-  Map: JsonObject;
-}
-
-export type ScalarName = keyof ScalarTypes;
 
 /** A model class as the converter sees it: something that builds itself from a JSON object. */
 export interface ModelType<M extends object = object> {
@@ -21,7 +10,7 @@ export interface ModelType<M extends object = object> {
   fromJson(json: JsonObject): NoInfer<M>;
 }
 
-/** A list of one model, requested as a whole payload or read as a field. */
+/** A list of one model, requested as a whole payload. */
 export interface ListOf<M extends object = object> {
   readonly element: ModelType<M>;
 }
@@ -30,28 +19,41 @@ export function listOf<M extends object>(element: ModelType<M>): ListOf<M> {
   return { element };
 }
 
-/** A requested type. TypeScript's types are gone at run time, so a value stands for each one. */
-export type JsonType = ScalarName | ModelType | ListOf;
+/** What one value is converted to: a value of a wire type, true or false ('flag'), or a model. */
+export type ValueType = WireType | 'flag' | ModelType;
 
-export type TypeOf<T extends JsonType> = T extends ScalarName
-  ? ScalarTypes[T]
-  : T extends ModelType
-    ? InstanceType<T>
-    : T extends ListOf<infer M>
-      ? M[]
-      : never;
+/** What a whole payload is read as: a model, or a list of a model. */
+export type PayloadType = ModelType | ListOf;
 
-export function isModelType(type: JsonType): type is ModelType {
+export type ValueOf<T extends ValueType> = T extends 'id' | 'integer'
+  ? number
+  : T extends 'text' | 'date'
+    ? string
+    : T extends 'list'
+      ? unknown[]
+      : T extends 'flag'
+        ? boolean
+        : T extends ModelType
+          ? InstanceType<T>
+          : never;
+
+export type PayloadOf<T extends PayloadType> = T extends ModelType
+  ? InstanceType<T>
+  : T extends ListOf<infer M>
+    ? M[]
+    : never;
+
+export function isModelType(type: unknown): type is ModelType {
   return typeof type === 'function';
 }
 
-export function isListOf(type: JsonType): type is ListOf {
+export function isListOf(type: PayloadType): type is ListOf {
   return typeof type === 'object';
 }
 
-/** The type's name as log lines write it: "int", "BannerModel", "List<BannerModel>". */
-export function typeName(type: JsonType): string {
+/** The type's name as log lines write it: "integer", "BannerModel", "List<BannerModel>". */
+export function typeName(type: ValueType | PayloadType): string {
   if (isModelType(type)) return type.typeName;
-  if (isListOf(type)) return `List<${type.element.typeName}>`;
+  if (typeof type === 'object') return `List<${type.element.typeName}>`;
   return type;
 }

@@ -1,46 +1,10 @@
-import { type FieldTable, JsonModel } from '../json/json_model';
-import { listOf } from '../json/json_type';
+import { SORT, SORT_LIST } from '../../../../shared/wire_records';
+import { wireModel } from '../json/wire_model';
 
 /** One guide category: `sid` is its id, `sortname` its name. */
-export class CategoryListSorts extends JsonModel {
-  lognum?: string; // a number arrives as its decimal text
-  sortname?: string;
-  alias?: string;
-  description?: string;
-  kw?: string;
-  titleOrigin?: string;
-  title?: string;
-  sid?: number;
-  taxis?: number;
-  pid?: number;
-  templateName?: string;
-  sortimg?: string;
-  pageCount?: number;
-
-  static readonly typeName = 'CategoryListSorts';
-  static readonly fieldTable: FieldTable<CategoryListSorts> = {
-    lognum: ['lognum', 'String'],
-    sortname: ['sortname', 'String'],
-    alias: ['alias', 'String'],
-    description: ['description', 'String'],
-    kw: ['kw', 'String'],
-    titleOrigin: ['title_origin', 'String'],
-    title: ['title', 'String'],
-    sid: ['sid', 'int'],
-    taxis: ['taxis', 'int'],
-    pid: ['pid', 'int'],
-    templateName: ['template', 'String'],
-    sortimg: ['sortimg', 'String'],
-    pageCount: ['page_count', 'int'],
-  };
-}
+export const CategoryListSort = wireModel('CategoryListSort', SORT);
+export type CategoryListSort = InstanceType<typeof CategoryListSort>;
 
 /** The payload of "sort_list". */
-export class CategoryListModel extends JsonModel {
-  sorts?: CategoryListSorts[];
-
-  static readonly typeName = 'CategoryListModel';
-  static readonly fieldTable: FieldTable<CategoryListModel> = {
-    sorts: ['sorts', listOf(CategoryListSorts)],
-  };
-}
+export const CategoryListModel = wireModel('CategoryListModel', SORT_LIST);
+export type CategoryListModel = InstanceType<typeof CategoryListModel>;

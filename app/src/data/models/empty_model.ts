@@ -1,7 +1,5 @@
-import { type FieldTable, JsonModel } from '../json/json_model';
+import { wireModel } from '../json/wire_model';
 
 /** The payload of requests whose data is not read (the votes): it reads nothing and writes {}. */
-export class EmptyModel extends JsonModel {
-  static readonly typeName = 'EmptyModel';
-  static readonly fieldTable: FieldTable<EmptyModel> = {};
-}
+export const EmptyModel = wireModel('EmptyModel', {});
+export type EmptyModel = InstanceType<typeof EmptyModel>;

@@ -1,28 +1,10 @@
-import { type FieldTable, JsonModel } from '../json/json_model';
-import { listOf } from '../json/json_type';
+import { RECOMMENDED_POST, RECOMMENDED_POSTS } from '../../../../shared/wire_records';
+import { wireModel } from '../json/wire_model';
 
 /** One recommended guide; `gid` is the guide's id. */
-export class RecommendGuideListPosts extends JsonModel {
-  gid?: number;
-  title?: string;
-
-  static readonly typeName = 'RecommendGuideListPosts';
-  static readonly fieldTable: FieldTable<RecommendGuideListPosts> = {
-    gid: ['gid', 'int'],
-    title: ['title', 'String'],
-  };
-
-  override toString(): string {
-    return JSON.stringify(this.toJson());
-  }
-}
+export const RecommendGuideListPost = wireModel('RecommendGuideListPost', RECOMMENDED_POST);
+export type RecommendGuideListPost = InstanceType<typeof RecommendGuideListPost>;
 
 /** The payload of "article_random". */
-export class RecommendGuideListModel extends JsonModel {
-  posts?: RecommendGuideListPosts[];
-
-  static readonly typeName = 'RecommendGuideListModel';
-  static readonly fieldTable: FieldTable<RecommendGuideListModel> = {
-    posts: ['posts', listOf(RecommendGuideListPosts)],
-  };
-}
+export const RecommendGuideListModel = wireModel('RecommendGuideListModel', RECOMMENDED_POSTS);
+export type RecommendGuideListModel = InstanceType<typeof RecommendGuideListModel>;

@@ -1,13 +1,14 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BannerModel } from '../models/banner_model';
-import { CategoryListSorts } from '../models/category_list_model';
+import { CategoryListSort } from '../models/category_list_model';
 import { EmptyModel } from '../models/empty_model';
 import { GuideDetailsModel } from '../models/guide_details_model';
-import { GuideListArticles } from '../models/guide_list_model';
-import { RecommendGuideListPosts } from '../models/recommend_guide_list_model';
+import { GuideListArticle } from '../models/guide_list_model';
+import { RecommendGuideListPost } from '../models/recommend_guide_list_model';
 import { settings } from '../../platform/settings';
 import { guideNetAt } from './testing/guide_net_at';
+import type { ServerResponse } from 'node:http';
 import { type LocalServer, sendJson, sendText, startLocalServer } from './testing/local_server';
 import type { GuideNet } from './guide_net';
 
@@ -78,7 +79,7 @@ describe('parameter maps', () => {
   });
 
   it('sends nothing for an empty id list', async () => {
-    expect(await service.getGuideListByIds([])).toEqual([]);
+    expect(await service.getGuideListByIds([])).toEqual({ data: [] });
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -145,43 +146,45 @@ describe('results', () => {
       { sorts: [{ sid: '4', sortname: '新手' }] },
       () => service.getCategoryList(),
       (value) =>
-        expect(value).toEqual([Object.assign(new CategoryListSorts(), { sid: 4, sortname: '新手' })]),
+        expect(value).toEqual([Object.assign(new CategoryListSort(), { sid: 4, sortname: '新手' })]),
     ],
     [
       'a page',
       { articles: [article], page: 1, has_more: 0 },
       () => service.getGuideList(1),
-      (value) => expect(value).toEqual([GuideListArticles.fromJson(article)]),
+      (value) => expect(value).toEqual({ data: [GuideListArticle.fromJson(article)] }),
     ],
     [
       'details',
       { article: { ...article, next_post_id: 4 } },
       () => service.getGuideDetails(3),
       (value) => {
-        expect(value).toBeInstanceOf(GuideDetailsModel);
-        expect((value as GuideDetailsModel).article?.nextPostId).toBe(4);
+        const { data } = value as { data?: GuideDetailsModel };
+        expect(data).toBeInstanceOf(GuideDetailsModel);
+        expect(data?.article?.nextPostId).toBe(4);
       },
     ],
     [
       'recommendations',
       { posts: [{ gid: 9, title: 'r' }] },
       () => service.getRecommendGuideList(),
-      (value) => expect(value).toEqual([RecommendGuideListPosts.fromJson({ gid: 9, title: 'r' })]),
+      (value) => expect(value).toEqual([RecommendGuideListPost.fromJson({ gid: 9, title: 'r' })]),
     ],
   ])('converts %s', async (_, data, call, check) => {
     server.handle((__, res) => sendJson(res, 200, { code: 0, data, success: true, msg: '' }));
     check(await call());
   });
 
-  const allCalls: [string, () => Promise<unknown>, unknown][] = [
-    ['banners', () => service.getBannerList(), []],
-    ['categories', () => service.getCategoryList(), []],
-    ['a page', () => service.getGuideList(1, { keyword: 'x' }), []],
-    ['ids', () => service.getGuideListByIds(['1']), []],
-    ['details', () => service.getGuideDetails(1), undefined],
-    ['recommendations', () => service.getRecommendGuideList(), []],
-    ['a like', () => service.likeGuide(1, false), new EmptyModel()],
-    ['a dislike', () => service.dislikeGuide(1, true), new EmptyModel()],
+  // Each call, with what it gives when the service has no data, and when the service fails.
+  const allCalls: [string, () => Promise<unknown>, unknown, unknown][] = [
+    ['banners', () => service.getBannerList(), [], []],
+    ['categories', () => service.getCategoryList(), [], []],
+    ['a page', () => service.getGuideList(1, { keyword: 'x' }), { data: [] }, { failure: 'failed' }],
+    ['ids', () => service.getGuideListByIds(['1']), { data: [] }, { failure: 'failed' }],
+    ['details', () => service.getGuideDetails(1), { data: undefined }, { failure: 'failed' }],
+    ['recommendations', () => service.getRecommendGuideList(), [], []],
+    ['a like', () => service.likeGuide(1, false), new EmptyModel(), undefined],
+    ['a dislike', () => service.dislikeGuide(1, true), new EmptyModel(), undefined],
   ];
 
   it.each(allCalls)('code 0 without data gives %s as %j', async (_, call, expected) => {
@@ -189,14 +192,28 @@ describe('results', () => {
   });
 
   it.each(allCalls)(
-    'a data object without its list, or an error status, gives %s nothing',
-    async (_, call) => {
+    'a data object without its list gives %s nothing, and an error status a failure',
+    async (name, call, nothing, failure) => {
       server.handle((__, res) => sendJson(res, 200, { code: 0, data: { other: 1 } }));
       const partial = await call();
-      if (Array.isArray(partial)) expect(partial).toEqual([]);
+      if (nothing instanceof EmptyModel) expect(partial).toBeInstanceOf(EmptyModel);
+      // Details read as a model without its guide.
+      else if (name === 'details') expect(partial).toEqual({ data: new GuideDetailsModel() });
+      else expect(partial).toEqual(nothing);
       server.handle((__, res) => sendText(res, 500, 'text/html', '<html></html>'));
-      const failed = await call();
-      expect(Array.isArray(failed) ? failed : [failed].filter((item) => item !== undefined)).toEqual([]);
+      expect(await call()).toEqual(failure);
     },
   );
+
+  it.each<[string, (res: ServerResponse) => void, unknown]>([
+    ['a 401', (res) => sendJson(res, 401, { code: 401, msg: 'h-sign does not match' }), { failure: 'refused' }],
+    ['a 429', (res) => sendJson(res, 429, { code: 429, msg: 'too many' }), { failure: 'refused' }],
+    ['an error code in the envelope', (res) => sendJson(res, 200, { code: 7, msg: 'no' }), { failure: 'refused' }],
+    ['a 503', (res) => sendJson(res, 503, { code: 503 }), { failure: 'failed' }],
+    ['a body that is no JSON', (res) => sendText(res, 200, 'text/html', '<html></html>'), { failure: 'failed' }],
+    ['a 404 for no such guide', (res) => sendJson(res, 404, { code: 404, msg: 'no guide' }), { data: undefined }],
+  ])('tells %s apart: %j', async (_, answer, expected) => {
+    server.handle((__, res) => answer(res));
+    expect(await service.getGuideDetails(5)).toEqual(expected);
+  });
 });

@@ -1,23 +1,35 @@
+import { GUIDE_PAGE_SIZE } from '../../../../shared/wire_records';
 import { listOf } from '../json/json_type';
 import { BannerModel } from '../models/banner_model';
-import { CategoryListModel, type CategoryListSorts } from '../models/category_list_model';
+import { CategoryListModel, type CategoryListSort } from '../models/category_list_model';
 import { EmptyModel } from '../models/empty_model';
 import { GuideDetailsModel } from '../models/guide_details_model';
-import { type GuideListArticles, GuideListModel } from '../models/guide_list_model';
-import { RecommendGuideListModel, type RecommendGuideListPosts } from '../models/recommend_guide_list_model';
+import { type GuideListArticle, GuideListModel } from '../models/guide_list_model';
+import { RecommendGuideListModel, type RecommendGuideListPost } from '../models/recommend_guide_list_model';
 import { settings } from '../../platform/settings';
-import { generateMD5 } from '../../platform/extensions/string_extensions';
-import type { ABNet } from './ab_net';
-import type { QueryParams } from './http_client';
+import { md5Hex } from '../../platform/md5';
+import type { QueryParams } from './query_url';
+import type { RequestClient } from './request_client';
+import type { RequestResult } from './net_model';
+import { answered, failedWith, type ServiceAnswer } from './service_answer';
 import type { ServiceClock } from './service_clock';
 
-const PAGE_SIZE = 10;
+/** The data of `result` as `read` gives it, or why there is none. */
+function answerOf<M, T>(result: RequestResult<M>, read: (model: M | undefined) => T): ServiceAnswer<T> {
+  return result.failure ? failedWith(result.failure) : answered(read(result.data));
+}
+/** Guides in one page of a list; a shorter page is the last one. */
+export { GUIDE_PAGE_SIZE };
+
 const RECOMMEND_COUNT = 3;
 
-/** The guide service's calls. None throws: a failure gives an empty list or no model. */
+/**
+ * The guide service's calls. None throws: a list call tells a failure apart from an empty list; the
+ * extras (banners, categories, recommendations) give an empty list, and a vote no model, on any.
+ */
 export class GuideNet {
   constructor(
-    private readonly net: ABNet,
+    private readonly net: RequestClient,
     private readonly clock: ServiceClock,
   ) {}
 
@@ -27,38 +39,39 @@ export class GuideNet {
     return result.data ?? [];
   }
 
-  async getCategoryList(): Promise<CategoryListSorts[]> {
+  async getCategoryList(): Promise<CategoryListSort[]> {
     const result = await this.net.request({ 'rest-api': 'sort_list' }, CategoryListModel);
     return result.data?.sorts ?? [];
   }
 
-  /** One page (numbered from 1) of a category's guides or of a keyword's results, or of both. */
+  /**
+   * One page (numbered from 1) of a category's guides or of a keyword's results, or of both; an empty
+   * page when there are no more.
+   */
   async getGuideList(
     page: number,
     opts: { categoryId?: number; keyword?: string } = {},
-  ): Promise<GuideListArticles[]> {
-    const params: Record<string, string | number> = { 'rest-api': 'article_list', page, count: PAGE_SIZE };
+  ): Promise<ServiceAnswer<GuideListArticle[]>> {
+    const params: Record<string, string | number> = { 'rest-api': 'article_list', page, count: GUIDE_PAGE_SIZE };
     if (opts.keyword !== undefined) params.keyword = opts.keyword;
     if (opts.categoryId !== undefined) params.sort_id = opts.categoryId;
-    const result = await this.net.request(params, GuideListModel);
-    return result.data?.articles ?? [];
+    return answerOf(await this.net.request(params, GuideListModel), (model) => model?.articles ?? []);
   }
 
   /** The guides with these ids (decimal texts); no ids, no request. */
-  async getGuideListByIds(ids: readonly string[]): Promise<GuideListArticles[]> {
-    if (ids.length === 0) return [];
-    const result = await this.net.request({ 'rest-api': 'article_list', ids: ids.join(',') }, GuideListModel,
-    );
-    return result.data?.articles ?? [];
+  async getGuideListByIds(ids: readonly string[]): Promise<ServiceAnswer<GuideListArticle[]>> {
+    if (ids.length === 0) return answered([]);
+    const result = await this.net.request({ 'rest-api': 'article_list', ids: ids.join(',') }, GuideListModel);
+    return answerOf(result, (model) => model?.articles ?? []);
   }
 
-  async getGuideDetails(id: number): Promise<GuideDetailsModel | undefined> {
-    const result = await this.net.request({ 'rest-api': 'article_detail', id, with_next_prev: 'y' }, GuideDetailsModel,
-    );
-    return result.data;
+  /** The details of guide `id`; no model when the service has no such guide. */
+  async getGuideDetails(id: number): Promise<ServiceAnswer<GuideDetailsModel | undefined>> {
+    const result = await this.net.request({ 'rest-api': 'article_detail', id, with_next_prev: 'y' }, GuideDetailsModel);
+    return answerOf(result, (model) => model);
   }
 
-  async getRecommendGuideList(): Promise<RecommendGuideListPosts[]> {
+  async getRecommendGuideList(): Promise<RecommendGuideListPost[]> {
     const result = await this.net.request({ 'rest-api': 'article_random', num: RECOMMEND_COUNT }, RecommendGuideListModel,
     );
     return result.data?.posts ?? [];
@@ -82,7 +95,7 @@ export class GuideNet {
   ): QueryParams {
     const seconds = Math.floor(now / 1000);
     const action = isCancel ? 'cancel' : 'add';
-    const sign = generateMD5(`${settings.voteSignKey}${seconds}${action}${id}`);
+    const sign = md5Hex(`${settings.voteSignKey}${seconds}${action}${id}`);
     return { 'rest-api': restApi, id, action, timestamp: seconds, sign };
   }
 

@@ -1,7 +1,8 @@
-import { JsonConvert } from '../json/json_convert';
+import { readPayload } from '../json/json_convert';
 import type { JsonObject } from '../json/json_object';
-import type { JsonType, TypeOf } from '../json/json_type';
+import type { PayloadOf, PayloadType } from '../json/json_type';
 import { EmptyModel } from '../models/empty_model';
+import type { ServiceFailure } from './service_answer';
 
 function strict<V>(json: JsonObject, key: string, test: (value: unknown) => boolean): V | undefined {
   const value = json[key];
@@ -14,59 +15,35 @@ const isInteger = (value: unknown) => Number.isInteger(value);
 const isText = (value: unknown) => typeof value === 'string';
 const isBool = (value: unknown) => typeof value === 'boolean';
 
-/** The JSON error body that may come with a failed exchange. */
-export class ErrorMessageModel {
-  code?: number;
-  error?: string;
-  msg?: string;
-
-  constructor(fields: { code?: number; error?: string; msg?: string } = {}) {
-    this.code = fields.code;
-    this.error = fields.error;
-    this.msg = fields.msg;
-  }
-
-  /** Takes each value as it is: a value of another JSON type makes the read throw. */
-  static fromJson(json: JsonObject): ErrorMessageModel {
-    return new ErrorMessageModel({
-      code: strict(json, 'code', isInteger),
-      error: strict(json, 'error', isText),
-      msg: strict(json, 'msg', isText),
-    });
-  }
-
-  toJson(): JsonObject {
-    return { code: this.code ?? null, error: this.error ?? null, msg: this.msg ?? null };
-  }
-}
-
-/** The outcome of one request: `data` is there only when the whole exchange succeeded. */
+/**
+ * The outcome of one request: `data` is there only when the whole exchange succeeded; `failure` tells
+ * why not, unless the service just had nothing (no data, or no such guide).
+ */
 export class RequestResult<T> {
   constructor(
     readonly data?: T,
-    /** Why there is no data, for diagnostics; no screen shows it. */
-    readonly errorMessage?: ErrorMessageModel,
+    readonly failure?: ServiceFailure,
   ) {}
 
   /** Unwraps the envelope {"code", "data", "success", "msg"}; only code 0 gives data. */
-  static fromJson<N extends JsonType>(json: JsonObject, type: N): RequestResult<TypeOf<N>> {
+  static fromJson<N extends PayloadType>(json: JsonObject, type: N): RequestResult<PayloadOf<N>> {
     let code: number | undefined;
     try {
       code = strict(json, 'code', isInteger);
       strict(json, 'success', isBool);
       strict(json, 'msg', isText);
     } catch {
-      return new RequestResult();
+      return new RequestResult<PayloadOf<N>>(undefined, 'failed');
     }
-    if (code !== 0) return new RequestResult();
-    if ((type as JsonType) === EmptyModel) return new RequestResult(new EmptyModel() as TypeOf<N>);
+    if (code !== 0) return new RequestResult<PayloadOf<N>>(undefined, 'refused');
+    if ((type as PayloadType) === EmptyModel) return new RequestResult(new EmptyModel() as PayloadOf<N>);
     const data = json.data;
     if (data === null || data === undefined) return new RequestResult();
     try {
-      return new RequestResult(JsonConvert.fromJsonAsT(data, type));
+      return new RequestResult(readPayload(data, type));
     } catch {
       // Only an array payload with an element that is no object gets here.
-      return new RequestResult();
+      return new RequestResult<PayloadOf<N>>(undefined, 'failed');
     }
   }
 }

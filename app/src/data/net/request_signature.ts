@@ -1,6 +1,6 @@
 import { textForm } from '../json/text_form';
-import { generateMD5 } from '../../platform/extensions/string_extensions';
-import type { QueryParams } from './http_client';
+import { md5Hex } from '../../platform/md5';
+import type { QueryParams } from './query_url';
 
 const UTC_PLUS_8_MS = 8 * 60 * 60 * 1000;
 
@@ -41,6 +41,6 @@ export const RequestSignature = {
 
   /** The "h-sign" header: the upper-case MD5 of the signed text and the header key. */
   sign(signedText: string, headerKey: string): string {
-    return generateMD5(signedText + headerKey).toUpperCase();
+    return md5Hex(signedText + headerKey).toUpperCase();
   },
 };

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type AppServer, startAppServer } from '../../../../server/src/app_server';
 import { EmptyModel } from '../models/empty_model';
 import { GuideNet } from './guide_net';
-import { ABNet } from './ab_net';
+import { RequestClient } from './request_client';
 import { ServiceClock } from './service_clock';
 import { ServiceReach } from './service_reach';
 import { sendJson, startLocalServer } from './testing/local_server';
@@ -12,11 +12,11 @@ const MINUTE = 60_000;
 const realNow = Date.now;
 
 let clock: ServiceClock;
-let net: ABNet;
+let net: RequestClient;
 
 /** A request client of its own, on `clock`, for the service at `baseUrl`. */
 function clientAt(baseUrl: string): void {
-  net = new ABNet({ clock, reach: new ServiceReach(), baseUrl });
+  net = new RequestClient({ clock, reach: new ServiceReach(), baseUrl });
 }
 
 beforeEach(() => {
@@ -126,7 +126,7 @@ describe.each([
 
   it('has the first refused call sent again with the service time, and stamps the next ones right', async () => {
     expect((await new GuideNet(net, clock).getCategoryList()).length).toBeGreaterThan(0);
-    expect((await new GuideNet(net, clock).getGuideList(1)).length).toBe(10);
+    expect((await new GuideNet(net, clock).getGuideList(1)).data).toHaveLength(10);
     expect(calls).toEqual(['sort_list 401', 'sort_list 200', 'article_list 200']);
   });
 

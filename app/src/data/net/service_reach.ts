@@ -1,5 +1,4 @@
-import { ChangeNotifier } from '../../platform/change_notifier';
-import type { HttpFailure } from './http_client';
+import { Observable } from '../../platform/observable';
 
 /**
  * Whether the guide service could be reached at the latest exchange: no answer, a time-out or a 5xx
@@ -7,16 +6,15 @@ import type { HttpFailure } from './http_client';
  * online events count too. Every change is notified; `onlineCount` tells the browser's comebacks
  * apart, for what reloads quietly then.
  */
-export class ServiceReach extends ChangeNotifier {
+export class ServiceReach extends Observable {
   unreachable = false;
   /** How many times the browser came back online. */
   onlineCount = 0;
   private following = false;
 
-  /** An exchange ended with an answer (`failure` absent) or with this failure. */
-  learn(failure?: HttpFailure): void {
-    const status = failure?.response?.status;
-    this.set(failure !== undefined && (status === undefined || status >= 500));
+  /** An exchange ended with an answer of this status, or with none at all. */
+  learn(status: number | undefined): void {
+    this.set(status === undefined || status >= 500);
   }
 
   /** Follows the browser's offline and online events; once. */
@@ -27,13 +25,13 @@ export class ServiceReach extends ChangeNotifier {
     win.addEventListener('online', () => {
       this.onlineCount += 1;
       this.unreachable = false;
-      this.notifyListeners();
+      this.notify();
     });
   }
 
   private set(unreachable: boolean): void {
     if (unreachable === this.unreachable) return;
     this.unreachable = unreachable;
-    this.notifyListeners();
+    this.notify();
   }
 }

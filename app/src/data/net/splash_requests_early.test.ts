@@ -41,7 +41,7 @@ async function takeAnswers() {
   return {
     categories: (await categories).map((c) => c.sortname),
     banners: (await banners).map((b) => b.title),
-    firstPage: (await firstPage.take())?.map((g) => g.title),
+    firstPage: (await firstPage.take())?.data?.map((g) => g.title),
   };
 }
 

@@ -1,6 +1,7 @@
+import { GUIDE_PAGE_SIZE } from '../../../../shared/wire_records';
 import { settings } from '../../platform/settings';
 import type { EarlyRequestSpec } from './early_requests';
-import { buildUrl, type QueryParams } from './http_client';
+import { type QueryParams, queryUrl } from './query_url';
 import { RequestSignature } from './request_signature';
 
 // The calls of the splash requests, as GuideNet makes them: the categories, the banners and the
@@ -8,7 +9,7 @@ import { RequestSignature } from './request_signature';
 const SPLASH_CALLS: readonly QueryParams[] = [
   { 'rest-api': 'sort_list' },
   { 'rest-api': 'banner_list', position: 'list' },
-  { 'rest-api': 'article_list', page: 1, count: 10 },
+  { 'rest-api': 'article_list', page: 1, count: GUIDE_PAGE_SIZE },
 ];
 
 /** The splash screen's requests, signed at `now` as the request client signs them. */
@@ -18,7 +19,7 @@ export function splashRequestsEarly(
 ): EarlyRequestSpec[] {
   const timestamp = RequestSignature.timestamp(now);
   return SPLASH_CALLS.map((params) => ({
-    url: buildUrl(baseUrl, '/', params),
+    url: queryUrl(baseUrl, '/', params),
     headers: {
       'Content-Type': 'application/json',
       'h-timestamp': timestamp,

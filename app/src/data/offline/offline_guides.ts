@@ -2,7 +2,7 @@ import { debugLog } from '../../platform/debug_log';
 import { clearKeptPictures, dropPictures, keepPictures } from '../../platform/kept_pictures';
 import { noteWork } from '../../platform/test_hooks';
 import { hasIndexedDb, storageFailureText } from '../../platform/storage_quirks';
-import { JsonConvert } from '../json/json_convert';
+import { readPayload } from '../json/json_convert';
 import { type GuideDetailsArticle, GuideDetailsModel } from '../models/guide_details_model';
 import type { DeviceRecords } from '../records/device_records';
 import { picturesOf } from './guide_pictures';
@@ -37,7 +37,7 @@ async function readDetails(db: OfflineStore, id: number): Promise<OfflineDetails
   const found = await db.get(id);
   if (!found) return undefined;
   try {
-    const model = JsonConvert.fromJsonAsT(JSON.parse(found.payload), GuideDetailsModel);
+    const model = readPayload(JSON.parse(found.payload), GuideDetailsModel);
     return model?.article ? { model, savedAt: found.copy.savedAt } : undefined;
   } catch {
     return undefined;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeLocks } from '../../testing/fake_locks';
 import { tabsOnOneStorage } from '../../testing/tabs_on_one_storage';
 import { MemoryKeyValueStore } from '../key_value_store';
-import { GuideDetailsLikeWidgetStatus } from '../models/guide_details_like_widget_status';
+import { GuideMark } from '../models/guide_mark';
 import { createRecords, type DeviceRecords } from './device_records';
 import { recordBounds } from '../record_bounds';
 import { canCollectMore, isCollected, markOf, noteViewed, setCollected, setMarked } from './guide_marks';
@@ -75,11 +75,11 @@ describe('the view history', () => {
 
 describe('the like and dislike marks', () => {
   it.each([
-    ['', '', GuideDetailsLikeWidgetStatus.unset],
-    ['4', '', GuideDetailsLikeWidgetStatus.like],
-    ['', '4', GuideDetailsLikeWidgetStatus.dislike],
-    ['4', '4', GuideDetailsLikeWidgetStatus.like],
-    ['40', '14', GuideDetailsLikeWidgetStatus.unset],
+    ['', '', GuideMark.unset],
+    ['4', '', GuideMark.like],
+    ['', '4', GuideMark.dislike],
+    ['4', '4', GuideMark.like],
+    ['40', '14', GuideMark.unset],
   ])('likes "%s" and dislikes "%s" give mark %s for guide 4', (likes, dislikes, mark) => {
     const { records } = device({ like_list_key: likes, dislike_list_key: dislikes });
     expect(markOf(records, 4)).toBe(mark);

@@ -1,4 +1,4 @@
-import { GuideDetailsLikeWidgetStatus } from '../models/guide_details_like_widget_status';
+import { GuideMark } from '../models/guide_mark';
 import { recordBounds } from '../record_bounds';
 import type { DeviceRecords } from './device_records';
 
@@ -49,10 +49,10 @@ export function noteViewed(records: DeviceRecords, id: number | undefined): Prom
 }
 
 /** The user's own mark on guide `id`; a guide in both lists counts as liked. */
-export function markOf(records: DeviceRecords, id: number | undefined): GuideDetailsLikeWidgetStatus {
-  if (holds(records, 'like', id)) return GuideDetailsLikeWidgetStatus.like;
-  if (holds(records, 'dislike', id)) return GuideDetailsLikeWidgetStatus.dislike;
-  return GuideDetailsLikeWidgetStatus.unset;
+export function markOf(records: DeviceRecords, id: number | undefined): GuideMark {
+  if (holds(records, 'like', id)) return GuideMark.like;
+  if (holds(records, 'dislike', id)) return GuideMark.dislike;
+  return GuideMark.unset;
 }
 
 /** Sets or clears the like or dislike mark of guide `id`; a mark set again stays where it is. */

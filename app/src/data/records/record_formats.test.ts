@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MyThemeType } from '../../platform/my_theme';
+import { ThemeChoice } from '../../platform/palette';
 import { recordFormats } from './record_formats';
 
 describe('recordFormats', () => {
@@ -54,16 +54,16 @@ describe('recordFormats', () => {
   });
 
   it.each([
-    [MyThemeType.light, 'light'],
-    [MyThemeType.dark, 'dark'],
-    [MyThemeType.system, 'system'],
+    [ThemeChoice.light, 'light'],
+    [ThemeChoice.dark, 'dark'],
+    [ThemeChoice.system, 'system'],
   ])('writes theme %s as "%s" and reads it back', (type, text) => {
     expect(recordFormats.theme.write(type)).toBe(text);
     expect(recordFormats.theme.read(text)).toBe(type);
   });
 
   it.each([undefined, 'Dark', 'LIGHT', ' dark', '', 'night'])('reads the theme text %j as system', (text) => {
-    expect(recordFormats.theme.read(text)).toBe(MyThemeType.system);
+    expect(recordFormats.theme.read(text)).toBe(ThemeChoice.system);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { MyThemeType } from '../../platform/my_theme';
+import { ThemeChoice } from '../../platform/palette';
 import { type GuideTextSize, parseGuideTextSize } from '../guide_text_size';
 import { formatReadingPositions, parseReadingPositions } from '../reading_positions';
 import { keptKeywords } from '../search_keywords';
@@ -13,7 +13,7 @@ export interface RecordValues {
   dislike: readonly string[];
   /** Search keywords, newest first. */
   keywords: readonly string[];
-  theme: MyThemeType;
+  theme: ThemeChoice;
   textSize: GuideTextSize;
   /** Guide id → permille read, most recent first. */
   readingPlaces: ReadonlyMap<number, number>;
@@ -46,16 +46,16 @@ function idList(key: string): RecordFormat<readonly string[]> {
   return { key, read: entries, write: (list) => list.filter(isStorableId).join(',') };
 }
 
-const themeNames: Record<MyThemeType, string> = {
-  [MyThemeType.light]: 'light',
-  [MyThemeType.dark]: 'dark',
-  [MyThemeType.system]: 'system',
+const themeNames: Record<ThemeChoice, string> = {
+  [ThemeChoice.light]: 'light',
+  [ThemeChoice.dark]: 'dark',
+  [ThemeChoice.system]: 'system',
 };
 
-function themeFromText(text: string | undefined): MyThemeType {
-  if (text === 'light') return MyThemeType.light;
-  if (text === 'dark') return MyThemeType.dark;
-  return MyThemeType.system;
+function themeFromText(text: string | undefined): ThemeChoice {
+  if (text === 'light') return ThemeChoice.light;
+  if (text === 'dark') return ThemeChoice.dark;
+  return ThemeChoice.system;
 }
 
 /** Every record: its stored key and format, which never change with a name in the code. */

@@ -2,17 +2,17 @@
 import type { ComponentChild } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GuideListArticles } from '../../data/models/guide_list_model';
+import { GuideListArticle } from '../../data/models/guide_list_model';
 import type { DeviceRecords } from '../../data/records/device_records';
 import { setCollected } from '../../data/records/guide_marks';
-import { MyThemeType } from '../../platform/my_theme';
+import { ThemeChoice } from '../../platform/palette';
 import type { ThemeProvider } from '../../state/theme_provider';
 import { AppTestHost } from '../../testing/app_test_host';
 import { idRange, type StoredGuides, storedGuides } from '../../testing/stored_guides';
 import { CollectionPage } from './collection_page';
 
-function guide(id: number): GuideListArticles {
-  return Object.assign(new GuideListArticles(), { id, title: `Guide ${id}`, descriptionRaw: `about ${id}` });
+function guide(id: number): GuideListArticle {
+  return Object.assign(new GuideListArticle(), { id, title: `Guide ${id}`, descriptionRaw: `about ${id}` });
 }
 
 let store: StoredGuides['store'];
@@ -61,9 +61,20 @@ describe('CollectionPage', () => {
     expect(records.get('collect')).not.toContain('40');
   });
 
+  it('says the service failed, with a retry, when the collected guides do not come', async () => {
+    store.setString('collect_list_key', '3,4');
+    byIds.mockResolvedValueOnce({ failure: 'failed' });
+    const page = await show(<CollectionPage />);
+    expect(page.querySelector('.guide-list-retry')?.textContent).toBe('加载失败，点击重试');
+    expect(page.textContent).not.toContain('暂无数据');
+    act(() => page.querySelector<HTMLButtonElement>('.guide-list-retry')?.click());
+    await settle();
+    expect(titles(page)).toEqual(['Guide 3', 'Guide 4']);
+  });
+
   it('paints its title white in the dark theme', async () => {
     const page = await show(<CollectionPage />);
-    act(() => themes.changeTheme(MyThemeType.dark));
+    act(() => themes.changeTheme(ThemeChoice.dark));
     await settle();
     const painted = page.querySelector<HTMLElement>('.tab-title [role="img"]');
     expect(painted?.getAttribute('aria-label')).toBe('收藏');

@@ -5,8 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../data/key_value_store';
 import { EmptyModel } from '../../data/models/empty_model';
 import { GuideDetailsArticle, GuideDetailsModel } from '../../data/models/guide_details_model';
-import { RecommendGuideListPosts } from '../../data/models/recommend_guide_list_model';
+import { RecommendGuideListPost } from '../../data/models/recommend_guide_list_model';
 import { GuideNet } from '../../data/net/guide_net';
+import { answered, type ServiceAnswer } from '../../data/net/service_answer';
 import type { DeviceRecords } from '../../data/records/device_records';
 import { RootNavigator } from '../../platform/navigator';
 import type { App } from '../../state/create_app';
@@ -41,19 +42,21 @@ function fakeService(texts: Record<number, string> = {}) {
     return article(id, { ...c, ...neighbours, ...(texts[id] ? { content: texts[id] } : {}) });
   };
   const failing = new Set<number>();
+  // Whether the guides in `failing` are refused rather than failing.
+  let refusing = false;
   vi.spyOn(GuideNet.prototype, 'getGuideDetails').mockImplementation(async (id) => {
     calls.push(`details ${id}`);
-    return failing.has(id) ? undefined : details(guide(id));
+    return failing.has(id) ? { failure: refusing ? 'refused' : 'failed' } : answered(details(guide(id)));
   });
   vi.spyOn(GuideNet.prototype, 'getRecommendGuideList').mockImplementation(async () => {
     calls.push('recommend');
-    return [Object.assign(new RecommendGuideListPosts(), { gid: 9, title: 'Nine' })];
+    return [Object.assign(new RecommendGuideListPost(), { gid: 9, title: 'Nine' })];
   });
-  const refusing = new Set<string>();
+  const refusingVotes = new Set<string>();
   const vote = (kind: 'likeCount' | 'unlikeCount', name: string) => async (id: number, isCancel: boolean) => {
     const call = `${name} ${isCancel ? 'cancel' : 'add'} ${id}`;
     calls.push(call);
-    if (refusing.has(call)) return undefined;
+    if (refusingVotes.has(call)) return undefined;
     const c = counts.get(id) ?? { likeCount: 5, unlikeCount: 2 };
     c[kind] += isCancel ? -1 : 1;
     counts.set(id, c);
@@ -61,7 +64,10 @@ function fakeService(texts: Record<number, string> = {}) {
   };
   vi.spyOn(GuideNet.prototype, 'likeGuide').mockImplementation(vote('likeCount', 'like'));
   vi.spyOn(GuideNet.prototype, 'dislikeGuide').mockImplementation(vote('unlikeCount', 'dislike'));
-  return { calls, failing, refusing };
+  const refuseDetails = () => {
+    refusing = true;
+  };
+  return { calls, failing, refusing: refusingVotes, refuseDetails };
 }
 
 let loading: ReturnType<typeof countedLoading>;
@@ -260,7 +266,7 @@ describe('GuideDetailsPage', () => {
   });
 
   it('does nothing with answers that arrive after the page was closed', async () => {
-    let answer: (model: GuideDetailsModel) => void = () => {};
+    let answer: (model: ServiceAnswer<GuideDetailsModel | undefined>) => void = () => {};
     vi.spyOn(GuideNet.prototype, 'getGuideDetails').mockImplementation(
       () => new Promise((resolve) => (answer = resolve)),
     );
@@ -268,7 +274,7 @@ describe('GuideDetailsPage', () => {
     await open(4);
     const closed = page();
     act(() => render(null, closed));
-    await act(async () => answer(details(article(4))));
+    await act(async () => answer(answered(details(article(4)))));
     await settle();
     expect(records.get('history')).toEqual([]);
   });
@@ -290,12 +296,23 @@ describe('GuideDetailsPage', () => {
     expect(records.get('history')).toEqual(['2']);
   });
 
+  it('says so when the service refuses the guide, and loads it on a retry', async () => {
+    const service = fakeService();
+    service.failing.add(2);
+    service.refuseDetails();
+    await open(2);
+    expect(page().querySelector('h1')).toBeNull();
+    service.failing.delete(2);
+    await tap(/^请求被拒绝，点击重试$/);
+    expect(page().querySelector('h1')?.textContent).toBe('Guide 2');
+  });
+
   it('offers the retry when a vote brings details without an article', async () => {
     const service = fakeService();
     await open(2);
     vi.spyOn(GuideNet.prototype, 'getGuideDetails').mockImplementation(async (id) => {
       service.calls.push(`details ${id}`);
-      return details(undefined);
+      return answered(details(undefined));
     });
     await tap(/^点赞/);
     expect(page().querySelector('h1')).toBeNull();

@@ -1,15 +1,19 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { BannerModel } from '../../data/models/banner_model';
-import { GuideDetailsLikeWidgetStatus } from '../../data/models/guide_details_like_widget_status';
-import type { RecommendGuideListPosts } from '../../data/models/recommend_guide_list_model';
+import { GuideMark } from '../../data/models/guide_mark';
+import type { RecommendGuideListPost } from '../../data/models/recommend_guide_list_model';
+import type { ServiceFailure } from '../../data/net/service_answer';
 import { Assets } from '../../platform/assets';
+import { debugLog } from '../../platform/debug_log';
 import { type HtmlHeading, htmlHeadings } from '../../platform/html_headings';
 import { usePageLocation } from '../../platform/navigator';
 import { du } from '../../platform/screen_adapter_units';
-import { animateScrollTo, Curves } from '../../platform/scroll_animation';
-import { useListenable } from '../../platform/use_listenable';
+import { animateScrollTo, easeInOut } from '../../platform/scroll_animation';
+import { useObservable } from '../../platform/use_observable';
 import { useApp, useCommonProvider, useThemeProvider } from '../../state/app_context';
-import { GuideDetailsVM } from '../../state/guide_details_vm';
+import { GuideDetailsLoad } from '../../state/guide_details_load';
+import { GuideKeeping } from '../../state/guide_keeping';
+import { GuideVotes } from '../../state/guide_votes';
 import { themeVar } from '../../state/theme_provider';
 import { RouteAddress } from '../route_address';
 import { useScreens } from '../routes';
@@ -20,6 +24,7 @@ import { GuideAdWidget } from './widget/guide_ad_widget';
 import { GuideDetailsChangeWidget } from './widget/guide_details_change_widget';
 import { GuideDetailsInfoWidget } from './widget/guide_details_info_widget';
 import { GuideDetailsLikeWidget } from './widget/guide_details_like_widget';
+import { failureTexts } from './widget/guide_list_boxes';
 import { GuidePageFrame } from './widget/guide_page_frame';
 import { GuideReadingControls } from './widget/guide_reading_controls';
 import { GuideReadingPlace, useGuideReadingPlace } from './widget/guide_reading_place';
@@ -46,13 +51,18 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
   const app = useApp();
   const { records, textSize } = app;
   const setLocation = usePageLocation();
-  const [vm] = useState(
-    () =>
-      new GuideDetailsVM(guideId, app, {
-        onMoved: (id) => setLocation(RouteAddress.format({ screen: 'guide', guideId: id })),
-      }),
-  );
-  useListenable(vm);
+  // The guide loaded with its neighbours, the copy kept of it and its collect button, the votes.
+  const [{ load, keeping, votes }] = useState(() => {
+    const keeping = new GuideKeeping(app);
+    const load = new GuideDetailsLoad(guideId, app, keeping, {
+      onMoved: (id) => setLocation(RouteAddress.format({ screen: 'guide', guideId: id })),
+    });
+    return { load, keeping, votes: new GuideVotes(app, load) };
+  });
+  useObservable(load);
+  useObservable(keeping);
+  useObservable(votes);
+  debugLog('刷新界面');
   const scroller = useRef<HTMLElement>(null);
   const readingPlace = useGuideReadingPlace(scroller, records);
   useGuideTextScale(scroller, textSize);
@@ -60,28 +70,29 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
   const [contents, setContents] = useState<{ guideId: number; headings: HtmlHeading[] }>();
 
   useEffect(() => {
-    vm.start();
-    return () => vm.dispose();
-  }, [vm]);
+    load.start();
+    return () => {
+      for (const model of [votes, load, keeping]) model.dispose();
+    };
+  }, [load, keeping, votes]);
 
   const onChangeTap = async (id: number) => {
     readingPlace.current?.write();
-    await vm.moveTo(id);
+    await load.moveTo(id);
     const list = scroller.current;
     // A guide read partway goes back to its place as its text comes in; any other starts at the top.
-    if (list && !vm.isDisposed && !GuideReadingPlace.resumes(records, vm.guideId)) {
-      await animateScrollTo(list, 0, 300, Curves.easeInOut);
+    if (list && !load.isDisposed && !GuideReadingPlace.resumes(records, load.guideId)) {
+      await animateScrollTo(list, 0, 300, easeInOut);
     }
   };
-  const onLikeTap = (tapped: GuideDetailsLikeWidgetStatus) =>
-    vm.vote(tapped === GuideDetailsLikeWidgetStatus.like ? 'like' : 'dislike');
+  const onLikeTap = (tapped: GuideMark) => votes.vote(tapped === GuideMark.like ? 'like' : 'dislike');
 
   const banner = pickBanner(commonProvider.bannerList);
-  const { article, failed, status, nextArticle, prevArticle, recommendList, lowerBuilt, restBuilt } = vm;
+  const { article, failed, nextArticle, prevArticle, recommendList, lowerBuilt, restBuilt } = load;
   const headings = contents && contents.guideId === article?.id ? contents.headings : [];
   const onContentShown = (content: HTMLElement) => {
     if (article) setContents({ guideId: article.id ?? 0, headings: htmlHeadings(content) });
-    void vm.contentShown();
+    void load.contentShown();
     readingPlace.current?.textShown(article?.id ?? 0);
   };
 
@@ -90,7 +101,7 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
       <GuideTitleBar class="guide-details-title" height={44}>
         <h2 class="guide-details-heading">攻略详情</h2>
         <GuideReadingControls list={scroller} headings={headings} />
-        <GuideShareButton guideId={vm.guideId} title={article?.title ?? '攻略详情'} />
+        <GuideShareButton guideId={load.guideId} title={article?.title ?? '攻略详情'} />
         <SearchButton />
         <span class="guide-details-title-end" />
       </GuideTitleBar>
@@ -98,23 +109,26 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
         {/* Until the guide's text is all in, this fills the visible list: the parts below start under
             the screen's edge, and the text arriving above them moves nothing in sight. */}
         <div class={article && lowerBuilt ? 'guide-details-guide' : 'guide-details-guide filling'}>
-          {article && vm.offlineMark && <p class="guide-details-offline-mark">{vm.offlineMark}</p>}
+          {article && keeping.offlineMark && <p class="guide-details-offline-mark">{keeping.offlineMark}</p>}
           {article ? (
             <GuideDetailsInfoWidget
               key={article.id}
               article={article}
-              collected={vm.collected}
-              onCollectTap={() => void vm.toggleCollect()}
+              collected={keeping.collected}
+              onCollectTap={() => void keeping.toggleCollect()}
               onContentShown={onContentShown}
             />
           ) : (
-            <GuideDetailsPlaceholder failed={failed} onRetryTap={() => vm.retry()} />
+            <GuideDetailsPlaceholder
+              failure={failed ? (load.refused ? 'refused' : 'failed') : undefined}
+              onRetryTap={() => load.retry()}
+            />
           )}
         </div>
         {article && lowerBuilt && (
           <div class="guide-details-like">
             <GuideDetailsLikeWidget
-              status={status}
+              status={votes.status}
               likeCount={article.likeCount ?? 0}
               dislikeCount={article.unlikeCount ?? 0}
               onLikeTap={onLikeTap}
@@ -169,13 +183,22 @@ function SearchButton() {
   );
 }
 
-/** What stands in for the guide until it is in: the activity indicator, or after a failed request a retry. */
-function GuideDetailsPlaceholder({ failed, onRetryTap }: { failed: boolean; onRetryTap: () => void }) {
+/**
+ * What stands in for the guide until it is in: the activity indicator, or after a request that gave
+ * no guide a retry that says whether the service refused.
+ */
+function GuideDetailsPlaceholder({
+  failure,
+  onRetryTap,
+}: {
+  failure: ServiceFailure | undefined;
+  onRetryTap: () => void;
+}) {
   return (
     <div class="guide-details-placeholder">
-      {failed ? (
+      {failure ? (
         <button type="button" class="guide-details-retry" onClick={onRetryTap}>
-          加载失败，点击重试
+          {failureTexts[failure]}
         </button>
       ) : (
         <GuideActivityIndicator color={themeVar('primaryTextColor')} />
@@ -185,7 +208,7 @@ function GuideDetailsPlaceholder({ failed, onRetryTap }: { failed: boolean; onRe
 }
 
 /** One recommended guide; the whole row opens it on a new page. */
-function RecommendItem({ post }: { post: RecommendGuideListPosts }) {
+function RecommendItem({ post }: { post: RecommendGuideListPost }) {
   const screens = useScreens();
   return (
     <button type="button" class="guide-recommend-item" onClick={() => screens.openGuide(post.gid ?? 0)}>

@@ -2,8 +2,9 @@
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../data/key_value_store';
-import { GuideListArticles } from '../../data/models/guide_list_model';
+import { GuideListArticle } from '../../data/models/guide_list_model';
 import { GuideNet } from '../../data/net/guide_net';
+import { answered, type ServiceAnswer } from '../../data/net/service_answer';
 import type { DeviceRecords } from '../../data/records/device_records';
 import { RootNavigator } from '../../platform/navigator';
 import type { App } from '../../state/create_app';
@@ -11,14 +12,15 @@ import { AppTestHost } from '../../testing/app_test_host';
 import { testApp } from '../../testing/test_app';
 import { GuideSearchPage } from './guide_search_page';
 
-function guides(count: number, keyword: string): GuideListArticles[] {
-  return Array.from({ length: count }, (_, i) =>
-    Object.assign(new GuideListArticles(), {
+function guides(count: number, keyword: string): ServiceAnswer<GuideListArticle[]> {
+  const rows = Array.from({ length: count }, (_, i) =>
+    Object.assign(new GuideListArticle(), {
       id: i + 1,
       title: `${keyword} ${i + 1}`,
       description: '<p>x</p>',
     }),
   );
+  return answered(rows);
 }
 
 let toasts: string[];
@@ -102,12 +104,26 @@ describe('GuideSearchPage', () => {
   });
 
   it('shows one empty box and no heading when nothing is found', async () => {
-    vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue([]);
+    vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue(answered([]));
     await open();
     type('nothing');
     await tap('搜索');
     expect(page().querySelector('h2')).toBeNull();
     expect(page().textContent).toContain('暂无数据');
+  });
+
+  it('says a search the service refused so, with a retry, never "暂无数据"', async () => {
+    const list = vi
+      .spyOn(GuideNet.prototype, 'getGuideList')
+      .mockResolvedValueOnce({ failure: 'refused' })
+      .mockImplementation(async (_page, { keyword } = {}) => guides(2, keyword ?? ''));
+    await open();
+    type('龙脉');
+    await tap('搜索');
+    expect(page().textContent).not.toContain('暂无数据');
+    await tap('请求被拒绝，点击重试');
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(page().querySelectorAll('.guide-list-item')).toHaveLength(2);
   });
 
   it('goes back to the history with an empty focused field on clear, and a chip searches again', async () => {
@@ -140,7 +156,7 @@ describe('GuideSearchPage', () => {
   });
 
   it('ignores a first page that comes after its results were discarded', async () => {
-    let answer: (list: GuideListArticles[]) => void = () => {};
+    let answer: (list: ServiceAnswer<GuideListArticle[]>) => void = () => {};
     vi.spyOn(GuideNet.prototype, 'getGuideList').mockImplementation(
       () => new Promise((resolve) => (answer = resolve)),
     );
@@ -169,7 +185,7 @@ describe('GuideSearchPage', () => {
   });
 
   it('gives its page the address of each search, and the plain one on clear', async () => {
-    vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue([]);
+    vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue(answered([]));
     history.replaceState(null, '', '/');
     await AppTestHost.show(<RootNavigator navigator={app.navigator} home={<GuideSearchPage />} />, app);
     type('龙 脉');

@@ -2,13 +2,12 @@ import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { MAX_KEYWORD_LENGTH } from '../../data/search_keywords';
 import { usePageLocation } from '../../platform/navigator';
 import { du } from '../../platform/screen_adapter_units';
-import { FocusNode, TextEditingController } from '../../platform/text_editing_controller';
 import { useApp, useSearchHistoryProvider } from '../../state/app_context';
 import { themeVar } from '../../state/theme_provider';
 import { RouteAddress } from '../route_address';
 import { IconButton } from '../widgets/icon_button';
-import { MyTextField } from '../widgets/my_text_field';
 import { SearchIcon } from '../widgets/search_icon';
+import { TextField } from '../widgets/text_field';
 import { GuideIcon } from './widget/guide_icon';
 import { GuidePageFrame } from './widget/guide_page_frame';
 import { GuideSearchHistoryWidget } from './widget/guide_search_history_widget';
@@ -32,17 +31,18 @@ export function GuideSearchPage({ keyword = '' }: GuideSearchPageProps) {
   const [isShowHistory, setShowHistory] = useState(keyword === '');
   // Each search makes a new results section (and so a new list model) for its keyword.
   const [search, setSearch] = useState({ serial: 0, keyword });
-  const [controller] = useState(() => new TextEditingController());
-  const [focusNode] = useState(() => new FocusNode());
+  const [text, setText] = useState(keyword);
+  const field = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const searchBox = useRef<HTMLDivElement>(null);
+  const fieldHasFocus = () => field.current !== null && field.current === document.activeElement;
 
   useEffect(() => {
     const box = searchBox.current;
     if (!box) return;
     // The field gaining the focus brings the history back; any focus change rebuilds.
     const onFocusIn = () => {
-      if (focusNode.hasFocus) setShowHistory(true);
+      if (fieldHasFocus()) setShowHistory(true);
       rebuild(undefined);
     };
     const onFocusOut = () => rebuild(undefined);
@@ -51,31 +51,30 @@ export function GuideSearchPage({ keyword = '' }: GuideSearchPageProps) {
     return () => {
       box.removeEventListener('focusin', onFocusIn);
       box.removeEventListener('focusout', onFocusOut);
-      focusNode.dispose();
     };
   }, []);
 
-  const doSearch = () => {
-    const text = controller.text;
-    if (text.length === 0) {
+  /** Searches `asked`: the text of the field as it stands when the search is asked for. */
+  const doSearch = (asked: string) => {
+    if (asked.length === 0) {
       toast.show('请输入搜索关键字');
       return;
     }
-    focusNode.unfocus();
+    field.current?.blur();
     setShowHistory(false);
-    setSearch((previous) => ({ serial: previous.serial + 1, keyword: text }));
-    void searchHistory.addGuideHistory(text);
-    setLocation(RouteAddress.format({ screen: 'search', keyword: text }));
+    setSearch((previous) => ({ serial: previous.serial + 1, keyword: asked }));
+    void searchHistory.addGuideHistory(asked);
+    setLocation(RouteAddress.format({ screen: 'search', keyword: asked }));
   };
 
   const onHistoryTap = (keyword: string) => {
-    controller.text = keyword;
-    doSearch();
+    setText(keyword);
+    doSearch(keyword);
   };
 
   const onClear = () => {
-    controller.clear();
-    focusNode.requestFocus();
+    setText('');
+    field.current?.focus();
     setLocation(RouteAddress.format({ screen: 'search', keyword: '' }));
   };
 
@@ -88,10 +87,10 @@ export function GuideSearchPage({ keyword = '' }: GuideSearchPageProps) {
         <div ref={searchBox} class={isShowHistory ? 'guide-search-box' : 'guide-search-box has-clear'}>
           <SearchIcon width={du(14)} height={du(14)} />
           <div class="guide-search-field">
-            <MyTextField
-              controller={controller}
-              focusNode={focusNode}
-              initialText={keyword}
+            <TextField
+              value={text}
+              onInput={setText}
+              fieldRef={field}
               textColor={themeVar('primaryTextColor')}
               hintText="搜索关键词"
               hintColor={hintColor}
@@ -120,7 +119,7 @@ export function GuideSearchPage({ keyword = '' }: GuideSearchPageProps) {
             class="guide-search-submit"
             // A press leaves the focus where it is: with an empty field the keyboard stays open.
             onMouseDown={(event) => event.preventDefault()}
-            onClick={doSearch}
+            onClick={() => doSearch(field.current?.value ?? text)}
           >
             搜索
           </button>

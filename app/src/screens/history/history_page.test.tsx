@@ -2,7 +2,7 @@
 import { type ComponentChild, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GuideListArticles } from '../../data/models/guide_list_model';
+import { GuideListArticle } from '../../data/models/guide_list_model';
 import type { DeviceRecords } from '../../data/records/device_records';
 import { noteViewed } from '../../data/records/guide_marks';
 import { keepReadingPosition } from '../../data/records/reading_places';
@@ -10,8 +10,8 @@ import { AppTestHost } from '../../testing/app_test_host';
 import { type StoredGuides, storedGuides } from '../../testing/stored_guides';
 import { HistoryPage } from './history_page';
 
-function guide(id: number): GuideListArticles {
-  return Object.assign(new GuideListArticles(), { id, title: `Guide ${id}` });
+function guide(id: number): GuideListArticle {
+  return Object.assign(new GuideListArticle(), { id, title: `Guide ${id}` });
 }
 
 let store: StoredGuides['store'];

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { GuideListArticles } from '../../data/models/guide_list_model';
+import type { GuideListArticle } from '../../data/models/guide_list_model';
 import { Assets } from '../../platform/assets';
 import { useApp, useThemeProvider } from '../../state/app_context';
 import { GuideHistoryListVM } from '../../state/guide_history_list_vm';
@@ -12,7 +12,7 @@ import { TabTitle } from '../widgets/tab_title';
 
 // One function for the life of the app: a new one would have every row built again whenever the page
 // renders.
-const renderRow = (article: GuideListArticles) => (
+const renderRow = (article: GuideListArticle) => (
   <GuideRowTap article={article}>
     <GuideListItemWidget article={article} showProgress />
   </GuideRowTap>

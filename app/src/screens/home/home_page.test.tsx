@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CategoryListSorts } from '../../data/models/category_list_model';
-import { GuideListArticles } from '../../data/models/guide_list_model';
+import { CategoryListSort } from '../../data/models/category_list_model';
+import { GuideListArticle } from '../../data/models/guide_list_model';
 import { GuideNet } from '../../data/net/guide_net';
+import { answered } from '../../data/net/service_answer';
 import type { DeviceRecords } from '../../data/records/device_records';
-import { MyThemeType } from '../../platform/my_theme';
+import { ThemeChoice } from '../../platform/palette';
 import type { CommonProvider } from '../../state/common_provider';
 import type { App } from '../../state/create_app';
 import type { ThemeProvider } from '../../state/theme_provider';
@@ -14,8 +15,8 @@ import { testApp } from '../../testing/test_app';
 import { LazyGuidePages } from '../guide/lazy_guide_pages';
 import { HomePage } from './home_page';
 
-function category(sid: number, sortname?: string): CategoryListSorts {
-  return Object.assign(new CategoryListSorts(), { sid, sortname });
+function category(sid: number, sortname?: string): CategoryListSort {
+  return Object.assign(new CategoryListSort(), { sid, sortname });
 }
 
 let app: App;
@@ -26,7 +27,7 @@ let common: CommonProvider;
 beforeEach(() => {
   app = testApp();
   ({ records, themeProvider: themes, commonProvider: common } = app);
-  vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue([]);
+  vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue(answered([]));
 });
 
 afterEach(() => AppTestHost.close());
@@ -88,8 +89,8 @@ describe('HomePage', () => {
   });
 
   it.each([
-    [MyThemeType.light, '切换到深色模式', 'dark_mode', MyThemeType.dark],
-    [MyThemeType.dark, '切换到浅色模式', 'light_mode', MyThemeType.light],
+    [ThemeChoice.light, '切换到深色模式', 'dark_mode', ThemeChoice.dark],
+    [ThemeChoice.dark, '切换到浅色模式', 'light_mode', ThemeChoice.light],
   ])('in theme %s the toggle "%s" shows %s and switches to %s', async (start, label, image, next) => {
     themes.changeTheme(start);
     const home = await showHome();
@@ -103,7 +104,7 @@ describe('HomePage', () => {
   });
 
   it("swaps the toggle's icon at the tap, and the theme and the other images once that frame is painted", async () => {
-    themes.changeTheme(MyThemeType.light);
+    themes.changeTheme(ThemeChoice.light);
     const home = await showHome();
     const images = () => [
       home.querySelector('header img')?.getAttribute('src'),
@@ -128,7 +129,7 @@ describe('HomePage', () => {
   });
 
   it('applies only the last of several taps made before a paint', async () => {
-    themes.changeTheme(MyThemeType.light);
+    themes.changeTheme(ThemeChoice.light);
     const home = await showHome();
     const change = vi.spyOn(themes, 'changeTheme');
     const toggle = () => home.querySelector<HTMLElement>('[aria-label^="切换到"]')?.click();
@@ -137,7 +138,7 @@ describe('HomePage', () => {
       await settle();
     }
     await AppTestHost.afterPaint();
-    expect(change.mock.calls).toEqual([[MyThemeType.dark]]);
+    expect(change.mock.calls).toEqual([[ThemeChoice.dark]]);
     expect(home.querySelector('[aria-label="切换到浅色模式"]')).not.toBeNull();
   });
 
@@ -149,8 +150,8 @@ describe('HomePage', () => {
   });
 
   it('scrolls the list of every category built back to its start, also those out of view', async () => {
-    const rows = Array.from({ length: 10 }, (_, i) => Object.assign(new GuideListArticles(), { id: i + 1 }));
-    vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue(rows);
+    const rows = Array.from({ length: 10 }, (_, i) => Object.assign(new GuideListArticle(), { id: i + 1 }));
+    vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue(answered(rows));
     common.categoryList = [category(1, '新手'), category(2, '进阶')];
     const home = await showHome();
     // A category's page is built once it has been shown; it then stays, out of view.

@@ -1,14 +1,14 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { CategoryListSorts } from '../../data/models/category_list_model';
+import { CategoryListSort } from '../../data/models/category_list_model';
 import { afterPaint } from '../../platform/after_paint';
 import { Assets } from '../../platform/assets';
-import { KeepAlive, OnTap } from '../../platform/extensions/widget_extensions';
 import { keepDecoded } from '../../platform/kept_images';
-import { MyThemeType } from '../../platform/my_theme';
-import { PageController, PageView } from '../../platform/page_view';
+import { PageView } from '../../platform/page_view';
+import { ThemeChoice } from '../../platform/palette';
 import { du } from '../../platform/screen_adapter_units';
-import { Curves } from '../../platform/scroll_animation';
+import { ease } from '../../platform/scroll_animation';
 import { scrollToStart } from '../../platform/scroll_to_start';
+import { TapArea } from '../../platform/tap_area';
 import { whenIdle } from '../../platform/when_idle';
 import { useCommonProvider, useThemeProvider } from '../../state/app_context';
 import type { Brightness, ThemeProvider } from '../../state/theme_provider';
@@ -19,8 +19,8 @@ import { TintedImage } from '../widgets/tinted_image';
 import './home_page.css';
 import { OfflineNotice } from './offline_notice';
 
-function createAllCategory(): CategoryListSorts {
-  return Object.assign(new CategoryListSorts(), { sortname: '全部攻略', sid: 0 });
+function createAllCategory(): CategoryListSort {
+  return Object.assign(new CategoryListSort(), { sortname: '全部攻略', sid: 0 });
 }
 
 /**
@@ -58,7 +58,7 @@ function useThemeToggle(themes: ThemeProvider): { asked: Brightness; toggle: () 
     pending.current?.();
     pending.current = afterPaint(() => {
       pending.current = undefined;
-      themes.changeTheme(next === 'dark' ? MyThemeType.dark : MyThemeType.light);
+      themes.changeTheme(next === 'dark' ? ThemeChoice.dark : ThemeChoice.light);
       setPendingTheme(undefined);
     });
   };
@@ -75,16 +75,16 @@ function HomeTitleBar() {
   return (
     <header class="home-title-bar">
       <img class="home-title-image" src={Assets.url(Assets.homeTitle(themes))} alt="攻略" />
-      <OnTap class="home-title-button" onTap={toggle} label={dark ? '切换到浅色模式' : '切换到深色模式'}>
+      <TapArea class="home-title-button" onTap={toggle} label={dark ? '切换到浅色模式' : '切换到深色模式'}>
         <TintedImage
           src={Assets.url(Assets.themeIcon({ themeName: asked }))}
           width={du(20)}
           height={du(20)}
         />
-      </OnTap>
-      <OnTap class="home-title-button" onTap={screens.openSearch} label="搜索">
+      </TapArea>
+      <TapArea class="home-title-button" onTap={screens.openSearch} label="搜索">
         <TintedImage src={Assets.url(Assets.searchIcon(themes))} width={du(20)} height={du(20)} />
-      </OnTap>
+      </TapArea>
     </header>
   );
 }
@@ -106,11 +106,9 @@ export function HomePage({ initialCategoryId = 0, onCategoryChanged, onOpenColle
   const common = useCommonProvider({ listen: false });
   // Copied once: categories that arrive later appear only in a new Home page.
   const [categories] = useState(() => [createAllCategory(), ...common.categoryList]);
-  const [pageController] = useState(() => {
-    const asked = categories.findIndex((category) => category.sid === initialCategoryId);
-    return new PageController(Math.max(asked, 0));
-  });
-  const [selectedCategory, setSelectedCategory] = useState(categories[pageController.page]);
+  const [selectedCategory, setSelectedCategory] = useState(
+    () => categories.find((category) => category.sid === initialCategoryId) ?? categories[0],
+  );
   // The lists' scrolling elements, for the scroll-to-top button.
   const scrollers = useRef(new Set<HTMLElement>());
   const onCategoryChangedRef = useRef(onCategoryChanged);
@@ -121,23 +119,19 @@ export function HomePage({ initialCategoryId = 0, onCategoryChanged, onOpenColle
   const pages = useMemo(
     () =>
       categories.map((category, index) => (
-        <KeepAlive key={index}>
-          <GuideListWidget
-            categoryId={category.sid ?? 0}
-            onScroller={(scroller) => {
-              scrollers.current.add(scroller);
-              return () => scrollers.current.delete(scroller);
-            }}
-          />
-        </KeepAlive>
+        <GuideListWidget
+          key={index}
+          categoryId={category.sid ?? 0}
+          onScroller={(scroller) => {
+            scrollers.current.add(scroller);
+            return () => scrollers.current.delete(scroller);
+          }}
+        />
       )),
     [categories],
   );
 
-  const onChipTap = (index: number) => {
-    setSelectedCategory(categories[index]);
-    pageController.jumpToPage(index);
-  };
+  const onChipTap = (index: number) => setSelectedCategory(categories[index]);
 
   return (
     <GuidePageFrame class="home-page">
@@ -161,7 +155,7 @@ export function HomePage({ initialCategoryId = 0, onCategoryChanged, onOpenColle
       <OfflineNotice onTap={() => onOpenCollection?.()} />
       <div class="home-category-pages">
         <PageView
-          controller={pageController}
+          page={categories.indexOf(selectedCategory)}
           pages={pages}
           onPageChanged={(index) => setSelectedCategory(categories[index])}
         />
@@ -172,7 +166,7 @@ export function HomePage({ initialCategoryId = 0, onCategoryChanged, onOpenColle
         aria-label="回到顶部"
         // Every list goes to its top, also those of category pages out of view.
         onClick={() => {
-          for (const scroller of scrollers.current) scrollToStart(scroller, 300, Curves.ease);
+          for (const scroller of scrollers.current) scrollToStart(scroller, 300, ease);
         }}
       >
         <img src={Assets.url(Assets.topIcon(themes))} alt="" />

@@ -1,10 +1,10 @@
-import { useListenable } from '../../platform/use_listenable';
+import { useObservable } from '../../platform/use_observable';
 import { useApp } from '../../state/app_context';
 import './offline_notice.css';
 
 /** While the service cannot be reached: a notice leading to the guides kept on the device. */
 export function OfflineNotice({ onTap }: { onTap: () => void }) {
-  const reach = useListenable(useApp().reach);
+  const reach = useObservable(useApp().reach);
   if (!reach.unreachable) return null;
   return (
     <button type="button" class="offline-notice" onClick={onTap}>

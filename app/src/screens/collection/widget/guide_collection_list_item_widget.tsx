@@ -1,9 +1,9 @@
-import type { GuideListArticles } from '../../../data/models/guide_list_model';
+import type { GuideListArticle } from '../../../data/models/guide_list_model';
 import { GuideListMetaWidget } from '../../guide/widget/guide_list_meta_widget';
 import '../../guide/widget/guide_list_item_widget.css';
 
 export interface GuideCollectionListItemWidgetProps {
-  article: GuideListArticles;
+  article: GuideListArticle;
   /** "取消收藏" was tapped. */
   onCancel: () => void;
 }

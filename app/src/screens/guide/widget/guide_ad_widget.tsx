@@ -1,7 +1,7 @@
 import type { BannerModel } from '../../../data/models/banner_model';
 import { du } from '../../../platform/screen_adapter_units';
 import { UrlLauncher } from '../../../platform/url_launcher';
-import { NetworkImage } from '../../widgets/my_image_widget';
+import { NetworkImage } from '../../widgets/network_image';
 import { GuideIcon } from './guide_icon';
 import './guide_ad_widget.css';
 

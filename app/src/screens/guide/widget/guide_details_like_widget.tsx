@@ -1,6 +1,6 @@
-import { GuideDetailsLikeWidgetStatus } from '../../../data/models/guide_details_like_widget_status';
+import { GuideMark } from '../../../data/models/guide_mark';
 import { Assets } from '../../../platform/assets';
-import { showString } from '../../../platform/extensions/int_extensions';
+import { compactCount } from '../../../platform/compact_count';
 import { du } from '../../../platform/screen_adapter_units';
 import { useThemeProvider } from '../../../state/app_context';
 import { TintedImage } from '../../widgets/tinted_image';
@@ -50,21 +50,21 @@ export function GuideDetailsLikeWidgetItem({
       type="button"
       class="guide-like-item"
       aria-pressed={isSelected}
-      aria-label={`${itemNames[type]} ${showString(count)}`}
+      aria-label={`${itemNames[type]} ${compactCount(count)}`}
       onClick={onTap}
     >
       {icon}
-      <span class="guide-like-count">{showString(count)}</span>
+      <span class="guide-like-count">{compactCount(count)}</span>
     </button>
   );
 }
 
 export interface GuideDetailsLikeWidgetProps {
-  status: GuideDetailsLikeWidgetStatus;
+  status: GuideMark;
   likeCount: number;
   dislikeCount: number;
   /** Called with `like` or `dislike`, the control that was tapped. */
-  onLikeTap: (tapped: GuideDetailsLikeWidgetStatus) => void;
+  onLikeTap: (tapped: GuideMark) => void;
 }
 
 /** The like and dislike controls, centred side by side. */
@@ -79,14 +79,14 @@ export function GuideDetailsLikeWidget({
       <GuideDetailsLikeWidgetItem
         type={GuideDetailsLikeWidgetItemType.like}
         count={likeCount}
-        isSelected={status === GuideDetailsLikeWidgetStatus.like}
-        onTap={() => onLikeTap(GuideDetailsLikeWidgetStatus.like)}
+        isSelected={status === GuideMark.like}
+        onTap={() => onLikeTap(GuideMark.like)}
       />
       <GuideDetailsLikeWidgetItem
         type={GuideDetailsLikeWidgetItemType.dislike}
         count={dislikeCount}
-        isSelected={status === GuideDetailsLikeWidgetStatus.dislike}
-        onTap={() => onLikeTap(GuideDetailsLikeWidgetStatus.dislike)}
+        isSelected={status === GuideMark.dislike}
+        onTap={() => onLikeTap(GuideMark.dislike)}
       />
     </div>
   );

@@ -2,9 +2,9 @@
 import { type ComponentChild, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { GuideDetailsLikeWidgetStatus } from '../../../data/models/guide_details_like_widget_status';
 import { GuideDetailsArticle } from '../../../data/models/guide_details_model';
-import { MyThemeType } from '../../../platform/my_theme';
+import { GuideMark } from '../../../data/models/guide_mark';
+import { ThemeChoice } from '../../../platform/palette';
 import { settings } from '../../../platform/settings';
 import { AppContext } from '../../../state/app_context';
 import type { App } from '../../../state/create_app';
@@ -23,7 +23,7 @@ const inApp = (node: ComponentChild) => <AppContext.Provider value={app}>{node}<
 
 function show(node: ComponentChild, dark = false): HTMLElement {
   app = testApp();
-  if (dark) app.themeProvider.changeTheme(MyThemeType.dark);
+  if (dark) app.themeProvider.changeTheme(ThemeChoice.dark);
   const mounted = document.createElement('div');
   host = mounted;
   document.body.append(mounted);
@@ -48,7 +48,7 @@ function article(id: number, title = `Guide ${id}`): GuideDetailsArticle {
   return Object.assign(new GuideDetailsArticle(), { id, title });
 }
 
-const { unset, like, dislike } = GuideDetailsLikeWidgetStatus;
+const { unset, like, dislike } = GuideMark;
 
 describe('GuideDetailsLikeWidget', () => {
   it.each([

@@ -1,3 +1,4 @@
+import type { ServiceFailure } from '../../../data/net/service_answer';
 import { useOutOfSight } from '../../../platform/out_of_sight';
 import { du } from '../../../platform/screen_adapter_units';
 import { GuideActivityIndicator } from './guide_activity_indicator';
@@ -21,6 +22,31 @@ function Empty({ height }: { height: number }) {
   );
 }
 
+/** What a list or the details page says when the service did not give what was asked for. */
+export const failureTexts: Record<ServiceFailure, string> = {
+  failed: '加载失败，点击重试',
+  refused: '请求被拒绝，点击重试',
+};
+
+/** The one item of a list whose first page did not come, `height` design units high: a tap tries again. */
+function Failed({
+  failure,
+  height,
+  onRetry,
+}: {
+  failure: ServiceFailure;
+  height: number;
+  onRetry: () => void;
+}) {
+  return (
+    <div class="guide-list-empty guide-list-failed" style={{ height: du(height) }}>
+      <button type="button" class="guide-list-retry" style={{ height: '100%' }} onClick={onRetry}>
+        {failureTexts[failure]}
+      </button>
+    </div>
+  );
+}
+
 /**
  * The item after the last row: room for the floating tab bar, with an indicator while more can come.
  * Far from view in `scroller`, it is not rendered: its indicator turns all the time.
@@ -35,4 +61,4 @@ function End({ busy, scroller }: { busy: boolean; scroller: HTMLElement | null }
 }
 
 /** The states a guide list shows around its rows. */
-export const GuideListBoxes = { Loading, Empty, End } as const;
+export const GuideListBoxes = { Loading, Empty, Failed, End } as const;

@@ -3,7 +3,7 @@ import type { ComponentChild } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BannerModel } from '../../../data/models/banner_model';
-import { GuideListArticles } from '../../../data/models/guide_list_model';
+import { GuideListArticle } from '../../../data/models/guide_list_model';
 import type { App } from '../../../state/create_app';
 import { AppTestHost } from '../../../testing/app_test_host';
 import { testApp } from '../../../testing/test_app';
@@ -11,8 +11,8 @@ import { GuideCollectionListItemWidget } from '../../collection/widget/guide_col
 import { GuideListItemWidget } from './guide_list_item_widget';
 import { GuideRowTap } from './guide_row_tap';
 
-function guide(fields: Partial<GuideListArticles> = {}): GuideListArticles {
-  return Object.assign(new GuideListArticles(), fields);
+function guide(fields: Partial<GuideListArticle> = {}): GuideListArticle {
+  return Object.assign(new GuideListArticle(), fields);
 }
 
 let app: App;

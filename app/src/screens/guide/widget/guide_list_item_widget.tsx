@@ -1,5 +1,5 @@
 import type { BannerModel } from '../../../data/models/banner_model';
-import type { GuideListArticles } from '../../../data/models/guide_list_model';
+import type { GuideListArticle } from '../../../data/models/guide_list_model';
 import { Assets } from '../../../platform/assets';
 import { DeferredHtmlView } from '../../../platform/deferred_html_view';
 import { du } from '../../../platform/screen_adapter_units';
@@ -11,7 +11,7 @@ import { GuideReadingProgress } from './guide_reading_progress';
 import './guide_list_item_widget.css';
 
 export interface GuideListItemWidgetProps {
-  article: GuideListArticles;
+  article: GuideListArticle;
   /** A banner card shown under the row in place of its divider. */
   banner?: BannerModel;
   /** Shows how far the reader got in the guide (History's rows). */

@@ -1,9 +1,9 @@
-import type { GuideListArticles } from '../../../data/models/guide_list_model';
-import { showString } from '../../../platform/extensions/int_extensions';
+import type { GuideListArticle } from '../../../data/models/guide_list_model';
+import { compactCount } from '../../../platform/compact_count';
 import './guide_list_item_widget.css';
 
 export interface GuideListMetaWidgetProps {
-  article: Pick<GuideListArticles, 'sortName' | 'date' | 'views'>;
+  article: Pick<GuideListArticle, 'sortName' | 'date' | 'views'>;
   class?: string;
 }
 
@@ -16,7 +16,9 @@ export function GuideListMetaWidget({ article, class: className }: GuideListMeta
       <span class="guide-list-meta-separator" />
       <span class="guide-list-meta-text">{article.date ?? ''}</span>
       <span class="guide-list-meta-separator" />
-      <span class="guide-list-meta-text guide-list-meta-views">阅读量：{showString(article.views ?? 0)}</span>
+      <span class="guide-list-meta-text guide-list-meta-views">
+        阅读量：{compactCount(article.views ?? 0)}
+      </span>
     </div>
   );
 }

@@ -3,17 +3,18 @@ import { type ComponentChild, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BannerModel } from '../../../data/models/banner_model';
-import { GuideListArticles } from '../../../data/models/guide_list_model';
+import { GuideListArticle } from '../../../data/models/guide_list_model';
 import { GuideNet } from '../../../data/net/guide_net';
+import { answered, type ServiceAnswer } from '../../../data/net/service_answer';
 import type { CommonProvider } from '../../../state/common_provider';
 import type { App } from '../../../state/create_app';
 import { AppTestHost } from '../../../testing/app_test_host';
 import { testApp } from '../../../testing/test_app';
 import { bannerForRow, GuideListWidget } from './guide_list_widget';
 
-function guides(count: number, from = 1): GuideListArticles[] {
+function guides(count: number, from = 1): GuideListArticle[] {
   return Array.from({ length: count }, (_, i) =>
-    Object.assign(new GuideListArticles(), { id: from + i, title: `Guide ${from + i}` }),
+    Object.assign(new GuideListArticle(), { id: from + i, title: `Guide ${from + i}` }),
   );
 }
 
@@ -57,7 +58,7 @@ describe('bannerForRow', () => {
 
 describe('GuideListWidget', () => {
   it('shows the indicator until the first page has come, then the rows with banners', async () => {
-    let answer: (page: GuideListArticles[]) => void = () => {};
+    let answer: (page: ServiceAnswer<GuideListArticle[]>) => void = () => {};
     const list = vi
       .spyOn(GuideNet.prototype, 'getGuideList')
       .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
@@ -66,7 +67,7 @@ describe('GuideListWidget', () => {
     expect(root().querySelector('[role="progressbar"]')).not.toBeNull();
     expect(list).toHaveBeenCalledWith(1, { categoryId: 3 });
 
-    await act(async () => answer(guides(10)));
+    await act(async () => answer(answered(guides(10))));
     await settle();
     // The first rows come at once, the others a frame each.
     expect(titles().length).toBeGreaterThan(0);
@@ -81,7 +82,7 @@ describe('GuideListWidget', () => {
   });
 
   it('lists all guides without a category for id 0', async () => {
-    const list = vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue(guides(3));
+    const list = vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue(answered(guides(3)));
     await show(<GuideListWidget categoryId={0} />);
     expect(list).toHaveBeenCalledWith(1, {});
     // A short page is the last: nothing spins and nothing more loads.
@@ -89,30 +90,52 @@ describe('GuideListWidget', () => {
     expect(root().querySelector('.refresh-footer')).toBeNull();
   });
 
-  it('shows "暂无数据" alone for an empty or failed first page', async () => {
-    vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue([]);
+  it('shows "暂无数据" alone for an empty first page', async () => {
+    vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue(answered([]));
     await show(<GuideListWidget categoryId={8} />);
     expect(root().querySelector('.guide-list-empty')?.textContent).toBe('暂无数据');
     expect(root().querySelectorAll('.guide-list-item').length).toBe(0);
     expect(root().querySelector('.refresh-footer')).toBeNull();
   });
 
+  it.each([
+    ['failed', '加载失败，点击重试'],
+    ['refused', '请求被拒绝，点击重试'],
+  ] as const)(
+    'says a first page that %s so, never "暂无数据", and the tap tries again',
+    async (failure, text) => {
+      const list = vi
+        .spyOn(GuideNet.prototype, 'getGuideList')
+        .mockResolvedValueOnce({ failure })
+        .mockResolvedValueOnce(answered(guides(3)));
+      await show(<GuideListWidget categoryId={8} />);
+      const retry = root().querySelector<HTMLButtonElement>('.guide-list-retry');
+      expect(retry?.textContent).toBe(text);
+      expect(root().textContent).not.toContain('暂无数据');
+      act(() => retry?.click());
+      await settle();
+      expect(list).toHaveBeenCalledTimes(2);
+      expect(titles()).toHaveLength(3);
+      expect(root().querySelector('.guide-list-retry')).toBeNull();
+    },
+  );
+
   it('ignores a first page that comes after the list has gone', async () => {
-    let answer: (page: GuideListArticles[]) => void = () => {};
+    let answer: (page: ServiceAnswer<GuideListArticle[]>) => void = () => {};
     vi.spyOn(GuideNet.prototype, 'getGuideList').mockImplementation(
       () => new Promise((resolve) => (answer = resolve)),
     );
     const errors = vi.spyOn(console, 'error');
     await show(<GuideListWidget categoryId={1} />);
     act(() => render(null, root()));
-    await act(async () => answer(guides(10)));
+    await act(async () => answer(answered(guides(10))));
     await settle();
     expect(root().innerHTML).toBe('');
     expect(errors).not.toHaveBeenCalled();
   });
 
   it('tells its scrolling element once it is there, and that it has gone', async () => {
-    vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue(guides(10));
+    vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue(answered(guides(10)));
     const gone = vi.fn();
     const onScroller = vi.fn(() => gone);
     await show(<GuideListWidget categoryId={1} onScroller={onScroller} />);

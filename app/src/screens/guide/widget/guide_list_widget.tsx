@@ -1,14 +1,15 @@
 import { useCallback, useEffect, useState } from 'preact/hooks';
 import type { BannerModel } from '../../../data/models/banner_model';
-import type { GuideListArticles } from '../../../data/models/guide_list_model';
+import type { GuideListArticle } from '../../../data/models/guide_list_model';
 import { PullToRefreshList } from '../../../platform/pull_to_refresh_list';
-import { useListenable } from '../../../platform/use_listenable';
+import { useObservable } from '../../../platform/use_observable';
 import { WindowedRows } from '../../../platform/windowed_rows';
 import { useApp, useCommonProvider } from '../../../state/app_context';
 import { GuideListVM } from '../../../state/guide_list_vm';
 import { GuideListBoxes } from './guide_list_boxes';
 import { GuideListItemWidget } from './guide_list_item_widget';
 import { GuideRowTap } from './guide_row_tap';
+import { listActions } from './list_actions';
 import { useFirstRefresh } from './use_first_refresh';
 
 export interface GuideListWidgetProps {
@@ -49,12 +50,12 @@ function GuideList({
   scrollRef: (element: HTMLDivElement | null) => void;
   scroller: HTMLDivElement | null;
 }) {
-  useListenable(vm);
+  useObservable(vm);
   const banners = useCommonProvider({ listen: false }).bannerList;
-  const { dataList, hasMore } = vm;
+  const { dataList, hasMore, failure } = vm;
   // The same function from render to render, so that a page more leaves the groups already built alone.
   const renderRow = useCallback(
-    (article: GuideListArticles, index: number) => (
+    (article: GuideListArticle, index: number) => (
       <GuideRowTap article={article}>
         <GuideListItemWidget article={article} banner={bannerForRow(index, banners)} />
       </GuideRowTap>
@@ -62,13 +63,10 @@ function GuideList({
     [banners],
   );
   return (
-    <PullToRefreshList
-      class="guide-list-widget"
-      scrollRef={scrollRef}
-      onRefresh={() => vm.refreshData()}
-      onLoad={hasMore ? () => vm.loadMoreData() : undefined}
-    >
-      {dataList.length === 0 ? (
+    <PullToRefreshList class="guide-list-widget" scrollRef={scrollRef} {...listActions(vm)}>
+      {dataList.length === 0 && failure ? (
+        <GuideListBoxes.Failed failure={failure} height={300} onRetry={() => void vm.refreshData()} />
+      ) : dataList.length === 0 ? (
         <GuideListBoxes.Empty height={300} />
       ) : (
         <>

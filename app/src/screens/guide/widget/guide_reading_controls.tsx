@@ -1,7 +1,7 @@
 import type { RefObject } from 'preact';
 import type { HtmlHeading } from '../../../platform/html_headings';
 import { du } from '../../../platform/screen_adapter_units';
-import { animateScrollTo, Curves } from '../../../platform/scroll_animation';
+import { animateScrollTo, easeInOut } from '../../../platform/scroll_animation';
 import { lastStartedAbove, scrollTopFor } from '../../../platform/scroll_place';
 import { useApp } from '../../../state/app_context';
 import { IconButton } from '../../widgets/icon_button';
@@ -45,7 +45,7 @@ export function GuideReadingControls({ list, headings }: GuideReadingControlsPro
     const onPick = (heading: HtmlHeading) => {
       navigator.pop();
       const top = scrollTopFor(element, heading.element, HEADING_GAP * designUnit(element));
-      void animateScrollTo(element, top, 300, Curves.easeInOut);
+      void animateScrollTo(element, top, 300, easeInOut);
     };
     void navigator.pushOverlay(<GuideContentsSheet headings={headings} current={current} onPick={onPick} />);
   };

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
-import type { GuideListArticles } from '../../../data/models/guide_list_model';
+import type { GuideListArticle } from '../../../data/models/guide_list_model';
 import { useApp } from '../../../state/app_context';
 import { isUnsavedRow } from '../../../state/offline_reading';
 import { useScreens } from '../../routes';
@@ -8,7 +8,7 @@ import { LazyGuidePages } from '../lazy_guide_pages';
 import './guide_list_item_widget.css';
 
 export interface GuideRowTapProps {
-  article: GuideListArticles;
+  article: GuideListArticle;
   children: ComponentChildren;
 }
 

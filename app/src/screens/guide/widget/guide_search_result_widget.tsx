@@ -1,12 +1,14 @@
 import { useState } from 'preact/hooks';
-import type { GuideListArticles } from '../../../data/models/guide_list_model';
+import type { GuideListArticle } from '../../../data/models/guide_list_model';
 import { PullToRefreshList } from '../../../platform/pull_to_refresh_list';
-import { useListenable } from '../../../platform/use_listenable';
+import { useObservable } from '../../../platform/use_observable';
 import { useApp } from '../../../state/app_context';
 import { GuideSearchVM } from '../../../state/guide_search_vm';
 import { GuideActivityIndicator } from './guide_activity_indicator';
+import { failureTexts } from './guide_list_boxes';
 import { GuideListItemWidget } from './guide_list_item_widget';
 import { GuideRowTap } from './guide_row_tap';
+import { listActions } from './list_actions';
 import { useFirstRefresh } from './use_first_refresh';
 import './guide_search_result_widget.css';
 
@@ -32,20 +34,23 @@ export function GuideSearchResultWidget({ keyword }: GuideSearchResultWidgetProp
 }
 
 function SearchResults({ vm, keyword }: { vm: GuideSearchVM; keyword: string }) {
-  useListenable(vm);
-  const { dataList, hasMore } = vm;
+  useObservable(vm);
+  const { dataList, failure } = vm;
   return (
     <section class="guide-search-result" aria-label="搜索结果">
       {dataList.length > 0 && <h2>搜索结果为「{keyword}」的攻略：</h2>}
       <div class="guide-search-result-list">
-        <PullToRefreshList
-          onRefresh={() => vm.refreshData(keyword)}
-          onLoad={hasMore ? () => vm.loadMoreData() : undefined}
-        >
-          {dataList.length === 0 ? (
+        <PullToRefreshList {...listActions(vm, () => vm.refreshData(keyword))}>
+          {dataList.length === 0 && failure ? (
+            <div class="guide-search-empty">
+              <button type="button" class="guide-list-retry" onClick={() => void vm.refreshData(keyword)}>
+                {failureTexts[failure]}
+              </button>
+            </div>
+          ) : dataList.length === 0 ? (
             <div class="guide-search-empty">暂无数据</div>
           ) : (
-            dataList.map((article: GuideListArticles, index) => (
+            dataList.map((article: GuideListArticle, index) => (
               <GuideRowTap key={`${index}-${article.id}`} article={article}>
                 <GuideListItemWidget article={article} />
               </GuideRowTap>

@@ -1,12 +1,13 @@
 import type { ComponentChild } from 'preact';
 import { useState } from 'preact/hooks';
-import type { GuideListArticles } from '../../../data/models/guide_list_model';
+import type { GuideListArticle } from '../../../data/models/guide_list_model';
 import { PullToRefreshList } from '../../../platform/pull_to_refresh_list';
-import { useListenable } from '../../../platform/use_listenable';
+import { useObservable } from '../../../platform/use_observable';
 import { WindowedRows } from '../../../platform/windowed_rows';
 import type { PagedGuideListVM } from '../../../state/paged_guide_list_vm';
 import { GuideListBoxes } from './guide_list_boxes';
 import { GuidePageFrame } from './guide_page_frame';
+import { listActions } from './list_actions';
 import './guide_tab_list_page.css';
 
 export interface GuideTabListPageProps {
@@ -18,7 +19,7 @@ export interface GuideTabListPageProps {
   vm: PagedGuideListVM;
   /** Whether the first refresh has completed. */
   isLoaded: boolean;
-  renderRow: (article: GuideListArticles, index: number) => ComponentChild;
+  renderRow: (article: GuideListArticle, index: number) => ComponentChild;
 }
 
 /** The layout of a tab that lists guides kept on the device: backdrop, title and the paged list. */
@@ -44,16 +45,14 @@ export function GuideTabListPage({
 }
 
 function StoredGuideList({ vm, renderRow }: Pick<GuideTabListPageProps, 'vm' | 'renderRow'>) {
-  useListenable(vm);
+  useObservable(vm);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const { dataList, hasMore } = vm;
+  const { dataList, failure } = vm;
   return (
-    <PullToRefreshList
-      scrollRef={setScroller}
-      onRefresh={() => vm.refreshData()}
-      onLoad={hasMore ? () => vm.loadMoreData() : undefined}
-    >
-      {dataList.length === 0 ? (
+    <PullToRefreshList scrollRef={setScroller} {...listActions(vm)}>
+      {dataList.length === 0 && failure ? (
+        <GuideListBoxes.Failed failure={failure} height={500} onRetry={() => void vm.refreshData()} />
+      ) : dataList.length === 0 ? (
         <GuideListBoxes.Empty height={500} />
       ) : (
         <>

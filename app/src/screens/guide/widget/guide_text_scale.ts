@@ -24,7 +24,6 @@ export function useGuideTextScale(list: RefObject<HTMLElement>, model: GuideText
       apply();
       restore();
     };
-    model.addListener(onChange);
-    return () => model.removeListener(onChange);
+    return model.subscribe(onChange);
   }, [list, model]);
 }

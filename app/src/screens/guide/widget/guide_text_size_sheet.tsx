@@ -1,5 +1,5 @@
 import { type GuideTextSize, guideTextSizes } from '../../../data/guide_text_size';
-import { useListenable } from '../../../platform/use_listenable';
+import { useObservable } from '../../../platform/use_observable';
 import type { GuideTextSizeModel } from '../../../state/guide_text_size_model';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import './guide_text_size_sheet.css';
@@ -8,7 +8,7 @@ const labels: Record<GuideTextSize, string> = { small: '小', standard: '标准'
 
 /** "字号": the four steps of the guide text's size; a tap applies one at once. */
 export function GuideTextSizeSheet({ model }: { model: GuideTextSizeModel }) {
-  useListenable(model);
+  useObservable(model);
   return (
     <BottomSheet title="字号">
       <div class="guide-text-size-steps" role="radiogroup" aria-label="字号">

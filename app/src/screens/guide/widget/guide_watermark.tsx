@@ -1,5 +1,5 @@
 import { keepDecoded } from '../../../platform/kept_images';
-import { withOpacity } from '../../../platform/my_theme';
+import { withOpacity } from '../../../platform/palette';
 import { du } from '../../../platform/screen_adapter_units';
 import { settings } from '../../../platform/settings';
 import { whenIdle } from '../../../platform/when_idle';

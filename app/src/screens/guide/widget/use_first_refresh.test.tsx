@@ -2,15 +2,16 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GuideListArticles } from '../../../data/models/guide_list_model';
+import { GuideListArticle } from '../../../data/models/guide_list_model';
+import { answered, type ServiceAnswer } from '../../../data/net/service_answer';
 import { PagedGuideListVM } from '../../../state/paged_guide_list_vm';
 import { type FirstRefreshOptions, useFirstRefresh } from './use_first_refresh';
 
 /** A list whose first page comes when the test says so. */
 class HeldListVM extends PagedGuideListVM {
-  release: (page: GuideListArticles[]) => void = () => {};
-  protected override _getDataList(): Promise<GuideListArticles[]> {
-    return new Promise((resolve) => (this.release = resolve));
+  release: (page: GuideListArticle[]) => void = () => {};
+  protected override _getDataList(): Promise<ServiceAnswer<GuideListArticle[]>> {
+    return new Promise((resolve) => (this.release = (page) => resolve(answered(page))));
   }
 }
 
@@ -74,7 +75,7 @@ describe('useFirstRefresh', () => {
     act(() => render(<Probe vm={vm} />, root));
     act(() => render(null, root));
     expect(vm.isDisposed).toBe(true);
-    vm.release([new GuideListArticles()]);
+    vm.release([new GuideListArticle()]);
     await settle();
     expect(vm.dataList).toEqual([]);
     expect(seen).toEqual([false]);

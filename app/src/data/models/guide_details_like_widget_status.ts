@@ -1,6 +1,0 @@
-/** The user's own mark on a guide, as the like section shows it. */
-export enum GuideDetailsLikeWidgetStatus {
-  unset = 0,
-  like = 1,
-  dislike = 2,
-}
