@@ -1,3 +1,4 @@
+import { probeWhileAway } from './data/net/reach_probe';
 import { registerOfflineCache } from './platform/offline_cache';
 import { settings } from './platform/settings';
 import { lockPortrait } from './platform/system_bars';
@@ -8,6 +9,8 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   lockPortrait();
   const app = createApp();
   app.reach.followBrowser();
+  // While the service is away, a cheap call now and then tells when it is back.
+  probeWhileAway(app.reach, () => app.net.getCategoryList());
   void app.analytics.init(settings.analyticsAppKey, settings.analyticsIosKey, settings.analyticsChannel);
   if (!root) return;
   // The page's inline script has sent the splash screen's requests already (the request client takes

@@ -64,6 +64,8 @@ export class GuideDetailsLoad extends Observable {
   private readonly stopWaitingOnline: () => void;
   private readonly pendingPaints = new Set<() => void>();
   private recommendSerial = 0;
+  // How many requests for the details of the guide are on their way.
+  private detailsAsked = 0;
   // The copy on screen, while the guide shows from one.
   private keptShown?: GuideDetailsModel;
   private started = false;
@@ -78,9 +80,10 @@ export class GuideDetailsLoad extends Observable {
     this.guideId = guideId;
     this.loading = loadingRuns(sources.loading);
     this.onMoved = onMoved;
-    // Back online, a guide read from its copy or not shown at all loads again, without the overlay.
+    // The service back, a guide read from its copy or not shown at all loads again, without the
+    // overlay; not while its details are on their way (their answer may be what brought it back).
     this.stopWaitingOnline = followBackOnline(sources.reach, () => {
-      if (this.started && (keeping.fromCopy || this.failed)) void this.loadData();
+      if (this.started && this.detailsAsked === 0 && (keeping.fromCopy || this.failed)) void this.loadData();
     });
   }
 
@@ -143,6 +146,11 @@ export class GuideDetailsLoad extends Observable {
   async refreshDetails(): Promise<GuideDetailsModel | undefined> {
     const requested = this.guideId;
     const asked = this.sources.net.getGuideDetails(requested);
+    this.detailsAsked += 1;
+    const done = () => {
+      this.detailsAsked -= 1;
+    };
+    asked.then(done, done);
     // Nothing on screen yet and the service slow: a kept copy shows meanwhile, or the page says it is slow.
     const shownEarly = this.article ? undefined : this.copyWhenSlow(asked, requested);
     const answer = await asked;

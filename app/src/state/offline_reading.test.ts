@@ -122,6 +122,20 @@ describe('the details of a guide without the service', () => {
     expect(keeping.offlineMark).toBeUndefined();
   });
 
+  it('load again quietly when an answer comes after none did, with no online event', async () => {
+    await keptCopy(7);
+    app.reach.learn(noAnswer);
+    let answer: GuideDetailsModel | undefined;
+    const { fake } = service(() => answer);
+    const { load, keeping } = opened(7, fake);
+    await vi.waitFor(() => expect(keeping.offlineMark).toBeDefined(), waitLong);
+    answer = Object.assign(new GuideDetailsModel(), { article: article(7, 'Fresh 7') });
+    // Some other call (the reach's probe, say) is answered.
+    app.reach.learn(200);
+    await vi.waitFor(() => expect(load.article?.title).toBe('Fresh 7'), waitLong);
+    expect(keeping.offlineMark).toBeUndefined();
+  });
+
   it('keep a guide already on screen when a later request finds no service', async () => {
     await keptCopy(7);
     let answer: GuideDetailsModel | undefined = Object.assign(new GuideDetailsModel(), {

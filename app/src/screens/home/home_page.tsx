@@ -103,12 +103,16 @@ export function HomePage({ initialCategoryId = 0, onCategoryChanged, onOpenColle
   // Not listening: colours come from the palette's CSS variables and only the title bar shows
   // theme-dependent images, so a theme change re-renders the title bar alone.
   const themes = useThemeProvider({ listen: false });
-  const common = useCommonProvider({ listen: false });
-  // Copied once: categories that arrive later appear only in a new Home page.
-  const [categories] = useState(() => [createAllCategory(), ...common.categoryList]);
-  const [selectedCategory, setSelectedCategory] = useState(
-    () => categories.find((category) => category.sid === initialCategoryId) ?? categories[0],
+  // Following the categories: those the splash screen did not get come when the service is back.
+  const { categoryList } = useCommonProvider();
+  const categories = useMemo(() => [createAllCategory(), ...categoryList], [categoryList]);
+  const [selectedIndex, setSelectedIndex] = useState(() =>
+    Math.max(
+      0,
+      categories.findIndex((category) => category.sid === initialCategoryId),
+    ),
   );
+  const selectedCategory = categories[selectedIndex] ?? categories[0];
   // The lists' scrolling elements, for the scroll-to-top button.
   const scrollers = useRef(new Set<HTMLElement>());
   const onCategoryChangedRef = useRef(onCategoryChanged);
@@ -131,7 +135,7 @@ export function HomePage({ initialCategoryId = 0, onCategoryChanged, onOpenColle
     [categories],
   );
 
-  const onChipTap = (index: number) => setSelectedCategory(categories[index]);
+  const onChipTap = (index: number) => setSelectedIndex(index);
 
   return (
     <GuidePageFrame class="home-page">
@@ -157,7 +161,7 @@ export function HomePage({ initialCategoryId = 0, onCategoryChanged, onOpenColle
         <PageView
           page={categories.indexOf(selectedCategory)}
           pages={pages}
-          onPageChanged={(index) => setSelectedCategory(categories[index])}
+          onPageChanged={setSelectedIndex}
         />
       </div>
       <button
