@@ -7,7 +7,6 @@ const common = 'assets/images/common/';
 
 describe('Assets', () => {
   it.each([
-    ['splashIcon', 'splash_logo', 'splash_logo'],
     ['homeTitle', 'home_title', 'home_title_dark'],
     ['themeIcon', 'dark_mode', 'light_mode'],
     ['searchIcon', 'search', 'search_dark'],
@@ -23,6 +22,13 @@ describe('Assets', () => {
     expect(Assets[getter](dark)).toBe(`${common}${darkName}.png`);
   });
 
+  it('gives the splash logo as an SVG in both themes', () => {
+    expect([Assets.splashIcon(light), Assets.splashIcon(dark)]).toEqual([
+      `${common}splash_logo.svg`,
+      `${common}splash_logo.svg`,
+    ]);
+  });
+
   it.each([
     ['tabbarHomeIcon', 'home'],
     ['tabbarHistoryIcon', 'history'],
@@ -36,7 +42,6 @@ describe('Assets', () => {
 
   it('ships an image for every catalogue path, and nothing else', () => {
     const names = [
-      'splash_logo',
       'home_title',
       'home_title_dark',
       'light_mode',
@@ -52,6 +57,7 @@ describe('Assets', () => {
       'dislike_select',
     ];
     const catalogue = [
+      `${common}splash_logo.svg`,
       ...names.map((name) => `${common}${name}.png`),
       ...['home', 'history', 'collection'].flatMap((base) => [
         `assets/images/tabbar/${base}.png`,
@@ -59,7 +65,7 @@ describe('Assets', () => {
       ]),
     ];
     expect(Assets.shippedPaths().sort()).toEqual(catalogue.sort());
-    for (const path of catalogue) expect(Assets.url(path)).toMatch(/\.png/);
+    for (const path of catalogue) expect(Assets.url(path)).toMatch(/\.(png|svg)/);
     expect(Assets.url('assets/images/common/missing.png')).toBe('');
   });
 });

@@ -7,7 +7,7 @@ export interface ThemeNameSource {
 // build gave it (hashed file names in production).
 const builtUrls: Record<string, string> = Object.fromEntries(
   Object.entries(
-    import.meta.glob<string>('../assets/images/{common,tabbar}/*.png', {
+    import.meta.glob<string>('../assets/images/{common,tabbar}/*.{png,svg}', {
       eager: true,
       query: '?url',
       import: 'default',
@@ -32,8 +32,9 @@ function tabIcon(base: string, selected: boolean): string {
  * path into the address an `<img>` loads.
  */
 export const Assets = {
+  /** An SVG: drawn large, it is a fraction of the size of a PNG at 3× density. */
   splashIcon(_theme: ThemeNameSource): string {
-    return `${common}splash_logo.png`;
+    return `${common}splash_logo.svg`;
   },
 
   homeTitle(theme: ThemeNameSource): string {
