@@ -11,7 +11,12 @@ export interface ColdRun {
   firstRowMs: number;
   /** CLS of the load, measured until the network settled after the first row */
   cls: number;
+  /** bytes over the wire (headers and compressed bodies) of the requests started by 3 s */
+  firstViewBytes: number;
 }
+
+/** The first view: what the page has fetched by this time after navigation. */
+export const FIRST_VIEW_MS = 3000;
 
 /** One request of the page, from its resource timing: what asked for it and when (page clock). */
 export interface PageRequest {
@@ -31,6 +36,33 @@ export interface ColdLoadResult {
   initialUrls: string[];
   /** everything the app asked for before its first row, in order (first app run) */
   appRequests: PageRequest[];
+  /** medians of the bytes fetched in the first view */
+  appFirstViewBytes: number;
+  baselineFirstViewBytes: number;
+  /** the requests of the first view of the first app run, with their bytes */
+  firstViewRequests: SizedRequest[];
+}
+
+export interface SizedRequest {
+  url: string;
+  start: number;
+  bytes: number;
+}
+
+/** The document and every request started within the first view, with the bytes each took. */
+async function firstViewRequests(page: Page): Promise<SizedRequest[]> {
+  return (await page.evaluate(
+    inPage((limit: number) => {
+      const entries = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ] as PerformanceResourceTiming[];
+      return entries
+        .filter((e) => e.startTime <= limit)
+        .sort((a, b) => a.startTime - b.startTime)
+        .map((e) => ({ url: e.name, start: e.startTime, bytes: e.transferSize }));
+    }, FIRST_VIEW_MS),
+  )) as SizedRequest[];
 }
 
 /** The requests started before `time`, in order, and the URLs of those finished by then. */
@@ -60,11 +92,21 @@ export async function coldLoad(session: BrowserSession, url: string, title: stri
     const network = new NetworkTracker(page);
     await page.goto(url, { waitUntil: 'domcontentloaded' });
     const firstRowMs = await BrowserSession.firstRowPainted(page);
+    // Past the first view, whatever it started has come by the time the network is quiet.
+    await page.waitForFunction(inPage((limit: number) => performance.now() > limit, FIRST_VIEW_MS + 500));
     await network.quiet(1000);
+    const viewRequests = await firstViewRequests(page);
     // read once all have finished: a request still in flight has no timing entry yet
     const { started: requestsBeforeRow, finished: initialUrls } = await requestsBefore(page, firstRowMs);
     const state = await BrowserSession.probeState(page);
-    return { firstRowMs, cls: layoutShiftScore(state.shifts), initialUrls, requestsBeforeRow };
+    return {
+      firstRowMs,
+      cls: layoutShiftScore(state.shifts),
+      initialUrls,
+      requestsBeforeRow,
+      viewRequests,
+      firstViewBytes: viewRequests.reduce((sum, r) => sum + r.bytes, 0),
+    };
   } finally {
     await context.close();
   }
@@ -82,9 +124,13 @@ export async function measureColdLoads(
   for (let i = 0; i < runs; i++) {
     const appRun = await coldLoad(session, `${origin}/`, firstRowTitle);
     first ??= appRun;
-    app.push({ firstRowMs: appRun.firstRowMs, cls: appRun.cls });
+    app.push({ firstRowMs: appRun.firstRowMs, cls: appRun.cls, firstViewBytes: appRun.firstViewBytes });
     const baseRun = await coldLoad(session, `${origin}${BASELINE_PATH}`, firstRowTitle);
-    baseline.push({ firstRowMs: baseRun.firstRowMs, cls: baseRun.cls });
+    baseline.push({
+      firstRowMs: baseRun.firstRowMs,
+      cls: baseRun.cls,
+      firstViewBytes: baseRun.firstViewBytes,
+    });
   }
   const appMedianMs = median(app.map((r) => r.firstRowMs));
   const baselineMedianMs = median(baseline.map((r) => r.firstRowMs));
@@ -97,5 +143,8 @@ export async function measureColdLoads(
     homeCls: median(app.map((r) => r.cls)),
     initialUrls: first?.initialUrls ?? [],
     appRequests: first?.requestsBeforeRow ?? [],
+    appFirstViewBytes: median(app.map((r) => r.firstViewBytes)),
+    baselineFirstViewBytes: median(baseline.map((r) => r.firstViewBytes)),
+    firstViewRequests: first?.viewRequests ?? [],
   };
 }

@@ -1,4 +1,7 @@
 import { probeWhileAway } from './data/net/reach_probe';
+import { Assets } from './platform/assets';
+import { keepScreenImages } from './platform/kept_pictures';
+import { networkQuiet } from './platform/network_quiet';
 import { registerOfflineCache } from './platform/offline_cache';
 import { settings } from './platform/settings';
 import { lockPortrait } from './platform/system_bars';
@@ -20,6 +23,9 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   const { runApp } = await import('./screens/run_app');
   runApp(root, app);
   registerOfflineCache();
+  // Every picture of the app's own screens, for the service worker, once the first screen has
+  // settled: a screen never opened online still draws them offline.
+  void networkQuiet().then(() => keepScreenImages(Assets.shippedPaths().map(Assets.url)));
   // The guides kept for reading offline: their code comes in an idle moment after the first screen.
   void app.offline();
 }

@@ -3,13 +3,13 @@ import { CategoryListSort } from '../../data/models/category_list_model';
 import { afterPaint } from '../../platform/after_paint';
 import { Assets } from '../../platform/assets';
 import { keepDecoded } from '../../platform/kept_images';
+import { networkQuiet } from '../../platform/network_quiet';
 import { PageView } from '../../platform/page_view';
 import { ThemeChoice } from '../../platform/palette';
 import { du } from '../../platform/screen_adapter_units';
 import { ease } from '../../platform/scroll_animation';
 import { scrollToStart } from '../../platform/scroll_to_start';
 import { TapArea } from '../../platform/tap_area';
-import { whenIdle } from '../../platform/when_idle';
 import { useCommonProvider, useThemeProvider } from '../../state/app_context';
 import type { Brightness, ThemeProvider } from '../../state/theme_provider';
 import { GuideListWidget } from '../guide/widget/guide_list_widget';
@@ -24,12 +24,13 @@ function createAllCategory(): CategoryListSort {
 }
 
 /**
- * Holds the title bar's images of both themes from an idle moment on, so that a theme change shows its
- * images at once rather than fetching them in the tap's task and showing them only when they arrive.
+ * Holds the title bar's images of both themes once the network has gone quiet, so that a theme change
+ * shows its images at once rather than fetching them in the tap's task and showing them only when
+ * they arrive; the first view loads only its own theme's.
  */
 function useBothThemesImages(): void {
   useEffect(() => {
-    whenIdle(() => {
+    void networkQuiet().then(() => {
       for (const themeName of ['light', 'dark']) {
         const theme = { themeName };
         keepDecoded(Assets.url(Assets.homeTitle(theme)));
@@ -37,7 +38,7 @@ function useBothThemesImages(): void {
         keepDecoded(Assets.url(Assets.themeIcon(theme)), { crossOrigin: 'anonymous' });
         keepDecoded(Assets.url(Assets.searchIcon(theme)), { crossOrigin: 'anonymous' });
       }
-    }, 3000);
+    });
   }, []);
 }
 
