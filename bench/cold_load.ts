@@ -90,10 +90,11 @@ export async function coldLoad(session: BrowserSession, url: string, title: stri
   try {
     const { page } = await BrowserSession.throttledPage(context);
     const network = new NetworkTracker(page);
+    const navigated = Date.now();
     await page.goto(url, { waitUntil: 'domcontentloaded' });
     const firstRowMs = await BrowserSession.firstRowPainted(page);
     // Past the first view, whatever it started has come by the time the network is quiet.
-    await page.waitForFunction(inPage((limit: number) => performance.now() > limit, FIRST_VIEW_MS + 500));
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, navigated + FIRST_VIEW_MS + 500 - Date.now())));
     await network.quiet(1000);
     const viewRequests = await firstViewRequests(page);
     // read once all have finished: a request still in flight has no timing entry yet

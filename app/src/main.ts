@@ -1,6 +1,6 @@
 import { probeWhileAway } from './data/net/reach_probe';
 import { Assets } from './platform/assets';
-import { keepScreenImages } from './platform/kept_pictures';
+import { debugLog } from './platform/debug_log';
 import { networkQuiet } from './platform/network_quiet';
 import { registerOfflineCache } from './platform/offline_cache';
 import { settings } from './platform/settings';
@@ -25,7 +25,10 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   registerOfflineCache();
   // Every picture of the app's own screens, for the service worker, once the first screen has
   // settled: a screen never opened online still draws them offline.
-  void networkQuiet().then(() => keepScreenImages(Assets.shippedPaths().map(Assets.url)));
+  void networkQuiet()
+    .then(() => import('./platform/kept_pictures'))
+    .then(({ keepScreenImages }) => keepScreenImages(Assets.shippedPaths().map(Assets.url)))
+    .catch((error: unknown) => debugLog(`界面图片缓存失败：${String(error)}`));
   // The guides kept for reading offline: their code comes in an idle moment after the first screen.
   void app.offline();
 }
