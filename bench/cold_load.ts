@@ -1,5 +1,5 @@
 // Cold loads of Home and of the baseline page, in alternation, each in a fresh profile.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { BrowserSession } from './browser_session';
 import { inPage } from './in_page';
 import { layoutShiftScore } from './layout_shift_score';
@@ -49,20 +49,29 @@ export interface SizedRequest {
   bytes: number;
 }
 
-/** The document and every request started within the first view, with the bytes each took. */
-async function firstViewRequests(page: Page): Promise<SizedRequest[]> {
-  return (await page.evaluate(
-    inPage((limit: number) => {
-      const entries = [
-        ...performance.getEntriesByType('navigation'),
-        ...performance.getEntriesByType('resource'),
-      ] as PerformanceResourceTiming[];
-      return entries
-        .filter((e) => e.startTime <= limit)
-        .sort((a, b) => a.startTime - b.startTime)
-        .map((e) => ({ url: e.name, start: e.startTime, bytes: e.transferSize }));
-    }, FIRST_VIEW_MS),
-  )) as SizedRequest[];
+/**
+ * Follows every request of `context` (the page's and its service worker's) from now on; `sized` then
+ * gives those started within the first view with the bytes each took over the wire (headers and
+ * encoded body). A page request the worker answered took none: the worker's own fetch counts.
+ */
+function followRequests(context: BrowserContext): { sized(): Promise<SizedRequest[]> } {
+  const started = Date.now();
+  const seen: Array<{ request: Request; at: number }> = [];
+  context.on('request', (request) => seen.push({ request, at: Date.now() - started }));
+  return {
+    async sized() {
+      const sized: SizedRequest[] = [];
+      for (const { request, at } of seen) {
+        if (at > FIRST_VIEW_MS) continue;
+        const response = await request.response().catch(() => null);
+        if (!response || response.fromServiceWorker()) continue;
+        const sizes = await request.sizes().catch(() => undefined);
+        const bytes = sizes ? sizes.responseBodySize + sizes.responseHeadersSize : 0;
+        sized.push({ url: request.url(), start: at, bytes });
+      }
+      return sized;
+    },
+  };
 }
 
 /** The requests started before `time`, in order, and the URLs of those finished by then. */
@@ -91,12 +100,15 @@ export async function coldLoad(session: BrowserSession, url: string, title: stri
     const { page } = await BrowserSession.throttledPage(context);
     const network = new NetworkTracker(page);
     const navigated = Date.now();
+    const requests = followRequests(context);
     await page.goto(url, { waitUntil: 'domcontentloaded' });
     const firstRowMs = await BrowserSession.firstRowPainted(page);
     // Past the first view, whatever it started has come by the time the network is quiet.
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, navigated + FIRST_VIEW_MS + 500 - Date.now())));
+    await new Promise((resolve) =>
+      setTimeout(resolve, Math.max(0, navigated + FIRST_VIEW_MS + 500 - Date.now())),
+    );
     await network.quiet(1000);
-    const viewRequests = await firstViewRequests(page);
+    const viewRequests = await requests.sized();
     // read once all have finished: a request still in flight has no timing entry yet
     const { started: requestsBeforeRow, finished: initialUrls } = await requestsBefore(page, firstRowMs);
     const state = await BrowserSession.probeState(page);

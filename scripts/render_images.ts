@@ -12,7 +12,7 @@ import { Resvg } from '@resvg/resvg-js';
 const DENSITY = 3;
 // Drawn large and made of few shapes: these ship as SVG, their text turned into outlines (so that
 // they need no font on the phone), a fraction of the size of the PNG.
-const SHIPPED_AS_SVG = new Set(['splash_logo.svg']);
+const SHIPPED_AS_SVG = new Set(['splash_logo.svg', 'top.svg', 'home_title.svg', 'home_title_dark.svg']);
 const FOLDERS = ['common', 'tabbar'] as const;
 const FONT_FILES = [
   '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc',
@@ -22,8 +22,10 @@ const FONT_FILES = [
 const imagesDir = fileURLToPath(new URL('../app/src/assets/images/', import.meta.url));
 const iconsDir = fileURLToPath(new URL('../app/public/icons/', import.meta.url));
 
-/** Install icons: source in src/icons, output in app/public/icons, width in pixels. */
+/** The page's and the install icons: source in src/icons, output in app/public/icons, width in pixels. */
 const INSTALL_ICONS = [
+  // The page's own icon, for the browser's tab: small, as it is fetched with the first view.
+  { source: 'app_icon', out: 'icon_32', size: 32 },
   { source: 'app_icon', out: 'icon_192', size: 192 },
   { source: 'app_icon', out: 'icon_512', size: 512 },
   { source: 'app_icon', out: 'apple_touch_icon', size: 180 },

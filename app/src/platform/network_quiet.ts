@@ -1,7 +1,7 @@
 import { whenIdle } from './when_idle';
 
-/** How long no resource may have come in for the network to count as quiet. */
-const QUIET_MS = 1000;
+/** How long no resource may have come in for the network to count as quiet: the first taps' time. */
+const QUIET_MS = 2000;
 /** The longest wait for quiet: a page that never stops fetching still gets its turn. */
 const LONGEST_MS = 10_000;
 const POLL_MS = 250;
@@ -18,7 +18,7 @@ function lastArrival(): number {
 
 /**
  * Resolves in an idle moment once the page has loaded and the network has gone quiet (no resource
- * has come in for a second), at the latest ten seconds after the first call; at once after that.
+ * has come in for two seconds), at the latest ten seconds after the first call; at once after that.
  * Work that the first screen does not need waits for it, so that it never competes with that
  * screen's requests.
  */
