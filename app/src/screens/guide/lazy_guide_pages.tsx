@@ -6,7 +6,7 @@ import { GuideListBoxes } from './widget/guide_list_boxes';
 import './lazy_guide_pages.css';
 
 /** While a screen's code loads: the page background with the loading indicator. */
-function Placeholder() {
+export function LazyPagePlaceholder() {
   return (
     <div class="lazy-guide-page-placeholder">
       <GuideListBoxes.Loading />
@@ -20,11 +20,11 @@ const details = lazyPage<GuideDetailsPageProps>(
       m.prepareWatermark();
       return m.GuideDetailsPage;
     }),
-  Placeholder,
+  LazyPagePlaceholder,
 );
 const search = lazyPage<GuideSearchPageProps>(
   () => import('./guide_search_page').then((m) => m.GuideSearchPage),
-  Placeholder,
+  LazyPagePlaceholder,
 );
 
 let preloading = false;
