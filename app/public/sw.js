@@ -14,7 +14,8 @@ const IMAGE_LIMIT = 200;
 const KEPT_IMAGE_CACHE = 'guide-kept-images-v1';
 const SCREEN_IMAGE_CACHE = 'guide-screen-images-v1';
 const OWN_CACHES = [SHELL_CACHE, IMAGE_CACHE, KEPT_IMAGE_CACHE, SCREEN_IMAGE_CACHE];
-const SHELL_FILES = ['/', '/manifest.webmanifest', '/icons/icon_32.png', '/icons/icon_192.png'];
+// The page's own icon; the install icons are fetched when the app is installed, online.
+const SHELL_FILES = ['/', '/manifest.webmanifest', '/icons/icon_32.png'];
 
 self.addEventListener('install', (event) => {
   event.waitUntil(precacheShell().then(() => self.skipWaiting()));

@@ -22,14 +22,13 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   app.splash.send();
   const { runApp } = await import('./screens/run_app');
   runApp(root, app);
-  // Once the first screen has settled: the service worker (whose install fetches the shell again),
-  // and every picture of the app's own screens for it, so that a screen never opened online still
-  // draws them offline.
+  // The service worker from the page's load on: the code fetched once the network is quiet then goes
+  // through it, and is kept for offline starts.
+  registerOfflineCache();
+  // Every picture of the app's own screens, for the service worker, once the first screen has
+  // settled: a screen never opened online still draws them offline.
   void networkQuiet()
-    .then(() => {
-      registerOfflineCache();
-      return import('./platform/kept_pictures');
-    })
+    .then(() => import('./platform/kept_pictures'))
     .then(({ keepScreenImages }) => keepScreenImages(Assets.shippedPaths().map(Assets.url)))
     .catch((error: unknown) => debugLog(`界面图片缓存失败：${String(error)}`));
   // The guides kept for reading offline: their code comes in an idle moment after the first screen.
