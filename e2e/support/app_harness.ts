@@ -86,6 +86,13 @@ export class ServiceProcess implements ServedApp {
         reject(new Error(`the service process ended (${code}) before it listened`)),
       );
     });
+    // A test run that ends without closing it leaves no process behind, frozen or not.
+    const leftOver = () => {
+      child.kill('SIGCONT');
+      child.kill('SIGKILL');
+    };
+    process.once('exit', leftOver);
+    child.once('exit', () => process.off('exit', leftOver));
     return new ServiceProcess(child, url, seedDir);
   }
 
