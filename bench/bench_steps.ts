@@ -80,8 +80,14 @@ export class BenchSteps {
         {
           name: 'Cold load to first guide row (Home ÷ baseline)',
           measured: `${fmt.ms(cold.appMedianMs)} ÷ ${fmt.ms(cold.baselineMedianMs)} = ${fmt.num(cold.ratio, 2)}×`,
-          budget: '≤ 1.2×',
-          pass: cold.ratio <= 1.2,
+          budget: '≤ 1.1×',
+          pass: cold.ratio <= 1.1,
+        },
+        {
+          name: 'First view: fetched by 3 s after navigation (Home; baseline)',
+          measured: `${fmt.kb(cold.appFirstViewBytes)}; ${fmt.kb(cold.baselineFirstViewBytes)}`,
+          budget: '≤ 70 KB',
+          pass: cold.appFirstViewBytes <= 70 * KB,
         },
         { name: 'CLS, Home', measured: fmt.num(cold.homeCls), budget: '≤ 0.05', pass: cold.homeCls <= 0.05 },
       ],
@@ -90,6 +96,10 @@ export class BenchSteps {
         `- CLS per Home load: ${cold.app.map((r) => fmt.num(r.cls)).join(', ')}.`,
         '- Requests the first Home load started before its first row (ms after navigation start; the document at 0):',
         ...order,
+        `- First view, bytes per Home load: ${cold.app.map((r) => fmt.kb(r.firstViewBytes)).join(', ')}; its requests in the first load:`,
+        ...cold.firstViewRequests.map(
+          (r) => `  - ${Math.round(r.start)} ms ${r.url.replace(this.origin, '')}: ${fmt.kb(r.bytes)}`,
+        ),
       ],
     };
   }
@@ -105,8 +115,8 @@ export class BenchSteps {
         {
           name: 'Initial JavaScript, gzip',
           measured: fmt.kb(sized.jsGzipBytes),
-          budget: '≤ 45 KB',
-          pass: sized.jsGzipBytes <= 45 * KB,
+          budget: '≤ 32 KB',
+          pass: sized.jsGzipBytes <= 32 * KB,
         },
         {
           name: 'Initial CSS, gzip',

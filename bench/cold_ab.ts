@@ -24,6 +24,7 @@ const servedA = await ServedApp.start(stageA);
 const servedB = await ServedApp.start(stageB);
 const session = await BrowserSession.launch();
 const times: Record<'A' | 'B' | 'baseline', number[]> = { A: [], B: [], baseline: [] };
+const bytes: Record<'A' | 'B' | 'baseline', number[]> = { A: [], B: [], baseline: [] };
 try {
   const title = (await new GuideApi(servedB.origin).guidePage(1))[0]?.title ?? '';
   const urls = {
@@ -34,7 +35,11 @@ try {
   for (let i = 0; i < runs; i++) {
     // Each round in another order, so that neither build always follows the other.
     const order = i % 2 === 0 ? (['A', 'B', 'baseline'] as const) : (['B', 'A', 'baseline'] as const);
-    for (const which of order) times[which].push((await coldLoad(session, urls[which], title)).firstRowMs);
+    for (const which of order) {
+      const run = await coldLoad(session, urls[which], title);
+      times[which].push(run.firstRowMs);
+      bytes[which].push(run.firstViewBytes);
+    }
     process.stdout.write(`round ${i + 1}/${runs}\n`);
   }
 } finally {
@@ -50,4 +55,7 @@ for (const which of ['A', 'B', 'baseline'] as const) {
   const m = median(times[which]);
   const ratio = which === 'baseline' ? '' : ` = ${fmt.num(m / baseline, 2)}× the baseline`;
   console.log(`${which}: median ${fmt.ms(m)}${ratio} (${fmt.list(times[which])})`);
+  console.log(
+    `${which}: first view ${fmt.kb(median(bytes[which]))} by 3 s (${bytes[which].map(fmt.kb).join(', ')})`,
+  );
 }

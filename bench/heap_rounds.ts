@@ -37,6 +37,9 @@ export async function measureHeapRounds(
     const network = new NetworkTracker(page);
     await page.goto(`${origin}/`, { waitUntil: 'domcontentloaded' });
     await BrowserSession.firstRowPainted(page);
+    // The app fetches what the first screen does not need once the network has been quiet for two
+    // seconds: that code and its work come before the rounds, into the baseline.
+    await network.quiet(2500);
     await network.quiet(800);
     const row = AppTargets.guideRow(page, firstRowTitle);
     const round = async () => {

@@ -261,15 +261,16 @@ describe('guide details', () => {
     }
   });
 
-  it('offers a retry for a guide the service does not know, and loads it once the service has it', async () => {
+  it('says a guide the service does not know is gone, and shows it when opened again once the service has it', async () => {
     const app = await harness.newPage();
     const { page } = app;
     const id = DemoFacts.guideCount + 500;
     try {
       await page.goto(`${harness.url}/#/guide/${id}`);
-      const retry = detailsOnTop(page).getByRole('button', { name: '加载失败，点击重试' });
-      await retry.waitFor();
+      const gone = detailsOnTop(page).getByText('攻略不存在或已下架');
+      await gone.waitFor();
       expect(await detailsOnTop(page).getByRole('progressbar').count()).toBe(0);
+      expect(await detailsOnTop(page).getByRole('button', { name: '加载失败，点击重试' }).count()).toBe(0);
       // The parts below the guide show while it is missing, below the edge of the screen.
       const list = detailsOnTop(page).locator('.guide-details-list');
       const heading = detailsOnTop(page).getByText('推荐攻略', { exact: true });
@@ -295,10 +296,15 @@ describe('guide details', () => {
         ],
       });
       await wheel(page, list, -2000);
-      await retry.click();
+      // Nothing to retry: the way back, then the guide opened again.
+      await detailsOnTop(page).locator('.guide-details-back').click();
+      await page.locator('.guide-details-page').waitFor({ state: 'detached' });
+      await page.evaluate((guideId) => {
+        location.hash = `#/guide/${guideId}`;
+      }, id);
       await expect.poll(() => shownTitle(page)).toBe('A guide added late');
       expect(await detailsOnTop(page).locator('.guide-info-content').textContent()).toContain('Late text');
-      expect(await retry.count()).toBe(0);
+      expect(await gone.count()).toBe(0);
       expect(await page.evaluate(() => localStorage.getItem('view_history_key'))).toBe(String(id));
     } finally {
       await app.close();

@@ -1,9 +1,12 @@
 // Steps shared by the browser tests of the guide screens: tabs, lists, scrolling and requests.
 import type { Locator, Page, Request } from 'playwright-core';
-import type { AppHarness, AppPage, PageOptions } from './support/app_harness';
+import type { AppHarness, AppPage, PageOptions, ServedApp } from './support/app_harness';
 
 /** A new page of the app, opened, once Home shows its first guide row. */
-export async function openAtHome(harness: AppHarness, options: PageOptions = {}): Promise<AppPage> {
+export async function openAtHome(
+  harness: AppHarness<ServedApp>,
+  options: PageOptions = {},
+): Promise<AppPage> {
   const app = await harness.newPage(options);
   await app.open();
   await app.page.locator('.home-page .guide-list-item').first().waitFor();

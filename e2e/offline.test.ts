@@ -389,4 +389,100 @@ describe('Pictures', () => {
       await app.close();
     }
   });
+
+  /**
+   * The pictures on the page that did not load: each `img` that is not drawn, and each background or
+   * mask image of any element that cannot be loaded (fetched again through the worker, as the page
+   * would). Data URLs are drawn from the page itself.
+   */
+  const brokenPictures = (page: Page) =>
+    page.evaluate(async () => {
+      const urls = new Set<string>();
+      const broken: string[] = [];
+      for (const image of document.querySelectorAll('img')) {
+        if (image.complete && image.naturalWidth === 0) broken.push(image.currentSrc || image.src);
+        else urls.add(image.currentSrc || image.src);
+      }
+      for (const element of document.querySelectorAll('*')) {
+        const style = getComputedStyle(element);
+        for (const value of [
+          style.backgroundImage,
+          style.maskImage,
+          style.getPropertyValue('-webkit-mask-image'),
+        ]) {
+          for (const found of value.matchAll(/url\("?([^")]+)"?\)/g)) {
+            if (!found[1].startsWith('data:')) urls.add(new URL(found[1], location.href).href);
+          }
+        }
+      }
+      const loads = [...urls].map(
+        (url) =>
+          new Promise<void>((resolve) => {
+            const probe = new Image();
+            probe.onload = () => {
+              if (probe.naturalWidth === 0) broken.push(url);
+              resolve();
+            };
+            probe.onerror = () => {
+              broken.push(url);
+              resolve();
+            };
+            probe.src = url;
+          }),
+      );
+      await Promise.all(loads);
+      return { checked: urls.size, broken };
+    });
+
+  it('draws every picture of every screen offline after a first visit that opened only Home', async () => {
+    const app = await harness.newPage({ serviceWorkers: 'allow' });
+    const { page } = app;
+    try {
+      await app.open();
+      await page.locator('.home-page .guide-list-item').first().waitFor();
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      // The page keeps its screens' images once its first screen has settled.
+      await expect.poll(async () => (await cached(page, 'guide-screen-images-v1')).length).toBe(20);
+      await page.waitForLoadState('networkidle');
+
+      await app.context.setOffline(true);
+      await page.reload();
+      await page.locator('.home-page').waitFor();
+      const screens: Array<[string, () => Promise<void>]> = [
+        ['Home', async () => {}],
+        ['History', () => page.locator('.main-tab-bar-item', { hasText: '历史' }).click()],
+        ['Collection', () => page.locator('.main-tab-bar-item', { hasText: '收藏' }).click()],
+        [
+          'details',
+          async () => {
+            await page.evaluate(() => {
+              location.hash = '#/guide/1';
+            });
+            await detailsOnTop(page).locator('.guide-details-retry').waitFor();
+          },
+        ],
+        [
+          'search',
+          async () => {
+            await page.evaluate(() => {
+              location.hash = '#/search';
+            });
+            await page.locator('.guide-search-page').waitFor();
+          },
+        ],
+      ];
+      for (const [name, open] of screens) {
+        await open();
+        await page.evaluate(() => document.fonts.ready);
+        const { checked, broken } = await brokenPictures(page);
+        expect({ name, broken }).toEqual({ name, broken: [] });
+        expect(checked).toBeGreaterThan(0);
+      }
+      await app.context.setOffline(false);
+    } finally {
+      await app.close();
+    }
+  });
 });

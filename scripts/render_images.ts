@@ -10,6 +10,9 @@ import { crc32, deflateSync, inflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 
 const DENSITY = 3;
+// Drawn large and made of few shapes: these ship as SVG, their text turned into outlines (so that
+// they need no font on the phone), a fraction of the size of the PNG.
+const SHIPPED_AS_SVG = new Set(['splash_logo.svg', 'top.svg', 'home_title.svg', 'home_title_dark.svg']);
 const FOLDERS = ['common', 'tabbar'] as const;
 const FONT_FILES = [
   '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc',
@@ -19,8 +22,10 @@ const FONT_FILES = [
 const imagesDir = fileURLToPath(new URL('../app/src/assets/images/', import.meta.url));
 const iconsDir = fileURLToPath(new URL('../app/public/icons/', import.meta.url));
 
-/** Install icons: source in src/icons, output in app/public/icons, width in pixels. */
+/** The page's and the install icons: source in src/icons, output in app/public/icons, width in pixels. */
 const INSTALL_ICONS = [
+  // The page's own icon, for the browser's tab: small, as it is fetched with the first view.
+  { source: 'app_icon', out: 'icon_32', size: 32 },
   { source: 'app_icon', out: 'icon_192', size: 192 },
   { source: 'app_icon', out: 'icon_512', size: 512 },
   { source: 'app_icon', out: 'apple_touch_icon', size: 180 },
@@ -115,6 +120,14 @@ function renderSvg(
   return recompressPng(resvg.render().asPng());
 }
 
+/** The SVG with its text as outlines, drawn in the fonts the PNGs are drawn in. */
+function outlinedSvg(svg: string, fonts: string[]): string {
+  const resvg = new Resvg(svg, {
+    font: { loadSystemFonts: false, fontFiles: fonts, defaultFontFamily: 'Noto Sans CJK SC' },
+  });
+  return `${resvg.toString()}\n`;
+}
+
 function main(): void {
   const fonts = fontFiles();
   for (const folder of FOLDERS) {
@@ -122,6 +135,12 @@ function main(): void {
     const outDir = join(imagesDir, folder);
     mkdirSync(outDir, { recursive: true });
     for (const file of readdirSync(sourceDir).filter((name) => name.endsWith('.svg'))) {
+      if (SHIPPED_AS_SVG.has(file)) {
+        const outlined = outlinedSvg(readFileSync(join(sourceDir, file), 'utf8'), fonts);
+        writeFileSync(join(outDir, file), outlined);
+        console.log(`${folder}/${file} (${outlined.length} bytes)`);
+        continue;
+      }
       const png = renderSvg(readFileSync(join(sourceDir, file), 'utf8'), fonts, {
         mode: 'zoom',
         value: DENSITY,

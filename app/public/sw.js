@@ -1,7 +1,9 @@
 // The offline shell: a start shows the page kept from the last visit at once and fetches the current
 // one behind it for the next start (so a start does not wait a round trip for the document, and a new
 // version shows from the start after it); the built files come from the cache, and images (the app's
-// own and the service's pictures) are kept once loaded. The service's JSON
+// own and the service's pictures) are kept once loaded. The page itself keeps every image of its
+// screens (once its first screen has settled) and the pictures of the guides kept for reading
+// offline, each in a cache of its own that this worker reads first. The service's JSON
 // answers are never cached: they go straight to the network, so a cached answer never stands in for
 // the truth.
 const SHELL_CACHE = 'guide-shell-v1';
@@ -10,7 +12,10 @@ const IMAGE_LIMIT = 200;
 // Pictures of the guides kept for offline reading: the page fills and prunes this cache itself, so
 // they stay as long as their guide does.
 const KEPT_IMAGE_CACHE = 'guide-kept-images-v1';
-const SHELL_FILES = ['/', '/manifest.webmanifest', '/icons/icon_192.png'];
+const SCREEN_IMAGE_CACHE = 'guide-screen-images-v1';
+const OWN_CACHES = [SHELL_CACHE, IMAGE_CACHE, KEPT_IMAGE_CACHE, SCREEN_IMAGE_CACHE];
+// The page's own icon; the install icons are fetched when the app is installed, online.
+const SHELL_FILES = ['/', '/manifest.webmanifest', '/icons/icon_32.png'];
 
 self.addEventListener('install', (event) => {
   event.waitUntil(precacheShell().then(() => self.skipWaiting()));
@@ -21,11 +26,7 @@ self.addEventListener('activate', (event) => {
     caches
       .keys()
       .then((keys) =>
-        Promise.all(
-          keys
-            .filter((key) => key !== SHELL_CACHE && key !== IMAGE_CACHE && key !== KEPT_IMAGE_CACHE)
-            .map((key) => caches.delete(key)),
-        ),
+        Promise.all(keys.filter((key) => !OWN_CACHES.includes(key)).map((key) => caches.delete(key))),
       )
       .then(() => self.clients.claim()),
   );
@@ -93,8 +94,11 @@ async function networkFirst(request, fallbackKey) {
 }
 
 async function keptOrCacheFirst(request) {
-  const kept = await (await caches.open(KEPT_IMAGE_CACHE)).match(request);
-  return kept ?? cacheFirst(request, IMAGE_CACHE, IMAGE_LIMIT);
+  for (const name of [KEPT_IMAGE_CACHE, SCREEN_IMAGE_CACHE]) {
+    const kept = await (await caches.open(name)).match(request);
+    if (kept) return kept;
+  }
+  return cacheFirst(request, IMAGE_CACHE, IMAGE_LIMIT);
 }
 
 async function cacheFirst(request, cacheName, limit) {

@@ -1,3 +1,7 @@
+import { probeWhileAway } from './data/net/reach_probe';
+import { Assets } from './platform/assets';
+import { debugLog } from './platform/debug_log';
+import { networkQuiet } from './platform/network_quiet';
 import { registerOfflineCache } from './platform/offline_cache';
 import { settings } from './platform/settings';
 import { lockPortrait } from './platform/system_bars';
@@ -8,6 +12,8 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   lockPortrait();
   const app = createApp();
   app.reach.followBrowser();
+  // While the service is away, a cheap call now and then tells when it is back.
+  probeWhileAway(app.reach, () => app.net.getCategoryList());
   void app.analytics.init(settings.analyticsAppKey, settings.analyticsIosKey, settings.analyticsChannel);
   if (!root) return;
   // The page's inline script has sent the splash screen's requests already (the request client takes
@@ -16,7 +22,15 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   app.splash.send();
   const { runApp } = await import('./screens/run_app');
   runApp(root, app);
+  // The service worker from the page's load on: the code fetched once the network is quiet then goes
+  // through it, and is kept for offline starts.
   registerOfflineCache();
+  // Every picture of the app's own screens, for the service worker, once the first screen has
+  // settled: a screen never opened online still draws them offline.
+  void networkQuiet()
+    .then(() => import('./platform/kept_pictures'))
+    .then(({ keepScreenImages }) => keepScreenImages(Assets.shippedPaths().map(Assets.url)))
+    .catch((error: unknown) => debugLog(`界面图片缓存失败：${String(error)}`));
   // The guides kept for reading offline: their code comes in an idle moment after the first screen.
   void app.offline();
 }

@@ -7,11 +7,8 @@ const common = 'assets/images/common/';
 
 describe('Assets', () => {
   it.each([
-    ['splashIcon', 'splash_logo', 'splash_logo'],
-    ['homeTitle', 'home_title', 'home_title_dark'],
     ['themeIcon', 'dark_mode', 'light_mode'],
     ['searchIcon', 'search', 'search_dark'],
-    ['topIcon', 'top', 'top'],
     ['collectionTitle', 'collection_title', 'collection_title'],
     ['historyTitle', 'history_title', 'history_title'],
     ['likeIcon', 'like', 'like'],
@@ -21,6 +18,15 @@ describe('Assets', () => {
   ] as const)('%s gives %s in light and %s in dark', (getter, lightName, darkName) => {
     expect(Assets[getter](light)).toBe(`${common}${lightName}.png`);
     expect(Assets[getter](dark)).toBe(`${common}${darkName}.png`);
+  });
+
+  it.each([
+    ['splashIcon', 'splash_logo', 'splash_logo'],
+    ['homeTitle', 'home_title', 'home_title_dark'],
+    ['topIcon', 'top', 'top'],
+  ] as const)('%s gives the SVG %s in light and %s in dark', (getter, lightName, darkName) => {
+    expect(Assets[getter](light)).toBe(`${common}${lightName}.svg`);
+    expect(Assets[getter](dark)).toBe(`${common}${darkName}.svg`);
   });
 
   it.each([
@@ -36,14 +42,10 @@ describe('Assets', () => {
 
   it('ships an image for every catalogue path, and nothing else', () => {
     const names = [
-      'splash_logo',
-      'home_title',
-      'home_title_dark',
       'light_mode',
       'dark_mode',
       'search',
       'search_dark',
-      'top',
       'collection_title',
       'history_title',
       'like',
@@ -52,6 +54,7 @@ describe('Assets', () => {
       'dislike_select',
     ];
     const catalogue = [
+      ...['splash_logo', 'home_title', 'home_title_dark', 'top'].map((name) => `${common}${name}.svg`),
       ...names.map((name) => `${common}${name}.png`),
       ...['home', 'history', 'collection'].flatMap((base) => [
         `assets/images/tabbar/${base}.png`,
@@ -59,7 +62,8 @@ describe('Assets', () => {
       ]),
     ];
     expect(Assets.shippedPaths().sort()).toEqual(catalogue.sort());
-    for (const path of catalogue) expect(Assets.url(path)).toMatch(/\.png/);
+    // The unit tests' build inlines a small SVG; the app's own build never inlines.
+    for (const path of catalogue) expect(Assets.url(path)).toMatch(/\.(png|svg)|^data:image\/svg/);
     expect(Assets.url('assets/images/common/missing.png')).toBe('');
   });
 });

@@ -7,7 +7,7 @@ export interface ThemeNameSource {
 // build gave it (hashed file names in production).
 const builtUrls: Record<string, string> = Object.fromEntries(
   Object.entries(
-    import.meta.glob<string>('../assets/images/{common,tabbar}/*.png', {
+    import.meta.glob<string>('../assets/images/{common,tabbar}/*.{png,svg}', {
       eager: true,
       query: '?url',
       import: 'default',
@@ -32,12 +32,14 @@ function tabIcon(base: string, selected: boolean): string {
  * path into the address an `<img>` loads.
  */
 export const Assets = {
+  // The splash logo, Home's title and the scroll-to-top button are SVGs: drawn large, each is a
+  // fraction of the size of a PNG at 3× density.
   splashIcon(_theme: ThemeNameSource): string {
-    return `${common}splash_logo.png`;
+    return `${common}splash_logo.svg`;
   },
 
   homeTitle(theme: ThemeNameSource): string {
-    return isDark(theme) ? `${common}home_title_dark.png` : `${common}home_title.png`;
+    return isDark(theme) ? `${common}home_title_dark.svg` : `${common}home_title.svg`;
   },
 
   /** The image of the theme toggle shows the mode a tap switches to. */
@@ -50,7 +52,7 @@ export const Assets = {
   },
 
   topIcon(_theme: ThemeNameSource): string {
-    return `${common}top.png`;
+    return `${common}top.svg`;
   },
 
   collectionTitle(_theme: ThemeNameSource): string {

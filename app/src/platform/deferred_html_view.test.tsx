@@ -15,8 +15,9 @@ afterEach(async () => {
   await new Promise((resolve) => setTimeout(resolve, PREACT_FRAME_TIMEOUT_MS + 20));
 });
 
+// The view's code is fetched once the network has been quiet for two seconds.
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  for (let i = 0; i < 400 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
 describe('DeferredHtmlView', () => {

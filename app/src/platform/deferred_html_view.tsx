@@ -4,6 +4,7 @@ import { debugLog } from './debug_log';
 import { htmlPreview } from './html_preview';
 import type { HtmlViewProps } from './html_view';
 import { htmlViewStyle } from './html_view_style';
+import { networkQuiet, prefetchAllowed } from './network_quiet';
 import { whenIdle } from './when_idle';
 import './html_view.css';
 
@@ -28,7 +29,7 @@ function loadHtmlView(): Promise<View> {
 
 /**
  * `HtmlView` without the sanitiser in the start-up script. Until that code has arrived (it is asked
- * for once the view is on screen) the content shows as `htmlPreview`: its text and paragraphs, with
+ * for once the view is on screen and the network has gone quiet) the content shows as `htmlPreview`: its text and paragraphs, with
  * the same style rules, so that the change to the sanitised HTML moves nothing for plain excerpts.
  * If the code never arrives (offline before it was ever fetched), the preview stays.
  */
@@ -36,8 +37,11 @@ export function DeferredHtmlView(props: HtmlViewProps) {
   const [View, setView] = useState(() => loaded);
   useEffect(() => {
     if (View) return;
+    // The preview serves until the code is in: it is fetched once the network has gone quiet, and
+    // not for a list's rows at all when the user saves data or is on 2G.
+    if (!loading && !prefetchAllowed()) return;
     let mounted = true;
-    loadHtmlView().then(
+    (loading ?? networkQuiet().then(loadHtmlView)).then(
       // Each view changes over in an idle moment of its own, so that no one task sanitises a whole list.
       (view) =>
         whenIdle(() => {

@@ -50,3 +50,24 @@ async function keepOne(cache: Cache, url: string): Promise<number> {
     return 0;
   }
 }
+
+/** The images of the app's own screens, kept for the service worker apart from the guides' pictures. */
+const SCREEN_IMAGES = 'guide-screen-images-v1';
+
+/**
+ * Keeps each of `urls` (the app's own images, of this build) for the service worker, so that every
+ * screen draws its pictures offline, also one never opened online; those of earlier builds go.
+ */
+export async function keepScreenImages(urls: readonly string[]): Promise<void> {
+  const storage = cacheStorage();
+  if (!storage) return;
+  const cache = await storage.open(SCREEN_IMAGES);
+  const wanted = new Set(
+    urls
+      .map((url) => new URL(url, location.href))
+      .filter((url) => url.origin === location.origin)
+      .map((url) => url.href),
+  );
+  for (const request of await cache.keys()) if (!wanted.has(request.url)) await cache.delete(request);
+  for (const url of wanted) await keepOne(cache, url);
+}

@@ -32,3 +32,13 @@ export function noteWork(name: string, work: Promise<unknown>): void {
   const ended = () => works.delete(work);
   work.then(ended, ended);
 }
+
+/**
+ * A timing (ms) that a browser test may shorten with `window.__testSettings[name]`, in a build made
+ * with GUIDE_TEST_HOOKS=1; `fallback` everywhere else.
+ */
+export function testSetting(name: string, fallback: number): number {
+  if (__TEST_HOOKS__ !== '1' || typeof window === 'undefined') return fallback;
+  const value = (window as unknown as { __testSettings?: Record<string, unknown> }).__testSettings?.[name];
+  return typeof value === 'number' && value >= 0 ? value : fallback;
+}

@@ -1,11 +1,10 @@
-import { useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Assets, type ThemeNameSource } from '../platform/assets';
 import { usePageLocation } from '../platform/navigator';
 import { PageView } from '../platform/page_view';
 import { useThemeProvider } from '../state/app_context';
-import { CollectionPage } from './collection/collection_page';
-import { HistoryPage } from './history/history_page';
 import { HomePage } from './home/home_page';
+import { LazyTabPages } from './lazy_tab_pages';
 import { homeRoute, type MainRoute, RouteAddress } from './route_address';
 import './main_page.css';
 
@@ -80,13 +79,15 @@ export function MainPage({ route = homeRoute }: { route?: MainRoute }) {
         }}
         onOpenCollection={() => select(TabBarItemType.collection)}
       />,
-      <HistoryPage key="history" />,
-      <CollectionPage key="collection" />,
+      <LazyTabPages.history key="history" />,
+      <LazyTabPages.collection key="collection" />,
     ],
     [],
   );
 
   const select = (index: number) => setCurrentIndex(index);
+
+  useEffect(() => LazyTabPages.preloadWhenQuiet(), []);
 
   const onPageChanged = (index: number) => {
     setCurrentIndex(index);

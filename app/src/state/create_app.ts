@@ -11,6 +11,7 @@ import { LoadingModel } from '../platform/loading_model';
 import { NavigatorState } from '../platform/navigator';
 import { ToastModel } from '../platform/toast_model';
 import { CommonProvider } from './common_provider';
+import { refillOnReturn } from './common_refill';
 import { FirstGuidePage } from './first_guide_page';
 import { GuideTextSizeModel } from './guide_text_size_model';
 import { SearchHistoryProvider } from './search_history_provider';
@@ -65,6 +66,8 @@ export function createApp(options: AppOptions = {}): App {
   );
   const loading = new LoadingModel();
   const firstPage = new FirstGuidePage(net);
+  const commonProvider = new CommonProvider();
+  refillOnReturn(reach, net, commonProvider);
   return {
     records,
     clock,
@@ -77,7 +80,7 @@ export function createApp(options: AppOptions = {}): App {
     analytics: new Analytics(),
     themeProvider: new ThemeProvider(records, options.brightness ?? platformBrightness),
     searchHistoryProvider: new SearchHistoryProvider(records),
-    commonProvider: new CommonProvider(),
+    commonProvider,
     textSize: new GuideTextSizeModel(records),
     firstPage,
     splash: new SplashRequests(net, loading, firstPage),

@@ -8,6 +8,7 @@ import { afterPaint } from '../platform/after_paint';
 import { prepareHtml } from '../platform/html_sanitizer';
 import { type LoadingModel, loadingRuns } from '../platform/loading_model';
 import { Observable } from '../platform/observable';
+import { whenSlow } from '../platform/slow_answer';
 import { followBackOnline } from './back_online';
 import type { GuideKeeping } from './guide_keeping';
 import type { ThemeProvider } from './theme_provider';
@@ -49,6 +50,10 @@ export class GuideDetailsLoad extends Observable {
   failed = false;
   /** That request was refused by the service (rather than failing or finding no such guide). */
   refused = false;
+  /** The service answered that it has no such guide (unknown, or taken down): a retry would not help. */
+  missing = false;
+  /** No guide is shown yet and the service has been slow to answer: the page says so while it waits. */
+  slow = false;
   /** The parts below the guide's text are built: from the first paint after all of it is in. */
   lowerBuilt = false;
   /** The banner card, the band and the recommendations are built: from the first paint after the start. */
@@ -59,6 +64,10 @@ export class GuideDetailsLoad extends Observable {
   private readonly stopWaitingOnline: () => void;
   private readonly pendingPaints = new Set<() => void>();
   private recommendSerial = 0;
+  // How many requests for the details of the guide are on their way.
+  private detailsAsked = 0;
+  // The copy on screen, while the guide shows from one.
+  private keptShown?: GuideDetailsModel;
   private started = false;
 
   constructor(
@@ -71,9 +80,10 @@ export class GuideDetailsLoad extends Observable {
     this.guideId = guideId;
     this.loading = loadingRuns(sources.loading);
     this.onMoved = onMoved;
-    // Back online, a guide read from its copy or not shown at all loads again, without the overlay.
+    // The service back, a guide read from its copy or not shown at all loads again, without the
+    // overlay; not while its details are on their way (their answer may be what brought it back).
     this.stopWaitingOnline = followBackOnline(sources.reach, () => {
-      if (this.started && (keeping.fromCopy || this.failed)) void this.loadData();
+      if (this.started && this.detailsAsked === 0 && (keeping.fromCopy || this.failed)) void this.loadData();
     });
   }
 
@@ -135,39 +145,44 @@ export class GuideDetailsLoad extends Observable {
    */
   async refreshDetails(): Promise<GuideDetailsModel | undefined> {
     const requested = this.guideId;
-    const answer = await this.sources.net.getGuideDetails(requested);
+    const asked = this.sources.net.getGuideDetails(requested);
+    this.detailsAsked += 1;
+    const done = () => {
+      this.detailsAsked -= 1;
+    };
+    asked.then(done, done);
+    // Nothing on screen yet and the service slow: a kept copy shows meanwhile, or the page says it is slow.
+    const shownEarly = this.article ? undefined : this.copyWhenSlow(asked, requested);
+    const answer = await asked;
+    const early = (await shownEarly) ?? false;
     let model = answer.data;
     if (this.isDisposed || requested !== this.guideId) return model;
+    this.slow = false;
     let savedAt: number | undefined;
-    if (model === undefined && this.sources.reach.unreachable && this.article?.id !== requested) {
-      // The service cannot be reached: a kept copy stands in, and says so (a guide on screen stays).
+    if (model) {
+      this.keeping.keep(model);
+    } else if (early || this.article?.id === requested) {
+      // A guide on screen stays: the copy shown while the service was slow, or the service's own.
+      this.notify();
+      return early ? this.keptShown : undefined;
+    } else if (this.sources.reach.unreachable) {
+      // The service cannot be reached: a kept copy stands in, and says so.
       const copy = await this.keeping.read(requested);
       if (this.isDisposed || requested !== this.guideId) return copy?.model;
       model = copy?.model;
       savedAt = copy?.savedAt;
-    } else if (model) {
-      this.keeping.keep(model);
     }
     if (model === undefined) {
-      // A guide on screen stays; without one, the page says so and offers a retry.
+      // A guide on screen stays; without one, the page says why and offers a retry, or a way back.
       if (!this.article) {
         this.failed = true;
         this.refused = answer.failure === 'refused';
+        this.missing = answer.failure === undefined;
         this.notify();
       }
       return model;
     }
-    const article = model.article;
-    // The text is sanitised (in the tone of the theme shown) in the answer's task and rendered in the next one.
-    if (article?.content) await prepareHtml(article.content, this.sources.themeProvider.themeName);
-    if (this.isDisposed || requested !== this.guideId) return model;
-    if (article) void noteViewed(this.sources.records, article.id);
-    this.article = article;
-    this.keeping.show(article?.id, savedAt);
-    this.failed = article === undefined;
-    this.refused = false;
-    this.notify();
-    return model;
+    return this.showModel(model, requested, savedAt);
   }
 
   override dispose(): void {
@@ -176,6 +191,57 @@ export class GuideDetailsLoad extends Observable {
     this.pendingPaints.clear();
     this.loading.release();
     super.dispose();
+  }
+
+  /** Shows `model` of guide `requested`, from a copy saved at `savedAt` or (without it) as the service gave it. */
+  private async showModel(
+    model: GuideDetailsModel,
+    requested: number,
+    savedAt: number | undefined,
+  ): Promise<GuideDetailsModel | undefined> {
+    const article = model.article;
+    // The text is sanitised (in the tone of the theme shown) in the answer's task and rendered in the next one.
+    if (article?.content) await prepareHtml(article.content, this.sources.themeProvider.themeName);
+    if (this.isDisposed || requested !== this.guideId) return model;
+    if (article) void noteViewed(this.sources.records, article.id);
+    this.article = article;
+    this.keptShown = savedAt === undefined ? undefined : model;
+    this.keeping.show(article?.id, savedAt);
+    this.failed = article === undefined;
+    this.refused = false;
+    this.missing = false;
+    this.notify();
+    return model;
+  }
+
+  /**
+   * Once `asked` has gone unanswered for the slow-answer time: the kept copy of `requested`, shown
+   * marked as read offline, or else the page's word that the network is slow. Tells whether a copy
+   * was shown before the answer came.
+   */
+  private copyWhenSlow(asked: Promise<unknown>, requested: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      let answered = false;
+      let reading = false;
+      whenSlow(asked, () => {
+        reading = true;
+        void this.keeping.read(requested).then(async (copy) => {
+          if (answered || this.isDisposed || requested !== this.guideId || this.article)
+            return resolve(false);
+          if (!copy) {
+            this.slow = true;
+            this.notify();
+            return resolve(false);
+          }
+          await this.showModel(copy.model, requested, copy.savedAt);
+          resolve(!this.isDisposed && requested === this.guideId && this.keeping.fromCopy);
+        });
+      });
+      void asked.then(() => {
+        answered = true;
+        if (!reading) resolve(false);
+      });
+    });
   }
 
   /** Details then neighbours, alongside the recommendations; tells whether the details arrived. */

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
 import { GuideListArticle } from '../data/models/guide_list_model';
 import { GuideNet } from '../data/net/guide_net';
 import { answered, type ServiceAnswer } from '../data/net/service_answer';
+import { SLOW_ANSWER_MS } from '../platform/slow_answer';
 import { testApp } from '../testing/test_app';
 import type { App } from './create_app';
 import { GuideListVM } from './guide_list_vm';
@@ -55,6 +56,26 @@ describe('GuideListVM', () => {
     expect([vm.dataList.length, vm.page, vm.hasMore]).toEqual([23, 3, false]);
     await vm.refreshData();
     expect([vm.dataList[0]?.id, vm.dataList.length, vm.page, vm.hasMore]).toEqual([31, 10, 1, true]);
+  });
+
+  it('says a page is slow once it has been on its way for the slow-answer time, until it ends', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const page = deferred<ServiceAnswer<GuideListArticle[]>>();
+      getGuideList.mockReturnValueOnce(page.promise);
+      const vm = new GuideListVM(0, app);
+      const refreshed = vm.refreshData();
+      await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS - 1);
+      expect(vm.slow).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([vm.slow, vm.isLoading]).toEqual([true, true]);
+      // The client's time-out: no usable answer, so the list offers its retry.
+      page.resolve({ failure: 'failed' });
+      await refreshed;
+      expect([vm.slow, vm.failure]).toEqual([false, 'failed']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('notifies with isLoading set while a page is on its way, then without', async () => {

@@ -22,9 +22,9 @@ export class GuideListVM extends PagedGuideListVM {
     private readonly sources: GuideListSources,
   ) {
     super();
-    // Back online, a list the service left empty loads again, without a spinner.
+    // The service back, a list it left empty loads again, without a spinner (unless a page is on its way).
     this.stopWaitingOnline = followBackOnline(sources.reach, () => {
-      if (this.dataList.length === 0) void this.refreshData();
+      if (this.dataList.length === 0 && !this.isLoading) void this.refreshData();
     });
   }
 

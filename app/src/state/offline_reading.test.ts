@@ -7,10 +7,11 @@ import { EmptyModel } from '../data/models/empty_model';
 import { GuideDetailsArticle, GuideDetailsModel } from '../data/models/guide_details_model';
 import { GuideListArticle } from '../data/models/guide_list_model';
 import { GuideNet } from '../data/net/guide_net';
-import { answered } from '../data/net/service_answer';
+import { answered, type ServiceAnswer } from '../data/net/service_answer';
 import { OfflineGuides } from '../data/offline/offline_guides';
 import type { DeviceRecords } from '../data/records/device_records';
 import { isCollected } from '../data/records/guide_marks';
+import { SLOW_ANSWER_MS } from '../platform/slow_answer';
 import { testApp } from '../testing/test_app';
 import type { App } from './create_app';
 import { type GuideDetailsCalls, GuideDetailsLoad } from './guide_details_load';
@@ -121,6 +122,20 @@ describe('the details of a guide without the service', () => {
     expect(keeping.offlineMark).toBeUndefined();
   });
 
+  it('load again quietly when an answer comes after none did, with no online event', async () => {
+    await keptCopy(7);
+    app.reach.learn(noAnswer);
+    let answer: GuideDetailsModel | undefined;
+    const { fake } = service(() => answer);
+    const { load, keeping } = opened(7, fake);
+    await vi.waitFor(() => expect(keeping.offlineMark).toBeDefined(), waitLong);
+    answer = Object.assign(new GuideDetailsModel(), { article: article(7, 'Fresh 7') });
+    // Some other call (the reach's probe, say) is answered.
+    app.reach.learn(200);
+    await vi.waitFor(() => expect(load.article?.title).toBe('Fresh 7'), waitLong);
+    expect(keeping.offlineMark).toBeUndefined();
+  });
+
   it('keep a guide already on screen when a later request finds no service', async () => {
     await keptCopy(7);
     let answer: GuideDetailsModel | undefined = Object.assign(new GuideDetailsModel(), {
@@ -142,6 +157,77 @@ describe('the details of a guide without the service', () => {
     const { load } = opened(7, service(() => undefined).fake);
     await vi.waitFor(() => expect(load.failed).toBe(true), waitLong);
     expect(load.article).toBeUndefined();
+  });
+});
+
+/**
+ * A details service that holds each answer until the test gives it: `give(model)` answers with the
+ * details, `give('failed')` with no usable answer (a time-out).
+ */
+function heldService() {
+  let give: (answer: ServiceAnswer<GuideDetailsModel | undefined>) => void = () => {};
+  const fake: GuideDetailsCalls & VoteService = {
+    getGuideDetails: () =>
+      new Promise((resolve) => {
+        give = resolve;
+      }),
+    getRecommendGuideList: async () => [],
+    likeGuide: async () => new EmptyModel(),
+    dislikeGuide: async () => new EmptyModel(),
+  };
+  return {
+    fake,
+    answer: (title: string) =>
+      give(answered(Object.assign(new GuideDetailsModel(), { article: article(7, title) }))),
+    fail: () => give({ failure: 'failed' }),
+  };
+}
+
+describe('the details of a guide on a slow network', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  it('show the kept copy once the service is slow to answer, and its answer quietly in its place', async () => {
+    await keptCopy(7);
+    const held = heldService();
+    const { load, keeping } = opened(7, held.fake);
+    await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS - 100);
+    expect(load.article).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(200);
+    await vi.waitFor(() => expect(load.article?.title).toBe('Guide 7'), waitLong);
+    expect(keeping.offlineMark).toMatch(/^离线阅读 · 保存于 /);
+    expect(load.slow).toBe(false);
+    held.answer('Fresh 7');
+    await vi.waitFor(() => expect(load.article?.title).toBe('Fresh 7'), waitLong);
+    expect(keeping.offlineMark).toBeUndefined();
+  });
+
+  it('keep the copy shown when the slow answer at last fails', async () => {
+    await keptCopy(7);
+    const held = heldService();
+    const { load, keeping } = opened(7, held.fake);
+    await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS + 100);
+    await vi.waitFor(() => expect(load.article?.title).toBe('Guide 7'), waitLong);
+    held.fail();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(load.article?.title).toBe('Guide 7');
+    expect(load.failed).toBe(false);
+    expect(keeping.offlineMark).toBeDefined();
+  });
+
+  it('without a copy, say the network is slow while waiting, and offer the retry when it fails', async () => {
+    const held = heldService();
+    const { load } = opened(7, held.fake);
+    await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS - 100);
+    expect(load.slow).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    await vi.waitFor(() => expect(load.slow).toBe(true), waitLong);
+    expect(load.failed).toBe(false);
+    held.fail();
+    await vi.waitFor(() => expect(load.failed).toBe(true), waitLong);
+    expect(load.slow).toBe(false);
+    expect(load.missing).toBe(false);
   });
 });
 

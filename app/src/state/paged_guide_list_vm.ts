@@ -3,6 +3,7 @@ import { GUIDE_PAGE_SIZE } from '../data/net/guide_net';
 import { answered, type ServiceAnswer, type ServiceFailure } from '../data/net/service_answer';
 import { debugLog } from '../platform/debug_log';
 import { Observable } from '../platform/observable';
+import { whenSlow } from '../platform/slow_answer';
 
 /**
  * The paging shared by every guide list: a refresh loads page 1 in place of the list, a load-more
@@ -17,6 +18,8 @@ export abstract class PagedGuideListVM extends Observable {
   isLoading = false;
   /** Why the last page asked for did not come; none after one that did. */
   failure: ServiceFailure | undefined;
+  /** The page asked for has been slow to come: a list still empty says the network is slow. */
+  slow = false;
 
   /** One page for the current `page`: its guides (none when there are no more), or why it did not come. */
   protected abstract _getDataList(): Promise<ServiceAnswer<GuideListArticle[]>>;
@@ -66,7 +69,14 @@ export abstract class PagedGuideListVM extends Observable {
 
   private async fetchPage(): Promise<ServiceAnswer<GuideListArticle[]>> {
     try {
-      return await this._getDataList();
+      const page = this._getDataList();
+      whenSlow(page, () => {
+        if (this.isLoading) {
+          this.slow = true;
+          this.notify();
+        }
+      });
+      return await page;
     } catch (error) {
       // The service calls never throw; anything else counts as a failure of the page.
       debugLog(`列表加载异常：${String(error)}`);
@@ -79,6 +89,7 @@ export abstract class PagedGuideListVM extends Observable {
 
   private finishLoading(answer: ServiceAnswer<GuideListArticle[]>): void {
     this.isLoading = false;
+    this.slow = false;
     this.failure = answer.failure;
     // After a failure another try is worth it: the list stays open for more.
     if (!answer.failure) this.hasMore = answer.data.length >= GUIDE_PAGE_SIZE;

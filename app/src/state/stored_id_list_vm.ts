@@ -57,9 +57,9 @@ export class StoredIdListVM extends PagedGuideListVM {
       this.syncWanted = true;
       void this.syncWithStored();
     });
-    // Back online, rows from the copies give way to the service's, without a spinner.
+    // The service back, rows from the copies give way to the service's, without a spinner.
     this.stopWaitingOnline = followBackOnline(sources.reach, () => {
-      if (this.showsOffline) void this.refreshData();
+      if (this.showsOffline && !this.isLoading) void this.refreshData();
     });
   }
 

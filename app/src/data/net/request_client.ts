@@ -1,5 +1,6 @@
 import { debugLog } from '../../platform/debug_log';
 import { settings } from '../../platform/settings';
+import { testSetting } from '../../platform/test_hooks';
 import { isJsonObject } from '../json/json_object';
 import type { PayloadOf, PayloadType } from '../json/json_type';
 import { textForm } from '../json/text_form';
@@ -68,7 +69,7 @@ export class RequestClient {
     reach,
     baseUrl = settings.guideBaseUrl,
     fetch = EarlyRequests.fetch,
-    timeoutMs = TIMEOUT_MS,
+    timeoutMs = testSetting('requestTimeoutMs', TIMEOUT_MS),
   }: RequestClientOptions) {
     this.clock = clock;
     this.reach = reach;

@@ -23,10 +23,21 @@ describe('ServiceReach', () => {
     reach.subscribe(changes);
     reach.followBrowser(window);
     window.dispatchEvent(new Event('offline'));
-    expect([reach.unreachable, reach.onlineCount]).toEqual([true, 0]);
+    expect([reach.unreachable, reach.returns]).toEqual([true, 0]);
     window.dispatchEvent(new Event('online'));
     window.dispatchEvent(new Event('online'));
-    expect([reach.unreachable, reach.onlineCount]).toEqual([false, 2]);
+    expect([reach.unreachable, reach.returns]).toEqual([false, 2]);
     expect(changes).toHaveBeenCalledTimes(3);
+  });
+
+  it('counts a return when an answer comes after none did, not for answers while it is reachable', () => {
+    const reach = new ServiceReach();
+    reach.learn(200);
+    reach.learn(undefined);
+    reach.learn(503);
+    expect(reach.returns).toBe(0);
+    reach.learn(404);
+    reach.learn(200);
+    expect([reach.unreachable, reach.returns]).toEqual([false, 1]);
   });
 });

@@ -3,13 +3,13 @@ import { Observable } from '../../platform/observable';
 /**
  * Whether the guide service could be reached at the latest exchange: no answer, a time-out or a 5xx
  * mean it could not; any other answer, even a refusal, means it could. The browser's own offline and
- * online events count too. Every change is notified; `onlineCount` tells the browser's comebacks
- * apart, for what reloads quietly then.
+ * online events count too. Every change is notified; `returns` tells the comebacks apart, for what
+ * reloads quietly then.
  */
 export class ServiceReach extends Observable {
   unreachable = false;
-  /** How many times the browser came back online. */
-  onlineCount = 0;
+  /** How many times the service came back: the browser back online, or an answer after none came. */
+  returns = 0;
   private following = false;
 
   /** An exchange ended with an answer of this status, or with none at all. */
@@ -23,7 +23,7 @@ export class ServiceReach extends Observable {
     this.following = true;
     win.addEventListener('offline', () => this.set(true));
     win.addEventListener('online', () => {
-      this.onlineCount += 1;
+      this.returns += 1;
       this.unreachable = false;
       this.notify();
     });
@@ -31,6 +31,7 @@ export class ServiceReach extends Observable {
 
   private set(unreachable: boolean): void {
     if (unreachable === this.unreachable) return;
+    if (!unreachable) this.returns += 1;
     this.unreachable = unreachable;
     this.notify();
   }

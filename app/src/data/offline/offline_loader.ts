@@ -1,6 +1,6 @@
 import { debugLog } from '../../platform/debug_log';
 import { noteWork, offerWorkHook } from '../../platform/test_hooks';
-import { whenIdle } from '../../platform/when_idle';
+import { networkQuiet } from '../../platform/network_quiet';
 import type { DeviceRecords } from '../records/device_records';
 import type { OfflineGuides } from './offline_guides';
 import { offlineWork } from './offline_work';
@@ -10,7 +10,7 @@ import { offlineWork } from './offline_work';
 if (__TEST_HOOKS__ === '1') offerWorkHook(offlineWork);
 
 /**
- * The offline copies, their code loaded in an idle moment (never before the first screen). Undefined
+ * The offline copies, their code loaded once the network has gone quiet (never before the first screen). Undefined
  * when the code could not be fetched; it is asked for again at the next call.
  */
 export type OfflineLoader = () => Promise<OfflineGuides | undefined>;
@@ -19,7 +19,7 @@ export type OfflineLoader = () => Promise<OfflineGuides | undefined>;
 export function createOfflineLoader(records: DeviceRecords): OfflineLoader {
   let loading: Promise<OfflineGuides | undefined> | undefined;
   return () => {
-    loading ??= new Promise<void>((resolve) => whenIdle(resolve, 3000, 500))
+    loading ??= networkQuiet()
       .then(() => import('./offline_guides'))
       .then(
         ({ OfflineGuides }) => new OfflineGuides(records),

@@ -3,6 +3,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../data/key_value_store';
+import { BannerModel } from '../../data/models/banner_model';
 import { EmptyModel } from '../../data/models/empty_model';
 import { GuideDetailsArticle, GuideDetailsModel } from '../../data/models/guide_details_model';
 import { RecommendGuideListPost } from '../../data/models/recommend_guide_list_model';
@@ -46,6 +47,8 @@ function fakeService(texts: Record<number, string> = {}) {
   let refusing = false;
   vi.spyOn(GuideNet.prototype, 'getGuideDetails').mockImplementation(async (id) => {
     calls.push(`details ${id}`);
+    // The service knows guides 1 to 3 only.
+    if (id > 3) return answered(undefined);
     return failing.has(id) ? { failure: refusing ? 'refused' : 'failed' } : answered(details(guide(id)));
   });
   vi.spyOn(GuideNet.prototype, 'getRecommendGuideList').mockImplementation(async () => {
@@ -305,6 +308,35 @@ describe('GuideDetailsPage', () => {
     service.failing.delete(2);
     await tap(/^请求被拒绝，点击重试$/);
     expect(page().querySelector('h1')?.textContent).toBe('Guide 2');
+  });
+
+  it('says a guide the service does not have is gone, with a way back and none of the reading controls', async () => {
+    fakeService();
+    app.commonProvider.bannerList = [
+      Object.assign(new BannerModel(), { id: 1, title: 'Ad', image: '/a.png' }),
+    ];
+    const popped = vi.spyOn(app.navigator, 'pop');
+    await open(999999);
+    expect(page().querySelector('h1')).toBeNull();
+    expect(page().textContent).toContain('攻略不存在或已下架');
+    expect(page().textContent).not.toContain('加载失败');
+    for (const label of [/^字号$/, /^分享$/]) expect(() => button(label)).toThrow();
+    expect(page().querySelector('.guide-details-banner')).toBeNull();
+    await tap(/^返回$/);
+    expect(popped).toHaveBeenCalled();
+  });
+
+  it('keeps the reading controls and the banner for a guide that failed to load', async () => {
+    const service = fakeService();
+    service.failing.add(2);
+    app.commonProvider.bannerList = [
+      Object.assign(new BannerModel(), { id: 1, title: 'Ad', image: '/a.png' }),
+    ];
+    await open(2);
+    expect(button(/^字号$/)).toBeTruthy();
+    expect(button(/^分享$/)).toBeTruthy();
+    expect(page().querySelector('.guide-details-banner')).not.toBeNull();
+    expect(page().textContent).not.toContain('攻略不存在或已下架');
   });
 
   it('offers the retry when a vote brings details without an article', async () => {

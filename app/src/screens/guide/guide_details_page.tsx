@@ -24,7 +24,7 @@ import { GuideAdWidget } from './widget/guide_ad_widget';
 import { GuideDetailsChangeWidget } from './widget/guide_details_change_widget';
 import { GuideDetailsInfoWidget } from './widget/guide_details_info_widget';
 import { GuideDetailsLikeWidget } from './widget/guide_details_like_widget';
-import { failureTexts } from './widget/guide_list_boxes';
+import { failureTexts, SLOW_NETWORK_TEXT } from './widget/guide_list_boxes';
 import { GuidePageFrame } from './widget/guide_page_frame';
 import { GuideReadingControls } from './widget/guide_reading_controls';
 import { GuideReadingPlace, useGuideReadingPlace } from './widget/guide_reading_place';
@@ -88,7 +88,7 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
   const onLikeTap = (tapped: GuideMark) => votes.vote(tapped === GuideMark.like ? 'like' : 'dislike');
 
   const banner = pickBanner(commonProvider.bannerList);
-  const { article, failed, nextArticle, prevArticle, recommendList, lowerBuilt, restBuilt } = load;
+  const { article, failed, missing, nextArticle, prevArticle, recommendList, lowerBuilt, restBuilt } = load;
   const headings = contents && contents.guideId === article?.id ? contents.headings : [];
   const onContentShown = (content: HTMLElement) => {
     if (article) setContents({ guideId: article.id ?? 0, headings: htmlHeadings(content) });
@@ -100,8 +100,9 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
     <GuidePageFrame class="guide-details-page">
       <GuideTitleBar class="guide-details-title" height={44}>
         <h2 class="guide-details-heading">攻略详情</h2>
-        <GuideReadingControls list={scroller} headings={headings} />
-        <GuideShareButton guideId={load.guideId} title={article?.title ?? '攻略详情'} />
+        {/* A guide the service does not have leaves nothing to size or share. */}
+        {!missing && <GuideReadingControls list={scroller} headings={headings} />}
+        {!missing && <GuideShareButton guideId={load.guideId} title={article?.title ?? '攻略详情'} />}
         <SearchButton />
         <span class="guide-details-title-end" />
       </GuideTitleBar>
@@ -120,8 +121,19 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
             />
           ) : (
             <GuideDetailsPlaceholder
-              failure={failed ? (load.refused ? 'refused' : 'failed') : undefined}
+              state={
+                missing
+                  ? 'missing'
+                  : failed
+                    ? load.refused
+                      ? 'refused'
+                      : 'failed'
+                    : load.slow
+                      ? 'slow'
+                      : 'waiting'
+              }
               onRetryTap={() => load.retry()}
+              onBackTap={() => app.navigator.pop()}
             />
           )}
         </div>
@@ -147,7 +159,7 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
         {/* Built after the page's first paint. */}
         {restBuilt && (
           <div>
-            {banner && (
+            {banner && !missing && (
               <div class="guide-details-banner">
                 <GuideAdWidget banner={banner} />
               </div>
@@ -183,25 +195,45 @@ function SearchButton() {
   );
 }
 
+/** What the placeholder shows: waiting (slowly after a while), a failure to retry, or no such guide. */
+type PlaceholderState = 'waiting' | 'slow' | ServiceFailure | 'missing';
+
 /**
- * What stands in for the guide until it is in: the activity indicator, or after a request that gave
- * no guide a retry that says whether the service refused.
+ * What stands in for the guide until it is in: the activity indicator (with a word on a slow
+ * network), after a request that gave no guide a retry that says whether the service refused, or for
+ * a guide the service does not have, a way back.
  */
 function GuideDetailsPlaceholder({
-  failure,
+  state,
   onRetryTap,
+  onBackTap,
 }: {
-  failure: ServiceFailure | undefined;
+  state: PlaceholderState;
   onRetryTap: () => void;
+  onBackTap: () => void;
 }) {
   return (
     <div class="guide-details-placeholder">
-      {failure ? (
+      {state === 'missing' ? (
+        <div class="guide-details-missing" role="status">
+          <p>攻略不存在或已下架</p>
+          <button type="button" class="guide-details-back" onClick={onBackTap}>
+            返回
+          </button>
+        </div>
+      ) : state === 'failed' || state === 'refused' ? (
         <button type="button" class="guide-details-retry" onClick={onRetryTap}>
-          {failureTexts[failure]}
+          {failureTexts[state]}
         </button>
       ) : (
-        <GuideActivityIndicator color={themeVar('primaryTextColor')} />
+        <div class="guide-details-waiting">
+          <GuideActivityIndicator color={themeVar('primaryTextColor')} />
+          {state === 'slow' && (
+            <p class="guide-details-slow" role="status">
+              {SLOW_NETWORK_TEXT}
+            </p>
+          )}
+        </div>
       )}
     </div>
   );

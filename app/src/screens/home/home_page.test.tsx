@@ -48,13 +48,21 @@ describe('HomePage', () => {
     expect(GuideNet.prototype.getGuideList).toHaveBeenCalledWith(1, {});
   });
 
-  it('keeps the categories it started with, and shows "全部攻略" alone without any', async () => {
+  it('shows "全部攻略" alone without categories, and those that come later beside it, on the same list', async () => {
     const home = await showHome();
+    expect(chips(home).map((chip) => chip.textContent)).toEqual(['全部攻略']);
+    const list = home.querySelector('.guide-list-widget, .guide-list-loading, .guide-list-empty');
     act(() => {
       common.categoryList = [category(1, 'late')];
     });
     await settle();
-    expect(chips(home).map((chip) => chip.textContent)).toEqual(['全部攻略']);
+    expect(chips(home).map((chip) => chip.textContent)).toEqual(['全部攻略', 'late']);
+    expect(selected(home)?.textContent).toBe('全部攻略');
+    // The list of all guides is the one it was: not built again.
+    expect(list?.isConnected).toBe(true);
+    act(() => chips(home)[1].click());
+    await settle();
+    expect(GuideNet.prototype.getGuideList).toHaveBeenCalledWith(1, { categoryId: 1 });
   });
 
   it('selects a chip, and its page, on a tap; an unnamed category still has a chip that names it', async () => {

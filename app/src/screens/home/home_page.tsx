@@ -3,13 +3,13 @@ import { CategoryListSort } from '../../data/models/category_list_model';
 import { afterPaint } from '../../platform/after_paint';
 import { Assets } from '../../platform/assets';
 import { keepDecoded } from '../../platform/kept_images';
+import { networkQuiet } from '../../platform/network_quiet';
 import { PageView } from '../../platform/page_view';
 import { ThemeChoice } from '../../platform/palette';
 import { du } from '../../platform/screen_adapter_units';
 import { ease } from '../../platform/scroll_animation';
 import { scrollToStart } from '../../platform/scroll_to_start';
 import { TapArea } from '../../platform/tap_area';
-import { whenIdle } from '../../platform/when_idle';
 import { useCommonProvider, useThemeProvider } from '../../state/app_context';
 import type { Brightness, ThemeProvider } from '../../state/theme_provider';
 import { GuideListWidget } from '../guide/widget/guide_list_widget';
@@ -24,12 +24,13 @@ function createAllCategory(): CategoryListSort {
 }
 
 /**
- * Holds the title bar's images of both themes from an idle moment on, so that a theme change shows its
- * images at once rather than fetching them in the tap's task and showing them only when they arrive.
+ * Holds the title bar's images of both themes once the network has gone quiet, so that a theme change
+ * shows its images at once rather than fetching them in the tap's task and showing them only when
+ * they arrive; the first view loads only its own theme's.
  */
 function useBothThemesImages(): void {
   useEffect(() => {
-    whenIdle(() => {
+    void networkQuiet().then(() => {
       for (const themeName of ['light', 'dark']) {
         const theme = { themeName };
         keepDecoded(Assets.url(Assets.homeTitle(theme)));
@@ -37,7 +38,7 @@ function useBothThemesImages(): void {
         keepDecoded(Assets.url(Assets.themeIcon(theme)), { crossOrigin: 'anonymous' });
         keepDecoded(Assets.url(Assets.searchIcon(theme)), { crossOrigin: 'anonymous' });
       }
-    }, 3000);
+    });
   }, []);
 }
 
@@ -103,12 +104,16 @@ export function HomePage({ initialCategoryId = 0, onCategoryChanged, onOpenColle
   // Not listening: colours come from the palette's CSS variables and only the title bar shows
   // theme-dependent images, so a theme change re-renders the title bar alone.
   const themes = useThemeProvider({ listen: false });
-  const common = useCommonProvider({ listen: false });
-  // Copied once: categories that arrive later appear only in a new Home page.
-  const [categories] = useState(() => [createAllCategory(), ...common.categoryList]);
-  const [selectedCategory, setSelectedCategory] = useState(
-    () => categories.find((category) => category.sid === initialCategoryId) ?? categories[0],
+  // Following the categories: those the splash screen did not get come when the service is back.
+  const { categoryList } = useCommonProvider();
+  const categories = useMemo(() => [createAllCategory(), ...categoryList], [categoryList]);
+  const [selectedIndex, setSelectedIndex] = useState(() =>
+    Math.max(
+      0,
+      categories.findIndex((category) => category.sid === initialCategoryId),
+    ),
   );
+  const selectedCategory = categories[selectedIndex] ?? categories[0];
   // The lists' scrolling elements, for the scroll-to-top button.
   const scrollers = useRef(new Set<HTMLElement>());
   const onCategoryChangedRef = useRef(onCategoryChanged);
@@ -131,7 +136,7 @@ export function HomePage({ initialCategoryId = 0, onCategoryChanged, onOpenColle
     [categories],
   );
 
-  const onChipTap = (index: number) => setSelectedCategory(categories[index]);
+  const onChipTap = (index: number) => setSelectedIndex(index);
 
   return (
     <GuidePageFrame class="home-page">
@@ -157,7 +162,7 @@ export function HomePage({ initialCategoryId = 0, onCategoryChanged, onOpenColle
         <PageView
           page={categories.indexOf(selectedCategory)}
           pages={pages}
-          onPageChanged={(index) => setSelectedCategory(categories[index])}
+          onPageChanged={setSelectedIndex}
         />
       </div>
       <button

@@ -1,16 +1,38 @@
 import type { ServiceFailure } from '../../../data/net/service_answer';
+import type { Observable } from '../../../platform/observable';
 import { useOutOfSight } from '../../../platform/out_of_sight';
 import { du } from '../../../platform/screen_adapter_units';
+import { useObservable } from '../../../platform/use_observable';
 import { GuideActivityIndicator } from './guide_activity_indicator';
 import './guide_list_item_widget.css';
 
-/** Until the first page has come: a small indicator a little above the middle of the list's place. */
-function Loading() {
+/** What a screen still waiting for the service says once it has waited a while. */
+export const SLOW_NETWORK_TEXT = '网络较慢，正在加载…';
+
+/** A list model that tells when its first page is slow to come. */
+type SlowModel = Observable & { readonly slow: boolean };
+
+/**
+ * Until the first page has come: a small indicator a little above the middle of the list's place,
+ * and the word that the network is slow when `model` says so.
+ */
+function Loading({ model }: { model?: SlowModel }) {
   return (
     <div class="guide-list-loading">
       <GuideActivityIndicator radius={du(10)} />
+      {model && <SlowNote model={model} />}
     </div>
   );
+}
+
+/** "网络较慢…" while `model` is slow; following it alone, so the list around it is not built again. */
+function SlowNote({ model }: { model: SlowModel }) {
+  const { slow } = useObservable(model);
+  return slow ? (
+    <p class="guide-list-slow" role="status">
+      {SLOW_NETWORK_TEXT}
+    </p>
+  ) : null;
 }
 
 /** The one item of an empty list, `height` design units high. */
@@ -61,4 +83,4 @@ function End({ busy, scroller }: { busy: boolean; scroller: HTMLElement | null }
 }
 
 /** The states a guide list shows around its rows. */
-export const GuideListBoxes = { Loading, Empty, Failed, End } as const;
+export const GuideListBoxes = { Loading, SlowNote, Empty, Failed, End } as const;

@@ -37,7 +37,7 @@ export function GuideListWidget({ categoryId, onScroller }: GuideListWidgetProps
 
   useEffect(() => (scroller ? onScroller?.(scroller) : undefined), [scroller]);
 
-  if (!isLoaded) return <GuideListBoxes.Loading />;
+  if (!isLoaded) return <GuideListBoxes.Loading model={vm} />;
   return <GuideList vm={vm} scrollRef={setScroller} scroller={scroller} />;
 }
 

@@ -5,7 +5,7 @@ import { useObservable } from '../../../platform/use_observable';
 import { useApp } from '../../../state/app_context';
 import { GuideSearchVM } from '../../../state/guide_search_vm';
 import { GuideActivityIndicator } from './guide_activity_indicator';
-import { failureTexts } from './guide_list_boxes';
+import { failureTexts, GuideListBoxes } from './guide_list_boxes';
 import { GuideListItemWidget } from './guide_list_item_widget';
 import { GuideRowTap } from './guide_row_tap';
 import { listActions } from './list_actions';
@@ -27,6 +27,7 @@ export function GuideSearchResultWidget({ keyword }: GuideSearchResultWidgetProp
     return (
       <div class="guide-search-loading">
         <GuideActivityIndicator />
+        <GuideListBoxes.SlowNote model={vm} />
       </div>
     );
   }

@@ -38,7 +38,7 @@ export function GuideTabListPage({
         {titleAction}
       </div>
       <div class="guide-tab-list">
-        {isLoaded ? <StoredGuideList vm={vm} renderRow={renderRow} /> : <GuideListBoxes.Loading />}
+        {isLoaded ? <StoredGuideList vm={vm} renderRow={renderRow} /> : <GuideListBoxes.Loading model={vm} />}
       </div>
     </GuidePageFrame>
   );
