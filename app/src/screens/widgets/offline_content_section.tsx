@@ -1,13 +1,21 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useApp } from '../../state/app_context';
 import { clearOfflineCopies, offlineSummary, offlineSummaryText } from '../../state/offline_summary';
+import { UNDO } from '../../state/undoable_removal';
 import './offline_content_section.css';
 
 /** The "离线内容" row: how many guides are kept for offline reading and their size, and 清除. */
 export function OfflineContentSection() {
-  const { offline } = useApp();
+  const { offline, toast } = useApp();
   const [summary, setSummary] = useState<{ count: number; bytes: number }>();
   const [clearing, setClearing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
 
   useEffect(() => {
     let shown = true;
@@ -17,10 +25,17 @@ export function OfflineContentSection() {
     };
   }, [offline]);
 
-  const clear = async () => {
+  // The copies go once the undo's message has gone without it: until then they are only hidden, so
+  // that the undo gives every one of them back, pictures included.
+  const clear = async (control: Element) => {
+    const before = summary;
     setClearing(true);
-    await clearOfflineCopies(offline);
-    setSummary(await offlineSummary(offline));
+    setSummary({ count: 0, bytes: 0 });
+    const undone = await toast.offer('已清除离线内容', { action: UNDO, near: control });
+    if (!undone) await clearOfflineCopies(offline);
+    const next = await offlineSummary(offline);
+    if (!mounted.current) return;
+    setSummary(undone ? (before ?? next) : next);
     setClearing(false);
   };
 
@@ -34,7 +49,7 @@ export function OfflineContentSection() {
         type="button"
         class="offline-content-clear"
         disabled={clearing || !summary || summary.count === 0}
-        onClick={() => void clear()}
+        onClick={(event) => void clear(event.currentTarget)}
       >
         清除
       </button>

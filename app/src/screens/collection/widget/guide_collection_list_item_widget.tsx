@@ -4,8 +4,8 @@ import '../../guide/widget/guide_list_item_widget.css';
 
 export interface GuideCollectionListItemWidgetProps {
   article: GuideListArticle;
-  /** "取消收藏" was tapped. */
-  onCancel: () => void;
+  /** "取消收藏" was tapped: its button. */
+  onCancel: (button: Element) => void;
 }
 
 /** A collected guide: title, metadata, the plain-text excerpt and the "取消收藏" button. */
@@ -13,7 +13,7 @@ export function GuideCollectionListItemWidget({ article, onCancel }: GuideCollec
   const cancel = (event: MouseEvent) => {
     // The row around opens the guide; this tap is the button's alone.
     event.stopPropagation();
-    onCancel();
+    onCancel(event.currentTarget as Element);
   };
   return (
     <div class="guide-collection-list-item">
