@@ -3,6 +3,7 @@ import { Assets } from '../../platform/assets';
 import { SwipeRow } from '../../platform/swipe_row';
 import { useApp, useThemeProvider } from '../../state/app_context';
 import { GuideCollectionListVM } from '../../state/guide_collection_list_vm';
+import { useKeptOffline } from '../../state/kept_offline';
 import { removeGuide } from '../../state/undoable_removal';
 import { GuideRowTap } from '../guide/widget/guide_row_tap';
 import { GuideTabListPage } from '../guide/widget/guide_tab_list_page';
@@ -18,6 +19,7 @@ export function CollectionPage() {
   const app = useApp();
   const [vm] = useState(() => new GuideCollectionListVM(app));
   const isLoaded = useFirstRefresh(vm);
+  const kept = useKeptOffline();
 
   return (
     <GuideTabListPage
@@ -31,7 +33,11 @@ export function CollectionPage() {
         return (
           <SwipeRow action="取消收藏" actionInRow onAction={cancel}>
             <GuideRowTap article={article}>
-              <GuideCollectionListItemWidget article={article} onCancel={cancel} />
+              <GuideCollectionListItemWidget
+                article={article}
+                onCancel={cancel}
+                kept={kept.has(article.id ?? 0)}
+              />
             </GuideRowTap>
           </SwipeRow>
         );

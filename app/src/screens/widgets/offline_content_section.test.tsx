@@ -58,3 +58,14 @@ it.each([
     expect(await copies.read(1)).toBeUndefined();
   }
 });
+
+it('shows nothing where the device can keep no copies', async () => {
+  await AppTestHost.show(<OfflineContentSection />, {
+    ...testApp(),
+    records,
+    offline: async () => undefined,
+  });
+  await vi.waitFor(() => expect(AppTestHost.root.querySelector('.offline-content-section')).toBeNull());
+  await act(async () => {});
+  expect(AppTestHost.root.textContent).toBe('');
+});

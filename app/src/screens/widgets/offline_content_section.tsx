@@ -4,10 +4,14 @@ import { clearOfflineCopies, offlineSummary, offlineSummaryText } from '../../st
 import { UNDO } from '../../state/undoable_removal';
 import './offline_content_section.css';
 
-/** The "离线内容" row: how many guides are kept for offline reading and their size, and 清除. */
+/**
+ * The "离线内容" row: how many guides are kept for offline reading and their size, and 清除; nothing
+ * where the device can keep no copies.
+ */
 export function OfflineContentSection() {
   const { offline, toast } = useApp();
-  const [summary, setSummary] = useState<{ count: number; bytes: number }>();
+  // Undefined while it is counted; null where no copies can be kept.
+  const [summary, setSummary] = useState<{ count: number; bytes: number } | null>();
   const [clearing, setClearing] = useState(false);
   const mounted = useRef(true);
   useEffect(
@@ -19,7 +23,7 @@ export function OfflineContentSection() {
 
   useEffect(() => {
     let shown = true;
-    void offlineSummary(offline).then((next) => shown && setSummary(next));
+    void offlineSummary(offline).then((next) => shown && setSummary(next ?? null));
     return () => {
       shown = false;
     };
@@ -35,10 +39,11 @@ export function OfflineContentSection() {
     if (!undone) await clearOfflineCopies(offline);
     const next = await offlineSummary(offline);
     if (!mounted.current) return;
-    setSummary(undone ? (before ?? next) : next);
+    setSummary(undone ? (before ?? next ?? null) : (next ?? null));
     setClearing(false);
   };
 
+  if (summary === null) return null;
   return (
     <section class="offline-content-section" aria-label="离线内容">
       <div class="offline-content-text">
