@@ -144,6 +144,29 @@ describe('OverlayHost', () => {
     expect(root.querySelector('.snackbar')).toBeNull();
   });
 
+  it.each([
+    ['on the page', () => document.body, true],
+    [
+      'in a text field, whose own undo it is',
+      () => document.body.appendChild(document.createElement('input')),
+      false,
+    ],
+  ])('takes the action on Ctrl+Z %s', async (_, target, taken) => {
+    act(() => render(<OverlayHost toast={toast} loading={loading} />, root));
+    let answer: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      answer = toast.offer('已删除', { action: '撤销' });
+    });
+    const pressed = target();
+    act(() => {
+      pressed.dispatchEvent(new KeyboardEvent('keydown', { key: 'z', ctrlKey: true, bubbles: true }));
+    });
+    if (pressed !== document.body) pressed.remove();
+    expect(toast.phase === 'hidden').toBe(taken);
+    act(() => toast.show('请输入搜索关键字'));
+    expect(await answer).toBe(taken);
+  });
+
   it('blocks taps on the page underneath while loading shows, with the colours of its show', async () => {
     const underneath = document.createElement('button');
     document.body.appendChild(underneath);

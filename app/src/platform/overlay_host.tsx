@@ -72,10 +72,18 @@ function focusLost(): boolean {
   return active === null || active === document.body || !active.isConnected;
 }
 
+/** Whether `target` takes text, whose own undo a key for the message's action must leave alone. */
+function takesText(target: EventTarget | null): boolean {
+  return (
+    target instanceof HTMLElement && (target.isContentEditable || target.matches('input, textarea, select'))
+  );
+}
+
 /**
  * A message with its action ("已取消收藏 · 撤销"): above the floating tab bar, or at the top where it
  * would cover the control that was tapped. It is announced as a status; its action is a button, which
- * takes the focus where the tapped control went away with what it removed.
+ * takes the focus where the tapped control went away with what it removed, and Ctrl+Z (⌘Z) takes it
+ * from anywhere but a text field.
  */
 function Snackbar({ toast, action }: { toast: ToastModel; action: string }) {
   const box = useRef<HTMLDivElement>(null);
@@ -96,6 +104,16 @@ function Snackbar({ toast, action }: { toast: ToastModel; action: string }) {
     });
     return () => cancelAnimationFrame(frame);
   }, [message, near]);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key.toLowerCase() !== 'z' || !(event.ctrlKey || event.metaKey) || event.shiftKey) return;
+      if (takesText(event.target)) return;
+      event.preventDefault();
+      toast.takeAction();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [toast]);
   useEffect(
     () => () => {
       // Gone with the focus on its action: the focus goes back to the control that was tapped.
@@ -110,7 +128,13 @@ function Snackbar({ toast, action }: { toast: ToastModel; action: string }) {
       <span class="snackbar-dot" aria-hidden="true">
         ·
       </span>
-      <button type="button" class="snackbar-action" ref={button} onClick={() => toast.takeAction()}>
+      <button
+        type="button"
+        class="snackbar-action"
+        ref={button}
+        aria-keyshortcuts="Control+Z Meta+Z"
+        onClick={() => toast.takeAction()}
+      >
         {action}
       </button>
     </div>
