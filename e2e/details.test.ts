@@ -379,6 +379,7 @@ describe('guide details', () => {
           const apart = box.x + box.width <= heading.x + 0.5 || heading.x + heading.width <= box.x + 0.5;
           expect(apart, (await control.getAttribute('aria-label')) ?? '').toBe(true);
         }
+        await screenshot(page, `details_title_${theme}`);
         expect(await cssOf(page, '.guide-details-page .guide-collect span', 'background-color')).toBe(
           'rgb(45, 18, 83)',
         );

@@ -68,6 +68,11 @@ describe.each(['light', 'dark'] as const)(
       const findings: Partial<Record<AuditedScreen, Finding[]>> = {};
       try {
         await walkScreens(app.page, async (screen) => {
+          if (screen === 'details') {
+            const neighbour = app.page.locator('.navigator-page:not(.covered) .guide-change-item').first();
+            await neighbour.scrollIntoViewIfNeeded();
+            await screenshot(app.page, `high_contrast_neighbours_${theme}`);
+          }
           findings[screen] = await auditContrastToEnd(app.page, screen);
         });
         expect(findings).toEqual({

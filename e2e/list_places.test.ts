@@ -2,10 +2,9 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DemoFacts } from '../server/src/demo_facts';
 import { homeList, openAtHome, wheel } from './guide_screen_steps';
-import { fileHarness } from './support/app_harness';
+import { fileHarness, screenshot } from './support/app_harness';
 
 const harness = fileHarness();
-const SHOTS = '/work/shots/forgive';
 
 const selectedChip = (page: Page) => page.locator('.home-category-chip[aria-pressed="true"]');
 
@@ -27,7 +26,7 @@ describe.each(['light', 'dark'])('where the reader is, in the %s theme', (theme)
         await wheel(page, pages, 0, 1, dx);
         await expect.poll(() => selectedChip(page).textContent()).toBe(names[step]);
         await expect.poll(inView).toBe(true);
-        if (step === names.length - 1) await page.screenshot({ path: `${SHOTS}/chip-last-${theme}.png` });
+        if (step === names.length - 1) await screenshot(page, `chip-last-${theme}`);
       }
     } finally {
       await app.close();
@@ -60,7 +59,7 @@ describe.each(['light', 'dark'])('where the reader is, in the %s theme', (theme)
       expect(row.y + row.height).toBeLessThanOrEqual(bar.y + 0.5);
       const spinners = list.locator('.refresh-spinner, [role="progressbar"]');
       expect(await spinners.count()).toBe(1);
-      await page.screenshot({ path: `${SHOTS}/load-more-${theme}.png` });
+      await screenshot(page, `load-more-${theme}`);
     } finally {
       release();
       await app.close();

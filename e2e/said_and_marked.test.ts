@@ -9,11 +9,10 @@ import {
   openTab,
   pullDown,
 } from './guide_screen_steps';
-import { fileHarness } from './support/app_harness';
+import { fileHarness, screenshot } from './support/app_harness';
 import { expectAtLeast } from './support/layout';
 
 const harness = fileHarness();
-const SHOTS = '/work/shots/forgive';
 
 /** Waits until the copies asked for so far are kept (a hook of the test build). */
 async function offlineSettled(page: Page): Promise<void> {
@@ -43,7 +42,7 @@ describe.each(['light', 'dark'] as const)('what the app says, in the %s theme', 
       });
       await expect.poll(() => marked.locator('.guide-list-title').allTextContents()).toEqual([title]);
       expect(await marked.locator('.guide-collection-kept').textContent()).toBe('已存离线');
-      await page.screenshot({ path: `${SHOTS}/collection-kept-${theme}.png` });
+      await screenshot(page, `collection-kept-${theme}`);
 
       await app.context.setOffline(true);
       await openTab(page, '首页');
@@ -55,14 +54,14 @@ describe.each(['light', 'dark'] as const)('what the app says, in the %s theme', 
       // Drawn as a button: an edge of its own, and a sign that it leads on.
       expect(await notice.evaluate((element) => getComputedStyle(element).borderTopStyle)).toBe('solid');
       expect(await notice.locator('.offline-notice-chevron').count()).toBe(1);
-      await page.screenshot({ path: `${SHOTS}/offline-notice-${theme}.png` });
+      await screenshot(page, `offline-notice-${theme}`);
       await notice.click();
       await pullDown(collectionList(page));
       const unsaved = collectionList(page).locator('.guide-row-tap.unsaved');
       await unsaved.waitFor();
       expect(await unsaved.locator('.guide-list-title').textContent()).not.toMatch(/^攻略 \d+$/);
       expect(await unsaved.locator('.guide-list-meta').count()).toBe(0);
-      await page.screenshot({ path: `${SHOTS}/offline-unsaved-row-${theme}.png` });
+      await screenshot(page, `offline-unsaved-row-${theme}`);
     } finally {
       await app.close();
     }
@@ -79,7 +78,7 @@ describe.each(['light', 'dark'] as const)('what the app says, in the %s theme', 
       await sheet.getByRole('button', { name: '导出数据' }).click();
       const file = await download;
       await expect.poll(() => toastText(page).textContent()).toBe(`已导出：${file.suggestedFilename()}`);
-      await page.screenshot({ path: `${SHOTS}/export-named-${theme}.png` });
+      await screenshot(page, `export-named-${theme}`);
       await page.locator('.overlay-host-toast').waitFor({ state: 'detached' });
       const backup = {
         format: 'guide-reader-backup',
@@ -99,7 +98,7 @@ describe.each(['light', 'dark'] as const)('what the app says, in the %s theme', 
       await expect
         .poll(() => toastText(page).textContent())
         .toBe('已导入：收藏 3 篇、历史 12 篇、搜索记录 5 条');
-      await page.screenshot({ path: `${SHOTS}/import-summary-${theme}.png` });
+      await screenshot(page, `import-summary-${theme}`);
     } finally {
       await app.close();
     }

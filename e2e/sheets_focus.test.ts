@@ -1,10 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { animationsDone, detailsOnTop, openAtHome, openTab } from './guide_screen_steps';
-import { fileHarness } from './support/app_harness';
+import { fileHarness, screenshot } from './support/app_harness';
 
 const harness = fileHarness();
-const SHOTS = '/work/shots/forgive';
 
 /** Whether the focus is on a control inside `sheet` (the sheet's panel itself not counted). */
 function focusInside(sheet: Locator): Promise<boolean> {
@@ -34,7 +33,7 @@ async function walkSheet(page: Page, opener: Locator, name: string, close: 'Esca
   }
   // The walk went round: more than one control had the focus.
   expect(seen.size).toBeGreaterThan(1);
-  await page.screenshot({ path: `${SHOTS}/${shot}.png` });
+  await screenshot(page, `${shot}`);
   if (close === 'Escape') await page.keyboard.press('Escape');
   else await sheet.getByRole('button', { name: '关闭' }).click();
   await sheet.waitFor({ state: 'detached' });

@@ -10,10 +10,9 @@ import {
   rowTitles,
   storedValue,
 } from './guide_screen_steps';
-import { type AppPage, fileHarness } from './support/app_harness';
+import { type AppPage, fileHarness, screenshot } from './support/app_harness';
 
 const harness = fileHarness();
-const SHOTS = '/work/shots/forgive';
 
 const snackbar = (page: Page) => page.locator('.snackbar');
 const themes = ['light', 'dark'] as const;
@@ -60,7 +59,7 @@ async function undoFrom(page: Page, message: string, tapped: Box, shot: string, 
   if ((await tabBar.count()) > 0)
     expect(box.y + box.height).toBeLessThanOrEqual((await boxOf(tabBar)).y + 0.5);
   await animationsDone(bar);
-  await page.screenshot({ path: `${SHOTS}/${shot}.png` });
+  await screenshot(page, shot);
   const action = bar.getByRole('button', { name: '撤销' });
   if (by === 'key') {
     await action.focus();
@@ -156,7 +155,7 @@ describe.each(themes)('undo, in the %s theme', (theme) => {
         .poll(async () => (await boxOf(remove)).x + (await boxOf(remove)).width)
         .toBeLessThanOrEqual(390.5);
       expect(await detailsOnTop(page).count()).toBe(0);
-      await page.screenshot({ path: `${SHOTS}/history-swiped-${theme}.png` });
+      await screenshot(page, `history-swiped-${theme}`);
       const tapped = await boxOf(remove);
       await remove.click();
       await expect.poll(() => storedValue(page, 'view_history_key')).toBe('7,9');
@@ -186,7 +185,7 @@ describe.each(themes)('undo, in the %s theme', (theme) => {
       // The press opened the menu, not the guide; the menu's item has the focus.
       expect(await detailsOnTop(page).count()).toBe(0);
       await expect.poll(() => item.evaluate((element) => element === document.activeElement)).toBe(true);
-      await page.screenshot({ path: `${SHOTS}/history-menu-${theme}.png` });
+      await screenshot(page, `history-menu-${theme}`);
       const tapped = await boxOf(item);
       await item.click();
       await expect.poll(() => storedValue(page, 'view_history_key')).toBe('8,9');
@@ -237,7 +236,7 @@ describe.each(themes)('undo, in the %s theme', (theme) => {
       await sheet.getByText('清空全部 3 条浏览记录？').waitFor();
       // Asked, not yet done.
       expect(await storedValue(page, 'view_history_key')).toBe('7,8,9');
-      await page.screenshot({ path: `${SHOTS}/history-clear-ask-${theme}.png` });
+      await screenshot(page, `history-clear-ask-${theme}`);
       const confirm = sheet.getByRole('button', { name: '清空', exact: true });
       const tapped = await boxOf(confirm);
       await confirm.click();
