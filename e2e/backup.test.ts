@@ -111,6 +111,10 @@ describe('我的数据', () => {
       await sheet(source.page).getByRole('button', { name: '导出数据' }).click();
       const file = await download;
       expect(file.suggestedFilename()).toBe(`guide-reader-backup-${localDate()}.json`);
+      // The export says under which name the file went.
+      await expect
+        .poll(() => source.page.locator('.custom-toast-text').textContent())
+        .toBe(`已导出：${file.suggestedFilename()}`);
       const text = await readFile(await file.path(), 'utf8');
       expect(JSON.parse(text)).toMatchObject({ format: 'guide-reader-backup', version: 1 });
 
@@ -118,7 +122,7 @@ describe('我的数据', () => {
       await openSheet(fresh.page, '.collection-page');
       expect(
         await importFile(fresh.page, { name: file.suggestedFilename(), buffer: Buffer.from(text) }),
-      ).toBe('已导入');
+      ).toBe('已导入：收藏 3 篇、历史 3 篇、搜索记录 2 条');
       expect(await storedRecords(fresh.page)).toEqual(device);
       // The collection shows beneath the sheet at once, and the theme follows.
       await expect.poll(() => rowTitles(collectionList(fresh.page))).toEqual(await titlesOf([30, 31, 7]));
@@ -160,7 +164,8 @@ describe('我的数据', () => {
           reading_positions: ['5:250'],
         }),
       );
-      expect(answer).toBe('已导入');
+      // What it added, not what the file held: 7 and 9 were there.
+      expect(answer).toBe('已导入：收藏 1 篇、历史 1 篇、搜索记录 1 条');
       expect(await storedRecords(page)).toEqual({
         collect_list_key: '7,31',
         view_history_key: '9,5',
@@ -276,7 +281,7 @@ describe('我的数据', () => {
       await page.evaluate((keys) => {
         for (const key of keys) localStorage.removeItem(key);
       }, fillers);
-      expect(await importFile(page, file)).toBe('已导入');
+      expect(await importFile(page, file)).toBe('已导入：收藏 2 篇、历史 1 篇、搜索记录 0 条');
       expect(await storedRecords(page)).toEqual({
         ...stored,
         collect_list_key: '7,30,31',

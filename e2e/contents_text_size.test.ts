@@ -34,6 +34,11 @@ const depths = [0, 1, 1, 0, 2];
 // Two headings that say something (and one that does not) are no contents.
 const shortContent = `<h2>概述</h2>${paragraphs(0, 2)}<h3> </h3><h3>结语</h3>${paragraph(2)}`;
 
+// Headings a short paragraph apart, the last one close to the end of the text.
+const CLOSE_ID = 991_004;
+const closeEntries = ['概述', '准备', '步骤', '数据', '注意'];
+const closeContent = closeEntries.map((text) => `<h3>${text}</h3><p>一段简短的说明。</p>`).join('');
+
 const MANY_ID = 991_003;
 // More headings than the sheet has room for.
 const manyHeadings = Array.from({ length: 30 }, (_, i) => `<h3>第${i + 1}节</h3>${paragraph(i)}`).join('');
@@ -54,6 +59,13 @@ const records: ArticleRecord[] = [
     content: shortContent,
   },
   { id: MANY_ID, title: '三十节的攻略', sort_id: SORT_ID, date: '2099-12-31 21:00', content: manyHeadings },
+  {
+    id: CLOSE_ID,
+    title: '标题紧挨的攻略',
+    sort_id: SORT_ID,
+    date: '2099-12-31 20:00',
+    content: closeContent,
+  },
 ];
 
 const harness = fileHarness({
@@ -109,6 +121,8 @@ async function goToEntry(page: Page, index: number): Promise<void> {
   await control(page, '目录').click();
   await sheet(page, '目录').getByRole('button', { name: entries[index], exact: true }).click();
   await sheet(page, '目录').waitFor({ state: 'detached' });
+  // The scroll eases in: it is waited for until the heading has come, then until it stands still.
+  await expect.poll(async () => Math.abs(await belowTitleBar(page, heading(page, index))) <= 4).toBe(true);
   await scrollSettled(list(page));
 }
 
@@ -158,18 +172,48 @@ describe.each(themes)('the contents of a guide, %s theme', (theme) => {
     await contents.waitFor({ state: 'detached' });
   });
 
-  it('lands each heading just below the title bar and marks its section', async () => {
+  it('lands each heading right under the title bar and marks the section chosen', async () => {
     const { page } = app;
     for (const index of entries.keys()) {
       await goToEntry(page, index);
       const gap = await belowTitleBar(page, heading(page, index));
-      expectAtLeast(gap, 0, entries[index]);
-      expectAtMost(gap, 16, entries[index]);
+      // Right under the title bar, the last heading too, whose text is shorter than the screen.
+      expectAtLeast(gap, -LAYOUT_TOLERANCE, entries[index]);
+      expectAtMost(gap, 4, entries[index]);
       await control(page, '目录').click();
       const current = sheet(page, '目录').locator('[aria-current="location"]');
       expect(await current.allTextContents()).toEqual([entries[index]]);
       await sheet(page, '目录').getByRole('button', { name: '关闭' }).click();
       await sheet(page, '目录').waitFor({ state: 'detached' });
+    }
+  });
+
+  it('lands headings a short paragraph apart under the title bar, the last one too, and marks each one chosen', async () => {
+    const close = await openGuide(theme, CLOSE_ID);
+    const { page } = close;
+    try {
+      for (const [index, text] of closeEntries.entries()) {
+        await control(page, '目录').click();
+        await sheet(page, '目录').getByRole('button', { name: text, exact: true }).click();
+        await sheet(page, '目录').waitFor({ state: 'detached' });
+        const target = contentHeadings(page).filter({ hasText: text }).first();
+        // The scroll eases in: it is waited for until it has come, then until it stands still.
+        await expect.poll(async () => Math.abs(await belowTitleBar(page, target)) <= 4).toBe(true);
+        await scrollSettled(list(page));
+        const gap = await belowTitleBar(page, target);
+        expectAtLeast(gap, -LAYOUT_TOLERANCE, text);
+        expectAtMost(gap, 4, text);
+        await control(page, '目录').click();
+        expect(
+          await sheet(page, '目录').locator('[aria-current="location"]').allTextContents(),
+          text,
+        ).toEqual([closeEntries[index]]);
+        if (index === closeEntries.length - 1) await screenshot(page, `contents_chosen_${theme}`);
+        await sheet(page, '目录').getByRole('button', { name: '关闭' }).click();
+        await sheet(page, '目录').waitFor({ state: 'detached' });
+      }
+    } finally {
+      await close.close();
     }
   });
 

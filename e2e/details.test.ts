@@ -12,7 +12,7 @@ import {
   wheel,
 } from './guide_screen_steps';
 import { cssOf, fileHarness, screenshot } from './support/app_harness';
-import { expectAtLeast, expectAtMost, expectBox } from './support/layout';
+import { expectAtLeast, expectAtMost, expectBox, expectNear } from './support/layout';
 
 const harness = fileHarness();
 
@@ -372,6 +372,20 @@ describe('guide details', () => {
         await waitIdle(page);
         const title = await detailsOnTop(page).locator('.guide-details-title').boundingBox();
         expectBox(title, { x: 0, y: 10, width: 390, height: 44 });
+        // "攻略详情" is centred on the screen, clear of every control beside it (目录 included: the
+        // guide has enough headings for it).
+        const bar = detailsOnTop(page).locator('.guide-details-title');
+        await bar.getByRole('button', { name: '目录', exact: true }).waitFor();
+        const heading = await bar.locator('h2').boundingBox();
+        if (!heading) throw new Error('no title');
+        expectNear(heading.x + heading.width / 2, 195, 'title centre');
+        for (const control of await bar.getByRole('button').all()) {
+          const box = await control.boundingBox();
+          if (!box) continue;
+          const apart = box.x + box.width <= heading.x + 0.5 || heading.x + heading.width <= box.x + 0.5;
+          expect(apart, (await control.getAttribute('aria-label')) ?? '').toBe(true);
+        }
+        await screenshot(page, `details_title_${theme}`);
         expect(await cssOf(page, '.guide-details-page .guide-collect span', 'background-color')).toBe(
           'rgb(45, 18, 83)',
         );

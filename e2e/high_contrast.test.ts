@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openTab } from './guide_screen_steps';
 import { type AppPage, cssOf, fileHarness, screenshot } from './support/app_harness';
-import { type AuditedScreen, audit, type Finding, walkScreens } from './support/audit';
+import { type AuditedScreen, audit, auditContrastToEnd, type Finding, walkScreens } from './support/audit';
 
 const harness = fileHarness();
 
@@ -59,6 +59,36 @@ describe.each(['light', 'dark'] as const)('more contrast in the %s theme', (them
     }
   });
 });
+
+describe.each(['light', 'dark'] as const)(
+  'more contrast in the %s theme, every screen to its end',
+  (theme) => {
+    it('leaves no colour-contrast finding on Home, details, search, Collection and History scrolled to their ends', async () => {
+      const app = await openApp(theme, 'more');
+      const findings: Partial<Record<AuditedScreen, Finding[]>> = {};
+      try {
+        await walkScreens(app.page, async (screen) => {
+          if (screen === 'details') {
+            const neighbour = app.page.locator('.navigator-page:not(.covered) .guide-change-item').first();
+            await neighbour.scrollIntoViewIfNeeded();
+            await screenshot(app.page, `high_contrast_neighbours_${theme}`);
+          }
+          findings[screen] = await auditContrastToEnd(app.page, screen);
+        });
+        expect(findings).toEqual({
+          home: [],
+          details: [],
+          'search history': [],
+          'search results': [],
+          collection: [],
+          history: [],
+        });
+      } finally {
+        await app.close();
+      }
+    });
+  },
+);
 
 describe('the fixed colours', () => {
   it.each([

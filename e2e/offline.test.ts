@@ -131,6 +131,16 @@ describe('Reading without the service', () => {
       const neverOpenedTitle =
         (await collectionList(page).locator('.guide-list-title').last().textContent()) ?? '';
       expect(neverOpenedTitle).not.toBe('');
+      // Online too, the row of the guide kept for offline reading says so, and only that row.
+      const keptMarks = collectionList(page).locator('.guide-collection-kept');
+      await expect.poll(() => keptMarks.allTextContents()).toEqual(['已存离线']);
+      expect(
+        await collectionList(page)
+          .locator('.guide-collection-list-item', { has: page.locator('.guide-collection-kept') })
+          .locator('.guide-list-title')
+          .textContent(),
+      ).toBe(collectedTitle);
+      await screenshot(page, 'collection-kept-mark');
       await openTab(page, '首页');
       const marks = {
         like: await storedValue(page, 'like_list_key'),
@@ -157,7 +167,11 @@ describe('Reading without the service', () => {
           [collectedTitle, false],
           [neverOpenedTitle, true],
         ]);
-      await collectionList(page).locator('.guide-row-tap.unsaved').click();
+      // The unsaved row says so in place of a metadata line it has nothing for.
+      const unsaved = collectionList(page).locator('.guide-row-tap.unsaved');
+      expect(await unsaved.locator('.guide-list-unsaved-note').textContent()).toBe('未保存的攻略');
+      expect(await unsaved.locator('.guide-list-meta').count()).toBe(0);
+      await unsaved.click();
       await expect.poll(() => toast(page).textContent()).toBe('未保存，联网后可阅读');
       expect(await page.locator('.guide-details-page').count()).toBe(0);
 

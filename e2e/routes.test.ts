@@ -114,8 +114,9 @@ describe('addresses', () => {
     expect(await address(copy.page)).toBe(hash);
     expect(await stack(copy.page)).toEqual(pages);
 
-    // Back from the screen restored by the reload: Home beneath it, then out of the app.
-    if (pages.length > 1) {
+    // Back from the screen restored by the reload (a page, or a tab other than Home): Home beneath
+    // it, then out of the app.
+    if (pages.length > 1 || hash === '#/history' || hash === '#/collection') {
       await page.goBack();
       await expect.poll(() => shownScreen(page)).toBe('home 全部攻略');
       expect(await address(page)).toBe('#/');
@@ -178,7 +179,7 @@ describe('addresses', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it('replaces the address on tab and category switches, so that back leaves the app', async () => {
+  it('replaces the address on category switches; back from another tab shows Home, then leaves', async () => {
     const app = await freshApp();
     const { page } = app;
     await page.goto(`${harness.url}/`);
@@ -186,16 +187,82 @@ describe('addresses', () => {
     const entries = await page.evaluate(() => history.length);
     await page.locator('.home-category-chip', { hasText: sort3 }).click();
     await expect.poll(() => address(page)).toBe('#/category/3');
+    expect(await page.evaluate(() => history.length)).toBe(entries);
     await openTab(page, '历史');
     await expect.poll(() => address(page)).toBe('#/history');
     await openTab(page, '收藏');
     await expect.poll(() => address(page)).toBe('#/collection');
+    // The tabs share one entry above Home's.
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1);
     await openTab(page, '首页');
     await expect.poll(() => address(page)).toBe('#/category/3');
-    expect(await page.evaluate(() => history.length)).toBe(entries);
     await page.goBack();
     expect(await page.title()).toBe('blank');
+
+    await page.goForward();
+    await expect.poll(() => shownScreen(page)).toBe(`home ${sort3}`);
+    await openTab(page, '收藏');
+    await expect.poll(() => address(page)).toBe('#/collection');
+    await page.goBack();
+    await expect.poll(() => shownScreen(page)).toBe(`home ${sort3}`);
+    expect(await address(page)).toBe('#/category/3');
+    await page.goBack();
+    expect(await page.title()).toBe('blank');
+    expect(app.errors).toEqual([]);
   });
+
+  // Typed in the location bar of the same tab: a new entry of the same document.
+  const typeAddress = (page: Page, hash: string) => page.goto(`${harness.url}/${hash}`);
+
+  const collectionShows = async () => `tab 收藏: ${await titleOf(5)}, ${await titleOf(6)}`;
+  const historyShows = async () => `tab 历史: ${await titleOf(7)}, ${await titleOf(8)}`;
+  const searchTyped = `#/search?q=${DemoFacts.gameKeyword}`;
+
+  it.each<[string, string, string, () => Promise<string> | string, string[], string[]]>([
+    ['Collection on Home', '#/', '#/collection', collectionShows, ['main'], ['#/']],
+    ['History on Collection', '#/collection', '#/history', historyShows, ['main'], ['#/']],
+    ['a category on History', '#/history', '#/category/3', () => `home ${sort3}`, ['main'], []],
+    ['a category on Home', '#/', '#/category/3', () => `home ${sort3}`, ['main'], []],
+    ['Collection on a guide', '#/guide/12', '#/collection', collectionShows, ['main'], ['#/']],
+    [
+      'a guide on Collection',
+      '#/collection',
+      '#/guide/12',
+      async () => `guide ${await titleOf(12)}`,
+      ['main', 'details'],
+      ['#/collection', '#/'],
+    ],
+    [
+      'a search on History',
+      '#/history',
+      searchTyped,
+      () => `search ${DemoFacts.gameKeyword}: 搜索结果为「${DemoFacts.gameKeyword}」的攻略：`,
+      ['main', 'search'],
+      ['#/history', '#/'],
+    ],
+  ])(
+    'opens %s when its address is typed in, and back walks to Home, then out',
+    async (_, from, typed, shows, pages, backs) => {
+      const screen = await shows();
+      const app = await freshApp();
+      const { page } = app;
+      await page.goto(`${harness.url}/${from}`);
+      await shownScreen(page);
+      await typeAddress(page, typed);
+      await expect.poll(() => shownScreen(page)).toBe(screen);
+      expect(await address(page)).toBe(typed);
+      expect(await stack(page)).toEqual(pages);
+      // Every step back shows another screen: no entry on the way is a dead one.
+      for (const back of backs) {
+        await page.goBack();
+        await expect.poll(() => address(page)).toBe(back);
+        await shownScreen(page);
+      }
+      await page.goBack();
+      expect(await page.title()).toBe('blank');
+      expect(app.errors).toEqual([]);
+    },
+  );
 
   it.each([
     ['#/guide/abc', '#/guide/abc'],

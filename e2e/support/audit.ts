@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { DemoFacts } from '../../server/src/demo_facts';
-import { homeList, openTab } from '../guide_screen_steps';
+import { homeList, openTab, scrollSettled } from '../guide_screen_steps';
 
 export interface Finding {
   id: string;
@@ -33,16 +33,19 @@ const UNMASK = `
 export interface AuditOptions {
   /** Lets the design's fixed colours through (`FIXED_DESIGN_CONTRAST`); without it every shortfall counts. */
   fixedDesignContrast?: boolean;
+  /** Only these axe rules (all of them by default). */
+  rules?: string[];
 }
 
 /** The serious and critical findings of an audit of what shows now. */
 export async function audit(
   page: Page,
-  { fixedDesignContrast = true }: AuditOptions = {},
+  { fixedDesignContrast = true, rules }: AuditOptions = {},
 ): Promise<Finding[]> {
   await page.waitForLoadState('networkidle');
   const unmask = await page.addStyleTag({ content: UNMASK });
-  const results = await new AxeBuilder({ page }).analyze();
+  const builder = new AxeBuilder({ page });
+  const results = await (rules ? builder.withRules(rules) : builder).analyze();
   await unmask.evaluate((style) => (style as Element).remove());
   const findings: Finding[] = [];
   for (const violation of results.violations) {
@@ -101,4 +104,40 @@ export async function walkScreens(
   await openTab(page, '历史');
   await page.locator('.history-page .guide-list-title').first().waitFor();
   await check('history');
+}
+
+/** The scrolling list of each audited screen, on the page on top. */
+export const screenScrollers: Record<AuditedScreen, string> = {
+  home: '.home-page .page-view-page:not([aria-hidden="true"]) .pull-to-refresh-list',
+  details: '.navigator-page:not(.covered) .guide-details-list',
+  'search history': '.navigator-page:not(.covered) .guide-search-page',
+  'search results': '.navigator-page:not(.covered) .guide-search-page .pull-to-refresh-list',
+  collection: '.collection-page .pull-to-refresh-list',
+  history: '.history-page .pull-to-refresh-list',
+};
+
+/**
+ * The contrast findings of `screen` from its top to its end: its list is scrolled a screen at a time,
+ * each part audited once it has come to rest, since only what is rendered in view can be checked.
+ */
+export async function auditContrastToEnd(page: Page, screen: AuditedScreen): Promise<Finding[]> {
+  const list = page.locator(screenScrollers[screen]).first();
+  const findings: Finding[] = [];
+  for (let step = 0; step < 40; step++) {
+    for (const finding of await audit(page, { fixedDesignContrast: false, rules: ['color-contrast'] })) {
+      findings.push({ ...finding, id: `${finding.id} @${step}` });
+    }
+    const atEnd = await list.evaluate((element) => {
+      if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) return true;
+      element.scrollTop += Math.round(element.clientHeight * 0.8);
+      return false;
+    });
+    if (atEnd) break;
+    await scrollSettled(list);
+  }
+  await list.evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  await scrollSettled(list);
+  return findings;
 }

@@ -2,7 +2,14 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NavigatorState, type PageAt, RootNavigator, usePageLocation } from './navigator';
+import {
+  NavigatorState,
+  type PageAt,
+  type PageStep,
+  RootNavigator,
+  usePageLocation,
+  usePageSteps,
+} from './navigator';
 
 function nextPopState(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
@@ -30,6 +37,29 @@ function Renaming({ name }: { name: string }) {
       {name}
     </button>
   );
+}
+
+/** A page with tabs: "#/t/<name>" shows a tab, each but "home" with a history entry of its own. */
+function Tabbed({ steps }: { steps: { current?: PageStep; tab?: string } }) {
+  const own = usePageSteps();
+  own.showAddresses({
+    shows: (location) => location.startsWith('#/t/'),
+    show: (location) => {
+      const tab = location.slice('#/t/'.length);
+      steps.tab = tab;
+      if (tab === 'home') steps.current?.pop();
+      else if (steps.current) steps.current.setLocation(location);
+      else {
+        const step = own.push(location);
+        steps.current = step;
+        void step.gone.then(() => {
+          steps.current = undefined;
+          steps.tab = 'home';
+        });
+      }
+    },
+  });
+  return <p>tabs</p>;
 }
 
 describe('RootNavigator', () => {
@@ -306,6 +336,57 @@ describe('RootNavigator', () => {
     expect(shownTexts(root)).toEqual(shown);
     expect(location.hash).toBe(hash);
     expect(history.state).toMatchObject({ depth });
+  });
+
+  it('keeps a page on top above its own history entry, which back takes away first', async () => {
+    const state = mount(pageAt);
+    const steps: { current?: PageStep; tab?: string } = {};
+    act(() => nav.replace(<Tabbed steps={steps} />, '#/t/home'));
+    const length = history.length;
+    // Typed in: the browser's new entry is dropped, and the page's own entry takes its place.
+    history.pushState(null, '', '#/t/b');
+    const rewound = nextPopState();
+    act(() => state.handlePopState(null));
+    await act(() => rewound);
+    expect(steps.tab).toBe('b');
+    expect(location.hash).toBe('#/t/b');
+    expect(history.length).toBe(length + 1);
+    expect(shownTexts(root)).toEqual(['tabs']);
+    expect(root.querySelectorAll('.navigator-page')).toHaveLength(1);
+    // A page pushed above the step, then back twice: the page, then the step.
+    act(() => {
+      void nav.push(<Page name="a" />, '#/p/a');
+    });
+    expect(shownTexts(root)).toEqual(['a']);
+    for (const [hash, tab] of [
+      ['#/t/b', 'b'],
+      ['#/t/home', 'home'],
+    ]) {
+      const back = nextPopState();
+      history.back();
+      await act(() => back);
+      expect(location.hash).toBe(hash);
+      expect(steps.tab).toBe(tab);
+      expect(shownTexts(root)).toEqual(['tabs']);
+    }
+    expect(state.depth).toBe(0);
+  });
+
+  it('takes the pages above away when an address a page beneath shows is typed in', async () => {
+    const state = mount(pageAt);
+    const steps: { current?: PageStep; tab?: string } = {};
+    act(() => nav.replace(<Tabbed steps={steps} />, '#/t/home'));
+    act(() => {
+      void nav.push(<Page name="a" />, '#/p/a');
+    });
+    history.pushState(null, '', '#/t/c');
+    const rewound = nextPopState();
+    act(() => state.handlePopState(null));
+    await act(() => rewound);
+    expect(shownTexts(root)).toEqual(['tabs']);
+    expect(steps.tab).toBe('c');
+    expect(location.hash).toBe('#/t/c');
+    expect(state.depth).toBe(1);
   });
 
   it('leaves the splash screen, which has no address, alone when an address is typed in', () => {

@@ -12,6 +12,33 @@ export interface PageRoute {
   readonly location: string | undefined;
   /** Drawn over the page beneath, which stays in sight (a sheet), instead of covering it. */
   readonly overlay?: boolean;
+  /** A history entry of the page beneath, which stays on top: it draws nothing (see `PageSteps`). */
+  readonly step?: boolean;
+}
+
+/** A page's own history entry above it (`PageSteps.push`). */
+export interface PageStep {
+  /** Gives the entry another address. */
+  setLocation(location: string): void;
+  /** Takes the entry away through a history step back. */
+  pop(): void;
+  /** Resolves once the entry is gone: by `pop`, by back, or by pages the browser left. */
+  readonly gone: Promise<void>;
+}
+
+/** Addresses a page shows by itself, without a page above it (the tabs of a main screen). */
+export interface PageAddresses {
+  shows(location: string): boolean;
+  /** Shows `location`, once the pages above this one are gone. */
+  show(location: string): void;
+}
+
+/** What a page does with the history of its own. */
+export interface PageSteps {
+  /** Adds a history entry of the page's own, at `location`: back then takes the page to how it was. */
+  push(location: string): PageStep;
+  /** Names the addresses the page shows by itself when one is typed in (undefined: none). */
+  showAddresses(addresses: PageAddresses | undefined): void;
 }
 
 export interface PushOptions {
@@ -24,9 +51,12 @@ interface StackEntry extends PageRoute {
   resolve(result: unknown): void;
   /** Gives this page another address; handed to the page's views. */
   readonly setLocation: (location: string) => void;
+  /** The page's own history entries; handed to its views. */
+  readonly steps: PageSteps;
   // Set by `pop` while its history step back is still on its way.
   leaving?: boolean;
   result?: unknown;
+  addresses?: PageAddresses;
 }
 
 /** What the navigator stores in each browser history entry it owns. */
@@ -124,6 +154,37 @@ export class NavigatorState extends Observable {
 
   get canPop(): boolean {
     return this.entries.length > 1;
+  }
+
+  /**
+   * Adds a history entry of page `key`'s own above it, at `location`. The page stays on top; going
+   * back takes the entry away and resolves `gone`, which the page answers by showing how it was.
+   */
+  pushStep(key: number, location: string): PageStep {
+    let entry: StackEntry | undefined;
+    const gone = new Promise<void>((resolve) => {
+      entry = this.entry(undefined, location, () => resolve(), false, true);
+    });
+    const step = entry as StackEntry;
+    const owner = this.entries.findIndex((candidate) => candidate.key === key);
+    // A page that is not on top has no step of its own to give: the step is gone at once.
+    if (owner < 0 || this.topPageIndex() !== owner) {
+      step.resolve(undefined);
+    } else {
+      this.entries.push(step);
+      const mark = this.mark(this.depth);
+      this.step(() => this.history.pushState(mark, '', location));
+      this.notify();
+    }
+    return {
+      setLocation: (next) => this.setLocation(step.key, next),
+      pop: () => {
+        if (this.entries[this.depth] !== step || step.leaving) return;
+        step.leaving = true;
+        this.step(() => this.history.back());
+      },
+      gone,
+    };
   }
 
   /**
@@ -234,22 +295,63 @@ export class NavigatorState extends Observable {
 
   /**
    * An entry this navigator did not make: an address typed in, or one left by an earlier load of the
-   * page. The page it names opens above the one that shows; when it names none (or the one that
-   * shows), the page that shows takes the entry over with its own address.
+   * page. The page it names opens above the one that shows. An address a page of the stack shows by
+   * itself (`PageSteps.showAddresses`) goes back to that page's entry, which drops the typed one and
+   * the pages above, and that page shows it. Otherwise (or for the address that shows) the page that
+   * shows takes the entry over with its own address.
    */
   private adopt(): void {
     const top = this.entries[this.depth];
     const location = this.location.hash;
     // A page without an address (the splash screen) is left by the app alone.
-    const element =
-      top.location === undefined || location === top.location ? undefined : this.pageAt(location);
-    if (element === undefined) {
+    const typed = top.location !== undefined && location !== top.location;
+    const element = typed ? this.pageAt(location) : undefined;
+    if (element !== undefined) {
+      this.entries.push(this.entry(element, location, () => {}));
+      this.history.replaceState(this.mark(this.depth), '', location);
+      this.notify();
+      return;
+    }
+    const shower = typed ? this.pageShowing(location) : -1;
+    if (shower < 0) {
       this.history.replaceState(this.mark(this.depth), '', top.location);
       return;
     }
-    this.entries.push(this.entry(element, location, () => {}));
-    this.history.replaceState(this.mark(this.depth), '', location);
+    const stepsBack = this.depth - shower + 1;
+    const popped = this.entries.splice(shower + 1);
+    this.rewinding = { steps: [], timer: setTimeout(() => this.endRewind(), REWIND_TIMEOUT_MS) };
+    this.history.go(-stepsBack);
     this.notify();
+    for (const entry of popped.reverse()) entry.resolve(entry.result);
+    const page = this.entries[shower];
+    this.step(() => page.addresses?.show(location));
+  }
+
+  /** The index of the highest page (not a step) that shows `location` by itself; -1 when none does. */
+  private pageShowing(location: string): number {
+    for (let i = this.depth; i >= 0; i--) {
+      const entry = this.entries[i];
+      if (!entry.step && entry.addresses?.shows(location)) return i;
+    }
+    return -1;
+  }
+
+  /** The index of the page that shows on top: the highest entry that is not a step. */
+  private topPageIndex(): number {
+    let index = this.depth;
+    while (index > 0 && this.entries[index].step) index--;
+    return index;
+  }
+
+  /** The steps of page `key`, handed to its views. */
+  private stepsOf(key: number): PageSteps {
+    return {
+      push: (location) => this.pushStep(key, location),
+      showAddresses: (addresses) => {
+        const entry = this.entries.find((candidate) => candidate.key === key);
+        if (entry) entry.addresses = addresses;
+      },
+    };
   }
 
   private endRewind(): void {
@@ -271,6 +373,7 @@ export class NavigatorState extends Observable {
     location: string | undefined,
     resolve: (result: unknown) => void,
     overlay = false,
+    step = false,
   ): StackEntry {
     const key = nextKey++;
     return {
@@ -278,8 +381,10 @@ export class NavigatorState extends Observable {
       element,
       location,
       overlay,
+      step,
       resolve,
       setLocation: (next) => this.setLocation(key, next),
+      steps: this.stepsOf(key),
     };
   }
 
@@ -299,6 +404,18 @@ export class NavigatorState extends Observable {
 }
 
 const PageLocation = createContext<(location: string) => void>(() => {});
+
+const noSteps: PageSteps = {
+  push: () => ({ setLocation: () => {}, pop: () => {}, gone: Promise.resolve() }),
+  showAddresses: () => {},
+};
+
+const PageStepsContext = createContext<PageSteps>(noSteps);
+
+/** The history entries of the page that the calling view is part of; outside a navigator, none. */
+export function usePageSteps(): PageSteps {
+  return useContext(PageStepsContext);
+}
 
 /**
  * Sets the address of the page that the calling view is part of (`NavigatorState.setLocation`);
@@ -334,7 +451,8 @@ export function RootNavigator({
   });
   useObservable(navigator);
   useEffect(() => stopListening, [stopListening]);
-  const pages = navigator.pages as readonly StackEntry[];
+  // A step draws nothing: the page beneath it stays on top.
+  const pages = (navigator.pages as readonly StackEntry[]).filter((page) => !page.step);
   return (
     <div class="root-navigator">
       {pages.map((page, index) => {
@@ -348,7 +466,9 @@ export function RootNavigator({
             aria-hidden={!top}
             inert={beneath || undefined}
           >
-            <PageLocation.Provider value={page.setLocation}>{page.element}</PageLocation.Provider>
+            <PageLocation.Provider value={page.setLocation}>
+              <PageStepsContext.Provider value={page.steps}>{page.element}</PageStepsContext.Provider>
+            </PageLocation.Provider>
           </div>
         );
       })}

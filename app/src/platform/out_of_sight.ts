@@ -1,4 +1,3 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
 import './out_of_sight.css';
 
 /**
@@ -52,22 +51,4 @@ export class OutOfSight {
       element.removeAttribute('data-sight');
     };
   }
-}
-
-/**
- * Hook: a ref for one element of `scroller`'s content, whose rendering is skipped while it is far
- * from the visible part (see `OutOfSight`).
- */
-export function useOutOfSight(scroller: HTMLElement | null): (element: Element | null) => void {
-  const [outOfSight] = useState(() => new OutOfSight());
-  const unwatch = useRef<() => void>();
-  useEffect(() => {
-    if (!scroller || typeof IntersectionObserver === 'undefined') return;
-    return outOfSight.connect(scroller);
-  }, [outOfSight, scroller]);
-  const [ref] = useState(() => (element: Element | null) => {
-    unwatch.current?.();
-    unwatch.current = element ? outOfSight.watch(element) : undefined;
-  });
-  return ref;
 }

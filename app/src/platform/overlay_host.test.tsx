@@ -6,7 +6,7 @@ import { adoptStyleSheets } from '../testing/style_sheets';
 import { LoadingModel } from './loading_model';
 import { OverlayHost } from './overlay_host';
 import { darkTheme, lightTheme } from './palette';
-import { TOAST_FADE_MS, TOAST_SHOW_MS, ToastModel } from './toast_model';
+import { TOAST_ACTION_MS, TOAST_FADE_MS, TOAST_SHOW_MS, ToastModel } from './toast_model';
 
 describe('ToastModel', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -36,6 +36,40 @@ describe('ToastModel', () => {
     expect(toast.phase).toBe('shown');
     vi.advanceTimersByTime(1 + TOAST_FADE_MS);
     expect(toast.phase).toBe('hidden');
+  });
+});
+
+describe('ToastModel offers', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows an action for 4 s and answers false once it is gone untaken', async () => {
+    const toast = new ToastModel();
+    const answer = toast.offer('已取消收藏', { action: '撤销' });
+    vi.advanceTimersByTime(TOAST_ACTION_MS - 1);
+    expect(toast).toMatchObject({ phase: 'shown', action: '撤销' });
+    // A tap on the action after its time is not taken.
+    vi.advanceTimersByTime(1);
+    toast.takeAction();
+    vi.advanceTimersByTime(TOAST_FADE_MS);
+    expect(toast).toMatchObject({ phase: 'hidden', action: undefined });
+    expect(await answer).toBe(false);
+  });
+
+  it.each([
+    ['its action is taken', (toast: ToastModel) => toast.takeAction(), true],
+    ['another message replaces it', (toast: ToastModel) => toast.show('请输入搜索关键字'), false],
+    [
+      'another offer replaces it',
+      (toast: ToastModel) => void toast.offer('已删除', { action: '撤销' }),
+      false,
+    ],
+  ])('answers at once when %s', async (_, then, taken) => {
+    const toast = new ToastModel();
+    const answer = toast.offer('已取消收藏', { action: '撤销' });
+    vi.advanceTimersByTime(1000);
+    then(toast);
+    expect(await answer).toBe(taken);
   });
 });
 
@@ -87,6 +121,50 @@ describe('OverlayHost', () => {
       vi.advanceTimersByTime(1);
     });
     expect(root.querySelector('.custom-toast')).toBeNull();
+  });
+
+  it('draws an offer as a status with a button that takes the action, the focus on it once the tapped control went away', async () => {
+    act(() => render(<OverlayHost toast={toast} loading={loading} />, root));
+    const tapped = document.createElement('button');
+    document.body.appendChild(tapped);
+    tapped.focus();
+    let answer: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      answer = toast.offer('已取消收藏', { action: '撤销', near: tapped });
+    });
+    const snackbar = root.querySelector('.snackbar');
+    expect(snackbar?.getAttribute('role')).toBe('status');
+    expect(snackbar?.getAttribute('aria-live')).toBe('polite');
+    expect(snackbar?.textContent).toBe('已取消收藏·撤销');
+    tapped.remove();
+    const action = root.querySelector<HTMLButtonElement>('.snackbar-action');
+    await vi.waitFor(() => expect(document.activeElement).toBe(action));
+    act(() => action?.click());
+    expect(await answer).toBe(true);
+    expect(root.querySelector('.snackbar')).toBeNull();
+  });
+
+  it.each([
+    ['on the page', () => document.body, true],
+    [
+      'in a text field, whose own undo it is',
+      () => document.body.appendChild(document.createElement('input')),
+      false,
+    ],
+  ])('takes the action on Ctrl+Z %s', async (_, target, taken) => {
+    act(() => render(<OverlayHost toast={toast} loading={loading} />, root));
+    let answer: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      answer = toast.offer('已删除', { action: '撤销' });
+    });
+    const pressed = target();
+    act(() => {
+      pressed.dispatchEvent(new KeyboardEvent('keydown', { key: 'z', ctrlKey: true, bubbles: true }));
+    });
+    if (pressed !== document.body) pressed.remove();
+    expect(toast.phase === 'hidden').toBe(taken);
+    act(() => toast.show('请输入搜索关键字'));
+    expect(await answer).toBe(taken);
   });
 
   it('blocks taps on the page underneath while loading shows, with the colours of its show', async () => {

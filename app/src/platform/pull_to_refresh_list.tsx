@@ -19,7 +19,8 @@ export { RefreshDefaultsContext } from './refresh_defaults';
 /**
  * Props of `PullToRefreshList`. `onRefresh`: the pull-down action (absent: no pulling); `onLoad`: the
  * load-more action (absent: no footer and nothing loads); `noMore`: the footer says so and loads nothing;
- * `scrollRef`: receives the scrolling element; `children`: the rows.
+ * `scrollRef`: receives the scrolling element; `children`: the rows; `after`: what follows the footer
+ * (room for a bar that floats over the list's end, so that the footer shows above it).
  */
 export interface PullToRefreshListProps {
   onRefresh?: RefreshAction;
@@ -29,6 +30,7 @@ export interface PullToRefreshListProps {
   class?: string;
   style?: JSX.CSSProperties;
   children?: ComponentChildren;
+  after?: ComponentChildren;
 }
 
 function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
@@ -43,7 +45,7 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
  * its scroll position survives while the list is hidden.
  */
 export function PullToRefreshList(props: PullToRefreshListProps) {
-  const { onRefresh, onLoad, noMore = false, scrollRef, class: className, style, children } = props;
+  const { onRefresh, onLoad, noMore = false, scrollRef, class: className, style, children, after } = props;
   const actions = useRef(props);
   actions.current = props;
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -102,6 +104,7 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
         {onRefresh && <RefreshHeader model={header} />}
         {children}
         {onLoad && scroller && <RefreshFooter model={footer} scroller={scroller} noMore={noMore} />}
+        {after}
       </div>
     </div>
   );

@@ -202,13 +202,15 @@ describe('AppRoot addresses', () => {
     history.replaceState(null, '', `/${hash}`);
     await startApp();
     expect(root.querySelector('.splash-page')).toBeNull();
-    expect(scope.navigator.depth).toBe(0);
+    // History and Collection have a history entry of their own above Home's.
+    expect(scope.navigator.depth).toBe(tab === '首页' ? 0 : 1);
+    expect(root.querySelectorAll('.navigator-page')).toHaveLength(1);
     expect(selectedTab()).toBe(tab);
     if (chip) expect(selectedCategory()).toBe(chip);
     expect(location.hash).toBe(shown);
   });
 
-  it('follows the tab and the category on the main screen, keeping the category across tabs', async () => {
+  it('follows the tab and the category on the main screen, keeping the category across tabs, with one entry above Home', async () => {
     fakeColorScheme(false);
     await startApp();
     expect(location.hash).toBe('#/');
@@ -219,12 +221,18 @@ describe('AppRoot addresses', () => {
     expect(location.hash).toBe('#/history');
     await tapAndSettle(root.querySelectorAll('[role="tab"]')[2]);
     expect(location.hash).toBe('#/collection');
+    // History and Collection share one entry above Home's: back from either shows Home.
+    expect(history.length).toBe(entries + 1);
+    expect(history.state).toMatchObject({ depth: 1 });
+    const popped = new Promise<void>((resolve) =>
+      window.addEventListener('popstate', () => resolve(), { once: true }),
+    );
     await tapAndSettle(root.querySelectorAll('[role="tab"]')[0]);
+    await act(() => popped);
     expect(location.hash).toBe('#/category/1');
-    // Replaced, not pushed: back from any tab leaves the app rather than walking the tabs.
-    expect(history.length).toBe(entries);
     expect(history.state).toMatchObject({ depth: 0 });
     expect(scope.navigator.depth).toBe(0);
+    expect(selectedTab()).toBe('首页');
   });
 
   it.each([

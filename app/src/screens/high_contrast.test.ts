@@ -84,6 +84,45 @@ describe('with more contrast', () => {
     expect(contrastRatio(color(original), color(darkTheme.surfaceColor))).toBeGreaterThanOrEqual(4.5);
   });
 
+  it.each([
+    [
+      'light',
+      'titles',
+      '#777777',
+      lightTheme.sectionColor,
+      'darker',
+      '[data-theme="light"] .guide-change-title',
+    ],
+    [
+      'dark',
+      'labels',
+      '#454DA3',
+      darkTheme.sectionColor,
+      'lighter',
+      '[data-theme="dark"] .guide-change-label',
+    ],
+    [
+      'dark',
+      'titles',
+      '#777777',
+      darkTheme.sectionColor,
+      'lighter',
+      '[data-theme="dark"] .guide-change-title',
+    ],
+  ] as const)(
+    "in the %s theme the neighbours' %s take the nearest shade reaching 4.5:1 on their box",
+    (_theme, _what, original, background, direction, selector) => {
+      const shade = shadeForContrast(color(original), color(background), 4.5, direction);
+      expect(contrastRatio(color(original), color(background))).toBeLessThan(4.5);
+      expect(contrastRatio(shade, color(background))).toBeGreaterThanOrEqual(4.5);
+      expect(ruleOf(selector)).toContain(`color: ${toHex(shade)};`);
+    },
+  );
+
+  it("the neighbours' labels reach 4.5:1 in the light theme already, and stay", () => {
+    expect(contrastRatio(color('#454DA3'), color(lightTheme.sectionColor))).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('every rule is inside the request for more contrast', () => {
     expect(sheet.replace(/\/\*[\s\S]*?\*\//g, '').trim()).toMatch(
       /^@media \(prefers-contrast: more\) \{[\s\S]*\}$/,

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Assets, type ThemeNameSource } from '../platform/assets';
-import { usePageLocation } from '../platform/navigator';
+import { type PageStep, usePageLocation, usePageSteps } from '../platform/navigator';
 import { PageView } from '../platform/page_view';
 import { useThemeProvider } from '../state/app_context';
 import { HomePage } from './home/home_page';
@@ -50,7 +50,8 @@ function tabOf(route: MainRoute): TabBarItemType {
 /**
  * The screen after the splash: three kept-alive tab pages that only the floating tab bar switches.
  * `route`: the tab (and Home's category) it opens on. Its address follows the tab and, on Home, the
- * category.
+ * category. History and Collection have a history entry of their own above Home's, so that back from
+ * them shows Home first, as a phone app does; an address of a tab typed in shows that tab.
  */
 export function MainPage({ route = homeRoute }: { route?: MainRoute }) {
   const [currentIndex, setCurrentIndex] = useState(() => tabOf(route));
@@ -58,24 +59,75 @@ export function MainPage({ route = homeRoute }: { route?: MainRoute }) {
   const shownTab = useRef(currentIndex);
   shownTab.current = currentIndex;
   const setLocation = usePageLocation();
+  const steps = usePageSteps();
+  // The entry of History or Collection while one of them shows.
+  const tabStep = useRef<PageStep>();
   // Home's category: asked for by the route until Home reports the one it shows.
   const homeCategory = useRef(route.screen === 'home' ? route.categoryId : 0);
+  // Set by Home: shows another category.
+  const showCategory = useRef<(categoryId: number) => void>();
 
-  const showLocation = (index: number) => {
-    const screen = tabRoutes[index as TabBarItemType];
-    setLocation(
-      RouteAddress.format(screen === 'home' ? { screen, categoryId: homeCategory.current } : { screen }),
-    );
+  const tabLocation = (index: TabBarItemType) => {
+    const screen = tabRoutes[index];
+    return RouteAddress.format(screen === 'home' ? { screen, categoryId: homeCategory.current } : { screen });
   };
+
+  const select = (index: TabBarItemType) => {
+    if (index === shownTab.current) return;
+    shownTab.current = index;
+    setCurrentIndex(index);
+    followTab(index);
+  };
+
+  /** The tab's history entry: none for Home, one above Home's for the others. */
+  const followTab = (index: TabBarItemType) => {
+    if (index === TabBarItemType.home) {
+      tabStep.current?.pop();
+      return;
+    }
+    if (tabStep.current) {
+      tabStep.current.setLocation(tabLocation(index));
+      return;
+    }
+    const step = steps.push(tabLocation(index));
+    tabStep.current = step;
+    void step.gone.then(() => {
+      if (tabStep.current !== step) return;
+      tabStep.current = undefined;
+      shownTab.current = TabBarItemType.home;
+      setCurrentIndex(TabBarItemType.home);
+    });
+  };
+
+  const show = (shown: MainRoute) => {
+    select(tabOf(shown));
+    if (shown.screen === 'home') showCategory.current?.(shown.categoryId);
+  };
+
+  useEffect(() => {
+    // Opened on a tab other than Home: its entry goes above Home's.
+    followTab(currentIndex);
+    steps.showAddresses({
+      shows: (location) => RouteAddress.isMainRoute(RouteAddress.parse(location)),
+      show: (location) => {
+        const shown = RouteAddress.parse(location);
+        if (RouteAddress.isMainRoute(shown)) show(shown);
+      },
+    });
+    return () => steps.showAddresses(undefined);
+  }, []);
+
+  useEffect(() => LazyTabPages.preloadWhenQuiet(), []);
 
   const pages = useMemo(
     () => [
       <HomePage
         key="home"
         initialCategoryId={homeCategory.current}
+        showCategory={showCategory}
         onCategoryChanged={(categoryId) => {
           homeCategory.current = categoryId;
-          if (shownTab.current === TabBarItemType.home) showLocation(TabBarItemType.home);
+          if (shownTab.current === TabBarItemType.home) setLocation(tabLocation(TabBarItemType.home));
         }}
         onOpenCollection={() => select(TabBarItemType.collection)}
       />,
@@ -85,18 +137,9 @@ export function MainPage({ route = homeRoute }: { route?: MainRoute }) {
     [],
   );
 
-  const select = (index: number) => setCurrentIndex(index);
-
-  useEffect(() => LazyTabPages.preloadWhenQuiet(), []);
-
-  const onPageChanged = (index: number) => {
-    setCurrentIndex(index);
-    showLocation(index);
-  };
-
   return (
     <div class="main-page">
-      <PageView page={currentIndex} pages={pages} swipe={false} onPageChanged={onPageChanged} />
+      <PageView page={currentIndex} pages={pages} swipe={false} onPageChanged={select} />
       <TabBar currentIndex={currentIndex} onSelect={select} />
     </div>
   );

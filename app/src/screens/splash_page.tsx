@@ -33,7 +33,11 @@ const FIRST_PAGE_GRACE_MS = 600;
 function openStartScreen({ navigator }: App): void {
   const route = RouteAddress.parse(navigator.startLocation);
   const main = RouteAddress.isMainRoute(route) ? route : homeRoute;
-  navigator.replace(<MainPage route={main} />, RouteAddress.format(main));
+  // The main screen's own address is Home's: History and Collection add theirs above it.
+  navigator.replace(
+    <MainPage route={main} />,
+    RouteAddress.format(main.screen === 'home' ? main : homeRoute),
+  );
   screensOn(navigator).open(route);
 }
 

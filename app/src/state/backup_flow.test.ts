@@ -52,7 +52,7 @@ describe('BackupFlow', () => {
     ]);
     expect(JSON.parse(await textOf(blobs[0]))).toMatchObject({ collection: ['12', '7'] });
     expect(document.querySelector('a')).toBeNull();
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(['已导出：guide-reader-backup-20261221.json']);
   });
 
   it('says so when the browser cannot take the download', () => {
@@ -69,7 +69,12 @@ describe('BackupFlow', () => {
     [
       'a backup',
       '{"format":"guide-reader-backup","version":1,"exported_at":"2026-12-20T00:00:00Z","likes":["3"]}',
-      '已导入',
+      '已导入：收藏 0 篇、历史 0 篇、搜索记录 0 条',
+    ],
+    [
+      'a backup with new and known guides and keywords',
+      '{"format":"guide-reader-backup","version":1,"exported_at":"2026-12-20T00:00:00Z","collection":["7","30","31","32"],"view_history":["1","2"],"search_keywords":["龙脉","boss","副本","a","b"]}',
+      '已导入：收藏 3 篇、历史 2 篇、搜索记录 5 条',
     ],
     ['no backup', '{"format":"guide-reader-backup","version":2}', '备份文件无法识别'],
   ])('tells how the import of %s went', async (_, text, toast) => {

@@ -8,6 +8,7 @@ import type { DeviceRecords } from '../data/records/device_records';
 import { canCollectMore, isCollected, setCollected } from '../data/records/guide_marks';
 import { Observable } from '../platform/observable';
 import type { ToastModel } from '../platform/toast_model';
+import { removeGuide } from './undoable_removal';
 
 const COLLECTION_FULL = `收藏已满（最多 ${recordBounds.collection} 篇），请先取消一些收藏`;
 
@@ -70,8 +71,8 @@ export class GuideKeeping extends Observable {
   }
 
   /**
-   * Collects the guide shown, or takes it out of the collection; the button follows the stored change.
-   * A full collection takes no other guide, and says so.
+   * Collects the guide shown, or takes it out of the collection with an undo; the button follows the
+   * stored change. A full collection takes no other guide, and says so.
    */
   toggleCollect(): Promise<void> {
     if (this.shownId === undefined) return Promise.resolve();
@@ -80,7 +81,8 @@ export class GuideKeeping extends Observable {
       this.sources.toast.show(COLLECTION_FULL);
       return Promise.resolve();
     }
-    return setCollected(this.records, this.shownId, !collected);
+    if (collected) return removeGuide(this.sources, 'collect', this.shownId);
+    return setCollected(this.records, this.shownId, true);
   }
 
   /** Keeps a copy of the details the service just gave, for reading without it. */

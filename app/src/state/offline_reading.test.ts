@@ -246,7 +246,7 @@ describe('History without the service', () => {
     expect(vm.dataList.map((row) => [row.id, row.title, isUnsavedRow(row)])).toEqual([
       [1, 'Guide 1', false],
       [2, 'Noted 2', true],
-      [3, '攻略 3', true],
+      [3, '未保存的攻略', true],
     ]);
 
     byIds.mockImplementation(async (ids) => {

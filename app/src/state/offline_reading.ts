@@ -5,6 +5,9 @@ import type { OfflineLoader } from '../data/offline/offline_loader';
 // Rows that stand for a guide the device has no copy of: shown greyed, they do not open.
 const unsavedRows = new WeakSet<GuideListArticle>();
 
+/** The title of a row for a guide the device has neither a copy nor the title of. */
+export const UNSAVED_TITLE = '未保存的攻略';
+
 /** Whether `row` stands for a guide that cannot be read without the service. */
 export function isUnsavedRow(row: GuideListArticle): boolean {
   return unsavedRows.has(row);
@@ -19,7 +22,7 @@ export function noteListedTitles(offline: OfflineLoader, guides: readonly GuideL
 
 /**
  * The rows of `ids` without the service: a kept guide's row from its copy, any other one greyed with
- * its title (or a name made of its id). No rows where the device keeps no copies at all.
+ * its title (or "未保存的攻略"). No rows where the device keeps no copies at all.
  */
 export async function offlineRows(
   offline: OfflineLoader,
@@ -33,7 +36,7 @@ export async function offlineRows(
     const entry = entries.get(id);
     const article = entry?.details?.model.article;
     if (article) return toGuideListArticle(article);
-    const row = Object.assign(new GuideListArticle(), { id, title: entry?.title ?? `攻略 ${id}` });
+    const row = Object.assign(new GuideListArticle(), { id, title: entry?.title ?? UNSAVED_TITLE });
     unsavedRows.add(row);
     return row;
   });

@@ -5,9 +5,13 @@ export function offlineSummaryText({ count, bytes }: { count: number; bytes: num
   return `已保存 ${count} 篇 · ${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }
 
-/** How many guides are kept and their size; none where the device keeps no copies. */
-export async function offlineSummary(offline: OfflineLoader): Promise<{ count: number; bytes: number }> {
-  return (await offline())?.summary() ?? { count: 0, bytes: 0 };
+/** How many guides are kept and their size; undefined where the device can keep no copies. */
+export async function offlineSummary(
+  offline: OfflineLoader,
+): Promise<{ count: number; bytes: number } | undefined> {
+  const copies = await offline();
+  if (!copies || !(await copies.available())) return undefined;
+  return copies.summary();
 }
 
 /** Drops every kept copy. */

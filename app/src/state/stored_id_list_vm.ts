@@ -45,6 +45,8 @@ export class StoredIdListVM extends PagedGuideListVM {
   private syncing = false;
   // Whether rows on screen came from the device's copies because the service could not be reached.
   private showsOffline = false;
+  // The rows that left the list since the last refresh: one put back (an undo) shows again at once.
+  private departed = new Map<string, GuideListArticle>();
   private readonly stopFollowing: () => void;
   private readonly stopWaitingOnline: () => void;
 
@@ -77,7 +79,10 @@ export class StoredIdListVM extends PagedGuideListVM {
   protected override async _getDataList(): Promise<ServiceAnswer<GuideListArticle[]>> {
     const lastId = this.page === 1 ? 0 : (this.dataList.at(-1)?.id ?? 0);
     const ids = this.requestableIds();
-    if (this.page === 1) this.reached = new Set();
+    if (this.page === 1) {
+      this.reached = new Set();
+      this.departed = new Map();
+    }
     let start = 0;
     if (lastId !== 0) {
       const at = ids.indexOf(String(lastId));
@@ -147,7 +152,7 @@ export class StoredIdListVM extends PagedGuideListVM {
   }
 
   private showInStoredOrder(fetched: GuideListArticle[]): void {
-    const byId = new Map<string, GuideListArticle>();
+    const byId = new Map<string, GuideListArticle>(this.departed);
     for (const guide of [...fetched, ...this.dataList]) byId.set(String(guide.id), guide);
     const next: GuideListArticle[] = [];
     for (const id of this.reachedIds()) {
@@ -156,6 +161,11 @@ export class StoredIdListVM extends PagedGuideListVM {
     }
     if (next.length === this.dataList.length && next.every((guide, at) => guide === this.dataList[at]))
       return;
+    const shown = new Set(next);
+    for (const guide of this.dataList) {
+      if (!shown.has(guide)) this.departed.set(String(guide.id), guide);
+    }
+    for (const guide of next) this.departed.delete(String(guide.id));
     this.dataList = next;
     this.notify();
   }

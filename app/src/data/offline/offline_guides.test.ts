@@ -86,6 +86,22 @@ describe('OfflineGuides', () => {
     expect(entries.get(3)).toEqual({ details: undefined, title: undefined });
   });
 
+  it('tells its listeners when copies come or go, and lists the ids it keeps', async () => {
+    setList('view_history_key', ['1', '2', '3']);
+    const told = vi.fn();
+    const stop = offline.onChanged(told);
+    await keep(1);
+    await keep(2);
+    expect(told).toHaveBeenCalledTimes(2);
+    expect(await offline.keptIds()).toEqual(new Set([1, 2]));
+    await offline.clear();
+    expect(told).toHaveBeenCalledTimes(3);
+    expect(await offline.keptIds()).toEqual(new Set());
+    stop();
+    await keep(3);
+    expect(told).toHaveBeenCalledTimes(3);
+  });
+
   it('clears every copy and keeps the titles', async () => {
     setList('view_history_key', ['1', '2']);
     await keep(1);

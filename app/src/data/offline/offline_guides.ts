@@ -58,6 +58,8 @@ export class OfflineGuides {
   // Operations run one after another, so that a prune sees every write before it.
   private queue: Promise<unknown> = Promise.resolve();
   private disabled = false;
+  // Told when copies come or go.
+  private readonly changeListeners = new Set<() => void>();
 
   /** Applies the bounds to what earlier visits left, and again whenever the collection changes. */
   constructor(
@@ -72,6 +74,17 @@ export class OfflineGuides {
   /** Applies the bounds to the stored records as they are now. */
   prune(): Promise<void> {
     return this.run(undefined, (db) => this.pruneIn(db));
+  }
+
+  /** Calls `listener` whenever copies come or go; the result stops that. */
+  onChanged(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  /** The ids of the guides kept for reading offline. */
+  keptIds(): Promise<Set<number>> {
+    return this.run(new Set<number>(), async (db) => new Set((await db.copies()).map((copy) => copy.id)));
   }
 
   /** Whether copies can be kept and read on this device. */
@@ -105,6 +118,11 @@ export class OfflineGuides {
       await db.put(kept, payload);
       await this.pruneIn(db);
     });
+    this.tellChanged();
+  }
+
+  private tellChanged(): void {
+    for (const listener of [...this.changeListeners]) listener();
   }
 
   /** The kept details of guide `id`; undefined without a copy (or with one that no longer reads). */
@@ -137,11 +155,12 @@ export class OfflineGuides {
   }
 
   /** Drops every copy and its pictures. */
-  clear(): Promise<void> {
-    return this.run(undefined, async (db) => {
+  async clear(): Promise<void> {
+    await this.run(undefined, async (db) => {
       await db.clearCopies();
       await clearKeptPictures();
     });
+    this.tellChanged();
   }
 
   /** Closes the database (a test's end). */
@@ -191,6 +210,8 @@ export class OfflineGuides {
     const dropped = new Set(copiesToDrop(copies, collected, recent, this.limits));
     if (dropped.size === 0) return;
     await db.drop([...dropped]);
+    // Told once this operation is over, so that a listener's reads come after it.
+    void this.queue.then(() => this.tellChanged());
     const used = new Set(copies.filter((copy) => !dropped.has(copy.id)).flatMap((copy) => copy.pictures));
     const unused = copies
       .filter((copy) => dropped.has(copy.id))

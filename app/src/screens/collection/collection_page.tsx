@@ -1,8 +1,10 @@
 import { useState } from 'preact/hooks';
-import { setCollected } from '../../data/records/guide_marks';
 import { Assets } from '../../platform/assets';
+import { SwipeRow } from '../../platform/swipe_row';
 import { useApp, useThemeProvider } from '../../state/app_context';
 import { GuideCollectionListVM } from '../../state/guide_collection_list_vm';
+import { useKeptOffline } from '../../state/kept_offline';
+import { removeGuide } from '../../state/undoable_removal';
 import { GuideRowTap } from '../guide/widget/guide_row_tap';
 import { GuideTabListPage } from '../guide/widget/guide_tab_list_page';
 import { useFirstRefresh } from '../guide/widget/use_first_refresh';
@@ -15,9 +17,9 @@ export function CollectionPage() {
   // Not listening: the title image is the same in both themes and the title follows the theme itself.
   const themes = useThemeProvider({ listen: false });
   const app = useApp();
-  const { records } = app;
   const [vm] = useState(() => new GuideCollectionListVM(app));
   const isLoaded = useFirstRefresh(vm);
+  const kept = useKeptOffline();
 
   return (
     <GuideTabListPage
@@ -26,14 +28,20 @@ export function CollectionPage() {
       titleAction={<MyDataButton />}
       vm={vm}
       isLoaded={isLoaded}
-      renderRow={(article) => (
-        <GuideRowTap article={article}>
-          <GuideCollectionListItemWidget
-            article={article}
-            onCancel={() => void setCollected(records, article.id, false)}
-          />
-        </GuideRowTap>
-      )}
+      renderRow={(article) => {
+        const cancel = (control: Element) => void removeGuide(app, 'collect', article.id, control);
+        return (
+          <SwipeRow action="取消收藏" actionInRow onAction={cancel}>
+            <GuideRowTap article={article}>
+              <GuideCollectionListItemWidget
+                article={article}
+                onCancel={cancel}
+                kept={kept.has(article.id ?? 0)}
+              />
+            </GuideRowTap>
+          </SwipeRow>
+        );
+      }}
     />
   );
 }

@@ -99,11 +99,14 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
   return (
     <GuidePageFrame class="guide-details-page">
       <GuideTitleBar class="guide-details-title" height={44}>
+        {/* Search beside 返回, the guide's own controls at the end: the title, centred on the bar,
+            stays clear of both. */}
+        <SearchButton />
         <h2 class="guide-details-heading">攻略详情</h2>
+        <span class="guide-details-title-space" />
         {/* A guide the service does not have leaves nothing to size or share. */}
         {!missing && <GuideReadingControls list={scroller} headings={headings} />}
         {!missing && <GuideShareButton guideId={load.guideId} title={article?.title ?? '攻略详情'} />}
-        <SearchButton />
         <span class="guide-details-title-end" />
       </GuideTitleBar>
       <main ref={scroller} class="guide-details-list">

@@ -90,6 +90,21 @@ function HomeTitleBar() {
   );
 }
 
+/** Scrolls the chip bar so that `chip` and a chip's width of margin beside it are in sight. */
+function scrollChipIntoView(chip: HTMLElement): void {
+  const bar = chip.parentElement;
+  if (!bar) return;
+  const margin = Math.min(chip.offsetWidth, bar.clientWidth / 4);
+  const left = bar.scrollLeft;
+  const start = chip.getBoundingClientRect().left - bar.getBoundingClientRect().left + left;
+  let target = left;
+  if (start - margin < left) target = start - margin;
+  else if (start + chip.offsetWidth + margin > left + bar.clientWidth) {
+    target = start + chip.offsetWidth + margin - bar.clientWidth;
+  }
+  if (target !== left) bar.scrollTo({ left: Math.max(0, target), behavior: 'smooth' });
+}
+
 export interface HomePageProps {
   /** The `sid` of the category to open on; "全部攻略" when there is no such category. */
   initialCategoryId?: number;
@@ -97,10 +112,17 @@ export interface HomePageProps {
   onCategoryChanged?: (categoryId: number) => void;
   /** Leads to the collected guides (the offline notice's tap). */
   onOpenCollection?: () => void;
+  /** Set by Home to what shows the category with a `sid` (an address typed in). */
+  showCategory?: { current?: (categoryId: number) => void };
 }
 
 /** The Home tab: title bar, category chips and one kept-alive guide list per category. */
-export function HomePage({ initialCategoryId = 0, onCategoryChanged, onOpenCollection }: HomePageProps) {
+export function HomePage({
+  initialCategoryId = 0,
+  onCategoryChanged,
+  onOpenCollection,
+  showCategory,
+}: HomePageProps) {
   // Not listening: colours come from the palette's CSS variables and only the title bar shows
   // theme-dependent images, so a theme change re-renders the title bar alone.
   const themes = useThemeProvider({ listen: false });
@@ -120,6 +142,20 @@ export function HomePage({ initialCategoryId = 0, onCategoryChanged, onOpenColle
   onCategoryChangedRef.current = onCategoryChanged;
 
   useEffect(() => onCategoryChangedRef.current?.(selectedCategory.sid ?? 0), [selectedCategory]);
+  if (showCategory) {
+    showCategory.current = (categoryId) =>
+      setSelectedIndex(
+        Math.max(
+          0,
+          categories.findIndex((category) => category.sid === categoryId),
+        ),
+      );
+  }
+  const chipBar = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const chip = chipBar.current?.querySelector<HTMLElement>('[aria-pressed="true"]');
+    if (chip) scrollChipIntoView(chip);
+  }, [selectedCategory]);
 
   const pages = useMemo(
     () =>
@@ -141,7 +177,7 @@ export function HomePage({ initialCategoryId = 0, onCategoryChanged, onOpenColle
   return (
     <GuidePageFrame class="home-page">
       <HomeTitleBar />
-      <nav class="home-category-bar" aria-label="攻略分类">
+      <nav class="home-category-bar" aria-label="攻略分类" ref={chipBar}>
         <div class="home-category-spacer" />
         {categories.map((category, index) => (
           <button

@@ -8,7 +8,10 @@ export function OfflineNotice({ onTap }: { onTap: () => void }) {
   if (!reach.unreachable) return null;
   return (
     <button type="button" class="offline-notice" onClick={onTap}>
-      当前离线，可阅读已保存的攻略
+      <span class="offline-notice-text">当前离线，可阅读已保存的攻略</span>
+      <span class="offline-notice-chevron" aria-hidden="true">
+        ›
+      </span>
     </button>
   );
 }

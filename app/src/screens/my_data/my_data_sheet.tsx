@@ -4,6 +4,7 @@ import { useApp } from '../../state/app_context';
 import { BackupFlow } from '../../state/backup_flow';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { OfflineContentSection } from '../widgets/offline_content_section';
+import { HistoryClearSection } from './history_clear_section';
 import './my_data_sheet.css';
 
 /** 导出数据 and 导入数据: a backup file of everything the device keeps, and its restore. */
@@ -66,6 +67,7 @@ function BackupSection() {
 const sections: ReadonlyArray<[key: string, Section: ComponentType]> = [
   ['backup', BackupSection],
   ['offline', OfflineContentSection],
+  ['history', HistoryClearSection],
 ];
 
 /** The "我的数据" sheet over the page that opened it. */

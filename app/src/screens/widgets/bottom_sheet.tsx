@@ -6,6 +6,42 @@ import { GuideIcon } from '../guide/widget/guide_icon';
 import { IconButton } from './icon_button';
 import './bottom_sheet.css';
 
+const focusable =
+  'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Whether Tab stops at `control`: of a group of radio buttons, only at the checked one (or the first). */
+function tabStop(control: HTMLElement): boolean {
+  if (!(control instanceof HTMLInputElement) || control.type !== 'radio' || !control.name) return true;
+  const group = [
+    ...(control.form ?? document).querySelectorAll<HTMLInputElement>('input[type="radio"]'),
+  ].filter((radio) => radio.name === control.name);
+  const stop = group.find((radio) => radio.checked) ?? group[0];
+  return stop === control;
+}
+
+/** Keeps Tab and Shift+Tab inside `panel`: past its last control to its first, and back. */
+function holdFocus(event: KeyboardEvent, panel: HTMLElement): void {
+  if (event.key !== 'Tab') return;
+  const controls = [...panel.querySelectorAll<HTMLElement>(focusable)].filter(
+    (control) => control.getClientRects().length > 0 && !control.closest('[inert]') && tabStop(control),
+  );
+  if (controls.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const active = document.activeElement;
+  const inside = active instanceof Node && panel.contains(active) && active !== panel;
+  if (event.shiftKey && (!inside || active === first)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (!inside || active === last)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 export interface BottomSheetProps {
   /** Its title, which is also its accessible name. */
   title: string;
@@ -15,7 +51,8 @@ export interface BottomSheetProps {
 /**
  * A sheet from the bottom of the screen over a dimmed page, shown with the navigator's `pushOverlay`: the
  * scrim, the close button, Escape and going back all close it, with one history step back. Focus
- * moves into it, and back to where it was once it is gone (`pushOverlay` sees to that).
+ * moves into it and Tab keeps it there, and it goes back to where it was once the sheet is gone
+ * (`pushOverlay` sees to that).
  */
 export function BottomSheet({ title, children }: BottomSheetProps) {
   const panel = useRef<HTMLElement>(null);
@@ -37,6 +74,7 @@ export function BottomSheet({ title, children }: BottomSheetProps) {
         tabIndex={-1}
         onKeyDown={(event) => {
           if (event.key === 'Escape') close();
+          else if (panel.current) holdFocus(event, panel.current);
         }}
       >
         <header class="bottom-sheet-head">

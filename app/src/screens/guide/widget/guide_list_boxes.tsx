@@ -1,6 +1,5 @@
 import type { ServiceFailure } from '../../../data/net/service_answer';
 import type { Observable } from '../../../platform/observable';
-import { useOutOfSight } from '../../../platform/out_of_sight';
 import { du } from '../../../platform/screen_adapter_units';
 import { useObservable } from '../../../platform/use_observable';
 import { GuideActivityIndicator } from './guide_activity_indicator';
@@ -70,16 +69,11 @@ function Failed({
 }
 
 /**
- * The item after the last row: room for the floating tab bar, with an indicator while more can come.
- * Far from view in `scroller`, it is not rendered: its indicator turns all the time.
+ * The room after the rows and the load-more footer for the floating tab bar, which would cover them.
+ * The footer's is the one indicator of a page more on its way.
  */
-function End({ busy, scroller }: { busy: boolean; scroller: HTMLElement | null }) {
-  const outOfSight = useOutOfSight(scroller);
-  return (
-    <div ref={outOfSight} class="guide-list-end">
-      {busy && <GuideActivityIndicator radius={du(10)} />}
-    </div>
-  );
+function End() {
+  return <div class="guide-list-end" aria-hidden="true" />;
 }
 
 /** The states a guide list shows around its rows. */

@@ -6,8 +6,8 @@ import { du } from '../../../platform/screen_adapter_units';
 import { useThemeProvider } from '../../../state/app_context';
 import { themeVar } from '../../../state/theme_provider';
 import { GuideAdWidget } from './guide_ad_widget';
-import { GuideListMetaWidget } from './guide_list_meta_widget';
 import { GuideReadingProgress } from './guide_reading_progress';
+import { GuideRowMeta } from './guide_row_meta';
 import './guide_list_item_widget.css';
 
 export interface GuideListItemWidgetProps {
@@ -27,7 +27,7 @@ export function GuideListItemWidget({ article, banner, showProgress }: GuideList
   return (
     <div class={banner ? 'guide-list-item has-banner' : 'guide-list-item'}>
       <div class="guide-list-title">{article.title ?? ''}</div>
-      <GuideListMetaWidget article={article} />
+      <GuideRowMeta article={article} />
       {showProgress && <GuideReadingProgress guideId={article.id ?? 0} />}
       <DeferredHtmlView
         class="guide-list-excerpt"

@@ -76,18 +76,21 @@ describe('GuideListWidget', () => {
       row.querySelector('.guide-ad-widget') ? 'banner' : '-',
     );
     expect(withBanner).toEqual(['-', '-', '-', 'banner', '-', '-', 'banner', '-', '-', 'banner']);
-    // A full page offers more: the end item spins and the footer is there.
-    expect(root().querySelector('.guide-list-end [role="progressbar"]')).not.toBeNull();
+    // A full page offers more: the footer is there, before the room for the tab bar, and the room
+    // shows no indicator of its own.
     expect(root().querySelector('.refresh-footer')).not.toBeNull();
+    expect(root().querySelector('.refresh-footer + .guide-list-end')).not.toBeNull();
+    expect(root().querySelector('.guide-list-end [role="progressbar"]')).toBeNull();
   });
 
   it('lists all guides without a category for id 0', async () => {
     const list = vi.spyOn(GuideNet.prototype, 'getGuideList').mockResolvedValue(answered(guides(3)));
     await show(<GuideListWidget categoryId={0} />);
     expect(list).toHaveBeenCalledWith(1, {});
-    // A short page is the last: nothing spins and nothing more loads.
+    // A short page is the last: nothing spins and nothing more loads; the room for the tab bar stays.
     expect(root().querySelector('.guide-list-end [role="progressbar"]')).toBeNull();
     expect(root().querySelector('.refresh-footer')).toBeNull();
+    expect(root().querySelector('.guide-list-end')).not.toBeNull();
   });
 
   it('shows "暂无数据" alone for an empty first page', async () => {

@@ -52,7 +52,7 @@ function GuideList({
 }) {
   useObservable(vm);
   const banners = useCommonProvider({ listen: false }).bannerList;
-  const { dataList, hasMore, failure } = vm;
+  const { dataList, failure } = vm;
   // The same function from render to render, so that a page more leaves the groups already built alone.
   const renderRow = useCallback(
     (article: GuideListArticle, index: number) => (
@@ -63,21 +63,23 @@ function GuideList({
     [banners],
   );
   return (
-    <PullToRefreshList class="guide-list-widget" scrollRef={scrollRef} {...listActions(vm)}>
+    <PullToRefreshList
+      class="guide-list-widget"
+      scrollRef={scrollRef}
+      {...listActions(vm)}
+      after={dataList.length > 0 && <GuideListBoxes.End />}
+    >
       {dataList.length === 0 && failure ? (
         <GuideListBoxes.Failed failure={failure} height={300} onRetry={() => void vm.refreshData()} />
       ) : dataList.length === 0 ? (
         <GuideListBoxes.Empty height={300} />
       ) : (
-        <>
-          <WindowedRows
-            items={dataList}
-            scroller={scroller}
-            renderItem={renderRow}
-            initialRows={FIRST_FRAME_ROWS}
-          />
-          <GuideListBoxes.End busy={hasMore} scroller={scroller} />
-        </>
+        <WindowedRows
+          items={dataList}
+          scroller={scroller}
+          renderItem={renderRow}
+          initialRows={FIRST_FRAME_ROWS}
+        />
       )}
     </PullToRefreshList>
   );

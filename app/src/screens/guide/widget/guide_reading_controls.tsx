@@ -1,4 +1,5 @@
 import type { RefObject } from 'preact';
+import { useRef } from 'preact/hooks';
 import type { HtmlHeading } from '../../../platform/html_headings';
 import { du } from '../../../platform/screen_adapter_units';
 import { animateScrollTo, easeInOut } from '../../../platform/scroll_animation';
@@ -17,11 +18,32 @@ const TEXT_SIZE_PATH = 'M9 4v3h5v12h3V7h5V4H9zm-6 8h3v7h3v-7h3V9H3v3z';
 /** Fewer headings than this make no contents worth a sheet. */
 const CONTENTS_MIN_HEADINGS = 3;
 
-/** Design units between the title bar and a heading the contents lead to. */
-const HEADING_GAP = 8;
-
-function designUnit(element: HTMLElement): number {
-  return Number.parseFloat(getComputedStyle(element).getPropertyValue('--du')) || 1;
+/**
+ * Makes room after the end of `list` for `target` to come to its top, where the text after it is
+ * shorter than the screen. The result, called once the list is there, lets the room go once it has
+ * scrolled out of sight; the room of an earlier call goes with the next one.
+ */
+function roomToReach(list: HTMLElement, target: number, earlier: { current?: () => void }): () => void {
+  earlier.current?.();
+  earlier.current = undefined;
+  const short = target - (list.scrollHeight - list.clientHeight);
+  const end = list.lastElementChild;
+  if (short <= 0 || !(end instanceof HTMLElement)) return () => {};
+  const before = end.style.paddingBottom;
+  end.style.paddingBottom = `${short}px`;
+  const onScroll = () => {
+    if (list.scrollTop + list.clientHeight > list.scrollHeight - short) return;
+    drop();
+  };
+  const drop = () => {
+    end.style.paddingBottom = before;
+    list.removeEventListener('scroll', onScroll);
+    earlier.current = undefined;
+  };
+  earlier.current = drop;
+  return () => {
+    if (earlier.current === drop) list.addEventListener('scroll', onScroll, { passive: true });
+  };
 }
 
 export interface GuideReadingControlsProps {
@@ -34,18 +56,37 @@ export interface GuideReadingControlsProps {
 /** The title bar's "目录" (for a guide with enough headings) and "字号" controls and their sheets. */
 export function GuideReadingControls({ list, headings }: GuideReadingControlsProps) {
   const { textSize, navigator } = useApp();
+  // The entry chosen last, and where the list stood once it got there: while it still stands there,
+  // that entry is the one marked, whichever heading follows it closely.
+  const chosen = useRef<{ heading: HtmlHeading; top: number }>();
+  const room = useRef<() => void>();
   const openContents = () => {
     const element = list.current;
     if (!element) return;
-    const current = lastStartedAbove(
-      element,
-      headings.map((heading) => heading.element),
-      element.clientHeight / 3,
-    );
+    const stays = chosen.current && Math.abs(chosen.current.top - element.scrollTop) <= 1;
+    const current =
+      stays && chosen.current
+        ? headings.indexOf(chosen.current.heading)
+        : lastStartedAbove(
+            element,
+            headings.map((heading) => heading.element),
+            element.clientHeight / 3,
+          );
     const onPick = (heading: HtmlHeading) => {
       navigator.pop();
-      const top = scrollTopFor(element, heading.element, HEADING_GAP * designUnit(element));
-      void animateScrollTo(element, top, 300, easeInOut);
+      // The heading's top right under the title bar, which is the list's top.
+      const wanted =
+        element.scrollTop + heading.element.getBoundingClientRect().top - element.getBoundingClientRect().top;
+      const arrived = roomToReach(element, wanted, room);
+      const top = scrollTopFor(element, heading.element, 0);
+      chosen.current = { heading, top };
+      void animateScrollTo(element, top, 300, easeInOut).then(() => {
+        // Where the page moved under the animation (its lower parts being built), it ends on the heading.
+        const off = heading.element.getBoundingClientRect().top - element.getBoundingClientRect().top;
+        if (Math.abs(off) > 1) element.scrollTop += off;
+        if (chosen.current?.heading === heading) chosen.current.top = element.scrollTop;
+        arrived();
+      });
     };
     void navigator.pushOverlay(<GuideContentsSheet headings={headings} current={current} onPick={onPick} />);
   };

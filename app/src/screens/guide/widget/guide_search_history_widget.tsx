@@ -1,5 +1,6 @@
 import { du } from '../../../platform/screen_adapter_units';
-import { useSearchHistoryProvider } from '../../../state/app_context';
+import { useApp, useSearchHistoryProvider } from '../../../state/app_context';
+import { undoableRemoval } from '../../../state/undoable_removal';
 import { IconButton } from '../../widgets/icon_button';
 import { GuideIcon } from './guide_icon';
 import './guide_search_history_widget.css';
@@ -12,6 +13,7 @@ export interface GuideSearchHistoryWidgetProps {
 /** The kept search keywords, newest first, as chips, with a button that clears them. */
 export function GuideSearchHistoryWidget({ onHistoryTap }: GuideSearchHistoryWidgetProps) {
   const history = useSearchHistoryProvider();
+  const app = useApp();
   const keywords = history.getGuideHistoryList();
   const onChipTap = (keyword: string) => {
     history.addGuideHistory(keyword);
@@ -26,7 +28,9 @@ export function GuideSearchHistoryWidget({ onHistoryTap }: GuideSearchHistoryWid
           size={48}
           class="guide-search-history-clear"
           label="清空搜索历史"
-          onClick={() => history.clearHistory()}
+          onClick={() =>
+            void undoableRemoval(app, 'keywords', '已清空搜索历史', undefined, document.activeElement)
+          }
         >
           <GuideIcon name="trash" size={du(18)} />
         </IconButton>

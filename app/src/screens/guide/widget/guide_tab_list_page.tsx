@@ -49,16 +49,17 @@ function StoredGuideList({ vm, renderRow }: Pick<GuideTabListPageProps, 'vm' | '
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const { dataList, failure } = vm;
   return (
-    <PullToRefreshList scrollRef={setScroller} {...listActions(vm)}>
+    <PullToRefreshList
+      scrollRef={setScroller}
+      {...listActions(vm)}
+      after={dataList.length > 0 && <GuideListBoxes.End />}
+    >
       {dataList.length === 0 && failure ? (
         <GuideListBoxes.Failed failure={failure} height={500} onRetry={() => void vm.refreshData()} />
       ) : dataList.length === 0 ? (
         <GuideListBoxes.Empty height={500} />
       ) : (
-        <>
-          <WindowedRows items={dataList} scroller={scroller} renderItem={renderRow} />
-          <GuideListBoxes.End busy={false} scroller={scroller} />
-        </>
+        <WindowedRows items={dataList} scroller={scroller} renderItem={renderRow} />
       )}
     </PullToRefreshList>
   );
