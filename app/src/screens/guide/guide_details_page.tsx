@@ -24,6 +24,8 @@ import { GuideAdWidget } from './widget/guide_ad_widget';
 import { GuideDetailsChangeWidget } from './widget/guide_details_change_widget';
 import { GuideDetailsInfoWidget } from './widget/guide_details_info_widget';
 import { GuideDetailsLikeWidget } from './widget/guide_details_like_widget';
+import { GuideFind } from './widget/guide_find';
+import { GuideFindBar } from './widget/guide_find_bar';
 import { failureTexts } from './widget/guide_list_boxes';
 import { GuidePageFrame } from './widget/guide_page_frame';
 import { GuideReadingControls } from './widget/guide_reading_controls';
@@ -38,6 +40,8 @@ export { prepareWatermark } from './widget/guide_watermark';
 export interface GuideDetailsPageProps {
   /** The guide to show; 0 when the opener had none. */
   guideId: number;
+  /** A keyword searched for: the guide opens with find on it, at its first match. */
+  find?: string;
 }
 
 function pickBanner(banners: BannerModel[]): BannerModel | undefined {
@@ -46,10 +50,10 @@ function pickBanner(banners: BannerModel[]): BannerModel | undefined {
 }
 
 /** The screen on which the user reads one guide, votes on it, collects it and moves on. */
-export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
+export function GuideDetailsPage({ guideId, find: findOnOpen }: GuideDetailsPageProps) {
   const commonProvider = useCommonProvider({ listen: false });
   const app = useApp();
-  const { records, textSize } = app;
+  const { records, textSize, navigator } = app;
   const setLocation = usePageLocation();
   // The guide loaded with its neighbours, the copy kept of it and its collect button, the votes.
   const [{ load, keeping, votes }] = useState(() => {
@@ -66,18 +70,36 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
   const scroller = useRef<HTMLElement>(null);
   const readingPlace = useGuideReadingPlace(scroller, records);
   useGuideTextScale(scroller, textSize);
+  const [find] = useState(
+    () =>
+      new GuideFind(
+        () => scroller.current,
+        () => readingPlace.current?.letGo(),
+      ),
+  );
+  // The keyword the page was opened on, until the text it is found in shows.
+  const findPending = useRef(findOnOpen);
+  const openFind = (query = '', focus = true) => {
+    if (find.isOpen) return;
+    find.isOpen = true;
+    void navigator
+      .pushOverlay(<GuideFindBar model={find} focus={focus} />, { modeless: true })
+      .then(() => find.close());
+    if (query) find.search(query);
+  };
   // The headings of the text shown, read from the page once all of it is in.
   const [contents, setContents] = useState<{ guideId: number; headings: HtmlHeading[] }>();
 
   useEffect(() => {
     load.start();
     return () => {
-      for (const model of [votes, load, keeping]) model.dispose();
+      for (const model of [votes, load, keeping, find]) model.dispose();
     };
-  }, [load, keeping, votes]);
+  }, [load, keeping, votes, find]);
 
   const onChangeTap = async (id: number) => {
     readingPlace.current?.write();
+    if (find.isOpen) navigator.pop();
     await load.moveTo(id);
     const list = scroller.current;
     // A guide read partway goes back to its place as its text comes in; any other starts at the top.
@@ -94,13 +116,17 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
     if (article) setContents({ guideId: article.id ?? 0, headings: htmlHeadings(content) });
     void load.contentShown();
     readingPlace.current?.textShown(article?.id ?? 0);
+    find.refresh();
+    const keyword = findPending.current;
+    findPending.current = undefined;
+    if (keyword && article?.id === guideId) openFind(keyword, false);
   };
 
   return (
     <GuidePageFrame class="guide-details-page">
       <GuideTitleBar class="guide-details-title" height={44}>
         <h2 class="guide-details-heading">攻略详情</h2>
-        <GuideReadingControls list={scroller} headings={headings} />
+        <GuideReadingControls list={scroller} headings={headings} onFind={() => openFind()} />
         <GuideShareButton guideId={load.guideId} title={article?.title ?? '攻略详情'} />
         <SearchButton />
         <span class="guide-details-title-end" />

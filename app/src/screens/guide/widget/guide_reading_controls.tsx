@@ -13,6 +13,8 @@ import { GuideTextSizeSheet } from './guide_text_size_sheet';
 const CONTENTS_PATH =
   'M3 9h14V7H3v2zm0 4h14v-2H3v2zm0 4h14v-2H3v2zm16 0h2v-2h-2v2zm0-10v2h2V7h-2zm0 6h2v-2h-2v2z';
 const TEXT_SIZE_PATH = 'M9 4v3h5v12h3V7h5V4H9zm-6 8h3v7h3v-7h3V9H3v3z';
+const FIND_PATH =
+  'M20 19.59V8l-6-6H6c-1.1 0-1.99.9-1.99 2L4 20c0 1.1.89 2 1.99 2H18c.45 0 .85-.15 1.19-.4l-4.43-4.43c-.8.52-1.74.83-2.76.83-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5c0 1.02-.31 1.96-.83 2.75L20 19.59zM9 13c0 1.66 1.34 3 3 3s3-1.34 3-3-1.34-3-3-3-3 1.34-3 3z';
 
 /** Fewer headings than this make no contents worth a sheet. */
 const CONTENTS_MIN_HEADINGS = 3;
@@ -29,10 +31,12 @@ export interface GuideReadingControlsProps {
   list: RefObject<HTMLElement>;
   /** The headings of the guide's text, once it is all in. */
   headings: readonly HtmlHeading[];
+  /** Opens the find bar. */
+  onFind: () => void;
 }
 
-/** The title bar's "目录" (for a guide with enough headings) and "字号" controls and their sheets. */
-export function GuideReadingControls({ list, headings }: GuideReadingControlsProps) {
+/** The title bar's "目录" (for a guide with enough headings), "字号" and "查找" controls. */
+export function GuideReadingControls({ list, headings, onFind }: GuideReadingControlsProps) {
   const { textSize, navigator } = useApp();
   const openContents = () => {
     const element = list.current;
@@ -59,6 +63,9 @@ export function GuideReadingControls({ list, headings }: GuideReadingControlsPro
       )}
       <IconButton size={44} label="字号" onClick={openTextSize}>
         <GuideGlyph path={TEXT_SIZE_PATH} size={du(22)} />
+      </IconButton>
+      <IconButton size={44} label="查找" onClick={onFind}>
+        <GuideGlyph path={FIND_PATH} size={du(22)} />
       </IconButton>
     </>
   );
