@@ -29,6 +29,7 @@ import { GuideFindBar } from './widget/guide_find_bar';
 import { failureTexts } from './widget/guide_list_boxes';
 import { GuidePageFrame } from './widget/guide_page_frame';
 import { GuideReadingControls } from './widget/guide_reading_controls';
+import { GuideReadingLine } from './widget/guide_reading_line';
 import { GuideReadingPlace, useGuideReadingPlace } from './widget/guide_reading_place';
 import { GuideShareButton } from './widget/guide_share_button';
 import { useGuideTextScale } from './widget/guide_text_scale';
@@ -130,6 +131,7 @@ export function GuideDetailsPage({ guideId, find: findOnOpen }: GuideDetailsPage
         <GuideShareButton guideId={load.guideId} title={article?.title ?? '攻略详情'} />
         <SearchButton />
         <span class="guide-details-title-end" />
+        {article && <GuideReadingLine list={scroller} />}
       </GuideTitleBar>
       <main ref={scroller} class="guide-details-list">
         {/* Until the guide's text is all in, this fills the visible list: the parts below start under
