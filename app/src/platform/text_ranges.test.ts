@@ -15,6 +15,7 @@ const rangesOf = (root: Element, query: string) =>
 describe('textRanges', () => {
   it.each([
     ['a word split by inline markup', '<p>打败<b>龙</b><i>脉</i>守卫</p>', '龙脉', ['龙脉']],
+    ['a word with a picture in it', '<p>龙<img src="a.png">脉</p>', '龙脉', ['龙脉']],
     ['nested inline markup', '<p>x<span><font>Bo</font>s</span>s y</p>', 'boss', ['Boss']],
     ['each paragraph', '<p>龙脉一</p><div>二<em>龙脉</em></div>', '龙脉', ['龙脉', '龙脉']],
     ['not across two paragraphs', '<p>末尾龙</p><p>脉开头</p>', '龙脉', []],

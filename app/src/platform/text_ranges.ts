@@ -1,8 +1,9 @@
 import type { TextSpan } from './text_matches';
 
-// Elements that stay within the line of text around them: a word split by one of them is still one word.
+// Elements that stay within the line of text around them (a picture among them): a word split by one
+// of them is still one word.
 const INLINE = new Set(
-  'A ABBR B BDI BDO BIG CITE CODE DATA DEL DFN EM FONT I INS KBD MARK Q RUBY RT S SAMP SMALL SPAN STRIKE STRONG SUB SUP TIME TT U VAR WBR'.split(
+  'A ABBR B BDI BDO BIG CITE CODE DATA DEL DFN EM FONT I IMG INS KBD MARK Q RUBY RT S SAMP SMALL SPAN STRIKE STRONG SUB SUP TIME TT U VAR WBR'.split(
     ' ',
   ),
 );

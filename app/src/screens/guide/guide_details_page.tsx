@@ -27,6 +27,7 @@ import { GuideDetailsLikeWidget } from './widget/guide_details_like_widget';
 import { GuideFind } from './widget/guide_find';
 import { GuideFindBar } from './widget/guide_find_bar';
 import { failureTexts } from './widget/guide_list_boxes';
+import { GuideListenBar } from './widget/guide_listen_bar';
 import { GuidePageFrame } from './widget/guide_page_frame';
 import { GuideReadingControls } from './widget/guide_reading_controls';
 import { GuideReadingLine } from './widget/guide_reading_line';
@@ -34,6 +35,7 @@ import { GuideReadingPlace, useGuideReadingPlace } from './widget/guide_reading_
 import { GuideShareButton } from './widget/guide_share_button';
 import { useGuideTextScale } from './widget/guide_text_scale';
 import { GuideTitleBar } from './widget/guide_title_bar';
+import { useGuideListen } from './widget/use_guide_listen';
 import './guide_details_page.css';
 
 export { prepareWatermark } from './widget/guide_watermark';
@@ -78,6 +80,7 @@ export function GuideDetailsPage({ guideId, find: findOnOpen }: GuideDetailsPage
         () => readingPlace.current?.letGo(),
       ),
   );
+  const listen = useGuideListen(scroller, readingPlace);
   // The keyword the page was opened on, until the text it is found in shows.
   const findPending = useRef(findOnOpen);
   const openFind = (query = '', focus = true) => {
@@ -101,6 +104,7 @@ export function GuideDetailsPage({ guideId, find: findOnOpen }: GuideDetailsPage
   const onChangeTap = async (id: number) => {
     readingPlace.current?.write();
     if (find.isOpen) navigator.pop();
+    listen?.stop();
     await load.moveTo(id);
     const list = scroller.current;
     // A guide read partway goes back to its place as its text comes in; any other starts at the top.
@@ -127,7 +131,7 @@ export function GuideDetailsPage({ guideId, find: findOnOpen }: GuideDetailsPage
     <GuidePageFrame class="guide-details-page">
       <GuideTitleBar class="guide-details-title" height={44}>
         <h2 class="guide-details-heading">攻略详情</h2>
-        <GuideReadingControls list={scroller} headings={headings} onFind={() => openFind()} />
+        <GuideReadingControls list={scroller} headings={headings} onFind={() => openFind()} listen={listen} />
         <GuideShareButton guideId={load.guideId} title={article?.title ?? '攻略详情'} />
         <SearchButton />
         <span class="guide-details-title-end" />
@@ -191,6 +195,7 @@ export function GuideDetailsPage({ guideId, find: findOnOpen }: GuideDetailsPage
         )}
         <div class="guide-details-bottom" />
       </main>
+      {listen && <GuideListenBar model={listen} />}
     </GuidePageFrame>
   );
 }
