@@ -1,7 +1,7 @@
 import DOMPurify, { type Config } from 'dompurify';
-import { adaptColorsToDark, colorStyle } from './article_colors';
+import { adaptColorsToDark, adaptColorsToLight, colorStyle } from './article_colors';
 import { parseCssColor } from './css_color';
-import { darkTheme } from './palette';
+import { darkTheme, warmPaper } from './palette';
 
 // Elements that could run code, load a document, submit data or restyle the app.
 const FORBID_TAGS = [
@@ -53,10 +53,11 @@ type Purifier = ReturnType<typeof DOMPurify>;
 let purifier: Purifier | undefined;
 
 /**
- * How content is shown: a guide's text in the light or the dark theme, where the colours of its inline
- * styles stay (in the dark theme made readable there), or a list excerpt (no tone), without them.
+ * How content is shown: a guide's text in the light or the dark theme or on warm paper, where the
+ * colours of its inline styles stay (in the dark theme and on the paper made readable there), or a
+ * list excerpt (no tone), without them.
  */
-export type HtmlTone = 'light' | 'dark';
+export type HtmlTone = 'light' | 'dark' | 'warm';
 
 // While a guide's text is sanitised: the colours of each element's inline style, in a form of our own.
 let styleColors: Map<Element, string> | undefined;
@@ -133,14 +134,16 @@ let cachedChars = 0;
 const formsSize = (html: string, forms: Forms) =>
   Object.values(forms).reduce((size, clean) => size + clean.length, html.length);
 
-/** Where a guide's text sits in the dark theme. */
+/** Where a guide's text sits in the dark theme, and on warm paper. */
 const DARK_BACKDROP = { background: darkTheme.backgroundColor, text: darkTheme.primaryTextColor };
+const WARM_BACKDROP = { background: warmPaper.backgroundColor, text: warmPaper.primaryTextColor };
 
 function clean(html: string, mode: Mode, forms: Forms): string {
-  if (mode === 'dark') {
+  if (mode === 'dark' || mode === 'warm') {
     // From the light form: the colours are adapted in the sanitised tree, which holds nothing else.
     const content = parsedContent(forms.light ?? clean(html, 'light', forms));
-    adaptColorsToDark(content, DARK_BACKDROP);
+    if (mode === 'dark') adaptColorsToDark(content, DARK_BACKDROP);
+    else adaptColorsToLight(content, WARM_BACKDROP);
     const dark = content.innerHTML;
     content.replaceChildren();
     return dark;

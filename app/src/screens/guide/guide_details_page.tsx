@@ -10,7 +10,7 @@ import { usePageLocation } from '../../platform/navigator';
 import { du } from '../../platform/screen_adapter_units';
 import { animateScrollTo, easeInOut } from '../../platform/scroll_animation';
 import { useObservable } from '../../platform/use_observable';
-import { useApp, useCommonProvider, useThemeProvider } from '../../state/app_context';
+import { useApp, useCommonProvider, useRecord, useThemeProvider } from '../../state/app_context';
 import { GuideDetailsLoad } from '../../state/guide_details_load';
 import { GuideKeeping } from '../../state/guide_keeping';
 import { GuideVotes } from '../../state/guide_votes';
@@ -37,6 +37,7 @@ import { useGuideTextScale } from './widget/guide_text_scale';
 import { GuideTitleBar } from './widget/guide_title_bar';
 import { useGuideListen } from './widget/use_guide_listen';
 import './guide_details_page.css';
+import './guide_reading_theme.css';
 
 export { prepareWatermark } from './widget/guide_watermark';
 
@@ -69,6 +70,7 @@ export function GuideDetailsPage({ guideId, find: findOnOpen }: GuideDetailsPage
   useObservable(load);
   useObservable(keeping);
   useObservable(votes);
+  const warm = useRecord('readingTheme') === 'warm';
   debugLog('刷新界面');
   const scroller = useRef<HTMLElement>(null);
   const readingPlace = useGuideReadingPlace(scroller, records);
@@ -128,7 +130,7 @@ export function GuideDetailsPage({ guideId, find: findOnOpen }: GuideDetailsPage
   };
 
   return (
-    <GuidePageFrame class="guide-details-page">
+    <GuidePageFrame class={warm ? 'guide-details-page reading-warm' : 'guide-details-page'}>
       <GuideTitleBar class="guide-details-title" height={44}>
         <h2 class="guide-details-heading">攻略详情</h2>
         <GuideReadingControls list={scroller} headings={headings} onFind={() => openFind()} listen={listen} />
