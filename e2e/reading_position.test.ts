@@ -383,6 +383,43 @@ describe('the reading place', () => {
     }
   });
 
+  it('offers the guide left part-way on Home, which opens at its place, until it is dismissed', async () => {
+    const app = await openApp('light');
+    const { page } = app;
+    const card = page.locator('.home-page .continue-card');
+    try {
+      expect(await card.count()).toBe(0);
+      const left = await readPartway(page, 0, 6);
+      await back(page);
+      await expect.poll(async () => keptOff(await keptPermille(page, LONG[0]), left)).toBeLessThanOrEqual(20);
+      const kept = (await keptPermille(page, LONG[0])) ?? 0;
+      const open = card.getByRole('button', {
+        name: `继续阅读 · 《${titleOf(LONG[0])}》 · 读到 ${Math.floor(kept / 10)}%`,
+      });
+      await open.waitFor();
+      const box = await card.getByRole('button', { name: '不再提示' }).boundingBox();
+      expect(box?.width).toBeGreaterThanOrEqual(43.5);
+      expect(box?.height).toBeGreaterThanOrEqual(43.5);
+      await screenshot(page, 'continue_card');
+      await open.click();
+      expectSamePlace(await settledPlace(page), left);
+      await back(page);
+
+      await card.getByRole('button', { name: '不再提示' }).click();
+      await card.waitFor({ state: 'detached' });
+      expect(await page.evaluate(() => localStorage.getItem('continue_dismissed_key'))).toBe(String(LONG[0]));
+      await page.reload();
+      await page.locator('.home-page .guide-list-item').first().waitFor();
+      // Another guide left part-way afterwards has a card of its own.
+      const other = await readPartway(page, 1, 4);
+      await back(page);
+      await card.getByRole('button', { name: new RegExp(`《${titleOf(LONG[1])}》`) }).waitFor();
+      expect(other.share).toBeGreaterThan(0);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('uses the place another tab wrote when the guide is opened next', async () => {
     const app = await openApp('light');
     const { page, context } = app;

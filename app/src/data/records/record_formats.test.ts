@@ -14,6 +14,7 @@ describe('recordFormats', () => {
       textSize: 'text_size_key',
       readingTheme: 'reading_theme_key',
       readingPlaces: 'reading_position_key',
+      continueDismissed: 'continue_dismissed_key',
     });
   });
 

@@ -20,6 +20,8 @@ export interface RecordValues {
   readingTheme: ReadingTheme;
   /** Guide id → permille read, most recent first. */
   readingPlaces: ReadonlyMap<number, number>;
+  /** Guide ids whose continue-reading card on Home was dismissed, most recent first. */
+  continueDismissed: readonly string[];
 }
 
 export type RecordName = keyof RecordValues;
@@ -80,6 +82,7 @@ export const recordFormats: { readonly [N in RecordName]: RecordFormat<RecordVal
     read: (text) => parseReadingPositions(text ?? ''),
     write: formatReadingPositions,
   },
+  continueDismissed: idList('continue_dismissed_key'),
 };
 
 export const recordNames = Object.keys(recordFormats) as RecordName[];
