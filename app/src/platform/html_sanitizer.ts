@@ -2,6 +2,7 @@ import DOMPurify, { type Config } from 'dompurify';
 import { adaptColorsToDark, adaptColorsToLight, colorStyle } from './article_colors';
 import { parseCssColor } from './css_color';
 import { darkTheme, warmPaper } from './palette';
+import { UrlLauncher } from './url_launcher';
 
 // Elements that could run code, load a document, submit data or restyle the app.
 const FORBID_TAGS = [
@@ -63,6 +64,19 @@ export type HtmlTone = 'light' | 'dark' | 'warm';
 let styleColors: Map<Element, string> | undefined;
 
 /**
+ * The address a link of a guide's text keeps: a web address (a relative one made absolute against
+ * the page), without credentials; none for every other scheme.
+ */
+function webLink(href: string | null): string | undefined {
+  if (href === null) return undefined;
+  try {
+    return UrlLauncher.parseWebUrl(new URL(href.trim(), document.baseURI).href).href;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * The colour and background colour of an inline style, rebuilt from their parsed values alone (the
  * `background` shorthand gives its colour too; its images and the rest of it are dropped).
  */
@@ -83,8 +97,15 @@ function createPurifier(): Purifier {
   instance.addHook('afterSanitizeAttributes', (node) => {
     const colors = styleColors?.get(node);
     if (colors) node.setAttribute('style', colors);
-    // Links in content do nothing: without an address they are plain text.
-    for (const name of ['href', 'xlink:href', 'target', 'download']) node.removeAttribute(name);
+    // A guide's text keeps its web links, opening apart from the app; every other link, and every link
+    // of an excerpt, does nothing: without an address it is plain text.
+    const link = styleColors && node.tagName === 'A' ? webLink(node.getAttribute('href')) : undefined;
+    for (const name of ['href', 'xlink:href', 'target', 'download', 'rel']) node.removeAttribute(name);
+    if (link) {
+      node.setAttribute('href', link);
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
     const src = node.getAttribute('src');
     if (src !== null && /^\s*data:/i.test(src)) {
       if (node.tagName !== 'IMG' || !SAFE_DATA_IMAGE.test(src.trim())) node.removeAttribute('src');
@@ -164,7 +185,8 @@ function clean(html: string, mode: Mode, forms: Forms): string {
 
 /**
  * Guide HTML made inert: no scripts, handlers, styles, frames, forms or working links. With a `tone`
- * (a guide's text) inline colours stay, in the dark theme lightened or darkened until every text
+ * (a guide's text) web links stay, opening in a new tab without a way back (`noopener noreferrer`),
+ * and inline colours stay, in the dark theme lightened or darkened until every text
  * reaches 4.5:1 against what is behind it; each form is made once and kept.
  */
 export function sanitizeGuideHtml(html: string, tone?: HtmlTone): string {

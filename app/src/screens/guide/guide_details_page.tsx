@@ -29,6 +29,7 @@ import { GuideFindBar } from './widget/guide_find_bar';
 import { failureTexts } from './widget/guide_list_boxes';
 import { GuideListenBar } from './widget/guide_listen_bar';
 import { GuidePageFrame } from './widget/guide_page_frame';
+import { GuidePictureViewer } from './widget/guide_picture_viewer';
 import { GuideReadingControls } from './widget/guide_reading_controls';
 import { GuideReadingLine } from './widget/guide_reading_line';
 import { GuideReadingPlace, useGuideReadingPlace } from './widget/guide_reading_place';
@@ -48,6 +49,14 @@ export interface GuideDetailsPageProps {
   find?: string;
 }
 
+/** The guide a link of a guide's text leads to, when it is an address of this app's. */
+function guideLinked(href: string): number | undefined {
+  const url = new URL(href);
+  if (url.origin !== location.origin || url.pathname !== location.pathname) return undefined;
+  const route = RouteAddress.parse(url.hash);
+  return route.screen === 'guide' ? route.guideId : undefined;
+}
+
 function pickBanner(banners: BannerModel[]): BannerModel | undefined {
   if (banners.length === 0) return undefined;
   return banners[Math.floor(Math.random() * banners.length)];
@@ -59,6 +68,7 @@ export function GuideDetailsPage({ guideId, find: findOnOpen }: GuideDetailsPage
   const app = useApp();
   const { records, textSize, navigator } = app;
   const setLocation = usePageLocation();
+  const screens = useScreens();
   // The guide loaded with its neighbours, the copy kept of it and its collect button, the votes.
   const [{ load, keeping, votes }] = useState(() => {
     const keeping = new GuideKeeping(app);
@@ -114,6 +124,23 @@ export function GuideDetailsPage({ guideId, find: findOnOpen }: GuideDetailsPage
       await animateScrollTo(list, 0, 300, easeInOut);
     }
   };
+  // In the guide's text: a link to another guide opens it here, a picture opens full screen.
+  const onTextTap = (event: MouseEvent) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (!target?.closest('.guide-info-content')) return;
+    const link = target.closest<HTMLAnchorElement>('a[href]');
+    if (link) {
+      const guideId = guideLinked(link.href);
+      if (guideId !== undefined) {
+        event.preventDefault();
+        screens.openGuide(guideId);
+      }
+      return;
+    }
+    if (target instanceof HTMLImageElement && target.currentSrc) {
+      void navigator.pushOverlay(<GuidePictureViewer src={target.currentSrc} alt={target.alt} />);
+    }
+  };
   const onLikeTap = (tapped: GuideMark) => votes.vote(tapped === GuideMark.like ? 'like' : 'dislike');
 
   const banner = pickBanner(commonProvider.bannerList);
@@ -139,7 +166,8 @@ export function GuideDetailsPage({ guideId, find: findOnOpen }: GuideDetailsPage
         <span class="guide-details-title-end" />
         {article && <GuideReadingLine list={scroller} />}
       </GuideTitleBar>
-      <main ref={scroller} class="guide-details-list">
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: links and pictures in the text take keys themselves */}
+      <main ref={scroller} class="guide-details-list" onClick={onTextTap}>
         {/* Until the guide's text is all in, this fills the visible list: the parts below start under
             the screen's edge, and the text arriving above them moves nothing in sight. */}
         <div class={article && lowerBuilt ? 'guide-details-guide' : 'guide-details-guide filling'}>
