@@ -36,11 +36,20 @@ export function followVoice(
   return () => synthesis.removeEventListener('voiceschanged', report);
 }
 
+/** What reads texts aloud, one at a time. */
+export interface SpeechOutput {
+  /** Says `text` at `rate` instead of whatever was being said; `onEnd` once it has been said. */
+  say(text: string, rate: number, onEnd: () => void): void;
+  pause(): void;
+  resume(): void;
+  stop(): void;
+}
+
 /**
  * Reads texts aloud one at a time through `synthesis`: each `say` replaces what was being said, and
  * only the text said last reports its end (a text cut short by a later one or by `stop` does not).
  */
-export class SpeechVoice {
+export class SpeechVoice implements SpeechOutput {
   private serial = 0;
 
   constructor(

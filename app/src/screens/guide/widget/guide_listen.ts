@@ -1,7 +1,7 @@
 import { Observable } from '../../../platform/observable';
 import { animateScrollTo, ease } from '../../../platform/scroll_animation';
 import { sentenceSpans } from '../../../platform/sentences';
-import type { SpeechVoice } from '../../../platform/speech';
+import type { SpeechOutput } from '../../../platform/speech';
 import { TextHighlights } from '../../../platform/text_highlights';
 import { textRanges } from '../../../platform/text_ranges';
 import { guideText } from './guide_reading_place';
@@ -59,7 +59,7 @@ export class GuideListen extends Observable {
   private unpaint = () => {};
 
   constructor(
-    private readonly voice: SpeechVoice,
+    private readonly voice: SpeechOutput,
     private readonly list: () => HTMLElement | null,
     /** Called when reading moves the text (the reader's place is theirs again). */
     private readonly onMove: () => void = () => {},
