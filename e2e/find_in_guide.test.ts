@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ArticleRecord } from '../server/src/guide_records';
-import { detailsOnTop, guideTextIn, openAtHome, scrollSettled, storedValue } from './guide_screen_steps';
+import { detailsOnTop, guideTextIn, openAtHome, scrollSettled } from './guide_screen_steps';
 import { fileHarness, screenshot } from './support/app_harness';
 import { expectAtLeast, expectAtMost } from './support/layout';
 
@@ -94,7 +94,8 @@ describe('find in a guide', () => {
     const app = await openTower();
     const { page } = app;
     try {
-      const placeBefore = await storedValue(page, 'reading_position_key');
+      const textHtml = () => details(page).locator('.guide-info-content > .html-view').innerHTML();
+      const before = await textHtml();
       await details(page).getByRole('button', { name: '查找', exact: true }).click();
       await findField(page).waitFor();
       expect(await findField(page).evaluate((input) => input === document.activeElement)).toBe(true);
@@ -106,6 +107,8 @@ describe('find in a guide', () => {
       expect(all).toEqual({ texts: ['琉璃塔', '琉璃塔'], inText: true });
       expect(current).toEqual({ texts: ['琉璃塔'], inText: true });
       await screenshot(page, 'find_first');
+      // Painted without a change to the text: what the reading place is measured in stays the same.
+      expect(await textHtml()).toBe(before);
 
       const next = findBar(page).getByRole('button', { name: '下一个' });
       const previous = findBar(page).getByRole('button', { name: '上一个' });
@@ -150,7 +153,6 @@ describe('find in a guide', () => {
       await findBar(page).waitFor({ state: 'detached' });
       expect((await painted(page, 'guide-find-current')).texts).toEqual([]);
       expect(await details(page).count()).toBe(1);
-      expect(placeBefore).toBeNull();
     } finally {
       await app.close();
     }
@@ -209,9 +211,11 @@ describe('the keyword where it leads', () => {
       expect(await findField(page).inputValue()).toBe('琉璃塔');
       expect((await painted(page, 'guide-find-current')).texts).toEqual(['琉璃塔']);
       await expectCurrentUnderTitleBar(page);
-      // The results' marks are not the page's: they go with the results page under it.
-      await page.goBack();
+      // Escape closes the bar wherever the focus is (here nowhere in it: it opened on its own).
+      expect(await findField(page).evaluate((input) => input === document.activeElement)).toBe(false);
+      await page.keyboard.press('Escape');
       await findBar(page).waitFor({ state: 'detached' });
+      expect(await details(page).count()).toBe(1);
       await page.goBack();
       await page.locator('.guide-search-result').waitFor();
     } finally {

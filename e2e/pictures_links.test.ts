@@ -105,10 +105,16 @@ describe('pictures in a guide', () => {
       await close.click();
       await viewer(page).waitFor({ state: 'detached' });
 
-      // Back closes it too, before the page.
+      // Back closes it too, before the page, and so does Escape.
       await picture.tap();
       await viewer(page).waitFor();
       await page.goBack();
+      await viewer(page).waitFor({ state: 'detached' });
+      await picture.tap();
+      await viewer(page).waitFor();
+      // The layer takes the focus as it opens.
+      await page.waitForFunction(() => document.activeElement?.classList.contains('guide-picture-viewer'));
+      await page.keyboard.press('Escape');
       await viewer(page).waitFor({ state: 'detached' });
       expect(await detailsOnTop(page).locator('h1').textContent()).toBe('图片与链接');
     } finally {

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { du } from '../../../platform/screen_adapter_units';
 import { useObservable } from '../../../platform/use_observable';
 import { useApp } from '../../../state/app_context';
@@ -27,15 +27,20 @@ export function GuideFindBar({ model, focus }: GuideFindBarProps) {
   useEffect(() => {
     if (focus) field.current?.focus({ preventScroll: true });
   }, [focus]);
+  // Escape closes the bar wherever the focus is, unless a dialog over the page takes it.
+  useLayoutEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || document.querySelector('[role="dialog"]'))
+        return;
+      event.preventDefault();
+      navigator.pop();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [navigator]);
   const none = model.matches.length === 0;
   return (
-    <search
-      class="guide-find-bar"
-      aria-label="查找"
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') navigator.pop();
-      }}
-    >
+    <search class="guide-find-bar" aria-label="查找">
       <input
         ref={field}
         type="search"

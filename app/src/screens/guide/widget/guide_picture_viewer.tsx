@@ -1,4 +1,4 @@
-import { useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { du } from '../../../platform/screen_adapter_units';
 import { useApp } from '../../../state/app_context';
 import { IconButton } from '../../widgets/icon_button';
@@ -38,6 +38,19 @@ export function GuidePictureViewer({ src, alt }: { src: string; alt: string }) {
   const lastTap = useRef<{ at: number; point: Point } | undefined>();
   // Touch taps make a double click too, which the taps have already answered.
   const lastPointer = useRef('');
+  const layer = useRef<HTMLDivElement>(null);
+  // The focus moves into the layer, for a screen reader to start there; Escape closes it wherever
+  // the focus is.
+  useLayoutEffect(() => {
+    layer.current?.focus({ preventScroll: true });
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      navigator.pop();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [navigator]);
 
   const toggleZoom = () =>
     setView((current) => (current.scale > 1 ? FIT : { scale: DOUBLE_TAP_SCALE, x: 0, y: 0 }));
@@ -90,13 +103,12 @@ export function GuidePictureViewer({ src, alt }: { src: string; alt: string }) {
   return (
     // biome-ignore lint/a11y/useSemanticElements: a layer of the navigator, not a modal dialog element
     <div
+      ref={layer}
+      tabIndex={-1}
       class="guide-picture-viewer"
       role="dialog"
       aria-modal="true"
       aria-label="图片"
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') navigator.pop();
-      }}
     >
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the zoom gestures; close and Escape are the keys */}
       <div
