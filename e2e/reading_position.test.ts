@@ -78,9 +78,11 @@ const historyList = (page: Page) => page.locator('.history-page .pull-to-refresh
 const storedPositions = (page: Page) => page.evaluate(() => localStorage.getItem('reading_position_key'));
 
 /**
- * Where the bottom edge of the details list crosses the guide's text, counted in the text's own
- * terms, whatever the pictures between: lines of text above the edge, and the share of its
- * characters above it (‰, roughly: a paragraph the edge crosses counts by the part of it above).
+ * Where the reading line crosses the guide's text, counted in the text's own terms, whatever the
+ * pictures between: lines of text above the line, and the share of its characters above it (‰,
+ * roughly: a paragraph the line crosses counts by the part of it above). The line stands at the
+ * list's top edge until the text's top has passed it and at its bottom edge once the text's end is
+ * in view, and moves with the scroll in between.
  */
 interface Place {
   lines: number;
@@ -90,7 +92,13 @@ interface Place {
 function placeOf(page: Page): Promise<Place> {
   return detailsList(page).evaluate((list) => {
     const text = list.querySelector('.guide-info-content > .html-view') as HTMLElement;
-    const bottom = list.getBoundingClientRect().top + list.clientHeight;
+    const top = list.getBoundingClientRect().top + list.clientTop;
+    const box = text.getBoundingClientRect();
+    const end = Math.max(0, list.scrollTop + box.bottom - (top + list.clientHeight));
+    const textTop = list.scrollTop + box.top - top;
+    const start = textTop < end ? textTop : 0;
+    const through = end <= start ? 1 : Math.min(1, Math.max(0, (list.scrollTop - start) / (end - start)));
+    const line = top + through * list.clientHeight;
     let lines = 0;
     let chars = 0;
     let total = 0;
@@ -99,8 +107,8 @@ function placeOf(page: Page): Promise<Place> {
       const range = document.createRange();
       range.selectNodeContents(p);
       const count = range.getClientRects().length;
-      const box = p.getBoundingClientRect();
-      const above = Math.min(1, Math.max(0, (bottom - box.top) / box.height));
+      const paragraph = p.getBoundingClientRect();
+      const above = Math.min(1, Math.max(0, (line - paragraph.top) / paragraph.height));
       lines += count * above;
       chars += (p.textContent ?? '').length * above;
       total += (p.textContent ?? '').length;
@@ -120,17 +128,17 @@ async function settledPlace(page: Page): Promise<Place> {
   return placeOf(page);
 }
 
-/** The same words at the bottom edge as when the guide was left, to a line. */
+/** The same words at the reading line as when the guide was left, to a line. */
 function expectSamePlace(now: Place, left: Place): void {
   expect(Math.abs(now.lines - left.lines)).toBeLessThanOrEqual(1.2);
 }
 
-/** How far (‰) what the app kept for the place is from the share of the text above the edge. */
+/** How far (‰) what the app kept for the place is from the share of the text above the line. */
 function keptOff(kept: number | undefined, place: Place): number {
   return Math.abs((kept ?? -100) - place.share);
 }
 
-/** What the app kept for the place: about the share of the text above the edge. */
+/** What the app kept for the place: about the share of the text above the line. */
 function expectKept(kept: number | undefined, place: Place): void {
   expect(keptOff(kept, place)).toBeLessThanOrEqual(20);
 }
@@ -332,6 +340,81 @@ describe('the reading place', () => {
       arrive();
       await expect.poll(textHeight).toBeGreaterThan(before + 100);
       expectSamePlace(await settledPlace(page), left);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('starts at 0 for a guide opened and not scrolled, and shows on its line what History says', async () => {
+    const app = await openApp('light');
+    const { page } = app;
+    const line = () => detailsOnTop(page).getByRole('progressbar', { name: '阅读进度' });
+    try {
+      await openGuideRow(page, homeList(page, 0), 1);
+      await settledPlace(page);
+      expect(await line().getAttribute('aria-valuenow')).toBe('0');
+      await back(page);
+      await expect.poll(() => keptPermille(page, LONG[1])).toBe(0);
+
+      const left = await readPartway(page, 0, 6);
+      const kept = () => keptPermille(page, LONG[0]);
+      await expect.poll(async () => keptOff(await kept(), left)).toBeLessThanOrEqual(20);
+      const shown = `${Math.floor(((await kept()) ?? 0) / 10)}`;
+      await expect.poll(() => line().getAttribute('aria-valuenow')).toBe(shown);
+      // The line is drawn that far across the screen, under the title bar.
+      const { width, share } = await line().evaluate((element) => ({
+        width: element.getBoundingClientRect().width,
+        share: element.parentElement?.getBoundingClientRect().width ?? 0,
+      }));
+      expect(Math.abs(width / share - Number(shown) / 100)).toBeLessThanOrEqual(0.011);
+      const bar = await detailsOnTop(page).locator('.guide-title-bar').boundingBox();
+      const track = await line().boundingBox();
+      expect(Math.abs((track?.y ?? 0) - ((bar?.y ?? 0) + (bar?.height ?? 0)))).toBeLessThanOrEqual(0.5);
+      await back(page);
+      await openTab(page, '历史');
+      await expect
+        .poll(() => historyRow(page, LONG[0]).locator('.guide-reading-progress').textContent())
+        .toBe(`读到 ${shown}%`);
+      expect(await historyRow(page, LONG[1]).locator('.guide-reading-progress').textContent()).toBe(
+        '读到 0%',
+      );
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('offers the guide left part-way on Home, which opens at its place, until it is dismissed', async () => {
+    const app = await openApp('light');
+    const { page } = app;
+    const card = page.locator('.home-page .continue-card');
+    try {
+      expect(await card.count()).toBe(0);
+      const left = await readPartway(page, 0, 6);
+      await back(page);
+      await expect.poll(async () => keptOff(await keptPermille(page, LONG[0]), left)).toBeLessThanOrEqual(20);
+      const kept = (await keptPermille(page, LONG[0])) ?? 0;
+      const open = card.getByRole('button', {
+        name: `继续阅读 · 《${titleOf(LONG[0])}》 · 读到 ${Math.floor(kept / 10)}%`,
+      });
+      await open.waitFor();
+      const box = await card.getByRole('button', { name: '不再提示' }).boundingBox();
+      expect(box?.width).toBeGreaterThanOrEqual(43.5);
+      expect(box?.height).toBeGreaterThanOrEqual(43.5);
+      await screenshot(page, 'continue_card');
+      await open.click();
+      expectSamePlace(await settledPlace(page), left);
+      await back(page);
+
+      await card.getByRole('button', { name: '不再提示' }).click();
+      await card.waitFor({ state: 'detached' });
+      expect(await page.evaluate(() => localStorage.getItem('continue_dismissed_key'))).toBe(String(LONG[0]));
+      await page.reload();
+      await page.locator('.home-page .guide-list-item').first().waitFor();
+      // Another guide left part-way afterwards has a card of its own.
+      const other = await readPartway(page, 1, 4);
+      await back(page);
+      await card.getByRole('button', { name: new RegExp(`《${titleOf(LONG[1])}》`) }).waitFor();
+      expect(other.share).toBeGreaterThan(0);
     } finally {
       await app.close();
     }

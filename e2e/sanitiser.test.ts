@@ -85,6 +85,8 @@ describe('untrusted guide content', () => {
       delete headers['content-security-policy'];
       await route.fulfill({ response, headers });
     });
+    // A web link tapped opens a tab of its own, apart from the app: it is closed at once.
+    app.context.on('page', (opened) => void opened.close().catch(() => undefined));
     try {
       await app.open();
       await homeList(page, 0).locator('.guide-list-item').first().waitFor();
@@ -93,23 +95,39 @@ describe('untrusted guide content', () => {
       for (let i = 0; i < contents.length; i++) {
         await expect.poll(() => shown.locator('h1').textContent()).toBe(`Unsafe content ${i}`);
         await prod(page);
+        // A picture tapped opens full screen over the page: back closes it (one for each tap).
+        const pictures = page.getByRole('dialog', { name: '图片' });
+        while ((await pictures.count()) > 0) {
+          const open = await pictures.count();
+          await page.goBack();
+          await expect.poll(() => pictures.count()).toBeLessThan(open);
+        }
         expect(await ran(page), `guide ${i}: ${contents[i]}`).toEqual([]);
         // Still the app's document, at the address of a guide.
         const url = new URL(page.url());
         expect(`${url.origin}${url.pathname}${url.search}`).toBe(appUrl);
         expect(url.hash).toMatch(/^#\/guide\/\d+$/);
-        const leftovers = await shown
-          .locator('.html-view')
-          .evaluate((view) =>
-            [view, ...view.querySelectorAll('*')].flatMap((element) => [
-              ...(['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'FORM', 'STYLE'].includes(element.tagName)
-                ? [element.tagName]
-                : []),
-              ...[...element.attributes]
-                .filter((attribute) => /^on/i.test(attribute.name) || attribute.name === 'href')
-                .map((attribute) => `${element.tagName}[${attribute.name}]`),
-            ]),
-          );
+        const leftovers = await shown.locator('.html-view').evaluate((view) =>
+          [view, ...view.querySelectorAll('*')].flatMap((element) => [
+            ...(['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'FORM', 'STYLE'].includes(element.tagName)
+              ? [element.tagName]
+              : []),
+            ...[...element.attributes]
+              .filter(
+                (attribute) =>
+                  /^on/i.test(attribute.name) ||
+                  // A guide's text keeps web links alone, opening apart from the app.
+                  (attribute.name === 'href' &&
+                    !(
+                      element.tagName === 'A' &&
+                      /^https?:\/\//.test(attribute.value) &&
+                      element.getAttribute('rel') === 'noopener noreferrer' &&
+                      element.getAttribute('target') === '_blank'
+                    )),
+              )
+              .map((attribute) => `${element.tagName}[${attribute.name}]`),
+          ]),
+        );
         expect(leftovers, `guide ${i}`).toEqual([]);
         if (i < contents.length - 1) {
           await shown.locator('.guide-change-item', { hasText: '下一篇' }).click();

@@ -14,4 +14,6 @@ export const recordBounds = {
   searchKeywords: 20,
   /** The least recently read guide goes first. */
   readingPositions: 500,
+  /** Guides whose continue-reading card was dismissed; the oldest goes first. */
+  continueDismissed: 50,
 } as const;

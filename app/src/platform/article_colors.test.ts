@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { adaptColorsToDark, TEXT_CONTRAST } from './article_colors';
+import { adaptColorsToDark, adaptColorsToLight, TEXT_CONTRAST } from './article_colors';
 import { contrastRatio, parseCssColor, type Rgba, rgbToHsl } from './css_color';
 
 const BACKDROP = { background: '#1A1A1A', text: '#FFFFFF' };
@@ -104,5 +104,35 @@ describe('adaptColorsToDark', () => {
   it('ignores colours it cannot read and keeps them', () => {
     const html = '<p><font color="currentColor">a</font><span bgcolor="not a colour">b</span></p>';
     expect(adapted(html).innerHTML).toBe(html);
+  });
+});
+
+describe('adaptColorsToLight', () => {
+  const PAPER = { background: '#F6EFD9', text: '#3B3024' };
+
+  it.each([
+    ['a pale text colour, darkened', '<p style="color: #f0e0a0">淡黄色的字</p>', 'color'],
+    ['a dark background, lightened', '<p style="background-color: #303030">深色底</p>', 'background'],
+  ] as const)('makes %s reach 4.5:1 on warm paper, keeping its hue', (_case, html, changed) => {
+    const root = document.createElement('div');
+    root.innerHTML = html;
+    const before = (root.firstElementChild as HTMLElement).style;
+    const was = must(changed === 'color' ? before.color : before.backgroundColor);
+    adaptColorsToLight(root, PAPER);
+    const style = (root.firstElementChild as HTMLElement).style;
+    const text = parseCssColor(style.color) ?? must(PAPER.text);
+    const background = parseCssColor(style.backgroundColor) ?? must(PAPER.background);
+    expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    const now = changed === 'color' ? text : background;
+    if (changed === 'color') expect(rgbToHsl(now).l).toBeLessThan(rgbToHsl(was).l);
+    else expect(rgbToHsl(now).l).toBeGreaterThan(rgbToHsl(was).l);
+    if (rgbToHsl(was).s > 0) expect(Math.abs(rgbToHsl(now).h - rgbToHsl(was).h)).toBeLessThan(2);
+  });
+
+  it('leaves colours that read on the paper as they are', () => {
+    const root = document.createElement('div');
+    root.innerHTML = '<p style="color: #000080">深蓝</p>';
+    adaptColorsToLight(root, PAPER);
+    expect(root.innerHTML).toBe('<p style="color: #000080">深蓝</p>');
   });
 });

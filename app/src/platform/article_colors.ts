@@ -62,28 +62,43 @@ function restyle(element: Element, { color, background }: { color?: Rgba; backgr
   );
 }
 
+/** Which way colours move on a page: on a dark one backgrounds darken and texts lighten. */
+interface Shading {
+  readonly background: 'lighter' | 'darker';
+  readonly text: 'lighter' | 'darker';
+}
+
+const ON_DARK: Shading = { background: 'darker', text: 'lighter' };
+const ON_LIGHT: Shading = { background: 'lighter', text: 'darker' };
+
 /**
  * Walks the elements under `parent` with the text colour and the (opaque) background in force there.
- * A background on which the default text falls short is darkened, keeping its hue; then a text colour
- * that falls short on what is behind it is lightened, keeping its hue. Everything else, images among
- * it, stays as it is.
+ * A background on which the default text falls short is moved away from it, keeping its hue; then a
+ * text colour that falls short on what is behind it is moved the other way, keeping its hue.
+ * Everything else, images among it, stays as it is.
  */
-function adaptChildren(parent: Element, text: Rgba, background: Rgba, defaultText: Rgba): void {
+function adaptChildren(
+  parent: Element,
+  text: Rgba,
+  background: Rgba,
+  defaultText: Rgba,
+  shading: Shading,
+): void {
   for (const element of parent.children) {
     let behind = background;
     const back = ownBackground(element);
     if (back && back.a > 0) {
       const painted = composite(back, background);
-      behind = shadeForContrast(painted, defaultText, TEXT_CONTRAST, 'darker');
+      behind = shadeForContrast(painted, defaultText, TEXT_CONTRAST, shading.background);
       if (toHex(behind) !== toHex(painted)) restyle(element, { background: behind });
     }
     const own = ownText(element);
     let front = own ? composite(own, behind) : text;
     if (contrastRatio(front, behind) < TEXT_CONTRAST) {
-      front = shadeForContrast(front, behind, TEXT_CONTRAST, 'lighter');
+      front = shadeForContrast(front, behind, TEXT_CONTRAST, shading.text);
       restyle(element, { color: front });
     }
-    adaptChildren(element, front, behind, defaultText);
+    adaptChildren(element, front, behind, defaultText, shading);
   }
 }
 
@@ -92,9 +107,21 @@ function adaptChildren(parent: Element, text: Rgba, background: Rgba, defaultTex
  * colour reaches `TEXT_CONTRAST` against its nearest own-or-ancestor background (else the page's).
  */
 export function adaptColorsToDark(root: Element, backdrop: ArticleBackdrop): void {
+  adaptColors(root, backdrop, ON_DARK);
+}
+
+/**
+ * The same for a light page of another colour than the one the content was made for (warm paper):
+ * backgrounds lighten and texts darken until every text reaches `TEXT_CONTRAST`.
+ */
+export function adaptColorsToLight(root: Element, backdrop: ArticleBackdrop): void {
+  adaptColors(root, backdrop, ON_LIGHT);
+}
+
+function adaptColors(root: Element, backdrop: ArticleBackdrop, shading: Shading): void {
   const background = parseCssColor(backdrop.background);
   const text = parseCssColor(backdrop.text);
   if (!background || !text) return;
   const page = composite(background, { r: 0, g: 0, b: 0, a: 1 });
-  adaptChildren(root, composite(text, page), page, composite(text, page));
+  adaptChildren(root, composite(text, page), page, composite(text, page), shading);
 }

@@ -36,8 +36,19 @@ const DANGEROUS_TAGS = new Set([
 // The only inline style a guide's text keeps: its colours, as hex values we wrote.
 const COLOR_STYLE = /^(?:color: #[0-9a-f]{6,8}(?:; |$))?(?:background-color: #[0-9a-f]{6,8})?$/;
 
+/** A link of a guide's text as it may stay: a web address that opens apart from the app. */
+function isWebLink(element: Element, name: string, value: string): boolean {
+  return (
+    element.localName === 'a' &&
+    name === 'href' &&
+    /^https?:\/\/[^/@]+\//.test(value) &&
+    element.getAttribute('rel') === 'noopener noreferrer' &&
+    element.getAttribute('target') === '_blank'
+  );
+}
+
 /** Every reason why the markup, parsed as the page would parse it, could still act. */
-function findHazards(html: string, { colorStyles = false } = {}): string[] {
+function findHazards(html: string, { colorStyles = false, webLinks = false } = {}): string[] {
   // An inert document: parsing there runs nothing, even for the raw vectors.
   const host = new DOMParser().parseFromString(html, 'text/html').body;
   const hazards: string[] = [];
@@ -47,7 +58,12 @@ function findHazards(html: string, { colorStyles = false } = {}): string[] {
     for (const { name, value } of element.attributes) {
       if (name.startsWith('on')) hazards.push(`${tag}[${name}]`);
       const keptStyle = colorStyles && name === 'style' && value !== '' && COLOR_STYLE.test(value);
-      if (['href', 'xlink:href', 'action', 'formaction', 'style', 'srcset'].includes(name) && !keptStyle) {
+      const keptLink = webLinks && isWebLink(element, name, value);
+      if (
+        ['href', 'xlink:href', 'action', 'formaction', 'style', 'srcset'].includes(name) &&
+        !keptStyle &&
+        !keptLink
+      ) {
         hazards.push(`${tag}[${name}]`);
       }
       // Browsers ignore blanks and control characters inside a scheme.
@@ -136,37 +152,74 @@ describe('sanitizeGuideHtml', () => {
   });
 });
 
-describe.each(['light', 'dark'] as const)('sanitizeGuideHtml for a guide text in the %s theme', (tone) => {
-  it.each(vectors.map((vector, index) => [index, vector.category, vector] as const))(
-    'leaves vector %i (%s) inert, also after a second parse',
-    (_index, _category, vector) => {
-      const clean = sanitizeGuideHtml(vector.payload, tone);
-      expect(findHazards(clean, { colorStyles: true })).toEqual([]);
-      const reparsed = new DOMParser().parseFromString(clean, 'text/html').body.innerHTML;
-      expect(findHazards(reparsed, { colorStyles: true })).toEqual([]);
-    },
-  );
+describe.each(['light', 'dark', 'warm'] as const)(
+  'sanitizeGuideHtml for a guide text in the %s tone',
+  (tone) => {
+    it.each(vectors.map((vector, index) => [index, vector.category, vector] as const))(
+      'leaves vector %i (%s) inert, also after a second parse',
+      (_index, _category, vector) => {
+        const clean = sanitizeGuideHtml(vector.payload, tone);
+        expect(findHazards(clean, { colorStyles: true, webLinks: true })).toEqual([]);
+        const reparsed = new DOMParser().parseFromString(clean, 'text/html').body.innerHTML;
+        expect(findHazards(reparsed, { colorStyles: true, webLinks: true })).toEqual([]);
+      },
+    );
 
-  it.each([
-    '<p style="background: url(https://x.example/a.png)">a</p>',
-    '<p style="position: fixed">a</p>',
-    '<p style="color: expression(alert(1))">a</p>',
-    '<p style="color: currentColor">a</p>',
-  ])('drops a style without a colour it can read, %s', (html) => {
-    expect(sanitizeGuideHtml(html, tone)).toBe('<p>a</p>');
-  });
+    it.each([
+      ['https://example.com/map', 'https://example.com/map'],
+      ['  HTTP://Example.com/a?b=1#c ', 'http://example.com/a?b=1#c'],
+      ['#/guide/12', `${location.origin}${location.pathname}#/guide/12`],
+    ])('keeps the web link %j, opening in a new tab without a way back', (href, kept) => {
+      const host = document.createElement('div');
+      host.innerHTML = sanitizeGuideHtml(
+        `<p><a href="${href}" target="_self" rel="opener">地图</a></p>`,
+        tone,
+      );
+      const link = host.querySelector('a');
+      expect(link?.getAttribute('href')).toBe(kept);
+      expect(link?.getAttribute('target')).toBe('_blank');
+      expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
+    });
 
-  it.each([
-    `<font color='"><img src=x onerror=alert(1)>'>a</font>`,
-    `<p style='color: red; background: url("</p><img src=x onerror=alert(1)>")'>a</p>`,
-    `<td bgcolor="<script>alert(1)</script>">a</td>`,
-  ])('never turns attribute text into markup: %s', (html) => {
-    const host = document.createElement('div');
-    host.innerHTML = sanitizeGuideHtml(html, tone);
-    expect(host.querySelectorAll('img, script')).toHaveLength(0);
-    expect(findHazards(host.innerHTML, { colorStyles: true })).toEqual([]);
-  });
-});
+    it.each([
+      'javascript:alert(1)',
+      ' java\tscript:alert(1)',
+      'data:text/html,<script>alert(1)</script>',
+      'vbscript:msgbox(1)',
+      'mailto:a@example.com',
+      'tel:123',
+      'ftp://example.com/file',
+      'https://user:pass@example.com/',
+    ])('refuses the link %j: its text stays, inert', (href) => {
+      const host = document.createElement('div');
+      host.innerHTML = sanitizeGuideHtml(`<p><a href="${href}" target="_blank">链接</a></p>`, tone);
+      const link = host.querySelector('a');
+      expect(link?.textContent).toBe('链接');
+      expect(link?.hasAttribute('href')).toBe(false);
+      expect(link?.hasAttribute('target')).toBe(false);
+    });
+
+    it.each([
+      '<p style="background: url(https://x.example/a.png)">a</p>',
+      '<p style="position: fixed">a</p>',
+      '<p style="color: expression(alert(1))">a</p>',
+      '<p style="color: currentColor">a</p>',
+    ])('drops a style without a colour it can read, %s', (html) => {
+      expect(sanitizeGuideHtml(html, tone)).toBe('<p>a</p>');
+    });
+
+    it.each([
+      `<font color='"><img src=x onerror=alert(1)>'>a</font>`,
+      `<p style='color: red; background: url("</p><img src=x onerror=alert(1)>")'>a</p>`,
+      `<td bgcolor="<script>alert(1)</script>">a</td>`,
+    ])('never turns attribute text into markup: %s', (html) => {
+      const host = document.createElement('div');
+      host.innerHTML = sanitizeGuideHtml(html, tone);
+      expect(host.querySelectorAll('img, script')).toHaveLength(0);
+      expect(findHazards(host.innerHTML, { colorStyles: true, webLinks: true })).toEqual([]);
+    });
+  },
+);
 
 describe('the tones of sanitizeGuideHtml', () => {
   const html =

@@ -1,7 +1,8 @@
 import DOMPurify, { type Config } from 'dompurify';
-import { adaptColorsToDark, colorStyle } from './article_colors';
+import { adaptColorsToDark, adaptColorsToLight, colorStyle } from './article_colors';
 import { parseCssColor } from './css_color';
-import { darkTheme } from './palette';
+import { darkTheme, warmPaper } from './palette';
+import { UrlLauncher } from './url_launcher';
 
 // Elements that could run code, load a document, submit data or restyle the app.
 const FORBID_TAGS = [
@@ -53,13 +54,27 @@ type Purifier = ReturnType<typeof DOMPurify>;
 let purifier: Purifier | undefined;
 
 /**
- * How content is shown: a guide's text in the light or the dark theme, where the colours of its inline
- * styles stay (in the dark theme made readable there), or a list excerpt (no tone), without them.
+ * How content is shown: a guide's text in the light or the dark theme or on warm paper, where the
+ * colours of its inline styles stay (in the dark theme and on the paper made readable there), or a
+ * list excerpt (no tone), without them.
  */
-export type HtmlTone = 'light' | 'dark';
+export type HtmlTone = 'light' | 'dark' | 'warm';
 
 // While a guide's text is sanitised: the colours of each element's inline style, in a form of our own.
 let styleColors: Map<Element, string> | undefined;
+
+/**
+ * The address a link of a guide's text keeps: a web address (a relative one made absolute against
+ * the page), without credentials; none for every other scheme.
+ */
+function webLink(href: string | null): string | undefined {
+  if (href === null) return undefined;
+  try {
+    return UrlLauncher.parseWebUrl(new URL(href.trim(), document.baseURI).href).href;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * The colour and background colour of an inline style, rebuilt from their parsed values alone (the
@@ -82,8 +97,15 @@ function createPurifier(): Purifier {
   instance.addHook('afterSanitizeAttributes', (node) => {
     const colors = styleColors?.get(node);
     if (colors) node.setAttribute('style', colors);
-    // Links in content do nothing: without an address they are plain text.
-    for (const name of ['href', 'xlink:href', 'target', 'download']) node.removeAttribute(name);
+    // A guide's text keeps its web links, opening apart from the app; every other link, and every link
+    // of an excerpt, does nothing: without an address it is plain text.
+    const link = styleColors && node.tagName === 'A' ? webLink(node.getAttribute('href')) : undefined;
+    for (const name of ['href', 'xlink:href', 'target', 'download', 'rel']) node.removeAttribute(name);
+    if (link) {
+      node.setAttribute('href', link);
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
     const src = node.getAttribute('src');
     if (src !== null && /^\s*data:/i.test(src)) {
       if (node.tagName !== 'IMG' || !SAFE_DATA_IMAGE.test(src.trim())) node.removeAttribute('src');
@@ -133,14 +155,16 @@ let cachedChars = 0;
 const formsSize = (html: string, forms: Forms) =>
   Object.values(forms).reduce((size, clean) => size + clean.length, html.length);
 
-/** Where a guide's text sits in the dark theme. */
+/** Where a guide's text sits in the dark theme, and on warm paper. */
 const DARK_BACKDROP = { background: darkTheme.backgroundColor, text: darkTheme.primaryTextColor };
+const WARM_BACKDROP = { background: warmPaper.backgroundColor, text: warmPaper.primaryTextColor };
 
 function clean(html: string, mode: Mode, forms: Forms): string {
-  if (mode === 'dark') {
+  if (mode === 'dark' || mode === 'warm') {
     // From the light form: the colours are adapted in the sanitised tree, which holds nothing else.
     const content = parsedContent(forms.light ?? clean(html, 'light', forms));
-    adaptColorsToDark(content, DARK_BACKDROP);
+    if (mode === 'dark') adaptColorsToDark(content, DARK_BACKDROP);
+    else adaptColorsToLight(content, WARM_BACKDROP);
     const dark = content.innerHTML;
     content.replaceChildren();
     return dark;
@@ -161,7 +185,8 @@ function clean(html: string, mode: Mode, forms: Forms): string {
 
 /**
  * Guide HTML made inert: no scripts, handlers, styles, frames, forms or working links. With a `tone`
- * (a guide's text) inline colours stay, in the dark theme lightened or darkened until every text
+ * (a guide's text) web links stay, opening in a new tab without a way back (`noopener noreferrer`),
+ * and inline colours stay, in the dark theme lightened or darkened until every text
  * reaches 4.5:1 against what is behind it; each form is made once and kept.
  */
 export function sanitizeGuideHtml(html: string, tone?: HtmlTone): string {

@@ -167,6 +167,33 @@ describe('RootNavigator', () => {
     expect(shownTexts(root)).toEqual(['splash']);
   });
 
+  it('leaves the page beneath a modeless overlay in use, and closes the overlay first on back', async () => {
+    const state = mount();
+    act(() => {
+      void nav.push(<Page name="details" />, '#/p/details');
+    });
+    let closed: Promise<unknown> = Promise.resolve(undefined);
+    act(() => {
+      closed = nav.pushOverlay(<Page name="bar" />, { modeless: true });
+    });
+    const pages = root.querySelectorAll<HTMLElement>('.navigator-page');
+    expect([...pages].map((page) => page.className)).toEqual([
+      'navigator-page covered',
+      'navigator-page',
+      'navigator-page overlay modeless',
+    ]);
+    expect(pages[1].hasAttribute('inert')).toBe(false);
+    expect(pages[1].getAttribute('aria-hidden')).toBe('false');
+    expect(history.state).toMatchObject({ depth: 2 });
+
+    const popped = nextPopState();
+    history.back();
+    await act(() => popped);
+    expect(await closed).toBeUndefined();
+    expect(state.depth).toBe(1);
+    expect(shownTexts(root)).toEqual(['details']);
+  });
+
   it('leaves no way back to a replaced page', async () => {
     const state = mount();
     act(() => nav.replace(<Page name="main" />));

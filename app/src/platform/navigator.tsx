@@ -14,6 +14,8 @@ export interface PageRoute {
   readonly overlay?: boolean;
   /** A history entry of the page beneath, which stays on top: it draws nothing (see `PageSteps`). */
   readonly step?: boolean;
+  /** An overlay that leaves the page beneath in use (a find bar): only its own boxes take input. */
+  readonly modeless?: boolean;
 }
 
 /** A page's own history entry above it (`PageSteps.push`). */
@@ -44,6 +46,8 @@ export interface PageSteps {
 export interface PushOptions {
   /** See `PageRoute.overlay`. */
   overlay?: boolean;
+  /** See `PageRoute.modeless`. */
+  modeless?: boolean;
 }
 
 interface StackEntry extends PageRoute {
@@ -195,10 +199,18 @@ export class NavigatorState extends Observable {
   push<T = unknown>(
     element: ComponentChild,
     location?: string,
-    { overlay = false }: PushOptions = {},
+    { overlay = false, modeless = false }: PushOptions = {},
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.entries.push(this.entry(element, location, resolve as (result: unknown) => void, overlay));
+      const entry = this.entry(
+        element,
+        location,
+        resolve as (result: unknown) => void,
+        overlay,
+        false,
+        modeless,
+      );
+      this.entries.push(entry);
       const mark = this.mark(this.depth);
       this.step(() => this.history.pushState(mark, '', location));
       this.notify();
@@ -208,13 +220,13 @@ export class NavigatorState extends Observable {
   /**
    * Shows `layer` (a sheet) over the current page, which stays in sight, without changing the address;
    * going back closes it first, and the focus goes back to where it was. Resolves with what it is
-   * popped with.
+   * popped with. A `modeless` layer leaves the page beneath in use.
    */
-  pushOverlay<T = unknown>(layer: ComponentChild): Promise<T | undefined> {
+  pushOverlay<T = unknown>(layer: ComponentChild, { modeless = false } = {}): Promise<T | undefined> {
     // Taken now: the page beneath turns inert while the layer shows, which takes its focus away, and
     // a layer whose code loads on first use comes later than that.
     const opener = globalThis.document?.activeElement;
-    const closed = this.push<T>(layer, undefined, { overlay: true });
+    const closed = this.push<T>(layer, undefined, { overlay: true, modeless });
     void closed.then(() => {
       // The page beneath takes focus again only once it is no longer inert, after the render.
       if (opener instanceof HTMLElement) setTimeout(() => opener.focus({ preventScroll: true }), 0);
@@ -374,6 +386,7 @@ export class NavigatorState extends Observable {
     resolve: (result: unknown) => void,
     overlay = false,
     step = false,
+    modeless = false,
   ): StackEntry {
     const key = nextKey++;
     return {
@@ -382,6 +395,7 @@ export class NavigatorState extends Observable {
       location,
       overlay,
       step,
+      modeless,
       resolve,
       setLocation: (next) => this.setLocation(key, next),
       steps: this.stepsOf(key),
@@ -425,8 +439,12 @@ export function usePageLocation(): (location: string) => void {
   return useContext(PageLocation);
 }
 
-function pageClass(top: boolean, beneath: boolean, overlay: boolean): string {
-  if (top) return overlay ? 'navigator-page overlay' : 'navigator-page';
+function pageClass(top: boolean, beneath: boolean, inUse: boolean, page: PageRoute): string {
+  if (top) {
+    if (!page.overlay) return 'navigator-page';
+    return page.modeless ? 'navigator-page overlay modeless' : 'navigator-page overlay';
+  }
+  if (inUse) return 'navigator-page';
   return beneath ? 'navigator-page beneath' : 'navigator-page covered';
 }
 
@@ -457,14 +475,17 @@ export function RootNavigator({
     <div class="root-navigator">
       {pages.map((page, index) => {
         const top = index === pages.length - 1;
-        // The page right under an overlay stays drawn, but takes no input while it is there.
-        const beneath = !top && index === pages.length - 2 && pages[index + 1].overlay === true;
+        // The page right under an overlay stays drawn, but takes no input while it is there, unless the
+        // overlay is a modeless one: then it stays in use, as if on top.
+        const above = pages[index + 1];
+        const beneath = !top && index === pages.length - 2 && above.overlay === true;
+        const inUse = top || (beneath && above.modeless === true);
         return (
           <div
             key={page.key}
-            class={pageClass(top, beneath, page.overlay === true)}
-            aria-hidden={!top}
-            inert={beneath || undefined}
+            class={pageClass(top, beneath, inUse, page)}
+            aria-hidden={!inUse}
+            inert={(beneath && !inUse) || undefined}
           >
             <PageLocation.Provider value={page.setLocation}>
               <PageStepsContext.Provider value={page.steps}>{page.element}</PageStepsContext.Provider>

@@ -87,3 +87,6 @@ export function withOpacity(color: string, opacity: number): string {
     .padStart(2, '0');
   return `${color}${alpha}`;
 }
+
+/** The details page on warm paper ("护眼"): its background and text, each text 4.5:1 on it. */
+export const warmPaper = { backgroundColor: '#F6EFD9', primaryTextColor: '#3B3024' } as const;

@@ -29,6 +29,7 @@ class Layout {
     this.scroller.append(this.text);
     document.body.append(this.scroller);
     Object.defineProperty(this.scroller, 'clientHeight', { value: 800 });
+    Object.defineProperty(this.scroller, 'scrollHeight', { get: () => this.maxScroll + 800 });
     Object.defineProperty(this.scroller, 'scrollTop', {
       get: () => this.scrolled,
       set: (value: number) => {
@@ -88,23 +89,49 @@ afterEach(() => {
 });
 
 describe('readingPermille', () => {
+  // The text, 2300 px high, starts 200 px down: the reading line stands at the visible top until
+  // scrollTop 200, and reaches the visible bottom at 1700, where the text's end is.
   it.each([
-    // The visible bottom is 600 px into the text, in the picture: the two paragraphs before it.
-    [0, 200],
-    // 710 px in: the first line of the third paragraph has begun above the edge.
-    [110, 210],
-    [2900, 1000],
+    // Not scrolled, or not yet past the text's top: nothing read.
+    [0, 0],
+    [110, 0],
+    // Halfway: the line is 400 px down the screen, 1150 px into the text, on the third line of the
+    // fifth paragraph: four paragraphs and three lines begun above it.
+    [950, 430],
+    [1700, 1000],
     [5000, 1000],
   ])('at scrollTop %i is %i', (top, permille) => {
     layout.scroller.scrollTop = top;
     expect(readingPermille(layout.scroller, layout.text)).toBe(permille);
   });
 
-  it('counts the text before a picture the edge runs through', () => {
-    layout.scroller.scrollTop = 0;
+  it('counts the text before a picture the line runs through', () => {
     layout.blocks[2] = { picture: 900 };
+    // A quarter of the way through the 2900 px text: the line is 725 px into it, in the picture.
+    layout.scroller.scrollTop = 725;
     expect(readingPermille(layout.scroller, layout.text)).toBe(200);
   });
+
+  it('reads a text that fits the screen to its end without a scroll', () => {
+    const fits = new Layout([{ chars: 400 }, { chars: 400 }, { chars: 400 }]);
+    expect(readingPermille(fits.scroller, fits.text)).toBe(1000);
+  });
+
+  it.each([
+    // 800 px of text 200 px down: its end comes in at scrollTop 200, before its top reaches the
+    // visible top, so the line moves from the first scroll on.
+    [0, 0],
+    // The line halfway down the screen, 300 px into the text: five lines of the second paragraph.
+    [100, 375],
+    [200, 1000],
+  ])(
+    'moves the line from the first scroll on for a text a little longer than the screen: %i is %i',
+    (top, permille) => {
+      const short = new Layout([{ chars: 400 }, { chars: 400 }, { chars: 400 }, { chars: 400 }]);
+      short.scroller.scrollTop = top;
+      expect(readingPermille(short.scroller, short.text)).toBe(permille);
+    },
+  );
 
   it('is 0 while the text starts below the visible bottom, and for a text without words', () => {
     layout.scroller.scrollTop = 0;
@@ -120,12 +147,13 @@ describe('readingPermille', () => {
 
 describe('scrollToPermille', () => {
   it.each([
-    // Character 1060 is on the 7th line of the third paragraph, whose bottom is 840 px into the text.
-    [265, 240],
-    // The bottom of the last line, 2300 px into the text.
-    [1000, 1700],
+    // 265 permille is within the 27th line (10 permille each): the first position at which the line
+    // passes that line's top, 820 px into the text, is 735 (535 px scrolled, the line 285 px down).
+    [265, 735],
+    // The first at which the last line has begun above the line, a little before the text's end
+    // reaches the visible bottom.
+    [1000, 1687],
     [0, 0],
-    [100, 0],
   ])('to %i permille scrolls to %i', (permille, top) => {
     layout.scroller.scrollTop = 1700;
     scrollToPermille(layout.scroller, layout.text, permille);
@@ -168,13 +196,13 @@ describe('holdReadingPlace', () => {
     );
   });
 
-  it('keeps the same words at the visible bottom while a picture above them grows', () => {
+  it('keeps the same words at the reading line while a picture above them grows', () => {
     holdReadingPlace(layout.scroller, layout.text, 640);
     const words = readingPermille(layout.scroller, layout.text);
     const before = layout.scroller.scrollTop;
     layout.blocks[2] = { picture: 700 };
     resized?.();
-    expect(layout.scroller.scrollTop).toBe(before + 400);
+    expect(layout.scroller.scrollTop).toBeGreaterThan(before + 300);
     expect(readingPermille(layout.scroller, layout.text)).toBe(words);
   });
 

@@ -2,17 +2,33 @@ import { animateScrollTo, ease } from './scroll_animation';
 
 /**
  * A reading place is how far down a block of text the reader got, in permille of the block's
- * characters: the share of its text above the line where the bottom edge of the scroller's visible
- * area crosses the block. 0 while the text starts at or below that edge, 1000 once its last line is
- * in view. The bottom edge, not the top, because the text above it has been on screen: a text that
- * fits the screen is read to its end without a scroll. Characters rather than pixels, so that the
- * place stays on the same words whatever the pictures above them, the text size or the screen width.
+ * characters: the share of its text above the reading line, a line that runs down the visible area
+ * as the reader scrolls through the text. It stands at the visible top until the text's top has
+ * reached it, so a text opened and not scrolled is at 0; it stands at the visible bottom once the
+ * text's end is in view, so a text that fits the screen, or one scrolled to its end, is at 1000; in
+ * between it moves with the scroll. Characters rather than pixels, so that the place stays on the
+ * same words whatever the pictures above them, the text size or the screen width.
  */
 export const PERMILLE = 1000;
 
-/** The viewport y of the bottom edge of what `scroller` shows. */
-function visibleBottom(scroller: HTMLElement): number {
-  return scroller.getBoundingClientRect().top + scroller.clientTop + scroller.clientHeight;
+/** The viewport y of the top edge of what `scroller` shows. */
+function visibleTop(scroller: HTMLElement): number {
+  return scroller.getBoundingClientRect().top + scroller.clientTop;
+}
+
+/** The viewport y of the reading line of `text` in `scroller`, as the screen shows it now. */
+function readingLine(scroller: HTMLElement, text: HTMLElement): number {
+  const top = visibleTop(scroller);
+  const height = scroller.clientHeight;
+  const box = text.getBoundingClientRect();
+  const scrolled = scroller.scrollTop;
+  // In scroll positions: where the text's end reaches the visible bottom, and where the line starts
+  // to move: once the text's top is at the visible top or, for a text shorter than that, at once.
+  const end = Math.max(0, scrolled + box.bottom - (top + height));
+  const textTop = scrolled + box.top - top;
+  const start = textTop < end ? textTop : 0;
+  const share = end <= start ? 1 : Math.min(1, Math.max(0, (scrolled - start) / (end - start)));
+  return top + share * height;
 }
 
 /** The text nodes of `block` with the number of characters before each. */
@@ -65,7 +81,7 @@ export function readingPermille(scroller: HTMLElement, text: HTMLElement): numbe
   const { nodes, starts } = textRun(text);
   const total = starts[nodes.length];
   if (total === 0) return 0;
-  const line = visibleBottom(scroller);
+  const line = readingLine(scroller, text);
   // Text nodes follow each other down the page; the one the line crosses is the last to start above it.
   const at = lastAbove(nodes.length, (i) => boxOf(nodes[i]).top < line);
   if (at < 0) return 0;
@@ -75,85 +91,44 @@ export function readingPermille(scroller: HTMLElement, text: HTMLElement): numbe
   return Math.min(PERMILLE, Math.round(((starts[at] + seen) / total) * PERMILLE));
 }
 
-/** Moves `scroller` by `delta` px at once, ending a scroll animation that is still running. */
-function scrollBy(scroller: HTMLElement, delta: number): void {
-  if (Math.abs(delta) < 0.5) return;
-  void animateScrollTo(scroller, scroller.scrollTop + delta, 0, ease);
-}
-
-/** The viewport y of the bottom of the line that holds the character `permille` of the way through `text`. */
-function lineBottomAt(text: HTMLElement, permille: number): number | undefined {
-  const { nodes, starts } = textRun(text);
-  const total = starts[nodes.length];
-  if (total === 0) return undefined;
-  // Half a permille back: a place rounded up must not land on the first words of the next line.
-  const wanted = ((Math.min(PERMILLE, Math.max(0, permille)) - 0.5) / PERMILLE) * total;
-  if (wanted <= 0) return boxOf(nodes[0]).top;
-  // The character that ends the `wanted` characters, and the node it is in.
-  const at = Math.max(
-    0,
-    lastAbove(nodes.length, (i) => starts[i] < wanted),
-  );
-  const index = Math.min(nodes[at].length, Math.max(1, Math.ceil(wanted - starts[at])));
-  return boxOf(nodes[at], index - 1, index).bottom;
-}
-
-/** Scrolls `scroller` at once so that the reading place in `text` is `permille` (as far as it can go). */
-export function scrollToPermille(scroller: HTMLElement, text: HTMLElement, permille: number): void {
-  const line = lineBottomAt(text, permille);
-  if (line !== undefined) scrollBy(scroller, line - visibleBottom(scroller));
-}
-
-// What a reading place is held on: this element's top plus `offset` px stays at the visible bottom.
-interface Anchor {
-  element: Element;
-  offset: number;
-}
-
-// Pictures and videos are not entered: their own boxes are where the line is held.
-const OPAQUE = new Set(['IMG', 'VIDEO', 'PICTURE', 'svg']);
-
 /**
- * The innermost element of `text` that the horizontal line at viewport `y` crosses or, where it runs
- * through a gap between blocks, the block just above it: an element the text's own growth moves.
+ * Scrolls `scroller` at once to the first position at which the reading place in `text` is
+ * `permille` or more (as far as it can go), ending a scroll animation that is still running. The
+ * place grows with the scroll position, so the position is found by halving.
  */
-function anchorAt(text: HTMLElement, y: number): Anchor {
-  let element: Element = text;
-  while (!OPAQUE.has(element.tagName)) {
-    let above: Element | undefined;
-    let aboveBox: DOMRect | undefined;
-    for (const child of element.children) {
-      const box = child.getBoundingClientRect();
-      if (box.height > 0 && box.top <= y) {
-        above = child;
-        aboveBox = box;
-      }
-    }
-    if (!above || !aboveBox) break;
-    element = above;
-    if (y > aboveBox.bottom) break;
+export function scrollToPermille(scroller: HTMLElement, text: HTMLElement, permille: number): void {
+  const wanted = Math.min(PERMILLE, Math.max(0, permille));
+  const from = scroller.scrollTop;
+  let low = 0;
+  let high = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
+  while (high - low > 1) {
+    const mid = Math.floor((low + high) / 2);
+    scroller.scrollTop = mid;
+    if (readingPermille(scroller, text) >= wanted) high = mid;
+    else low = mid;
   }
-  return { element, offset: y - element.getBoundingClientRect().top };
+  scroller.scrollTop = low;
+  const top = readingPermille(scroller, text) >= wanted ? low : high;
+  scroller.scrollTop = from;
+  void animateScrollTo(scroller, top, 0, ease);
 }
 
 /** Reader input on a scroller: from then on its scroll position is the reader's own. */
 export const READER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
 /**
- * Scrolls to `permille` of `text` and keeps the same line of text at the visible bottom while the
- * page around it changes height (pictures above it loading, a font arriving), until the reader
- * scrolls or the returned function is called.
+ * Scrolls to `permille` of `text` and keeps the text there while the page around it changes height
+ * (pictures above it loading, a font arriving), until the reader scrolls or the returned function is
+ * called.
  */
 export function holdReadingPlace(scroller: HTMLElement, text: HTMLElement, permille: number): () => void {
   scrollToPermille(scroller, text, permille);
   if (typeof ResizeObserver === 'undefined') return () => {};
-  const anchor = anchorAt(text, visibleBottom(scroller));
   const keep = () => {
-    if (!anchor.element.isConnected) return;
-    scrollBy(scroller, anchor.element.getBoundingClientRect().top + anchor.offset - visibleBottom(scroller));
+    if (text.isConnected) scrollToPermille(scroller, text, permille);
   };
   const observer = new ResizeObserver(keep);
-  // The text's own height, and the scroller's (the visible bottom moves with it).
+  // The text's own height, and the scroller's (the visible area changes with it).
   observer.observe(text);
   observer.observe(scroller);
   const release = () => {

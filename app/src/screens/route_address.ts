@@ -20,7 +20,12 @@ export type AppRoute =
   | { readonly screen: 'home'; readonly categoryId: number }
   | { readonly screen: 'history' }
   | { readonly screen: 'collection' }
-  | { readonly screen: 'guide'; readonly guideId: number }
+  | {
+      readonly screen: 'guide';
+      readonly guideId: number;
+      /** A keyword to find in the guide as it opens (from search results): not part of the address. */
+      readonly find?: string;
+    }
   | { readonly screen: 'search'; readonly keyword: string };
 
 /** The routes of the main screen's tabs, which lie at the bottom of the page stack. */

@@ -10,7 +10,7 @@ import { type AppRoute, RouteAddress } from './route_address';
 function pageFor(route: AppRoute): ComponentChild | undefined {
   switch (route.screen) {
     case 'guide':
-      return <LazyGuidePages.details guideId={route.guideId} />;
+      return <LazyGuidePages.details guideId={route.guideId} find={route.find} />;
     case 'search':
       return <LazyGuidePages.search keyword={route.keyword} />;
     default:
@@ -32,8 +32,8 @@ export const Routes = {
 export interface ScreenOpener {
   /** Opens a route's page above the current one; the main screen's routes open nothing. */
   open(route: AppRoute): void;
-  /** The details of a guide (0 when the opener had no id). */
-  openGuide(guideId: number): void;
+  /** The details of a guide (0 when the opener had no id), with find on `find` when given. */
+  openGuide(guideId: number, find?: string): void;
   /** Search, on the kept keywords. */
   openSearch(): void;
   /** The "我的数据" sheet over the page that shows: backup and restore of what the device keeps. */
@@ -48,7 +48,8 @@ export function screensOn(navigator: NavigatorState): ScreenOpener {
   };
   return {
     open,
-    openGuide: (guideId) => open({ screen: 'guide', guideId }),
+    openGuide: (guideId, find) =>
+      open(find ? { screen: 'guide', guideId, find } : { screen: 'guide', guideId }),
     openSearch: () => open({ screen: 'search', keyword: '' }),
     openMyData: () => void navigator.pushOverlay(<LazyMyDataSheet />),
   };

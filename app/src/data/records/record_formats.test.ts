@@ -12,8 +12,20 @@ describe('recordFormats', () => {
       keywords: 'search_history_key',
       theme: 'theme_key',
       textSize: 'text_size_key',
+      readingTheme: 'reading_theme_key',
       readingPlaces: 'reading_position_key',
+      continueDismissed: 'continue_dismissed_key',
     });
+  });
+
+  it.each([
+    ['warm', 'warm'],
+    ['plain', 'plain'],
+    [undefined, 'plain'],
+    ['Warm', 'plain'],
+    ['dark', 'plain'],
+  ] as const)('reads the reading theme %j as %s', (text, theme) => {
+    expect(recordFormats.readingTheme.read(text)).toBe(theme);
   });
 
   describe.each(['collect', 'like', 'dislike'] as const)('the id list %s', (name) => {

@@ -1,6 +1,7 @@
 import { ThemeChoice } from '../../platform/palette';
 import { type GuideTextSize, parseGuideTextSize } from '../guide_text_size';
 import { formatReadingPositions, parseReadingPositions } from '../reading_positions';
+import { parseReadingTheme, type ReadingTheme } from '../reading_theme';
 import { keptKeywords } from '../search_keywords';
 
 /** The records the device keeps, by name, as the app reads them. */
@@ -15,8 +16,12 @@ export interface RecordValues {
   keywords: readonly string[];
   theme: ThemeChoice;
   textSize: GuideTextSize;
+  /** The details page's own colours: the app's theme, or warm paper. */
+  readingTheme: ReadingTheme;
   /** Guide id → permille read, most recent first. */
   readingPlaces: ReadonlyMap<number, number>;
+  /** Guide ids whose continue-reading card on Home was dismissed, most recent first. */
+  continueDismissed: readonly string[];
 }
 
 export type RecordName = keyof RecordValues;
@@ -69,12 +74,15 @@ export const recordFormats: { readonly [N in RecordName]: RecordFormat<RecordVal
   theme: { key: 'theme_key', read: themeFromText, write: (type) => themeNames[type] },
   // One of "small" | "standard" | "large" | "xlarge"; absent = standard.
   textSize: { key: 'text_size_key', read: (text) => parseGuideTextSize(text ?? ''), write: (size) => size },
+  // "warm", or absent for the app's theme.
+  readingTheme: { key: 'reading_theme_key', read: parseReadingTheme, write: (theme) => theme },
   // "12:430,7:1000": guide id and permille, most recent first.
   readingPlaces: {
     key: 'reading_position_key',
     read: (text) => parseReadingPositions(text ?? ''),
     write: formatReadingPositions,
   },
+  continueDismissed: idList('continue_dismissed_key'),
 };
 
 export const recordNames = Object.keys(recordFormats) as RecordName[];

@@ -10,7 +10,7 @@ import { usePageLocation } from '../../platform/navigator';
 import { du } from '../../platform/screen_adapter_units';
 import { animateScrollTo, easeInOut } from '../../platform/scroll_animation';
 import { useObservable } from '../../platform/use_observable';
-import { useApp, useCommonProvider, useThemeProvider } from '../../state/app_context';
+import { useApp, useCommonProvider, useRecord, useThemeProvider } from '../../state/app_context';
 import { GuideDetailsLoad } from '../../state/guide_details_load';
 import { GuideKeeping } from '../../state/guide_keeping';
 import { GuideVotes } from '../../state/guide_votes';
@@ -24,20 +24,37 @@ import { GuideAdWidget } from './widget/guide_ad_widget';
 import { GuideDetailsChangeWidget } from './widget/guide_details_change_widget';
 import { GuideDetailsInfoWidget } from './widget/guide_details_info_widget';
 import { GuideDetailsLikeWidget } from './widget/guide_details_like_widget';
+import { GuideFind } from './widget/guide_find';
+import { GuideFindBar } from './widget/guide_find_bar';
 import { failureTexts, SLOW_NETWORK_TEXT } from './widget/guide_list_boxes';
+import { GuideListenBar } from './widget/guide_listen_bar';
 import { GuidePageFrame } from './widget/guide_page_frame';
+import { GuidePictureViewer } from './widget/guide_picture_viewer';
 import { GuideReadingControls } from './widget/guide_reading_controls';
+import { GuideReadingLine } from './widget/guide_reading_line';
 import { GuideReadingPlace, useGuideReadingPlace } from './widget/guide_reading_place';
 import { GuideShareButton } from './widget/guide_share_button';
 import { useGuideTextScale } from './widget/guide_text_scale';
 import { GuideTitleBar } from './widget/guide_title_bar';
+import { useGuideListen } from './widget/use_guide_listen';
 import './guide_details_page.css';
+import './guide_reading_theme.css';
 
 export { prepareWatermark } from './widget/guide_watermark';
 
 export interface GuideDetailsPageProps {
   /** The guide to show; 0 when the opener had none. */
   guideId: number;
+  /** A keyword searched for: the guide opens with find on it, at its first match. */
+  find?: string;
+}
+
+/** The guide a link of a guide's text leads to, when it is an address of this app's. */
+function guideLinked(href: string): number | undefined {
+  const url = new URL(href);
+  if (url.origin !== location.origin || url.pathname !== location.pathname) return undefined;
+  const route = RouteAddress.parse(url.hash);
+  return route.screen === 'guide' ? route.guideId : undefined;
 }
 
 function pickBanner(banners: BannerModel[]): BannerModel | undefined {
@@ -46,11 +63,12 @@ function pickBanner(banners: BannerModel[]): BannerModel | undefined {
 }
 
 /** The screen on which the user reads one guide, votes on it, collects it and moves on. */
-export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
+export function GuideDetailsPage({ guideId, find: findOnOpen }: GuideDetailsPageProps) {
   const commonProvider = useCommonProvider({ listen: false });
   const app = useApp();
-  const { records, textSize } = app;
+  const { records, textSize, navigator } = app;
   const setLocation = usePageLocation();
+  const screens = useScreens();
   // The guide loaded with its neighbours, the copy kept of it and its collect button, the votes.
   const [{ load, keeping, votes }] = useState(() => {
     const keeping = new GuideKeeping(app);
@@ -62,27 +80,65 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
   useObservable(load);
   useObservable(keeping);
   useObservable(votes);
+  const warm = useRecord('readingTheme') === 'warm';
   debugLog('刷新界面');
   const scroller = useRef<HTMLElement>(null);
   const readingPlace = useGuideReadingPlace(scroller, records);
   useGuideTextScale(scroller, textSize);
+  const [find] = useState(
+    () =>
+      new GuideFind(
+        () => scroller.current,
+        () => readingPlace.current?.letGo(),
+      ),
+  );
+  const listen = useGuideListen(scroller, readingPlace);
+  // The keyword the page was opened on, until the text it is found in shows.
+  const findPending = useRef(findOnOpen);
+  const openFind = (query = '', focus = true) => {
+    if (find.isOpen) return;
+    find.isOpen = true;
+    void navigator
+      .pushOverlay(<GuideFindBar model={find} focus={focus} />, { modeless: true })
+      .then(() => find.close());
+    if (query) find.search(query);
+  };
   // The headings of the text shown, read from the page once all of it is in.
   const [contents, setContents] = useState<{ guideId: number; headings: HtmlHeading[] }>();
 
   useEffect(() => {
     load.start();
     return () => {
-      for (const model of [votes, load, keeping]) model.dispose();
+      for (const model of [votes, load, keeping, find]) model.dispose();
     };
-  }, [load, keeping, votes]);
+  }, [load, keeping, votes, find]);
 
   const onChangeTap = async (id: number) => {
     readingPlace.current?.write();
+    if (find.isOpen) navigator.pop();
+    listen?.stop();
     await load.moveTo(id);
     const list = scroller.current;
     // A guide read partway goes back to its place as its text comes in; any other starts at the top.
     if (list && !load.isDisposed && !GuideReadingPlace.resumes(records, load.guideId)) {
       await animateScrollTo(list, 0, 300, easeInOut);
+    }
+  };
+  // In the guide's text: a link to another guide opens it here, a picture opens full screen.
+  const onTextTap = (event: MouseEvent) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (!target?.closest('.guide-info-content')) return;
+    const link = target.closest<HTMLAnchorElement>('a[href]');
+    if (link) {
+      const guideId = guideLinked(link.href);
+      if (guideId !== undefined) {
+        event.preventDefault();
+        screens.openGuide(guideId);
+      }
+      return;
+    }
+    if (target instanceof HTMLImageElement && target.currentSrc) {
+      void navigator.pushOverlay(<GuidePictureViewer src={target.currentSrc} alt={target.alt} />);
     }
   };
   const onLikeTap = (tapped: GuideMark) => votes.vote(tapped === GuideMark.like ? 'like' : 'dislike');
@@ -94,10 +150,14 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
     if (article) setContents({ guideId: article.id ?? 0, headings: htmlHeadings(content) });
     void load.contentShown();
     readingPlace.current?.textShown(article?.id ?? 0);
+    find.refresh();
+    const keyword = findPending.current;
+    findPending.current = undefined;
+    if (keyword && article?.id === guideId) openFind(keyword, false);
   };
 
   return (
-    <GuidePageFrame class="guide-details-page">
+    <GuidePageFrame class={warm ? 'guide-details-page reading-warm' : 'guide-details-page'}>
       <GuideTitleBar class="guide-details-title" height={44}>
         {/* Search beside 返回, the guide's own controls at the end: the title, centred on the bar,
             stays clear of both. */}
@@ -105,11 +165,20 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
         <h2 class="guide-details-heading">攻略详情</h2>
         <span class="guide-details-title-space" />
         {/* A guide the service does not have leaves nothing to size or share. */}
-        {!missing && <GuideReadingControls list={scroller} headings={headings} />}
+        {!missing && (
+          <GuideReadingControls
+            list={scroller}
+            headings={headings}
+            onFind={() => openFind()}
+            listen={listen}
+          />
+        )}
         {!missing && <GuideShareButton guideId={load.guideId} title={article?.title ?? '攻略详情'} />}
         <span class="guide-details-title-end" />
+        {article && <GuideReadingLine list={scroller} />}
       </GuideTitleBar>
-      <main ref={scroller} class="guide-details-list">
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: links and pictures in the text take keys themselves */}
+      <main ref={scroller} class="guide-details-list" onClick={onTextTap}>
         {/* Until the guide's text is all in, this fills the visible list: the parts below start under
             the screen's edge, and the text arriving above them moves nothing in sight. */}
         <div class={article && lowerBuilt ? 'guide-details-guide' : 'guide-details-guide filling'}>
@@ -178,6 +247,7 @@ export function GuideDetailsPage({ guideId }: GuideDetailsPageProps) {
         )}
         <div class="guide-details-bottom" />
       </main>
+      {listen && <GuideListenBar model={listen} />}
     </GuidePageFrame>
   );
 }

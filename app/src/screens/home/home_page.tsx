@@ -17,6 +17,7 @@ import { GuidePageFrame } from '../guide/widget/guide_page_frame';
 import { useScreens } from '../routes';
 import { TintedImage } from '../widgets/tinted_image';
 import './home_page.css';
+import { ContinueCard } from './continue_card';
 import { OfflineNotice } from './offline_notice';
 
 function createAllCategory(): CategoryListSort {
@@ -194,6 +195,7 @@ export function HomePage({
         <div class="home-category-spacer" />
       </nav>
       <OfflineNotice onTap={() => onOpenCollection?.()} />
+      <ContinueCard />
       <div class="home-category-pages">
         <PageView
           page={categories.indexOf(selectedCategory)}

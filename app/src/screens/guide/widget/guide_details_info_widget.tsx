@@ -1,7 +1,7 @@
 import { useRef } from 'preact/hooks';
 import type { GuideDetailsArticle } from '../../../data/models/guide_details_model';
 import { ProgressiveHtmlView } from '../../../platform/html_view';
-import { useThemeProvider } from '../../../state/app_context';
+import { useRecord, useThemeProvider } from '../../../state/app_context';
 import { themeVar } from '../../../state/theme_provider';
 import { GuideListMetaWidget } from './guide_list_meta_widget';
 import { guideTextFontSize } from './guide_text_scale';
@@ -24,12 +24,14 @@ interface ContentProps {
 }
 
 /**
- * The guide's HTML in the theme's tone: the content's own colours are adapted to the dark page, so a
- * theme change builds this view alone (and changes its text only when the guide has colours).
+ * The guide's HTML in the theme's tone, or on warm paper: the content's own colours are adapted to
+ * the dark page or the paper, so a theme change builds this view alone (and changes its text only
+ * when the guide has colours).
  */
 function ThemedContent({ html, onShown }: ContentProps) {
   const { themeName } = useThemeProvider();
-  return <ProgressiveHtmlView html={html} tone={themeName} bodyStyle={contentBodyStyle} onShown={onShown} />;
+  const tone = useRecord('readingTheme') === 'warm' ? 'warm' : themeName;
+  return <ProgressiveHtmlView html={html} tone={tone} bodyStyle={contentBodyStyle} onShown={onShown} />;
 }
 
 /** The guide's HTML with the watermark laid exactly over it. */

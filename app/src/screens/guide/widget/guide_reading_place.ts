@@ -9,7 +9,7 @@ import { holdReadingPlace, READER_INPUT, readingPermille } from '../../../platfo
 const WRITE_DELAY_MS = 500;
 
 /** The block of the guide's text on the details page, the one a reading place is measured in. */
-function guideText(scroller: HTMLElement): HTMLElement | null {
+export function guideText(scroller: HTMLElement): HTMLElement | null {
   return scroller.querySelector<HTMLElement>('.guide-info-content > .html-view');
 }
 
@@ -56,6 +56,16 @@ export class GuideReadingPlace {
     if (kept !== undefined && kept < READ_TO_END_PERMILLE) {
       this.release = holdReadingPlace(this.scroller, text, kept);
     }
+  }
+
+  /**
+   * Something other than the restore moved the text (find went to a match): the place is no longer
+   * held, and from now on it is the reader's.
+   */
+  letGo(): void {
+    this.release();
+    this.release = () => {};
+    if (this.followed) this.followed.reading = true;
   }
 
   /** Writes the place now, if there is one to write (before a move to another guide, on hiding). */
