@@ -9,7 +9,9 @@ import { DemoFacts } from './demo_facts';
 import { GuideApi } from './guide_api';
 import type { GuideStore } from './guide_store';
 import { openGuideStore } from './open_guide_store';
+import { SearchFold } from './search_fold';
 import { openTestStore } from './test_support/guide_stores';
+import { naiveSearch as naiveSearchOf } from './test_support/naive_search';
 import { beijingStamp, headerSign, voteParams } from './test_support/signed_request';
 import { SQL_ENGINES } from './test_support/sql_engines';
 import { createTestDatabase } from './test_support/test_database';
@@ -90,20 +92,12 @@ async function allPages(params: Params): Promise<ListData['articles']> {
 }
 
 const demo = DemoData.generate();
-// The literal answer, worked out without the service: titles and plain texts that hold the keyword, with
-// ASCII letters folded, newest first.
-const foldAscii = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 const demoTexts = demo.articles.map((a) => ({
   ...a,
-  title: foldAscii(a.title),
-  plain: foldAscii(ArticleTexts.plainText(a.content)),
+  title: SearchFold.text(a.title),
+  plain: SearchFold.text(ArticleTexts.plainText(a.content)),
 }));
-const naiveSearch = (keyword: string, sortId?: number) =>
-  demoTexts
-    .filter((a) => sortId === undefined || a.sort_id === sortId)
-    .filter((a) => a.title.includes(foldAscii(keyword)) || a.plain.includes(foldAscii(keyword)))
-    .sort((a, b) => (a.date === b.date ? b.id - a.id : a.date < b.date ? 1 : -1))
-    .map((a) => a.id);
+const naiveSearch = (keyword: string, sortId?: number) => naiveSearchOf(demo, keyword, sortId);
 const demoMatches = (keyword: string) => naiveSearch(keyword).length;
 
 // Keywords cut from the demo texts, one to six characters long, from the start, the middle and across
@@ -218,11 +212,11 @@ describe.each(SQL_ENGINES)('GuideApi on %s', (engine) => {
       ['a%b'],
       ['龙脉纪元》第'],
       ['不存在的关键词'],
-    ])('matches the keyword %j literally in titles and plain content, newest first', async (keyword) => {
+    ])('matches the keyword %j in titles, plain content and category names, best first', async (keyword) => {
       expect((await allPages({ keyword })).map((a) => a.id)).toEqual(naiveSearch(keyword));
     });
 
-    it('finds exactly the literal matches of keywords cut from the demo texts, in a category too', async () => {
+    it('finds exactly the matches of keywords cut from the demo texts, in a category too', async () => {
       const keywords = cutKeywords();
       expect(keywords.length).toBeGreaterThan(200);
       for (const keyword of keywords) {
@@ -241,8 +235,10 @@ describe.each(SQL_ENGINES)('GuideApi on %s', (engine) => {
     it('finds guides for one- and two-character Chinese keywords, and SQL wildcards match only themselves', async () => {
       expect(demoMatches(DemoFacts.gameKeyword)).toBeGreaterThan(10);
       expect(demoMatches('弓')).toBeGreaterThan(0);
-      expect(demoMatches('%')).toBeLessThan(DemoFacts.guideCount);
-      expect(demoMatches('_')).toBe(0);
+      expect(demoMatches('100%')).toBeLessThan(DemoFacts.guideCount);
+      expect(demoMatches('100%')).toBeGreaterThan(0);
+      expect(demoMatches('a%b')).toBe(0);
+      expect(demoMatches('%')).toBe(0);
     });
 
     it('refuses searches beyond the limit of one client in any second, not counting answers kept from before', async () => {

@@ -24,6 +24,7 @@ import type { SqlEngine } from './sql_executor';
 import { SqliteGuideStore } from './sqlite_guide_store';
 import { corruptTable, readOnlyCopy } from './test_support/disk_faults';
 import { openTestStore } from './test_support/guide_stores';
+import { naiveSearch } from './test_support/naive_search';
 import { openTestSqlDatabase, SQL_ENGINES } from './test_support/sql_engines';
 import { createTestDatabase } from './test_support/test_database';
 
@@ -612,7 +613,7 @@ describe.each(SQL_ENGINES)('GuideStore on %s', (engine) => {
     }));
 
   it.each([
-    ['walking the list order for many matches', '的', 320],
+    ['walking the index of the most read for many matches', '的', 320],
     ['reading by id for few', '独一无二', 1],
   ])('pages the same guides as the plain answer when %s', (_, keyword, expected) =>
     withStore(async (store) => {
@@ -624,12 +625,17 @@ describe.each(SQL_ENGINES)('GuideStore on %s', (engine) => {
         paged.push(...(await store.guidePage({ keyword }, page, 7)).rows.map((row) => row.id));
       }
       expect(paged).toEqual(all.slice(0, 21));
-      const everyList = (await store.guidePage({}, 1, 1000)).rows.map((row) => row.id);
-      expect(all).toEqual(everyList.filter((id) => all.includes(id)));
+      const data = DemoData.generate();
+      expect(all).toEqual(
+        naiveSearch(
+          { ...data, articles: [...data.articles, guide(1001, '标题', '<p>独一无二的内容</p>')] },
+          keyword,
+        ),
+      );
     }),
   );
 
-  it('matches a keyword as a literal, folding ASCII letters only', () =>
+  it('matches a keyword as a literal, folded, and finds nothing for signs alone', () =>
     withStore(async (store) => {
       await store.insertAll(
         {
@@ -647,11 +653,12 @@ describe.each(SQL_ENGINES)('GuideStore on %s', (engine) => {
         ['dragon', [1]],
         ['DRAGON 谷', [1]],
         ['100%', [2]],
-        ['%', [2]],
+        ['%', []],
         ['a_b', [2]],
-        ['_', [2]],
+        ['_', []],
         ['"引号"', [2]],
-        ['\\', [2]],
+        ['\\', []],
+        ['与 "', [2]],
         ['élan', []],
         ['Élan', [3]],
         ['école', []],

@@ -18,12 +18,13 @@ import {
   upsertSql,
 } from './guide_columns';
 import type { GuideData } from './guide_records';
-import { GUIDE_MIGRATIONS, LOWER_ASCII, UPPER_ASCII } from './guide_schema';
+import { GUIDE_MIGRATIONS } from './guide_schema';
 import {
   type BannerRow,
   type DataChanges,
   type GuideDetailsRow,
   type GuideFilter,
+  type GuidePage,
   type GuideRow,
   type GuideStore,
   type GuideStoreOptions,
@@ -39,15 +40,75 @@ import {
 } from './guide_store';
 import { migrateSchema } from './migrate_schema';
 import { PostgresExecutor } from './postgres_executor';
+import { SearchEntry } from './search_entry';
+import { SearchOrder } from './search_order';
+import { type Candidate, SearchPlan } from './search_plan';
 import type { SqlTransaction, SqlValue } from './sql_executor';
 import { StoreWaits } from './store_waits';
 import { VoteHold, type VoteHoldRow } from './vote_hold';
 
-// The folded texts that hold the pattern; the trigram indexes serve LIKE.
-const MATCHING_TEXTS = 'SELECT id FROM guide_texts WHERE title LIKE $1 OR body LIKE $1';
-const INDEX_GUIDE = `INSERT INTO guide_texts (id, title, body)
-  VALUES ($1, translate($2, '${UPPER_ASCII}', '${LOWER_ASCII}'), translate($3, '${UPPER_ASCII}', '${LOWER_ASCII}'))
-  ON CONFLICT (id) DO UPDATE SET title = excluded.title, body = excluded.body`;
+// A guide's search entry in one statement: its folded texts, its title's readings and their keys (the
+// keys it no longer has removed, the new ones added; see SearchEntry).
+const INDEX_GUIDE = `WITH gone AS (DELETE FROM guide_keys WHERE guide_id = $1::bigint AND key <> ALL($5::text[])),
+  texts AS (
+    INSERT INTO guide_texts (id, title, body) VALUES ($1::bigint, $2::text, $3::text)
+    ON CONFLICT (id) DO UPDATE SET title = excluded.title, body = excluded.body),
+  titles AS (
+    INSERT INTO guide_titles (id, folded, readings) VALUES ($1::bigint, $2::text, $4::text)
+    ON CONFLICT (id) DO UPDATE SET folded = excluded.folded, readings = excluded.readings)
+  INSERT INTO guide_keys (key, guide_id) SELECT DISTINCT unnest($5::text[]), $1::bigint ON CONFLICT DO NOTHING`;
+// A keyword's matches (see SearchPlan), as on SQLite: the folded texts that hold the pattern (the trigram
+// indexes serve LIKE), the guides whose title the readings matched, those of the categories whose name
+// matched. The title matches are ranked and sorted; the rest comes after them, the most read first.
+class SearchSql {
+  readonly values: SqlValue[] = [];
+  private readonly pattern: string;
+  private readonly pinyin: string;
+
+  constructor(
+    private readonly plan: SearchPlan,
+    pinyin: readonly number[],
+  ) {
+    this.pattern = this.param(containsPattern(plan.literal));
+    this.pinyin = this.param(arrayParam(pinyin));
+  }
+
+  /** Binds `value` as the next parameter and names it. */
+  param(value: SqlValue): string {
+    this.values.push(value);
+    return `$${this.values.length}`;
+  }
+
+  titleMatch(): string {
+    return `(g.id IN (SELECT id FROM guide_texts WHERE title LIKE ${this.pattern}) OR g.id = ANY(${this.pinyin}::bigint[]))`;
+  }
+
+  rest(sorts: readonly number[]): string {
+    return `(g.id IN (SELECT id FROM guide_texts WHERE title LIKE ${this.pattern} OR body LIKE ${this.pattern})
+      OR g.sort_id = ANY(${this.param(arrayParam(sorts))}::bigint[])) AND NOT ${this.titleMatch()}`;
+  }
+
+  /** The order of the title matches: by rank (SEARCH_RANKS), then the most read, the newest. */
+  rankedOrder(): string {
+    const { literal, length, openers } = SearchOrder.rankParams(this.plan);
+    const folded = this.param(literal);
+    return `ORDER BY CASE WHEN t.folded = ${folded} THEN 0
+      WHEN left(ltrim(t.folded, ${this.param(openers)}), ${this.param(length)}::integer) = ${folded} THEN 1
+      WHEN t.folded LIKE ${this.pattern} THEN 2 ELSE 3 END, ${READ_ORDER_KEYS}`;
+  }
+}
+const READ_ORDER_KEYS = 'g.views DESC, g.date DESC, g.id DESC';
+const CANDIDATES = `SELECT DISTINCT t.id, t.folded AS title, t.readings
+  FROM unnest($1::text[], $2::text[]) AS r (low, high)
+  JOIN guide_keys k ON k.key >= r.low AND k.key < r.high JOIN guide_titles t ON t.id = k.guide_id`;
+
+// Titles may repeat: enough rows for the suggestions' different titles in most lists.
+const SUGGESTION_ROWS_PER_TITLE = 4;
+
+/** A list of numbers or texts as a PostgreSQL array parameter. */
+function arrayParam(items: readonly (number | string)[]): string {
+  return `{${items.map((item) => (typeof item === 'number' ? String(item) : JSON.stringify(item))).join(',')}}`;
+}
 const VOTE_IDENTITY = 'client = $1 AND kind = $2 AND guide_id = $3 AND action = $4 AND stamp = $5';
 const numbered = (_column: string, i: number) => `$${i + 1}`;
 const UPSERT_SORT = upsertSql('sorts', 'sid', SORT_COLUMNS, numbered);
@@ -139,9 +200,8 @@ const UPKEEP_WAITS = { queryMs: 10_000, statementMs: 8000 };
 const DATABASE_CLOCK = 'SELECT (extract(epoch FROM clock_timestamp()) * 1000)::float8 AS ms';
 const CLOCK_MEASURE_INTERVAL_MS = 60_000;
 
-/** A LIKE pattern of the texts that hold `keyword` as a literal, with ASCII letters folded as stored. */
-function containsPattern(keyword: string): string {
-  const folded = keyword.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+/** A LIKE pattern of the texts that hold the folded keyword as a literal. */
+function containsPattern(folded: string): string {
   return `%${folded.replace(/[\\%_]/g, (special) => `\\${special}`)}%`;
 }
 
@@ -330,22 +390,10 @@ export class PostgresGuideStore implements GuideStore {
     );
   }
 
-  async guidePage(
-    filter: GuideFilter,
-    page: number,
-    count: number,
-  ): Promise<{ rows: GuideRow[]; total: number }> {
-    const params: SqlValue[] = [];
-    const terms: string[] = [];
-    if (filter.keyword !== undefined) {
-      params.push(containsPattern(filter.keyword));
-      terms.push(`g.id IN (${MATCHING_TEXTS})`);
-    }
-    if (filter.sortId !== undefined) {
-      params.push(filter.sortId);
-      terms.push(`g.sort_id = $${params.length}`);
-    }
-    const where = terms.length === 0 ? '' : `WHERE ${terms.join(' AND ')}`;
+  async guidePage(filter: GuideFilter, page: number, count: number): Promise<GuidePage> {
+    if (filter.keyword !== undefined) return this.keywordPage(filter.keyword, filter.sortId, page, count);
+    const params: SqlValue[] = filter.sortId !== undefined ? [filter.sortId] : [];
+    const where = filter.sortId !== undefined ? 'WHERE g.sort_id = $1' : '';
     const [{ total }] = await this.query<{ total: number }>(
       `SELECT count(*) AS total FROM guides g ${where}`,
       params,
@@ -358,6 +406,78 @@ export class PostgresGuideStore implements GuideStore {
       [...params, count, offset],
     );
     return { rows, total };
+  }
+
+  private async keywordPage(
+    keyword: string,
+    sortId: number | undefined,
+    page: number,
+    count: number,
+  ): Promise<GuidePage> {
+    const plan = SearchPlan.of(keyword);
+    if (plan === undefined) return { rows: [], total: 0, marks: [] };
+    const [pinyin, sorts] = await Promise.all([this.pinyinMatches(plan), this.sortsMatching(plan)]);
+    const counted = new SearchSql(plan, pinyin);
+    const inSort = (sql: SearchSql) => (sortId === undefined ? '' : ` AND g.sort_id = ${sql.param(sortId)}`);
+    const [{ titles, rest }] = await this.query<{ titles: number; rest: number }>(
+      `SELECT (SELECT count(*) FROM guides g WHERE ${counted.titleMatch()}${inSort(counted)}) AS titles,
+         (SELECT count(*) FROM guides g WHERE ${counted.rest(sorts)}${inSort(counted)}) AS rest`,
+      counted.values,
+    );
+    const slices = SearchOrder.slices({ titleTotal: titles, restTotal: rest }, (page - 1) * count, count);
+    const titlePage = async (slice: { limit: number; offset: number }) => {
+      const sql = new SearchSql(plan, pinyin);
+      return this.query<GuideRow>(
+        `SELECT ${LIST_COLUMNS} FROM guides g JOIN guide_titles t ON t.id = g.id
+         LEFT JOIN sorts s ON s.sid = g.sort_id WHERE ${sql.titleMatch()}${inSort(sql)}
+         ${sql.rankedOrder()} LIMIT ${sql.param(slice.limit)} OFFSET ${sql.param(slice.offset)}`,
+        sql.values,
+      );
+    };
+    const restPage = async (slice: { limit: number; offset: number }) => {
+      const sql = new SearchSql(plan, pinyin);
+      return this.query<GuideRow>(
+        `SELECT ${LIST_COLUMNS} ${FROM_GUIDES} WHERE ${sql.rest(sorts)}${inSort(sql)}
+         ORDER BY ${READ_ORDER_KEYS} LIMIT ${sql.param(slice.limit)} OFFSET ${sql.param(slice.offset)}`,
+        sql.values,
+      );
+    };
+    const [titleRows, restRows] = await Promise.all([
+      slices.titles === undefined ? [] : titlePage(slices.titles),
+      slices.rest === undefined ? [] : restPage(slices.rest),
+    ]);
+    const rows = [...titleRows, ...restRows];
+    return { rows, total: titles + rest, marks: rows.map((row) => SearchPlan.marks(plan, row)) };
+  }
+
+  async suggest(keyword: string, limit: number): Promise<string[]> {
+    const plan = SearchPlan.of(keyword);
+    if (plan === undefined) return [];
+    const sql = new SearchSql(plan, await this.pinyinMatches(plan));
+    const rows = await this.query<{ title: string }>(
+      `SELECT g.title FROM guides g JOIN guide_titles t ON t.id = g.id WHERE ${sql.titleMatch()}
+       ${sql.rankedOrder()} LIMIT ${sql.param(limit * SUGGESTION_ROWS_PER_TITLE)}`,
+      sql.values,
+    );
+    return SearchOrder.titles(rows, limit);
+  }
+
+  /** The guides whose title the keyword matches in pinyin, from the candidates of the readings' keys. */
+  private async pinyinMatches(plan: SearchPlan): Promise<number[]> {
+    if (plan.lookups.length === 0) return [];
+    const candidates = await this.query<Candidate>(CANDIDATES, [
+      arrayParam(plan.lookups),
+      arrayParam(plan.lookups.map((start) => `${start}{`)),
+    ]);
+    return SearchPlan.pinyinMatches(
+      plan,
+      candidates.map((candidate) => ({ ...candidate, id: Number(candidate.id) })),
+    );
+  }
+
+  private async sortsMatching(plan: SearchPlan): Promise<number[]> {
+    const sorts = await this.query<{ sid: number; sortname: string }>('SELECT sid, sortname FROM sorts');
+    return sorts.filter((sort) => SearchPlan.matchesText(plan, sort.sortname)).map((sort) => sort.sid);
   }
 
   async guidesByIds(ids: number[]): Promise<GuideRow[]> {
@@ -531,8 +651,10 @@ export class PostgresGuideStore implements GuideStore {
     data: Partial<GuideData>,
     replace: boolean,
   ): Promise<void> {
-    if (replace)
-      await tx.exec('DELETE FROM guide_texts; DELETE FROM guides; DELETE FROM banners; DELETE FROM sorts');
+    if (replace) {
+      await tx.exec(`DELETE FROM guide_keys; DELETE FROM guide_titles; DELETE FROM guide_texts;
+        DELETE FROM guides; DELETE FROM banners; DELETE FROM sorts`);
+    }
     for (const sort of data.sorts ?? []) await tx.query(UPSERT_SORT, values(sortColumns(sort), SORT_COLUMNS));
     for (const banner of data.banners ?? []) {
       await tx.query(UPSERT_BANNER, values(bannerColumns(banner), BANNER_COLUMNS));
@@ -540,7 +662,14 @@ export class PostgresGuideStore implements GuideStore {
     for (const article of data.articles ?? []) {
       const columns = guideColumns(article);
       await tx.query(UPSERT_GUIDE, values(columns, GUIDE_COLUMNS));
-      await tx.query(INDEX_GUIDE, [article.id, article.title, columns.content_raw]);
+      const entry = SearchEntry.of(article.id, article.title, columns.description_raw, columns.content_raw);
+      await tx.query(INDEX_GUIDE, [
+        entry.id,
+        entry.title,
+        entry.body,
+        entry.readings,
+        arrayParam(entry.keys),
+      ]);
     }
     // a step of its own that notes no guide: every process drops all its kept answers
     await tx.query('UPDATE data_version_parts SET version = version + 1 WHERE part = 0');

@@ -19,12 +19,19 @@ import {
   upsertSql,
 } from './guide_columns';
 import type { GuideData } from './guide_records';
-import { GUIDE_MIGRATIONS, GUIDE_SCHEMA_VERSION, SQLITE_INDEX_GUIDE } from './guide_schema';
+import {
+  GUIDE_MIGRATIONS,
+  GUIDE_SCHEMA_VERSION,
+  INDEX_SEARCH_TITLE,
+  SQLITE_INDEX_GUIDE,
+  UNINDEX_SEARCH_KEYS,
+} from './guide_schema';
 import {
   type BannerRow,
   type DataChanges,
   type GuideDetailsRow,
   type GuideFilter,
+  type GuidePage,
   type GuideRow,
   type GuideStore,
   type GuideStoreOptions,
@@ -39,7 +46,10 @@ import {
   voteBounds,
 } from './guide_store';
 import { migrateSchema } from './migrate_schema';
+import { SearchEntry } from './search_entry';
 import { SearchGrams } from './search_grams';
+import { SearchOrder } from './search_order';
+import { type Candidate, SearchPlan } from './search_plan';
 import { SqliteExecutor } from './sqlite_executor';
 import { StoreWaits } from './store_waits';
 
@@ -162,34 +172,41 @@ function adoptUserVersion(db: Database.Database, path: string): void {
 }
 
 const LIST_ORDER = 'ORDER BY g.date DESC, g.id DESC';
-// A keyword matches the guides whose title or plain text holds it, literally (see SearchGrams).
-const KEYWORD_MATCH = 'g.id IN (SELECT rowid FROM guide_grams WHERE guide_grams MATCH @match)';
-// Up to this many matches, a page of them is read by id and sorted; beyond it, the list's index is walked
-// in list order until the page is full, which stops early however many guides match.
-const FEW_MATCHES = 200;
 
-/** The WHERE clause of a filter; each shape gets its own statement, so a category list uses its index. */
+/** The WHERE clause of a list; each shape gets its own statement, so a category list uses its index. */
 function filterClause(filter: GuideFilter): string {
-  const terms = [
-    ...(filter.sortId !== undefined ? ['g.sort_id = @sortId'] : []),
-    ...(filter.keyword !== undefined ? [KEYWORD_MATCH] : []),
-  ];
-  return terms.length === 0 ? '' : `WHERE ${terms.join(' AND ')}`;
+  return filter.sortId !== undefined ? 'WHERE g.sort_id = @sortId' : '';
 }
 
-/** How the guides of a filter are counted: those of a keyword alone by the index, whose rows are guides. */
-function countQuery(filter: GuideFilter): string {
-  if (filter.keyword !== undefined && filter.sortId === undefined) {
-    return 'SELECT count(*) FROM guide_grams WHERE guide_grams MATCH @match';
-  }
-  return `SELECT count(*) FROM guides g ${filterClause(filter)}`;
+// A keyword's matches (see SearchPlan): the guides whose folded title or text holds it, through the
+// index of character pairs (SearchGrams); those whose title the readings matched; those of the
+// categories whose name matched. The first part, the title matches, is ranked and sorted; the rest
+// comes after it, the most read first.
+const TITLE_MATCH = 'g.id IN (SELECT rowid FROM guide_grams WHERE guide_grams MATCH @titleMatch)';
+const PINYIN_MATCH = 'g.id IN (SELECT value FROM json_each(@pinyin))';
+const TEXT_MATCH = 'g.id IN (SELECT rowid FROM guide_grams WHERE guide_grams MATCH @match)';
+const SORT_MATCH = 'g.sort_id IN (SELECT value FROM json_each(@sorts))';
+const TITLE_PART = `(${TITLE_MATCH} OR ${PINYIN_MATCH})`;
+const REST_PART = `(${TEXT_MATCH} OR ${SORT_MATCH}) AND NOT ${TITLE_MATCH} AND NOT ${PINYIN_MATCH}`;
+const IN_SORT = ' AND g.sort_id = @sortId';
+const RANK = `CASE WHEN t.folded = @literal THEN 0
+  WHEN substr(ltrim(t.folded, @openers), 1, @length) = @literal THEN 1
+  WHEN ${TITLE_MATCH} THEN 2 ELSE 3 END`;
+const RANKED_ORDER = 'ORDER BY search_rank, g.views DESC, g.date DESC, g.id DESC';
+const READ_ORDER = 'ORDER BY g.views DESC, g.date DESC, g.id DESC';
+// Up to this many matches of the rest, they are read by id and sorted; beyond it, the index of the most
+// read is walked until the page is full, which stops early however many guides match.
+const FEW_MATCHES = 200;
+// Titles may repeat: enough rows for the suggestions' different titles in most lists.
+const SUGGESTION_ROWS_PER_TITLE = 4;
+/** A row of the title matches without the rank it was sorted by. */
+function withoutRank(row: GuideRow & { search_rank?: number }): GuideRow {
+  const { search_rank: _, ...rest } = row;
+  return rest;
 }
 
-/** The index of the list order of a filter, when its matches are many. */
-function orderIndex(filter: GuideFilter, total: number): string {
-  if (filter.keyword === undefined || total <= FEW_MATCHES) return '';
-  return filter.sortId === undefined ? 'INDEXED BY guides_in_list_order' : 'INDEXED BY guides_in_sort_order';
-}
+const CANDIDATES = `SELECT t.id, t.folded AS title, t.readings FROM guide_keys k JOIN guide_titles t ON t.id = k.guide_id
+  WHERE k.key >= ? AND k.key < ?`;
 
 const named = (column: string) => `@${column}`;
 
@@ -244,6 +261,13 @@ function prepareStatements(db: Database.Database) {
     bumpVersion: db.prepare('UPDATE data_version SET version = version + 1'),
     unindexGuide: db.prepare<[number]>('DELETE FROM guide_grams WHERE rowid = ?'),
     indexGuide: db.prepare<Record<string, unknown>>(SQLITE_INDEX_GUIDE),
+    unindexKeys: db.prepare<Record<string, unknown>>(UNINDEX_SEARCH_KEYS),
+    indexTitle: db.prepare<Record<string, unknown>>(INDEX_SEARCH_TITLE),
+    indexKey: db.prepare<[string, number]>(
+      'INSERT INTO guide_keys (key, guide_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
+    ),
+    candidates: db.prepare<[string, string], Candidate>(CANDIDATES),
+    sortNames: db.prepare<[], { sid: number; sortname: string }>('SELECT sid, sortname FROM sorts'),
     dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     upsertSort: db.prepare(upsertSql('sorts', 'sid', SORT_COLUMNS, named)),
     upsertBanner: db.prepare(upsertSql('banners', 'id', BANNER_COLUMNS, named)),
@@ -265,6 +289,10 @@ export class SqliteGuideStore implements GuideStore {
   readonly engine = 'sqlite';
   private readonly listStatements = new Map<string, Database.Statement<Record<string, unknown>, GuideRow>>();
   private readonly totalStatements = new Map<string, Database.Statement<Record<string, unknown>, number>>();
+  private readonly searchStatements = new Map<
+    string,
+    Database.Statement<Record<string, unknown>, GuideRow>
+  >();
   private prepared: Statements | undefined;
   /** settles when the schema is up to date (and a new database holds its first data) */
   readonly ready: Promise<void>;
@@ -383,26 +411,97 @@ export class SqliteGuideStore implements GuideStore {
     return this.statements.banners.all(position);
   }
 
-  async guidePage(
-    filter: GuideFilter,
-    page: number,
-    count: number,
-  ): Promise<{ rows: GuideRow[]; total: number }> {
+  async guidePage(filter: GuideFilter, page: number, count: number): Promise<GuidePage> {
     await this.ready;
+    if (filter.keyword !== undefined) return this.keywordPage(filter.keyword, filter.sortId, page, count);
     const where = filterClause(filter);
-    const params = {
-      ...(filter.sortId !== undefined ? { sortId: filter.sortId } : {}),
-      ...(filter.keyword !== undefined ? { match: SearchGrams.query(filter.keyword) } : {}),
-    };
-    const total = this.totalStatement(countQuery(filter)).get(params) ?? 0;
+    const params = filter.sortId !== undefined ? { sortId: filter.sortId } : {};
+    const total = this.totalStatement(`SELECT count(*) FROM guides g ${where}`).get(params) ?? 0;
     const offset = (page - 1) * count;
     if (offset >= total) return { rows: [], total };
-    const rows = this.listStatement(where, orderIndex(filter, total)).all({
-      ...params,
-      limit: count,
-      offset,
-    });
+    const rows = this.listStatement(where, '').all({ ...params, limit: count, offset });
     return { rows, total };
+  }
+
+  private keywordPage(keyword: string, sortId: number | undefined, page: number, count: number): GuidePage {
+    const plan = SearchPlan.of(keyword);
+    if (plan === undefined) return { rows: [], total: 0, marks: [] };
+    const match = SearchGrams.query(plan.literal);
+    const inSort = sortId === undefined ? '' : IN_SORT;
+    const params = {
+      match,
+      titleMatch: `title : ${match}`,
+      pinyin: JSON.stringify(this.pinyinMatches(plan)),
+      sorts: JSON.stringify(this.sortsMatching(plan)),
+      ...(sortId !== undefined ? { sortId } : {}),
+    };
+    const titleTotal =
+      this.totalStatement(`SELECT count(*) FROM guides g WHERE ${TITLE_PART}${inSort}`).get(params) ?? 0;
+    const restTotal =
+      this.totalStatement(`SELECT count(*) FROM guides g WHERE ${REST_PART}${inSort}`).get(params) ?? 0;
+    const slices = SearchOrder.slices({ titleTotal, restTotal }, (page - 1) * count, count);
+    const rows = [
+      ...(slices.titles === undefined
+        ? []
+        : this.searchStatement(
+            `SELECT ${LIST_COLUMNS}, ${RANK} AS search_rank FROM guides g JOIN guide_titles t ON t.id = g.id
+             LEFT JOIN sorts s ON s.sid = g.sort_id WHERE ${TITLE_PART}${inSort} ${RANKED_ORDER}
+             LIMIT @limit OFFSET @offset`,
+          ).all({ ...params, ...SearchOrder.rankParams(plan), ...slices.titles })),
+      ...(slices.rest === undefined
+        ? []
+        : this.searchStatement(
+            `SELECT ${LIST_COLUMNS} FROM guides g ${restTotal > FEW_MATCHES ? 'INDEXED BY guides_by_views' : ''}
+             LEFT JOIN sorts s ON s.sid = g.sort_id WHERE ${REST_PART}${inSort} ${READ_ORDER}
+             LIMIT @limit OFFSET @offset`,
+          ).all({ ...params, ...slices.rest })),
+    ];
+    return {
+      rows: rows.map(withoutRank),
+      total: titleTotal + restTotal,
+      marks: rows.map((row) => SearchPlan.marks(plan, row)),
+    };
+  }
+
+  async suggest(keyword: string, limit: number): Promise<string[]> {
+    await this.ready;
+    const plan = SearchPlan.of(keyword);
+    if (plan === undefined) return [];
+    const match = SearchGrams.query(plan.literal);
+    const params = {
+      titleMatch: `title : ${match}`,
+      pinyin: JSON.stringify(this.pinyinMatches(plan)),
+      ...SearchOrder.rankParams(plan),
+      limit: limit * SUGGESTION_ROWS_PER_TITLE,
+      offset: 0,
+    };
+    const rows = this.searchStatement(
+      `SELECT g.title, ${RANK} AS search_rank FROM guides g JOIN guide_titles t ON t.id = g.id
+       WHERE ${TITLE_PART} ${RANKED_ORDER} LIMIT @limit OFFSET @offset`,
+    ).all(params);
+    return SearchOrder.titles(rows, limit);
+  }
+
+  /** The guides whose title the keyword matches in pinyin, from the candidates of the readings' keys. */
+  private pinyinMatches(plan: SearchPlan): number[] {
+    const candidates = plan.lookups.flatMap((start) => this.statements.candidates.all(start, `${start}{`));
+    return SearchPlan.pinyinMatches(plan, candidates);
+  }
+
+  private sortsMatching(plan: SearchPlan): number[] {
+    return this.statements.sortNames
+      .all()
+      .filter((sort) => SearchPlan.matchesText(plan, sort.sortname))
+      .map((sort) => sort.sid);
+  }
+
+  private searchStatement(sql: string) {
+    let statement = this.searchStatements.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare<Record<string, unknown>, GuideRow>(sql);
+      this.searchStatements.set(sql, statement);
+    }
+    return statement;
   }
 
   private totalStatement(sql: string) {
@@ -527,7 +626,8 @@ export class SqliteGuideStore implements GuideStore {
     this.writes++;
     this.db.transaction(() => {
       if (replace) {
-        this.db.exec(`DELETE FROM guides; DELETE FROM banners; DELETE FROM sorts;
+        this.db.exec(`DELETE FROM guide_keys; DELETE FROM guide_titles;
+          DELETE FROM guides; DELETE FROM banners; DELETE FROM sorts;
           INSERT INTO guide_grams (guide_grams) VALUES ('delete-all');`);
       }
       for (const sort of data.sorts ?? []) statements.upsertSort.run(sortColumns(sort));
@@ -535,12 +635,16 @@ export class SqliteGuideStore implements GuideStore {
       for (const article of data.articles ?? []) {
         const columns = guideColumns(article);
         statements.upsertGuide.run(columns);
+        const entry = SearchEntry.of(article.id, article.title, columns.description_raw, columns.content_raw);
         statements.unindexGuide.run(article.id);
         statements.indexGuide.run({
-          1: article.id,
-          2: SearchGrams.tokens(article.title),
-          3: SearchGrams.tokens(columns.content_raw),
+          1: entry.id,
+          2: SearchGrams.tokens(entry.title),
+          3: SearchGrams.tokens(entry.body),
         });
+        statements.unindexKeys.run({ 1: entry.id });
+        statements.indexTitle.run({ 1: entry.id, 2: entry.title, 3: entry.readings });
+        for (const key of entry.keys) statements.indexKey.run(key, entry.id);
       }
       statements.bumpVersion.run();
     })();
