@@ -241,6 +241,41 @@ describe.each(SQL_ENGINES)('GuideApi on %s', (engine) => {
       expect(demoMatches('%')).toBe(0);
     });
 
+    it('marks what matched in each result of a search, and gives no marks to a plain list', async () => {
+      const page = await data<ListData & { marks: number[][][] }>({
+        'rest-api': 'article_list',
+        page: 1,
+        count: 10,
+        keyword: 'yhmg',
+      });
+      expect(Object.keys(page)).toEqual(['articles', 'page', 'total_pages', 'has_more', 'marks']);
+      expect(page.marks).toHaveLength(page.articles.length);
+      page.articles.forEach((article, i) => {
+        const [start, end] = page.marks[i][0];
+        expect(SearchFold.text(article.title.slice(start, end))).toBe('云海牧歌');
+      });
+      expect(Object.keys(await list({ page: 1, count: 10 }))).not.toContain('marks');
+    });
+
+    it('suggests at most 8 titles for a keyword in characters or pinyin, signed as every call', async () => {
+      const suggest = (keyword: string) =>
+        data<{ titles: string[] }>({ 'rest-api': 'search_suggest', keyword });
+      for (const keyword of ['yhmg', '云海', '雲海牧歌', 'yunhai']) {
+        const { titles } = await suggest(keyword);
+        expect(titles.length, keyword).toBe(8);
+        expect(new Set(titles).size).toBe(8);
+        expect(
+          titles.every((title) => SearchFold.text(title).includes('云海牧歌')),
+          keyword,
+        ).toBe(true);
+      }
+      expect((await suggest('%')).titles).toEqual([]);
+      expect((await suggest('')).titles).toEqual([]);
+      expect((await call({ 'rest-api': 'search_suggest', keyword: 'yhmg' }, { sign: '' })).status).toBe(401);
+      expect((await call({ 'rest-api': 'search_suggest' })).status).toBe(400);
+      expect((await call({ 'rest-api': 'search_suggest', keyword: '云'.repeat(101) })).status).toBe(400);
+    });
+
     it('refuses searches beyond the limit of one client in any second, not counting answers kept from before', async () => {
       api = new GuideApi(store, { ...OPTIONS, searchesPerSecond: 2 });
       const search = async (keyword: string, from = '127.0.0.2') =>
