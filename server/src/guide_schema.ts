@@ -40,8 +40,8 @@ async function indexAll(tx: SqlTransaction): Promise<void> {
 
 /** Removes the search entries of `id`: its keys of readings, its title. */
 export const UNINDEX_SEARCH_KEYS = 'DELETE FROM guide_keys WHERE guide_id = $1';
-export const INDEX_SEARCH_TITLE = `INSERT INTO guide_titles (id, folded, readings) VALUES ($1, $2, $3)
-  ON CONFLICT (id) DO UPDATE SET folded = excluded.folded, readings = excluded.readings`;
+export const INDEX_SEARCH_TITLE = `INSERT INTO guide_titles (id, folded, bare, readings) VALUES ($1, $2, $3, $4)
+  ON CONFLICT (id) DO UPDATE SET folded = excluded.folded, bare = excluded.bare, readings = excluded.readings`;
 
 // Keys per statement: within the parameters either engine takes, for a title of any length.
 const KEYS_PER_STATEMENT = 500;
@@ -83,7 +83,7 @@ async function indexSearchEntries(tx: SqlTransaction): Promise<void> {
           entry.body,
         ]);
       }
-      await tx.query(INDEX_SEARCH_TITLE, [entry.id, entry.title, entry.readings]);
+      await tx.query(INDEX_SEARCH_TITLE, [entry.id, entry.title, entry.bare, entry.readings]);
       for (const { sql, params } of indexSearchKeys(entry)) await tx.query(sql, params);
     }
     after = rows[rows.length - 1].id;
@@ -285,10 +285,11 @@ export const GUIDE_MIGRATIONS: readonly Migration[] = [
   },
   {
     // Searches fold traditional characters to simplified and full-width letters and digits to ASCII
-    // (SearchFold): the texts' index holds the folded texts, the excerpt beside the plain text. Titles
-    // are matched in pinyin too: their readings are kept, and the first letters from each character on
-    // are keys of a table of their own (PinyinMatch), read by ranges of a plain index on both engines.
-    // The search lists the most read first within a rank, from an index in that order.
+    // (SearchFold): the texts' index holds the folded texts, the excerpt beside the plain text. The
+    // folded titles are kept without their opening marks too, indexed, for the titles that start with
+    // a keyword. Titles are matched in pinyin: their readings are kept, and the keys of their first
+    // letters and readings from each character on (PinyinMatch) have a table of their own, read by
+    // ranges of a plain index on both engines. Results list the most read first, from an index.
     version: 8,
     description: 'folded search texts, the readings of titles and their keys',
     async up(tx) {
@@ -298,8 +299,10 @@ export const GUIDE_MIGRATIONS: readonly Migration[] = [
         CREATE TABLE guide_titles (
           id ${t.id} PRIMARY KEY REFERENCES guides (id) ON DELETE CASCADE,
           folded TEXT NOT NULL,
+          bare ${key} NOT NULL,
           readings TEXT NOT NULL
         );
+        CREATE INDEX guide_titles_by_start ON guide_titles (bare);
         CREATE TABLE guide_keys (
           key ${key} NOT NULL,
           guide_id ${t.id} NOT NULL,

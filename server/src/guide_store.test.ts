@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DemoData } from './demo_data';
+import { DemoFacts } from './demo_facts';
 import { GUIDE_MIGRATIONS, GUIDE_SCHEMA_VERSION } from './guide_schema';
 import {
   type GuideStore,
@@ -670,6 +671,20 @@ describe.each(SQL_ENGINES)('GuideStore on %s', (engine) => {
       expect(found).toEqual(cases);
       expect(await ids(store, '100', 1)).toEqual([4, 2]);
       expect((await store.guidePage({ keyword: '100' }, 1, 1)).total).toBe(2);
+    }));
+
+  it('writes many guides at once, a guide given twice as its last record', () =>
+    withStore(async (store) => {
+      const many = Array.from({ length: 600 }, (_, i) => guide(2001 + i, `批量${i}`, `<p>批量正文${i}</p>`));
+      await store.insertAll({
+        articles: [...many, guide(2001, '重写的标题', '<p>新</p>'), guide(2300, '又一个', '<p>新</p>')],
+      });
+      expect((await store.guidePage({}, 1, 10)).total).toBe(DemoFacts.guideCount + 600);
+      expect(await ids(store, '重写的标题')).toEqual([2001]);
+      expect(await ids(store, '批量0')).toEqual([]);
+      expect(await ids(store, 'chongxie')).toEqual([2001]);
+      expect((await store.guideDetails(2300))?.title).toBe('又一个');
+      expect(await ids(store, '批量599')).toEqual([2600]);
     }));
 
   it('keeps ids up to 2^53 - 1 exact, and reads neighbours and the guides of a list of ids', () =>

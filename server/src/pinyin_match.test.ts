@@ -18,7 +18,8 @@ function isCandidate(title: string, keyword: string): boolean {
   const keys = PinyinMatch.keys(PinyinReadings.units(folded));
   const parsed = PinyinMatch.keyword(SearchFold.text(keyword));
   if (parsed === undefined) return false;
-  return PinyinMatch.lookups(parsed).some((start) => keys.some((key) => key.startsWith(start)));
+  const { exact, verify } = PinyinMatch.lookups(parsed);
+  return [...exact, ...verify].some((start) => keys.some((key) => key.startsWith(start)));
 }
 
 describe('PinyinMatch', () => {
@@ -54,6 +55,7 @@ describe('PinyinMatch', () => {
     ['云海牧歌', 'yhgm'],
     ['云海牧歌', 'yun山'],
     ['云海牧歌', 'hai yun'],
+    ['云海牧歌', 'yunhai mu gex'],
     ['云海牧歌', 'y'],
     ['玄铁重甲', 'chongjiaa'],
   ])('%s does not match %s', (title, keyword) => {
@@ -66,12 +68,32 @@ describe('PinyinMatch', () => {
     const long = PinyinMatch.keyword('yhmg'.repeat(25));
     expect(long).toBeDefined();
     expect(PinyinMatch.ranges(units, long ?? { segments: [] })).toHaveLength(0);
-    expect(PinyinMatch.lookups(long ?? { segments: [] }).length).toBeLessThanOrEqual(64);
+    expect(PinyinMatch.lookups(long ?? { segments: [] }).verify.length).toBeLessThanOrEqual(64);
   });
 
-  it('keys each character of a title by the first letters from it on, each reading of a polyphonic one', () => {
+  it('keys each character of a title by the first letters and the readings from it on, each reading of a polyphonic one', () => {
     const keys = PinyinMatch.keys(PinyinReadings.units('《重生之路》'));
-    expect(keys).toEqual(expect.arrayContaining(['zszl', 'cszl', 'szl', 'zl', 'l']));
+    expect(keys).toEqual(
+      expect.arrayContaining(['izszl', 'icszl', 'iszl', 'il', 'fzhongshengzhilu', 'fchongshengzhilu', 'flu']),
+    );
     expect(keys.some((key) => key.includes('《'))).toBe(false);
+  });
+
+  it.each([
+    ['yhmg', ['iyhmg', 'fyhmg'], false],
+    ['yunhai', ['iyunhai'.slice(0, 7), 'fyunhai'], true],
+    ['yunhaimugexinshou', ['fyunhaimugexinshou'], true],
+  ])(
+    'reads the titles %j matches as initials or whole readings through exact keys',
+    (keyword, exact, verifies) => {
+      const lookups = PinyinMatch.lookups(PinyinMatch.keyword(keyword) ?? { segments: [] });
+      expect(lookups.exact).toEqual(exact.filter((key) => key.length <= 7 || key.startsWith('f')));
+      expect(lookups.verify.length > 0).toBe(verifies);
+    },
+  );
+
+  it('checks mixes of whole readings, initials and characters against the readings', () => {
+    expect(PinyinMatch.lookups(PinyinMatch.keyword('yunhmg') ?? { segments: [] }).verify).toContain('iyhmg');
+    expect(PinyinMatch.lookups(PinyinMatch.keyword('yun海') ?? { segments: [] }).exact).toEqual([]);
   });
 });

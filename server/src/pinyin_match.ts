@@ -3,15 +3,21 @@ import { PinyinReadings, type TextUnit } from './pinyin_readings';
 // A keyword typed in pinyin, whole or in part, matched against the characters of a title. The keyword's
 // letters are taken by consecutive characters of the title, each taking one of its readings whole
 // (`yun`), its first letter (`y`) or its initial zh, ch or sh, and the last one any start of a reading
-// (`yunha`); spaces only separate (`yun hai`); a CJK character or a digit of the keyword matches itself
-// (`yun海`). Punctuation is passed over on both sides.
+// (`yunha`); a CJK character or a digit of the keyword matches itself (`yun海`). Spaces and punctuation
+// are passed over on both sides (`yun hai`).
 //
-// The index holds, for each character of a title, the first letters of the characters from it on
-// (KEY_UNITS of them, one key for each mix of the readings of polyphonic ones, up to KEY_VARIANTS). A
-// keyword looks up the first letters it may stand for, and its candidates are then checked against
-// their readings.
+// The index holds two keys for each character of a title, one for each mix of the readings of the
+// polyphonic ones (up to KEY_VARIANTS): INITIALS and the first letters of the characters from it on
+// (KEY_UNITS of them), and FULL and their readings run together (FULL_KEY_LETTERS letters at least).
+// A keyword of letters alone finds the titles it matches as initials or as whole readings through the
+// keys that begin with it (`exact`); in other mixes (`yunhmg`, `yun海`) it looks up the first letters
+// it may stand for, and those candidates are checked against their readings (`verify`).
 
 export const KEY_UNITS = 6;
+export const FULL_KEY_LETTERS = 24;
+/** the first character of a key of first letters, and of one of whole readings */
+export const INITIALS = 'i';
+export const FULL = 'f';
 const KEY_VARIANTS = 8;
 const LOOKUPS = 64;
 const TWO_LETTER_INITIALS = ['zh', 'ch', 'sh'];
@@ -23,6 +29,15 @@ type Segment = { letters: string } | { char: string; initials: readonly string[]
 /** A folded keyword as pinyin: its runs of letters and its characters, in order. */
 export interface PinyinKeyword {
   segments: readonly Segment[];
+}
+
+/**
+ * The starts of the keys to read for a keyword (each stands for the keys that begin with it): the titles
+ * of `exact` keys match it; those of `verify` keys are candidates, to check against their readings.
+ */
+export interface KeyLookups {
+  exact: string[];
+  verify: string[];
 }
 
 /** A match: its first and last unit, as places in the text (code points, the end excluded). */
@@ -114,57 +129,76 @@ export const PinyinMatch = {
   keys(units: readonly TextUnit[]): string[] {
     const keys = new Set<string>();
     units.forEach((_, from) => {
-      let variants = [''];
+      let initials = [INITIALS];
       for (const unit of units.slice(from, from + KEY_UNITS)) {
-        const initials = initialsOf(unit);
-        variants = variants
-          .flatMap((start) => initials.map((initial) => start + initial))
-          .slice(0, KEY_VARIANTS);
+        const firsts = initialsOf(unit);
+        initials = initials.flatMap((start) => firsts.map((first) => start + first)).slice(0, KEY_VARIANTS);
       }
-      for (const key of variants) keys.add(key);
+      let full = [FULL];
+      for (const unit of units.slice(from)) {
+        if (full.every((key) => key.length > FULL_KEY_LETTERS)) break;
+        const readings = unit.readings.length > 0 ? unit.readings : initialsOf(unit);
+        full = full.flatMap((start) => readings.map((reading) => start + reading)).slice(0, KEY_VARIANTS);
+      }
+      for (const key of [...initials, ...full]) keys.add(key);
     });
     return [...keys];
   },
 
-  /**
-   * The starts of keys a title that matches the keyword has (each a range: the keys that begin with
-   * it), at most LOOKUPS of them.
-   */
-  lookups(keyword: PinyinKeyword): string[] {
+  /** The keys to read for the titles the keyword matches (see KeyLookups), at most LOOKUPS of them. */
+  lookups(keyword: PinyinKeyword): KeyLookups {
     const { full, prefixes } = PinyinReadings.syllables();
-    const found = new Set<string>();
     const { segments } = keyword;
-    const walk = (segment: number, offset: number, initials: string): void => {
-      if (found.size >= LOOKUPS) return;
+    const lettersOnly = segments.length === 1 && 'letters' in segments[0] ? segments[0].letters : undefined;
+    const exact: string[] = [];
+    if (lettersOnly !== undefined && lettersOnly.length <= KEY_UNITS) exact.push(INITIALS + lettersOnly);
+    if (lettersOnly !== undefined && lettersOnly.length <= FULL_KEY_LETTERS) exact.push(FULL + lettersOnly);
+    const verify = new Set<string>();
+    // `singles`, `whole`: whether every piece so far was one letter, or a whole reading (the last one
+    // begun): such a keyword the exact keys cover, and its first letters are not looked up again
+    const walk = (
+      segment: number,
+      offset: number,
+      initials: string,
+      singles: boolean,
+      whole: boolean,
+    ): void => {
+      if (verify.size >= LOOKUPS) return;
       if (segment === segments.length || initials.length === KEY_UNITS) {
-        found.add(initials);
+        const covered =
+          segment === segments.length &&
+          ((singles && exact.includes(INITIALS + lettersOnly)) ||
+            (whole && exact.includes(FULL + lettersOnly)));
+        if (!covered) verify.add(INITIALS + initials);
         return;
       }
       const current = segments[segment];
       if ('char' in current) {
-        for (const initial of current.initials) walk(segment + 1, 0, initials + initial);
+        for (const initial of current.initials) walk(segment + 1, 0, initials + initial, false, false);
         return;
       }
       const { letters } = current;
       const last = segment === segments.length - 1;
-      const rest = letters.length - offset;
-      for (let length = 1; length <= rest; length++) {
+      for (let length = 1; length <= letters.length - offset; length++) {
         const piece = letters.slice(offset, offset + length);
-        const whole = offset + length === letters.length;
-        const fits =
-          length === 1 ||
-          full.has(piece) ||
-          TWO_LETTER_INITIALS.includes(piece) ||
-          (last && whole && prefixes.has(piece));
+        const ends = offset + length === letters.length;
+        const isFull = full.has(piece) || (last && ends && prefixes.has(piece));
+        const fits = length === 1 || isFull || TWO_LETTER_INITIALS.includes(piece);
         if (!fits) {
           if (!prefixes.has(piece)) break;
           continue;
         }
-        walk(whole ? segment + 1 : segment, whole ? 0 : offset + length, initials + piece[0]);
+        walk(
+          ends ? segment + 1 : segment,
+          ends ? 0 : offset + length,
+          initials + piece[0],
+          singles && length === 1,
+          whole && isFull,
+        );
       }
     };
-    walk(0, 0, '');
-    return [...found];
+    walk(0, 0, '', true, true);
+    return { exact, verify: [...verify] };
   },
 
   /** Every place of the units where the keyword matches, left to right, none overlapping. */

@@ -17,7 +17,7 @@ import {
   sortColumns,
   upsertSql,
 } from './guide_columns';
-import type { GuideData } from './guide_records';
+import type { ArticleRecord, GuideData } from './guide_records';
 import { GUIDE_MIGRATIONS } from './guide_schema';
 import {
   type BannerRow,
@@ -47,31 +47,68 @@ import type { SqlTransaction, SqlValue } from './sql_executor';
 import { StoreWaits } from './store_waits';
 import { VoteHold, type VoteHoldRow } from './vote_hold';
 
-// A guide's search entry in one statement: its folded texts, its title's readings and their keys (the
-// keys it no longer has removed, the new ones added; see SearchEntry).
-const INDEX_GUIDE = `WITH gone AS (DELETE FROM guide_keys WHERE guide_id = $1::bigint AND key <> ALL($5::text[])),
+// Guides are written in batches of this many, a few statements each: an import of 100,000 guides is
+// then some thousand round trips, not hundreds of thousands.
+const GUIDES_PER_BATCH = 250;
+// The search entries of a batch (SearchEntry, as JSON records in $1; their keys in $2 and $3): their
+// folded texts, their titles' readings and the keys of those. The keys they had before are removed first.
+const UNINDEX_KEYS = 'DELETE FROM guide_keys WHERE guide_id = ANY($1::bigint[])';
+const INDEX_GUIDES = `WITH entries AS (
+    SELECT * FROM jsonb_to_recordset($1::jsonb) AS e (id bigint, title text, body text, bare text, readings text)),
   texts AS (
-    INSERT INTO guide_texts (id, title, body) VALUES ($1::bigint, $2::text, $3::text)
+    INSERT INTO guide_texts (id, title, body) SELECT id, title, body FROM entries
     ON CONFLICT (id) DO UPDATE SET title = excluded.title, body = excluded.body),
   titles AS (
-    INSERT INTO guide_titles (id, folded, readings) VALUES ($1::bigint, $2::text, $4::text)
-    ON CONFLICT (id) DO UPDATE SET folded = excluded.folded, readings = excluded.readings)
-  INSERT INTO guide_keys (key, guide_id) SELECT DISTINCT unnest($5::text[]), $1::bigint ON CONFLICT DO NOTHING`;
-// A keyword's matches (see SearchPlan), as on SQLite: the folded texts that hold the pattern (the trigram
-// indexes serve LIKE), the guides whose title the readings matched, those of the categories whose name
-// matched. The title matches are ranked and sorted; the rest comes after them, the most read first.
+    INSERT INTO guide_titles (id, folded, bare, readings) SELECT id, title, bare, readings FROM entries
+    ON CONFLICT (id) DO UPDATE SET folded = excluded.folded, bare = excluded.bare, readings = excluded.readings)
+  INSERT INTO guide_keys (key, guide_id) SELECT DISTINCT * FROM unnest($2::text[], $3::bigint[])
+  ON CONFLICT DO NOTHING`;
+const UPSERT_GUIDES = new Map<number, string>();
+
+/** The upsert of `count` guides in one statement. */
+function upsertGuides(count: number): string {
+  let sql = UPSERT_GUIDES.get(count);
+  if (sql === undefined) {
+    const rows = Array.from(
+      { length: count },
+      (_, row) => `(${GUIDE_COLUMNS.map((_, i) => `$${row * GUIDE_COLUMNS.length + i + 1}`).join(', ')})`,
+    );
+    sql = `INSERT INTO guides (${GUIDE_COLUMNS.join(', ')}) VALUES ${rows.join(', ')}
+      ${UPSERT_GUIDE.slice(UPSERT_GUIDE.indexOf('ON CONFLICT'))}`;
+    UPSERT_GUIDES.set(count, sql);
+  }
+  return sql;
+}
+
+/** The articles in batches, each id once in a batch (its last record, as one upsert after another). */
+function batchesOf(articles: readonly ArticleRecord[]): ArticleRecord[][] {
+  const batches: ArticleRecord[][] = [];
+  let batch = new Map<number, ArticleRecord>();
+  for (const article of articles) {
+    if (batch.size === GUIDES_PER_BATCH && !batch.has(article.id)) {
+      batches.push([...batch.values()]);
+      batch = new Map();
+    }
+    batch.delete(article.id);
+    batch.set(article.id, article);
+  }
+  if (batch.size > 0) batches.push([...batch.values()]);
+  return batches;
+}
+
+// A keyword's matches (see SearchPlan) in the parts of SearchOrder, as on SQLite: the titles that start
+// with it, by the index of the bare titles; the folded titles and texts that hold it (the trigram indexes
+// serve LIKE); the titles whose keys of readings match it, or the candidates that matched their
+// readings; the guides of the categories whose name it matched.
 class SearchSql {
   readonly values: SqlValue[] = [];
-  private readonly pattern: string;
-  private readonly pinyin: string;
+  private readonly bound = new Map<string, string>();
 
   constructor(
     private readonly plan: SearchPlan,
-    pinyin: readonly number[],
-  ) {
-    this.pattern = this.param(containsPattern(plan.literal));
-    this.pinyin = this.param(arrayParam(pinyin));
-  }
+    private readonly verified: readonly number[],
+    private readonly sorts: readonly number[],
+  ) {}
 
   /** Binds `value` as the next parameter and names it. */
   param(value: SqlValue): string {
@@ -79,24 +116,66 @@ class SearchSql {
     return `$${this.values.length}`;
   }
 
-  titleMatch(): string {
-    return `(g.id IN (SELECT id FROM guide_texts WHERE title LIKE ${this.pattern}) OR g.id = ANY(${this.pinyin}::bigint[]))`;
+  /** The parameter of one of the plan's values, bound when first named: a statement binds only those it uses. */
+  private named(
+    name: 'pattern' | 'literal' | 'literalEnd' | 'bareLiteral' | 'low' | 'high' | 'verified' | 'sorts',
+  ): string {
+    let found = this.bound.get(name);
+    if (found === undefined) {
+      const { exact } = this.plan.lookups;
+      const range = SearchOrder.prefixRange(this.plan);
+      const values = {
+        pattern: () => containsPattern(this.plan.literal),
+        literal: () => range.literal,
+        literalEnd: () => range.literalEnd,
+        bareLiteral: () => range.bareLiteral,
+        low: () => arrayParam(exact),
+        high: () => arrayParam(exact.map((start) => `${start}{`)),
+        verified: () => arrayParam(this.verified),
+        sorts: () => arrayParam(this.sorts),
+      };
+      found = this.param(values[name]());
+      this.bound.set(name, found);
+    }
+    return found;
   }
 
-  rest(sorts: readonly number[]): string {
-    return `(g.id IN (SELECT id FROM guide_texts WHERE title LIKE ${this.pattern} OR body LIKE ${this.pattern})
-      OR g.sort_id = ANY(${this.param(arrayParam(sorts))}::bigint[])) AND NOT ${this.titleMatch()}`;
+  /** The WHERE clause of a part. */
+  part(part: SearchPart): string {
+    const prefix = () =>
+      `g.id IN (SELECT id FROM guide_titles WHERE bare >= ${this.named('literal')} AND bare < ${this.named('literalEnd')})`;
+    const title = () => `g.id IN (SELECT id FROM guide_texts WHERE title LIKE ${this.named('pattern')})`;
+    const pinyin = () => `(g.id IN (SELECT k.guide_id
+        FROM unnest(${this.named('low')}::text[], ${this.named('high')}::text[]) AS r (low, high)
+        JOIN guide_keys k ON k.key >= r.low AND k.key < r.high)
+      OR g.id = ANY(${this.named('verified')}::bigint[]))`;
+    const exact = () =>
+      `g.id IN (SELECT id FROM guide_titles WHERE bare = ${this.named('bareLiteral')} AND folded = ${this.named('literal')})`;
+    const pattern = () => this.named('pattern');
+    const texts = () =>
+      `g.id IN (SELECT id FROM guide_texts WHERE title LIKE ${pattern()} OR body LIKE ${pattern()})`;
+    switch (part) {
+      case 'exact':
+        return exact();
+      case 'prefix':
+        return `${prefix()} AND NOT ${exact()}`;
+      case 'title':
+        return `${title()} AND NOT ${prefix()}`;
+      case 'pinyin':
+        return `${pinyin()} AND NOT ${title()}`;
+      case 'rest':
+        // the texts drive it alone when no category's name matched
+        if (this.sorts.length === 0) return `${texts()} AND NOT ${title()} AND NOT ${pinyin()}`;
+        return `(${texts()} OR g.sort_id = ANY(${this.named('sorts')}::bigint[])) AND NOT ${title()} AND NOT ${pinyin()}`;
+    }
   }
 
-  /** The order of the title matches: by rank (SEARCH_RANKS), then the most read, the newest. */
-  rankedOrder(): string {
-    const { literal, length, openers } = SearchOrder.rankParams(this.plan);
-    const folded = this.param(literal);
-    return `ORDER BY CASE WHEN t.folded = ${folded} THEN 0
-      WHEN left(ltrim(t.folded, ${this.param(openers)}), ${this.param(length)}::integer) = ${folded} THEN 1
-      WHEN t.folded LIKE ${this.pattern} THEN 2 ELSE 3 END, ${READ_ORDER_KEYS}`;
+  /** The order within a part: the most read, the newest, the higher id. */
+  order(): string {
+    return `ORDER BY ${READ_ORDER_KEYS}`;
   }
 }
+type SearchPart = (typeof SearchOrder.PARTS)[number];
 const READ_ORDER_KEYS = 'g.views DESC, g.date DESC, g.id DESC';
 const CANDIDATES = `SELECT DISTINCT t.id, t.folded AS title, t.readings
   FROM unnest($1::text[], $2::text[]) AS r (low, high)
@@ -416,58 +495,68 @@ export class PostgresGuideStore implements GuideStore {
   ): Promise<GuidePage> {
     const plan = SearchPlan.of(keyword);
     if (plan === undefined) return { rows: [], total: 0, marks: [] };
-    const [pinyin, sorts] = await Promise.all([this.pinyinMatches(plan), this.sortsMatching(plan)]);
-    const counted = new SearchSql(plan, pinyin);
-    const inSort = (sql: SearchSql) => (sortId === undefined ? '' : ` AND g.sort_id = ${sql.param(sortId)}`);
-    const [{ titles, rest }] = await this.query<{ titles: number; rest: number }>(
-      `SELECT (SELECT count(*) FROM guides g WHERE ${counted.titleMatch()}${inSort(counted)}) AS titles,
-         (SELECT count(*) FROM guides g WHERE ${counted.rest(sorts)}${inSort(counted)}) AS rest`,
-      counted.values,
-    );
-    const slices = SearchOrder.slices({ titleTotal: titles, restTotal: rest }, (page - 1) * count, count);
-    const titlePage = async (slice: { limit: number; offset: number }) => {
-      const sql = new SearchSql(plan, pinyin);
-      return this.query<GuideRow>(
-        `SELECT ${LIST_COLUMNS} FROM guides g JOIN guide_titles t ON t.id = g.id
-         LEFT JOIN sorts s ON s.sid = g.sort_id WHERE ${sql.titleMatch()}${inSort(sql)}
-         ${sql.rankedOrder()} LIMIT ${sql.param(slice.limit)} OFFSET ${sql.param(slice.offset)}`,
-        sql.values,
-      );
-    };
-    const restPage = async (slice: { limit: number; offset: number }) => {
-      const sql = new SearchSql(plan, pinyin);
-      return this.query<GuideRow>(
-        `SELECT ${LIST_COLUMNS} ${FROM_GUIDES} WHERE ${sql.rest(sorts)}${inSort(sql)}
-         ORDER BY ${READ_ORDER_KEYS} LIMIT ${sql.param(slice.limit)} OFFSET ${sql.param(slice.offset)}`,
-        sql.values,
-      );
-    };
-    const [titleRows, restRows] = await Promise.all([
-      slices.titles === undefined ? [] : titlePage(slices.titles),
-      slices.rest === undefined ? [] : restPage(slices.rest),
-    ]);
-    const rows = [...titleRows, ...restRows];
-    return { rows, total: titles + rest, marks: rows.map((row) => SearchPlan.marks(plan, row)) };
+    const { rows, total } = await this.searchRows(plan, sortId, SearchOrder.PARTS, (page - 1) * count, count);
+    return { rows, total, marks: rows.map((row) => SearchPlan.marks(plan, row)) };
   }
 
   async suggest(keyword: string, limit: number): Promise<string[]> {
     const plan = SearchPlan.of(keyword);
     if (plan === undefined) return [];
-    const sql = new SearchSql(plan, await this.pinyinMatches(plan));
-    const rows = await this.query<{ title: string }>(
-      `SELECT g.title FROM guides g JOIN guide_titles t ON t.id = g.id WHERE ${sql.titleMatch()}
-       ${sql.rankedOrder()} LIMIT ${sql.param(limit * SUGGESTION_ROWS_PER_TITLE)}`,
-      sql.values,
-    );
+    const titleParts = SearchOrder.PARTS.filter((part) => part !== 'rest');
+    const { rows } = await this.searchRows(plan, undefined, titleParts, 0, limit * SUGGESTION_ROWS_PER_TITLE);
     return SearchOrder.titles(rows, limit);
   }
 
-  /** The guides whose title the keyword matches in pinyin, from the candidates of the readings' keys. */
+  /** The rows of `parts` of a keyword's matches from `offset`, and how many they hold. */
+  private async searchRows(
+    plan: SearchPlan,
+    sortId: number | undefined,
+    parts: readonly SearchPart[],
+    offset: number,
+    count: number,
+  ): Promise<{ rows: GuideRow[]; total: number }> {
+    const [verified, sorts] = await Promise.all([
+      this.pinyinMatches(plan),
+      parts.includes('rest') ? this.sortsMatching(plan) : [],
+    ]);
+    const sqlOf = () => {
+      const sql = new SearchSql(plan, verified, sorts);
+      return { sql, inSort: sortId === undefined ? '' : ` AND g.sort_id = ${sql.param(sortId)}` };
+    };
+    const counting = sqlOf();
+    const [counts] = await this.query<Record<SearchPart, number>>(
+      `SELECT ${parts
+        .map(
+          (part) =>
+            `(SELECT count(*) FROM guides g WHERE ${counting.sql.part(part)}${counting.inSort}) AS ${part}`,
+        )
+        .join(', ')}`,
+      counting.sql.values,
+    );
+    const partTotals = parts.map((part) => Number(counts[part]));
+    const slices = SearchOrder.slices(partTotals, offset, count);
+    const pages = await Promise.all(
+      parts.map((part, i) => {
+        const slice = slices[i];
+        if (slice === undefined) return [];
+        const { sql, inSort } = sqlOf();
+        return this.query<GuideRow>(
+          `SELECT ${LIST_COLUMNS} ${FROM_GUIDES} WHERE ${sql.part(part)}${inSort} ${sql.order()}
+           LIMIT ${sql.param(slice.limit)} OFFSET ${sql.param(slice.offset)}`,
+          sql.values,
+        );
+      }),
+    );
+    return { rows: pages.flat(), total: partTotals.reduce((sum, total) => sum + total, 0) };
+  }
+
+  /** The candidates of the `verify` keys whose title the keyword matches in pinyin. */
   private async pinyinMatches(plan: SearchPlan): Promise<number[]> {
-    if (plan.lookups.length === 0) return [];
+    const { verify } = plan.lookups;
+    if (verify.length === 0) return [];
     const candidates = await this.query<Candidate>(CANDIDATES, [
-      arrayParam(plan.lookups),
-      arrayParam(plan.lookups.map((start) => `${start}{`)),
+      arrayParam(verify),
+      arrayParam(verify.map((start) => `${start}{`)),
     ]);
     return SearchPlan.pinyinMatches(
       plan,
@@ -659,16 +748,21 @@ export class PostgresGuideStore implements GuideStore {
     for (const banner of data.banners ?? []) {
       await tx.query(UPSERT_BANNER, values(bannerColumns(banner), BANNER_COLUMNS));
     }
-    for (const article of data.articles ?? []) {
-      const columns = guideColumns(article);
-      await tx.query(UPSERT_GUIDE, values(columns, GUIDE_COLUMNS));
-      const entry = SearchEntry.of(article.id, article.title, columns.description_raw, columns.content_raw);
-      await tx.query(INDEX_GUIDE, [
-        entry.id,
-        entry.title,
-        entry.body,
-        entry.readings,
-        arrayParam(entry.keys),
+    for (const batch of batchesOf(data.articles ?? [])) {
+      const columns = batch.map(guideColumns);
+      await tx.query(
+        upsertGuides(batch.length),
+        columns.flatMap((row) => values(row, GUIDE_COLUMNS)),
+      );
+      const entries = batch.map((article, i) =>
+        SearchEntry.of(article.id, article.title, columns[i].description_raw, columns[i].content_raw),
+      );
+      const ids = entries.map((entry) => entry.id);
+      await tx.query(UNINDEX_KEYS, [arrayParam(ids)]);
+      await tx.query(INDEX_GUIDES, [
+        JSON.stringify(entries.map(({ keys: _, ...entry }) => entry)),
+        arrayParam(entries.flatMap((entry) => entry.keys)),
+        arrayParam(entries.flatMap((entry) => entry.keys.map(() => entry.id))),
       ]);
     }
     // a step of its own that notes no guide: every process drops all its kept answers

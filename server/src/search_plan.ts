@@ -1,13 +1,10 @@
-import { type PinyinKeyword, PinyinMatch, type TextRange } from './pinyin_match';
+import { type KeyLookups, type PinyinKeyword, PinyinMatch, type TextRange } from './pinyin_match';
 import { PinyinReadings, type TextUnit } from './pinyin_readings';
 import { SearchFold } from './search_fold';
 
 // How both stores search for a keyword: the folded literal through the texts' index, the pinyin through
 // the index of readings (the candidates checked against their readings), and which characters of a
 // result's title and excerpt matched.
-
-/** Best first: the title is the keyword, starts with it, holds it, matches it in pinyin; or the rest. */
-export const SEARCH_RANKS = { exact: 0, prefix: 1, title: 2, pinyin: 3, text: 4 } as const;
 
 /** Matched characters as [start, end, start, end, …], in UTF-16 code units of the text. */
 export type Marks = number[];
@@ -27,8 +24,8 @@ export interface SearchPlan {
   literal: string;
   /** the keyword as pinyin, when it may be one */
   pinyin: PinyinKeyword | undefined;
-  /** the starts of the keys of the readings' index to read (empty: no pinyin search) */
-  lookups: string[];
+  /** the keys of the readings' index to read (none: no pinyin search) */
+  lookups: KeyLookups;
 }
 
 /** The places of `needle` in `text`, left to right, none overlapping, in code points. */
@@ -64,10 +61,14 @@ export const SearchPlan = {
     if (SearchFold.isBlank(keyword)) return undefined;
     const literal = SearchFold.text(keyword.trim());
     const pinyin = PinyinMatch.keyword(literal);
-    return { literal, pinyin, lookups: pinyin === undefined ? [] : PinyinMatch.lookups(pinyin) };
+    return {
+      literal,
+      pinyin,
+      lookups: pinyin === undefined ? { exact: [], verify: [] } : PinyinMatch.lookups(pinyin),
+    };
   },
 
-  /** The candidates whose title matches the keyword in pinyin. */
+  /** Of the candidates of the `verify` keys, those whose title matches the keyword in pinyin. */
   pinyinMatches(plan: SearchPlan, candidates: readonly Candidate[]): number[] {
     const { pinyin } = plan;
     if (pinyin === undefined) return [];

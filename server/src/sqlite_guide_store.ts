@@ -178,35 +178,39 @@ function filterClause(filter: GuideFilter): string {
   return filter.sortId !== undefined ? 'WHERE g.sort_id = @sortId' : '';
 }
 
-// A keyword's matches (see SearchPlan): the guides whose folded title or text holds it, through the
-// index of character pairs (SearchGrams); those whose title the readings matched; those of the
-// categories whose name matched. The first part, the title matches, is ranked and sorted; the rest
-// comes after it, the most read first.
+// A keyword's matches (see SearchPlan) in the parts of SearchOrder: the titles that start with it, by
+// the index of the bare titles; the titles that hold it, through the index of character pairs
+// (SearchGrams); the titles whose keys of readings match it (read by ranges of their index), or the
+// candidates that matched their readings; and the rest: the texts that hold it, and the guides of the
+// categories whose name it matched.
+const EXACT_MATCH = 'g.id IN (SELECT id FROM guide_titles WHERE bare = @bareLiteral AND folded = @literal)';
+const PREFIX_MATCH = 'g.id IN (SELECT id FROM guide_titles WHERE bare >= @literal AND bare < @literalEnd)';
 const TITLE_MATCH = 'g.id IN (SELECT rowid FROM guide_grams WHERE guide_grams MATCH @titleMatch)';
-const PINYIN_MATCH = 'g.id IN (SELECT value FROM json_each(@pinyin))';
+const PINYIN_MATCH = `(g.id IN (SELECT k.guide_id FROM json_each(@exact) r
+    JOIN guide_keys k ON k.key >= json_extract(r.value, '$[0]') AND k.key < json_extract(r.value, '$[1]'))
+  OR g.id IN (SELECT value FROM json_each(@verified)))`;
 const TEXT_MATCH = 'g.id IN (SELECT rowid FROM guide_grams WHERE guide_grams MATCH @match)';
 const SORT_MATCH = 'g.sort_id IN (SELECT value FROM json_each(@sorts))';
-const TITLE_PART = `(${TITLE_MATCH} OR ${PINYIN_MATCH})`;
-const REST_PART = `(${TEXT_MATCH} OR ${SORT_MATCH}) AND NOT ${TITLE_MATCH} AND NOT ${PINYIN_MATCH}`;
+const PART_MATCHES = {
+  exact: EXACT_MATCH,
+  prefix: `${PREFIX_MATCH} AND NOT ${EXACT_MATCH}`,
+  title: `${TITLE_MATCH} AND NOT ${PREFIX_MATCH}`,
+  pinyin: `${PINYIN_MATCH} AND NOT ${TITLE_MATCH}`,
+  rest: `(${TEXT_MATCH} OR ${SORT_MATCH}) AND NOT ${TITLE_MATCH} AND NOT ${PINYIN_MATCH}`,
+};
+// The rest when no category's name matched: the texts' index drives it alone.
+const TEXTS_ONLY = `${TEXT_MATCH} AND NOT ${TITLE_MATCH} AND NOT ${PINYIN_MATCH}`;
 const IN_SORT = ' AND g.sort_id = @sortId';
-const RANK = `CASE WHEN t.folded = @literal THEN 0
-  WHEN substr(ltrim(t.folded, @openers), 1, @length) = @literal THEN 1
-  WHEN ${TITLE_MATCH} THEN 2 ELSE 3 END`;
-const RANKED_ORDER = 'ORDER BY search_rank, g.views DESC, g.date DESC, g.id DESC';
-const READ_ORDER = 'ORDER BY g.views DESC, g.date DESC, g.id DESC';
-// Up to this many matches of the rest, they are read by id and sorted; beyond it, the index of the most
+const READ_ORDER = 'g.views DESC, g.date DESC, g.id DESC';
+// Up to this many matches of a part, they are read by id and sorted; beyond it, the index of the most
 // read is walked until the page is full, which stops early however many guides match.
 const FEW_MATCHES = 200;
 // Titles may repeat: enough rows for the suggestions' different titles in most lists.
 const SUGGESTION_ROWS_PER_TITLE = 4;
-/** A row of the title matches without the rank it was sorted by. */
-function withoutRank(row: GuideRow & { search_rank?: number }): GuideRow {
-  const { search_rank: _, ...rest } = row;
-  return rest;
-}
-
 const CANDIDATES = `SELECT t.id, t.folded AS title, t.readings FROM guide_keys k JOIN guide_titles t ON t.id = k.guide_id
   WHERE k.key >= ? AND k.key < ?`;
+
+type SearchPart = (typeof SearchOrder.PARTS)[number];
 
 const named = (column: string) => `@${column}`;
 
@@ -426,65 +430,84 @@ export class SqliteGuideStore implements GuideStore {
   private keywordPage(keyword: string, sortId: number | undefined, page: number, count: number): GuidePage {
     const plan = SearchPlan.of(keyword);
     if (plan === undefined) return { rows: [], total: 0, marks: [] };
-    const match = SearchGrams.query(plan.literal);
-    const inSort = sortId === undefined ? '' : IN_SORT;
-    const params = {
-      match,
-      titleMatch: `title : ${match}`,
-      pinyin: JSON.stringify(this.pinyinMatches(plan)),
-      sorts: JSON.stringify(this.sortsMatching(plan)),
-      ...(sortId !== undefined ? { sortId } : {}),
-    };
-    const titleTotal =
-      this.totalStatement(`SELECT count(*) FROM guides g WHERE ${TITLE_PART}${inSort}`).get(params) ?? 0;
-    const restTotal =
-      this.totalStatement(`SELECT count(*) FROM guides g WHERE ${REST_PART}${inSort}`).get(params) ?? 0;
-    const slices = SearchOrder.slices({ titleTotal, restTotal }, (page - 1) * count, count);
-    const rows = [
-      ...(slices.titles === undefined
-        ? []
-        : this.searchStatement(
-            `SELECT ${LIST_COLUMNS}, ${RANK} AS search_rank FROM guides g JOIN guide_titles t ON t.id = g.id
-             LEFT JOIN sorts s ON s.sid = g.sort_id WHERE ${TITLE_PART}${inSort} ${RANKED_ORDER}
-             LIMIT @limit OFFSET @offset`,
-          ).all({ ...params, ...SearchOrder.rankParams(plan), ...slices.titles })),
-      ...(slices.rest === undefined
-        ? []
-        : this.searchStatement(
-            `SELECT ${LIST_COLUMNS} FROM guides g ${restTotal > FEW_MATCHES ? 'INDEXED BY guides_by_views' : ''}
-             LEFT JOIN sorts s ON s.sid = g.sort_id WHERE ${REST_PART}${inSort} ${READ_ORDER}
-             LIMIT @limit OFFSET @offset`,
-          ).all({ ...params, ...slices.rest })),
-    ];
-    return {
-      rows: rows.map(withoutRank),
-      total: titleTotal + restTotal,
-      marks: rows.map((row) => SearchPlan.marks(plan, row)),
-    };
+    const { rows, total } = this.searchRows(plan, sortId, SearchOrder.PARTS, (page - 1) * count, count);
+    return { rows, total, marks: rows.map((row) => SearchPlan.marks(plan, row)) };
   }
 
   async suggest(keyword: string, limit: number): Promise<string[]> {
     await this.ready;
     const plan = SearchPlan.of(keyword);
     if (plan === undefined) return [];
-    const match = SearchGrams.query(plan.literal);
-    const params = {
-      titleMatch: `title : ${match}`,
-      pinyin: JSON.stringify(this.pinyinMatches(plan)),
-      ...SearchOrder.rankParams(plan),
-      limit: limit * SUGGESTION_ROWS_PER_TITLE,
-      offset: 0,
-    };
-    const rows = this.searchStatement(
-      `SELECT g.title, ${RANK} AS search_rank FROM guides g JOIN guide_titles t ON t.id = g.id
-       WHERE ${TITLE_PART} ${RANKED_ORDER} LIMIT @limit OFFSET @offset`,
-    ).all(params);
+    const titleParts = SearchOrder.PARTS.filter((part) => part !== 'rest');
+    const { rows } = this.searchRows(plan, undefined, titleParts, 0, limit * SUGGESTION_ROWS_PER_TITLE);
     return SearchOrder.titles(rows, limit);
   }
 
-  /** The guides whose title the keyword matches in pinyin, from the candidates of the readings' keys. */
+  /** The rows of `parts` of a keyword's matches from `offset`, and how many they hold. */
+  private searchRows(
+    plan: SearchPlan,
+    sortId: number | undefined,
+    parts: readonly SearchPart[],
+    offset: number,
+    count: number,
+  ): { rows: GuideRow[]; total: number } {
+    const match = SearchGrams.query(plan.literal);
+    const verified = this.pinyinMatches(plan);
+    const sorts = parts.includes('rest') ? this.sortsMatching(plan) : [];
+    const params = {
+      ...SearchOrder.prefixRange(plan),
+      match,
+      titleMatch: `title : ${match}`,
+      exact: JSON.stringify(plan.lookups.exact.map((start) => [start, `${start}{`])),
+      verified: JSON.stringify(verified),
+      sorts: JSON.stringify(sorts),
+      ...(sortId !== undefined ? { sortId } : {}),
+    };
+    const inSort = sortId === undefined ? '' : IN_SORT;
+    const counted = (where: string) =>
+      this.totalStatement(`SELECT count(*) FROM guides g WHERE ${where}${inSort}`).get(params) ?? 0;
+    // Without a category the index counts its own matches, whose rows are guides.
+    const fts = (query: string, where: string) =>
+      sortId === undefined
+        ? (this.totalStatement('SELECT count(*) FROM guide_grams WHERE guide_grams MATCH @query').get({
+            query,
+          }) ?? 0)
+        : counted(where);
+    const hasPinyin = plan.lookups.exact.length > 0 || verified.length > 0;
+    const exact = counted(EXACT_MATCH);
+    const prefix = counted(PREFIX_MATCH);
+    const titles = fts(params.titleMatch, TITLE_MATCH);
+    // The rest, when only texts hold the keyword, is what the texts add to the titles.
+    const totals: Record<SearchPart, () => number> = {
+      exact: () => exact,
+      prefix: () => prefix - exact,
+      title: () => titles - prefix,
+      pinyin: () => (hasPinyin ? counted(PART_MATCHES.pinyin) : 0),
+      rest: () => {
+        if (sorts.length > 0) return counted(PART_MATCHES.rest);
+        return hasPinyin ? counted(TEXTS_ONLY) : fts(match, TEXT_MATCH) - titles;
+      },
+    };
+    const partTotals = parts.map((part) => totals[part]());
+    const slices = SearchOrder.slices(partTotals, offset, count);
+    const rows = parts.flatMap((part, i) => {
+      const slice = slices[i];
+      if (slice === undefined) return [];
+      const walk = partTotals[i] > FEW_MATCHES ? 'INDEXED BY guides_by_views' : '';
+      return this.searchStatement(
+        `SELECT ${LIST_COLUMNS} FROM guides g ${walk} LEFT JOIN sorts s ON s.sid = g.sort_id
+         WHERE ${PART_MATCHES[part]}${inSort}
+         ORDER BY ${READ_ORDER} LIMIT @limit OFFSET @offset`,
+      ).all({ ...params, ...slice });
+    });
+    return { rows, total: partTotals.reduce((sum, total) => sum + total, 0) };
+  }
+
+  /** The candidates of the `verify` keys whose title the keyword matches in pinyin. */
   private pinyinMatches(plan: SearchPlan): number[] {
-    const candidates = plan.lookups.flatMap((start) => this.statements.candidates.all(start, `${start}{`));
+    const candidates = plan.lookups.verify.flatMap((start) =>
+      this.statements.candidates.all(start, `${start}{`),
+    );
     return SearchPlan.pinyinMatches(plan, candidates);
   }
 
@@ -643,7 +666,7 @@ export class SqliteGuideStore implements GuideStore {
           3: SearchGrams.tokens(entry.body),
         });
         statements.unindexKeys.run({ 1: entry.id });
-        statements.indexTitle.run({ 1: entry.id, 2: entry.title, 3: entry.readings });
+        statements.indexTitle.run({ 1: entry.id, 2: entry.title, 3: entry.bare, 4: entry.readings });
         for (const key of entry.keys) statements.indexKey.run(key, entry.id);
       }
       statements.bumpVersion.run();

@@ -7,7 +7,7 @@ import { SearchFold } from '../search_fold';
 // The answer a keyword search should give, worked out without an index: every guide's folded title and
 // texts read one by one, ranked and sorted as the service promises.
 
-const OPENING_MARKS = /^[ 《〈【〔「『“‘"'([{<]+/u;
+const OPENING_MARKS = /^[\s《〈【〔「『“‘"'([{<]+/u;
 
 /** The ids of the guides of `data` that `keyword` finds, best first. */
 export function naiveSearch(data: Partial<GuideData>, keyword: string, sortId?: number): number[] {

@@ -52,7 +52,7 @@ function SearchResults({ vm, keyword }: { vm: GuideSearchVM; keyword: string }) 
           ) : (
             dataList.map((article: GuideListArticle, index) => (
               <GuideRowTap key={`${index}-${article.id}`} article={article}>
-                <GuideListItemWidget article={article} />
+                <GuideListItemWidget article={article} marks={vm.marksOf(article.id)} />
               </GuideRowTap>
             ))
           )}
