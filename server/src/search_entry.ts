@@ -40,9 +40,4 @@ export const SearchEntry = {
   bareOf(folded: string): string {
     return folded.replace(OPENING_MARKS, '');
   },
-
-  /** The keys a title's stored readings give: those to remove when the title changes. */
-  keysOf(folded: string, readings: string): string[] {
-    return PinyinMatch.keys(PinyinReadings.decode(folded, readings));
-  },
 };
