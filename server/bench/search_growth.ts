@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import type { GuideStore } from '../src/guide_store';
+import { type GuideStore, StoreUnavailableError } from '../src/guide_store';
 import { openGuideStore } from '../src/open_guide_store';
 import type { SqlEngine } from '../src/sql_executor';
 import { SqliteGuideStore } from '../src/sqlite_guide_store';
@@ -22,26 +22,47 @@ export interface GrowthRow {
   importSeconds: number;
   /** the search's own tables and indexes, in MB */
   indexMegabytes: number;
-  search: { p50: number; p99: number };
-  pinyin: { p50: number; p99: number };
-  suggest: { p50: number; p99: number };
+  search: Latency;
+  pinyin: Latency;
+  suggest: Latency;
 }
 
-function percentiles(times: number[]): { p50: number; p99: number } {
-  const sorted = [...times].sort((a, b) => a - b);
+/** Milliseconds; `failed`: calls that did not answer (the database's statement time-out), counted as the slowest. */
+export interface Latency {
+  p50: number;
+  p99: number;
+  failed: number;
+}
+
+function percentiles(times: number[], failed: number): Latency {
+  // a call that failed counts as slower than every answer
+  const sorted = [
+    ...[...times].sort((a, b) => a - b),
+    ...Array<number>(failed).fill(Number.POSITIVE_INFINITY),
+  ];
   const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
-  return { p50: at(0.5), p99: at(0.99) };
+  return { p50: at(0.5), p99: at(0.99), failed };
 }
 
-async function timed(keywords: string[], call: (keyword: string) => Promise<unknown>) {
-  for (const keyword of keywords.slice(0, 10)) await call(keyword);
+async function timed(keywords: string[], call: (keyword: string) => Promise<unknown>): Promise<Latency> {
+  const answered = async (keyword: string) => {
+    try {
+      await call(keyword);
+      return true;
+    } catch (error) {
+      if (!(error instanceof StoreUnavailableError)) throw error;
+      return false;
+    }
+  };
+  for (const keyword of keywords.slice(0, 5)) await answered(keyword);
   const times: number[] = [];
+  let failed = 0;
   for (const keyword of keywords) {
     const started = performance.now();
-    await call(keyword);
-    times.push(performance.now() - started);
+    if (await answered(keyword)) times.push(performance.now() - started);
+    else failed++;
   }
-  return percentiles(times);
+  return percentiles(times, failed);
 }
 
 async function sqliteIndexMegabytes(path: string): Promise<number> {
@@ -78,10 +99,13 @@ async function postgresIndexMegabytes(url: string): Promise<number> {
 }
 
 /** The rows of the table, for each engine at each number of guides. */
-export async function searchGrowth(sizes: readonly number[]): Promise<GrowthRow[]> {
-  const keywords = BenchGuides.keywords(50);
-  const pinyin = BenchGuides.pinyinKeywords(100);
-  const prefixes = BenchGuides.suggestKeywords(200);
+export async function searchGrowth(
+  sizes: readonly number[],
+  measured: (row: GrowthRow) => void = () => {},
+): Promise<GrowthRow[]> {
+  const keywords = BenchGuides.keywords(25);
+  const pinyin = BenchGuides.pinyinKeywords(50);
+  const prefixes = BenchGuides.suggestKeywords(100);
   const dir = mkdtempSync(join(tmpdir(), 'guide-growth-'));
   let postgres: PostgresServer | undefined;
   const rows: GrowthRow[] = [];
@@ -110,7 +134,7 @@ export async function searchGrowth(sizes: readonly number[]): Promise<GrowthRow[
           const importSeconds = (performance.now() - started) / 1000;
           const indexMegabytes =
             engine === 'sqlite' ? await sqliteIndexMegabytes(path) : await postgresIndexMegabytes(url);
-          rows.push({
+          const row: GrowthRow = {
             engine,
             guides,
             importSeconds,
@@ -118,7 +142,9 @@ export async function searchGrowth(sizes: readonly number[]): Promise<GrowthRow[
             search: await timed(keywords, (keyword) => store.guidePage({ keyword }, 1, 10)),
             pinyin: await timed(pinyin, (keyword) => store.guidePage({ keyword }, 1, 10)),
             suggest: await timed(prefixes, (keyword) => store.suggest(keyword, SUGGESTIONS)),
-          });
+          };
+          rows.push(row);
+          measured(row);
         } finally {
           await store.close();
           rmSync(path, { force: true });
@@ -132,16 +158,17 @@ export async function searchGrowth(sizes: readonly number[]): Promise<GrowthRow[
   return rows;
 }
 
-export function growthTable(rows: readonly GrowthRow[]): string[] {
-  const ms = (figures: { p50: number; p99: number }) =>
-    `${figures.p50.toFixed(1)} / ${figures.p99.toFixed(1)}`;
-  return [
-    '| engine | guides | import s | search index MB | search p50 / p99 ms | pinyin search p50 / p99 ms | suggest p50 / p99 ms |',
-    '|---|---|---|---|---|---|---|',
-    ...rows.map(
-      (row) =>
-        `| ${row.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} | ${row.guides} | ${row.importSeconds.toFixed(1)} | ` +
-        `${row.indexMegabytes.toFixed(0)} | ${ms(row.search)} | ${ms(row.pinyin)} | ${ms(row.suggest)} |`,
-    ),
-  ];
+const ms = (latency: Latency) =>
+  `${latency.p50.toFixed(1)} / ${latency.p99.toFixed(1)}${latency.failed > 0 ? ` (${latency.failed} timed out)` : ''}`;
+
+export const GROWTH_HEADING = [
+  '| engine | guides | import s | search index MB | search p50 / p99 ms | pinyin search p50 / p99 ms | suggest p50 / p99 ms |',
+  '|---|---|---|---|---|---|---|',
+];
+
+export function growthRow(row: GrowthRow): string {
+  return (
+    `| ${row.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} | ${row.guides} | ${row.importSeconds.toFixed(1)} | ` +
+    `${row.indexMegabytes.toFixed(0)} | ${ms(row.search)} | ${ms(row.pinyin)} | ${ms(row.suggest)} |`
+  );
 }

@@ -38,7 +38,7 @@ import { CASES, signedQuery } from './bench_calls';
 import { BenchGuides } from './bench_guides';
 import { type EngineTable, engineTable } from './engine_bench';
 import { type Figures, median, medians } from './figures';
-import { growthTable, searchGrowth } from './search_growth';
+import { GROWTH_HEADING, growthRow, searchGrowth } from './search_growth';
 
 const CONNECTIONS = 32;
 const seconds = Number(process.env.BENCH_SECONDS ?? '5');
@@ -436,32 +436,18 @@ async function runEngines(): Promise<void> {
 
 const verdict = (pass: boolean) => (pass ? 'pass' : 'FAIL');
 
-/** The searches: latency over HTTP, the flood beside details, the growth on each engine; and their budgets. */
-async function searchReport(info: ServerInfo, headerSignKey: string): Promise<string[]> {
+/**
+ * The searches, printed as they are measured: latency over HTTP, the flood beside details, the growth on
+ * each engine; and their budgets.
+ */
+async function searchReport(info: ServerInfo, headerSignKey: string): Promise<void> {
   const latencies = await searchLatencyTable(info.ports.searchUnlimited, headerSignKey);
   const suggestions = await suggestLatency(info.ports.searchUnlimited, headerSignKey);
   const floods = await floodTable(info.ports, headerSignKey);
-  const growth = await searchGrowth(GROWTH_SIZES);
-  const largest = growth.filter((row) => row.guides === benchGuides);
-  const small = (engine: string) => growth.find((row) => row.engine === engine && row.guides !== benchGuides);
-  const growthNotes = largest.map((row) => {
-    const from = small(row.engine);
-    const times = (a: number, b: number | undefined) => (b ? `${(a / b).toFixed(1)}×` : '-');
-    return (
-      `${row.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} from ${from?.guides} to ${row.guides} guides: index ` +
-      `${times(row.indexMegabytes, from?.indexMegabytes)}, search p50 ${times(row.search.p50, from?.search.p50)}, ` +
-      `suggest p50 ${times(row.suggest.p50, from?.suggest.p50)}, import ${times(row.importSeconds, from?.importSeconds)}`
-    );
-  });
-  const engineBudgets = largest.map((row) => {
-    const name = row.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
-    return (
-      `${name} at ${row.guides}: search p50 ${row.search.p50.toFixed(1)} ms (≤ 20 ms): ${verdict(row.search.p50 <= 20)}, ` +
-      `suggest p50 ${row.suggest.p50.toFixed(1)} ms (≤ 20 ms): ${verdict(row.suggest.p50 <= 20)}, ` +
-      `import ${row.importSeconds.toFixed(0)} s (< 120 s): ${verdict(row.importSeconds < 120)}`
-    );
-  });
-  return [
+  const print = (lines: string[]) => {
+    for (const line of lines) console.log(line);
+  };
+  print([
     `\nKeyword searches on ${benchGuides} guides (a database file of ${info.megabytes.toFixed(0)} MB that the bench ` +
       `built in ${info.buildSeconds.toFixed(0)} s; opening it, with its checks, took ${info.openSeconds.toFixed(1)} s), ` +
       'one at a time over HTTP, no keyword and page asked twice:\n',
@@ -475,17 +461,37 @@ async function searchReport(info: ServerInfo, headerSignKey: string): Promise<st
     '| searches per client | detail req/s alone | detail req/s during the flood | share | detail p99 ms during | flood answers/s (200 / 429) |',
     '|---|---|---|---|---|---|',
     ...floods.rows,
-    '\nThe search on each engine as the guides grow, called on the store (no HTTP); the import writes every guide ' +
-      "with its title's pinyin; PostgreSQL is the tests' local server (fsync off):\n",
-    ...growthTable(growth),
-    '',
-    ...growthNotes.map((note) => `- ${note}`),
     `\nBudgets: search p50 ${latencies.p50.toFixed(1)} ms (≤ 20 ms): ${verdict(latencies.p50 <= 20)}; ` +
       `suggestions p50 ${suggestions.p50.toFixed(1)} ms (≤ 20 ms): ${verdict(suggestions.p50 <= 20)}; ` +
       `article_detail during a search flood ${(floods.share * 100).toFixed(0)} % of its throughput alone ` +
       `(≥ 50 %): ${verdict(floods.share >= 0.5)}.`,
-    `Search budgets per engine: ${engineBudgets.join('; ')}.`,
-  ];
+    '\nThe search on each engine as the guides grow, called on the store (no HTTP); the import writes every guide ' +
+      "with its title's pinyin; PostgreSQL is the tests' local server (fsync off), whose statements stop at 1 s:\n",
+    ...GROWTH_HEADING,
+  ]);
+  const growth = await searchGrowth(GROWTH_SIZES, (row) => console.log(growthRow(row)));
+  const largest = growth.filter((row) => row.guides === benchGuides);
+  const small = (engine: string) => growth.find((row) => row.engine === engine && row.guides !== benchGuides);
+  const times = (a: number, b: number | undefined) => (b ? `${(a / b).toFixed(1)}×` : '-');
+  print([
+    '',
+    ...largest.map((row) => {
+      const from = small(row.engine);
+      return (
+        `- ${row.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} from ${from?.guides} to ${row.guides} guides: index ` +
+        `${times(row.indexMegabytes, from?.indexMegabytes)}, search p50 ${times(row.search.p50, from?.search.p50)}, ` +
+        `suggest p50 ${times(row.suggest.p50, from?.suggest.p50)}, import ${times(row.importSeconds, from?.importSeconds)}`
+      );
+    }),
+    `\nSearch budgets per engine: ${largest
+      .map(
+        (row) =>
+          `${row.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} at ${row.guides}: search p50 ${row.search.p50.toFixed(1)} ms ` +
+          `(≤ 20 ms): ${verdict(row.search.p50 <= 20)}, suggest p50 ${row.suggest.p50.toFixed(1)} ms (≤ 20 ms): ` +
+          `${verdict(row.suggest.p50 <= 20)}, import ${row.importSeconds.toFixed(0)} s (< 120 s): ${verdict(row.importSeconds < 120)}`,
+      )
+      .join('; ')}.`,
+  ]);
 }
 
 /** Only the searches (`--only=search`). */
@@ -494,7 +500,7 @@ async function runSearch(): Promise<void> {
   const server = forkSelf(['--serve']);
   const info = await firstMessage<ServerInfo>(server, 'the bench server');
   try {
-    for (const line of await searchReport(info, headerSignKey)) console.log(line);
+    await searchReport(info, headerSignKey);
   } finally {
     server.disconnect();
   }
@@ -506,16 +512,15 @@ async function run(): Promise<void> {
   const info = await firstMessage<ServerInfo>(server, 'the bench server');
   try {
     const calls = await callTable(info.ports, headerSignKey);
-    const search = await searchReport(info, headerSignKey);
-    const votes = await voteTable(info.ports);
-    const engines = await engineTable({ headerSignKey, voteSignKey: readServiceSettings().voteSignKey });
     console.log(
       `\nLoopback, ${CONNECTIONS} connections, median of ${runs} runs of ${seconds} s, Node ${process.version}:\n`,
     );
     console.log('| call | body bytes | req/s | p99 ms | constant JSON req/s | constant JSON p99 ms |');
     console.log('|---|---|---|---|---|---|');
     for (const row of calls) console.log(row);
-    for (const line of search) console.log(line);
+    await searchReport(info, headerSignKey);
+    const votes = await voteTable(info.ports);
+    const engines = await engineTable({ headerSignKey, voteSignKey: readServiceSettings().voteSignKey });
     console.log(
       `\nLikes on a database file of ${DemoFacts.guideCount} guides, ${CONNECTIONS} connections, each vote from an address of its own:\n`,
     );
