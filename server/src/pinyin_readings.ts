@@ -16,7 +16,9 @@ export interface TextUnit {
 const HAN = /\p{Script=Han}/u;
 const ASCII_WORD = /^[a-z0-9]$/;
 const WORD = /[\p{L}\p{N}]/u;
-const READING = /^[a-z]+$/;
+// A reading with a vowel: the interjections read m, n, ng, hm or hng are left out, so that initials
+// such as `yhm` are not taken for a character read hm as well.
+const READING = /^[a-z]*[aeiouv][a-z]*$/;
 
 /** The token of a character that no keyword matches (spaces, punctuation) and of one matched as itself. */
 const SKIPPED = '';

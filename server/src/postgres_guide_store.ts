@@ -170,6 +170,13 @@ class SearchSql {
     }
   }
 
+  /** At least as many as the guides the pinyin part holds: the keys of its ranges, and the checked ones. */
+  pinyinEstimate(): string {
+    return `(SELECT count(*) FROM unnest(${this.named('low')}::text[], ${this.named('high')}::text[]) AS r (low, high)
+      JOIN guide_keys k ON k.key >= r.low AND k.key < r.high)
+      + coalesce(cardinality(${this.named('verified')}::bigint[]), 0)`;
+  }
+
   /** The order within a part: the most read, the newest, the higher id. */
   order(): string {
     return `ORDER BY ${READ_ORDER_KEYS}`;
@@ -503,17 +510,29 @@ export class PostgresGuideStore implements GuideStore {
     const plan = SearchPlan.of(keyword);
     if (plan === undefined) return [];
     const titleParts = SearchOrder.PARTS.filter((part) => part !== 'rest');
-    const { rows } = await this.searchRows(plan, undefined, titleParts, 0, limit * SUGGESTION_ROWS_PER_TITLE);
+    const { rows } = await this.searchRows(
+      plan,
+      undefined,
+      titleParts,
+      0,
+      limit * SUGGESTION_ROWS_PER_TITLE,
+      false,
+    );
     return SearchOrder.titles(rows, limit);
   }
 
   /** The rows of `parts` of a keyword's matches from `offset`, and how many they hold. */
+  /**
+   * The rows of `parts` of a keyword's matches from `offset`, and how many they hold; `counting` false:
+   * the pinyin part is not counted, only estimated by its keys (for suggestions, which need no total).
+   */
   private async searchRows(
     plan: SearchPlan,
     sortId: number | undefined,
     parts: readonly SearchPart[],
     offset: number,
     count: number,
+    counting = true,
   ): Promise<{ rows: GuideRow[]; total: number }> {
     const [verified, sorts] = await Promise.all([
       this.pinyinMatches(plan),
@@ -523,15 +542,16 @@ export class PostgresGuideStore implements GuideStore {
       const sql = new SearchSql(plan, verified, sorts);
       return { sql, inSort: sortId === undefined ? '' : ` AND g.sort_id = ${sql.param(sortId)}` };
     };
-    const counting = sqlOf();
+    const counted = sqlOf();
     const [counts] = await this.query<Record<SearchPart, number>>(
       `SELECT ${parts
-        .map(
-          (part) =>
-            `(SELECT count(*) FROM guides g WHERE ${counting.sql.part(part)}${counting.inSort}) AS ${part}`,
+        .map((part) =>
+          part === 'pinyin' && !counting
+            ? `${counted.sql.pinyinEstimate()} AS ${part}`
+            : `(SELECT count(*) FROM guides g WHERE ${counted.sql.part(part)}${counted.inSort}) AS ${part}`,
         )
         .join(', ')}`,
-      counting.sql.values,
+      counted.sql.values,
     );
     const partTotals = parts.map((part) => Number(counts[part]));
     const slices = SearchOrder.slices(partTotals, offset, count);

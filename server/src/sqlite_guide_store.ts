@@ -202,6 +202,9 @@ const PART_MATCHES = {
 const TEXTS_ONLY = `${TEXT_MATCH} AND NOT ${TITLE_MATCH} AND NOT ${PINYIN_MATCH}`;
 const IN_SORT = ' AND g.sort_id = @sortId';
 const READ_ORDER = 'g.views DESC, g.date DESC, g.id DESC';
+// How many keys of readings the exact ranges hold: at least as many as the guides they give.
+const KEYS_IN_RANGES = `SELECT count(*) FROM json_each(@exact) r
+  JOIN guide_keys k ON k.key >= json_extract(r.value, '$[0]') AND k.key < json_extract(r.value, '$[1]')`;
 // Up to this many matches of a part, they are read by id and sorted; beyond it, the index of the most
 // read is walked until the page is full, which stops early however many guides match.
 const FEW_MATCHES = 200;
@@ -439,17 +442,29 @@ export class SqliteGuideStore implements GuideStore {
     const plan = SearchPlan.of(keyword);
     if (plan === undefined) return [];
     const titleParts = SearchOrder.PARTS.filter((part) => part !== 'rest');
-    const { rows } = this.searchRows(plan, undefined, titleParts, 0, limit * SUGGESTION_ROWS_PER_TITLE);
+    const { rows } = this.searchRows(
+      plan,
+      undefined,
+      titleParts,
+      0,
+      limit * SUGGESTION_ROWS_PER_TITLE,
+      false,
+    );
     return SearchOrder.titles(rows, limit);
   }
 
   /** The rows of `parts` of a keyword's matches from `offset`, and how many they hold. */
+  /**
+   * The rows of `parts` of a keyword's matches from `offset`, and how many they hold; `counting` false:
+   * the last part is not counted, only estimated by its keys (for suggestions, which need no total).
+   */
   private searchRows(
     plan: SearchPlan,
     sortId: number | undefined,
     parts: readonly SearchPart[],
     offset: number,
     count: number,
+    counting = true,
   ): { rows: GuideRow[]; total: number } {
     const match = SearchGrams.query(plan.literal);
     const verified = this.pinyinMatches(plan);
@@ -474,15 +489,23 @@ export class SqliteGuideStore implements GuideStore {
           }) ?? 0)
         : counted(where);
     const hasPinyin = plan.lookups.exact.length > 0 || verified.length > 0;
-    const exact = counted(EXACT_MATCH);
-    const prefix = counted(PREFIX_MATCH);
+    const titleRange = (where: string) =>
+      sortId === undefined
+        ? (this.totalStatement(`SELECT count(*) FROM guide_titles WHERE ${where}`).get(params) ?? 0)
+        : counted(`g.id IN (SELECT id FROM guide_titles WHERE ${where})`);
+    const exact = titleRange('bare = @bareLiteral AND folded = @literal');
+    const prefix = titleRange('bare >= @literal AND bare < @literalEnd');
     const titles = fts(params.titleMatch, TITLE_MATCH);
     // The rest, when only texts hold the keyword, is what the texts add to the titles.
     const totals: Record<SearchPart, () => number> = {
       exact: () => exact,
       prefix: () => prefix - exact,
       title: () => titles - prefix,
-      pinyin: () => (hasPinyin ? counted(PART_MATCHES.pinyin) : 0),
+      pinyin: () => {
+        if (!hasPinyin) return 0;
+        if (counting) return counted(PART_MATCHES.pinyin);
+        return verified.length + (this.totalStatement(KEYS_IN_RANGES).get(params) ?? 0);
+      },
       rest: () => {
         if (sorts.length > 0) return counted(PART_MATCHES.rest);
         return hasPinyin ? counted(TEXTS_ONLY) : fts(match, TEXT_MATCH) - titles;
