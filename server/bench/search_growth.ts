@@ -158,8 +158,9 @@ export async function searchGrowth(
   return rows;
 }
 
+const figure = (value: number) => (Number.isFinite(value) ? value.toFixed(1) : 'timed out');
 const ms = (latency: Latency) =>
-  `${latency.p50.toFixed(1)} / ${latency.p99.toFixed(1)}${latency.failed > 0 ? ` (${latency.failed} timed out)` : ''}`;
+  `${figure(latency.p50)} / ${figure(latency.p99)}${latency.failed > 0 ? ` (${latency.failed} timed out)` : ''}`;
 
 export const GROWTH_HEADING = [
   '| engine | guides | import s | search index MB | search p50 / p99 ms | pinyin search p50 / p99 ms | suggest p50 / p99 ms |',
