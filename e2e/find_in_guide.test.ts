@@ -191,17 +191,13 @@ describe('the keyword where it leads', () => {
     const app = await searchFor('琉璃塔');
     const { page } = app;
     try {
-      // The excerpt turns from its preview into its HTML in an idle moment; the marks follow it.
-      await page.waitForFunction(() => {
-        const ranges = [...(CSS.highlights.get('search-keyword') ?? [])] as Range[];
-        const inTitles = ranges.filter((range) =>
-          range.startContainer.parentElement?.closest('.guide-list-title'),
-        ).length;
-        return inTitles === 2 && ranges.length > inTitles;
-      });
-      const texts = await page.evaluate(() =>
-        ([...(CSS.highlights.get('search-keyword') ?? [])] as Range[]).map((range) => range.toString()),
-      );
+      // The service marks what matched in each result's title and excerpt.
+      const result = page.locator('.guide-search-result');
+      await result.locator('.guide-list-title mark').nth(1).waitFor();
+      const texts = await result
+        .locator('.guide-list-title mark, .guide-list-excerpt mark')
+        .allTextContents();
+      expect(texts.length).toBeGreaterThan(2);
       expect(new Set(texts)).toEqual(new Set(['琉璃塔']));
       await screenshot(page, 'search_keyword_marks');
 

@@ -240,4 +240,46 @@ describe('search', () => {
       await app.close();
     }
   });
+
+  it('suggests the guides of 云海牧歌 as yhmg is typed, and a tap searches the title suggested', async () => {
+    const app = await openSearch();
+    const { page } = app;
+    try {
+      await field(page).pressSequentially('yhmg');
+      const suggestion = searchPage(page).locator('.guide-search-suggestion').first();
+      await suggestion.waitFor();
+      const titles = await searchPage(page).locator('.guide-search-suggestion').allTextContents();
+      expect(titles.length).toBeGreaterThan(0);
+      expect(titles.length).toBeLessThanOrEqual(8);
+      // every suggestion is a guide of 云海牧歌, some titled in traditional characters (雲海牧歌)
+      for (const title of titles) expect(title).toMatch(/^《[云雲]海牧歌》/);
+      const first = titles[0];
+      await suggestion.tap();
+      await heading(page).waitFor();
+      expect(await field(page).inputValue()).toBe(first);
+      const row = searchPage(page).locator('.guide-list-item').first();
+      expect(await row.locator('.guide-list-title').textContent()).toBe(first);
+      expect(await row.locator('.guide-list-title mark').allTextContents()).toEqual([first]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('marks the characters a pinyin keyword matched in every result', async () => {
+    const app = await openSearch();
+    const { page } = app;
+    try {
+      await search(page, 'yhmg');
+      await heading(page).waitFor();
+      const rows = searchPage(page).locator('.guide-list-item');
+      await rows.first().waitFor();
+      const marked = await rows.locator('.guide-list-title mark').allTextContents();
+      expect(marked.length).toBe(await rows.count());
+      for (const text of marked) expect(text).toMatch(/^[云雲]海牧歌$/);
+      const weight = await cssOf(page, '.navigator-page:not([hidden]) .guide-list-title mark', 'font-weight');
+      expect(Number(weight)).toBeGreaterThanOrEqual(600);
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -122,7 +122,18 @@ export const GUIDE_PAGE = {
   page: 'integer',
   total_pages: 'integer',
   has_more: 'flag',
+  /**
+   * With a keyword: what matched in each guide, in the order of `articles`: `[title, excerpt]`, each
+   * `[start, end, start, end, …]` in UTF-16 code units of its `title` and `description_raw`.
+   */
+  marks: 'list',
 } as const satisfies WireAnswer;
+
+/** The data of search_suggest: titles of guides for what the reader has typed so far, best first. */
+export const SEARCH_SUGGESTIONS = { titles: 'list' } as const satisfies WireAnswer;
+
+/** How many titles search_suggest gives at most. */
+export const SUGGESTION_COUNT = 8;
 
 /** The data of article_detail. */
 export const GUIDE_DETAILS_ANSWER = { article: GUIDE_DETAILS } as const satisfies WireAnswer;

@@ -1,6 +1,9 @@
 import { ArticleTexts } from '../src/article_texts';
 import { DemoData } from '../src/demo_data';
 import type { GuideData } from '../src/guide_records';
+import { PinyinReadings } from '../src/pinyin_readings';
+import { SearchEntry } from '../src/search_entry';
+import { SearchFold } from '../src/search_fold';
 
 // Data for the service bench: many guides made of the demo guides' parts, and keywords cut from them.
 
@@ -60,5 +63,59 @@ export const BenchGuides = {
       found.push(...ofLength);
     }
     return found;
+  },
+
+  /**
+   * Up to `count` keywords typed in pinyin, cut from the demo titles at seeded places: initials of two
+   * to four characters (yhmg), whole readings of two or three (yunhai), and one of each mixed with a
+   * character (yun海).
+   */
+  pinyinKeywords(count: number): string[] {
+    const titles = DemoData.generate().articles.map((a) =>
+      PinyinReadings.units(SearchFold.text(a.title)).filter((unit) => unit.readings.length > 0),
+    );
+    const random = seededRandom(11);
+    const found = new Set<string>();
+    for (let tries = 0; found.size < count && tries < count * 100; tries++) {
+      const units = titles[Math.floor(random() * titles.length)];
+      const length = 2 + Math.floor(random() * 3);
+      const start = Math.floor(random() * Math.max(1, units.length - length));
+      const cut = units.slice(start, start + length);
+      if (cut.length < 2) continue;
+      const form = tries % 5;
+      const keyword =
+        form < 2
+          ? cut.map((unit) => unit.readings[0][0]).join('')
+          : form < 4
+            ? cut
+                .slice(0, 3)
+                .map((unit) => unit.readings[0])
+                .join('')
+            : `${cut[0].readings[0]}${cut[1].char}`;
+      found.add(keyword);
+    }
+    return [...found];
+  },
+
+  /**
+   * Up to `count` starts of demo titles as a reader types them for suggestions: one to three
+   * characters, or the initials of two to four.
+   */
+  suggestKeywords(count: number): string[] {
+    const titles = DemoData.generate().articles.map((a) => SearchEntry.bareOf(SearchFold.text(a.title)));
+    const random = seededRandom(13);
+    const found = new Set<string>();
+    for (let tries = 0; found.size < count && tries < count * 100; tries++) {
+      const title = titles[Math.floor(random() * titles.length)];
+      const length = 1 + Math.floor(random() * 3);
+      const start = Array.from(title).slice(0, length);
+      if (tries % 2 === 0) {
+        found.add(start.join(''));
+        continue;
+      }
+      const units = PinyinReadings.units(title).slice(0, length + 1);
+      if (units.length >= 2) found.add(units.map((unit) => unit.readings[0]?.[0] ?? unit.char).join(''));
+    }
+    return [...found];
   },
 };

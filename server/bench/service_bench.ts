@@ -3,17 +3,20 @@
 //    server answering a constant JSON body of the same size (the cost of HTTP and of the service's own
 //    pipeline alone). Both servers are built alike, with the same signature checks, compression settings
 //    and request log; the constant one only skips the data work.
-// 2. Keyword searches on a database file of 40,000 guides that the bench builds: the latency of one
-//    search at a time, and the throughput of "article_detail" from one client while another client
-//    floods searches, with the searches per client limited as by default and not limited.
+// 2. Keyword searches on a database file of 100,000 guides that the bench builds: the latency of one
+//    search (in characters and in pinyin) and one suggestion at a time, and the throughput of
+//    "article_detail" from one client while another client floods searches and suggestions, with the
+//    searches per client limited as by default and not limited. Then the search on each engine at
+//    10,000 and 100,000 guides (search_growth.ts): import time, index size, latency.
 // 3. Votes on a database file with every commit synced to the disk (synchronous=FULL, as the service
 //    runs) and with syncs left to checkpoints (NORMAL): what durable votes cost.
 // The servers run in a process of their own so that the load generator does not share their event loop,
 // and their log goes to a pipe, as under a process manager; the flooding client is a process of its own
 // too. BENCH_SECONDS sets the length of each run (default 5), BENCH_RUNS their number (default 5),
-// BENCH_GUIDES the guides of the search database (default 40000); each figure is the median of its
+// BENCH_GUIDES the guides of the search database (default 100000); each figure is the median of its
 // runs, and runs that are compared alternate, so that a change in the machine's load hits both.
-// `npm run bench:service -- --only=engines` runs the engines and processes part alone (engine_bench.ts).
+// `npm run bench:service -- --only=engines` runs the engines and processes part alone (engine_bench.ts),
+// `-- --only=search` the searches alone.
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { Agent, get as httpGet } from 'node:http';
@@ -35,11 +38,14 @@ import { CASES, signedQuery } from './bench_calls';
 import { BenchGuides } from './bench_guides';
 import { type EngineTable, engineTable } from './engine_bench';
 import { type Figures, median, medians } from './figures';
+import { GROWTH_HEADING, growthRow, searchGrowth } from './search_growth';
 
 const CONNECTIONS = 32;
 const seconds = Number(process.env.BENCH_SECONDS ?? '5');
 const runs = Number(process.env.BENCH_RUNS ?? '5');
-const benchGuides = Number(process.env.BENCH_GUIDES ?? '40000');
+const benchGuides = Number(process.env.BENCH_GUIDES ?? '100000');
+/** the numbers of guides of the table of the search's growth on each engine */
+const GROWTH_SIZES = [Math.round(benchGuides / 10), benchGuides];
 /** the address of the client that floods searches; the other load comes from 127.0.0.1 */
 const FLOODER = '127.0.0.2';
 const UNLIMITED = 1_000_000_000;
@@ -48,11 +54,13 @@ const UNLIMITED = 1_000_000_000;
 const KEYWORDS_PER_LENGTH = 250;
 const PAGES = 3;
 const TIMED_SEARCHES = 400;
+const TIMED_SUGGESTIONS = 200;
+const PINYIN_KEYWORDS = 100;
 
 interface Ports {
   real: number;
   constant: number;
-  /** the 40,000 guides, with the service's limit of searches per client */
+  /** the 100,000 guides, with the service's limit of searches per client */
   search: number;
   /** the same guides, without the limit */
   searchUnlimited: number;
@@ -168,7 +176,7 @@ function getStatus(url: string, headers: Record<string, string>, agent?: Agent):
   });
 }
 
-/** The flooding client: searches from FLOODER on 32 connections for `duration` seconds. */
+/** The flooding client: searches and suggestions from FLOODER on 32 connections for `duration` seconds. */
 async function flood(base: string, duration: number): Promise<void> {
   const { headerSignKey } = readServiceSettings();
   const keywords = BenchGuides.keywords(KEYWORDS_PER_LENGTH);
@@ -179,7 +187,13 @@ async function flood(base: string, duration: number): Promise<void> {
   await Promise.all(
     Array.from({ length: CONNECTIONS }, async () => {
       while (Date.now() < end) {
-        const { path, headers } = signedQuery(searchParams(keywords, next++), headerSignKey);
+        // every other call a suggestion, for the text typed so far
+        const n = next++;
+        const params =
+          n % 2 === 0
+            ? searchParams(keywords, n / 2)
+            : { 'rest-api': 'search_suggest', keyword: keywords[((n - 1) / 2) % keywords.length] };
+        const { path, headers } = signedQuery(params, headerSignKey);
         const status = await getStatus(`${base}${path}`, headers, agent);
         statuses[status] = (statuses[status] ?? 0) + 1;
       }
@@ -258,7 +272,10 @@ async function searchLatencyTable(
   port: number,
   headerSignKey: string,
 ): Promise<{ rows: string[]; p50: number }> {
-  const keywords = BenchGuides.keywords(KEYWORDS_PER_LENGTH);
+  const keywords = [
+    ...BenchGuides.keywords(KEYWORDS_PER_LENGTH),
+    ...BenchGuides.pinyinKeywords(PINYIN_KEYWORDS),
+  ];
   const byLength = new Map<string, number[]>();
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   for (let i = 0; i < TIMED_SEARCHES; i++) {
@@ -270,7 +287,13 @@ async function searchLatencyTable(
     const ms = performance.now() - started;
     if (status !== 200) throw new Error(`a search answered ${status}`);
     const length = Array.from(params.keyword).length;
-    const group = length >= 3 ? '3–4 characters' : length === 1 ? '1 character' : '2 characters';
+    const group = /[a-z]/.test(params.keyword)
+      ? 'pinyin'
+      : length >= 3
+        ? '3–4 characters'
+        : length === 1
+          ? '1 character'
+          : '2 characters';
     byLength.set(group, [...(byLength.get(group) ?? []), ms]);
   }
   agent.destroy();
@@ -286,6 +309,23 @@ async function searchLatencyTable(
       0.5,
     ),
   };
+}
+
+/** One suggestion at a time, each start of a title once, in characters or as initials. */
+async function suggestLatency(port: number, headerSignKey: string): Promise<{ p50: number; p99: number }> {
+  const keywords = BenchGuides.suggestKeywords(TIMED_SUGGESTIONS);
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const times: number[] = [];
+  for (const keyword of keywords) {
+    const { path, headers } = signedQuery({ 'rest-api': 'search_suggest', keyword }, headerSignKey);
+    const started = performance.now();
+    const status = await getStatus(`http://127.0.0.1:${port}${path}`, headers, agent);
+    times.push(performance.now() - started);
+    if (status !== 200) throw new Error(`a suggestion answered ${status}`);
+  }
+  agent.destroy();
+  const sorted = times.sort((a, b) => a - b);
+  return { p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99) };
 }
 
 /**
@@ -394,39 +434,93 @@ async function runEngines(): Promise<void> {
   console.log(`\n${engines.budgets}`);
 }
 
+const verdict = (pass: boolean) => (pass ? 'pass' : 'FAIL');
+
+/**
+ * The searches, printed as they are measured: latency over HTTP, the flood beside details, the growth on
+ * each engine; and their budgets.
+ */
+async function searchReport(info: ServerInfo, headerSignKey: string): Promise<void> {
+  const latencies = await searchLatencyTable(info.ports.searchUnlimited, headerSignKey);
+  const suggestions = await suggestLatency(info.ports.searchUnlimited, headerSignKey);
+  const floods = await floodTable(info.ports, headerSignKey);
+  const print = (lines: string[]) => {
+    for (const line of lines) console.log(line);
+  };
+  print([
+    `\nKeyword searches on ${benchGuides} guides (a database file of ${info.megabytes.toFixed(0)} MB that the bench ` +
+      `built in ${info.buildSeconds.toFixed(0)} s; opening it, with its checks, took ${info.openSeconds.toFixed(1)} s), ` +
+      'one at a time over HTTP, no keyword and page asked twice:\n',
+    '| keywords | searches | p50 ms | p99 ms |',
+    '|---|---|---|---|',
+    ...latencies.rows,
+    `\nSuggestions (search_suggest) on the same guides, one at a time, ${TIMED_SUGGESTIONS} starts of titles in ` +
+      `characters or initials: p50 ${suggestions.p50.toFixed(1)} ms, p99 ${suggestions.p99.toFixed(1)} ms.`,
+    `\narticle_detail from one client at ${CONNECTIONS} connections on the same service, alone and while another ` +
+      `client (${FLOODER}) floods keyword searches and suggestions at ${CONNECTIONS} connections, each keyword and page in turn:\n`,
+    '| searches per client | detail req/s alone | detail req/s during the flood | share | detail p99 ms during | flood answers/s (200 / 429) |',
+    '|---|---|---|---|---|---|',
+    ...floods.rows,
+    `\nBudgets: search p50 ${latencies.p50.toFixed(1)} ms (≤ 20 ms): ${verdict(latencies.p50 <= 20)}; ` +
+      `suggestions p50 ${suggestions.p50.toFixed(1)} ms (≤ 20 ms): ${verdict(suggestions.p50 <= 20)}; ` +
+      `article_detail during a search flood ${(floods.share * 100).toFixed(0)} % of its throughput alone ` +
+      `(≥ 50 %): ${verdict(floods.share >= 0.5)}.`,
+    '\nThe search on each engine as the guides grow, called on the store (no HTTP); the import writes every guide ' +
+      "with its title's pinyin; PostgreSQL is the tests' local server (fsync off), whose statements stop at 1 s:\n",
+    ...GROWTH_HEADING,
+  ]);
+  const growth = await searchGrowth(GROWTH_SIZES, (row) => console.log(growthRow(row)));
+  const largest = growth.filter((row) => row.guides === benchGuides);
+  const small = (engine: string) => growth.find((row) => row.engine === engine && row.guides !== benchGuides);
+  const times = (a: number, b: number | undefined) => (b ? `${(a / b).toFixed(1)}×` : '-');
+  print([
+    '',
+    ...largest.map((row) => {
+      const from = small(row.engine);
+      return (
+        `- ${row.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} from ${from?.guides} to ${row.guides} guides: index ` +
+        `${times(row.indexMegabytes, from?.indexMegabytes)}, search p50 ${times(row.search.p50, from?.search.p50)}, ` +
+        `suggest p50 ${times(row.suggest.p50, from?.suggest.p50)}, import ${times(row.importSeconds, from?.importSeconds)}`
+      );
+    }),
+    `\nSearch budgets per engine: ${largest
+      .map(
+        (row) =>
+          `${row.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} at ${row.guides}: search p50 ${row.search.p50.toFixed(1)} ms ` +
+          `(≤ 20 ms): ${verdict(row.search.p50 <= 20)}, suggest p50 ${row.suggest.p50.toFixed(1)} ms (≤ 20 ms): ` +
+          `${verdict(row.suggest.p50 <= 20)}, import ${row.importSeconds.toFixed(0)} s (< 120 s): ${verdict(row.importSeconds < 120)}`,
+      )
+      .join('; ')}.`,
+  ]);
+}
+
+/** Only the searches (`--only=search`). */
+async function runSearch(): Promise<void> {
+  const { headerSignKey } = readServiceSettings();
+  const server = forkSelf(['--serve']);
+  const info = await firstMessage<ServerInfo>(server, 'the bench server');
+  try {
+    await searchReport(info, headerSignKey);
+  } finally {
+    server.disconnect();
+  }
+}
+
 async function run(): Promise<void> {
   const { headerSignKey } = readServiceSettings();
   const server = forkSelf(['--serve']);
   const info = await firstMessage<ServerInfo>(server, 'the bench server');
   try {
     const calls = await callTable(info.ports, headerSignKey);
-    const latencies = await searchLatencyTable(info.ports.searchUnlimited, headerSignKey);
-    const floods = await floodTable(info.ports, headerSignKey);
-    const votes = await voteTable(info.ports);
-    const engines = await engineTable({ headerSignKey, voteSignKey: readServiceSettings().voteSignKey });
     console.log(
       `\nLoopback, ${CONNECTIONS} connections, median of ${runs} runs of ${seconds} s, Node ${process.version}:\n`,
     );
     console.log('| call | body bytes | req/s | p99 ms | constant JSON req/s | constant JSON p99 ms |');
     console.log('|---|---|---|---|---|---|');
     for (const row of calls) console.log(row);
-    console.log(
-      `\nKeyword searches on ${benchGuides} guides (a database file of ${info.megabytes.toFixed(0)} MB that the bench ` +
-        `built in ${info.buildSeconds.toFixed(0)} s; opening it, with its checks, took ${info.openSeconds.toFixed(1)} s), ` +
-        'one at a time, no keyword and page asked twice:\n',
-    );
-    console.log('| keywords | searches | p50 ms | p99 ms |');
-    console.log('|---|---|---|---|');
-    for (const row of latencies.rows) console.log(row);
-    console.log(
-      `\narticle_detail from one client at ${CONNECTIONS} connections on the same service, alone and while another ` +
-        `client (${FLOODER}) floods keyword searches at ${CONNECTIONS} connections, each keyword and page in turn:\n`,
-    );
-    console.log(
-      '| searches per client | detail req/s alone | detail req/s during the flood | share | detail p99 ms during | flood answers/s (200 / 429) |',
-    );
-    console.log('|---|---|---|---|---|---|');
-    for (const row of floods.rows) console.log(row);
+    await searchReport(info, headerSignKey);
+    const votes = await voteTable(info.ports);
+    const engines = await engineTable({ headerSignKey, voteSignKey: readServiceSettings().voteSignKey });
     console.log(
       `\nLikes on a database file of ${DemoFacts.guideCount} guides, ${CONNECTIONS} connections, each vote from an address of its own:\n`,
     );
@@ -434,12 +528,6 @@ async function run(): Promise<void> {
     console.log('|---|---|---|---|');
     for (const row of votes) console.log(row);
     printEngines(engines);
-    const verdict = (pass: boolean) => (pass ? 'pass' : 'FAIL');
-    console.log(
-      `\nBudgets: search p50 ${latencies.p50.toFixed(1)} ms (≤ 20 ms): ${verdict(latencies.p50 <= 20)}; ` +
-        `article_detail during a search flood ${(floods.share * 100).toFixed(0)} % of its throughput alone ` +
-        `(≥ 50 %): ${verdict(floods.share >= 0.5)}.`,
-    );
     console.log(engines.budgets);
   } finally {
     server.disconnect();
@@ -453,7 +541,9 @@ const mode = process.argv[2];
     ? flood(process.argv[3], Number(process.argv[4]))
     : mode === '--only=engines'
       ? runEngines()
-      : run()
+      : mode === '--only=search'
+        ? runSearch()
+        : run()
 ).catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;

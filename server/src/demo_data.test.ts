@@ -3,6 +3,7 @@ import { ArticleTexts } from './article_texts';
 import { DemoData } from './demo_data';
 import { DemoFacts } from './demo_facts';
 import { MediaImage } from './media_image';
+import { SearchFold } from './search_fold';
 
 const demo = DemoData.generate();
 
@@ -31,6 +32,24 @@ describe('DemoData', () => {
     );
     expect(new Set(demo.articles.map((a) => a.title)).size).toBe(DemoFacts.guideCount);
     expect(demo.articles.every((a) => /[\u4e00-\u9fff]/.test(a.title))).toBe(true);
+  });
+
+  it('writes some titles in traditional characters and some with the polyphonic 重, 长 and 行', () => {
+    const traditionalChars = (title: string) =>
+      Array.from(title).filter((char) => /\p{Script=Han}/u.test(char) && SearchFold.text(char) !== char);
+    const traditional = demo.articles.filter((a) => DemoFacts.isTraditional(a.id));
+    expect(traditional.length).toBeGreaterThanOrEqual(30);
+    for (const article of demo.articles) {
+      expect(traditionalChars(article.title).length > 0, article.title).toBe(
+        DemoFacts.isTraditional(article.id),
+      );
+    }
+    for (const char of ['重', '长', '行']) {
+      expect(
+        demo.articles.filter((a) => SearchFold.text(a.title).includes(char)).length,
+        char,
+      ).toBeGreaterThanOrEqual(2);
+    }
   });
 
   it('writes walkthrough HTML with headings, lists, a table, bold text, a link and a sized image', () => {

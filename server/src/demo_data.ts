@@ -1,3 +1,4 @@
+import * as OpenCC from 'opencc-js/cn2t';
 import { DemoFacts, type DemoSort } from './demo_facts';
 import type { ArticleRecord, BannerRecord, GuideData, SortRecord } from './guide_records';
 import { MediaImage } from './media_image';
@@ -5,6 +6,8 @@ import { MediaImage } from './media_image';
 // Demo guides in Chinese, the same on every run: a seeded generator picks from the word pools below.
 
 type Random = () => number;
+
+const toTraditional = OpenCC.Converter({ from: 'cn', to: 'tw' });
 
 function seededRandom(seed: number): Random {
   let state = seed >>> 0;
@@ -287,6 +290,8 @@ function articleRecords(): ArticleRecord[] {
     let title = `《${c.game}》${topic}`;
     for (let n = 0; titles.has(title); n++) title = `《${c.game}》${topic}${TITLE_SUFFIXES[n] ?? `（${n}）`}`;
     titles.add(title);
+    // Some guides are written in traditional characters: searches in either form find them.
+    if (DemoFacts.isTraditional(id)) title = toTraditional(title);
     const opening = intro(c, topic);
     const author = pick(random, AUTHORS);
     let { views, likes, unlikes } = counts(random);

@@ -34,4 +34,6 @@ export const DemoFacts = {
   popularGuideId: 2,
   /** a fictional game that some guides (and only those) are about */
   gameKeyword: '龙脉',
+  /** whether the title of guide `id` is written in traditional characters (one guide in ten) */
+  isTraditional: (id: number) => id % 10 === 3,
 };

@@ -9,7 +9,9 @@ import { DemoFacts } from './demo_facts';
 import { GuideApi } from './guide_api';
 import type { GuideStore } from './guide_store';
 import { openGuideStore } from './open_guide_store';
+import { SearchFold } from './search_fold';
 import { openTestStore } from './test_support/guide_stores';
+import { naiveSearch as naiveSearchOf } from './test_support/naive_search';
 import { beijingStamp, headerSign, voteParams } from './test_support/signed_request';
 import { SQL_ENGINES } from './test_support/sql_engines';
 import { createTestDatabase } from './test_support/test_database';
@@ -90,20 +92,12 @@ async function allPages(params: Params): Promise<ListData['articles']> {
 }
 
 const demo = DemoData.generate();
-// The literal answer, worked out without the service: titles and plain texts that hold the keyword, with
-// ASCII letters folded, newest first.
-const foldAscii = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 const demoTexts = demo.articles.map((a) => ({
   ...a,
-  title: foldAscii(a.title),
-  plain: foldAscii(ArticleTexts.plainText(a.content)),
+  title: SearchFold.text(a.title),
+  plain: SearchFold.text(ArticleTexts.plainText(a.content)),
 }));
-const naiveSearch = (keyword: string, sortId?: number) =>
-  demoTexts
-    .filter((a) => sortId === undefined || a.sort_id === sortId)
-    .filter((a) => a.title.includes(foldAscii(keyword)) || a.plain.includes(foldAscii(keyword)))
-    .sort((a, b) => (a.date === b.date ? b.id - a.id : a.date < b.date ? 1 : -1))
-    .map((a) => a.id);
+const naiveSearch = (keyword: string, sortId?: number) => naiveSearchOf(demo, keyword, sortId);
 const demoMatches = (keyword: string) => naiveSearch(keyword).length;
 
 // Keywords cut from the demo texts, one to six characters long, from the start, the middle and across
@@ -218,11 +212,11 @@ describe.each(SQL_ENGINES)('GuideApi on %s', (engine) => {
       ['a%b'],
       ['龙脉纪元》第'],
       ['不存在的关键词'],
-    ])('matches the keyword %j literally in titles and plain content, newest first', async (keyword) => {
+    ])('matches the keyword %j in titles, plain content and category names, best first', async (keyword) => {
       expect((await allPages({ keyword })).map((a) => a.id)).toEqual(naiveSearch(keyword));
     });
 
-    it('finds exactly the literal matches of keywords cut from the demo texts, in a category too', async () => {
+    it('finds exactly the matches of keywords cut from the demo texts, in a category too', async () => {
       const keywords = cutKeywords();
       expect(keywords.length).toBeGreaterThan(200);
       for (const keyword of keywords) {
@@ -241,8 +235,45 @@ describe.each(SQL_ENGINES)('GuideApi on %s', (engine) => {
     it('finds guides for one- and two-character Chinese keywords, and SQL wildcards match only themselves', async () => {
       expect(demoMatches(DemoFacts.gameKeyword)).toBeGreaterThan(10);
       expect(demoMatches('弓')).toBeGreaterThan(0);
-      expect(demoMatches('%')).toBeLessThan(DemoFacts.guideCount);
-      expect(demoMatches('_')).toBe(0);
+      expect(demoMatches('100%')).toBeLessThan(DemoFacts.guideCount);
+      expect(demoMatches('100%')).toBeGreaterThan(0);
+      expect(demoMatches('a%b')).toBe(0);
+      expect(demoMatches('%')).toBe(0);
+    });
+
+    it('marks what matched in each result of a search, and gives no marks to a plain list', async () => {
+      const page = await data<ListData & { marks: number[][][] }>({
+        'rest-api': 'article_list',
+        page: 1,
+        count: 10,
+        keyword: 'yhmg',
+      });
+      expect(Object.keys(page)).toEqual(['articles', 'page', 'total_pages', 'has_more', 'marks']);
+      expect(page.marks).toHaveLength(page.articles.length);
+      page.articles.forEach((article, i) => {
+        const [start, end] = page.marks[i][0];
+        expect(SearchFold.text(article.title.slice(start, end))).toBe('云海牧歌');
+      });
+      expect(Object.keys(await list({ page: 1, count: 10 }))).not.toContain('marks');
+    });
+
+    it('suggests at most 8 titles for a keyword in characters or pinyin, signed as every call', async () => {
+      const suggest = (keyword: string) =>
+        data<{ titles: string[] }>({ 'rest-api': 'search_suggest', keyword });
+      for (const keyword of ['yhmg', '云海', '雲海牧歌', 'yunhai']) {
+        const { titles } = await suggest(keyword);
+        expect(titles.length, keyword).toBe(8);
+        expect(new Set(titles).size).toBe(8);
+        expect(
+          titles.every((title) => SearchFold.text(title).includes('云海牧歌')),
+          keyword,
+        ).toBe(true);
+      }
+      expect((await suggest('%')).titles).toEqual([]);
+      expect((await suggest('')).titles).toEqual([]);
+      expect((await call({ 'rest-api': 'search_suggest', keyword: 'yhmg' }, { sign: '' })).status).toBe(401);
+      expect((await call({ 'rest-api': 'search_suggest' })).status).toBe(400);
+      expect((await call({ 'rest-api': 'search_suggest', keyword: '云'.repeat(101) })).status).toBe(400);
     });
 
     it('refuses searches beyond the limit of one client in any second, not counting answers kept from before', async () => {

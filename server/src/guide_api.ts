@@ -1,4 +1,4 @@
-import { GUIDE_PAGE_SIZE } from '../../shared/wire_records';
+import { GUIDE_PAGE_SIZE, SUGGESTION_COUNT } from '../../shared/wire_records';
 import { AnswerCache, type MadeAnswer } from './answer_cache';
 import { ApiError } from './api_error';
 import { BeijingTime } from './beijing_time';
@@ -20,6 +20,7 @@ export const GUIDE_CALLS = [
   'article_random',
   'article_like',
   'article_unlike',
+  'search_suggest',
 ] as const;
 export type GuideCall = (typeof GUIDE_CALLS)[number];
 
@@ -173,6 +174,8 @@ export class GuideApi {
         return success(await this.vote(params, client, 'like'));
       case 'article_unlike':
         return success(await this.vote(params, client, 'unlike'));
+      case 'search_suggest':
+        return this.searchSuggest(params, client);
       default:
         throw new ApiError(400, call === undefined ? '"rest-api" is missing' : 'unknown "rest-api"');
     }
@@ -210,10 +213,7 @@ export class GuideApi {
     const page = params.integer('page', 1, MAX_ID, 1);
     const count = params.integer('count', 1, 50, GUIDE_PAGE_SIZE);
     const sortId = params.integer('sort_id', 0, MAX_ID, 0);
-    const keyword = params.text('keyword');
-    if (keyword !== undefined && Array.from(keyword).length > MAX_KEYWORD_LENGTH) {
-      throw new ApiError(400, `"keyword" is longer than ${MAX_KEYWORD_LENGTH} characters`);
-    }
+    const keyword = GuideApi.keyword(params);
     const filter = {
       sortId: sortId === 0 ? undefined : sortId,
       keyword: keyword === '' ? undefined : keyword,
@@ -222,12 +222,8 @@ export class GuideApi {
     return this.cached(`page ${page} ${count} ${filter.sortId ?? 0} ${filter.keyword ?? ''}`, async () => {
       // This runs only when no answer is kept, so only searches that reach the index count; a refusal is
       // not kept either.
-      const wait =
-        filter.keyword === undefined ? 0 : await this.limits.take('searches', client, this.options.now());
-      if (wait > 0) {
-        throw new ApiError(429, 'too many searches from this address; try again in a second', wait);
-      }
-      const { rows, total } = await this.store.guidePage(filter, page, count);
+      if (filter.keyword !== undefined) await this.takeSearch(client);
+      const { rows, total, marks } = await this.store.guidePage(filter, page, count);
       const totalPages = Math.ceil(total / count);
       return {
         data: {
@@ -235,9 +231,36 @@ export class GuideApi {
           page,
           total_pages: totalPages,
           has_more: page < totalPages,
+          ...(marks !== undefined ? { marks } : {}),
         },
         guides: rows.map((row) => row.id),
       };
+    });
+  }
+
+  /** The "keyword" parameter, within its length. */
+  private static keyword(params: QueryParams): string | undefined {
+    const keyword = params.text('keyword');
+    if (keyword !== undefined && Array.from(keyword).length > MAX_KEYWORD_LENGTH) {
+      throw new ApiError(400, `"keyword" is longer than ${MAX_KEYWORD_LENGTH} characters`);
+    }
+    return keyword;
+  }
+
+  /** Counts a search that reaches the index against the client's limit; refused beyond it. */
+  private async takeSearch(client: string): Promise<void> {
+    const wait = await this.limits.take('searches', client, this.options.now());
+    if (wait > 0) throw new ApiError(429, 'too many searches from this address; try again in a second', wait);
+  }
+
+  // Titles only, which no vote changes: the answer shows no guide's counts, and is kept until an import.
+  private searchSuggest(params: QueryParams, client: string): Promise<Buffer> {
+    const keyword = GuideApi.keyword(params);
+    if (keyword === undefined) throw new ApiError(400, '"keyword" is missing');
+    return this.cached(`suggest ${keyword}`, async () => {
+      if (keyword === '') return { data: { titles: [] }, guides: [] };
+      await this.takeSearch(client);
+      return { data: { titles: await this.store.suggest(keyword, SUGGESTION_COUNT) }, guides: [] };
     });
   }
 

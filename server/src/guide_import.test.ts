@@ -51,6 +51,24 @@ describe.each(SQL_ENGINES)('GuideImport on %s', (engine) => {
     expect((await store.guidePage({}, 1, 10)).total).toBe(DemoFacts.guideCount + 1);
   });
 
+  it('makes traditional and polyphonic titles searchable in either form and in pinyin, replaced ones too', async () => {
+    const titled = (id: number, title: string) => ({ ...article, id, title });
+    const articles = [
+      titled(1001, '《雲海牧歌》長弓獲取'),
+      titled(1002, '重生之路'),
+      titled(1003, '银行夜行'),
+    ];
+    expect((await GuideImport.load(store, { sorts: [sort], articles }, true)).problems).toEqual([]);
+    const found = async (keyword: string) =>
+      (await store.guidePage({ keyword }, 1, 10)).rows.map((r) => r.id);
+    expect(
+      await Promise.all(
+        ['云海牧歌', '长弓', 'yhmg', 'changgong', 'chongsheng', 'yinhang', 'yexing'].map(found),
+      ),
+    ).toEqual([[1001], [1001], [1001], [1001], [1002], [1003], [1003]]);
+    expect(await store.suggest('chong', 8)).toEqual(['重生之路']);
+  });
+
   it('takes the list excerpt from "excerpt" and "excerpt_raw" when given', async () => {
     const withExcerpt = { ...article, excerpt: '<p><b>摘要</b></p>', excerpt_raw: '摘要' };
     await GuideImport.load(store, { sorts: [sort], articles: [withExcerpt] }, false);

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { GuideNet } from '../../app/src/data/net/guide_net';
 import { guideNetAt } from '../../app/src/data/net/testing/guide_net_at';
 import { type AppServer, startAppServer } from './app_server';
-import { ArticleTexts } from './article_texts';
 import { DemoData } from './demo_data';
 import { DemoFacts } from './demo_facts';
+import { naiveSearch } from './test_support/naive_search';
 
 // The app's own client against the real service, both with the keys of the build settings.
 
@@ -62,11 +62,11 @@ describe('GuideNet against the guide service', () => {
 
   it('searches with a Chinese keyword', async () => {
     const keyword = DemoFacts.gameKeyword;
-    const expected = demo.articles
-      .filter((a) => a.title.includes(keyword) || ArticleTexts.plainText(a.content).includes(keyword))
-      .map((a) => a.id);
+    const expected = naiveSearch(demo, keyword);
+    // some of them titled in traditional characters
+    expect(demo.articles.some((a) => expected.includes(a.id) && !a.title.includes(keyword))).toBe(true);
     const { ids } = await everyPage({ keyword });
-    expect(ids.sort((a, b) => a - b)).toEqual(expected);
+    expect(ids).toEqual(expected);
     const rows = (await service.getGuideList(1, { keyword, categoryId: 3 })).data ?? [];
     expect(rows.every((row) => row.sortId === 3)).toBe(true);
   });

@@ -1,4 +1,5 @@
 import type { Migration } from './migrate_schema';
+import { SearchEntry } from './search_entry';
 import { SearchGrams } from './search_grams';
 import type { SqlEngine, SqlTransaction } from './sql_executor';
 
@@ -32,6 +33,58 @@ async function indexAll(tx: SqlTransaction): Promise<void> {
         SearchGrams.tokens(guide.title),
         SearchGrams.tokens(guide.content_raw),
       ]);
+    }
+    after = rows[rows.length - 1].id;
+  }
+}
+
+/** Removes the search entries of `id`: its keys of readings, its title. */
+export const UNINDEX_SEARCH_KEYS = 'DELETE FROM guide_keys WHERE guide_id = $1';
+export const INDEX_SEARCH_TITLE = `INSERT INTO guide_titles (id, folded, bare, readings) VALUES ($1, $2, $3, $4)
+  ON CONFLICT (id) DO UPDATE SET folded = excluded.folded, bare = excluded.bare, readings = excluded.readings`;
+
+// Keys per statement: within the parameters either engine takes, for a title of any length.
+const KEYS_PER_STATEMENT = 500;
+
+/** The statements that add a search entry's keys of readings, on either engine: one for most titles. */
+export function indexSearchKeys(entry: SearchEntry): { sql: string; params: (string | number)[] }[] {
+  const statements = [];
+  for (let from = 0; from < entry.keys.length; from += KEYS_PER_STATEMENT) {
+    const keys = entry.keys.slice(from, from + KEYS_PER_STATEMENT);
+    const values = keys.map((_, i) => `($${i + 2}, $1)`).join(', ');
+    statements.push({
+      sql: `INSERT INTO guide_keys (key, guide_id) VALUES ${values} ON CONFLICT DO NOTHING`,
+      params: [entry.id, ...keys],
+    });
+  }
+  return statements;
+}
+
+/** Every guide's search entry, written anew: the folded texts, the title's readings and keys. */
+async function indexSearchEntries(tx: SqlTransaction): Promise<void> {
+  for (let after = 0; ; ) {
+    const rows = await tx.query<{ id: number; title: string; description_raw: string; content_raw: string }>(
+      'SELECT id, title, description_raw, content_raw FROM guides WHERE id > $1 ORDER BY id LIMIT 1000',
+      [after],
+    );
+    if (rows.length === 0) return;
+    for (const guide of rows) {
+      const entry = SearchEntry.of(guide.id, guide.title, guide.description_raw, guide.content_raw);
+      if (tx.engine === 'sqlite') {
+        await tx.query(SQLITE_INDEX_GUIDE, [
+          entry.id,
+          SearchGrams.tokens(entry.title),
+          SearchGrams.tokens(entry.body),
+        ]);
+      } else {
+        await tx.query('UPDATE guide_texts SET title = $2, body = $3 WHERE id = $1', [
+          entry.id,
+          entry.title,
+          entry.body,
+        ]);
+      }
+      await tx.query(INDEX_SEARCH_TITLE, [entry.id, entry.title, entry.bare, entry.readings]);
+      for (const { sql, params } of indexSearchKeys(entry)) await tx.query(sql, params);
     }
     after = rows[rows.length - 1].id;
   }
@@ -228,6 +281,39 @@ export const GUIDE_MIGRATIONS: readonly Migration[] = [
           max(stamp)
         FROM counted_votes GROUP BY client, guide_id, kind;
       `);
+    },
+  },
+  {
+    // Searches fold traditional characters to simplified and full-width letters and digits to ASCII
+    // (SearchFold): the texts' index holds the folded texts, the excerpt beside the plain text. The
+    // folded titles are kept without their opening marks too, indexed, for the titles that start with
+    // a keyword. Titles are matched in pinyin: their readings are kept, and the keys of their first
+    // letters and readings from each character on (PinyinMatch) have a table of their own, read by
+    // ranges of a plain index on both engines. Results list the most read first, from an index.
+    version: 8,
+    description: 'folded search texts, the readings of titles and their keys',
+    async up(tx) {
+      const t = types(tx.engine);
+      const key = tx.engine === 'postgres' ? 'TEXT COLLATE "C"' : 'TEXT';
+      await tx.exec(`
+        CREATE TABLE guide_titles (
+          id ${t.id} PRIMARY KEY REFERENCES guides (id) ON DELETE CASCADE,
+          folded TEXT NOT NULL,
+          bare ${key} NOT NULL,
+          readings TEXT NOT NULL
+        );
+        CREATE INDEX guide_titles_by_start ON guide_titles (bare);
+        CREATE TABLE guide_keys (
+          key ${key} NOT NULL,
+          guide_id ${t.id} NOT NULL,
+          PRIMARY KEY (key, guide_id)
+        )${tx.engine === 'sqlite' ? ' WITHOUT ROWID' : ''};
+        CREATE INDEX guide_keys_by_guide ON guide_keys (guide_id);
+        CREATE INDEX guides_by_views ON guides (views DESC, date DESC, id DESC);
+      `);
+      if (tx.engine === 'sqlite')
+        await tx.exec(`INSERT INTO guide_grams (guide_grams) VALUES ('delete-all')`);
+      await indexSearchEntries(tx);
     },
   },
 ];

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DemoData } from './demo_data';
+import { DemoFacts } from './demo_facts';
 import { GUIDE_MIGRATIONS, GUIDE_SCHEMA_VERSION } from './guide_schema';
 import {
   type GuideStore,
@@ -24,6 +25,7 @@ import type { SqlEngine } from './sql_executor';
 import { SqliteGuideStore } from './sqlite_guide_store';
 import { corruptTable, readOnlyCopy } from './test_support/disk_faults';
 import { openTestStore } from './test_support/guide_stores';
+import { naiveSearch } from './test_support/naive_search';
 import { openTestSqlDatabase, SQL_ENGINES } from './test_support/sql_engines';
 import { createTestDatabase } from './test_support/test_database';
 
@@ -612,7 +614,7 @@ describe.each(SQL_ENGINES)('GuideStore on %s', (engine) => {
     }));
 
   it.each([
-    ['walking the list order for many matches', '的', 320],
+    ['walking the index of the most read for many matches', '的', 320],
     ['reading by id for few', '独一无二', 1],
   ])('pages the same guides as the plain answer when %s', (_, keyword, expected) =>
     withStore(async (store) => {
@@ -624,12 +626,17 @@ describe.each(SQL_ENGINES)('GuideStore on %s', (engine) => {
         paged.push(...(await store.guidePage({ keyword }, page, 7)).rows.map((row) => row.id));
       }
       expect(paged).toEqual(all.slice(0, 21));
-      const everyList = (await store.guidePage({}, 1, 1000)).rows.map((row) => row.id);
-      expect(all).toEqual(everyList.filter((id) => all.includes(id)));
+      const data = DemoData.generate();
+      expect(all).toEqual(
+        naiveSearch(
+          { ...data, articles: [...data.articles, guide(1001, '标题', '<p>独一无二的内容</p>')] },
+          keyword,
+        ),
+      );
     }),
   );
 
-  it('matches a keyword as a literal, folding ASCII letters only', () =>
+  it('matches a keyword as a literal, folded, and finds nothing for signs alone', () =>
     withStore(async (store) => {
       await store.insertAll(
         {
@@ -647,11 +654,12 @@ describe.each(SQL_ENGINES)('GuideStore on %s', (engine) => {
         ['dragon', [1]],
         ['DRAGON 谷', [1]],
         ['100%', [2]],
-        ['%', [2]],
+        ['%', []],
         ['a_b', [2]],
-        ['_', [2]],
+        ['_', []],
         ['"引号"', [2]],
-        ['\\', [2]],
+        ['\\', []],
+        ['与 "', [2]],
         ['élan', []],
         ['Élan', [3]],
         ['école', []],
@@ -663,6 +671,20 @@ describe.each(SQL_ENGINES)('GuideStore on %s', (engine) => {
       expect(found).toEqual(cases);
       expect(await ids(store, '100', 1)).toEqual([4, 2]);
       expect((await store.guidePage({ keyword: '100' }, 1, 1)).total).toBe(2);
+    }));
+
+  it('writes many guides at once, a guide given twice as its last record', () =>
+    withStore(async (store) => {
+      const many = Array.from({ length: 600 }, (_, i) => guide(2001 + i, `批量${i}`, `<p>批量正文${i}</p>`));
+      await store.insertAll({
+        articles: [...many, guide(2001, '重写的标题', '<p>新</p>'), guide(2300, '又一个', '<p>新</p>')],
+      });
+      expect((await store.guidePage({}, 1, 10)).total).toBe(DemoFacts.guideCount + 600);
+      expect(await ids(store, '重写的标题')).toEqual([2001]);
+      expect(await ids(store, '批量0')).toEqual([]);
+      expect(await ids(store, 'chongxie')).toEqual([2001]);
+      expect((await store.guideDetails(2300))?.title).toBe('又一个');
+      expect(await ids(store, '批量599')).toEqual([2600]);
     }));
 
   it('keeps ids up to 2^53 - 1 exact, and reads neighbours and the guides of a list of ids', () =>

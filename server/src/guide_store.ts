@@ -1,4 +1,5 @@
 import type { BANNER_FIELDS, GUIDE_FIELDS, GuideData, POST_FIELDS, SORT_FIELDS } from './guide_records';
+import type { ResultMarks } from './search_plan';
 import type { SqlEngine } from './sql_executor';
 import type { PayloadColumnKey, RowOf } from './wire_fields';
 
@@ -12,6 +13,13 @@ export type GuideDetailsRow = RowOf<typeof GUIDE_FIELDS>;
 export type SortRow = RowOf<typeof SORT_FIELDS>;
 export type PostRow = RowOf<typeof POST_FIELDS>;
 export type BannerRow = RowOf<typeof BANNER_FIELDS, PayloadColumnKey<typeof BANNER_FIELDS, 'list'>>;
+
+/** One page of a list; a keyword's page tells what matched in each guide too, in the order of `rows`. */
+export interface GuidePage {
+  rows: GuideRow[];
+  total: number;
+  marks?: ResultMarks[];
+}
 
 export interface GuideFilter {
   sortId?: number;
@@ -75,8 +83,13 @@ export interface GuideStore {
   changesSince(since: number): Promise<DataChanges>;
   sortList(): Promise<SortRow[]>;
   bannerList(position: string): Promise<BannerRow[]>;
-  /** One page of guides, newest first, and the number of guides the filter selects. */
-  guidePage(filter: GuideFilter, page: number, count: number): Promise<{ rows: GuideRow[]; total: number }>;
+  /**
+   * One page of guides and the number the filter selects: newest first; with a keyword, best match
+   * first (SearchOrder), and what matched in each.
+   */
+  guidePage(filter: GuideFilter, page: number, count: number): Promise<GuidePage>;
+  /** At most `limit` different titles of guides that the keyword matches, best first. */
+  suggest(keyword: string, limit: number): Promise<string[]>;
   /** The guides of `ids` in the order of `ids`; unknown ids are left out, repeated ones shown once. */
   guidesByIds(ids: number[]): Promise<GuideRow[]>;
   guideDetails(id: number): Promise<GuideDetailsRow | undefined>;

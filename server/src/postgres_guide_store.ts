@@ -17,13 +17,14 @@ import {
   sortColumns,
   upsertSql,
 } from './guide_columns';
-import type { GuideData } from './guide_records';
-import { GUIDE_MIGRATIONS, LOWER_ASCII, UPPER_ASCII } from './guide_schema';
+import type { ArticleRecord, GuideData } from './guide_records';
+import { GUIDE_MIGRATIONS } from './guide_schema';
 import {
   type BannerRow,
   type DataChanges,
   type GuideDetailsRow,
   type GuideFilter,
+  type GuidePage,
   type GuideRow,
   type GuideStore,
   type GuideStoreOptions,
@@ -39,15 +40,161 @@ import {
 } from './guide_store';
 import { migrateSchema } from './migrate_schema';
 import { PostgresExecutor } from './postgres_executor';
+import { SearchEntry } from './search_entry';
+import { SearchOrder } from './search_order';
+import { type Candidate, SearchPlan } from './search_plan';
 import type { SqlTransaction, SqlValue } from './sql_executor';
 import { StoreWaits } from './store_waits';
 import { VoteHold, type VoteHoldRow } from './vote_hold';
 
-// The folded texts that hold the pattern; the trigram indexes serve LIKE.
-const MATCHING_TEXTS = 'SELECT id FROM guide_texts WHERE title LIKE $1 OR body LIKE $1';
-const INDEX_GUIDE = `INSERT INTO guide_texts (id, title, body)
-  VALUES ($1, translate($2, '${UPPER_ASCII}', '${LOWER_ASCII}'), translate($3, '${UPPER_ASCII}', '${LOWER_ASCII}'))
-  ON CONFLICT (id) DO UPDATE SET title = excluded.title, body = excluded.body`;
+// Guides are written in batches of this many, a few statements each: an import of 100,000 guides is
+// then some thousand round trips, not hundreds of thousands.
+const GUIDES_PER_BATCH = 250;
+// The search entries of a batch (SearchEntry, as JSON records in $1; their keys in $2 and $3): their
+// folded texts, their titles' readings and the keys of those. The keys they had before are removed first.
+const UNINDEX_KEYS = 'DELETE FROM guide_keys WHERE guide_id = ANY($1::bigint[])';
+const INDEX_GUIDES = `WITH entries AS (
+    SELECT * FROM jsonb_to_recordset($1::jsonb) AS e (id bigint, title text, body text, bare text, readings text)),
+  texts AS (
+    INSERT INTO guide_texts (id, title, body) SELECT id, title, body FROM entries
+    ON CONFLICT (id) DO UPDATE SET title = excluded.title, body = excluded.body),
+  titles AS (
+    INSERT INTO guide_titles (id, folded, bare, readings) SELECT id, title, bare, readings FROM entries
+    ON CONFLICT (id) DO UPDATE SET folded = excluded.folded, bare = excluded.bare, readings = excluded.readings)
+  INSERT INTO guide_keys (key, guide_id) SELECT DISTINCT * FROM unnest($2::text[], $3::bigint[])
+  ON CONFLICT DO NOTHING`;
+const UPSERT_GUIDES = new Map<number, string>();
+
+/** The upsert of `count` guides in one statement. */
+function upsertGuides(count: number): string {
+  let sql = UPSERT_GUIDES.get(count);
+  if (sql === undefined) {
+    const rows = Array.from(
+      { length: count },
+      (_, row) => `(${GUIDE_COLUMNS.map((_, i) => `$${row * GUIDE_COLUMNS.length + i + 1}`).join(', ')})`,
+    );
+    sql = `INSERT INTO guides (${GUIDE_COLUMNS.join(', ')}) VALUES ${rows.join(', ')}
+      ${UPSERT_GUIDE.slice(UPSERT_GUIDE.indexOf('ON CONFLICT'))}`;
+    UPSERT_GUIDES.set(count, sql);
+  }
+  return sql;
+}
+
+/** The articles in batches, each id once in a batch (its last record, as one upsert after another). */
+function batchesOf(articles: readonly ArticleRecord[]): ArticleRecord[][] {
+  const batches: ArticleRecord[][] = [];
+  let batch = new Map<number, ArticleRecord>();
+  for (const article of articles) {
+    if (batch.size === GUIDES_PER_BATCH && !batch.has(article.id)) {
+      batches.push([...batch.values()]);
+      batch = new Map();
+    }
+    batch.delete(article.id);
+    batch.set(article.id, article);
+  }
+  if (batch.size > 0) batches.push([...batch.values()]);
+  return batches;
+}
+
+// A keyword's matches (see SearchPlan) in the parts of SearchOrder, as on SQLite: the titles that start
+// with it, by the index of the bare titles; the folded titles and texts that hold it (the trigram indexes
+// serve LIKE); the titles whose keys of readings match it, or the candidates that matched their
+// readings; the guides of the categories whose name it matched.
+class SearchSql {
+  readonly values: SqlValue[] = [];
+  private readonly bound = new Map<string, string>();
+
+  constructor(
+    private readonly plan: SearchPlan,
+    private readonly verified: readonly number[],
+    private readonly sorts: readonly number[],
+  ) {}
+
+  /** Binds `value` as the next parameter and names it. */
+  param(value: SqlValue): string {
+    this.values.push(value);
+    return `$${this.values.length}`;
+  }
+
+  /** The parameter of one of the plan's values, bound when first named: a statement binds only those it uses. */
+  private named(
+    name: 'pattern' | 'literal' | 'literalEnd' | 'bareLiteral' | 'low' | 'high' | 'verified' | 'sorts',
+  ): string {
+    let found = this.bound.get(name);
+    if (found === undefined) {
+      const { exact } = this.plan.lookups;
+      const range = SearchOrder.prefixRange(this.plan);
+      const values = {
+        pattern: () => containsPattern(this.plan.literal),
+        literal: () => range.literal,
+        literalEnd: () => range.literalEnd,
+        bareLiteral: () => range.bareLiteral,
+        low: () => arrayParam(exact),
+        high: () => arrayParam(exact.map((start) => `${start}{`)),
+        verified: () => arrayParam(this.verified),
+        sorts: () => arrayParam(this.sorts),
+      };
+      found = this.param(values[name]());
+      this.bound.set(name, found);
+    }
+    return found;
+  }
+
+  /** The WHERE clause of a part. */
+  part(part: SearchPart): string {
+    const prefix = () =>
+      `g.id IN (SELECT id FROM guide_titles WHERE bare >= ${this.named('literal')} AND bare < ${this.named('literalEnd')})`;
+    const title = () => `g.id IN (SELECT id FROM guide_texts WHERE title LIKE ${this.named('pattern')})`;
+    const pinyin = () => `(g.id IN (SELECT k.guide_id
+        FROM unnest(${this.named('low')}::text[], ${this.named('high')}::text[]) AS r (low, high)
+        JOIN guide_keys k ON k.key >= r.low AND k.key < r.high)
+      OR g.id = ANY(${this.named('verified')}::bigint[]))`;
+    const exact = () =>
+      `g.id IN (SELECT id FROM guide_titles WHERE bare = ${this.named('bareLiteral')} AND folded = ${this.named('literal')})`;
+    const pattern = () => this.named('pattern');
+    const texts = () =>
+      `g.id IN (SELECT id FROM guide_texts WHERE title LIKE ${pattern()} OR body LIKE ${pattern()})`;
+    switch (part) {
+      case 'exact':
+        return exact();
+      case 'prefix':
+        return `${prefix()} AND NOT ${exact()}`;
+      case 'title':
+        return `${title()} AND NOT ${prefix()}`;
+      case 'pinyin':
+        return `${pinyin()} AND NOT ${title()}`;
+      case 'rest':
+        // the texts drive it alone when no category's name matched
+        if (this.sorts.length === 0) return `${texts()} AND NOT ${title()} AND NOT ${pinyin()}`;
+        return `(${texts()} OR g.sort_id = ANY(${this.named('sorts')}::bigint[])) AND NOT ${title()} AND NOT ${pinyin()}`;
+    }
+  }
+
+  /** At least as many as the guides the pinyin part holds: the keys of its ranges, and the checked ones. */
+  pinyinEstimate(): string {
+    return `(SELECT count(*) FROM unnest(${this.named('low')}::text[], ${this.named('high')}::text[]) AS r (low, high)
+      JOIN guide_keys k ON k.key >= r.low AND k.key < r.high)
+      + coalesce(cardinality(${this.named('verified')}::bigint[]), 0)`;
+  }
+
+  /** The order within a part: the most read, the newest, the higher id. */
+  order(): string {
+    return `ORDER BY ${READ_ORDER_KEYS}`;
+  }
+}
+type SearchPart = (typeof SearchOrder.PARTS)[number];
+const READ_ORDER_KEYS = 'g.views DESC, g.date DESC, g.id DESC';
+const CANDIDATES = `SELECT DISTINCT t.id, t.folded AS title, t.readings
+  FROM unnest($1::text[], $2::text[]) AS r (low, high)
+  JOIN guide_keys k ON k.key >= r.low AND k.key < r.high JOIN guide_titles t ON t.id = k.guide_id`;
+
+// Titles may repeat: enough rows for the suggestions' different titles in most lists.
+const SUGGESTION_ROWS_PER_TITLE = 4;
+
+/** A list of numbers or texts as a PostgreSQL array parameter. */
+function arrayParam(items: readonly (number | string)[]): string {
+  return `{${items.map((item) => (typeof item === 'number' ? String(item) : JSON.stringify(item))).join(',')}}`;
+}
 const VOTE_IDENTITY = 'client = $1 AND kind = $2 AND guide_id = $3 AND action = $4 AND stamp = $5';
 const numbered = (_column: string, i: number) => `$${i + 1}`;
 const UPSERT_SORT = upsertSql('sorts', 'sid', SORT_COLUMNS, numbered);
@@ -139,9 +286,8 @@ const UPKEEP_WAITS = { queryMs: 10_000, statementMs: 8000 };
 const DATABASE_CLOCK = 'SELECT (extract(epoch FROM clock_timestamp()) * 1000)::float8 AS ms';
 const CLOCK_MEASURE_INTERVAL_MS = 60_000;
 
-/** A LIKE pattern of the texts that hold `keyword` as a literal, with ASCII letters folded as stored. */
-function containsPattern(keyword: string): string {
-  const folded = keyword.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+/** A LIKE pattern of the texts that hold the folded keyword as a literal. */
+function containsPattern(folded: string): string {
   return `%${folded.replace(/[\\%_]/g, (special) => `\\${special}`)}%`;
 }
 
@@ -330,22 +476,10 @@ export class PostgresGuideStore implements GuideStore {
     );
   }
 
-  async guidePage(
-    filter: GuideFilter,
-    page: number,
-    count: number,
-  ): Promise<{ rows: GuideRow[]; total: number }> {
-    const params: SqlValue[] = [];
-    const terms: string[] = [];
-    if (filter.keyword !== undefined) {
-      params.push(containsPattern(filter.keyword));
-      terms.push(`g.id IN (${MATCHING_TEXTS})`);
-    }
-    if (filter.sortId !== undefined) {
-      params.push(filter.sortId);
-      terms.push(`g.sort_id = $${params.length}`);
-    }
-    const where = terms.length === 0 ? '' : `WHERE ${terms.join(' AND ')}`;
+  async guidePage(filter: GuideFilter, page: number, count: number): Promise<GuidePage> {
+    if (filter.keyword !== undefined) return this.keywordPage(filter.keyword, filter.sortId, page, count);
+    const params: SqlValue[] = filter.sortId !== undefined ? [filter.sortId] : [];
+    const where = filter.sortId !== undefined ? 'WHERE g.sort_id = $1' : '';
     const [{ total }] = await this.query<{ total: number }>(
       `SELECT count(*) AS total FROM guides g ${where}`,
       params,
@@ -358,6 +492,101 @@ export class PostgresGuideStore implements GuideStore {
       [...params, count, offset],
     );
     return { rows, total };
+  }
+
+  private async keywordPage(
+    keyword: string,
+    sortId: number | undefined,
+    page: number,
+    count: number,
+  ): Promise<GuidePage> {
+    const plan = SearchPlan.of(keyword);
+    if (plan === undefined) return { rows: [], total: 0, marks: [] };
+    const { rows, total } = await this.searchRows(plan, sortId, SearchOrder.PARTS, (page - 1) * count, count);
+    return { rows, total, marks: rows.map((row) => SearchPlan.marks(plan, row)) };
+  }
+
+  async suggest(keyword: string, limit: number): Promise<string[]> {
+    const plan = SearchPlan.of(keyword);
+    if (plan === undefined) return [];
+    const titleParts = SearchOrder.PARTS.filter((part) => part !== 'rest');
+    const { rows } = await this.searchRows(
+      plan,
+      undefined,
+      titleParts,
+      0,
+      limit * SUGGESTION_ROWS_PER_TITLE,
+      false,
+    );
+    return SearchOrder.titles(rows, limit);
+  }
+
+  /** The rows of `parts` of a keyword's matches from `offset`, and how many they hold. */
+  /**
+   * The rows of `parts` of a keyword's matches from `offset`, and how many they hold; `counting` false:
+   * the pinyin part is not counted, only estimated by its keys (for suggestions, which need no total).
+   */
+  private async searchRows(
+    plan: SearchPlan,
+    sortId: number | undefined,
+    parts: readonly SearchPart[],
+    offset: number,
+    count: number,
+    counting = true,
+  ): Promise<{ rows: GuideRow[]; total: number }> {
+    const [verified, sorts] = await Promise.all([
+      this.pinyinMatches(plan),
+      parts.includes('rest') ? this.sortsMatching(plan) : [],
+    ]);
+    const sqlOf = () => {
+      const sql = new SearchSql(plan, verified, sorts);
+      return { sql, inSort: sortId === undefined ? '' : ` AND g.sort_id = ${sql.param(sortId)}` };
+    };
+    const counted = sqlOf();
+    const [counts] = await this.query<Record<SearchPart, number>>(
+      `SELECT ${parts
+        .map((part) =>
+          part === 'pinyin' && !counting
+            ? `${counted.sql.pinyinEstimate()} AS ${part}`
+            : `(SELECT count(*) FROM guides g WHERE ${counted.sql.part(part)}${counted.inSort}) AS ${part}`,
+        )
+        .join(', ')}`,
+      counted.sql.values,
+    );
+    const partTotals = parts.map((part) => Number(counts[part]));
+    const slices = SearchOrder.slices(partTotals, offset, count);
+    const pages = await Promise.all(
+      parts.map((part, i) => {
+        const slice = slices[i];
+        if (slice === undefined) return [];
+        const { sql, inSort } = sqlOf();
+        return this.query<GuideRow>(
+          `SELECT ${LIST_COLUMNS} ${FROM_GUIDES} WHERE ${sql.part(part)}${inSort} ${sql.order()}
+           LIMIT ${sql.param(slice.limit)} OFFSET ${sql.param(slice.offset)}`,
+          sql.values,
+        );
+      }),
+    );
+    return { rows: pages.flat(), total: partTotals.reduce((sum, total) => sum + total, 0) };
+  }
+
+  /** The candidates of the `verify` keys whose title the keyword matches in pinyin. */
+  private async pinyinMatches(plan: SearchPlan): Promise<number[]> {
+    const { verify } = plan.lookups;
+    if (verify.length === 0) return [];
+    const candidates = await this.query<Candidate>(CANDIDATES, [
+      arrayParam(verify),
+      arrayParam(verify.map((start) => `${start}{`)),
+    ]);
+    return SearchPlan.pinyinMatches(
+      plan,
+      candidates.map((candidate) => ({ ...candidate, id: Number(candidate.id) })),
+    );
+  }
+
+  private async sortsMatching(plan: SearchPlan): Promise<number[]> {
+    const sorts = await this.query<{ sid: number; sortname: string }>('SELECT sid, sortname FROM sorts');
+    return sorts.filter((sort) => SearchPlan.matchesText(plan, sort.sortname)).map((sort) => sort.sid);
   }
 
   async guidesByIds(ids: number[]): Promise<GuideRow[]> {
@@ -531,16 +760,30 @@ export class PostgresGuideStore implements GuideStore {
     data: Partial<GuideData>,
     replace: boolean,
   ): Promise<void> {
-    if (replace)
-      await tx.exec('DELETE FROM guide_texts; DELETE FROM guides; DELETE FROM banners; DELETE FROM sorts');
+    if (replace) {
+      await tx.exec(`DELETE FROM guide_keys; DELETE FROM guide_titles; DELETE FROM guide_texts;
+        DELETE FROM guides; DELETE FROM banners; DELETE FROM sorts`);
+    }
     for (const sort of data.sorts ?? []) await tx.query(UPSERT_SORT, values(sortColumns(sort), SORT_COLUMNS));
     for (const banner of data.banners ?? []) {
       await tx.query(UPSERT_BANNER, values(bannerColumns(banner), BANNER_COLUMNS));
     }
-    for (const article of data.articles ?? []) {
-      const columns = guideColumns(article);
-      await tx.query(UPSERT_GUIDE, values(columns, GUIDE_COLUMNS));
-      await tx.query(INDEX_GUIDE, [article.id, article.title, columns.content_raw]);
+    for (const batch of batchesOf(data.articles ?? [])) {
+      const columns = batch.map(guideColumns);
+      await tx.query(
+        upsertGuides(batch.length),
+        columns.flatMap((row) => values(row, GUIDE_COLUMNS)),
+      );
+      const entries = batch.map((article, i) =>
+        SearchEntry.of(article.id, article.title, columns[i].description_raw, columns[i].content_raw),
+      );
+      const ids = entries.map((entry) => entry.id);
+      await tx.query(UNINDEX_KEYS, [arrayParam(ids)]);
+      await tx.query(INDEX_GUIDES, [
+        JSON.stringify(entries.map(({ keys: _, ...entry }) => entry)),
+        arrayParam(entries.flatMap((entry) => entry.keys)),
+        arrayParam(entries.flatMap((entry) => entry.keys.map(() => entry.id))),
+      ]);
     }
     // a step of its own that notes no guide: every process drops all its kept answers
     await tx.query('UPDATE data_version_parts SET version = version + 1 WHERE part = 0');

@@ -19,12 +19,19 @@ import {
   upsertSql,
 } from './guide_columns';
 import type { GuideData } from './guide_records';
-import { GUIDE_MIGRATIONS, GUIDE_SCHEMA_VERSION, SQLITE_INDEX_GUIDE } from './guide_schema';
+import {
+  GUIDE_MIGRATIONS,
+  GUIDE_SCHEMA_VERSION,
+  INDEX_SEARCH_TITLE,
+  SQLITE_INDEX_GUIDE,
+  UNINDEX_SEARCH_KEYS,
+} from './guide_schema';
 import {
   type BannerRow,
   type DataChanges,
   type GuideDetailsRow,
   type GuideFilter,
+  type GuidePage,
   type GuideRow,
   type GuideStore,
   type GuideStoreOptions,
@@ -39,7 +46,10 @@ import {
   voteBounds,
 } from './guide_store';
 import { migrateSchema } from './migrate_schema';
+import { SearchEntry } from './search_entry';
 import { SearchGrams } from './search_grams';
+import { SearchOrder } from './search_order';
+import { type Candidate, SearchPlan } from './search_plan';
 import { SqliteExecutor } from './sqlite_executor';
 import { StoreWaits } from './store_waits';
 
@@ -162,34 +172,48 @@ function adoptUserVersion(db: Database.Database, path: string): void {
 }
 
 const LIST_ORDER = 'ORDER BY g.date DESC, g.id DESC';
-// A keyword matches the guides whose title or plain text holds it, literally (see SearchGrams).
-const KEYWORD_MATCH = 'g.id IN (SELECT rowid FROM guide_grams WHERE guide_grams MATCH @match)';
-// Up to this many matches, a page of them is read by id and sorted; beyond it, the list's index is walked
-// in list order until the page is full, which stops early however many guides match.
-const FEW_MATCHES = 200;
 
-/** The WHERE clause of a filter; each shape gets its own statement, so a category list uses its index. */
+/** The WHERE clause of a list; each shape gets its own statement, so a category list uses its index. */
 function filterClause(filter: GuideFilter): string {
-  const terms = [
-    ...(filter.sortId !== undefined ? ['g.sort_id = @sortId'] : []),
-    ...(filter.keyword !== undefined ? [KEYWORD_MATCH] : []),
-  ];
-  return terms.length === 0 ? '' : `WHERE ${terms.join(' AND ')}`;
+  return filter.sortId !== undefined ? 'WHERE g.sort_id = @sortId' : '';
 }
 
-/** How the guides of a filter are counted: those of a keyword alone by the index, whose rows are guides. */
-function countQuery(filter: GuideFilter): string {
-  if (filter.keyword !== undefined && filter.sortId === undefined) {
-    return 'SELECT count(*) FROM guide_grams WHERE guide_grams MATCH @match';
-  }
-  return `SELECT count(*) FROM guides g ${filterClause(filter)}`;
-}
+// A keyword's matches (see SearchPlan) in the parts of SearchOrder: the titles that start with it, by
+// the index of the bare titles; the titles that hold it, through the index of character pairs
+// (SearchGrams); the titles whose keys of readings match it (read by ranges of their index), or the
+// candidates that matched their readings; and the rest: the texts that hold it, and the guides of the
+// categories whose name it matched.
+const EXACT_MATCH = 'g.id IN (SELECT id FROM guide_titles WHERE bare = @bareLiteral AND folded = @literal)';
+const PREFIX_MATCH = 'g.id IN (SELECT id FROM guide_titles WHERE bare >= @literal AND bare < @literalEnd)';
+const TITLE_MATCH = 'g.id IN (SELECT rowid FROM guide_grams WHERE guide_grams MATCH @titleMatch)';
+const PINYIN_MATCH = `(g.id IN (SELECT k.guide_id FROM json_each(@exact) r
+    JOIN guide_keys k ON k.key >= json_extract(r.value, '$[0]') AND k.key < json_extract(r.value, '$[1]'))
+  OR g.id IN (SELECT value FROM json_each(@verified)))`;
+const TEXT_MATCH = 'g.id IN (SELECT rowid FROM guide_grams WHERE guide_grams MATCH @match)';
+const SORT_MATCH = 'g.sort_id IN (SELECT value FROM json_each(@sorts))';
+const PART_MATCHES = {
+  exact: EXACT_MATCH,
+  prefix: `${PREFIX_MATCH} AND NOT ${EXACT_MATCH}`,
+  title: `${TITLE_MATCH} AND NOT ${PREFIX_MATCH}`,
+  pinyin: `${PINYIN_MATCH} AND NOT ${TITLE_MATCH}`,
+  rest: `(${TEXT_MATCH} OR ${SORT_MATCH}) AND NOT ${TITLE_MATCH} AND NOT ${PINYIN_MATCH}`,
+};
+// The rest when no category's name matched: the texts' index drives it alone.
+const TEXTS_ONLY = `${TEXT_MATCH} AND NOT ${TITLE_MATCH} AND NOT ${PINYIN_MATCH}`;
+const IN_SORT = ' AND g.sort_id = @sortId';
+const READ_ORDER = 'g.views DESC, g.date DESC, g.id DESC';
+// How many keys of readings the exact ranges hold: at least as many as the guides they give.
+const KEYS_IN_RANGES = `SELECT count(*) FROM json_each(@exact) r
+  JOIN guide_keys k ON k.key >= json_extract(r.value, '$[0]') AND k.key < json_extract(r.value, '$[1]')`;
+// Up to this many matches of a part, they are read by id and sorted; beyond it, the index of the most
+// read is walked until the page is full, which stops early however many guides match.
+const FEW_MATCHES = 200;
+// Titles may repeat: enough rows for the suggestions' different titles in most lists.
+const SUGGESTION_ROWS_PER_TITLE = 4;
+const CANDIDATES = `SELECT t.id, t.folded AS title, t.readings FROM guide_keys k JOIN guide_titles t ON t.id = k.guide_id
+  WHERE k.key >= ? AND k.key < ?`;
 
-/** The index of the list order of a filter, when its matches are many. */
-function orderIndex(filter: GuideFilter, total: number): string {
-  if (filter.keyword === undefined || total <= FEW_MATCHES) return '';
-  return filter.sortId === undefined ? 'INDEXED BY guides_in_list_order' : 'INDEXED BY guides_in_sort_order';
-}
+type SearchPart = (typeof SearchOrder.PARTS)[number];
 
 const named = (column: string) => `@${column}`;
 
@@ -244,6 +268,13 @@ function prepareStatements(db: Database.Database) {
     bumpVersion: db.prepare('UPDATE data_version SET version = version + 1'),
     unindexGuide: db.prepare<[number]>('DELETE FROM guide_grams WHERE rowid = ?'),
     indexGuide: db.prepare<Record<string, unknown>>(SQLITE_INDEX_GUIDE),
+    unindexKeys: db.prepare<Record<string, unknown>>(UNINDEX_SEARCH_KEYS),
+    indexTitle: db.prepare<Record<string, unknown>>(INDEX_SEARCH_TITLE),
+    indexKey: db.prepare<[string, number]>(
+      'INSERT INTO guide_keys (key, guide_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
+    ),
+    candidates: db.prepare<[string, string], Candidate>(CANDIDATES),
+    sortNames: db.prepare<[], { sid: number; sortname: string }>('SELECT sid, sortname FROM sorts'),
     dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     upsertSort: db.prepare(upsertSql('sorts', 'sid', SORT_COLUMNS, named)),
     upsertBanner: db.prepare(upsertSql('banners', 'id', BANNER_COLUMNS, named)),
@@ -265,6 +296,10 @@ export class SqliteGuideStore implements GuideStore {
   readonly engine = 'sqlite';
   private readonly listStatements = new Map<string, Database.Statement<Record<string, unknown>, GuideRow>>();
   private readonly totalStatements = new Map<string, Database.Statement<Record<string, unknown>, number>>();
+  private readonly searchStatements = new Map<
+    string,
+    Database.Statement<Record<string, unknown>, GuideRow>
+  >();
   private prepared: Statements | undefined;
   /** settles when the schema is up to date (and a new database holds its first data) */
   readonly ready: Promise<void>;
@@ -383,26 +418,136 @@ export class SqliteGuideStore implements GuideStore {
     return this.statements.banners.all(position);
   }
 
-  async guidePage(
-    filter: GuideFilter,
-    page: number,
-    count: number,
-  ): Promise<{ rows: GuideRow[]; total: number }> {
+  async guidePage(filter: GuideFilter, page: number, count: number): Promise<GuidePage> {
     await this.ready;
+    if (filter.keyword !== undefined) return this.keywordPage(filter.keyword, filter.sortId, page, count);
     const where = filterClause(filter);
-    const params = {
-      ...(filter.sortId !== undefined ? { sortId: filter.sortId } : {}),
-      ...(filter.keyword !== undefined ? { match: SearchGrams.query(filter.keyword) } : {}),
-    };
-    const total = this.totalStatement(countQuery(filter)).get(params) ?? 0;
+    const params = filter.sortId !== undefined ? { sortId: filter.sortId } : {};
+    const total = this.totalStatement(`SELECT count(*) FROM guides g ${where}`).get(params) ?? 0;
     const offset = (page - 1) * count;
     if (offset >= total) return { rows: [], total };
-    const rows = this.listStatement(where, orderIndex(filter, total)).all({
-      ...params,
-      limit: count,
-      offset,
-    });
+    const rows = this.listStatement(where, '').all({ ...params, limit: count, offset });
     return { rows, total };
+  }
+
+  private keywordPage(keyword: string, sortId: number | undefined, page: number, count: number): GuidePage {
+    const plan = SearchPlan.of(keyword);
+    if (plan === undefined) return { rows: [], total: 0, marks: [] };
+    const { rows, total } = this.searchRows(plan, sortId, SearchOrder.PARTS, (page - 1) * count, count);
+    return { rows, total, marks: rows.map((row) => SearchPlan.marks(plan, row)) };
+  }
+
+  async suggest(keyword: string, limit: number): Promise<string[]> {
+    await this.ready;
+    const plan = SearchPlan.of(keyword);
+    if (plan === undefined) return [];
+    const titleParts = SearchOrder.PARTS.filter((part) => part !== 'rest');
+    const { rows } = this.searchRows(
+      plan,
+      undefined,
+      titleParts,
+      0,
+      limit * SUGGESTION_ROWS_PER_TITLE,
+      false,
+    );
+    return SearchOrder.titles(rows, limit);
+  }
+
+  /** The rows of `parts` of a keyword's matches from `offset`, and how many they hold. */
+  /**
+   * The rows of `parts` of a keyword's matches from `offset`, and how many they hold; `counting` false:
+   * the last part is not counted, only estimated by its keys (for suggestions, which need no total).
+   */
+  private searchRows(
+    plan: SearchPlan,
+    sortId: number | undefined,
+    parts: readonly SearchPart[],
+    offset: number,
+    count: number,
+    counting = true,
+  ): { rows: GuideRow[]; total: number } {
+    const match = SearchGrams.query(plan.literal);
+    const verified = this.pinyinMatches(plan);
+    const sorts = parts.includes('rest') ? this.sortsMatching(plan) : [];
+    const params = {
+      ...SearchOrder.prefixRange(plan),
+      match,
+      titleMatch: `title : ${match}`,
+      exact: JSON.stringify(plan.lookups.exact.map((start) => [start, `${start}{`])),
+      verified: JSON.stringify(verified),
+      sorts: JSON.stringify(sorts),
+      ...(sortId !== undefined ? { sortId } : {}),
+    };
+    const inSort = sortId === undefined ? '' : IN_SORT;
+    const counted = (where: string) =>
+      this.totalStatement(`SELECT count(*) FROM guides g WHERE ${where}${inSort}`).get(params) ?? 0;
+    // Without a category the index counts its own matches, whose rows are guides.
+    const fts = (query: string, where: string) =>
+      sortId === undefined
+        ? (this.totalStatement('SELECT count(*) FROM guide_grams WHERE guide_grams MATCH @query').get({
+            query,
+          }) ?? 0)
+        : counted(where);
+    const hasPinyin = plan.lookups.exact.length > 0 || verified.length > 0;
+    const titleRange = (where: string) =>
+      sortId === undefined
+        ? (this.totalStatement(`SELECT count(*) FROM guide_titles WHERE ${where}`).get(params) ?? 0)
+        : counted(`g.id IN (SELECT id FROM guide_titles WHERE ${where})`);
+    const exact = titleRange('bare = @bareLiteral AND folded = @literal');
+    const prefix = titleRange('bare >= @literal AND bare < @literalEnd');
+    const titles = fts(params.titleMatch, TITLE_MATCH);
+    // The rest, when only texts hold the keyword, is what the texts add to the titles.
+    const totals: Record<SearchPart, () => number> = {
+      exact: () => exact,
+      prefix: () => prefix - exact,
+      title: () => titles - prefix,
+      pinyin: () => {
+        if (!hasPinyin) return 0;
+        if (counting) return counted(PART_MATCHES.pinyin);
+        return verified.length + (this.totalStatement(KEYS_IN_RANGES).get(params) ?? 0);
+      },
+      rest: () => {
+        if (sorts.length > 0) return counted(PART_MATCHES.rest);
+        return hasPinyin ? counted(TEXTS_ONLY) : fts(match, TEXT_MATCH) - titles;
+      },
+    };
+    const partTotals = parts.map((part) => totals[part]());
+    const slices = SearchOrder.slices(partTotals, offset, count);
+    const rows = parts.flatMap((part, i) => {
+      const slice = slices[i];
+      if (slice === undefined) return [];
+      const walk = partTotals[i] > FEW_MATCHES ? 'INDEXED BY guides_by_views' : '';
+      return this.searchStatement(
+        `SELECT ${LIST_COLUMNS} FROM guides g ${walk} LEFT JOIN sorts s ON s.sid = g.sort_id
+         WHERE ${PART_MATCHES[part]}${inSort}
+         ORDER BY ${READ_ORDER} LIMIT @limit OFFSET @offset`,
+      ).all({ ...params, ...slice });
+    });
+    return { rows, total: partTotals.reduce((sum, total) => sum + total, 0) };
+  }
+
+  /** The candidates of the `verify` keys whose title the keyword matches in pinyin. */
+  private pinyinMatches(plan: SearchPlan): number[] {
+    const candidates = plan.lookups.verify.flatMap((start) =>
+      this.statements.candidates.all(start, `${start}{`),
+    );
+    return SearchPlan.pinyinMatches(plan, candidates);
+  }
+
+  private sortsMatching(plan: SearchPlan): number[] {
+    return this.statements.sortNames
+      .all()
+      .filter((sort) => SearchPlan.matchesText(plan, sort.sortname))
+      .map((sort) => sort.sid);
+  }
+
+  private searchStatement(sql: string) {
+    let statement = this.searchStatements.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare<Record<string, unknown>, GuideRow>(sql);
+      this.searchStatements.set(sql, statement);
+    }
+    return statement;
   }
 
   private totalStatement(sql: string) {
@@ -527,7 +672,8 @@ export class SqliteGuideStore implements GuideStore {
     this.writes++;
     this.db.transaction(() => {
       if (replace) {
-        this.db.exec(`DELETE FROM guides; DELETE FROM banners; DELETE FROM sorts;
+        this.db.exec(`DELETE FROM guide_keys; DELETE FROM guide_titles;
+          DELETE FROM guides; DELETE FROM banners; DELETE FROM sorts;
           INSERT INTO guide_grams (guide_grams) VALUES ('delete-all');`);
       }
       for (const sort of data.sorts ?? []) statements.upsertSort.run(sortColumns(sort));
@@ -535,12 +681,16 @@ export class SqliteGuideStore implements GuideStore {
       for (const article of data.articles ?? []) {
         const columns = guideColumns(article);
         statements.upsertGuide.run(columns);
+        const entry = SearchEntry.of(article.id, article.title, columns.description_raw, columns.content_raw);
         statements.unindexGuide.run(article.id);
         statements.indexGuide.run({
-          1: article.id,
-          2: SearchGrams.tokens(article.title),
-          3: SearchGrams.tokens(columns.content_raw),
+          1: entry.id,
+          2: SearchGrams.tokens(entry.title),
+          3: SearchGrams.tokens(entry.body),
         });
+        statements.unindexKeys.run({ 1: entry.id });
+        statements.indexTitle.run({ 1: entry.id, 2: entry.title, 3: entry.bare, 4: entry.readings });
+        for (const key of entry.keys) statements.indexKey.run(key, entry.id);
       }
       statements.bumpVersion.run();
     })();

@@ -67,6 +67,10 @@ beforeEach(() => {
   vi.spyOn(GuideNet.prototype, 'getGuideList').mockImplementation(async (page) =>
     answered(page === 1 ? [guide(7), guide(8)] : []),
   );
+  vi.spyOn(GuideNet.prototype, 'searchGuides').mockImplementation(async (page) => {
+    const articles = page === 1 ? [guide(7), guide(8)] : [];
+    return answered({ articles, marks: articles.map(() => ({ title: [0, 1], excerpt: [] })) });
+  });
   themes = app.themeProvider;
   themes.changeTheme(ThemeChoice.light);
 });

@@ -6,6 +6,7 @@ import { EmptyModel } from '../models/empty_model';
 import { GuideDetailsModel } from '../models/guide_details_model';
 import { type GuideListArticle, GuideListModel } from '../models/guide_list_model';
 import { RecommendGuideListModel, type RecommendGuideListPost } from '../models/recommend_guide_list_model';
+import { SearchSuggestionsModel } from '../models/search_suggestions_model';
 import { settings } from '../../platform/settings';
 import { md5Hex } from '../../platform/md5';
 import type { QueryParams } from './query_url';
@@ -20,6 +21,37 @@ function answerOf<M, T>(result: RequestResult<M>, read: (model: M | undefined) =
 }
 /** Guides in one page of a list; a shorter page is the last one. */
 export { GUIDE_PAGE_SIZE };
+
+/**
+ * What matched in one result of a search: in its title and in its plain excerpt, each as
+ * [start, end, start, end, …] in UTF-16 code units.
+ */
+export interface SearchMarks {
+  title: readonly number[];
+  excerpt: readonly number[];
+}
+
+/** One page of a search: its guides, and what matched in each (in the same order). */
+export interface SearchPage {
+  articles: GuideListArticle[];
+  marks: SearchMarks[];
+}
+
+const NO_MARKS: SearchMarks = { title: [], excerpt: [] };
+
+/** Only whole numbers in pairs: an answer's marks that are not are left out. */
+function readMarks(value: unknown): readonly number[] {
+  if (!Array.isArray(value) || value.length % 2 !== 0) return [];
+  return value.every((n) => Number.isInteger(n) && n >= 0) ? (value as number[]) : [];
+}
+
+function marksOf(marks: unknown[] | undefined, count: number): SearchMarks[] {
+  return Array.from({ length: count }, (_, i) => {
+    const entry = marks?.[i];
+    if (!Array.isArray(entry)) return NO_MARKS;
+    return { title: readMarks(entry[0]), excerpt: readMarks(entry[1]) };
+  });
+}
 
 const RECOMMEND_COUNT = 3;
 
@@ -56,6 +88,24 @@ export class GuideNet {
     if (opts.keyword !== undefined) params.keyword = opts.keyword;
     if (opts.categoryId !== undefined) params.sort_id = opts.categoryId;
     return answerOf(await this.net.request(params, GuideListModel), (model) => model?.articles ?? []);
+  }
+
+  /** One page (numbered from 1) of a keyword's results, best match first, with what matched in each. */
+  async searchGuides(page: number, keyword: string): Promise<ServiceAnswer<SearchPage>> {
+    const params = { 'rest-api': 'article_list', page, count: GUIDE_PAGE_SIZE, keyword };
+    return answerOf(await this.net.request(params, GuideListModel), (model) => {
+      const articles = model?.articles ?? [];
+      return { articles, marks: marksOf(model?.marks, articles.length) };
+    });
+  }
+
+  /** Titles for what the reader has typed so far (none for an empty text: no request). */
+  async getSearchSuggestions(keyword: string): Promise<ServiceAnswer<string[]>> {
+    if (keyword === '') return answered([]);
+    const result = await this.net.request({ 'rest-api': 'search_suggest', keyword }, SearchSuggestionsModel);
+    return answerOf(result, (model) =>
+      (model?.titles ?? []).filter((title): title is string => typeof title === 'string'),
+    );
   }
 
   /** The guides with these ids (decimal texts); no ids, no request. */

@@ -3,6 +3,7 @@ import { MAX_KEYWORD_LENGTH } from '../../data/search_keywords';
 import { usePageLocation } from '../../platform/navigator';
 import { du } from '../../platform/screen_adapter_units';
 import { useApp, useSearchHistoryProvider } from '../../state/app_context';
+import { SearchSuggestVM } from '../../state/search_suggest_vm';
 import { themeVar } from '../../state/theme_provider';
 import { RouteAddress } from '../route_address';
 import { IconButton } from '../widgets/icon_button';
@@ -12,6 +13,7 @@ import { GuideIcon } from './widget/guide_icon';
 import { GuidePageFrame } from './widget/guide_page_frame';
 import { GuideSearchHistoryWidget } from './widget/guide_search_history_widget';
 import { GuideSearchResultWidget } from './widget/guide_search_result_widget';
+import { GuideSearchSuggestionsWidget } from './widget/guide_search_suggestions_widget';
 import { GuideTitleBar } from './widget/guide_title_bar';
 import './guide_search_page.css';
 
@@ -23,10 +25,14 @@ export interface GuideSearchPageProps {
   keyword?: string;
 }
 
-/** Search by keyword: the kept keywords while the field is being edited, the results after a search. */
+/**
+ * Search by keyword: while the field is being edited, the kept keywords (empty field) or suggestions
+ * for its text; the results after a search.
+ */
 export function GuideSearchPage({ keyword = '' }: GuideSearchPageProps) {
-  const { toast } = useApp();
+  const { toast, net } = useApp();
   const searchHistory = useSearchHistoryProvider({ listen: false });
+  const [suggest] = useState(() => new SearchSuggestVM(net, searchHistory));
   const setLocation = usePageLocation();
   const [isShowHistory, setShowHistory] = useState(keyword === '');
   // Each search makes a new results section (and so a new list model) for its keyword.
@@ -37,12 +43,21 @@ export function GuideSearchPage({ keyword = '' }: GuideSearchPageProps) {
   const searchBox = useRef<HTMLDivElement>(null);
   const fieldHasFocus = () => field.current !== null && field.current === document.activeElement;
 
+  // Typing brings the suggestions for the text; the field gaining the focus, the history again.
+  const [isTyping, setTyping] = useState(false);
+  const showSuggestions = isShowHistory && isTyping && text.trim() !== '';
+  useEffect(() => () => suggest.dispose(), [suggest]);
+  useEffect(() => suggest.type(showSuggestions ? text : ''), [suggest, showSuggestions, text]);
+
   useEffect(() => {
     const box = searchBox.current;
     if (!box) return;
     // The field gaining the focus brings the history back; any focus change rebuilds.
     const onFocusIn = () => {
-      if (fieldHasFocus()) setShowHistory(true);
+      if (fieldHasFocus()) {
+        setShowHistory(true);
+        setTyping(false);
+      }
       rebuild(undefined);
     };
     const onFocusOut = () => rebuild(undefined);
@@ -89,7 +104,10 @@ export function GuideSearchPage({ keyword = '' }: GuideSearchPageProps) {
           <div class="guide-search-field">
             <TextField
               value={text}
-              onInput={setText}
+              onInput={(typed) => {
+                setText(typed);
+                setTyping(true);
+              }}
               fieldRef={field}
               textColor={themeVar('primaryTextColor')}
               hintText="搜索关键词"
@@ -126,7 +144,9 @@ export function GuideSearchPage({ keyword = '' }: GuideSearchPageProps) {
         )}
       </GuideTitleBar>
       <div class="guide-search-body">
-        {isShowHistory ? (
+        {showSuggestions ? (
+          <GuideSearchSuggestionsWidget vm={suggest} onSuggestionTap={onHistoryTap} />
+        ) : isShowHistory ? (
           <GuideSearchHistoryWidget onHistoryTap={onHistoryTap} />
         ) : (
           <GuideSearchResultWidget key={search.serial} keyword={search.keyword} />

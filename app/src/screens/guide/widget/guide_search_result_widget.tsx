@@ -8,7 +8,6 @@ import { GuideActivityIndicator } from './guide_activity_indicator';
 import { failureTexts, GuideListBoxes } from './guide_list_boxes';
 import { GuideListItemWidget } from './guide_list_item_widget';
 import { GuideRowTap } from './guide_row_tap';
-import { KeywordHighlight } from './keyword_highlight';
 import { listActions } from './list_actions';
 import { useFirstRefresh } from './use_first_refresh';
 import './guide_search_result_widget.css';
@@ -54,9 +53,7 @@ function SearchResults({ vm, keyword }: { vm: GuideSearchVM; keyword: string }) 
           ) : (
             dataList.map((article: GuideListArticle, index) => (
               <GuideRowTap key={`${index}-${article.id}`} article={article} keyword={keyword}>
-                <KeywordHighlight keyword={keyword}>
-                  <GuideListItemWidget article={article} />
-                </KeywordHighlight>
+                <GuideListItemWidget article={article} marks={vm.marksOf(article.id)} />
               </GuideRowTap>
             ))
           )}
