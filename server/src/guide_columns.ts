@@ -42,7 +42,10 @@ export function listTexts(article: ArticleRecord): {
   description: string;
   descriptionRaw: string;
 } {
-  const contentRaw = article.content_raw ?? ArticleTexts.plainText(article.content);
+  // An empty plain text would leave the guide's body out of the search.
+  const contentRaw = article.content_raw?.trim()
+    ? article.content_raw
+    : ArticleTexts.plainText(article.content);
   const excerptRaw =
     article.excerpt_raw ?? (article.excerpt != null ? ArticleTexts.plainText(article.excerpt) : null);
   const descriptionRaw = excerptRaw ?? ArticleTexts.excerptOf(contentRaw);
