@@ -67,6 +67,11 @@ export class StoreUnavailableError extends Error {}
 export interface GuideStore {
   readonly engine: SqlEngine;
   /**
+   * Settles once the database is known to be whole (SQLite: a large file is checked in the background
+   * after the start); rejects, naming it, when it is damaged. Votes wait for it.
+   */
+  readonly checked: Promise<void>;
+  /**
    * A number that changes whenever the data may have changed, by this process or any other on the same
    * database. Answers made under one version hold for as long as it stays the same.
    */
@@ -101,6 +106,11 @@ export interface GuideStoreOptions {
    * 'full' costs.
    */
   durability?: 'full' | 'normal';
+  /**
+   * SQLite: files up to this many bytes are checked as a whole before the store opens; a larger one in
+   * the background, which votes wait for (CHECK_AT_OPEN_BYTES by default)
+   */
+  checkAtOpenBytes?: number;
   /** the bound of the table of the window's votes (MAX_COUNTED_VOTES) */
   maxCountedVotes?: number;
   /** how many of the window's votes one address may have counted (MAX_ADDRESS_VOTES) */

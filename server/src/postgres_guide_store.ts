@@ -174,6 +174,8 @@ function values(row: Record<string, SqlValue>, columns: readonly string[]): SqlV
 /** The guide service's data in a PostgreSQL database, over a pool of connections. */
 export class PostgresGuideStore implements GuideStore {
   readonly engine = 'postgres';
+  /** the server checks its own pages */
+  readonly checked = Promise.resolve();
   /** the calls of requests, each statement bounded (StoreWaits) */
   private readonly db: PostgresExecutor;
   /** the purge of the votes, bounded more loosely */

@@ -41,6 +41,7 @@ import {
 import { migrateSchema } from './migrate_schema';
 import { SearchGrams } from './search_grams';
 import { SqliteExecutor } from './sqlite_executor';
+import { CHECK_AT_OPEN_BYTES, SqliteIntegrity } from './sqlite_integrity';
 import { StoreWaits } from './store_waits';
 
 // Another connection (another process of the service, the import) may hold the write lock. Opening,
@@ -84,6 +85,14 @@ function whileDiskHasRoom<T>(write: () => T): T {
   }
 }
 
+function fileSize(path: string): number {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
+  }
+}
+
 /** An existing file and its directory (for the write-ahead log beside it) must be writable. */
 function checkAccess(path: string): void {
   for (const [target, mustExist] of [
@@ -119,19 +128,27 @@ function checkNotEmpty(path: string): void {
   }
 }
 
-function checkIntegrity(db: Database.Database, path: string): void {
-  let result: string;
+/**
+ * Checks the file as far as a start may take (see SqliteIntegrity); a file too large to check at once
+ * is checked as a whole in the background, the outcome in the promise given back.
+ */
+function checkIntegrity(
+  db: Database.Database,
+  path: string,
+  size: number,
+  atOpenBytes: number,
+): { done: Promise<void>; stop(): void } | undefined {
   try {
-    result = (db.pragma('quick_check') as { quick_check: string }[]).map((row) => row.quick_check).join('\n');
+    if (size <= atOpenBytes) {
+      SqliteIntegrity.checkNow(db, path);
+      return undefined;
+    }
+    SqliteIntegrity.checkStart(db, path);
   } catch (error) {
+    if (error instanceof Error && error.message.startsWith(`The database ${path}`)) throw error;
     throw refusal(path, 'fails its integrity check', error);
   }
-  if (result !== 'ok') {
-    const lines = result.split('\n');
-    const shown = lines.slice(0, 3).join('; ');
-    const more = lines.length > 3 ? `; and ${lines.length - 3} more` : '';
-    throw new Error(`The database ${path} fails its integrity check (${shown}${more})`);
-  }
+  return SqliteIntegrity.checkInBackground(path);
 }
 
 /**
@@ -268,6 +285,13 @@ export class SqliteGuideStore implements GuideStore {
   private prepared: Statements | undefined;
   /** settles when the schema is up to date (and a new database holds its first data) */
   readonly ready: Promise<void>;
+  /**
+   * settles when the whole file has been checked: at once for a small file, in the background for a
+   * large one, which votes wait for; rejects with an error naming the file when it is damaged
+   */
+  readonly checked: Promise<void>;
+  private readonly stopCheck: () => void;
+  private whole = false;
 
   // Bumped by every write through this connection (which PRAGMA data_version does not count) and
   // whenever data_version shows a commit by another connection.
@@ -284,7 +308,16 @@ export class SqliteGuideStore implements GuideStore {
     private readonly path: string,
     seed: (() => GuideData) | undefined,
     private readonly bounds: VoteBounds,
+    check: { done: Promise<void>; stop(): void } | undefined,
   ) {
+    this.checked = check?.done ?? Promise.resolve();
+    this.checked.then(
+      () => {
+        this.whole = true;
+      },
+      () => undefined,
+    );
+    this.stopCheck = check?.stop ?? (() => undefined);
     const work = schemaWork.then(() => this.prepareSchema(seed));
     schemaWork = work.catch(() => undefined);
     this.ready = work;
@@ -306,6 +339,7 @@ export class SqliteGuideStore implements GuideStore {
       checkNotEmpty(path);
     }
     let db: Database.Database;
+    let check: ReturnType<typeof checkIntegrity>;
     try {
       db = new Database(path);
       db.pragma('journal_mode = WAL');
@@ -317,12 +351,13 @@ export class SqliteGuideStore implements GuideStore {
       db.pragma(`synchronous = ${options.durability === 'normal' ? 'NORMAL' : 'FULL'}`);
       db.pragma('foreign_keys = ON');
       db.pragma(`busy_timeout = ${LONG_LOCK_WAIT_MS}`);
-      checkIntegrity(db, path);
+      const size = inMemory ? 0 : fileSize(path) + fileSize(`${path}-wal`);
+      check = checkIntegrity(db, path, size, options.checkAtOpenBytes ?? CHECK_AT_OPEN_BYTES);
     } catch (error) {
       db.close();
       throw error;
     }
-    return new SqliteGuideStore(db, path, seed, voteBounds(options));
+    return new SqliteGuideStore(db, path, seed, voteBounds(options), check);
   }
 
   private async prepareSchema(seed: (() => GuideData) | undefined): Promise<void> {
@@ -354,6 +389,7 @@ export class SqliteGuideStore implements GuideStore {
   }
 
   async close(): Promise<void> {
+    this.stopCheck();
     await this.ready.catch(() => undefined);
     if (this.db.open) this.db.close();
   }
@@ -460,6 +496,8 @@ export class SqliteGuideStore implements GuideStore {
   async countVote(vote: VoteIdentity, window: VoteWindow): Promise<VoteOutcome> {
     await this.ready;
     const deadline = Date.now() + StoreWaits.voteMs;
+    // No vote is written to a file before it is known to be whole.
+    if (!this.whole) await StoreWaits.within(this.checked, StoreWaits.voteMs);
     for (;;) {
       try {
         return this.countVoteNow(vote, window);
