@@ -5,7 +5,14 @@ function scan(format: ScannedFormat, pieces: Buffer[]) {
   const scanner = new JsonRecordScanner(format);
   const records = pieces.flatMap((piece) => scanner.push(piece));
   const { records: last, end } = scanner.end();
-  return { records: [...records, ...last], end };
+  // the white space between records is left out where the bytes allow: the skeleton is compared parsed
+  let shape: unknown;
+  try {
+    shape = JSON.parse(end.skeleton);
+  } catch {
+    shape = 'not JSON';
+  }
+  return { records: [...records, ...last], end: { ...end, skeleton: shape } };
 }
 
 /** The file cut in two at `at`. */
@@ -13,7 +20,7 @@ const cutAt = (bytes: Buffer, at: number) => [bytes.subarray(0, at), bytes.subar
 
 const FILE = Buffer.from(
   `\uFEFF{"articles": [{"id": 1, "title": "攻略 \\"一\\" ]}", "tags": [["a"], {"b": "\\\\"}]},\n` +
-    ` {"id": 2, "title": "二"} ], "sorts": [{"sid": 5, "sortname": "分类"}], "banners": [], "x": 7}`,
+    ` {"id": 2, "title": "二"} ], "sorts": [{"sid": 5, "sortname": "分类"}], "banners": [], "x  y": 7}`,
 );
 
 describe('JsonRecordScanner', () => {
@@ -30,7 +37,7 @@ describe('JsonRecordScanner', () => {
       title: '攻略 "一" ]}',
       tags: [['a'], { b: '\\' }],
     });
-    expect(JSON.parse(whole.end.skeleton)).toEqual({ articles: [], sorts: [], banners: [], x: 7 });
+    expect(whole.end.skeleton).toEqual({ articles: [], sorts: [], banners: [], "x  y": 7 });
   });
 
   it('reads the same records and skeleton wherever the bytes are cut, a character included', () => {

@@ -68,7 +68,9 @@ export class JsonRecordScanner {
   private recordStart = -1;
   private recordLine = 0;
   private recordScalar = false;
-  private skeleton: Buffer[] = [];
+  /** the skeleton's bytes so far (copied: a piece of a chunk would keep the whole chunk) */
+  private skeleton = Buffer.alloc(256);
+  private skeletonLength = 0;
   /** the bytes of a key of the file's object while it is read, and the last key read */
   private keyBytes: number[] | undefined;
   private lastKey = '';
@@ -86,7 +88,7 @@ export class JsonRecordScanner {
       const byte = chunk[i];
       if (!this.checkUtf8(byte)) {
         if (this.recordStart === -1 && skeletonFrom !== -1)
-          this.skeleton.push(chunk.subarray(skeletonFrom, i));
+          this.addSkeleton(chunk, skeletonFrom, i, false);
         this.parts = [];
         this.recordStart = -1;
         return records;
@@ -120,7 +122,7 @@ export class JsonRecordScanner {
           // the commas between records are left out of the skeleton, as the records are
           if (this.listState !== 'record') this.shapeProblem('a value is missing before');
           this.listState = 'comma';
-          if (skeletonFrom !== -1) this.skeleton.push(chunk.subarray(skeletonFrom, i));
+          if (skeletonFrom !== -1) this.addSkeleton(chunk, skeletonFrom, i, true);
           skeletonFrom = i + 1;
           continue;
         }
@@ -130,7 +132,7 @@ export class JsonRecordScanner {
       }
       if (byte === COMMA) continue;
       if (this.recordStart === -1 && this.opensRecord(byte)) {
-        if (skeletonFrom !== -1) this.skeleton.push(chunk.subarray(skeletonFrom, i));
+        if (skeletonFrom !== -1) this.addSkeleton(chunk, skeletonFrom, i, true);
         skeletonFrom = -1;
         this.recordStart = i;
         this.recordLine = this.line;
@@ -161,7 +163,7 @@ export class JsonRecordScanner {
       this.parts.push(chunk.subarray(this.recordStart));
       this.recordStart = 0;
     } else if (skeletonFrom !== -1) {
-      this.skeleton.push(chunk.subarray(skeletonFrom));
+      this.addSkeleton(chunk, skeletonFrom, chunk.length, false);
     }
     return records;
   }
@@ -179,10 +181,30 @@ export class JsonRecordScanner {
     const skeleton =
       this.format === 'ndjson'
         ? ''
-        : Buffer.concat(this.skeleton)
-            .toString('utf8')
+        : this.skeleton
+            .toString('utf8', 0, this.skeletonLength)
             .replace(/^\uFEFF/, '');
     return { records, end: { skeleton, notUtf8: this.notUtf8, problem: this.problem } };
+  }
+
+  /**
+   * Adds bytes `from`–`to` of `chunk` to the skeleton. `outsideStrings`: the piece ends outside any
+   * text, so that when it is all white space (between records, in the millions) it can be left out.
+   */
+  private addSkeleton(chunk: Buffer, from: number, to: number, outsideStrings: boolean): void {
+    if (outsideStrings) {
+      let i = from;
+      while (i < to && isSpace(chunk[i])) i++;
+      if (i === to) return;
+    }
+    const needed = this.skeletonLength + to - from;
+    if (needed > this.skeleton.length) {
+      const grown = Buffer.alloc(Math.max(needed, this.skeleton.length * 2));
+      this.skeleton.copy(grown, 0, 0, this.skeletonLength);
+      this.skeleton = grown;
+    }
+    chunk.copy(this.skeleton, this.skeletonLength, from, to);
+    this.skeletonLength = needed;
   }
 
   private shapeProblem(what: string): void {
