@@ -103,3 +103,69 @@ export function inOrderOf(ids: number[], rows: GuideRow[]): GuideRow[] {
   }
   return ordered;
 }
+
+/** How a store names the parameters of the list statements: list, limit, skip, date, id, span, every. */
+export type ListParam = 'list' | 'limit' | 'skip' | 'date' | 'id' | 'span' | 'every';
+
+/** The guides of a list after an anchor (see ListPositions), in list order: served by the list's index. */
+function listTerms(inCategory: boolean, afterAnchor: boolean, p: (name: ListParam) => string): string {
+  const terms = [
+    ...(inCategory ? [`sort_id = ${p('list')}`] : []),
+    ...(afterAnchor ? [`(date, id) < (${p('date')}, ${p('id')})`] : []),
+  ];
+  return terms.length === 0 ? '' : `WHERE ${terms.join(' AND ')}`;
+}
+
+/**
+ * One page of a list, `skip` keys of its index after the anchor, with the list's size and order version
+ * read in the same statement (so on the same snapshot): columns `list_guides`, `list_version`, then the
+ * list columns; no row when the list never held a guide, one row of nulls past its end.
+ */
+export function listPageSql(
+  inCategory: boolean,
+  afterAnchor: boolean,
+  p: (name: ListParam) => string,
+): string {
+  return `SELECT l.guides AS list_guides, l.version AS list_version, ${LIST_COLUMNS}
+    FROM guide_lists l
+    LEFT JOIN (SELECT id FROM guides ${listTerms(inCategory, afterAnchor, p)}
+      ORDER BY date DESC, id DESC LIMIT ${p('limit')} OFFSET ${p('skip')}) p ON 1 = 1
+    LEFT JOIN guides g ON g.id = p.id LEFT JOIN sorts s ON s.sid = g.sort_id
+    WHERE l.list = ${p('list')} ORDER BY g.date DESC, g.id DESC`;
+}
+
+/**
+ * The key of every `every`-th guide of a list after the anchor, over `span` guides at most, with the list's
+ * size and version: columns `list_guides`, `list_version`, `date`, `id` (null when none is found).
+ */
+export function listAnchorsSql(
+  inCategory: boolean,
+  afterAnchor: boolean,
+  p: (name: ListParam) => string,
+): string {
+  return `SELECT l.guides AS list_guides, l.version AS list_version, w.date AS date, w.id AS id
+    FROM guide_lists l
+    LEFT JOIN (SELECT date, id, n FROM (
+        SELECT date, id, row_number() OVER (ORDER BY date DESC, id DESC) AS n
+        FROM (SELECT date, id FROM guides ${listTerms(inCategory, afterAnchor, p)}
+          ORDER BY date DESC, id DESC LIMIT ${p('span')}) t) u
+      WHERE n % ${p('every')} = 0) w ON 1 = 1
+    WHERE l.list = ${p('list')} ORDER BY w.n`;
+}
+
+/** A list statement's row of a guide, without the list's size and version. */
+export function listedRows(rows: (GuideRow & { list_guides: number; list_version: number })[]): {
+  rows: GuideRow[];
+  total: number;
+  version: number | undefined;
+} {
+  const guides: GuideRow[] = [];
+  for (const { list_guides: _, list_version: __, ...row } of rows) {
+    if (row.id !== null) guides.push(row as GuideRow);
+  }
+  return {
+    rows: guides,
+    total: Number(rows[0]?.list_guides ?? 0),
+    version: rows[0] === undefined ? undefined : Number(rows[0].list_version),
+  };
+}

@@ -111,6 +111,8 @@ export interface GuideStoreOptions {
    * the background, which votes wait for (CHECK_AT_OPEN_BYTES by default)
    */
   checkAtOpenBytes?: number;
+  /** how many guides apart the kept positions of a list are (see ListPositions; 1000 by default) */
+  listBlock?: number;
   /** the bound of the table of the window's votes (MAX_COUNTED_VOTES) */
   maxCountedVotes?: number;
   /** how many of the window's votes one address may have counted (MAX_ADDRESS_VOTES) */

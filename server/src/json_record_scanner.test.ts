@@ -37,7 +37,7 @@ describe('JsonRecordScanner', () => {
       title: '攻略 "一" ]}',
       tags: [['a'], { b: '\\' }],
     });
-    expect(whole.end.skeleton).toEqual({ articles: [], sorts: [], banners: [], "x  y": 7 });
+    expect(whole.end.skeleton).toEqual({ articles: [], sorts: [], banners: [], 'x  y': 7 });
   });
 
   it('reads the same records and skeleton wherever the bytes are cut, a character included', () => {

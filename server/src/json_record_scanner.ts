@@ -87,8 +87,7 @@ export class JsonRecordScanner {
     for (let i = 0; i < chunk.length; i++, this.offset++) {
       const byte = chunk[i];
       if (!this.checkUtf8(byte)) {
-        if (this.recordStart === -1 && skeletonFrom !== -1)
-          this.addSkeleton(chunk, skeletonFrom, i, false);
+        if (this.recordStart === -1 && skeletonFrom !== -1) this.addSkeleton(chunk, skeletonFrom, i, false);
         this.parts = [];
         this.recordStart = -1;
         return records;
@@ -181,9 +180,7 @@ export class JsonRecordScanner {
     const skeleton =
       this.format === 'ndjson'
         ? ''
-        : this.skeleton
-            .toString('utf8', 0, this.skeletonLength)
-            .replace(/^\uFEFF/, '');
+        : this.skeleton.toString('utf8', 0, this.skeletonLength).replace(/^\uFEFF/, '');
     return { records, end: { skeleton, notUtf8: this.notUtf8, problem: this.problem } };
   }
 

@@ -11,6 +11,10 @@ import {
   guideColumns,
   inOrderOf,
   LIST_COLUMNS,
+  type ListParam,
+  listAnchorsSql,
+  listedRows,
+  listPageSql,
   POST_LIST_COLUMNS,
   SORT_COLUMNS,
   SORT_LIST_COLUMNS,
@@ -37,6 +41,7 @@ import {
   type VoteWindow,
   voteBounds,
 } from './guide_store';
+import { type AnchorRead, type ListAnchor, ListPositions, type ListSeek } from './list_positions';
 import { migrateSchema } from './migrate_schema';
 import { PostgresExecutor } from './postgres_executor';
 import type { SqlTransaction, SqlValue } from './sql_executor';
@@ -139,6 +144,27 @@ const UPKEEP_WAITS = { queryMs: 10_000, statementMs: 8000 };
 const DATABASE_CLOCK = 'SELECT (extract(epoch FROM clock_timestamp()) * 1000)::float8 AS ms';
 const CLOCK_MEASURE_INTERVAL_MS = 60_000;
 
+// The list statements' parameters, in this order.
+const LIST_PARAMS: Record<ListParam, string> = {
+  list: '$1::bigint',
+  limit: '$2::bigint',
+  skip: '$3::bigint',
+  date: '$4::text',
+  id: '$5::bigint',
+  span: '$2::bigint',
+  every: '$3::bigint',
+};
+const listParam = (name: ListParam) => LIST_PARAMS[name];
+const shapes = (make: typeof listPageSql) =>
+  [false, true].map((inCategory) => [false, true].map((after) => make(inCategory, after, listParam)));
+const LIST_PAGE = shapes(listPageSql);
+const LIST_ANCHORS = shapes(listAnchorsSql);
+const LIST_SIZE = 'SELECT guides, version FROM guide_lists WHERE list = $1';
+// Pages read from anchors that met a newer version of the list, before the page is read by OFFSET.
+const LIST_TRIES = 3;
+type ListedRow = GuideRow & { list_guides: number; list_version: number };
+type AnchorRow = { list_guides: number; list_version: number; date: string | null; id: number | null };
+
 /** A LIKE pattern of the texts that hold `keyword` as a literal, with ASCII letters folded as stored. */
 function containsPattern(keyword: string): string {
   const folded = keyword.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
@@ -192,6 +218,7 @@ export class PostgresGuideStore implements GuideStore {
   private forgetting: Promise<void> = Promise.resolve();
   private purging = false;
   private countedVotes = 0;
+  private readonly positions: ListPositions;
   /** the parts of the data version, and the parts of the sums reported lately (see `version`) */
   private partCount = 0;
   private readonly partsOfVersion = new Map<number, number[]>();
@@ -199,7 +226,12 @@ export class PostgresGuideStore implements GuideStore {
   private constructor(
     private readonly pool: pg.Pool,
     private readonly bounds: VoteBounds,
+    listBlock?: number,
   ) {
+    this.positions = new ListPositions(
+      { anchors: (list, after, span, every) => this.readAnchors(list, after, span, every) },
+      listBlock,
+    );
     this.db = new PostgresExecutor(pool, { queryMs: StoreWaits.queryMs });
     this.upkeep = new PostgresExecutor(pool, UPKEEP_WAITS);
     this.bulk = new PostgresExecutor(pool, { statementMs: 0 });
@@ -238,7 +270,7 @@ export class PostgresGuideStore implements GuideStore {
     seed?: () => GuideData,
     options: GuideStoreOptions = {},
   ): Promise<PostgresGuideStore> {
-    const store = new PostgresGuideStore(pool, voteBounds(options));
+    const store = new PostgresGuideStore(pool, voteBounds(options), options.listBlock);
     try {
       const { from } = await migrateSchema(store.bulk, GUIDE_MIGRATIONS);
       if (from === 0 && seed) {
@@ -337,6 +369,7 @@ export class PostgresGuideStore implements GuideStore {
     page: number,
     count: number,
   ): Promise<{ rows: GuideRow[]; total: number }> {
+    if (filter.keyword === undefined) return this.listPage(filter.sortId ?? 0, (page - 1) * count, count);
     const params: SqlValue[] = [];
     const terms: string[] = [];
     if (filter.keyword !== undefined) {
@@ -360,6 +393,51 @@ export class PostgresGuideStore implements GuideStore {
       [...params, count, offset],
     );
     return { rows, total };
+  }
+
+  /** As on SQLite: from the anchor before the page, the page and the list's version in one statement. */
+  private async listPage(
+    list: number,
+    offset: number,
+    count: number,
+  ): Promise<{ rows: GuideRow[]; total: number }> {
+    for (let attempt = 1; ; attempt++) {
+      const seek = attempt <= LIST_TRIES ? await this.positions.seek(list, offset) : { skip: offset };
+      if (seek.pastEnd) {
+        const [size] = await this.query<{ guides: number; version: number }>(LIST_SIZE, [list]);
+        if (size !== undefined && Number(size.version) === seek.version)
+          return { rows: [], total: Number(size.guides) };
+        this.positions.forget(list);
+        continue;
+      }
+      const page = await this.readPage(list, seek, count);
+      if (seek.version === undefined || page.version === seek.version) return page;
+      this.positions.forget(list);
+    }
+  }
+
+  private async readPage(list: number, seek: ListSeek, count: number) {
+    const sql = LIST_PAGE[list === 0 ? 0 : 1][seek.anchor === undefined ? 0 : 1];
+    const anchor = seek.anchor === undefined ? [] : [seek.anchor.date, seek.anchor.id];
+    return listedRows(await this.query<ListedRow>(sql, [list, count, seek.skip, ...anchor]));
+  }
+
+  private async readAnchors(
+    list: number,
+    after: ListAnchor | undefined,
+    span: number,
+    every: number,
+  ): Promise<AnchorRead> {
+    const sql = LIST_ANCHORS[list === 0 ? 0 : 1][after === undefined ? 0 : 1];
+    const anchor = after === undefined ? [] : [after.date, after.id];
+    const rows = await this.query<AnchorRow>(sql, [list, span, every, ...anchor]);
+    return {
+      version: rows[0] === undefined ? undefined : Number(rows[0].list_version),
+      guides: Number(rows[0]?.list_guides ?? 0),
+      keys: rows.flatMap((row) =>
+        row.id === null || row.date === null ? [] : [{ date: row.date, id: Number(row.id) }],
+      ),
+    };
   }
 
   async guidesByIds(ids: number[]): Promise<GuideRow[]> {

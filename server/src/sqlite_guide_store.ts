@@ -12,6 +12,10 @@ import {
   guideColumns,
   inOrderOf,
   LIST_COLUMNS,
+  type ListParam,
+  listAnchorsSql,
+  listedRows,
+  listPageSql,
   POST_LIST_COLUMNS,
   SORT_COLUMNS,
   SORT_LIST_COLUMNS,
@@ -38,6 +42,7 @@ import {
   type VoteWindow,
   voteBounds,
 } from './guide_store';
+import { type AnchorRead, type ListAnchor, ListPositions, type ListSeek } from './list_positions';
 import { migrateSchema } from './migrate_schema';
 import { SearchGrams } from './search_grams';
 import { SqliteExecutor } from './sqlite_executor';
@@ -265,6 +270,28 @@ function prepareStatements(db: Database.Database) {
     upsertSort: db.prepare(upsertSql('sorts', 'sid', SORT_COLUMNS, named)),
     upsertBanner: db.prepare(upsertSql('banners', 'id', BANNER_COLUMNS, named)),
     upsertGuide: db.prepare(upsertSql('guides', 'id', GUIDE_COLUMNS, named)),
+    listSize: db.prepare<[number], { guides: number; version: number }>(
+      'SELECT guides, version FROM guide_lists WHERE list = ?',
+    ),
+    ...listStatements(db),
+  };
+}
+
+// Pages read from anchors that met a newer version of the list, before the page is read by OFFSET.
+const LIST_TRIES = 3;
+type ListedRow = GuideRow & { list_guides: number; list_version: number };
+type AnchorRow = { list_guides: number; list_version: number; date: string | null; id: number | null };
+const listParam = (name: ListParam) => `@${name}`;
+
+/** The page and anchor statements of each shape of list: all guides or a category's, from an anchor or not. */
+function listStatements(db: Database.Database) {
+  const shapes = (make: typeof listPageSql) =>
+    [false, true].map((inCategory) =>
+      [false, true].map((after) => db.prepare(make(inCategory, after, listParam))),
+    );
+  return {
+    listPage: shapes(listPageSql) as Database.Statement<Record<string, unknown>, ListedRow>[][],
+    listAnchors: shapes(listAnchorsSql) as Database.Statement<Record<string, unknown>, AnchorRow>[][],
   };
 }
 
@@ -280,6 +307,7 @@ let schemaWork: Promise<unknown> = Promise.resolve();
  */
 export class SqliteGuideStore implements GuideStore {
   readonly engine = 'sqlite';
+  private readonly positions: ListPositions;
   private readonly listStatements = new Map<string, Database.Statement<Record<string, unknown>, GuideRow>>();
   private readonly totalStatements = new Map<string, Database.Statement<Record<string, unknown>, number>>();
   private prepared: Statements | undefined;
@@ -309,7 +337,12 @@ export class SqliteGuideStore implements GuideStore {
     seed: (() => GuideData) | undefined,
     private readonly bounds: VoteBounds,
     check: { done: Promise<void>; stop(): void } | undefined,
+    listBlock: number | undefined,
   ) {
+    this.positions = new ListPositions(
+      { anchors: (list, after, span, every) => this.readAnchors(list, after, span, every) },
+      listBlock,
+    );
     this.checked = check?.done ?? Promise.resolve();
     this.checked.then(
       () => {
@@ -357,7 +390,7 @@ export class SqliteGuideStore implements GuideStore {
       db.close();
       throw error;
     }
-    return new SqliteGuideStore(db, path, seed, voteBounds(options), check);
+    return new SqliteGuideStore(db, path, seed, voteBounds(options), check, options.listBlock);
   }
 
   private async prepareSchema(seed: (() => GuideData) | undefined): Promise<void> {
@@ -425,6 +458,7 @@ export class SqliteGuideStore implements GuideStore {
     count: number,
   ): Promise<{ rows: GuideRow[]; total: number }> {
     await this.ready;
+    if (filter.keyword === undefined) return this.listPage(filter.sortId ?? 0, (page - 1) * count, count);
     const where = filterClause(filter);
     const params = {
       ...(filter.sortId !== undefined ? { sortId: filter.sortId } : {}),
@@ -439,6 +473,58 @@ export class SqliteGuideStore implements GuideStore {
       offset,
     });
     return { rows, total };
+  }
+
+  /**
+   * A page of all guides or of a category from the anchor before it (see ListPositions): at most a
+   * block of the list's index walked, whatever the page. The page and the list's version are read on one
+   * snapshot; under a newer version than the anchor's, the anchors are read again.
+   */
+  private async listPage(
+    list: number,
+    offset: number,
+    count: number,
+  ): Promise<{ rows: GuideRow[]; total: number }> {
+    for (let attempt = 1; ; attempt++) {
+      // a list whose order keeps changing under the reads: by OFFSET, as a last resort
+      const seek = attempt <= LIST_TRIES ? await this.positions.seek(list, offset) : { skip: offset };
+      if (seek.pastEnd) {
+        const size = this.statements.listSize.get(list);
+        if (size?.version === seek.version) return { rows: [], total: size?.guides ?? 0 };
+        this.positions.forget(list);
+        continue;
+      }
+      const page = this.readPage(list, seek, count);
+      if (seek.version === undefined || page.version === seek.version) return page;
+      this.positions.forget(list);
+    }
+  }
+
+  private readPage(list: number, seek: ListSeek, count: number) {
+    const statement = this.statements.listPage[list === 0 ? 0 : 1][seek.anchor === undefined ? 0 : 1];
+    return listedRows(
+      statement.all({ list, limit: count, skip: seek.skip, date: seek.anchor?.date, id: seek.anchor?.id }),
+    );
+  }
+
+  private async readAnchors(
+    list: number,
+    after: ListAnchor | undefined,
+    span: number,
+    every: number,
+  ): Promise<AnchorRead> {
+    // Each read walks a few milliseconds of the index: the process answers others between them.
+    await new Promise((resolve) => setImmediate(resolve));
+    await this.ready;
+    const statement = this.statements.listAnchors[list === 0 ? 0 : 1][after === undefined ? 0 : 1];
+    const rows = statement.all({ list, span, every, date: after?.date, id: after?.id });
+    return {
+      version: rows[0]?.list_version,
+      guides: rows[0]?.list_guides ?? 0,
+      keys: rows.flatMap((row) =>
+        row.id === null || row.date === null ? [] : [{ date: row.date, id: row.id }],
+      ),
+    };
   }
 
   private totalStatement(sql: string) {
