@@ -46,6 +46,8 @@ export interface GuideApiOptions {
   votesPerMinute: number;
   /** how many keyword searches one client may have run in any second (answers kept from before are free) */
   searchesPerSecond: number;
+  /** how many list pages one client may have read in any second (answers kept from before are free) */
+  pagesPerSecond?: number;
   /** where the calls of each client are counted: by default in this process, on the two limits above */
   limits?: ClientLimiter;
 }
@@ -222,10 +224,11 @@ export class GuideApi {
     return this.cached(`page ${page} ${count} ${filter.sortId ?? 0} ${filter.keyword ?? ''}`, async () => {
       // This runs only when no answer is kept, so only searches that reach the index count; a refusal is
       // not kept either.
-      const wait =
-        filter.keyword === undefined ? 0 : await this.limits.take('searches', client, this.options.now());
+      const limit = filter.keyword === undefined ? 'pages' : 'searches';
+      const wait = await this.limits.take(limit, client, this.options.now());
       if (wait > 0) {
-        throw new ApiError(429, 'too many searches from this address; try again in a second', wait);
+        const what = limit === 'pages' ? 'list pages' : 'searches';
+        throw new ApiError(429, `too many ${what} from this address; try again in a second`, wait);
       }
       const { rows, total } = await this.store.guidePage(filter, page, count);
       const totalPages = Math.ceil(total / count);
@@ -245,11 +248,16 @@ export class GuideApi {
     const id = params.integer('id', 1, MAX_ID);
     const withNeighbours = params.text('with_next_prev') === 'y';
     return this.cached(`detail ${id} ${withNeighbours}`, async () => {
-      const row = await this.store.guideDetails(id);
-      if (row === undefined) throw new ApiError(404, 'no guide has this id');
       // The neighbours are named by id alone: only the guide's own counts are in the answer.
-      const neighbours = withNeighbours ? await this.store.neighbours(row) : undefined;
-      return { data: { article: GuidePayloads.detailArticle(row, neighbours) }, guides: [row.id] };
+      const found = withNeighbours
+        ? await this.store.guideWithNeighbours(id)
+        : await this.store.guideDetails(id).then((guide) => guide && { guide, prevId: 0, nextId: 0 });
+      if (found === undefined) throw new ApiError(404, 'no guide has this id');
+      const { guide, ...neighbours } = found;
+      return {
+        data: { article: GuidePayloads.detailArticle(guide, withNeighbours ? neighbours : undefined) },
+        guides: [guide.id],
+      };
     });
   }
 

@@ -8,7 +8,7 @@ import {
   SORT_FIELDS,
   type SortRecord,
 } from './guide_records';
-import type { GuideRow } from './guide_store';
+import type { GuideDetailsRow, GuideRow, GuideWithNeighbours } from './guide_store';
 import { WireFields } from './wire_fields';
 
 // The columns of each record as both stores write and read them, derived values and defaults included,
@@ -102,6 +102,27 @@ export function inOrderOf(ids: number[], rows: GuideRow[]): GuideRow[] {
     if (row) ordered.push(row);
   }
   return ordered;
+}
+
+/**
+ * A guide's details with the guides before and after it in its category's list, in one statement (so
+ * one round trip): columns `neighbour_prev` and `neighbour_next` (0 when there is none) after the details.
+ */
+export function detailsWithNeighboursSql(id: string): string {
+  const neighbour = (compare: '>' | '<', order: 'ASC' | 'DESC') =>
+    `coalesce((SELECT n.id FROM guides n WHERE n.sort_id = g.sort_id AND (n.date, n.id) ${compare} (g.date, g.id)
+      ORDER BY n.date ${order}, n.id ${order} LIMIT 1), 0)`;
+  return `SELECT ${DETAILS_COLUMNS}, ${neighbour('>', 'ASC')} AS neighbour_prev,
+    ${neighbour('<', 'DESC')} AS neighbour_next ${FROM_GUIDES} WHERE g.id = ${id}`;
+}
+
+/** A row of detailsWithNeighboursSql as the details and their neighbours. */
+export function withNeighbours(
+  row: (GuideDetailsRow & { neighbour_prev: number; neighbour_next: number }) | undefined,
+): GuideWithNeighbours | undefined {
+  if (row === undefined) return undefined;
+  const { neighbour_prev: prevId, neighbour_next: nextId, ...guide } = row;
+  return { guide, prevId: Number(prevId), nextId: Number(nextId) };
 }
 
 /** How a store names the parameters of the list statements: list, limit, skip, date, id, span, every. */

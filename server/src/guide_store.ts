@@ -10,6 +10,12 @@ export type GuideRow = RowOf<typeof GUIDE_FIELDS, PayloadColumnKey<typeof GUIDE_
 /** A guide as the details read it: every column. */
 export type GuideDetailsRow = RowOf<typeof GUIDE_FIELDS>;
 export type SortRow = RowOf<typeof SORT_FIELDS>;
+/** A guide's details and the ids of the guides before and after it in its category's list (0: none). */
+export interface GuideWithNeighbours {
+  guide: GuideDetailsRow;
+  prevId: number;
+  nextId: number;
+}
 export type PostRow = RowOf<typeof POST_FIELDS>;
 export type BannerRow = RowOf<typeof BANNER_FIELDS, PayloadColumnKey<typeof BANNER_FIELDS, 'list'>>;
 
@@ -85,8 +91,8 @@ export interface GuideStore {
   /** The guides of `ids` in the order of `ids`; unknown ids are left out, repeated ones shown once. */
   guidesByIds(ids: number[]): Promise<GuideRow[]>;
   guideDetails(id: number): Promise<GuideDetailsRow | undefined>;
-  /** The guides before and after one guide in its category's list (0 when there is none). */
-  neighbours(guide: Pick<GuideRow, 'id' | 'sort_id' | 'date'>): Promise<{ prevId: number; nextId: number }>;
+  /** A guide's details and the guides before and after it in its category's list, in one read. */
+  guideWithNeighbours(id: number): Promise<GuideWithNeighbours | undefined>;
   randomGuides(num: number): Promise<PostRow[]>;
   /**
    * Counts a vote when it changes its address's hold on the guide (see VoteHold): the hold, the vote's
@@ -98,6 +104,12 @@ export interface GuideStore {
   insertAll(data: Partial<GuideData>, replace?: boolean): Promise<void>;
   close(): Promise<void>;
 }
+
+/**
+ * Up to this many guides, recommendations are drawn by shuffling them all; beyond, by random ids, each
+ * found through the primary key, so that no draw reads every guide.
+ */
+export const RANDOM_BY_SHUFFLE = 5000;
 
 export interface GuideStoreOptions {
   /**

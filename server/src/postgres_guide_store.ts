@@ -6,6 +6,7 @@ import {
   BANNER_LIST_COLUMNS,
   bannerColumns,
   DETAILS_COLUMNS,
+  detailsWithNeighboursSql,
   FROM_GUIDES,
   GUIDE_COLUMNS,
   guideColumns,
@@ -20,6 +21,7 @@ import {
   SORT_LIST_COLUMNS,
   sortColumns,
   upsertSql,
+  withNeighbours,
 } from './guide_columns';
 import type { GuideData } from './guide_records';
 import { GUIDE_MIGRATIONS, LOWER_ASCII, UPPER_ASCII } from './guide_schema';
@@ -31,8 +33,10 @@ import {
   type GuideRow,
   type GuideStore,
   type GuideStoreOptions,
+  type GuideWithNeighbours,
   HOLD_RETENTION_SECONDS,
   type PostRow,
+  RANDOM_BY_SHUFFLE,
   type SortRow,
   StoreUnavailableError,
   type VoteBounds,
@@ -160,6 +164,7 @@ const shapes = (make: typeof listPageSql) =>
 const LIST_PAGE = shapes(listPageSql);
 const LIST_ANCHORS = shapes(listAnchorsSql);
 const LIST_SIZE = 'SELECT guides, version FROM guide_lists WHERE list = $1';
+const DETAILS_WITH_NEIGHBOURS = detailsWithNeighboursSql('$1::bigint');
 // Pages read from anchors that met a newer version of the list, before the page is read by OFFSET.
 const LIST_TRIES = 3;
 type ListedRow = GuideRow & { list_guides: number; list_version: number };
@@ -457,25 +462,28 @@ export class PostgresGuideStore implements GuideStore {
     return row;
   }
 
-  async neighbours(
-    guide: Pick<GuideRow, 'id' | 'sort_id' | 'date'>,
-  ): Promise<{ prevId: number; nextId: number }> {
-    const params = [guide.sort_id, guide.date, guide.id];
-    const [before] = await this.query<{ id: number }>(
-      `SELECT id FROM guides WHERE sort_id = $1 AND (date > $2 OR (date = $2 AND id > $3))
-       ORDER BY date ASC, id ASC LIMIT 1`,
-      params,
+  async guideWithNeighbours(id: number): Promise<GuideWithNeighbours | undefined> {
+    const [row] = await this.query<GuideDetailsRow & { neighbour_prev: number; neighbour_next: number }>(
+      DETAILS_WITH_NEIGHBOURS,
+      [id],
     );
-    const [after] = await this.query<{ id: number }>(
-      `SELECT id FROM guides WHERE sort_id = $1 AND (date < $2 OR (date = $2 AND id < $3))
-       ORDER BY date DESC, id DESC LIMIT 1`,
-      params,
-    );
-    return { prevId: before?.id ?? 0, nextId: after?.id ?? 0 };
+    return withNeighbours(row);
   }
 
-  randomGuides(num: number): Promise<PostRow[]> {
-    return this.query(`SELECT ${POST_LIST_COLUMNS} FROM guides g ORDER BY random() LIMIT $1`, [num]);
+  async randomGuides(num: number): Promise<PostRow[]> {
+    const [size] = await this.query<{ guides: number }>(LIST_SIZE, [0]);
+    if (Number(size?.guides ?? 0) <= RANDOM_BY_SHUFFLE) {
+      return this.query(`SELECT ${POST_LIST_COLUMNS} FROM guides g ORDER BY random() LIMIT $1`, [num]);
+    }
+    // Random ids, each the first guide from it on; the draw is made anew for each row (s.n).
+    const rows = await this.query<PostRow>(
+      `SELECT DISTINCT ON (p.gid) p.* FROM generate_series(1, $1::integer * 4) AS s (n)
+       CROSS JOIN LATERAL (SELECT ${POST_LIST_COLUMNS} FROM guides g
+         WHERE g.id >= (SELECT floor(random() * max(id))::bigint + 1 + s.n * 0 FROM guides)
+         ORDER BY g.id LIMIT 1) p`,
+      [num],
+    );
+    return rows.sort(() => Math.random() - 0.5).slice(0, num);
   }
 
   /**

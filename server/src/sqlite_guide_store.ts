@@ -7,6 +7,7 @@ import {
   BANNER_LIST_COLUMNS,
   bannerColumns,
   DETAILS_COLUMNS,
+  detailsWithNeighboursSql,
   FROM_GUIDES,
   GUIDE_COLUMNS,
   guideColumns,
@@ -21,6 +22,7 @@ import {
   SORT_LIST_COLUMNS,
   sortColumns,
   upsertSql,
+  withNeighbours,
 } from './guide_columns';
 import type { GuideData } from './guide_records';
 import { GUIDE_MIGRATIONS, GUIDE_SCHEMA_VERSION, SQLITE_INDEX_GUIDE } from './guide_schema';
@@ -32,8 +34,10 @@ import {
   type GuideRow,
   type GuideStore,
   type GuideStoreOptions,
+  type GuideWithNeighbours,
   HOLD_RETENTION_SECONDS,
   type PostRow,
+  RANDOM_BY_SHUFFLE,
   type SortRow,
   StoreUnavailableError,
   type VoteBounds,
@@ -225,16 +229,16 @@ function prepareStatements(db: Database.Database) {
       `SELECT ${LIST_COLUMNS} ${FROM_GUIDES} WHERE g.id IN (SELECT value FROM json_each(?))`,
     ),
     details: db.prepare<[number], GuideDetailsRow>(`SELECT ${DETAILS_COLUMNS} ${FROM_GUIDES} WHERE g.id = ?`),
-    before: db.prepare<Record<string, unknown>, { id: number }>(
-      `SELECT id FROM guides WHERE sort_id = @sortId AND (date > @date OR (date = @date AND id > @id))
-       ORDER BY date ASC, id ASC LIMIT 1`,
-    ),
-    after: db.prepare<Record<string, unknown>, { id: number }>(
-      `SELECT id FROM guides WHERE sort_id = @sortId AND (date < @date OR (date = @date AND id < @id))
-       ORDER BY date DESC, id DESC LIMIT 1`,
-    ),
+    withNeighbours: db.prepare<
+      [number],
+      GuideDetailsRow & { neighbour_prev: number; neighbour_next: number }
+    >(detailsWithNeighboursSql('?')),
     random: db.prepare<[number], PostRow>(
       `SELECT ${POST_LIST_COLUMNS} FROM guides g ORDER BY random() LIMIT ?`,
+    ),
+    maxId: db.prepare<[], number>('SELECT coalesce(max(id), 0) FROM guides').pluck(),
+    guideFrom: db.prepare<[number], PostRow>(
+      `SELECT ${POST_LIST_COLUMNS} FROM guides g WHERE g.id >= ? ORDER BY g.id LIMIT 1`,
     ),
     like: db.prepare<[number, number]>('UPDATE guides SET like_count = max(like_count + ?, 0) WHERE id = ?'),
     unlike: db.prepare<[number, number]>(
@@ -559,20 +563,22 @@ export class SqliteGuideStore implements GuideStore {
     return this.statements.details.get(id);
   }
 
-  async neighbours(
-    guide: Pick<GuideRow, 'id' | 'sort_id' | 'date'>,
-  ): Promise<{ prevId: number; nextId: number }> {
+  async guideWithNeighbours(id: number): Promise<GuideWithNeighbours | undefined> {
     await this.ready;
-    const params = { sortId: guide.sort_id, date: guide.date, id: guide.id };
-    return {
-      prevId: this.statements.before.get(params)?.id ?? 0,
-      nextId: this.statements.after.get(params)?.id ?? 0,
-    };
+    return withNeighbours(this.statements.withNeighbours.get(id));
   }
 
   async randomGuides(num: number): Promise<PostRow[]> {
     await this.ready;
-    return this.statements.random.all(num);
+    const statements = this.statements;
+    if ((statements.listSize.get(0)?.guides ?? 0) <= RANDOM_BY_SHUFFLE) return statements.random.all(num);
+    const maxId = statements.maxId.get() ?? 0;
+    const drawn = new Map<number, PostRow>();
+    for (let tries = 0; drawn.size < num && tries < num * 4; tries++) {
+      const row = statements.guideFrom.get(1 + Math.floor(Math.random() * maxId));
+      if (row !== undefined) drawn.set(row.gid, row);
+    }
+    return [...drawn.values()];
   }
 
   /**

@@ -71,7 +71,7 @@ export const SqliteIntegrity = {
   ): { done: Promise<void>; stop(): void } {
     const module = createRequire(import.meta.url).resolve('better-sqlite3');
     const worker = new Worker(CHECK_THREAD, { eval: true, workerData: { module, path, pragma } });
-    let stop = () => undefined as void;
+    let stop: () => void = () => undefined;
     const done = new Promise<void>((resolve, reject) => {
       // a worker stopped before it is under way may not tell its end
       stop = () => {
