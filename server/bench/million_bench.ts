@@ -141,14 +141,16 @@ async function startUp(target: Target): Promise<{ ms: number; service: ServicePr
   const service = new ServiceProcess({
     ...target.env,
     PORT: String(port),
-    GUIDE_PAGES_PER_SECOND: String(UNLIMITED),
+    GUIDE_PAGES_PER_SECOND: '100000',
   });
   for (;;) {
     const { path, headers } = signedQuery(CASES[0].params, headerSignKey);
     const status = await getStatus(`http://127.0.0.1:${port}${path}`, headers).catch(() => 0);
     if (status === 200) return { ms: performance.now() - started, service, port };
-    if (performance.now() - started > 120_000) {
-      throw new Error(`the ${target.engine} service did not answer:\n${service.output.slice(-10).join('\n')}`);
+    if (performance.now() - started > 120_000 || service.lines(/could not start/).length > 0) {
+      throw new Error(
+        `the ${target.engine} service did not answer:\n${service.output.slice(-10).join('\n')}`,
+      );
     }
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
@@ -181,7 +183,7 @@ async function measureRandom(port: number, duration: number): Promise<Figures & 
   };
 }
 
-/** A deep-page crawler: pages DEEP_PAGE and on, in turn, from `address` on 4 connections. */
+/** A deep-page crawler: pages from the 1,000th on, from `address` on 4 connections. */
 async function crawl(base: string, duration: number, address: string): Promise<void> {
   const { headerSignKey } = readServiceSettings();
   const agent = new Agent({ keepAlive: true, maxSockets: 4, localAddress: address });
@@ -191,7 +193,8 @@ async function crawl(base: string, duration: number, address: string): Promise<v
   await Promise.all(
     Array.from({ length: 4 }, async () => {
       while (Date.now() < end) {
-        const page = DEEP_PAGE - 1000 + ((next++ * 7919) % 2000);
+        // pages from the 1,000th to the last, spread so that few are asked twice (and kept)
+        const page = 1000 + ((next++ * 7919) % Math.max(1, Math.ceil(count / PAGE_SIZE) - 1000));
         const params = { 'rest-api': 'article_list', page: String(page), count: String(PAGE_SIZE) };
         const { path, headers } = signedQuery(params, headerSignKey);
         const status = await getStatus(`${base}${path}`, headers, agent);
