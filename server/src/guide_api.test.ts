@@ -299,6 +299,42 @@ describe.each(SQL_ENGINES)('GuideApi on %s', (engine) => {
       expect((await page({ page: 9000 })).status).toBe(200);
     });
 
+    it('makes an answer it keeps none of without waiting for a version read, and reads one before a kept answer', async () => {
+      let reads = 0;
+      const counted: GuideStore = Object.create(store);
+      counted.version = () => {
+        reads++;
+        return store.version();
+      };
+      counted.changesSince = (since) => {
+        reads++;
+        return store.changesSince(since);
+      };
+      api = new GuideApi(counted, OPTIONS);
+      await details(3);
+      const first = reads;
+      expect(first).toBe(1);
+      const fresh = [await details(4), await details(5)];
+      expect(reads).toBe(first);
+      // liked through another API on the same store: the answer kept of guide 4 no longer holds
+      const other = new GuideApi(store, OPTIONS);
+      const like = voteParams(KEYS, 'article_like', 4, 'add', NOW_S);
+      const sent = beijingStamp(clockMs);
+      const voted = await other.handle({
+        method: 'GET',
+        client: '127.0.0.9',
+        query: new URLSearchParams(Object.entries(like).map(([k, v]) => [k, String(v)])).toString(),
+        stamp: sent,
+        sign: headerSign(like, sent, KEYS.headerSignKey),
+      });
+      expect(voted.status).toBe(200);
+      expect((await details(4)).like_count).toBe(fresh[0].like_count + 1);
+      expect(reads).toBe(first + 1);
+      // a guide never asked for: made at once again, its count read with its data
+      expect((await details(6)).id).toBe(6);
+      expect(reads).toBe(first + 1);
+    });
+
     it('narrows a keyword search to a category when both are given', async () => {
       const found = await allPages({ keyword: DemoFacts.gameKeyword, sort_id: 3 });
       expect(found.length).toBeGreaterThan(0);

@@ -188,10 +188,17 @@ export class GuideApi {
     key: string,
     make: () => Promise<{ data: unknown; guides: readonly number[] }>,
   ): Promise<Buffer> {
-    return this.cache.answer(await this.versions.next(), key, async (): Promise<MadeAnswer> => {
+    const made = async (): Promise<MadeAnswer> => {
       const { data, guides } = await make();
       return { json: success(data), guides };
-    });
+    };
+    // An answer the cache neither keeps nor is making cannot come from it, whatever the version: it is
+    // made at once from data read after the request came, without waiting for a version read (a round
+    // trip before the data's own on PostgreSQL). It is kept under the last version read, which its data
+    // is at least as new as, while its guides are unchanged since.
+    const last = this.versions.last;
+    if (last !== undefined && !this.cache.holds(key)) return this.cache.answer(last, key, made);
+    return this.cache.answer(await this.versions.next(), key, made);
   }
 
   // Every input is checked before the cache is asked: a refused request never reaches it.
