@@ -223,7 +223,7 @@ describe.each(SQL_ENGINES)('GuideImport.stream on %s', (engine) => {
         JSON.stringify({ articles: guides, banners: [banner], sorts: [sort] }, null, 1),
       );
       const result = await GuideImport.stream(store, path, { replace: false, chunkBytes });
-      expect(result).toEqual({ sorts: 1, banners: 1, articles: 3, problems: [] });
+      expect(result).toEqual({ sorts: 1, banners: 1, articles: 3, problems: [], problemCount: 0 });
       expect(await stored()).toEqual({ ours: [2003, 2002, 2001], sort: true, banner: true });
       expect((await store.guideDetails(2001))?.title).toBe(guides[0].title);
       expect((await store.guideDetails(2001))?.tags).toEqual(JSON.stringify([{ name: '标签' }]));
@@ -287,7 +287,7 @@ describe.each(SQL_ENGINES)('GuideImport.stream on %s', (engine) => {
     const array = await GuideImport.stream(store, write('array.json', JSON.stringify(guides)), {
       replace: false,
     });
-    expect(array).toEqual({ sorts: 0, banners: 0, articles: 3, problems: [] });
+    expect(array).toEqual({ sorts: 0, banners: 0, articles: 3, problems: [], problemCount: 0 });
     expect((await stored()).ours).toEqual([2003, 2002, 2001]);
   });
 
@@ -299,6 +299,16 @@ describe.each(SQL_ENGINES)('GuideImport.stream on %s', (engine) => {
     expect((await store.guidePage({}, 1, 1)).total).toBe(before);
     await GuideImport.stream(store, path, { replace: true });
     expect((await store.guidePage({}, 1, 50)).rows.map((row) => row.id)).toEqual([2003, 2002, 2001]);
+  });
+
+  it('lists the first thousand problems of a file and counts the others', async () => {
+    const bad = Array.from({ length: 1002 }, (_, i) => ({ id: i + 1 }));
+    const result = await GuideImport.stream(store, write('file.json', JSON.stringify({ articles: bad })), {
+      replace: false,
+    });
+    expect(result.problemCount).toBeGreaterThan(1002);
+    expect(result.problems).toHaveLength(1001);
+    expect(result.problems[1000]).toBe(`and ${result.problemCount - 1000} more problems`);
   });
 
   it('reports its progress: the records checked, then the guides stored of all', async () => {

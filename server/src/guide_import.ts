@@ -202,7 +202,9 @@ export interface StreamResult {
   sorts: number;
   banners: number;
   articles: number;
+  /** the first problems, and a line that counts the others */
   problems: string[];
+  problemCount: number;
 }
 
 /** NDJSON by its name (.ndjson, .jsonl); anything else is one JSON value. */
@@ -329,6 +331,7 @@ export const GuideImport = {
         if (end.notUtf8 !== undefined) {
           const { byteOffset, line } = end.notUtf8;
           return {
+            problemCount: 1,
             sorts: 0,
             banners: 0,
             articles: 0,
@@ -358,8 +361,11 @@ export const GuideImport = {
       const listed = problems.slice(0, LISTED_PROBLEMS);
       if (problems.length > listed.length)
         listed.push(`and ${problems.length - listed.length} more problems`);
-      return { sorts: 0, banners: 0, articles: 0, problems: listed };
+      return { sorts: 0, banners: 0, articles: 0, problems: listed, problemCount: problems.length };
     }
+    // A large SQLite file is checked in the background from its opening: nothing is written to it
+    // before it is known to be whole.
+    await store.checked;
 
     let batch: ArticleRecord[] = [];
     let done = 0;
@@ -380,7 +386,13 @@ export const GuideImport = {
       if (batch.length === BATCH_GUIDES) await flush();
     }
     if (batch.length > 0 || done === 0) await flush();
-    return { sorts: data.sorts.length, banners: data.banners.length, articles: done, problems: [] };
+    return {
+      sorts: data.sorts.length,
+      banners: data.banners.length,
+      articles: done,
+      problems: [],
+      problemCount: 0,
+    };
   },
 
   /** Checks and stores a parsed import file; stores nothing when any record is bad. */

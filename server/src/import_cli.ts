@@ -69,7 +69,7 @@ async function run(args: string[]): Promise<number> {
     progress.done();
     if (result.problems.length > 0) {
       for (const problem of result.problems) console.error(`${path}: ${problem}`);
-      console.error(`Nothing was imported: ${result.problems.length} problem(s).`);
+      console.error(`Nothing was imported: ${result.problemCount} problem(s).`);
       return 1;
     }
     console.log(

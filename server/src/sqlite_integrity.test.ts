@@ -1,8 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GuideImport } from './guide_import';
 import { openGuideStore } from './open_guide_store';
 import { SqliteGuideStore } from './sqlite_guide_store';
 import { corruptTable } from './test_support/disk_faults';
@@ -52,6 +53,24 @@ describe('SqliteGuideStore on a file too large to check at the start', () => {
     );
     await expect(store.checked).rejects.toThrow(`The database ${path} fails its integrity check`);
     await store.close();
+  });
+
+  it('imports nothing into a file damaged in its guides, naming it', async () => {
+    const dir2 = mkdtempSync(join(tmpdir(), 'guide-integrity-import-'));
+    try {
+      const path = copy('guides');
+      const file = join(dir2, 'file.json');
+      writeFileSync(file, JSON.stringify({ sorts: [{ sid: 77, sortname: '新分类' }], articles: [] }));
+      const store = SqliteGuideStore.open(path, undefined, large);
+      await store.ready;
+      await expect(GuideImport.stream(store, file, { replace: false })).rejects.toThrow(
+        `The database ${path} fails its integrity check`,
+      );
+      expect((await store.sortList()).some((sort) => sort.sid === 77)).toBe(false);
+      await store.close();
+    } finally {
+      rmSync(dir2, { recursive: true, force: true });
+    }
   });
 
   it('refuses at the start a file damaged in a table that votes write', () => {
