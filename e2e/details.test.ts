@@ -150,9 +150,9 @@ describe('guide details', () => {
     const { page } = app;
     try {
       const title = await openGuideRow(page, homeList(page, 0), 0);
-      const first = await harness.server.store.guideDetails(await guideIdOfTitle(title));
+      const first = await harness.server.store.guideWithNeighbours(await guideIdOfTitle(title));
       if (!first) throw new Error('no such guide');
-      const next = (await harness.server.store.neighbours(first)).nextId;
+      const next = first.nextId;
       const nextTitle = (await harness.server.store.guideDetails(next))?.title;
       await detailsOnTop(page).locator('.guide-change-item', { hasText: '下一篇' }).waitFor();
       const pagesBefore = await page.locator('.navigator-page').count();
@@ -168,7 +168,7 @@ describe('guide details', () => {
       await waitIdle(page);
       expect(await shownTitle(page)).toBe(title);
       const history = await page.evaluate(() => localStorage.getItem('view_history_key'));
-      expect(history).toBe(`${first.id},${next}`);
+      expect(history).toBe(`${first.guide.id},${next}`);
     } finally {
       await app.close();
     }

@@ -1,3 +1,5 @@
+import { once } from 'node:events';
+import { createWriteStream } from 'node:fs';
 import { ArticleTexts } from '../src/article_texts';
 import { DemoData } from '../src/demo_data';
 import type { GuideData } from '../src/guide_records';
@@ -39,6 +41,37 @@ export const BenchGuides = {
       };
     });
     return { sorts: demo.sorts, banners: demo.banners, articles };
+  },
+
+  /**
+   * Writes an import file of `count` guides to `path` as it makes them, for sets too large to hold:
+   * each guide takes the title of one demo guide with its own number and the text of one (some 1,500
+   * bytes of JSON), one dated every minute. Resolves to the file's size in bytes.
+   */
+  async writeFile(path: string, count: number): Promise<number> {
+    const demo = DemoData.generate();
+    const out = createWriteStream(path);
+    const write = async (text: string) => {
+      if (!out.write(text)) await once(out, 'drain');
+    };
+    await write(
+      `{"sorts": ${JSON.stringify(demo.sorts)},\n"banners": ${JSON.stringify(demo.banners)},\n"articles": [\n`,
+    );
+    for (let i = 0; i < count; i++) {
+      const base = demo.articles[i % demo.articles.length];
+      const guide = {
+        ...base,
+        id: i + 1,
+        title: `${base.title}（${i + 1}）`,
+        date: new Date(FIRST_DATE_MS + i * 60_000).toISOString().slice(0, 16).replace('T', ' '),
+        cover: null,
+      };
+      await write(`${i === 0 ? '' : ',\n'}${JSON.stringify(guide)}`);
+    }
+    await write('\n]}\n');
+    out.end();
+    await once(out, 'finish');
+    return out.bytesWritten;
   },
 
   /**

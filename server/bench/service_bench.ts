@@ -16,7 +16,7 @@
 // BENCH_GUIDES the guides of the search database (default 100000); each figure is the median of its
 // runs, and runs that are compared alternate, so that a change in the machine's load hits both.
 // `npm run bench:service -- --only=engines` runs the engines and processes part alone (engine_bench.ts),
-// `-- --only=search` the searches alone.
+// `-- --only=search` the searches alone, `-- --only=million` the million-guide set alone (million_bench.ts).
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { Agent, get as httpGet } from 'node:http';
@@ -27,17 +27,17 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { DemoData } from '../src/demo_data';
 import { DemoFacts } from '../src/demo_facts';
-import { GuideApi } from '../src/guide_api';
 import { LineLog } from '../src/line_log';
-import type { QueryParams } from '../src/query_params';
 import { buildServiceApp } from '../src/service_app';
 import { readServiceSettings } from '../src/service_settings';
 import { SqliteGuideStore } from '../src/sqlite_guide_store';
 import { VoteSignature } from '../src/vote_signature';
 import { CASES, signedQuery } from './bench_calls';
 import { BenchGuides } from './bench_guides';
+import { ConstantAnswers } from './constant_answers';
 import { type EngineTable, engineTable } from './engine_bench';
 import { type Figures, median, medians } from './figures';
+import { millionTable } from './million_bench';
 import { GROWTH_HEADING, growthRow, searchGrowth } from './search_growth';
 
 const CONNECTIONS = 32;
@@ -73,28 +73,6 @@ interface ServerInfo {
   megabytes: number;
   buildSeconds: number;
   openSeconds: number;
-}
-
-/** A JSON envelope of exactly `bytes` bytes, encoded as the service keeps its answers. */
-function constantBody(bytes: number): Buffer {
-  const empty = JSON.stringify({ code: 0, data: '', success: true, msg: 'ok' });
-  const data = 'x'.repeat(Math.max(0, bytes - empty.length));
-  return Buffer.from(JSON.stringify({ code: 0, data, success: true, msg: 'ok' }));
-}
-
-/** Answers each signed call with a constant envelope as long as its real answer, made once per call. */
-class ConstantAnswers extends GuideApi {
-  private readonly bodies = new Map<string | undefined, Buffer>();
-
-  protected override async answer(params: QueryParams, client: string): Promise<Buffer> {
-    const call = params.text('rest-api');
-    let body = this.bodies.get(call);
-    if (body === undefined) {
-      body = constantBody((await super.answer(params, client)).length);
-      this.bodies.set(call, body);
-    }
-    return body;
-  }
 }
 
 /** The server side: every service the runs need, each on a port of its own. */
@@ -528,6 +506,7 @@ async function run(): Promise<void> {
     console.log('|---|---|---|---|');
     for (const row of votes) console.log(row);
     printEngines(engines);
+    for (const line of await millionTable()) console.log(line);
     console.log(engines.budgets);
   } finally {
     server.disconnect();
@@ -543,7 +522,11 @@ const mode = process.argv[2];
       ? runEngines()
       : mode === '--only=search'
         ? runSearch()
-        : run()
+        : mode === '--only=million'
+          ? millionTable().then((lines) => {
+              for (const line of lines) console.log(line);
+            })
+          : run()
 ).catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;

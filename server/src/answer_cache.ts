@@ -92,6 +92,11 @@ export class AnswerCache {
     return made.json;
   }
 
+  /** Whether an answer is kept under `key` (under any version) or being made. */
+  holds(key: string): boolean {
+    return this.entries.has(key) || this.making.has(key);
+  }
+
   get size(): number {
     return this.entries.size;
   }

@@ -30,6 +30,7 @@ export interface AppServerOptions {
   /** GUIDE_VOTES_PER_MINUTE, GUIDE_SEARCHES_PER_SECOND and GUIDE_TRUST_PROXY by default */
   votesPerMinute?: number;
   searchesPerSecond?: number;
+  pagesPerSecond?: number;
   trustProxy?: string[];
   /** the bounds on connections; GUIDE_IDLE_SECONDS, GUIDE_REQUEST_SECONDS, GUIDE_CONNECTIONS_PER_ADDRESS,
    * GUIDE_MAX_CONNECTIONS and GUIDE_DRAIN_SECONDS by default */
@@ -92,6 +93,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       clockSkewSeconds: options.clockSkewSeconds ?? settings.clockSkewSeconds,
       votesPerMinute: options.votesPerMinute ?? settings.votesPerMinute,
       searchesPerSecond: options.searchesPerSecond ?? settings.searchesPerSecond,
+      pagesPerSecond: options.pagesPerSecond ?? settings.pagesPerSecond,
       trustProxy: options.trustProxy ?? settings.trustProxy,
       limits: options.limits,
       now: options.now ?? Date.now,

@@ -29,7 +29,7 @@ function isAsk(message: unknown): message is LimitAsk {
   if (!isMessage(message)) return false;
   const ask = message as Partial<LimitAsk>;
   return (
-    (ask.name === 'votes' || ask.name === 'searches') &&
+    (ask.name === 'votes' || ask.name === 'searches' || ask.name === 'pages') &&
     typeof ask.client === 'string' &&
     typeof ask.nowMs === 'number'
   );

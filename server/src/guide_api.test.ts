@@ -25,6 +25,7 @@ const OPTIONS = {
   now: () => clockMs,
   votesPerMinute: 120,
   searchesPerSecond: 1000,
+  pagesPerSecond: 1000,
 };
 
 type Params = Record<string, string | number>;
@@ -300,6 +301,69 @@ describe.each(SQL_ENGINES)('GuideApi on %s', (engine) => {
       expect(await search('攻略')).toBe(429);
       clockMs = NOW_MS + 1050;
       expect(await search('攻略')).toBe(200);
+    });
+
+    it('refuses list pages beyond the limit of one client in any second, not counting answers kept from before', async () => {
+      api = new GuideApi(store, { ...OPTIONS, pagesPerSecond: 2 });
+      const page = async (params: Params, from = '127.0.0.2') =>
+        call({ 'rest-api': 'article_list', count: 10, ...params }, { from });
+      const statuses = [];
+      for (const params of [{ page: 1 }, { page: 2, sort_id: 3 }, { page: 1 }, { page: 9000 }] as Params[]) {
+        statuses.push((await page(params)).status);
+      }
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      expect(await page({ page: 9000 })).toMatchObject({
+        status: 429,
+        // counted in slots of 50 ms: the pages of 0–50 ms leave the window at 1,050 ms
+        retryAfterMs: 1050,
+        body: {
+          code: 429,
+          success: false,
+          msg: 'too many list pages from this address; try again in a second',
+        },
+      });
+      // other addresses, lists by ids and searches are not held back by it
+      expect((await page({ page: 9000 }, '127.0.0.3')).status).toBe(200);
+      expect((await page({ ids: '7,8' })).status).toBe(200);
+      expect((await page({ page: 1, keyword: '弓' })).status).toBe(200);
+      clockMs = NOW_MS + 1050;
+      expect((await page({ page: 9000 })).status).toBe(200);
+    });
+
+    it('makes an answer it keeps none of without waiting for a version read, and reads one before a kept answer', async () => {
+      let reads = 0;
+      const counted: GuideStore = Object.create(store);
+      counted.version = () => {
+        reads++;
+        return store.version();
+      };
+      counted.changesSince = (since) => {
+        reads++;
+        return store.changesSince(since);
+      };
+      api = new GuideApi(counted, OPTIONS);
+      await details(3);
+      const first = reads;
+      expect(first).toBe(1);
+      const fresh = [await details(4), await details(5)];
+      expect(reads).toBe(first);
+      // liked through another API on the same store: the answer kept of guide 4 no longer holds
+      const other = new GuideApi(store, OPTIONS);
+      const like = voteParams(KEYS, 'article_like', 4, 'add', NOW_S);
+      const sent = beijingStamp(clockMs);
+      const voted = await other.handle({
+        method: 'GET',
+        client: '127.0.0.9',
+        query: new URLSearchParams(Object.entries(like).map(([k, v]) => [k, String(v)])).toString(),
+        stamp: sent,
+        sign: headerSign(like, sent, KEYS.headerSignKey),
+      });
+      expect(voted.status).toBe(200);
+      expect((await details(4)).like_count).toBe(fresh[0].like_count + 1);
+      expect(reads).toBe(first + 1);
+      // a guide never asked for: made at once again, its count read with its data
+      expect((await details(6)).id).toBe(6);
+      expect(reads).toBe(first + 1);
     });
 
     it('narrows a keyword search to a category when both are given', async () => {

@@ -47,6 +47,8 @@ export interface GuideApiOptions {
   votesPerMinute: number;
   /** how many keyword searches one client may have run in any second (answers kept from before are free) */
   searchesPerSecond: number;
+  /** how many list pages one client may have read in any second (answers kept from before are free) */
+  pagesPerSecond?: number;
   /** where the calls of each client are counted: by default in this process, on the two limits above */
   limits?: ClientLimiter;
 }
@@ -189,10 +191,17 @@ export class GuideApi {
     key: string,
     make: () => Promise<{ data: unknown; guides: readonly number[] }>,
   ): Promise<Buffer> {
-    return this.cache.answer(await this.versions.next(), key, async (): Promise<MadeAnswer> => {
+    const made = async (): Promise<MadeAnswer> => {
       const { data, guides } = await make();
       return { json: success(data), guides };
-    });
+    };
+    // An answer the cache neither keeps nor is making cannot come from it, whatever the version: it is
+    // made at once from data read after the request came, without waiting for a version read (a round
+    // trip before the data's own on PostgreSQL). It is kept under the last version read, which its data
+    // is at least as new as, while its guides are unchanged since.
+    const last = this.versions.last;
+    if (last !== undefined && !this.cache.holds(key)) return this.cache.answer(last, key, made);
+    return this.cache.answer(await this.versions.next(), key, made);
   }
 
   // Every input is checked before the cache is asked: a refused request never reaches it.
@@ -222,7 +231,7 @@ export class GuideApi {
     return this.cached(`page ${page} ${count} ${filter.sortId ?? 0} ${filter.keyword ?? ''}`, async () => {
       // This runs only when no answer is kept, so only searches that reach the index count; a refusal is
       // not kept either.
-      if (filter.keyword !== undefined) await this.takeSearch(client);
+      await this.take(filter.keyword === undefined ? 'pages' : 'searches', client);
       const { rows, total, marks } = await this.store.guidePage(filter, page, count);
       const totalPages = Math.ceil(total / count);
       return {
@@ -247,10 +256,13 @@ export class GuideApi {
     return keyword;
   }
 
-  /** Counts a search that reaches the index against the client's limit; refused beyond it. */
-  private async takeSearch(client: string): Promise<void> {
-    const wait = await this.limits.take('searches', client, this.options.now());
-    if (wait > 0) throw new ApiError(429, 'too many searches from this address; try again in a second', wait);
+  /** Counts a list page or a search that reaches the store against the client's limit; refused beyond it. */
+  private async take(limit: 'pages' | 'searches', client: string): Promise<void> {
+    const wait = await this.limits.take(limit, client, this.options.now());
+    if (wait > 0) {
+      const what = limit === 'pages' ? 'list pages' : 'searches';
+      throw new ApiError(429, `too many ${what} from this address; try again in a second`, wait);
+    }
   }
 
   // Titles only, which no vote changes: the answer shows no guide's counts, and is kept until an import.
@@ -259,7 +271,7 @@ export class GuideApi {
     if (keyword === undefined) throw new ApiError(400, '"keyword" is missing');
     return this.cached(`suggest ${keyword}`, async () => {
       if (keyword === '') return { data: { titles: [] }, guides: [] };
-      await this.takeSearch(client);
+      await this.take('searches', client);
       return { data: { titles: await this.store.suggest(keyword, SUGGESTION_COUNT) }, guides: [] };
     });
   }
@@ -268,11 +280,16 @@ export class GuideApi {
     const id = params.integer('id', 1, MAX_ID);
     const withNeighbours = params.text('with_next_prev') === 'y';
     return this.cached(`detail ${id} ${withNeighbours}`, async () => {
-      const row = await this.store.guideDetails(id);
-      if (row === undefined) throw new ApiError(404, 'no guide has this id');
       // The neighbours are named by id alone: only the guide's own counts are in the answer.
-      const neighbours = withNeighbours ? await this.store.neighbours(row) : undefined;
-      return { data: { article: GuidePayloads.detailArticle(row, neighbours) }, guides: [row.id] };
+      const found = withNeighbours
+        ? await this.store.guideWithNeighbours(id)
+        : await this.store.guideDetails(id).then((guide) => guide && { guide, prevId: 0, nextId: 0 });
+      if (found === undefined) throw new ApiError(404, 'no guide has this id');
+      const { guide, ...neighbours } = found;
+      return {
+        data: { article: GuidePayloads.detailArticle(guide, withNeighbours ? neighbours : undefined) },
+        guides: [guide.id],
+      };
     });
   }
 

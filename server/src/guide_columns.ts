@@ -8,7 +8,7 @@ import {
   SORT_FIELDS,
   type SortRecord,
 } from './guide_records';
-import type { GuideRow } from './guide_store';
+import type { GuideDetailsRow, GuideRow, GuideWithNeighbours } from './guide_store';
 import { WireFields } from './wire_fields';
 
 // The columns of each record as both stores write and read them, derived values and defaults included,
@@ -42,7 +42,10 @@ export function listTexts(article: ArticleRecord): {
   description: string;
   descriptionRaw: string;
 } {
-  const contentRaw = article.content_raw ?? ArticleTexts.plainText(article.content);
+  // An empty plain text would leave the guide's body out of the search.
+  const contentRaw = article.content_raw?.trim()
+    ? article.content_raw
+    : ArticleTexts.plainText(article.content);
   const excerptRaw =
     article.excerpt_raw ?? (article.excerpt != null ? ArticleTexts.plainText(article.excerpt) : null);
   const descriptionRaw = excerptRaw ?? ArticleTexts.excerptOf(contentRaw);
@@ -99,4 +102,91 @@ export function inOrderOf(ids: number[], rows: GuideRow[]): GuideRow[] {
     if (row) ordered.push(row);
   }
   return ordered;
+}
+
+/**
+ * A guide's details with the guides before and after it in its category's list, in one statement (so
+ * one round trip): columns `neighbour_prev` and `neighbour_next` (0 when there is none) after the details.
+ */
+export function detailsWithNeighboursSql(id: string): string {
+  const neighbour = (compare: '>' | '<', order: 'ASC' | 'DESC') =>
+    `coalesce((SELECT n.id FROM guides n WHERE n.sort_id = g.sort_id AND (n.date, n.id) ${compare} (g.date, g.id)
+      ORDER BY n.date ${order}, n.id ${order} LIMIT 1), 0)`;
+  return `SELECT ${DETAILS_COLUMNS}, ${neighbour('>', 'ASC')} AS neighbour_prev,
+    ${neighbour('<', 'DESC')} AS neighbour_next ${FROM_GUIDES} WHERE g.id = ${id}`;
+}
+
+/** A row of detailsWithNeighboursSql as the details and their neighbours. */
+export function withNeighbours(
+  row: (GuideDetailsRow & { neighbour_prev: number; neighbour_next: number }) | undefined,
+): GuideWithNeighbours | undefined {
+  if (row === undefined) return undefined;
+  const { neighbour_prev: prevId, neighbour_next: nextId, ...guide } = row;
+  return { guide, prevId: Number(prevId), nextId: Number(nextId) };
+}
+
+/** How a store names the parameters of the list statements: list, limit, skip, date, id, span, every. */
+export type ListParam = 'list' | 'limit' | 'skip' | 'date' | 'id' | 'span' | 'every';
+
+/** The guides of a list after an anchor (see ListPositions), in list order: served by the list's index. */
+function listTerms(inCategory: boolean, afterAnchor: boolean, p: (name: ListParam) => string): string {
+  const terms = [
+    ...(inCategory ? [`sort_id = ${p('list')}`] : []),
+    ...(afterAnchor ? [`(date, id) < (${p('date')}, ${p('id')})`] : []),
+  ];
+  return terms.length === 0 ? '' : `WHERE ${terms.join(' AND ')}`;
+}
+
+/**
+ * One page of a list, `skip` keys of its index after the anchor, with the list's size and order version
+ * read in the same statement (so on the same snapshot): columns `list_guides`, `list_version`, then the
+ * list columns; no row when the list never held a guide, one row of nulls past its end.
+ */
+export function listPageSql(
+  inCategory: boolean,
+  afterAnchor: boolean,
+  p: (name: ListParam) => string,
+): string {
+  return `SELECT l.guides AS list_guides, l.version AS list_version, ${LIST_COLUMNS}
+    FROM guide_lists l
+    LEFT JOIN (SELECT id FROM guides ${listTerms(inCategory, afterAnchor, p)}
+      ORDER BY date DESC, id DESC LIMIT ${p('limit')} OFFSET ${p('skip')}) p ON 1 = 1
+    LEFT JOIN guides g ON g.id = p.id LEFT JOIN sorts s ON s.sid = g.sort_id
+    WHERE l.list = ${p('list')} ORDER BY g.date DESC, g.id DESC`;
+}
+
+/**
+ * The key of every `every`-th guide of a list after the anchor, over `span` guides at most, with the list's
+ * size and version: columns `list_guides`, `list_version`, `date`, `id` (null when none is found).
+ */
+export function listAnchorsSql(
+  inCategory: boolean,
+  afterAnchor: boolean,
+  p: (name: ListParam) => string,
+): string {
+  return `SELECT l.guides AS list_guides, l.version AS list_version, w.date AS date, w.id AS id
+    FROM guide_lists l
+    LEFT JOIN (SELECT date, id, n FROM (
+        SELECT date, id, row_number() OVER (ORDER BY date DESC, id DESC) AS n
+        FROM (SELECT date, id FROM guides ${listTerms(inCategory, afterAnchor, p)}
+          ORDER BY date DESC, id DESC LIMIT ${p('span')}) t) u
+      WHERE n % ${p('every')} = 0) w ON 1 = 1
+    WHERE l.list = ${p('list')} ORDER BY w.n`;
+}
+
+/** A list statement's row of a guide, without the list's size and version. */
+export function listedRows(rows: (GuideRow & { list_guides: number; list_version: number })[]): {
+  rows: GuideRow[];
+  total: number;
+  version: number | undefined;
+} {
+  const guides: GuideRow[] = [];
+  for (const { list_guides: _, list_version: __, ...row } of rows) {
+    if (row.id !== null) guides.push(row as GuideRow);
+  }
+  return {
+    rows: guides,
+    total: Number(rows[0]?.list_guides ?? 0),
+    version: rows[0] === undefined ? undefined : Number(rows[0].list_version),
+  };
 }

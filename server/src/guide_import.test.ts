@@ -196,6 +196,157 @@ describe.each(SQL_ENGINES)('GuideImport on %s', (engine) => {
   });
 });
 
+describe.each(SQL_ENGINES)('GuideImport.stream on %s', (engine) => {
+  let dir: string;
+
+  beforeEach(async () => {
+    store = await openTestStore(engine);
+    dir = mkdtempSync(join(tmpdir(), 'guide-stream-'));
+  }, 60_000);
+
+  afterEach(async () => {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const guides = [
+    { ...article, id: 2001, title: '第一 "引号" \\ 反斜线', tags: [{ name: '标签' }] },
+    { ...article, id: 2002, title: '第二', content: '<p>二号</p>' },
+    { ...article, id: 2003, title: '第三', content_raw: '' },
+  ];
+
+  function write(name: string, text: string | Buffer): string {
+    const path = join(dir, name);
+    writeFileSync(path, text);
+    return path;
+  }
+
+  async function stored() {
+    const page = await store.guidePage({}, 1, 50);
+    const ours = page.rows.filter((row) => row.id > 2000).map((row) => row.id);
+    return {
+      ours,
+      sort: await hasSort(50),
+      banner: (await store.bannerList('list')).some((b) => b.id === 9),
+    };
+  }
+
+  // The guides come before their category, and the file is read a few bytes at a time, so that records,
+  // keys, escapes and characters are cut at every kind of place.
+  it.each([1, 2, 3, 7, 64, 65_536])(
+    'stores a file read in pieces of %i bytes as a whole file',
+    async (chunkBytes) => {
+      const path = write(
+        'file.json',
+        JSON.stringify({ articles: guides, banners: [banner], sorts: [sort] }, null, 1),
+      );
+      const result = await GuideImport.stream(store, path, { replace: false, chunkBytes });
+      expect(result).toEqual({ sorts: 1, banners: 1, articles: 3, problems: [], problemCount: 0 });
+      expect(await stored()).toEqual({ ours: [2003, 2002, 2001], sort: true, banner: true });
+      expect((await store.guideDetails(2001))?.title).toBe(guides[0].title);
+      expect((await store.guideDetails(2001))?.tags).toEqual(JSON.stringify([{ name: '标签' }]));
+    },
+  );
+
+  it('derives an empty plain text from the content, so that the body is searched', async () => {
+    const path = write('file.json', JSON.stringify({ sorts: [sort], articles: guides }));
+    await GuideImport.stream(store, path, { replace: false });
+    expect((await store.guideDetails(2003))?.content_raw).toBe('标题\n第一段 & 更多');
+    expect((await store.guidePage({ keyword: '第一段' }, 1, 10)).rows.map((row) => row.id)).toContain(2003);
+  });
+
+  it.each([1, 5, 4096])(
+    'stores nothing when a record in the middle is bad, read in pieces of %i bytes, and names it',
+    async (chunkBytes) => {
+      const bad = [guides[0], { ...guides[1], date: '2024-02-30' }, guides[2]];
+      const path = write('file.json', JSON.stringify({ sorts: [sort], banners: [banner], articles: bad }));
+      const result = await GuideImport.stream(store, path, { replace: false, chunkBytes });
+      expect(result.problems).toEqual([expect.stringMatching(/^articles\[1\]: "date" must be a real date/)]);
+      expect(await stored()).toEqual({ ours: [], sort: false, banner: false });
+    },
+  );
+
+  it.each<[string, string, string]>([
+    [
+      'a record that is not JSON',
+      '{"sorts": [], "articles": [{"id": 1}, {"id": 1x}]}',
+      'articles[1]: not valid JSON',
+    ],
+    [
+      'a missing comma',
+      '{"articles": [{"id": 1} {"id": 2}]}',
+      'the file is not valid JSON (a comma is missing',
+    ],
+    ['a file cut short', '{"articles": [{"id": 1}', 'the file is not valid JSON'],
+    ['a list that is no array', '{"articles": {}}', '"articles" must be an array'],
+    ['a text', '"text"', 'the file must hold a JSON object or array'],
+  ])('refuses %s', async (_, text, problem) => {
+    const result = await GuideImport.stream(store, write('file.json', text), { replace: false });
+    expect(result.problems.some((p) => p.startsWith(problem))).toBe(true);
+  });
+
+  it('reads NDJSON and JSON arrays of guides of stored categories, naming a bad line by its number', async () => {
+    await store.insertAll({ sorts: [sort] });
+    const lines = guides.map((guide) => JSON.stringify(guide));
+    const bad = await GuideImport.stream(
+      store,
+      write('bad.ndjson', [lines[0], '', '{"id": 7}', lines[2]].join('\n')),
+      { replace: false, chunkBytes: 3 },
+    );
+    expect(bad.problems[0]).toMatch(/^line 3: /);
+    expect((await stored()).ours).toEqual([]);
+    const ndjson = await GuideImport.stream(store, write('good.jsonl', `${lines.join('\r\n')}\n`), {
+      replace: false,
+      chunkBytes: 3,
+    });
+    expect(ndjson.articles).toBe(3);
+    await store.insertAll({}, true);
+    await store.insertAll({ sorts: [sort] });
+    const array = await GuideImport.stream(store, write('array.json', JSON.stringify(guides)), {
+      replace: false,
+    });
+    expect(array).toEqual({ sorts: 0, banners: 0, articles: 3, problems: [], problemCount: 0 });
+    expect((await stored()).ours).toEqual([2003, 2002, 2001]);
+  });
+
+  it('stores the same rows when run again, and replaces all with replace', async () => {
+    const path = write('file.json', JSON.stringify({ sorts: [sort], articles: guides }));
+    await GuideImport.stream(store, path, { replace: false });
+    const before = (await store.guidePage({}, 1, 1)).total;
+    await GuideImport.stream(store, path, { replace: false });
+    expect((await store.guidePage({}, 1, 1)).total).toBe(before);
+    await GuideImport.stream(store, path, { replace: true });
+    expect((await store.guidePage({}, 1, 50)).rows.map((row) => row.id)).toEqual([2003, 2002, 2001]);
+  });
+
+  it('lists the first thousand problems of a file and counts the others', async () => {
+    const bad = Array.from({ length: 1002 }, (_, i) => ({ id: i + 1 }));
+    const result = await GuideImport.stream(store, write('file.json', JSON.stringify({ articles: bad })), {
+      replace: false,
+    });
+    expect(result.problemCount).toBeGreaterThan(1002);
+    expect(result.problems).toHaveLength(1001);
+    expect(result.problems[1000]).toBe(`and ${result.problemCount - 1000} more problems`);
+  });
+
+  it('reports its progress: the records checked, then the guides stored of all', async () => {
+    const many = Array.from({ length: 2500 }, (_, i) => ({ ...article, id: 3000 + i }));
+    const path = write('file.json', JSON.stringify({ sorts: [sort], articles: many }));
+    const seen: string[] = [];
+    await GuideImport.stream(store, path, {
+      replace: false,
+      onProgress: (p) => seen.push(`${p.phase} ${p.done}/${p.total}`),
+    });
+    expect(seen).toEqual([
+      'checking 1000/999',
+      'checking 2000/1999',
+      'storing 1000/2500',
+      'storing 2000/2500',
+      'storing 2500/2500',
+    ]);
+  });
+});
+
 const BEFORE_BAD_BYTES = `{"sorts": [${JSON.stringify(sort)}],\n"articles": [{"id": 1001, "title": "攻略`;
 
 describe.each(SQL_ENGINES)('npm run import on %s', (engine) => {

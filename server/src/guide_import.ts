@@ -1,9 +1,25 @@
-import { BANNER_FIELDS, GUIDE_FIELDS, type GuideData, SORT_FIELDS } from './guide_records';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import {
+  type ArticleRecord,
+  BANNER_FIELDS,
+  GUIDE_FIELDS,
+  type GuideData,
+  SORT_FIELDS,
+} from './guide_records';
 import type { GuideStore } from './guide_store';
+import {
+  JsonRecordScanner,
+  type ScanEnd,
+  type ScannedFormat,
+  type ScannedRecord,
+} from './json_record_scanner';
 import { type RecordOf, type WireField, WireFields, type WireTable, type WireType } from './wire_fields';
 
 // Reads an import file {"sorts": [...], "banners": [...], "articles": [...]} in the protocol's keys and
-// checks every record; one bad record and nothing is imported.
+// checks every record; one bad record and nothing is imported. A file is read as a stream, twice: once
+// to check every record, then, only when all are good, to store them in batches, so that a file of any
+// size takes the memory of a batch (and of the ids seen, to find one given twice).
 
 type Json = Record<string, unknown>;
 
@@ -99,36 +115,150 @@ class RecordReader {
   }
 }
 
-function readList<T>(
-  file: Json,
-  key: keyof GuideData,
-  read: (reader: RecordReader) => T,
-  idOf: (record: T) => number,
-  problems: string[],
-): T[] {
-  const list = file[key];
-  if (list === undefined) return [];
-  if (!Array.isArray(list)) {
-    problems.push(`"${key}" must be an array`);
-    return [];
-  }
-  const seen = new Set<number>();
-  const records: T[] = [];
-  list.forEach((item: unknown, index) => {
-    const where = `${key}[${index}]`;
+type ListKey = keyof GuideData;
+
+const READS: { [K in ListKey]: (reader: RecordReader) => GuideData[K][number] } = {
+  sorts: (r) => r.read(SORT_FIELDS, 'a category'),
+  banners: (r) => r.read(BANNER_FIELDS, 'a banner'),
+  articles: (r) => r.read(GUIDE_FIELDS, 'a guide'),
+};
+
+const ID_OF: { [K in ListKey]: (record: GuideData[K][number]) => number } = {
+  sorts: (s) => s.sid,
+  banners: (b) => b.id,
+  articles: (a) => a.id,
+};
+
+/**
+ * The checks of the records of one file, given one at a time in the order of the file: each record's
+ * fields, ids given twice in a list, and the category of each guide, which may come later in the file
+ * than the guide or be stored already.
+ */
+class ImportChecks {
+  readonly problems: string[] = [];
+  private readonly seen: Record<ListKey, Set<number>> = {
+    sorts: new Set(),
+    banners: new Set(),
+    articles: new Set(),
+  };
+  /** guides whose category was neither stored nor in the file so far */
+  private readonly unseenSorts: { where: string; sid: number }[] = [];
+
+  constructor(private readonly sortExists: (sid: number) => boolean) {}
+
+  record<K extends ListKey>(list: K, item: unknown, where: string): GuideData[K][number] | undefined {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-      problems.push(`${where}: must be an object`);
-      return;
+      this.problems.push(`${where}: must be an object`);
+      return undefined;
     }
     const reader = new RecordReader(item as Json);
-    const record = read(reader);
-    const id = idOf(record);
-    if (id !== 0 && seen.has(id)) reader.problems.push(`the id ${id} appears more than once`);
-    seen.add(id);
-    for (const problem of reader.problems) problems.push(`${where}: ${problem}`);
-    records.push(record);
-  });
-  return records;
+    const record = READS[list](reader);
+    const id = ID_OF[list](record);
+    if (id !== 0 && this.seen[list].has(id)) reader.problems.push(`the id ${id} appears more than once`);
+    this.seen[list].add(id);
+    for (const problem of reader.problems) this.problems.push(`${where}: ${problem}`);
+    if (list === 'articles') {
+      const sid = (record as ArticleRecord).sort_id;
+      if (sid !== 0 && !this.seen.sorts.has(sid) && !this.sortExists(sid))
+        this.unseenSorts.push({ where, sid });
+    }
+    return record;
+  }
+
+  /** The problems, with the guides whose category the whole file did not give. */
+  finish(): string[] {
+    for (const { where, sid } of this.unseenSorts) {
+      if (!this.seen.sorts.has(sid)) this.problems.push(`${where}: "sort_id" ${sid} names no category`);
+    }
+    this.unseenSorts.length = 0;
+    return this.problems;
+  }
+}
+
+// How many guides one transaction of an import stores.
+const BATCH_GUIDES = 1000;
+// More problems than this are counted, not listed.
+const LISTED_PROBLEMS = 1000;
+
+export interface ImportProgress {
+  phase: 'checking' | 'storing';
+  /** the records checked, or the guides stored */
+  done: number;
+  /** the guides to store (while checking: those found so far) */
+  total: number;
+  /** the bytes of the file read so far and in all */
+  bytesRead: number;
+  bytes: number;
+}
+
+export interface StreamOptions {
+  replace: boolean;
+  /** the size of the pieces the file is read in */
+  chunkBytes?: number;
+  onProgress?: (progress: ImportProgress) => void;
+}
+
+export interface StreamResult {
+  sorts: number;
+  banners: number;
+  articles: number;
+  /** the first problems, and a line that counts the others */
+  problems: string[];
+  problemCount: number;
+}
+
+/** NDJSON by its name (.ndjson, .jsonl); anything else is one JSON value. */
+function formatOf(path: string): ScannedFormat {
+  return /\.(ndjson|jsonl)$/i.test(path) ? 'ndjson' : 'json';
+}
+
+/** Each record of the file at `path`, as its bytes arrive, and what is left to check at its end. */
+async function* scanFile(
+  path: string,
+  chunkBytes: number | undefined,
+  onBytes: (read: number) => void,
+): AsyncGenerator<ScannedRecord, ScanEnd> {
+  const scanner = new JsonRecordScanner(formatOf(path));
+  let read = 0;
+  for await (const chunk of createReadStream(path, { highWaterMark: chunkBytes })) {
+    read += (chunk as Buffer).length;
+    onBytes(read);
+    yield* scanner.push(chunk as Buffer);
+  }
+  const { records, end } = scanner.end();
+  yield* records;
+  return end;
+}
+
+function isListKey(list: string): list is ListKey {
+  return (FILE_KEYS as readonly string[]).includes(list);
+}
+
+/** The problems of what is left of a JSON file without its records. */
+function skeletonProblems(skeleton: string): string[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(skeleton);
+  } catch (error) {
+    return [`the file is not valid JSON (${(error as Error).message})`];
+  }
+  if (Array.isArray(parsed)) return [];
+  if (typeof parsed !== 'object' || parsed === null) return ['the file must hold a JSON object or array'];
+  return fileKeyProblems(parsed as Json);
+}
+
+/** The problems of a file's own keys: a misspelt list would otherwise be left out without a word. */
+function fileKeyProblems(json: Json): string[] {
+  const problems: string[] = [];
+  for (const key of Object.keys(json)) {
+    if (!(FILE_KEYS as readonly string[]).includes(key)) {
+      problems.push(`"${key}" is not a key of an import file (it holds "sorts", "banners" and "articles")`);
+    }
+  }
+  for (const key of FILE_KEYS) {
+    if (json[key] !== undefined && !Array.isArray(json[key])) problems.push(`"${key}" must be an array`);
+  }
+  return problems;
 }
 
 export interface ImportResult {
@@ -140,7 +270,6 @@ export interface ImportResult {
 export const GuideImport = {
   /** Checks a parsed import file; `sortExists` tells which categories are already stored. */
   read(file: unknown, sortExists: (sid: number) => boolean = () => false): ImportResult {
-    const problems: string[] = [];
     if (typeof file !== 'object' || file === null || Array.isArray(file)) {
       return {
         data: { sorts: [], banners: [], articles: [] },
@@ -148,40 +277,122 @@ export const GuideImport = {
       };
     }
     const json = file as Json;
-    // A misspelt list would otherwise be left out without a word.
-    for (const key of Object.keys(json)) {
-      if (!(FILE_KEYS as readonly string[]).includes(key)) {
-        problems.push(`"${key}" is not a key of an import file (it holds "sorts", "banners" and "articles")`);
+    const problems = fileKeyProblems(json);
+    const checks = new ImportChecks(sortExists);
+    const data: GuideData = { sorts: [], banners: [], articles: [] };
+    const readList = <K extends ListKey>(key: K): void => {
+      const list = json[key];
+      if (!Array.isArray(list)) return;
+      list.forEach((item: unknown, index) => {
+        const record = checks.record(key, item, `${key}[${index}]`);
+        if (record !== undefined) (data[key] as GuideData[K][number][]).push(record);
+      });
+    };
+    readList('sorts');
+    readList('banners');
+    readList('articles');
+    return { data, problems: [...problems, ...checks.finish()] };
+  },
+
+  /**
+   * Checks the import file at `path` as it streams (a JSON object of the three lists, a JSON array of
+   * guides, or NDJSON of guides, one a line), and only when every record is good reads it again and
+   * stores it, BATCH_GUIDES guides a transaction. A rerun stores the same rows again (each record
+   * replaces its row), so an import cut off half-way is finished by running it again.
+   */
+  async stream(store: GuideStore, path: string, options: StreamOptions): Promise<StreamResult> {
+    const bytes = (await stat(path)).size;
+    const stored = new Set(options.replace ? [] : (await store.sortList()).map((sort) => sort.sid));
+    const checks = new ImportChecks((sid) => stored.has(sid));
+    const format = formatOf(path);
+    const where = (record: ScannedRecord) =>
+      format === 'ndjson' ? `line ${record.line}` : `${record.list}[${record.index}]`;
+    const data: GuideData = { sorts: [], banners: [], articles: [] };
+    let articles = 0;
+    let checked = 0;
+    let bytesRead = 0;
+    const progress = (phase: ImportProgress['phase'], done: number) =>
+      options.onProgress?.({ phase, done, total: articles, bytesRead, bytes });
+
+    const parse = (record: ScannedRecord): unknown => {
+      try {
+        return JSON.parse(record.text);
+      } catch (error) {
+        checks.problems.push(`${where(record)}: not valid JSON (${(error as Error).message})`);
+        return undefined;
       }
-    }
-    const sorts = readList(
-      json,
-      'sorts',
-      (r) => r.read(SORT_FIELDS, 'a category'),
-      (s) => s.sid,
-      problems,
-    );
-    const banners = readList(
-      json,
-      'banners',
-      (r) => r.read(BANNER_FIELDS, 'a banner'),
-      (b) => b.id,
-      problems,
-    );
-    const articles = readList(
-      json,
-      'articles',
-      (r) => r.read(GUIDE_FIELDS, 'a guide'),
-      (a) => a.id,
-      problems,
-    );
-    const fileSorts = new Set(sorts.map((sort) => sort.sid));
-    articles.forEach((article, index) => {
-      if (article.sort_id !== 0 && !fileSorts.has(article.sort_id) && !sortExists(article.sort_id)) {
-        problems.push(`articles[${index}]: "sort_id" ${article.sort_id} names no category`);
-      }
+    };
+    const first = scanFile(path, options.chunkBytes, (read) => {
+      bytesRead = read;
     });
-    return { data: { sorts, banners, articles }, problems };
+    for (let next = await first.next(); ; next = await first.next()) {
+      if (next.done) {
+        const end = next.value;
+        if (end.notUtf8 !== undefined) {
+          const { byteOffset, line } = end.notUtf8;
+          return {
+            problemCount: 1,
+            sorts: 0,
+            banners: 0,
+            articles: 0,
+            problems: [`not UTF-8 at byte ${byteOffset} (line ${line})`],
+          };
+        }
+        if (format === 'json') {
+          checks.problems.unshift(
+            ...(end.problem !== undefined ? [end.problem] : []),
+            ...skeletonProblems(end.skeleton),
+          );
+        }
+        break;
+      }
+      const record = next.value;
+      const value = isListKey(record.list) ? parse(record) : undefined;
+      if (isListKey(record.list) && value !== undefined) {
+        const read = checks.record(record.list, value, where(record));
+        if (record.list === 'articles') articles++;
+        // the categories and banners are stored first, from here: a guide may come before its category
+        else if (read !== undefined) (data[record.list] as unknown[]).push(read);
+      }
+      if (++checked % BATCH_GUIDES === 0) progress('checking', checked);
+    }
+    const problems = checks.finish();
+    if (problems.length > 0) {
+      const listed = problems.slice(0, LISTED_PROBLEMS);
+      if (problems.length > listed.length)
+        listed.push(`and ${problems.length - listed.length} more problems`);
+      return { sorts: 0, banners: 0, articles: 0, problems: listed, problemCount: problems.length };
+    }
+    // A large SQLite file is checked in the background from its opening: nothing is written to it
+    // before it is known to be whole.
+    await store.checked;
+
+    let batch: ArticleRecord[] = [];
+    let done = 0;
+    let replace = options.replace;
+    const flush = async () => {
+      // the categories and banners go with the first batch
+      await store.insertAll(done === 0 ? { ...data, articles: batch } : { articles: batch }, replace);
+      replace = false;
+      done += batch.length;
+      batch = [];
+      progress('storing', done);
+    };
+    for await (const record of scanFile(path, options.chunkBytes, (read) => {
+      bytesRead = read;
+    })) {
+      if (record.list !== 'articles') continue;
+      batch.push(READS.articles(new RecordReader(JSON.parse(record.text))));
+      if (batch.length === BATCH_GUIDES) await flush();
+    }
+    if (batch.length > 0 || done === 0) await flush();
+    return {
+      sorts: data.sorts.length,
+      banners: data.banners.length,
+      articles: done,
+      problems: [],
+      problemCount: 0,
+    };
   },
 
   /** Checks and stores a parsed import file; stores nothing when any record is bad. */

@@ -24,7 +24,8 @@ async function everyPage(opts: { categoryId?: number; keyword?: string }) {
 }
 
 beforeAll(async () => {
-  server = await startAppServer({ log: () => {} });
+  // The tests page through whole lists at once, faster than the limit of a reader's pages.
+  server = await startAppServer({ log: () => {}, pagesPerSecond: 1000 });
 });
 
 afterAll(() => server.close());

@@ -20,7 +20,7 @@ export const SORT_FIELDS = serviceTable(
     template: { nullable: true },
     sortimg: { nullable: true },
     /** the number of its guides */
-    lognum: { select: '(SELECT count(*) FROM guides g WHERE g.sort_id = s.sid)' },
+    lognum: { select: 'coalesce((SELECT l.guides FROM guide_lists l WHERE l.list = s.sid), 0)' },
     /** the number of pages of its list */
     page_count: { answer: true },
   },

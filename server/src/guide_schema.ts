@@ -316,6 +316,63 @@ export const GUIDE_MIGRATIONS: readonly Migration[] = [
       await indexSearchEntries(tx);
     },
   },
+  {
+    // How many guides each list holds (list 0: all guides; else a category's sid), and a version of the
+    // list's order that grows with every guide added to it, removed from it or moved in it, kept by
+    // triggers in the transaction of the change: a list's size is read in one row, and positions read
+    // in a list hold while its version stays (see ListPositions). Votes change neither.
+    version: 9,
+    description: 'the size and order version of each list',
+    async up(tx) {
+      const t = types(tx.engine);
+      await tx.exec(`
+        CREATE TABLE guide_lists (list ${t.id} PRIMARY KEY, guides ${t.id} NOT NULL, version ${t.id} NOT NULL);
+        INSERT INTO guide_lists (list, guides, version) SELECT 0, count(*), 0 FROM guides;
+        INSERT INTO guide_lists (list, guides, version) SELECT sort_id, count(*), 0 FROM guides GROUP BY sort_id;
+      `);
+      if (tx.engine === 'sqlite') {
+        await tx.exec(`
+          CREATE TRIGGER guides_listed AFTER INSERT ON guides BEGIN
+            INSERT INTO guide_lists (list, guides, version) VALUES (0, 1, 1), (NEW.sort_id, 1, 1)
+            ON CONFLICT (list) DO UPDATE SET guides = guides + 1, version = version + 1;
+          END;
+          CREATE TRIGGER guides_unlisted AFTER DELETE ON guides BEGIN
+            UPDATE guide_lists SET guides = guides - 1, version = version + 1 WHERE list IN (0, OLD.sort_id);
+          END;
+          CREATE TRIGGER guides_moved AFTER UPDATE OF sort_id, date ON guides
+          WHEN OLD.sort_id IS NOT NEW.sort_id OR OLD.date IS NOT NEW.date BEGIN
+            UPDATE guide_lists SET guides = guides - 1, version = version + 1 WHERE list IN (0, OLD.sort_id);
+            INSERT INTO guide_lists (list, guides, version) VALUES (0, 1, 1), (NEW.sort_id, 1, 1)
+            ON CONFLICT (list) DO UPDATE SET guides = guides + 1, version = version + 1;
+          END;
+        `);
+        return;
+      }
+      await tx.exec(`
+        CREATE FUNCTION guide_lists_unlist() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          UPDATE guide_lists SET guides = guides - 1, version = version + 1 WHERE list IN (0, OLD.sort_id);
+          RETURN NULL;
+        END $$;
+        CREATE FUNCTION guide_lists_list() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          INSERT INTO guide_lists AS l (list, guides, version) VALUES (0, 1, 1), (NEW.sort_id, 1, 1)
+          ON CONFLICT (list) DO UPDATE SET guides = l.guides + 1, version = l.version + 1;
+          RETURN NULL;
+        END $$;
+        CREATE TRIGGER guides_listed AFTER INSERT ON guides
+          FOR EACH ROW EXECUTE FUNCTION guide_lists_list();
+        CREATE TRIGGER guides_unlisted AFTER DELETE ON guides
+          FOR EACH ROW EXECUTE FUNCTION guide_lists_unlist();
+        CREATE TRIGGER guides_moved_out AFTER UPDATE OF sort_id, date ON guides
+          FOR EACH ROW WHEN (OLD.sort_id IS DISTINCT FROM NEW.sort_id OR OLD.date IS DISTINCT FROM NEW.date)
+          EXECUTE FUNCTION guide_lists_unlist();
+        CREATE TRIGGER guides_moved_in AFTER UPDATE OF sort_id, date ON guides
+          FOR EACH ROW WHEN (OLD.sort_id IS DISTINCT FROM NEW.sort_id OR OLD.date IS DISTINCT FROM NEW.date)
+          EXECUTE FUNCTION guide_lists_list();
+      `);
+    },
+  },
 ];
 
 export const GUIDE_SCHEMA_VERSION = GUIDE_MIGRATIONS.length;

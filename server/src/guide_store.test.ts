@@ -695,6 +695,12 @@ describe.each(SQL_ENGINES)('GuideStore on %s', (engine) => {
       expect((await store.guidesByIds([big, 3, big, 424242])).map((row) => row.id)).toEqual([big, 3]);
       const newest = (await store.guidePage({ sortId: 1 }, 1, 2)).rows;
       expect(newest[0].id).toBe(big);
-      expect(await store.neighbours(newest[1])).toEqual({ prevId: big, nextId: expect.any(Number) });
+      expect(await store.guideWithNeighbours(newest[1].id)).toMatchObject({
+        guide: { id: newest[1].id },
+        prevId: big,
+        nextId: expect.any(Number),
+      });
+      expect(await store.guideWithNeighbours(big)).toMatchObject({ guide: { id: big }, prevId: 0 });
+      expect(await store.guideWithNeighbours(424242)).toBeUndefined();
     }));
 });

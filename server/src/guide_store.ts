@@ -11,6 +11,12 @@ export type GuideRow = RowOf<typeof GUIDE_FIELDS, PayloadColumnKey<typeof GUIDE_
 /** A guide as the details read it: every column. */
 export type GuideDetailsRow = RowOf<typeof GUIDE_FIELDS>;
 export type SortRow = RowOf<typeof SORT_FIELDS>;
+/** A guide's details and the ids of the guides before and after it in its category's list (0: none). */
+export interface GuideWithNeighbours {
+  guide: GuideDetailsRow;
+  prevId: number;
+  nextId: number;
+}
 export type PostRow = RowOf<typeof POST_FIELDS>;
 export type BannerRow = RowOf<typeof BANNER_FIELDS, PayloadColumnKey<typeof BANNER_FIELDS, 'list'>>;
 
@@ -75,6 +81,11 @@ export class StoreUnavailableError extends Error {}
 export interface GuideStore {
   readonly engine: SqlEngine;
   /**
+   * Settles once the database is known to be whole (SQLite: a large file is checked in the background
+   * after the start); rejects, naming it, when it is damaged. Votes wait for it.
+   */
+  readonly checked: Promise<void>;
+  /**
    * A number that changes whenever the data may have changed, by this process or any other on the same
    * database. Answers made under one version hold for as long as it stays the same.
    */
@@ -93,8 +104,8 @@ export interface GuideStore {
   /** The guides of `ids` in the order of `ids`; unknown ids are left out, repeated ones shown once. */
   guidesByIds(ids: number[]): Promise<GuideRow[]>;
   guideDetails(id: number): Promise<GuideDetailsRow | undefined>;
-  /** The guides before and after one guide in its category's list (0 when there is none). */
-  neighbours(guide: Pick<GuideRow, 'id' | 'sort_id' | 'date'>): Promise<{ prevId: number; nextId: number }>;
+  /** A guide's details and the guides before and after it in its category's list, in one read. */
+  guideWithNeighbours(id: number): Promise<GuideWithNeighbours | undefined>;
   randomGuides(num: number): Promise<PostRow[]>;
   /**
    * Counts a vote when it changes its address's hold on the guide (see VoteHold): the hold, the vote's
@@ -107,6 +118,12 @@ export interface GuideStore {
   close(): Promise<void>;
 }
 
+/**
+ * Up to this many guides, recommendations are drawn by shuffling them all; beyond, by random ids, each
+ * found through the primary key, so that no draw reads every guide.
+ */
+export const RANDOM_BY_SHUFFLE = 5000;
+
 export interface GuideStoreOptions {
   /**
    * SQLite: 'full' (the default): every commit, and so every answered vote, is synced to the disk and
@@ -114,6 +131,13 @@ export interface GuideStoreOptions {
    * 'full' costs.
    */
   durability?: 'full' | 'normal';
+  /**
+   * SQLite: files up to this many bytes are checked as a whole before the store opens; a larger one in
+   * the background, which votes wait for (CHECK_AT_OPEN_BYTES by default)
+   */
+  checkAtOpenBytes?: number;
+  /** how many guides apart the kept positions of a list are (see ListPositions; 1000 by default) */
+  listBlock?: number;
   /** the bound of the table of the window's votes (MAX_COUNTED_VOTES) */
   maxCountedVotes?: number;
   /** how many of the window's votes one address may have counted (MAX_ADDRESS_VOTES) */

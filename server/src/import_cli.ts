@@ -1,14 +1,43 @@
-// npm run import -- FILE.json [--replace]: loads categories, banners and guides into the service's database
-// (GUIDE_DATABASE_URL, or the SQLite file at GUIDE_DB).
-import { readFileSync } from 'node:fs';
+// npm run import -- FILE [--replace]: loads categories, banners and guides into the service's database
+// (GUIDE_DATABASE_URL, or the SQLite file at GUIDE_DB). FILE is JSON (an object of the three lists, or an
+// array of guides) or NDJSON of guides (.ndjson, .jsonl), of any size: it is read as a stream.
+import { statSync } from 'node:fs';
 import { DemoData } from './demo_data';
-import { GuideImport } from './guide_import';
+import { GuideImport, type ImportProgress } from './guide_import';
 import type { GuideStore } from './guide_store';
 import { openGuideStore } from './open_guide_store';
 import { readServiceSettings } from './service_settings';
-import { Utf8Text } from './utf8_text';
 
 const USAGE = 'usage: npm run import -- FILE.json [--replace]';
+const PROGRESS_INTERVAL_MS = 250;
+
+/** A line of progress on a terminal, written over itself; nothing when the output is not one. */
+function progressLine(): { show(progress: ImportProgress): void; done(): void } {
+  if (!process.stderr.isTTY) return { show: () => undefined, done: () => undefined };
+  const started = performance.now();
+  let storingFrom = started;
+  let shownAt = 0;
+  let shown = false;
+  return {
+    show(progress) {
+      const now = performance.now();
+      if (progress.phase === 'storing' && progress.done === 0) storingFrom = now;
+      if (now - shownAt < PROGRESS_INTERVAL_MS) return;
+      shownAt = now;
+      shown = true;
+      const percent = Math.floor((progress.bytesRead / Math.max(progress.bytes, 1)) * 100);
+      const line =
+        progress.phase === 'checking'
+          ? `checking: ${progress.done.toLocaleString('en')} records, ${percent} % of the file`
+          : `storing: ${progress.done.toLocaleString('en')} / ${progress.total.toLocaleString('en')} guides, ` +
+            `${Math.round(progress.done / Math.max((now - storingFrom) / 1000, 0.001)).toLocaleString('en')} guides/s`;
+      process.stderr.write(`\r${line}\u001b[K`);
+    },
+    done() {
+      if (shown) process.stderr.write('\r\u001b[K');
+    },
+  };
+}
 
 async function run(args: string[]): Promise<number> {
   const replace = args.includes('--replace');
@@ -17,11 +46,11 @@ async function run(args: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  let file: unknown;
+  const path = files[0];
   try {
-    file = JSON.parse(Utf8Text.decode(readFileSync(files[0])));
+    statSync(path);
   } catch (error) {
-    console.error(`${files[0]}: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`${path}: ${error instanceof Error ? error.message : String(error)}`);
     return 1;
   }
   let store: GuideStore;
@@ -34,20 +63,25 @@ async function run(args: string[]): Promise<number> {
     console.error(error instanceof Error ? error.message : String(error));
     return 1;
   }
+  const progress = progressLine();
   try {
-    const { data, problems } = await GuideImport.load(store, file, replace);
-    if (problems.length > 0) {
-      for (const problem of problems) console.error(`${files[0]}: ${problem}`);
-      console.error(`Nothing was imported: ${problems.length} problem(s).`);
+    const result = await GuideImport.stream(store, path, { replace, onProgress: progress.show });
+    progress.done();
+    if (result.problems.length > 0) {
+      for (const problem of result.problems) console.error(`${path}: ${problem}`);
+      console.error(`Nothing was imported: ${result.problemCount} problem(s).`);
       return 1;
     }
     console.log(
-      `Imported ${data.sorts.length} categories, ${data.banners.length} banners and ${data.articles.length} guides ` +
+      `Imported ${result.sorts} categories, ${result.banners} banners and ${result.articles} guides ` +
         `into ${where}${replace ? ' (replacing what was there)' : ''}.`,
     );
     return 0;
   } catch (error) {
-    console.error(`Nothing was imported: ${error instanceof Error ? error.message : String(error)}`);
+    progress.done();
+    const message = error instanceof Error ? error.message : String(error);
+    console.error(`${path}: ${message}`);
+    console.error('The import stopped; the batches stored before this stay. Run it again to finish it.');
     return 1;
   } finally {
     await store.close();

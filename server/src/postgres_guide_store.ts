@@ -6,16 +6,22 @@ import {
   BANNER_LIST_COLUMNS,
   bannerColumns,
   DETAILS_COLUMNS,
+  detailsWithNeighboursSql,
   FROM_GUIDES,
   GUIDE_COLUMNS,
   guideColumns,
   inOrderOf,
   LIST_COLUMNS,
+  type ListParam,
+  listAnchorsSql,
+  listedRows,
+  listPageSql,
   POST_LIST_COLUMNS,
   SORT_COLUMNS,
   SORT_LIST_COLUMNS,
   sortColumns,
   upsertSql,
+  withNeighbours,
 } from './guide_columns';
 import type { ArticleRecord, GuideData } from './guide_records';
 import { GUIDE_MIGRATIONS } from './guide_schema';
@@ -28,8 +34,10 @@ import {
   type GuideRow,
   type GuideStore,
   type GuideStoreOptions,
+  type GuideWithNeighbours,
   HOLD_RETENTION_SECONDS,
   type PostRow,
+  RANDOM_BY_SHUFFLE,
   type SortRow,
   StoreUnavailableError,
   type VoteBounds,
@@ -38,6 +46,7 @@ import {
   type VoteWindow,
   voteBounds,
 } from './guide_store';
+import { type AnchorRead, type ListAnchor, ListPositions, type ListSeek } from './list_positions';
 import { migrateSchema } from './migrate_schema';
 import { PostgresExecutor } from './postgres_executor';
 import { SearchEntry } from './search_entry';
@@ -286,6 +295,28 @@ const UPKEEP_WAITS = { queryMs: 10_000, statementMs: 8000 };
 const DATABASE_CLOCK = 'SELECT (extract(epoch FROM clock_timestamp()) * 1000)::float8 AS ms';
 const CLOCK_MEASURE_INTERVAL_MS = 60_000;
 
+// The list statements' parameters, in this order.
+const LIST_PARAMS: Record<ListParam, string> = {
+  list: '$1::bigint',
+  limit: '$2::bigint',
+  skip: '$3::bigint',
+  date: '$4::text',
+  id: '$5::bigint',
+  span: '$2::bigint',
+  every: '$3::bigint',
+};
+const listParam = (name: ListParam) => LIST_PARAMS[name];
+const shapes = (make: typeof listPageSql) =>
+  [false, true].map((inCategory) => [false, true].map((after) => make(inCategory, after, listParam)));
+const LIST_PAGE = shapes(listPageSql);
+const LIST_ANCHORS = shapes(listAnchorsSql);
+const LIST_SIZE = 'SELECT guides, version FROM guide_lists WHERE list = $1';
+const DETAILS_WITH_NEIGHBOURS = detailsWithNeighboursSql('$1::bigint');
+// Pages read from anchors that met a newer version of the list, before the page is read by OFFSET.
+const LIST_TRIES = 3;
+type ListedRow = GuideRow & { list_guides: number; list_version: number };
+type AnchorRow = { list_guides: number; list_version: number; date: string | null; id: number | null };
+
 /** A LIKE pattern of the texts that hold the folded keyword as a literal. */
 function containsPattern(folded: string): string {
   return `%${folded.replace(/[\\%_]/g, (special) => `\\${special}`)}%`;
@@ -320,6 +351,8 @@ function values(row: Record<string, SqlValue>, columns: readonly string[]): SqlV
 /** The guide service's data in a PostgreSQL database, over a pool of connections. */
 export class PostgresGuideStore implements GuideStore {
   readonly engine = 'postgres';
+  /** the server checks its own pages */
+  readonly checked = Promise.resolve();
   /** the calls of requests, each statement bounded (StoreWaits) */
   private readonly db: PostgresExecutor;
   /** the purge of the votes, bounded more loosely */
@@ -336,6 +369,7 @@ export class PostgresGuideStore implements GuideStore {
   private forgetting: Promise<void> = Promise.resolve();
   private purging = false;
   private countedVotes = 0;
+  private readonly positions: ListPositions;
   /** the parts of the data version, and the parts of the sums reported lately (see `version`) */
   private partCount = 0;
   private readonly partsOfVersion = new Map<number, number[]>();
@@ -343,7 +377,12 @@ export class PostgresGuideStore implements GuideStore {
   private constructor(
     private readonly pool: pg.Pool,
     private readonly bounds: VoteBounds,
+    listBlock?: number,
   ) {
+    this.positions = new ListPositions(
+      { anchors: (list, after, span, every) => this.readAnchors(list, after, span, every) },
+      listBlock,
+    );
     this.db = new PostgresExecutor(pool, { queryMs: StoreWaits.queryMs });
     this.upkeep = new PostgresExecutor(pool, UPKEEP_WAITS);
     this.bulk = new PostgresExecutor(pool, { statementMs: 0 });
@@ -382,7 +421,7 @@ export class PostgresGuideStore implements GuideStore {
     seed?: () => GuideData,
     options: GuideStoreOptions = {},
   ): Promise<PostgresGuideStore> {
-    const store = new PostgresGuideStore(pool, voteBounds(options));
+    const store = new PostgresGuideStore(pool, voteBounds(options), options.listBlock);
     try {
       const { from } = await migrateSchema(store.bulk, GUIDE_MIGRATIONS);
       if (from === 0 && seed) {
@@ -478,20 +517,7 @@ export class PostgresGuideStore implements GuideStore {
 
   async guidePage(filter: GuideFilter, page: number, count: number): Promise<GuidePage> {
     if (filter.keyword !== undefined) return this.keywordPage(filter.keyword, filter.sortId, page, count);
-    const params: SqlValue[] = filter.sortId !== undefined ? [filter.sortId] : [];
-    const where = filter.sortId !== undefined ? 'WHERE g.sort_id = $1' : '';
-    const [{ total }] = await this.query<{ total: number }>(
-      `SELECT count(*) AS total FROM guides g ${where}`,
-      params,
-    );
-    const offset = (page - 1) * count;
-    if (offset >= total) return { rows: [], total };
-    const rows = await this.query<GuideRow>(
-      `SELECT ${LIST_COLUMNS} ${FROM_GUIDES} ${where} ORDER BY g.date DESC, g.id DESC
-       LIMIT $${params.length + 1} OFFSET $${params.length + 2}`,
-      [...params, count, offset],
-    );
-    return { rows, total };
+    return this.listPage(filter.sortId ?? 0, (page - 1) * count, count);
   }
 
   private async keywordPage(
@@ -589,6 +615,51 @@ export class PostgresGuideStore implements GuideStore {
     return sorts.filter((sort) => SearchPlan.matchesText(plan, sort.sortname)).map((sort) => sort.sid);
   }
 
+  /** As on SQLite: from the anchor before the page, the page and the list's version in one statement. */
+  private async listPage(
+    list: number,
+    offset: number,
+    count: number,
+  ): Promise<{ rows: GuideRow[]; total: number }> {
+    for (let attempt = 1; ; attempt++) {
+      const seek = attempt <= LIST_TRIES ? await this.positions.seek(list, offset) : { skip: offset };
+      if (seek.pastEnd) {
+        const [size] = await this.query<{ guides: number; version: number }>(LIST_SIZE, [list]);
+        if (size !== undefined && Number(size.version) === seek.version)
+          return { rows: [], total: Number(size.guides) };
+        this.positions.forget(list);
+        continue;
+      }
+      const page = await this.readPage(list, seek, count);
+      if (seek.version === undefined || page.version === seek.version) return page;
+      this.positions.forget(list);
+    }
+  }
+
+  private async readPage(list: number, seek: ListSeek, count: number) {
+    const sql = LIST_PAGE[list === 0 ? 0 : 1][seek.anchor === undefined ? 0 : 1];
+    const anchor = seek.anchor === undefined ? [] : [seek.anchor.date, seek.anchor.id];
+    return listedRows(await this.query<ListedRow>(sql, [list, count, seek.skip, ...anchor]));
+  }
+
+  private async readAnchors(
+    list: number,
+    after: ListAnchor | undefined,
+    span: number,
+    every: number,
+  ): Promise<AnchorRead> {
+    const sql = LIST_ANCHORS[list === 0 ? 0 : 1][after === undefined ? 0 : 1];
+    const anchor = after === undefined ? [] : [after.date, after.id];
+    const rows = await this.query<AnchorRow>(sql, [list, span, every, ...anchor]);
+    return {
+      version: rows[0] === undefined ? undefined : Number(rows[0].list_version),
+      guides: Number(rows[0]?.list_guides ?? 0),
+      keys: rows.flatMap((row) =>
+        row.id === null || row.date === null ? [] : [{ date: row.date, id: Number(row.id) }],
+      ),
+    };
+  }
+
   async guidesByIds(ids: number[]): Promise<GuideRow[]> {
     const rows = await this.query<GuideRow>(
       `SELECT ${LIST_COLUMNS} ${FROM_GUIDES}
@@ -606,25 +677,28 @@ export class PostgresGuideStore implements GuideStore {
     return row;
   }
 
-  async neighbours(
-    guide: Pick<GuideRow, 'id' | 'sort_id' | 'date'>,
-  ): Promise<{ prevId: number; nextId: number }> {
-    const params = [guide.sort_id, guide.date, guide.id];
-    const [before] = await this.query<{ id: number }>(
-      `SELECT id FROM guides WHERE sort_id = $1 AND (date > $2 OR (date = $2 AND id > $3))
-       ORDER BY date ASC, id ASC LIMIT 1`,
-      params,
+  async guideWithNeighbours(id: number): Promise<GuideWithNeighbours | undefined> {
+    const [row] = await this.query<GuideDetailsRow & { neighbour_prev: number; neighbour_next: number }>(
+      DETAILS_WITH_NEIGHBOURS,
+      [id],
     );
-    const [after] = await this.query<{ id: number }>(
-      `SELECT id FROM guides WHERE sort_id = $1 AND (date < $2 OR (date = $2 AND id < $3))
-       ORDER BY date DESC, id DESC LIMIT 1`,
-      params,
-    );
-    return { prevId: before?.id ?? 0, nextId: after?.id ?? 0 };
+    return withNeighbours(row);
   }
 
-  randomGuides(num: number): Promise<PostRow[]> {
-    return this.query(`SELECT ${POST_LIST_COLUMNS} FROM guides g ORDER BY random() LIMIT $1`, [num]);
+  async randomGuides(num: number): Promise<PostRow[]> {
+    const [size] = await this.query<{ guides: number }>(LIST_SIZE, [0]);
+    if (Number(size?.guides ?? 0) <= RANDOM_BY_SHUFFLE) {
+      return this.query(`SELECT ${POST_LIST_COLUMNS} FROM guides g ORDER BY random() LIMIT $1`, [num]);
+    }
+    // Random ids, each the first guide from it on; the draw is made anew for each row (s.n).
+    const rows = await this.query<PostRow>(
+      `SELECT DISTINCT ON (p.gid) p.* FROM generate_series(1, $1::integer * 4) AS s (n)
+       CROSS JOIN LATERAL (SELECT ${POST_LIST_COLUMNS} FROM guides g
+         WHERE g.id >= (SELECT floor(random() * max(id))::bigint + 1 + s.n * 0 FROM guides)
+         ORDER BY g.id LIMIT 1) p`,
+      [num],
+    );
+    return rows.sort(() => Math.random() - 0.5).slice(0, num);
   }
 
   /**

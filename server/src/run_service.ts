@@ -104,6 +104,12 @@ export async function runService(appDir?: string): Promise<void> {
     close();
     return;
   }
+  // A large SQLite file is checked as a whole after the start (votes wait for it): a damaged one ends
+  // the process as a refusal at the start does.
+  server.store.checked.catch((error: unknown) => {
+    console.error(`The guide service stops: ${error instanceof Error ? error.message : String(error)}`);
+    server.close().finally(() => process.exit(1));
+  });
   // A worker's primary reports the start, once for all of them.
   if (cluster.isPrimary)
     console.log(

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { readBuildSettings } from '../../app/build_settings';
+import { DEFAULT_PAGES_PER_SECOND } from './client_limits';
 
 /** What the guide service needs from the environment; the two keys are the app's, with its checks. */
 export interface ServiceSettings {
@@ -32,6 +33,8 @@ export interface ServiceSettings {
   votesPerMinute: number;
   /** how many keyword searches one client address may have run in any second */
   searchesPerSecond: number;
+  /** how many list pages one client address may have read in any second */
+  pagesPerSecond: number;
   /** the reverse proxies whose X-Forwarded-For names the client: addresses, ranges or named groups */
   trustProxy: string[];
   /** one log line per request, besides the error lines */
@@ -144,6 +147,12 @@ export function readServiceSettings(env: Record<string, string | undefined> = pr
     searchesPerSecond: readInteger(
       'GUIDE_SEARCHES_PER_SECOND',
       env.GUIDE_SEARCHES_PER_SECOND ?? '10',
+      1,
+      100_000,
+    ),
+    pagesPerSecond: readInteger(
+      'GUIDE_PAGES_PER_SECOND',
+      env.GUIDE_PAGES_PER_SECOND ?? String(DEFAULT_PAGES_PER_SECOND),
       1,
       100_000,
     ),

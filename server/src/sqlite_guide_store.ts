@@ -7,16 +7,22 @@ import {
   BANNER_LIST_COLUMNS,
   bannerColumns,
   DETAILS_COLUMNS,
+  detailsWithNeighboursSql,
   FROM_GUIDES,
   GUIDE_COLUMNS,
   guideColumns,
   inOrderOf,
   LIST_COLUMNS,
+  type ListParam,
+  listAnchorsSql,
+  listedRows,
+  listPageSql,
   POST_LIST_COLUMNS,
   SORT_COLUMNS,
   SORT_LIST_COLUMNS,
   sortColumns,
   upsertSql,
+  withNeighbours,
 } from './guide_columns';
 import type { GuideData } from './guide_records';
 import {
@@ -35,8 +41,10 @@ import {
   type GuideRow,
   type GuideStore,
   type GuideStoreOptions,
+  type GuideWithNeighbours,
   HOLD_RETENTION_SECONDS,
   type PostRow,
+  RANDOM_BY_SHUFFLE,
   type SortRow,
   StoreUnavailableError,
   type VoteBounds,
@@ -45,12 +53,14 @@ import {
   type VoteWindow,
   voteBounds,
 } from './guide_store';
+import { type AnchorRead, type ListAnchor, ListPositions, type ListSeek } from './list_positions';
 import { migrateSchema } from './migrate_schema';
 import { SearchEntry } from './search_entry';
 import { SearchGrams } from './search_grams';
 import { SearchOrder } from './search_order';
 import { type Candidate, SearchPlan } from './search_plan';
 import { SqliteExecutor } from './sqlite_executor';
+import { CHECK_AT_OPEN_BYTES, SqliteIntegrity } from './sqlite_integrity';
 import { StoreWaits } from './store_waits';
 
 // Another connection (another process of the service, the import) may hold the write lock. Opening,
@@ -94,6 +104,14 @@ function whileDiskHasRoom<T>(write: () => T): T {
   }
 }
 
+function fileSize(path: string): number {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
+  }
+}
+
 /** An existing file and its directory (for the write-ahead log beside it) must be writable. */
 function checkAccess(path: string): void {
   for (const [target, mustExist] of [
@@ -129,19 +147,27 @@ function checkNotEmpty(path: string): void {
   }
 }
 
-function checkIntegrity(db: Database.Database, path: string): void {
-  let result: string;
+/**
+ * Checks the file as far as a start may take (see SqliteIntegrity); a file too large to check at once
+ * is checked as a whole in the background, the outcome in the promise given back.
+ */
+function checkIntegrity(
+  db: Database.Database,
+  path: string,
+  size: number,
+  atOpenBytes: number,
+): { done: Promise<void>; stop(): void } | undefined {
   try {
-    result = (db.pragma('quick_check') as { quick_check: string }[]).map((row) => row.quick_check).join('\n');
+    if (size <= atOpenBytes) {
+      SqliteIntegrity.checkNow(db, path);
+      return undefined;
+    }
+    SqliteIntegrity.checkStart(db, path);
   } catch (error) {
+    if (error instanceof Error && error.message.startsWith(`The database ${path}`)) throw error;
     throw refusal(path, 'fails its integrity check', error);
   }
-  if (result !== 'ok') {
-    const lines = result.split('\n');
-    const shown = lines.slice(0, 3).join('; ');
-    const more = lines.length > 3 ? `; and ${lines.length - 3} more` : '';
-    throw new Error(`The database ${path} fails its integrity check (${shown}${more})`);
-  }
+  return SqliteIntegrity.checkInBackground(path);
 }
 
 /**
@@ -169,13 +195,6 @@ function adoptUserVersion(db: Database.Database, path: string): void {
     const record = db.prepare<[number]>('INSERT INTO schema_migrations (version) VALUES (?)');
     for (let step = 1; step <= version; step++) record.run(step);
   }).immediate();
-}
-
-const LIST_ORDER = 'ORDER BY g.date DESC, g.id DESC';
-
-/** The WHERE clause of a list; each shape gets its own statement, so a category list uses its index. */
-function filterClause(filter: GuideFilter): string {
-  return filter.sortId !== undefined ? 'WHERE g.sort_id = @sortId' : '';
 }
 
 // A keyword's matches (see SearchPlan) in the parts of SearchOrder: the titles that start with it, by
@@ -227,16 +246,16 @@ function prepareStatements(db: Database.Database) {
       `SELECT ${LIST_COLUMNS} ${FROM_GUIDES} WHERE g.id IN (SELECT value FROM json_each(?))`,
     ),
     details: db.prepare<[number], GuideDetailsRow>(`SELECT ${DETAILS_COLUMNS} ${FROM_GUIDES} WHERE g.id = ?`),
-    before: db.prepare<Record<string, unknown>, { id: number }>(
-      `SELECT id FROM guides WHERE sort_id = @sortId AND (date > @date OR (date = @date AND id > @id))
-       ORDER BY date ASC, id ASC LIMIT 1`,
-    ),
-    after: db.prepare<Record<string, unknown>, { id: number }>(
-      `SELECT id FROM guides WHERE sort_id = @sortId AND (date < @date OR (date = @date AND id < @id))
-       ORDER BY date DESC, id DESC LIMIT 1`,
-    ),
+    withNeighbours: db.prepare<
+      [number],
+      GuideDetailsRow & { neighbour_prev: number; neighbour_next: number }
+    >(detailsWithNeighboursSql('?')),
     random: db.prepare<[number], PostRow>(
       `SELECT ${POST_LIST_COLUMNS} FROM guides g ORDER BY random() LIMIT ?`,
+    ),
+    maxId: db.prepare<[], number>('SELECT coalesce(max(id), 0) FROM guides').pluck(),
+    guideFrom: db.prepare<[number], PostRow>(
+      `SELECT ${POST_LIST_COLUMNS} FROM guides g WHERE g.id >= ? ORDER BY g.id LIMIT 1`,
     ),
     like: db.prepare<[number, number]>('UPDATE guides SET like_count = max(like_count + ?, 0) WHERE id = ?'),
     unlike: db.prepare<[number, number]>(
@@ -279,6 +298,28 @@ function prepareStatements(db: Database.Database) {
     upsertSort: db.prepare(upsertSql('sorts', 'sid', SORT_COLUMNS, named)),
     upsertBanner: db.prepare(upsertSql('banners', 'id', BANNER_COLUMNS, named)),
     upsertGuide: db.prepare(upsertSql('guides', 'id', GUIDE_COLUMNS, named)),
+    listSize: db.prepare<[number], { guides: number; version: number }>(
+      'SELECT guides, version FROM guide_lists WHERE list = ?',
+    ),
+    ...listStatements(db),
+  };
+}
+
+// Pages read from anchors that met a newer version of the list, before the page is read by OFFSET.
+const LIST_TRIES = 3;
+type ListedRow = GuideRow & { list_guides: number; list_version: number };
+type AnchorRow = { list_guides: number; list_version: number; date: string | null; id: number | null };
+const listParam = (name: ListParam) => `@${name}`;
+
+/** The page and anchor statements of each shape of list: all guides or a category's, from an anchor or not. */
+function listStatements(db: Database.Database) {
+  const shapes = (make: typeof listPageSql) =>
+    [false, true].map((inCategory) =>
+      [false, true].map((after) => db.prepare(make(inCategory, after, listParam))),
+    );
+  return {
+    listPage: shapes(listPageSql) as Database.Statement<Record<string, unknown>, ListedRow>[][],
+    listAnchors: shapes(listAnchorsSql) as Database.Statement<Record<string, unknown>, AnchorRow>[][],
   };
 }
 
@@ -294,7 +335,7 @@ let schemaWork: Promise<unknown> = Promise.resolve();
  */
 export class SqliteGuideStore implements GuideStore {
   readonly engine = 'sqlite';
-  private readonly listStatements = new Map<string, Database.Statement<Record<string, unknown>, GuideRow>>();
+  private readonly positions: ListPositions;
   private readonly totalStatements = new Map<string, Database.Statement<Record<string, unknown>, number>>();
   private readonly searchStatements = new Map<
     string,
@@ -303,6 +344,13 @@ export class SqliteGuideStore implements GuideStore {
   private prepared: Statements | undefined;
   /** settles when the schema is up to date (and a new database holds its first data) */
   readonly ready: Promise<void>;
+  /**
+   * settles when the whole file has been checked: at once for a small file, in the background for a
+   * large one, which votes wait for; rejects with an error naming the file when it is damaged
+   */
+  readonly checked: Promise<void>;
+  private readonly stopCheck: () => void;
+  private whole = false;
 
   // Bumped by every write through this connection (which PRAGMA data_version does not count) and
   // whenever data_version shows a commit by another connection.
@@ -319,7 +367,21 @@ export class SqliteGuideStore implements GuideStore {
     private readonly path: string,
     seed: (() => GuideData) | undefined,
     private readonly bounds: VoteBounds,
+    check: { done: Promise<void>; stop(): void } | undefined,
+    listBlock: number | undefined,
   ) {
+    this.positions = new ListPositions(
+      { anchors: (list, after, span, every) => this.readAnchors(list, after, span, every) },
+      listBlock,
+    );
+    this.checked = check?.done ?? Promise.resolve();
+    this.checked.then(
+      () => {
+        this.whole = true;
+      },
+      () => undefined,
+    );
+    this.stopCheck = check?.stop ?? (() => undefined);
     const work = schemaWork.then(() => this.prepareSchema(seed));
     schemaWork = work.catch(() => undefined);
     this.ready = work;
@@ -341,6 +403,7 @@ export class SqliteGuideStore implements GuideStore {
       checkNotEmpty(path);
     }
     let db: Database.Database;
+    let check: ReturnType<typeof checkIntegrity>;
     try {
       db = new Database(path);
       db.pragma('journal_mode = WAL');
@@ -352,12 +415,13 @@ export class SqliteGuideStore implements GuideStore {
       db.pragma(`synchronous = ${options.durability === 'normal' ? 'NORMAL' : 'FULL'}`);
       db.pragma('foreign_keys = ON');
       db.pragma(`busy_timeout = ${LONG_LOCK_WAIT_MS}`);
-      checkIntegrity(db, path);
+      const size = inMemory ? 0 : fileSize(path) + fileSize(`${path}-wal`);
+      check = checkIntegrity(db, path, size, options.checkAtOpenBytes ?? CHECK_AT_OPEN_BYTES);
     } catch (error) {
       db.close();
       throw error;
     }
-    return new SqliteGuideStore(db, path, seed, voteBounds(options));
+    return new SqliteGuideStore(db, path, seed, voteBounds(options), check, options.listBlock);
   }
 
   private async prepareSchema(seed: (() => GuideData) | undefined): Promise<void> {
@@ -389,6 +453,7 @@ export class SqliteGuideStore implements GuideStore {
   }
 
   async close(): Promise<void> {
+    this.stopCheck();
     await this.ready.catch(() => undefined);
     if (this.db.open) this.db.close();
   }
@@ -421,13 +486,7 @@ export class SqliteGuideStore implements GuideStore {
   async guidePage(filter: GuideFilter, page: number, count: number): Promise<GuidePage> {
     await this.ready;
     if (filter.keyword !== undefined) return this.keywordPage(filter.keyword, filter.sortId, page, count);
-    const where = filterClause(filter);
-    const params = filter.sortId !== undefined ? { sortId: filter.sortId } : {};
-    const total = this.totalStatement(`SELECT count(*) FROM guides g ${where}`).get(params) ?? 0;
-    const offset = (page - 1) * count;
-    if (offset >= total) return { rows: [], total };
-    const rows = this.listStatement(where, '').all({ ...params, limit: count, offset });
-    return { rows, total };
+    return this.listPage(filter.sortId ?? 0, (page - 1) * count, count);
   }
 
   private keywordPage(keyword: string, sortId: number | undefined, page: number, count: number): GuidePage {
@@ -550,24 +609,63 @@ export class SqliteGuideStore implements GuideStore {
     return statement;
   }
 
+  /**
+   * A page of all guides or of a category from the anchor before it (see ListPositions): at most a
+   * block of the list's index walked, whatever the page. The page and the list's version are read on one
+   * snapshot; under a newer version than the anchor's, the anchors are read again.
+   */
+  private async listPage(
+    list: number,
+    offset: number,
+    count: number,
+  ): Promise<{ rows: GuideRow[]; total: number }> {
+    for (let attempt = 1; ; attempt++) {
+      // a list whose order keeps changing under the reads: by OFFSET, as a last resort
+      const seek = attempt <= LIST_TRIES ? await this.positions.seek(list, offset) : { skip: offset };
+      if (seek.pastEnd) {
+        const size = this.statements.listSize.get(list);
+        if (size?.version === seek.version) return { rows: [], total: size?.guides ?? 0 };
+        this.positions.forget(list);
+        continue;
+      }
+      const page = this.readPage(list, seek, count);
+      if (seek.version === undefined || page.version === seek.version) return page;
+      this.positions.forget(list);
+    }
+  }
+
+  private readPage(list: number, seek: ListSeek, count: number) {
+    const statement = this.statements.listPage[list === 0 ? 0 : 1][seek.anchor === undefined ? 0 : 1];
+    return listedRows(
+      statement.all({ list, limit: count, skip: seek.skip, date: seek.anchor?.date, id: seek.anchor?.id }),
+    );
+  }
+
+  private async readAnchors(
+    list: number,
+    after: ListAnchor | undefined,
+    span: number,
+    every: number,
+  ): Promise<AnchorRead> {
+    // Each read walks a few milliseconds of the index: the process answers others between them.
+    await new Promise((resolve) => setImmediate(resolve));
+    await this.ready;
+    const statement = this.statements.listAnchors[list === 0 ? 0 : 1][after === undefined ? 0 : 1];
+    const rows = statement.all({ list, span, every, date: after?.date, id: after?.id });
+    return {
+      version: rows[0]?.list_version,
+      guides: rows[0]?.list_guides ?? 0,
+      keys: rows.flatMap((row) =>
+        row.id === null || row.date === null ? [] : [{ date: row.date, id: row.id }],
+      ),
+    };
+  }
+
   private totalStatement(sql: string) {
     let statement = this.totalStatements.get(sql);
     if (statement === undefined) {
       statement = this.db.prepare<Record<string, unknown>, number>(sql).pluck();
       this.totalStatements.set(sql, statement);
-    }
-    return statement;
-  }
-
-  private listStatement(where: string, indexedBy: string) {
-    const key = `${indexedBy} ${where}`;
-    let statement = this.listStatements.get(key);
-    if (statement === undefined) {
-      statement = this.db.prepare<Record<string, unknown>, GuideRow>(
-        `SELECT ${LIST_COLUMNS} FROM guides g ${indexedBy} LEFT JOIN sorts s ON s.sid = g.sort_id
-         ${where} ${LIST_ORDER} LIMIT @limit OFFSET @offset`,
-      );
-      this.listStatements.set(key, statement);
     }
     return statement;
   }
@@ -582,20 +680,22 @@ export class SqliteGuideStore implements GuideStore {
     return this.statements.details.get(id);
   }
 
-  async neighbours(
-    guide: Pick<GuideRow, 'id' | 'sort_id' | 'date'>,
-  ): Promise<{ prevId: number; nextId: number }> {
+  async guideWithNeighbours(id: number): Promise<GuideWithNeighbours | undefined> {
     await this.ready;
-    const params = { sortId: guide.sort_id, date: guide.date, id: guide.id };
-    return {
-      prevId: this.statements.before.get(params)?.id ?? 0,
-      nextId: this.statements.after.get(params)?.id ?? 0,
-    };
+    return withNeighbours(this.statements.withNeighbours.get(id));
   }
 
   async randomGuides(num: number): Promise<PostRow[]> {
     await this.ready;
-    return this.statements.random.all(num);
+    const statements = this.statements;
+    if ((statements.listSize.get(0)?.guides ?? 0) <= RANDOM_BY_SHUFFLE) return statements.random.all(num);
+    const maxId = statements.maxId.get() ?? 0;
+    const drawn = new Map<number, PostRow>();
+    for (let tries = 0; drawn.size < num && tries < num * 4; tries++) {
+      const row = statements.guideFrom.get(1 + Math.floor(Math.random() * maxId));
+      if (row !== undefined) drawn.set(row.gid, row);
+    }
+    return [...drawn.values()];
   }
 
   /**
@@ -605,6 +705,8 @@ export class SqliteGuideStore implements GuideStore {
   async countVote(vote: VoteIdentity, window: VoteWindow): Promise<VoteOutcome> {
     await this.ready;
     const deadline = Date.now() + StoreWaits.voteMs;
+    // No vote is written to a file before it is known to be whole.
+    if (!this.whole) await StoreWaits.within(this.checked, StoreWaits.voteMs);
     for (;;) {
       try {
         return this.countVoteNow(vote, window);

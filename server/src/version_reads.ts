@@ -30,6 +30,11 @@ export class VersionReads {
     private readonly boundMs: number = StoreWaits.versionReadMs,
   ) {}
 
+  /** The version of the last read that ended, if any: the data read from now on is at least as new. */
+  get last(): number | undefined {
+    return this.latest;
+  }
+
   /** The version of a read that started after this call. */
   next(): Promise<number> {
     if (this.queued !== undefined) return this.queued;
