@@ -4,6 +4,7 @@ import { ConnectionLimits } from './connection_limits';
 import type { GuideStore } from './guide_store';
 import { LineLog } from './line_log';
 import { openGuideStore } from './open_guide_store';
+import { Readiness } from './readiness';
 import { buildServiceApp } from './service_app';
 import { readServiceSettings } from './service_settings';
 
@@ -81,9 +82,11 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
     dbPoolSize: options.dbPoolSize ?? settings.dbPoolSize,
     log,
   });
+  const readiness = new Readiness(store);
   try {
     const app = await buildServiceApp({
       store,
+      readiness,
       appDir: options.appDir,
       corsOrigins,
       connectOrigins: [...new Set([...originOf(settings.guideBaseUrl), ...corsOrigins])],
@@ -120,6 +123,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       store,
       close() {
         closing ??= (async () => {
+          readiness.drain();
           const cut = setTimeout(() => {
             const left = limits.closeAll();
             log(`${left} connection(s) still open after the drain time of ${drainSeconds} s: closed`);

@@ -89,6 +89,12 @@ export interface GuideStore {
    * `window.keepFrom` are forgotten, and so are holds unchanged for HOLD_RETENTION_SECONDS.
    */
   countVote(vote: VoteIdentity, window: VoteWindow): Promise<VoteOutcome>;
+  /**
+   * The schema version the database holds now, read by a trivial query: what readiness asks. Fails with a
+   * StoreUnavailableError while the database cannot be reached (on SQLite, also while the file is gone or
+   * another connection holds the write lock that votes need).
+   */
+  schemaVersion(): Promise<number>;
   /** Inserts or replaces categories, banners and guides in one transaction; `replace` first removes all. */
   insertAll(data: Partial<GuideData>, replace?: boolean): Promise<void>;
   close(): Promise<void>;

@@ -138,6 +138,7 @@ const VOTE_ANSWER_MARGIN_MS = 250;
 const UPKEEP_WAITS = { queryMs: 10_000, statementMs: 8000 };
 const DATABASE_CLOCK = 'SELECT (extract(epoch FROM clock_timestamp()) * 1000)::float8 AS ms';
 const CLOCK_MEASURE_INTERVAL_MS = 60_000;
+const SCHEMA_VERSION = 'SELECT MAX(version) AS version FROM schema_migrations';
 
 /** A LIKE pattern of the texts that hold `keyword` as a literal, with ASCII letters folded as stored. */
 function containsPattern(keyword: string): string {
@@ -520,6 +521,11 @@ export class PostgresGuideStore implements GuideStore {
         await delay(COMMIT_CHECK_INTERVAL_MS);
       }
     }
+  }
+
+  async schemaVersion(): Promise<number> {
+    const [row] = await this.query<{ version: number | null }>(SCHEMA_VERSION);
+    return row?.version ?? 0;
   }
 
   insertAll(data: Partial<GuideData>, replace = false): Promise<void> {

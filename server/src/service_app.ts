@@ -11,6 +11,7 @@ import { GuideApi, type GuideApiOptions } from './guide_api';
 import { type GuideStore, StoreUnavailableError } from './guide_store';
 import { MediaImage } from './media_image';
 import { QueryParams } from './query_params';
+import { Readiness } from './readiness';
 import { StoreWaits } from './store_waits';
 
 export interface ServiceAppOptions extends GuideApiOptions {
@@ -28,6 +29,8 @@ export interface ServiceAppOptions extends GuideApiOptions {
   logRequests: boolean;
   /** the reverse proxies whose X-Forwarded-For names the client (none: the socket's peer is the client) */
   trustProxy: string[];
+  /** what /readyz answers from; over `store` by default */
+  readiness?: Readiness;
 }
 
 const API_HEADERS = 'content-type, h-timestamp, h-sign';
@@ -52,6 +55,10 @@ function queryOf(url: string): string {
 function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value.join(',') : value;
 }
+
+// The probes of a load balancer or a process manager: unsigned, outside /api/, and not logged, since
+// they come every few seconds whatever the traffic.
+const PROBE_PATHS = new Set(['/healthz', '/readyz']);
 
 function isApiPath(path: string): boolean {
   return path === '/api' || path.startsWith('/api/');
@@ -128,6 +135,7 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
 
   if (options.logRequests) {
     app.addHook('onResponse', async (request, reply) => {
+      if (PROBE_PATHS.has(pathOf(request.url))) return;
       const call = calls.get(request) ?? '-';
       options.log(
         `${request.method} ${loggedPath(request.url)} ${call} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
@@ -161,6 +169,22 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
   );
 
   app.setNotFoundHandler(async (request, reply) => sendError(reply, request.url, 404, 'not found'));
+
+  const probeAnswer = (reply: FastifyReply, status: number, body: object) =>
+    reply
+      .code(status)
+      .header('cache-control', NO_STORE)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(body));
+  // The process answers: nothing else is asked.
+  app.get('/healthz', async (_request, reply) => probeAnswer(reply, 200, { status: 'ok' }));
+  const readiness = options.readiness ?? new Readiness(options.store);
+  app.get('/readyz', async (_request, reply) => {
+    const state = await readiness.check();
+    return state.ready
+      ? probeAnswer(reply, 200, { status: 'ready' })
+      : probeAnswer(reply, 503, { status: 'unready', reason: state.reason });
+  });
 
   const handleApi = async (request: FastifyRequest, reply: FastifyReply) => {
     // The connection may have closed before the handler ran: the parser refused the rest of the request
