@@ -6,6 +6,7 @@ import { LineLog } from './line_log';
 import { openGuideStore } from './open_guide_store';
 import { Readiness } from './readiness';
 import { buildServiceApp } from './service_app';
+import { type LogFormat, ServiceLog } from './service_log';
 import { readServiceSettings } from './service_settings';
 
 export interface AppServerOptions {
@@ -45,6 +46,8 @@ export interface AppServerOptions {
   log?: (line: string) => void;
   /** one line per request as well (GUIDE_LOG_REQUESTS by default) */
   logRequests?: boolean;
+  /** how the lines are written: GUIDE_LOG_FORMAT by default, text when `log` is given */
+  logFormat?: LogFormat;
 }
 
 export interface AppServer {
@@ -75,7 +78,9 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
   const settings = readServiceSettings();
   const corsOrigins = options.corsOrigins ?? settings.corsOrigins;
   const stdout = new LineLog();
-  const log = options.log ?? stdout.line;
+  const sink = options.log ?? stdout.line;
+  const logFormat = options.logFormat ?? (options.log === undefined ? settings.logFormat : 'text');
+  const log = new ServiceLog(sink, logFormat).message;
   const store = await openGuideStore({
     dbPath: options.dbPath ?? ':memory:',
     databaseUrl: options.databaseUrl,
@@ -98,7 +103,8 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       trustProxy: options.trustProxy ?? settings.trustProxy,
       limits: options.limits,
       now: options.now ?? Date.now,
-      log,
+      log: sink,
+      logFormat,
       logRequests: options.logRequests ?? settings.logRequests,
     });
     const limits = new ConnectionLimits(app.server, {

@@ -12,6 +12,8 @@ import { type GuideStore, StoreUnavailableError } from './guide_store';
 import { MediaImage } from './media_image';
 import { QueryParams } from './query_params';
 import { Readiness } from './readiness';
+import { RequestIds } from './request_ids';
+import { type LogFormat, ServiceLog } from './service_log';
 import { StoreWaits } from './store_waits';
 
 export interface ServiceAppOptions extends GuideApiOptions {
@@ -27,6 +29,8 @@ export interface ServiceAppOptions extends GuideApiOptions {
   /** receives the error lines, and one line per request when `logRequests` is on */
   log: (line: string) => void;
   logRequests: boolean;
+  /** how those lines are written: text by default */
+  logFormat?: LogFormat;
   /** the reverse proxies whose X-Forwarded-For names the client (none: the socket's peer is the client) */
   trustProxy: string[];
   /** what /readyz answers from; over `store` by default */
@@ -71,6 +75,11 @@ function loggedPath(url: string): string {
     .slice(0, 200);
 }
 
+/** The client's address as the service sees it; an IPv4 peer of a dual-stack socket is the same client as over IPv4. */
+function clientOf(request: FastifyRequest): string {
+  return request.ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+}
+
 function sendEnvelope(reply: FastifyReply, status: number, msg: string): FastifyReply {
   return reply
     .code(status)
@@ -102,8 +111,10 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
     'referrer-policy': 'no-referrer',
   };
   const securityHeaders = (reply: FastifyReply) => reply.headers(security);
+  const serviceLog = new ServiceLog(options.log, options.logFormat ?? 'text');
   const app = Fastify({
     logger: false,
+    genReqId: new RequestIds(options.trustProxy).of,
     trustProxy: options.trustProxy.length > 0 ? options.trustProxy : false,
     // What the HTTP parser refuses never reaches a route: it is answered on the socket, and not logged.
     clientErrorHandler: (error, socket) => answerClientError(error, socket, security),
@@ -112,7 +123,16 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
     http: { ...ConnectionLimits.serverOptions, requireHostHeader: false },
     // A path the router cannot decode (bad percent-encoding) is answered before any hook runs.
     frameworkErrors: (_error, request, reply) => {
-      options.log(`${request.method} ${loggedPath(request.url)} - 400`);
+      serviceLog.request({
+        requestId: request.id,
+        method: request.method,
+        path: loggedPath(request.url),
+        call: undefined,
+        status: 400,
+        durationMs: undefined,
+        client: clientOf(request),
+      });
+      reply.header('x-request-id', request.id);
       return sendError(securityHeaders(reply), request.url, 400, 'bad request');
     },
   });
@@ -121,6 +141,7 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
 
   app.addHook('onRequest', async (request, reply) => {
     securityHeaders(reply);
+    reply.header('x-request-id', request.id);
     if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
       return sendError(reply, request.url, 400, 'bad request');
     }
@@ -136,10 +157,15 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
   if (options.logRequests) {
     app.addHook('onResponse', async (request, reply) => {
       if (PROBE_PATHS.has(pathOf(request.url))) return;
-      const call = calls.get(request) ?? '-';
-      options.log(
-        `${request.method} ${loggedPath(request.url)} ${call} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
-      );
+      serviceLog.request({
+        requestId: request.id,
+        method: request.method,
+        path: loggedPath(request.url),
+        call: calls.get(request),
+        status: reply.statusCode,
+        durationMs: reply.elapsedTime,
+        client: clientOf(request),
+      });
     });
   }
 
@@ -155,7 +181,7 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
       const where = `${request.method} ${loggedPath(request.url)} ${call ?? '-'}`;
       if (error instanceof StoreUnavailableError) {
         // The call may succeed once the database is back: the client is told to try again later.
-        options.log(`database unavailable in ${where}: ${error.message}`);
+        serviceLog.message(`database unavailable in ${where}: ${error.message}`, 'error');
         reply.header('retry-after', String(StoreWaits.retryAfterSeconds));
         return sendError(reply, request.url, 503, 'the database is unavailable; try again later');
       }
@@ -163,7 +189,9 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
         error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
           ? error.statusCode
           : 500;
-      if (status === 500) options.log(`error in ${where}: ${error.code ?? 'no code'} ${error.message ?? ''}`);
+      if (status === 500) {
+        serviceLog.message(`error in ${where}: ${error.code ?? 'no code'} ${error.message ?? ''}`, 'error');
+      }
       return sendError(reply, request.url, status, status === 500 ? 'internal error' : 'bad request');
     },
   );
@@ -193,8 +221,7 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
     if (request.socket.destroyed) return reply.hijack();
     const answer = await api.handle({
       method: request.method === 'HEAD' ? 'HEAD' : 'GET',
-      // An IPv4 peer of a dual-stack socket is the same client as over IPv4.
-      client: request.ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, ''),
+      client: clientOf(request),
       query: queryOf(request.url),
       stamp: headerText(request.headers['h-timestamp']),
       sign: headerText(request.headers['h-sign']),

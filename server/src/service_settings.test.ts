@@ -22,6 +22,7 @@ describe('readServiceSettings', () => {
       searchesPerSecond: 10,
       trustProxy: [],
       logRequests: false,
+      logFormat: 'json',
     });
     expect(settings.headerSignKey).toHaveLength(32);
     expect(settings.voteSignKey).toHaveLength(17);
@@ -52,6 +53,14 @@ describe('readServiceSettings', () => {
     ['0', false],
   ])('reads GUIDE_LOG_REQUESTS=%s as %s', (text, expected) => {
     expect(readServiceSettings({ GUIDE_LOG_REQUESTS: text }).logRequests).toBe(expected);
+  });
+
+  it.each([
+    ['json', 'json'],
+    ['text', 'text'],
+    ['', 'json'],
+  ])('reads GUIDE_LOG_FORMAT=%s as %s', (text, expected) => {
+    expect(readServiceSettings({ GUIDE_LOG_FORMAT: text }).logFormat).toBe(expected);
   });
 
   it('reads the pool size and the number of processes', () => {
@@ -97,6 +106,7 @@ describe('readServiceSettings', () => {
     ['GUIDE_WORKERS', '0', /GUIDE_WORKERS/],
     ['GUIDE_WORKERS', '2.5', /GUIDE_WORKERS/],
     ['GUIDE_LOG_REQUESTS', 'yes', /GUIDE_LOG_REQUESTS/],
+    ['GUIDE_LOG_FORMAT', 'JSON', /GUIDE_LOG_FORMAT/],
     ['GUIDE_IDLE_SECONDS', '0', /GUIDE_IDLE_SECONDS/],
     ['GUIDE_REQUEST_SECONDS', '0', /GUIDE_REQUEST_SECONDS/],
     ['GUIDE_CONNECTIONS_PER_ADDRESS', '0', /GUIDE_CONNECTIONS_PER_ADDRESS/],

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { readBuildSettings } from '../../app/build_settings';
+import { LOG_FORMATS, type LogFormat } from './service_log';
 
 /** What the guide service needs from the environment; the two keys are the app's, with its checks. */
 export interface ServiceSettings {
@@ -36,6 +37,8 @@ export interface ServiceSettings {
   trustProxy: string[];
   /** one log line per request, besides the error lines */
   logRequests: boolean;
+  /** JSON lines for log tools, or text for people */
+  logFormat: LogFormat;
 }
 
 const PROXY_GROUPS = ['loopback', 'linklocal', 'uniquelocal'];
@@ -73,6 +76,14 @@ function readSwitch(name: string, text: string): boolean {
     throw new Error(`${name} must be 1 (on) or 0 (off) (it is "${text}")`);
   }
   return text === '1';
+}
+
+function readLogFormat(text: string): LogFormat {
+  const format = LOG_FORMATS.find((known) => known === text);
+  if (format === undefined) {
+    throw new Error(`GUIDE_LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')} (it is "${text}")`);
+  }
+  return format;
 }
 
 function readOrigins(text: string): string[] {
@@ -149,5 +160,6 @@ export function readServiceSettings(env: Record<string, string | undefined> = pr
     ),
     trustProxy: readProxies(env.GUIDE_TRUST_PROXY ?? ''),
     logRequests: readSwitch('GUIDE_LOG_REQUESTS', env.GUIDE_LOG_REQUESTS ?? ''),
+    logFormat: readLogFormat(env.GUIDE_LOG_FORMAT || 'json'),
   };
 }
