@@ -3,10 +3,12 @@ import type { ClientLimiter } from './client_limits';
 import { ConnectionLimits } from './connection_limits';
 import type { GuideStore } from './guide_store';
 import { LineLog } from './line_log';
+import { type MetricsServer, startMetricsServer } from './metrics_server';
 import { openGuideStore } from './open_guide_store';
 import { Readiness } from './readiness';
 import { buildServiceApp } from './service_app';
 import { type LogFormat, ServiceLog } from './service_log';
+import { ServiceMetrics } from './service_metrics';
 import { readServiceSettings } from './service_settings';
 
 export interface AppServerOptions {
@@ -48,6 +50,18 @@ export interface AppServerOptions {
   logRequests?: boolean;
   /** how the lines are written: GUIDE_LOG_FORMAT by default, text when `log` is given */
   logFormat?: LogFormat;
+  /** the metrics (GUIDE_METRICS, GUIDE_METRICS_PORT by default): off, or counted (see MetricsPlace) */
+  metrics?: MetricsPlace | false;
+}
+
+/**
+ * Where the metrics are served: at /metrics of the service's port ('service'; `text` gives them, this
+ * process's own by default), on a port of their own (a number; 0 for a free one), or not by this process
+ * ('none': the primary of its cluster serves them).
+ */
+export interface MetricsPlace {
+  serve: 'service' | 'none' | number;
+  text?: () => Promise<string>;
 }
 
 export interface AppServer {
@@ -57,6 +71,8 @@ export interface AppServer {
   apiUrl: string;
   /** the running service's data, for tests that need guides of their own */
   store: GuideStore;
+  /** where the metrics are served on a port of their own, e.g. http://127.0.0.1:9464/metrics */
+  metricsUrl?: string;
   /**
    * Stops taking connections, closes the idle ones and those whose request is still arriving, waits for
    * the answers under way (closing each connection after its answer), closes what is left once the drain
@@ -88,6 +104,17 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
     log,
   });
   const readiness = new Readiness(store);
+  const place =
+    options.metrics ??
+    (settings.metricsPort !== undefined
+      ? { serve: settings.metricsPort }
+      : settings.metricsEnabled
+        ? { serve: 'service' as const }
+        : false);
+  const metrics = place === false ? undefined : ServiceMetrics.shared();
+  const metricsText = () => (place !== false && place.text ? place.text() : ServiceMetrics.shared().text());
+  let metricsServer: MetricsServer | undefined;
+  metrics?.watch(store);
   try {
     const app = await buildServiceApp({
       store,
@@ -105,6 +132,8 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       now: options.now ?? Date.now,
       log: sink,
       logFormat,
+      metrics,
+      metricsText: place !== false && place.serve === 'service' ? metricsText : undefined,
       logRequests: options.logRequests ?? settings.logRequests,
     });
     const limits = new ConnectionLimits(app.server, {
@@ -122,11 +151,20 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
     const address = app.server.address() as AddressInfo;
     const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
     const url = `http://${host}:${address.port}`;
+    if (place !== false && typeof place.serve === 'number' && metrics !== undefined) {
+      metricsServer = await startMetricsServer(
+        options.host ?? '127.0.0.1',
+        place.serve,
+        metricsText,
+        metrics.contentType,
+      );
+    }
     let closing: Promise<void> | undefined;
     return {
       url,
       apiUrl: `${url}/api`,
       store,
+      metricsUrl: metricsServer && `http://${host}:${metricsServer.port}/metrics`,
       close() {
         closing ??= (async () => {
           readiness.drain();
@@ -140,12 +178,16 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
             clearTimeout(cut);
           }
           stdout.flush();
+          await metricsServer?.close();
+          metrics?.unwatch(store);
           await store.close();
         })();
         return closing;
       },
     };
   } catch (error) {
+    await metricsServer?.close();
+    metrics?.unwatch(store);
     await store.close();
     throw error;
   }

@@ -4,10 +4,11 @@ import { ApiError } from './api_error';
 import { BeijingTime } from './beijing_time';
 import { type ClientLimiter, ClientLimits } from './client_limits';
 import { GuidePayloads } from './guide_payloads';
-import type { GuideStore, VoteKind } from './guide_store';
+import { type GuideStore, StoreUnavailableError, type VoteKind, type VoteOutcome } from './guide_store';
 import { HeaderSignature } from './header_signature';
 import { QueryParams } from './query_params';
 import { safeEqual } from './safe_equal';
+import type { CallMetrics, VoteResult } from './service_metrics';
 import { StoreWaits } from './store_waits';
 import { VersionReads } from './version_reads';
 import { VoteSignature } from './vote_signature';
@@ -48,6 +49,8 @@ export interface GuideApiOptions {
   searchesPerSecond: number;
   /** where the calls of each client are counted: by default in this process, on the two limits above */
   limits?: ClientLimiter;
+  /** told of votes, searches and kept answers, when metrics are on */
+  metrics?: CallMetrics;
 }
 
 export interface ApiRequest {
@@ -170,9 +173,9 @@ export class GuideApi {
           posts: (await this.store.randomGuides(params.integer('num', 1, 20, 3))).map(GuidePayloads.post),
         });
       case 'article_like':
-        return success(await this.vote(params, client, 'like'));
+        return success(await this.measuredVote(params, client, 'like'));
       case 'article_unlike':
-        return success(await this.vote(params, client, 'unlike'));
+        return success(await this.measuredVote(params, client, 'unlike'));
       default:
         throw new ApiError(400, call === undefined ? '"rest-api" is missing' : 'unknown "rest-api"');
     }
@@ -185,11 +188,18 @@ export class GuideApi {
   private async cached(
     key: string,
     make: () => Promise<{ data: unknown; guides: readonly number[] }>,
+    search = false,
   ): Promise<Buffer> {
-    return this.cache.answer(await this.versions.next(), key, async (): Promise<MadeAnswer> => {
+    // An answer this request did not make itself was kept, or is being made for another request.
+    let made = false;
+    const answer = await this.cache.answer(await this.versions.next(), key, async (): Promise<MadeAnswer> => {
+      made = true;
       const { data, guides } = await make();
       return { json: success(data), guides };
     });
+    this.options.metrics?.answer(!made);
+    if (search) this.options.metrics?.search(!made);
+    return answer;
   }
 
   // Every input is checked before the cache is asked: a refused request never reaches it.
@@ -219,26 +229,31 @@ export class GuideApi {
       keyword: keyword === '' ? undefined : keyword,
     };
     // The keyword comes last, so that no keyword can make one key look like another.
-    return this.cached(`page ${page} ${count} ${filter.sortId ?? 0} ${filter.keyword ?? ''}`, async () => {
-      // This runs only when no answer is kept, so only searches that reach the index count; a refusal is
-      // not kept either.
-      const wait =
-        filter.keyword === undefined ? 0 : await this.limits.take('searches', client, this.options.now());
-      if (wait > 0) {
-        throw new ApiError(429, 'too many searches from this address; try again in a second', wait);
-      }
-      const { rows, total } = await this.store.guidePage(filter, page, count);
-      const totalPages = Math.ceil(total / count);
-      return {
-        data: {
-          articles: rows.map(GuidePayloads.listArticle),
-          page,
-          total_pages: totalPages,
-          has_more: page < totalPages,
-        },
-        guides: rows.map((row) => row.id),
-      };
-    });
+    const key = `page ${page} ${count} ${filter.sortId ?? 0} ${filter.keyword ?? ''}`;
+    return this.cached(
+      key,
+      async () => {
+        // This runs only when no answer is kept, so only searches that reach the index count; a refusal is
+        // not kept either.
+        const wait =
+          filter.keyword === undefined ? 0 : await this.limits.take('searches', client, this.options.now());
+        if (wait > 0) {
+          throw new ApiError(429, 'too many searches from this address; try again in a second', wait);
+        }
+        const { rows, total } = await this.store.guidePage(filter, page, count);
+        const totalPages = Math.ceil(total / count);
+        return {
+          data: {
+            articles: rows.map(GuidePayloads.listArticle),
+            page,
+            total_pages: totalPages,
+            has_more: page < totalPages,
+          },
+          guides: rows.map((row) => row.id),
+        };
+      },
+      filter.keyword !== undefined,
+    );
   }
 
   private articleDetail(params: QueryParams): Promise<Buffer> {
@@ -253,29 +268,66 @@ export class GuideApi {
     });
   }
 
-  private async vote(params: QueryParams, client: string, kind: VoteKind): Promise<object> {
+  /** A vote, with what became of it told to the metrics. */
+  private async measuredVote(params: QueryParams, client: string, kind: VoteKind): Promise<object> {
+    const metrics = this.options.metrics;
+    if (metrics === undefined) return this.vote(params, client, kind, () => {});
+    let result: VoteResult | undefined;
+    try {
+      return await this.vote(params, client, kind, (outcome) => {
+        result = outcome;
+      });
+    } catch (error) {
+      if (error instanceof StoreUnavailableError) result = 'unavailable';
+      throw error;
+    } finally {
+      metrics.vote(kind, result ?? 'bad_request');
+    }
+  }
+
+  private async vote(
+    params: QueryParams,
+    client: string,
+    kind: VoteKind,
+    told: (result: VoteResult) => void,
+  ): Promise<object> {
     const id = params.integer('id', 1, MAX_ID);
     const action = params.text('action');
     if (action !== 'add' && action !== 'cancel') throw new ApiError(400, '"action" must be add or cancel');
     const seconds = params.integer('timestamp', 0, MAX_ID);
     const sign = params.text('sign');
     const expected = VoteSignature.compute(this.options.voteSignKey, seconds, action, id);
-    if (sign === undefined || !safeEqual(sign, expected)) throw new ApiError(401, '"sign" does not match');
+    if (sign === undefined || !safeEqual(sign, expected)) {
+      told('bad_sign');
+      throw new ApiError(401, '"sign" does not match');
+    }
     const nowMs = this.options.now();
     const now = Math.floor(nowMs / 1000);
-    if (seconds < now - this.options.clockSkewSeconds) {
-      throw new ApiError(401, '"timestamp" is too far behind the service clock');
-    }
-    if (seconds > now + Math.min(VOTE_STAMP_LEAD_SECONDS, this.options.clockSkewSeconds)) {
-      throw new ApiError(401, '"timestamp" is ahead of the service clock');
+    const lead = Math.min(VOTE_STAMP_LEAD_SECONDS, this.options.clockSkewSeconds);
+    if (seconds < now - this.options.clockSkewSeconds || seconds > now + lead) {
+      told('stale');
+      throw new ApiError(
+        401,
+        seconds > now
+          ? '"timestamp" is ahead of the service clock'
+          : '"timestamp" is too far behind the service clock',
+      );
     }
     const wait = await this.limits.take('votes', client, nowMs);
-    if (wait > 0) throw new ApiError(429, 'too many votes from this address; try again later', wait);
+    if (wait > 0) {
+      told('rate_limited');
+      throw new ApiError(429, 'too many votes from this address; try again later', wait);
+    }
     // A vote counts when it changes its address's hold on the guide (see VoteHold); the same vote again,
     // or an older one of its action, is a repeat. One that changes nothing (the address's vote already
     // stands as asked) is answered as counted, so that the client marks what the service holds.
     const vote = { client, kind, guideId: id, action, stamp: seconds } as const;
-    switch (await this.store.countVote(vote, { now, keepFrom: now - this.options.clockSkewSeconds })) {
+    const outcome: VoteOutcome = await this.store.countVote(vote, {
+      now,
+      keepFrom: now - this.options.clockSkewSeconds,
+    });
+    told(outcome);
+    switch (outcome) {
       case 'counted':
       case 'unchanged':
         return {};

@@ -64,7 +64,25 @@ export interface DataChanges {
  */
 export class StoreUnavailableError extends Error {}
 
-export interface GuideStore {
+/** The state of one pool of database connections: the primary's, or a replica's. */
+export interface PoolCounts {
+  /** "primary", or the replica's host and port */
+  role: string;
+  /** connections open, the idle ones among them, and calls waiting for one */
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
+/** What a store tells of its connections and replicas, for the metrics. */
+export interface StoreGauges {
+  /** its pools of PostgreSQL connections (none on SQLite) */
+  pools(): PoolCounts[];
+  /** each read replica's lag behind the primary, in seconds; undefined while not known (taken out) */
+  replicaLags(): { replica: string; seconds: number | undefined }[];
+}
+
+export interface GuideStore extends StoreGauges {
   readonly engine: SqlEngine;
   /**
    * A number that changes whenever the data may have changed, by this process or any other on the same

@@ -28,6 +28,7 @@ import {
   type GuideStore,
   type GuideStoreOptions,
   HOLD_RETENTION_SECONDS,
+  type PoolCounts,
   type PostRow,
   type SortRow,
   StoreUnavailableError,
@@ -260,6 +261,15 @@ export class PostgresGuideStore implements GuideStore {
 
   close(): Promise<void> {
     return this.pool.end();
+  }
+
+  pools(): PoolCounts[] {
+    const { totalCount, idleCount, waitingCount } = this.pool;
+    return [{ role: 'primary', total: totalCount, idle: idleCount, waiting: waitingCount }];
+  }
+
+  replicaLags(): { replica: string; seconds: number | undefined }[] {
+    return [];
   }
 
   /** Runs a call, its failure to reach the database turned into a StoreUnavailableError. */

@@ -14,6 +14,7 @@ import { QueryParams } from './query_params';
 import { Readiness } from './readiness';
 import { RequestIds } from './request_ids';
 import { type LogFormat, ServiceLog } from './service_log';
+import type { ServiceMetrics } from './service_metrics';
 import { StoreWaits } from './store_waits';
 
 export interface ServiceAppOptions extends GuideApiOptions {
@@ -35,6 +36,10 @@ export interface ServiceAppOptions extends GuideApiOptions {
   trustProxy: string[];
   /** what /readyz answers from; over `store` by default */
   readiness?: Readiness;
+  /** counts the requests, votes, searches and kept answers (metrics on) */
+  metrics?: ServiceMetrics;
+  /** the text GET /metrics answers (GUIDE_METRICS=1); without it the path is not served */
+  metricsText?: () => Promise<string>;
 }
 
 const API_HEADERS = 'content-type, h-timestamp, h-sign';
@@ -60,9 +65,9 @@ function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value.join(',') : value;
 }
 
-// The probes of a load balancer or a process manager: unsigned, outside /api/, and not logged, since
-// they come every few seconds whatever the traffic.
-const PROBE_PATHS = new Set(['/healthz', '/readyz']);
+// The probes of a load balancer or a process manager, and the scrapes of the metrics: unsigned, outside
+// /api/, and neither logged nor counted, since they come every few seconds whatever the traffic.
+const PROBE_PATHS = new Set(['/healthz', '/readyz', '/metrics']);
 
 function isApiPath(path: string): boolean {
   return path === '/api' || path.startsWith('/api/');
@@ -154,14 +159,22 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
     }
   });
 
-  if (options.logRequests) {
+  const metrics = options.metrics;
+  if (options.logRequests || metrics !== undefined) {
     app.addHook('onResponse', async (request, reply) => {
-      if (PROBE_PATHS.has(pathOf(request.url))) return;
+      const path = pathOf(request.url);
+      if (PROBE_PATHS.has(path)) return;
+      const call = calls.get(request);
+      if (metrics !== undefined) {
+        const label = call ?? (!isApiPath(path) ? 'app' : path.startsWith('/api/media/') ? 'media' : '-');
+        metrics.request(label, reply.statusCode, reply.elapsedTime / 1000);
+      }
+      if (!options.logRequests) return;
       serviceLog.request({
         requestId: request.id,
         method: request.method,
         path: loggedPath(request.url),
-        call: calls.get(request),
+        call,
         status: reply.statusCode,
         durationMs: reply.elapsedTime,
         client: clientOf(request),
@@ -182,6 +195,7 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
       if (error instanceof StoreUnavailableError) {
         // The call may succeed once the database is back: the client is told to try again later.
         serviceLog.message(`database unavailable in ${where}: ${error.message}`, 'error');
+        metrics?.storeError(true);
         reply.header('retry-after', String(StoreWaits.retryAfterSeconds));
         return sendError(reply, request.url, 503, 'the database is unavailable; try again later');
       }
@@ -190,6 +204,7 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
           ? error.statusCode
           : 500;
       if (status === 500) {
+        metrics?.storeError(false);
         serviceLog.message(`error in ${where}: ${error.code ?? 'no code'} ${error.message ?? ''}`, 'error');
       }
       return sendError(reply, request.url, status, status === 500 ? 'internal error' : 'bad request');
@@ -207,6 +222,15 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
   // The process answers: nothing else is asked.
   app.get('/healthz', async (_request, reply) => probeAnswer(reply, 200, { status: 'ok' }));
   const readiness = options.readiness ?? new Readiness(options.store);
+  const metricsText = options.metricsText;
+  if (metricsText !== undefined && metrics !== undefined) {
+    app.get('/metrics', async (_request, reply) =>
+      reply
+        .header('cache-control', NO_STORE)
+        .type(metrics.contentType)
+        .send(await metricsText()),
+    );
+  }
   app.get('/readyz', async (_request, reply) => {
     const state = await readiness.check();
     return state.ready

@@ -39,6 +39,10 @@ export interface ServiceSettings {
   logRequests: boolean;
   /** JSON lines for log tools, or text for people */
   logFormat: LogFormat;
+  /** GET /metrics on the service's port */
+  metricsEnabled: boolean;
+  /** the metrics on a port of their own instead (the primary's, with many processes) */
+  metricsPort: number | undefined;
 }
 
 const PROXY_GROUPS = ['loopback', 'linklocal', 'uniquelocal'];
@@ -161,5 +165,9 @@ export function readServiceSettings(env: Record<string, string | undefined> = pr
     trustProxy: readProxies(env.GUIDE_TRUST_PROXY ?? ''),
     logRequests: readSwitch('GUIDE_LOG_REQUESTS', env.GUIDE_LOG_REQUESTS ?? ''),
     logFormat: readLogFormat(env.GUIDE_LOG_FORMAT || 'json'),
+    metricsEnabled: readSwitch('GUIDE_METRICS', env.GUIDE_METRICS ?? ''),
+    metricsPort: env.GUIDE_METRICS_PORT
+      ? readInteger('GUIDE_METRICS_PORT', env.GUIDE_METRICS_PORT, 1, 65535)
+      : undefined,
   };
 }

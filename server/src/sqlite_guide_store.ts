@@ -29,6 +29,7 @@ import {
   type GuideStore,
   type GuideStoreOptions,
   HOLD_RETENTION_SECONDS,
+  type PoolCounts,
   type PostRow,
   type SortRow,
   StoreUnavailableError,
@@ -371,6 +372,14 @@ export class SqliteGuideStore implements GuideStore {
   private get statements(): Statements {
     if (this.prepared === undefined) throw new Error(`The database ${this.path} is not open`);
     return this.prepared;
+  }
+
+  pools(): PoolCounts[] {
+    return [];
+  }
+
+  replicaLags(): { replica: string; seconds: number | undefined }[] {
+    return [];
   }
 
   async close(): Promise<void> {

@@ -1,0 +1,174 @@
+import cluster from 'node:cluster';
+import client from 'prom-client';
+import type { StoreGauges } from './guide_store';
+
+export type VoteResult =
+  | 'counted'
+  | 'unchanged'
+  | 'repeated'
+  | 'unknown_guide'
+  | 'full'
+  | 'address_full'
+  | 'unknown'
+  | 'bad_request'
+  | 'bad_sign'
+  | 'stale'
+  | 'rate_limited'
+  | 'unavailable';
+
+/** What the calls report; GuideApi takes it only when metrics are on. */
+export interface CallMetrics {
+  vote(kind: string, result: VoteResult): void;
+  /** a keyword search: its answer was kept from before (hit), or the index was asked (miss) */
+  search(hit: boolean): void;
+  /** a list or details answer: kept from before, or made */
+  answer(hit: boolean): void;
+}
+
+// From a cached answer's tenth of a millisecond up to the read bound of 2 s and beyond.
+const DURATION_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5];
+
+let shared: ServiceMetrics | undefined;
+
+/**
+ * The metrics of this process in prom-client's global registry, which the primary of a cluster asks each
+ * worker for (cluster_metrics.ts) and sums. One per process: `ServiceMetrics.shared()`.
+ */
+export class ServiceMetrics implements CallMetrics {
+  readonly registry = client.register;
+  private readonly requests = new client.Counter({
+    name: 'guide_requests_total',
+    help: 'Requests answered, by call ("rest-api", or media or app) and status',
+    labelNames: ['call', 'status'],
+  });
+  private readonly durations = new client.Histogram({
+    name: 'guide_request_duration_seconds',
+    help: 'Time from a request to its answer, by call and status',
+    labelNames: ['call', 'status'],
+    buckets: DURATION_BUCKETS,
+  });
+  // The children of each call and status, looked up once: a label lookup per request costs.
+  private readonly perCall = new Map<
+    string,
+    { count: client.Counter.Internal; time: client.Histogram.Internal<string> }
+  >();
+  private readonly votes = new client.Counter({
+    name: 'guide_votes_total',
+    help: 'Votes, by kind and by what became of them (counted, unchanged, or why refused)',
+    labelNames: ['kind', 'result'],
+  });
+  private readonly searches = new client.Counter({
+    name: 'guide_searches_total',
+    help: 'Keyword searches, by whether their answer was kept (hit) or the index was asked (miss)',
+    labelNames: ['cache'],
+  });
+  private readonly answers = new client.Counter({
+    name: 'guide_answer_cache_total',
+    help: 'List and details answers, by whether they were kept (hit) or made (miss)',
+    labelNames: ['cache'],
+  });
+  private readonly storeErrors = new client.Counter({
+    name: 'guide_store_errors_total',
+    help: 'Calls that failed in the service: the database unavailable (away, hung, disk full), or internal',
+    labelNames: ['kind'],
+  });
+  private readonly stores = new Set<StoreGauges>();
+
+  private constructor() {
+    client.collectDefaultMetrics({ register: this.registry });
+    // A cluster registry made in a worker sets up the worker's answers to its primary's asks.
+    if (cluster.isWorker) new client.AggregatorRegistry();
+    const pools = () => [...this.stores].flatMap((store) => store.pools());
+    new client.Gauge({
+      name: 'guide_db_pool_connections',
+      help: 'PostgreSQL connections a pool holds open',
+      labelNames: ['role'],
+      collect() {
+        this.reset();
+        for (const pool of pools()) this.inc({ role: pool.role }, pool.total);
+      },
+    });
+    new client.Gauge({
+      name: 'guide_db_pool_idle',
+      help: 'PostgreSQL connections of a pool that wait for a call',
+      labelNames: ['role'],
+      collect() {
+        this.reset();
+        for (const pool of pools()) this.inc({ role: pool.role }, pool.idle);
+      },
+    });
+    new client.Gauge({
+      name: 'guide_db_pool_waiting',
+      help: 'Calls waiting for a connection of a pool',
+      labelNames: ['role'],
+      collect() {
+        this.reset();
+        for (const pool of pools()) this.inc({ role: pool.role }, pool.waiting);
+      },
+    });
+    const lags = () => [...this.stores].flatMap((store) => store.replicaLags());
+    new client.Gauge({
+      name: 'guide_db_replica_lag_seconds',
+      help: 'How far a read replica replays behind the primary (absent while it is taken out)',
+      labelNames: ['replica'],
+      // the workers of a cluster each measure the same replica: the worst of them
+      aggregator: 'max',
+      collect() {
+        this.reset();
+        for (const { replica, seconds } of lags()) if (seconds !== undefined) this.set({ replica }, seconds);
+      },
+    });
+  }
+
+  /** The metrics of this process, made on first use. */
+  static shared(): ServiceMetrics {
+    shared ??= new ServiceMetrics();
+    return shared;
+  }
+
+  request(call: string, status: number, seconds: number): void {
+    const key = `${call} ${status}`;
+    let children = this.perCall.get(key);
+    if (children === undefined) {
+      const labels = { call, status: String(status) };
+      children = { count: this.requests.labels(labels), time: this.durations.labels(labels) };
+      this.perCall.set(key, children);
+    }
+    children.count.inc();
+    children.time.observe(seconds);
+  }
+
+  vote(kind: string, result: VoteResult): void {
+    this.votes.inc({ kind, result });
+  }
+
+  search(hit: boolean): void {
+    this.searches.inc({ cache: hit ? 'hit' : 'miss' });
+  }
+
+  answer(hit: boolean): void {
+    this.answers.inc({ cache: hit ? 'hit' : 'miss' });
+  }
+
+  storeError(unavailable: boolean): void {
+    this.storeErrors.inc({ kind: unavailable ? 'unavailable' : 'internal' });
+  }
+
+  /** Adds a store's pools and replicas to the gauges until `unwatch`. */
+  watch(store: StoreGauges): void {
+    this.stores.add(store);
+  }
+
+  unwatch(store: StoreGauges): void {
+    this.stores.delete(store);
+  }
+
+  /** This process's metrics in the Prometheus text format. */
+  text(): Promise<string> {
+    return this.registry.metrics();
+  }
+
+  get contentType(): string {
+    return this.registry.contentType;
+  }
+}
