@@ -144,8 +144,8 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       trustProxy: options.trustProxy ?? settings.trustProxy,
       log,
     });
-    // Just before the server stops listening: nothing arrives between the two.
-    app.addHook('preClose', async () => limits.drain());
+    // Before Fastify closes the server, which would close at once every connection without a request.
+    app.addHook('preClose', () => limits.drain());
     const drainSeconds = options.drainSeconds ?? settings.drainSeconds;
     await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
     const address = app.server.address() as AddressInfo;

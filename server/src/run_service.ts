@@ -88,6 +88,12 @@ export async function runService(appDir?: string): Promise<void> {
     // process at once, its connections and database not closed.
     process.on('SIGINT', () => stop('SIGINT'));
     process.on('SIGTERM', () => stop('SIGTERM'));
+    // A worker is restarted by its primary, whose SIGHUP replaces the workers one at a time; one process
+    // alone has no other to take its connections meanwhile, and goes on.
+    process.on('SIGHUP', () => {
+      if (cluster.isPrimary)
+        console.log('SIGHUP: a rolling restart needs GUIDE_WORKERS of 2 or more; going on');
+    });
     server = await startAppServer({
       host: settings.host,
       port: settings.port,

@@ -119,6 +119,9 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
   const serviceLog = new ServiceLog(options.log, options.logFormat ?? 'text');
   const app = Fastify({
     logger: false,
+    // Requests that come while the service drains are answered as ever (each closes its connection
+    // after it): the draining process has stopped taking connections, the others take them.
+    return503OnClosing: false,
     genReqId: new RequestIds(options.trustProxy).of,
     trustProxy: options.trustProxy.length > 0 ? options.trustProxy : false,
     // What the HTTP parser refuses never reaches a route: it is answered on the socket, and not logged.
