@@ -21,6 +21,8 @@ export interface AppServerOptions {
   databaseUrl?: string;
   /** the most connections to PostgreSQL (GUIDE_DB_POOL_SIZE by default) */
   dbPoolSize?: number;
+  /** streaming replicas of `databaseUrl` that take the reads (GUIDE_DATABASE_READ_URL does not apply here) */
+  databaseReadUrls?: string[];
   /** the built app to serve at "/" */
   appDir?: string;
   /** origins of apps elsewhere that may call the service */
@@ -100,6 +102,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
   const store = await openGuideStore({
     dbPath: options.dbPath ?? ':memory:',
     databaseUrl: options.databaseUrl,
+    databaseReadUrls: options.databaseReadUrls,
     dbPoolSize: options.dbPoolSize ?? settings.dbPoolSize,
     log,
   });

@@ -40,6 +40,7 @@ import {
 } from './guide_store';
 import { migrateSchema } from './migrate_schema';
 import { PostgresExecutor } from './postgres_executor';
+import type { ReadReplicas } from './read_replicas';
 import type { SqlTransaction, SqlValue } from './sql_executor';
 import { StoreWaits } from './store_waits';
 import { VoteHold, type VoteHoldRow } from './vote_hold';
@@ -140,6 +141,9 @@ const UPKEEP_WAITS = { queryMs: 10_000, statementMs: 8000 };
 const DATABASE_CLOCK = 'SELECT (extract(epoch FROM clock_timestamp()) * 1000)::float8 AS ms';
 const CLOCK_MEASURE_INTERVAL_MS = 60_000;
 const SCHEMA_VERSION = 'SELECT MAX(version) AS version FROM schema_migrations';
+// A guide this process counted a vote for is read from the primary for this long after it, so that the
+// voter sees their vote whatever the replicas hold by then.
+const OWN_VOTE_READS_MS = 2000;
 
 /** A LIKE pattern of the texts that hold `keyword` as a literal, with ASCII letters folded as stored. */
 function containsPattern(keyword: string): string {
@@ -195,10 +199,15 @@ export class PostgresGuideStore implements GuideStore {
   /** the parts of the data version, and the parts of the sums reported lately (see `version`) */
   private partCount = 0;
   private readonly partsOfVersion = new Map<number, number[]>();
+  /** the newest data version read from the primary: replicas serve reads only once they hold it */
+  private primaryVersion = 0;
+  /** the guides voted on here lately, with the time until which they are read from the primary */
+  private readonly votedLately = new Map<number, number>();
 
   private constructor(
     private readonly pool: pg.Pool,
     private readonly bounds: VoteBounds,
+    private readonly replicas: ReadReplicas | undefined,
   ) {
     this.db = new PostgresExecutor(pool, { queryMs: StoreWaits.queryMs });
     this.upkeep = new PostgresExecutor(pool, UPKEEP_WAITS);
@@ -237,8 +246,9 @@ export class PostgresGuideStore implements GuideStore {
     pool: pg.Pool,
     seed?: () => GuideData,
     options: GuideStoreOptions = {},
+    replicas?: ReadReplicas,
   ): Promise<PostgresGuideStore> {
-    const store = new PostgresGuideStore(pool, voteBounds(options));
+    const store = new PostgresGuideStore(pool, voteBounds(options), replicas);
     try {
       const { from } = await migrateSchema(store.bulk, GUIDE_MIGRATIONS);
       if (from === 0 && seed) {
@@ -252,24 +262,26 @@ export class PostgresGuideStore implements GuideStore {
       const [{ n }] = await store.db.query<{ n: number }>('SELECT count(*) AS n FROM data_version_parts');
       store.partCount = n;
       await store.measureClock();
+      replicas?.start();
     } catch (error) {
-      await pool.end();
+      await Promise.all([pool.end(), replicas?.close()]);
       throw error;
     }
     return store;
   }
 
-  close(): Promise<void> {
-    return this.pool.end();
+  async close(): Promise<void> {
+    await Promise.all([this.pool.end(), this.replicas?.close()]);
   }
 
   pools(): PoolCounts[] {
     const { totalCount, idleCount, waitingCount } = this.pool;
-    return [{ role: 'primary', total: totalCount, idle: idleCount, waiting: waitingCount }];
+    const primary = { role: 'primary', total: totalCount, idle: idleCount, waiting: waitingCount };
+    return [primary, ...(this.replicas?.pools() ?? [])];
   }
 
   replicaLags(): { replica: string; seconds: number | undefined }[] {
-    return [];
+    return this.replicas?.lags() ?? [];
   }
 
   /** Runs a call, its failure to reach the database turned into a StoreUnavailableError. */
@@ -291,6 +303,47 @@ export class PostgresGuideStore implements GuideStore {
   }
 
   /**
+   * A read that may be a moment old: on a replica that holds the newest data version read here (see
+   * ReadReplicas), else on the primary; on the primary too while one of `guides` was voted on here
+   * lately, and when the replica fails (it is taken out).
+   */
+  private async read<Row extends object>(
+    sql: string,
+    params: readonly SqlValue[] = [],
+    guides: readonly number[] = [],
+  ): Promise<Row[]> {
+    const replica =
+      this.replicas === undefined || this.votedOnLately(guides)
+        ? undefined
+        : await this.replicas.replicaFor(this.primaryVersion);
+    if (replica !== undefined) {
+      try {
+        return await replica.db.query<Row>(sql, params);
+      } catch (error) {
+        if (!isUnavailable(error)) throw error;
+        this.replicas?.takeOut(replica, error);
+      }
+    }
+    return this.query<Row>(sql, params);
+  }
+
+  private votedOnLately(guides: readonly number[]): boolean {
+    if (this.votedLately.size === 0) return false;
+    const now = Date.now();
+    return guides.some((guide) => (this.votedLately.get(guide) ?? 0) > now);
+  }
+
+  private noteVote(guide: number): void {
+    if (this.replicas === undefined) return;
+    const now = Date.now();
+    // the notes of the past seconds, not one per guide ever voted on
+    if (this.votedLately.size >= 1000) {
+      for (const [noted, until] of this.votedLately) if (until <= now) this.votedLately.delete(noted);
+    }
+    this.votedLately.set(guide, now + OWN_VOTE_READS_MS);
+  }
+
+  /**
    * The sum of the data version's parts. Each part only grows, so of two reads the later one has every
    * part at least as far: one sum stands for one set of parts, which the store remembers for
    * `changesSince`.
@@ -303,6 +356,7 @@ export class PostgresGuideStore implements GuideStore {
 
   private remember(parts: number[]): number {
     const version = parts.reduce((sum, part) => sum + part, 0);
+    this.primaryVersion = Math.max(this.primaryVersion, version);
     this.partsOfVersion.delete(version);
     this.partsOfVersion.set(version, parts);
     for (const old of this.partsOfVersion.keys()) {
@@ -331,11 +385,11 @@ export class PostgresGuideStore implements GuideStore {
   }
 
   sortList(): Promise<SortRow[]> {
-    return this.query<SortRow>(`SELECT ${SORT_LIST_COLUMNS} FROM sorts s ORDER BY s.taxis, s.sid`);
+    return this.read<SortRow>(`SELECT ${SORT_LIST_COLUMNS} FROM sorts s ORDER BY s.taxis, s.sid`);
   }
 
   bannerList(position: string): Promise<BannerRow[]> {
-    return this.query<BannerRow>(
+    return this.read<BannerRow>(
       `SELECT ${BANNER_LIST_COLUMNS} FROM banners b WHERE b.position = $1 ORDER BY b.id`,
       [position],
     );
@@ -357,13 +411,13 @@ export class PostgresGuideStore implements GuideStore {
       terms.push(`g.sort_id = $${params.length}`);
     }
     const where = terms.length === 0 ? '' : `WHERE ${terms.join(' AND ')}`;
-    const [{ total }] = await this.query<{ total: number }>(
+    const [{ total }] = await this.read<{ total: number }>(
       `SELECT count(*) AS total FROM guides g ${where}`,
       params,
     );
     const offset = (page - 1) * count;
     if (offset >= total) return { rows: [], total };
-    const rows = await this.query<GuideRow>(
+    const rows = await this.read<GuideRow>(
       `SELECT ${LIST_COLUMNS} ${FROM_GUIDES} ${where} ORDER BY g.date DESC, g.id DESC
        LIMIT $${params.length + 1} OFFSET $${params.length + 2}`,
       [...params, count, offset],
@@ -372,17 +426,19 @@ export class PostgresGuideStore implements GuideStore {
   }
 
   async guidesByIds(ids: number[]): Promise<GuideRow[]> {
-    const rows = await this.query<GuideRow>(
+    const rows = await this.read<GuideRow>(
       `SELECT ${LIST_COLUMNS} ${FROM_GUIDES}
        WHERE g.id IN (SELECT value::bigint FROM json_array_elements_text($1::json) AS value)`,
       [JSON.stringify(ids)],
+      ids,
     );
     return inOrderOf(ids, rows);
   }
 
   async guideDetails(id: number): Promise<GuideDetailsRow | undefined> {
-    const [row] = await this.query<GuideDetailsRow>(
+    const [row] = await this.read<GuideDetailsRow>(
       `SELECT ${DETAILS_COLUMNS} ${FROM_GUIDES} WHERE g.id = $1`,
+      [id],
       [id],
     );
     return row;
@@ -392,21 +448,23 @@ export class PostgresGuideStore implements GuideStore {
     guide: Pick<GuideRow, 'id' | 'sort_id' | 'date'>,
   ): Promise<{ prevId: number; nextId: number }> {
     const params = [guide.sort_id, guide.date, guide.id];
-    const [before] = await this.query<{ id: number }>(
+    const [before] = await this.read<{ id: number }>(
       `SELECT id FROM guides WHERE sort_id = $1 AND (date > $2 OR (date = $2 AND id > $3))
        ORDER BY date ASC, id ASC LIMIT 1`,
       params,
+      [guide.id],
     );
-    const [after] = await this.query<{ id: number }>(
+    const [after] = await this.read<{ id: number }>(
       `SELECT id FROM guides WHERE sort_id = $1 AND (date < $2 OR (date = $2 AND id < $3))
        ORDER BY date DESC, id DESC LIMIT 1`,
       params,
+      [guide.id],
     );
     return { prevId: before?.id ?? 0, nextId: after?.id ?? 0 };
   }
 
   randomGuides(num: number): Promise<PostRow[]> {
-    return this.query(`SELECT ${POST_LIST_COLUMNS} FROM guides g ORDER BY random() LIMIT $1`, [num]);
+    return this.read(`SELECT ${POST_LIST_COLUMNS} FROM guides g ORDER BY random() LIMIT $1`, [num]);
   }
 
   /**
@@ -423,6 +481,7 @@ export class PostgresGuideStore implements GuideStore {
     const lastSend = deadline - StoreWaits.statementMs - VOTE_ANSWER_MARGIN_MS;
     let sent = false;
     this.keepClockMeasured();
+    this.noteVote(vote.guideId);
     return this.reach(async () => {
       await StoreWaits.within(this.forgetBefore(window), Math.max(lastSend - Date.now(), 0));
       const full = this.countedVotes >= this.bounds.maxCountedVotes;

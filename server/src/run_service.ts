@@ -99,6 +99,7 @@ export async function runService(appDir?: string): Promise<void> {
       port: settings.port,
       dbPath: settings.dbPath,
       databaseUrl: settings.databaseUrl,
+      databaseReadUrls: settings.databaseReadUrls,
       dbPoolSize: settings.dbPoolSize,
       appDir: appDir !== undefined && existsSync(appDir) ? appDir : undefined,
       corsOrigins: settings.corsOrigins,

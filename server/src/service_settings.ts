@@ -13,6 +13,8 @@ export interface ServiceSettings {
   dbPath: string;
   /** a postgres:// URL: the data lives in that PostgreSQL database instead of `dbPath` */
   databaseUrl: string | undefined;
+  /** streaming replicas of `databaseUrl` that take the reads */
+  databaseReadUrls: string[];
   /** the most connections to PostgreSQL that one process holds */
   dbPoolSize: number;
   /** how many service processes share the port */
@@ -112,7 +114,7 @@ function readOrigins(text: string): string[] {
 }
 
 /** Checks the form only; the message leaves the URL out, since it may hold a password. */
-function readDatabaseUrl(text: string | undefined): string | undefined {
+function readDatabaseUrl(text: string | undefined, name = 'GUIDE_DATABASE_URL'): string | undefined {
   if (text === undefined || text === '') return undefined;
   let protocol: string | undefined;
   try {
@@ -121,9 +123,21 @@ function readDatabaseUrl(text: string | undefined): string | undefined {
     protocol = undefined;
   }
   if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
-    throw new Error('GUIDE_DATABASE_URL must be a URL such as postgres://user:password@host:5432/guides');
+    throw new Error(`${name} must be a URL such as postgres://user:password@host:5432/guides`);
   }
   return text;
+}
+
+/** The replicas' URLs, comma-separated; only beside a primary. */
+function readReplicaUrls(text: string, primary: string | undefined): string[] {
+  const urls = text
+    .split(',')
+    .map((part) => readDatabaseUrl(part.trim(), 'each URL of GUIDE_DATABASE_READ_URL'))
+    .filter((url) => url !== undefined);
+  if (urls.length > 0 && primary === undefined) {
+    throw new Error('GUIDE_DATABASE_READ_URL names replicas of GUIDE_DATABASE_URL, which is not set');
+  }
+  return urls;
 }
 
 export function readServiceSettings(env: Record<string, string | undefined> = process.env): ServiceSettings {
@@ -136,6 +150,10 @@ export function readServiceSettings(env: Record<string, string | undefined> = pr
     port: readInteger('PORT', env.PORT ?? '8080', 0, 65535),
     dbPath: env.GUIDE_DB ?? 'data/guides.db',
     databaseUrl: readDatabaseUrl(env.GUIDE_DATABASE_URL),
+    databaseReadUrls: readReplicaUrls(
+      env.GUIDE_DATABASE_READ_URL ?? '',
+      readDatabaseUrl(env.GUIDE_DATABASE_URL),
+    ),
     dbPoolSize: readInteger('GUIDE_DB_POOL_SIZE', env.GUIDE_DB_POOL_SIZE ?? '10', 1, 1000),
     workers: readInteger('GUIDE_WORKERS', env.GUIDE_WORKERS ?? '1', 1, 256),
     idleSeconds: readInteger('GUIDE_IDLE_SECONDS', env.GUIDE_IDLE_SECONDS ?? '5', 1, 3600),
