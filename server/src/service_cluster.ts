@@ -25,7 +25,7 @@ function urlOf(address: Address): string {
  * young; one that ends before the service is up stops them all, as a failed start of one process does.
  * SIGINT and SIGTERM pass SIGTERM to every worker, which closes its server and database; the primary
  * exits when they have, with 0 when all of them closed cleanly. SIGHUP replaces the workers one at a
- * time (a rolling restart, to take up new code or settings without dropping a request).
+ * time (a rolling restart, to take up new code without dropping a request).
  */
 export function runServiceCluster(options: ServiceClusterOptions): void {
   const log = options.log ?? ((line: string) => console.log(line));

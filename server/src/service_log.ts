@@ -23,6 +23,23 @@ export interface RequestEntry {
 export type LogLevel = 'warn' | 'error';
 
 /**
+ * pino's ISO time, made once per millisecond: a busy process writes dozens of lines in one, and making
+ * the text for each cost more than the rest of the line.
+ */
+function isoTimeOncePerMs(): () => string {
+  let lastMs = Number.NaN;
+  let text = '';
+  return () => {
+    const now = Date.now();
+    if (now !== lastMs) {
+      lastMs = now;
+      text = `,"time":"${new Date(now).toISOString()}"`;
+    }
+    return text;
+  };
+}
+
+/**
  * The service's log lines, request lines and messages, each one line handed to `sink` without its
  * newline (standard output batches them, see LineLog). JSON lines come from pino, Fastify's own logger.
  */
@@ -38,7 +55,7 @@ export class ServiceLog {
         ? pino(
             {
               base: undefined,
-              timestamp: pino.stdTimeFunctions.isoTime,
+              timestamp: isoTimeOncePerMs(),
               formatters: { level: (label) => ({ level: label }) },
             },
             { write: (text: string) => sink(text.endsWith('\n') ? text.slice(0, -1) : text) },

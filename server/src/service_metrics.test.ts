@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer } from './app_server';
+import { ServiceMetrics } from './service_metrics';
 import { readServiceSettings } from './service_settings';
 import { freePort, ServiceProcess } from './test_support/service_process';
 import { signedCall, voteParams } from './test_support/signed_request';
@@ -94,6 +95,21 @@ describe.each(SQL_ENGINES)('the metrics of the service on %s', (engine) => {
       expect(sample(after, 'guide_db_pool_connections', { role: 'primary' })).toBeGreaterThan(0);
       expect(after).toContain('guide_db_pool_waiting{role="primary"} 0');
     }
+  });
+});
+
+describe('the histogram of the request durations', () => {
+  it('counts each duration in its bucket and every bucket above, with the sum and the count', async () => {
+    const metrics = ServiceMetrics.shared();
+    for (const seconds of [0.003, 0.004, 7]) metrics.request('histogram_test', 299, seconds);
+    const text = await metrics.text();
+    const bucket = (le: string) =>
+      sample(text, 'guide_request_duration_seconds_bucket', { call: 'histogram_test', status: '299', le });
+    expect([bucket('0.0025'), bucket('0.005'), bucket('5'), bucket('+Inf')]).toEqual([0, 2, 2, 3]);
+    const labels = { call: 'histogram_test', status: '299' };
+    expect(sample(text, 'guide_request_duration_seconds_sum', labels)).toBeCloseTo(7.007, 9);
+    expect(sample(text, 'guide_request_duration_seconds_count', labels)).toBe(3);
+    expect(sample(text, 'guide_requests_total', labels)).toBe(3);
   });
 });
 

@@ -36,22 +36,7 @@ let shared: ServiceMetrics | undefined;
  */
 export class ServiceMetrics implements CallMetrics {
   readonly registry = client.register;
-  private readonly requests = new client.Counter({
-    name: 'guide_requests_total',
-    help: 'Requests answered, by call ("rest-api", or media or app) and status',
-    labelNames: ['call', 'status'],
-  });
-  private readonly durations = new client.Histogram({
-    name: 'guide_request_duration_seconds',
-    help: 'Time from a request to its answer, by call and status',
-    labelNames: ['call', 'status'],
-    buckets: DURATION_BUCKETS,
-  });
-  // The children of each call and status, looked up once: a label lookup per request costs.
-  private readonly perCall = new Map<
-    string,
-    { count: client.Counter.Internal; time: client.Histogram.Internal<string> }
-  >();
+  private readonly calls = new CallTimes('guide_request_duration_seconds', DURATION_BUCKETS);
   private readonly votes = new client.Counter({
     name: 'guide_votes_total',
     help: 'Votes, by kind and by what became of them (counted, unchanged, or why refused)',
@@ -76,6 +61,18 @@ export class ServiceMetrics implements CallMetrics {
 
   private constructor() {
     client.collectDefaultMetrics({ register: this.registry });
+    const calls = this.calls;
+    new client.Counter({
+      name: 'guide_requests_total',
+      help: 'Requests answered, by call ("rest-api", or media or app) and status',
+      labelNames: ['call', 'status'],
+      collect() {
+        this.reset();
+        for (const { labels, count } of calls.tallies()) this.inc(labels, count);
+      },
+    });
+    // prom-client's registry takes any metric that gives its values; the cast is to its union of classes
+    this.registry.registerMetric(calls as unknown as client.Metric);
     // A cluster registry made in a worker sets up the worker's answers to its primary's asks.
     if (cluster.isWorker) new client.AggregatorRegistry();
     const pools = () => [...this.stores].flatMap((store) => store.pools());
@@ -127,15 +124,7 @@ export class ServiceMetrics implements CallMetrics {
   }
 
   request(call: string, status: number, seconds: number): void {
-    const key = `${call} ${status}`;
-    let children = this.perCall.get(key);
-    if (children === undefined) {
-      const labels = { call, status: String(status) };
-      children = { count: this.requests.labels(labels), time: this.durations.labels(labels) };
-      this.perCall.set(key, children);
-    }
-    children.count.inc();
-    children.time.observe(seconds);
+    this.calls.observe(call, status, seconds);
   }
 
   vote(kind: string, result: VoteResult): void {
@@ -170,5 +159,71 @@ export class ServiceMetrics implements CallMetrics {
 
   get contentType(): string {
     return this.registry.contentType;
+  }
+}
+
+interface CallTally {
+  labels: { call: string; status: string };
+  count: number;
+  sum: number;
+  /** the observations in each bucket alone, not yet added up */
+  buckets: number[];
+}
+
+/**
+ * The histogram of the requests' durations by call and status, as prom-client's registry reads a
+ * histogram. Its own, because prom-client checks and hashes the labels at every observation: a cost of
+ * about 2 % of the answers a second of a cached answer, where one look-up by a string key costs nothing.
+ */
+class CallTimes {
+  readonly help = 'Time from a request to its answer, by call and status';
+  readonly type = 'histogram';
+  readonly aggregator = 'sum';
+  private readonly byKey = new Map<string, CallTally>();
+
+  constructor(
+    readonly name: string,
+    private readonly bounds: readonly number[],
+  ) {}
+
+  observe(call: string, status: number, seconds: number): void {
+    const key = `${call} ${status}`;
+    let tally = this.byKey.get(key);
+    if (tally === undefined) {
+      tally = {
+        labels: { call, status: String(status) },
+        count: 0,
+        sum: 0,
+        buckets: this.bounds.map(() => 0),
+      };
+      this.byKey.set(key, tally);
+    }
+    tally.count++;
+    tally.sum += seconds;
+    const bucket = this.bounds.findIndex((bound) => seconds <= bound);
+    if (bucket !== -1) tally.buckets[bucket]++;
+  }
+
+  tallies(): Iterable<CallTally> {
+    return this.byKey.values();
+  }
+
+  get(): { name: string; help: string; type: string; aggregator: string; values: object[] } {
+    const values: object[] = [];
+    for (const { labels, count, sum, buckets } of this.byKey.values()) {
+      let below = 0;
+      this.bounds.forEach((bound, i) => {
+        below += buckets[i];
+        values.push({ metricName: `${this.name}_bucket`, labels: { ...labels, le: bound }, value: below });
+      });
+      values.push({ metricName: `${this.name}_bucket`, labels: { ...labels, le: '+Inf' }, value: count });
+      values.push({ metricName: `${this.name}_sum`, labels, value: sum });
+      values.push({ metricName: `${this.name}_count`, labels, value: count });
+    }
+    return { name: this.name, help: this.help, type: this.type, aggregator: this.aggregator, values };
+  }
+
+  reset(): void {
+    this.byKey.clear();
   }
 }
