@@ -21,7 +21,7 @@ export interface AppServerOptions {
   databaseUrl?: string;
   /** the most connections to PostgreSQL (GUIDE_DB_POOL_SIZE by default) */
   dbPoolSize?: number;
-  /** streaming replicas of `databaseUrl` that take the reads (GUIDE_DATABASE_READ_URL does not apply here) */
+  /** streaming replicas of `databaseUrl` that take the reads (none by default, as `databaseUrl`) */
   databaseReadUrls?: string[];
   /** the built app to serve at "/" */
   appDir?: string;
@@ -115,7 +115,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
         ? { serve: 'service' as const }
         : false);
   const metrics = place === false ? undefined : ServiceMetrics.shared();
-  const metricsText = () => (place !== false && place.text ? place.text() : ServiceMetrics.shared().text());
+  const metricsText = place !== false && place.text ? place.text : () => ServiceMetrics.shared().text();
   let metricsServer: MetricsServer | undefined;
   metrics?.watch(store);
   try {
