@@ -47,11 +47,8 @@ export class ServiceMetrics implements CallMetrics {
     help: 'Keyword searches, by whether their answer was kept (hit) or the index was asked (miss)',
     labelNames: ['cache'],
   });
-  private readonly answers = new client.Counter({
-    name: 'guide_answer_cache_total',
-    help: 'List and details answers, by whether they were kept (hit) or made (miss)',
-    labelNames: ['cache'],
-  });
+  // Counted at every list and details answer: kept as two numbers, which the counter reads at a scrape.
+  private readonly answerCounts = { hit: 0, miss: 0 };
   private readonly storeErrors = new client.Counter({
     name: 'guide_store_errors_total',
     help: 'Calls that failed in the service: the database unavailable (away, hung, disk full), or internal',
@@ -62,6 +59,17 @@ export class ServiceMetrics implements CallMetrics {
   private constructor() {
     client.collectDefaultMetrics({ register: this.registry });
     const calls = this.calls;
+    const answerCounts = this.answerCounts;
+    new client.Counter({
+      name: 'guide_answer_cache_total',
+      help: 'List and details answers, by whether they were kept (hit) or made (miss)',
+      labelNames: ['cache'],
+      collect() {
+        this.reset();
+        this.inc({ cache: 'hit' }, answerCounts.hit);
+        this.inc({ cache: 'miss' }, answerCounts.miss);
+      },
+    });
     new client.Counter({
       name: 'guide_requests_total',
       help: 'Requests answered, by call ("rest-api", or media or app) and status',
@@ -136,7 +144,8 @@ export class ServiceMetrics implements CallMetrics {
   }
 
   answer(hit: boolean): void {
-    this.answers.inc({ cache: hit ? 'hit' : 'miss' });
+    if (hit) this.answerCounts.hit++;
+    else this.answerCounts.miss++;
   }
 
   storeError(unavailable: boolean): void {
