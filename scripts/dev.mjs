@@ -9,6 +9,8 @@ process.chdir(root);
 
 // While developing, every request shows in the terminal (GUIDE_LOG_REQUESTS=0 turns it off).
 process.env.GUIDE_LOG_REQUESTS ??= '1';
+// ... as text for a person rather than JSON for a log tool.
+process.env.GUIDE_LOG_FORMAT ??= 'text';
 register();
 const { startAppServer } = await import('../server/src/app_server.ts');
 const { readServiceSettings } = await import('../server/src/service_settings.ts');

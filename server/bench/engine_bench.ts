@@ -1,6 +1,8 @@
 // The service on each engine and process count, as it is deployed: each service a child process started
 // as `npm start` starts it (server/src/service_main.ts with GUIDE_WORKERS, GUIDE_DATABASE_URL, PORT),
-// under article_list, article_detail and a mix of 90 % reads and 10 % likes, at 32 and 256 connections.
+// under article_list, article_detail and a mix of 90 % reads and 10 % likes, at 32 and 256 connections;
+// and the 4 PostgreSQL processes again with a streaming replica of the server beside them, taking the
+// reads (GUIDE_DATABASE_READ_URL; it runs on the same machine, so it shares its cores).
 // The load comes from autocannon's worker threads, so that one load generator's event loop does not cap
 // four service processes. BENCH_ENGINE_SECONDS sets the length of each run (default 2), BENCH_ENGINE_RUNS
 // their number (default 3); each figure is the median of its runs, and the runs of all the cells take
@@ -33,7 +35,7 @@ interface Keys {
 }
 
 interface Setup {
-  engine: 'SQLite' | 'PostgreSQL';
+  engine: 'SQLite' | 'PostgreSQL' | 'PostgreSQL + replica';
   processes: number;
   /** the running service's port; undefined when it could not be measured, and `missing` says why */
   port?: number;
@@ -128,8 +130,10 @@ export async function engineTable(keys: Keys): Promise<EngineTable> {
     { engine: 'SQLite', processes: 1 },
     { engine: 'PostgreSQL', processes: 1 },
     { engine: 'PostgreSQL', processes: 4 },
+    { engine: 'PostgreSQL + replica', processes: 4 },
   ];
   let postgres: PostgresServer | undefined;
+  let replica: PostgresServer | undefined;
   try {
     await startSetup(setups[0], { GUIDE_DB: join(dir, 'guides.db') });
     try {
@@ -138,10 +142,21 @@ export async function engineTable(keys: Keys): Promise<EngineTable> {
       for (const setup of setups.slice(1)) setup.missing = `PostgreSQL did not start: ${message(error)}`;
     }
     for (const [i, setup] of setups.entries()) {
-      if (postgres === undefined || setup.engine !== 'PostgreSQL') continue;
+      if (postgres === undefined || setup.engine === 'SQLite') continue;
       const url = await postgres.createDatabase(`bench_${i}`);
       // A file of its own, so that a service that ignored the URL would not write to data/guides.db.
-      await startSetup(setup, { GUIDE_DATABASE_URL: url, GUIDE_DB: join(dir, `unused_${i}.db`) }, url);
+      const env = { GUIDE_DATABASE_URL: url, GUIDE_DB: join(dir, `unused_${i}.db`) };
+      if (setup.engine === 'PostgreSQL') {
+        await startSetup(setup, env, url);
+        continue;
+      }
+      try {
+        replica ??= await postgres.startReplica();
+      } catch (error) {
+        setup.missing = `the replica did not start: ${message(error).split('\n')[0]}`;
+        continue;
+      }
+      await startSetup(setup, { ...env, GUIDE_DATABASE_READ_URL: replica.databaseUrl(`bench_${i}`) }, url);
     }
     const measured = setups.filter((setup) => setup.port !== undefined);
     const cells = measured.flatMap((setup) =>
@@ -173,13 +188,15 @@ export async function engineTable(keys: Keys): Promise<EngineTable> {
         `Engines and processes: each service a child process of its own (GUIDE_WORKERS processes), the load ` +
         `from ${LOAD_THREADS} threads, median of ${runs} runs of ${seconds} s; "${MIXED}" is 9 reads ` +
         '(article_list and article_detail in turn) to 1 like, each like from an address of its own. PostgreSQL ' +
-        "is the tests' local server (fsync off); SQLite syncs each commit. The machine's 1-minute load " +
+        "is the tests' local server (fsync off), the replica a streaming replica of it on the same machine; " +
+        "SQLite syncs each commit. The machine's 1-minute load " +
         `average before the runs: ${loadRange(loads)} on ${availableParallelism()} cores:`,
       rows: setups.flatMap((setup) => rowsOf(setup, result)),
       budgets: budgetsOf(setups, result),
     };
   } finally {
     await Promise.all(setups.map((setup) => setup.service?.stop()));
+    await replica?.stop();
     await postgres?.stop();
     rmSync(dir, { recursive: true, force: true });
   }

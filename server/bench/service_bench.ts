@@ -15,9 +15,11 @@
 // too. BENCH_SECONDS sets the length of each run (default 5), BENCH_RUNS their number (default 5),
 // BENCH_GUIDES the guides of the search database (default 100000); each figure is the median of its
 // runs, and runs that are compared alternate, so that a change in the machine's load hits both.
+// 4. What the request log as JSON (pino) and the metrics cost: the same service with both on, against
+//    text lines and no metrics, run for run side by side (`--only=ops` runs this part alone).
 // `npm run bench:service -- --only=engines` runs the engines and processes part alone (engine_bench.ts),
 // `-- --only=search` the searches alone, `-- --only=million` the million-guide set alone (million_bench.ts).
-import { type ChildProcess, fork } from 'node:child_process';
+import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { Agent, get as httpGet } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -29,6 +31,7 @@ import { DemoData } from '../src/demo_data';
 import { DemoFacts } from '../src/demo_facts';
 import { LineLog } from '../src/line_log';
 import { buildServiceApp } from '../src/service_app';
+import { ServiceMetrics } from '../src/service_metrics';
 import { readServiceSettings } from '../src/service_settings';
 import { SqliteGuideStore } from '../src/sqlite_guide_store';
 import { VoteSignature } from '../src/vote_signature';
@@ -134,6 +137,141 @@ async function serve(): Promise<void> {
   });
 }
 
+interface OpsPorts {
+  plain: number;
+  observed: number;
+}
+
+const OPS_COST_BUDGET = 0.05;
+
+/**
+ * The server of the ops runs: the demo data behind two services that log every request, one in text
+ * lines without metrics (as the service ran before), one in JSON lines with the metrics counted.
+ */
+async function serveOps(): Promise<void> {
+  const settings = readServiceSettings();
+  const stdout = new LineLog();
+  const store = SqliteGuideStore.open(':memory:', DemoData.generate);
+  const metrics = ServiceMetrics.shared();
+  const options = {
+    ...settings,
+    store,
+    corsOrigins: [],
+    connectOrigins: [],
+    now: Date.now,
+    log: stdout.line,
+    logRequests: true,
+  };
+  const apps = {
+    plain: await buildServiceApp({ ...options, logFormat: 'text' }),
+    observed: await buildServiceApp({
+      ...options,
+      logFormat: 'json',
+      metrics,
+      metricsText: () => metrics.text(),
+    }),
+  };
+  const ports: Record<string, number> = {};
+  for (const [name, app] of Object.entries(apps)) {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    ports[name] = (app.server.address() as AddressInfo).port;
+  }
+  process.send?.(ports);
+  // The CPU time this process has used, asked before and after each run: what each answer cost it, a
+  // figure that the machine's other load moves far less than the answers a second.
+  process.on('message', (message) => {
+    if (message !== 'cpu') return;
+    const used = process.cpuUsage();
+    process.send?.({ cpuMicros: used.user + used.system });
+  });
+  process.on('disconnect', () => {
+    Promise.all(Object.values(apps).map((app) => app.close())).then(() => {
+      stdout.flush();
+      store.close();
+    });
+  });
+}
+
+/** The CPU time, in microseconds, that the ops server has used so far. */
+function cpuOf(server: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    server.once('message', (message) => resolve((message as { cpuMicros: number }).cpuMicros));
+    server.send('cpu');
+  });
+}
+
+/** A run of `measure`, with the server's CPU time per answer. */
+async function measureCpu(
+  server: ChildProcess,
+  url: string,
+  headers: Record<string, string>,
+): Promise<Figures & { cpu: number }> {
+  const before = await cpuOf(server);
+  const figures = await measure(url, headers, seconds);
+  const after = await cpuOf(server);
+  return { ...figures, cpu: (after - before) / (figures.requests * seconds) };
+}
+
+/** Each call on both services, the runs alternating; the cost is the throughput the observed one lost. */
+async function opsTable(headerSignKey: string): Promise<{ rows: string[]; worst: number; counted: number }> {
+  const server = forkSelfLogAside(['--serve-ops']);
+  const ports = await firstMessage<OpsPorts>(server, 'the ops bench server');
+  try {
+    const rows: string[] = [];
+    let worst = 0;
+    for (const benchCase of CASES) {
+      const { path, headers } = signedQuery(benchCase.params, headerSignKey);
+      const urls = [ports.plain, ports.observed].map((port) => `http://127.0.0.1:${port}${path}`);
+      for (const url of urls) await measure(url, headers, 1);
+      const plain: (Figures & { cpu: number })[] = [];
+      const observed: (Figures & { cpu: number })[] = [];
+      // which goes first changes run by run, so that neither always follows the other
+      for (let i = 0; i < runs; i++) {
+        for (const which of i % 2 === 0 ? [0, 1] : [1, 0]) {
+          (which === 0 ? plain : observed).push(await measureCpu(server, urls[which], headers));
+        }
+      }
+      const p = medians(plain);
+      const o = medians(observed);
+      const pCpu = median(plain.map((f) => f.cpu));
+      const oCpu = median(observed.map((f) => f.cpu));
+      const cost = 1 - o.requests / p.requests;
+      worst = Math.max(worst, cost);
+      rows.push(
+        `| ${benchCase.name} | ${p.requests.toFixed(0)} | ${p.p99.toFixed(1)} | ${pCpu.toFixed(1)} | ` +
+          `${o.requests.toFixed(0)} | ${o.p99.toFixed(1)} | ${oCpu.toFixed(1)} | ${(cost * 100).toFixed(1)} % | ` +
+          `${((oCpu / pCpu - 1) * 100).toFixed(1)} % |`,
+      );
+    }
+    const text = await (await fetch(`http://127.0.0.1:${ports.observed}/metrics`)).text();
+    const counted = [...text.matchAll(/^guide_requests_total\{[^}]*\} (\d+)$/gm)].reduce(
+      (sum, match) => sum + Number(match[1]),
+      0,
+    );
+    return { rows, worst, counted };
+  } finally {
+    server.disconnect();
+  }
+}
+
+function printOps(ops: { rows: string[]; worst: number; counted: number }): void {
+  console.log(
+    `\nThe request log and the metrics, ${CONNECTIONS} connections, median of ${runs} runs of ${seconds} s, ` +
+      'the two services side by side in one process, runs alternating; CPU µs per answer is the server ' +
+      "process's CPU time over its answers (the machine's other load moves it far less):\n",
+  );
+  console.log(
+    '| call | text lines req/s | p99 ms | CPU µs per answer | JSON lines + metrics req/s | p99 ms | CPU µs per answer | cost in req/s | cost in CPU |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|---|');
+  for (const row of ops.rows) console.log(row);
+  console.log(
+    `\nOps budget: JSON lines and metrics cost at most ${(ops.worst * 100).toFixed(1)} % of the answers a second ` +
+      `(≤ ${OPS_COST_BUDGET * 100} %): ${ops.worst <= OPS_COST_BUDGET ? 'pass' : 'FAIL'}; ` +
+      `requests the metrics counted: ${ops.counted}.`,
+  );
+}
+
 /** The searches in the order they are asked: every keyword on page 1, then on page 2, and so on. */
 function searchParams(keywords: string[], index: number): Record<string, string> {
   return {
@@ -196,6 +334,20 @@ function forkSelf(args: string[]): ChildProcess {
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
   child.stdout?.resume();
+  return child;
+}
+
+/**
+ * As `forkSelf`, with the log read by a process of its own, as a process manager's journal reads it:
+ * read here, the lines would take this process's time from the load it makes (JSON lines are longer).
+ */
+function forkSelfLogAside(args: string[]): ChildProcess {
+  const reader = spawn('cat', [], { stdio: ['pipe', 'ignore', 'inherit'] });
+  const child = fork(fileURLToPath(import.meta.url), args, {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', reader.stdin, 'inherit', 'ipc'],
+  });
+  child.once('exit', () => reader.stdin?.end());
   return child;
 }
 
@@ -490,6 +642,7 @@ async function run(): Promise<void> {
   const info = await firstMessage<ServerInfo>(server, 'the bench server');
   try {
     const calls = await callTable(info.ports, headerSignKey);
+    const ops = await opsTable(headerSignKey);
     console.log(
       `\nLoopback, ${CONNECTIONS} connections, median of ${runs} runs of ${seconds} s, Node ${process.version}:\n`,
     );
@@ -505,6 +658,7 @@ async function run(): Promise<void> {
     console.log('| synchronous | votes/s | p50 ms | p99 ms |');
     console.log('|---|---|---|---|');
     for (const row of votes) console.log(row);
+    printOps(ops);
     printEngines(engines);
     for (const line of await millionTable()) console.log(line);
     console.log(engines.budgets);
@@ -513,20 +667,28 @@ async function run(): Promise<void> {
   }
 }
 
+async function runOps(): Promise<void> {
+  printOps(await opsTable(readServiceSettings().headerSignKey));
+}
+
 const mode = process.argv[2];
 (mode === '--serve'
   ? serve()
-  : mode === '--flood'
-    ? flood(process.argv[3], Number(process.argv[4]))
-    : mode === '--only=engines'
-      ? runEngines()
-      : mode === '--only=search'
-        ? runSearch()
-        : mode === '--only=million'
-          ? millionTable().then((lines) => {
-              for (const line of lines) console.log(line);
-            })
-          : run()
+  : mode === '--serve-ops'
+    ? serveOps()
+    : mode === '--only=ops'
+      ? runOps()
+      : mode === '--flood'
+        ? flood(process.argv[3], Number(process.argv[4]))
+        : mode === '--only=engines'
+          ? runEngines()
+          : mode === '--only=search'
+            ? runSearch()
+            : mode === '--only=million'
+              ? millionTable().then((lines) => {
+                  for (const line of lines) console.log(line);
+                })
+              : run()
 ).catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;

@@ -3,8 +3,12 @@ import type { ClientLimiter } from './client_limits';
 import { ConnectionLimits } from './connection_limits';
 import type { GuideStore } from './guide_store';
 import { LineLog } from './line_log';
+import { type MetricsServer, startMetricsServer } from './metrics_server';
 import { openGuideStore } from './open_guide_store';
+import { Readiness } from './readiness';
 import { buildServiceApp } from './service_app';
+import { type LogFormat, ServiceLog } from './service_log';
+import { ServiceMetrics } from './service_metrics';
 import { readServiceSettings } from './service_settings';
 
 export interface AppServerOptions {
@@ -17,6 +21,8 @@ export interface AppServerOptions {
   databaseUrl?: string;
   /** the most connections to PostgreSQL (GUIDE_DB_POOL_SIZE by default) */
   dbPoolSize?: number;
+  /** streaming replicas of `databaseUrl` that take the reads (none by default, as `databaseUrl`) */
+  databaseReadUrls?: string[];
   /** the built app to serve at "/" */
   appDir?: string;
   /** origins of apps elsewhere that may call the service */
@@ -45,6 +51,20 @@ export interface AppServerOptions {
   log?: (line: string) => void;
   /** one line per request as well (GUIDE_LOG_REQUESTS by default) */
   logRequests?: boolean;
+  /** how the lines are written: GUIDE_LOG_FORMAT by default, text when `log` is given */
+  logFormat?: LogFormat;
+  /** the metrics (GUIDE_METRICS, GUIDE_METRICS_PORT by default): off, or counted (see MetricsPlace) */
+  metrics?: MetricsPlace | false;
+}
+
+/**
+ * Where the metrics are served: at /metrics of the service's port ('service'; `text` gives them, this
+ * process's own by default), on a port of their own (a number; 0 for a free one), or not by this process
+ * ('none': the primary of its cluster serves them).
+ */
+export interface MetricsPlace {
+  serve: 'service' | 'none' | number;
+  text?: () => Promise<string>;
 }
 
 export interface AppServer {
@@ -54,6 +74,8 @@ export interface AppServer {
   apiUrl: string;
   /** the running service's data, for tests that need guides of their own */
   store: GuideStore;
+  /** where the metrics are served on a port of their own, e.g. http://127.0.0.1:9464/metrics */
+  metricsUrl?: string;
   /**
    * Stops taking connections, closes the idle ones and those whose request is still arriving, waits for
    * the answers under way (closing each connection after its answer), closes what is left once the drain
@@ -75,16 +97,32 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
   const settings = readServiceSettings();
   const corsOrigins = options.corsOrigins ?? settings.corsOrigins;
   const stdout = new LineLog();
-  const log = options.log ?? stdout.line;
+  const sink = options.log ?? stdout.line;
+  const logFormat = options.logFormat ?? (options.log === undefined ? settings.logFormat : 'text');
+  const log = new ServiceLog(sink, logFormat).message;
   const store = await openGuideStore({
     dbPath: options.dbPath ?? ':memory:',
     databaseUrl: options.databaseUrl,
+    databaseReadUrls: options.databaseReadUrls,
     dbPoolSize: options.dbPoolSize ?? settings.dbPoolSize,
     log,
   });
+  const readiness = new Readiness(store);
+  const place =
+    options.metrics ??
+    (settings.metricsPort !== undefined
+      ? { serve: settings.metricsPort }
+      : settings.metricsEnabled
+        ? { serve: 'service' as const }
+        : false);
+  const metrics = place === false ? undefined : ServiceMetrics.shared();
+  const metricsText = place !== false && place.text ? place.text : () => ServiceMetrics.shared().text();
+  let metricsServer: MetricsServer | undefined;
+  metrics?.watch(store);
   try {
     const app = await buildServiceApp({
       store,
+      readiness,
       appDir: options.appDir,
       corsOrigins,
       connectOrigins: [...new Set([...originOf(settings.guideBaseUrl), ...corsOrigins])],
@@ -97,7 +135,10 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       trustProxy: options.trustProxy ?? settings.trustProxy,
       limits: options.limits,
       now: options.now ?? Date.now,
-      log,
+      log: sink,
+      logFormat,
+      metrics,
+      metricsText: place !== false && place.serve === 'service' ? metricsText : undefined,
       logRequests: options.logRequests ?? settings.logRequests,
     });
     const limits = new ConnectionLimits(app.server, {
@@ -108,20 +149,30 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       trustProxy: options.trustProxy ?? settings.trustProxy,
       log,
     });
-    // Just before the server stops listening: nothing arrives between the two.
-    app.addHook('preClose', async () => limits.drain());
+    // Before Fastify closes the server, which would close at once every connection without a request.
+    app.addHook('preClose', () => limits.drain());
     const drainSeconds = options.drainSeconds ?? settings.drainSeconds;
     await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
     const address = app.server.address() as AddressInfo;
     const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
     const url = `http://${host}:${address.port}`;
+    if (place !== false && typeof place.serve === 'number' && metrics !== undefined) {
+      metricsServer = await startMetricsServer(
+        options.host ?? '127.0.0.1',
+        place.serve,
+        metricsText,
+        metrics.contentType,
+      );
+    }
     let closing: Promise<void> | undefined;
     return {
       url,
       apiUrl: `${url}/api`,
       store,
+      metricsUrl: metricsServer && `http://${host}:${metricsServer.port}/metrics`,
       close() {
         closing ??= (async () => {
+          readiness.drain();
           const cut = setTimeout(() => {
             const left = limits.closeAll();
             log(`${left} connection(s) still open after the drain time of ${drainSeconds} s: closed`);
@@ -132,12 +183,16 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
             clearTimeout(cut);
           }
           stdout.flush();
+          await metricsServer?.close();
+          metrics?.unwatch(store);
           await store.close();
         })();
         return closing;
       },
     };
   } catch (error) {
+    await metricsServer?.close();
+    metrics?.unwatch(store);
     await store.close();
     throw error;
   }

@@ -218,7 +218,7 @@ describe('closing the service', () => {
     });
   }
 
-  it('closes idle and half-sent connections at once, and the one under way after its answer', async () => {
+  it('closes idle and half-sent connections once they are silent, and the one under way after its answer', async () => {
     const server = await startAppServer({
       ...KEYS,
       appDir,
@@ -242,6 +242,31 @@ describe('closing the service', () => {
       () => [idle, silent, halfSent].every(([entry]) => entry.closed),
       () => 'the connections without a request under way to close',
     );
+    expect(await finish(download)).toEqual({ bytes: BIG_FILE_BYTES, complete: true });
+    await closed;
+  });
+
+  it('answers a request that comes on an open connection while it drains, as ever, and closes the connection after it', async () => {
+    const server = await startAppServer({ ...KEYS, appDir, idleSeconds: 600, log: () => {} });
+    const download = await downloadStarted(server);
+    const [client] = await hold(server.url, '127.0.1.9', 1);
+    expect(await askEach([client])).toEqual(['HTTP/1.1 200 OK']);
+    client.received = '';
+    const closed = server.close();
+    // The next request of a client whose connection the service keeps while it drains.
+    client.socket.write('GET /readyz HTTP/1.1\r\nHost: guides.test\r\n\r\n');
+    await until(
+      () => client.closed,
+      () => 'the connection to close after its answer',
+    );
+    const [head, body] = client.received.split('\r\n\r\n');
+    expect(head.split('\r\n')[0]).toBe('HTTP/1.1 503 Service Unavailable');
+    expect(head.toLowerCase()).toContain('connection: close');
+    expect(head.toLowerCase()).toContain('x-content-type-options: nosniff');
+    expect(JSON.parse(body)).toEqual({ status: 'unready', reason: 'draining' });
+    // and no new connection is taken meanwhile
+    const refused = await read(server, '127.0.1.10');
+    expect(refused).toBe('ECONNREFUSED');
     expect(await finish(download)).toEqual({ bytes: BIG_FILE_BYTES, complete: true });
     await closed;
   });

@@ -1,5 +1,5 @@
 import type { IncomingMessage, Server, ServerOptions, ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import { Server as NetServer, type Socket } from 'node:net';
 import { compile } from '@fastify/proxy-addr';
 
 export interface ConnectionLimitsOptions {
@@ -19,6 +19,11 @@ export interface ConnectionLimitsOptions {
 // Refused connections are reported once, then at most once in this time, as counts: a flood of them must
 // not flood the log.
 const REPORT_EVERY_MS = 10_000;
+// While draining, a connection without a request under way is closed once it has been silent this long:
+// a client whose answer has just come may be sending its next request on it at this moment, which
+// would meet a closed connection. One that arrives is answered, with the connection closed after it.
+const QUIET_MS = 1000;
+const QUIET_CHECK_MS = 100;
 
 type Refusal = 'address' | 'total';
 
@@ -38,6 +43,7 @@ export class ConnectionLimits {
   static readonly serverOptions: ServerOptions = { connectionsCheckingInterval: 1000 };
 
   private readonly open = new Map<Socket, number>(); // each connection, with its requests under way
+  private readonly answering = new Set<ServerResponse>();
   private readonly perAddress = new Map<string, number>();
   private readonly trusted: (address: string, hop: number) => boolean;
   private readonly refused: Record<Refusal, number> = { address: 0, total: 0 };
@@ -45,7 +51,7 @@ export class ConnectionLimits {
   private draining = false;
 
   constructor(
-    server: Server,
+    private readonly server: Server,
     private readonly options: ConnectionLimitsOptions,
   ) {
     this.trusted = compile(options.trustProxy);
@@ -61,14 +67,38 @@ export class ConnectionLimits {
   }
 
   /**
-   * The start of shutdown: closes every connection without a request under way (idle ones, and those whose
-   * request is still arriving), and each of the others once its answer is sent.
+   * Shutdown: stops taking connections but leaves those open alone at first (Node's own close would
+   * close at once each connection without a request under way, while its client may be sending one).
+   * Each answer from here on closes its connection after it; a connection without a request under way
+   * is closed once it has been silent for QUIET_MS. Resolves when every connection is closed (see
+   * `closeAll` for those that take too long).
    */
-  drain(): void {
+  drain(): Promise<void> {
     this.draining = true;
-    for (const [socket, requests] of this.open) {
-      if (requests === 0) socket.destroy();
+    if (this.server.listening) NetServer.prototype.close.call(this.server);
+    for (const response of this.answering) {
+      if (!response.headersSent) response.setHeader('connection', 'close');
     }
+    const heard = new Map<Socket, { bytes: number; at: number }>();
+    return new Promise((resolve) => {
+      const check = () => {
+        const now = Date.now();
+        for (const [socket, requests] of this.open) {
+          const last = heard.get(socket);
+          if (requests > 0 || last === undefined || socket.bytesRead !== last.bytes) {
+            heard.set(socket, { bytes: socket.bytesRead, at: now });
+          } else if (now - last.at >= QUIET_MS) {
+            socket.destroy();
+          }
+        }
+        for (const socket of heard.keys()) if (!this.open.has(socket)) heard.delete(socket);
+        if (this.open.size > 0) return;
+        clearInterval(timer);
+        resolve();
+      };
+      const timer = setInterval(check, QUIET_CHECK_MS);
+      check();
+    });
   }
 
   /** The end of shutdown: closes every connection still open, answered or not. */
@@ -80,7 +110,7 @@ export class ConnectionLimits {
 
   private admit(socket: Socket): void {
     const client = clientOf(socket);
-    if (client === undefined || this.draining) {
+    if (client === undefined) {
       socket.destroy();
       return;
     }
@@ -106,8 +136,10 @@ export class ConnectionLimits {
     const requests = this.open.get(socket);
     if (requests === undefined) return;
     this.open.set(socket, requests + 1);
+    this.answering.add(response);
     if (this.draining && !response.headersSent) response.setHeader('connection', 'close');
     response.once('close', () => {
+      this.answering.delete(response);
       const under = this.open.get(socket);
       if (under === undefined) return; // the connection closed first
       this.open.set(socket, under - 1);

@@ -4,10 +4,11 @@ import { ApiError } from './api_error';
 import { BeijingTime } from './beijing_time';
 import { type ClientLimiter, ClientLimits } from './client_limits';
 import { GuidePayloads } from './guide_payloads';
-import type { GuideStore, VoteKind } from './guide_store';
+import { type GuideStore, StoreUnavailableError, type VoteKind, type VoteOutcome } from './guide_store';
 import { HeaderSignature } from './header_signature';
 import { QueryParams } from './query_params';
 import { safeEqual } from './safe_equal';
+import type { CallMetrics, VoteResult } from './service_metrics';
 import { StoreWaits } from './store_waits';
 import { VersionReads } from './version_reads';
 import { VoteSignature } from './vote_signature';
@@ -51,6 +52,8 @@ export interface GuideApiOptions {
   pagesPerSecond?: number;
   /** where the calls of each client are counted: by default in this process, on the two limits above */
   limits?: ClientLimiter;
+  /** told of votes, searches and kept answers, when metrics are on */
+  metrics?: CallMetrics;
 }
 
 export interface ApiRequest {
@@ -173,9 +176,9 @@ export class GuideApi {
           posts: (await this.store.randomGuides(params.integer('num', 1, 20, 3))).map(GuidePayloads.post),
         });
       case 'article_like':
-        return success(await this.vote(params, client, 'like'));
+        return success(await this.measuredVote(params, client, 'like'));
       case 'article_unlike':
-        return success(await this.vote(params, client, 'unlike'));
+        return success(await this.measuredVote(params, client, 'unlike'));
       case 'search_suggest':
         return this.searchSuggest(params, client);
       default:
@@ -190,8 +193,12 @@ export class GuideApi {
   private async cached(
     key: string,
     make: () => Promise<{ data: unknown; guides: readonly number[] }>,
+    search = false,
   ): Promise<Buffer> {
+    // An answer this request did not make itself was kept, or is being made for another request.
+    let madeHere = false;
     const made = async (): Promise<MadeAnswer> => {
+      madeHere = true;
       const { data, guides } = await make();
       return { json: success(data), guides };
     };
@@ -200,8 +207,13 @@ export class GuideApi {
     // trip before the data's own on PostgreSQL). It is kept under the last version read, which its data
     // is at least as new as, while its guides are unchanged since.
     const last = this.versions.last;
-    if (last !== undefined && !this.cache.holds(key)) return this.cache.answer(last, key, made);
-    return this.cache.answer(await this.versions.next(), key, made);
+    const answer =
+      last !== undefined && !this.cache.holds(key)
+        ? await this.cache.answer(last, key, made)
+        : await this.cache.answer(await this.versions.next(), key, made);
+    this.options.metrics?.answer(!madeHere);
+    if (search) this.options.metrics?.search(!madeHere);
+    return answer;
   }
 
   // Every input is checked before the cache is asked: a refused request never reaches it.
@@ -228,23 +240,28 @@ export class GuideApi {
       keyword: keyword === '' ? undefined : keyword,
     };
     // The keyword comes last, so that no keyword can make one key look like another.
-    return this.cached(`page ${page} ${count} ${filter.sortId ?? 0} ${filter.keyword ?? ''}`, async () => {
-      // This runs only when no answer is kept, so only searches that reach the index count; a refusal is
-      // not kept either.
-      await this.take(filter.keyword === undefined ? 'pages' : 'searches', client);
-      const { rows, total, marks } = await this.store.guidePage(filter, page, count);
-      const totalPages = Math.ceil(total / count);
-      return {
-        data: {
-          articles: rows.map(GuidePayloads.listArticle),
-          page,
-          total_pages: totalPages,
-          has_more: page < totalPages,
-          ...(marks !== undefined ? { marks } : {}),
-        },
-        guides: rows.map((row) => row.id),
-      };
-    });
+    const key = `page ${page} ${count} ${filter.sortId ?? 0} ${filter.keyword ?? ''}`;
+    return this.cached(
+      key,
+      async () => {
+        // This runs only when no answer is kept, so only searches that reach the index count; a refusal is
+        // not kept either.
+        await this.take(filter.keyword === undefined ? 'pages' : 'searches', client);
+        const { rows, total, marks } = await this.store.guidePage(filter, page, count);
+        const totalPages = Math.ceil(total / count);
+        return {
+          data: {
+            articles: rows.map(GuidePayloads.listArticle),
+            page,
+            total_pages: totalPages,
+            has_more: page < totalPages,
+            ...(marks !== undefined ? { marks } : {}),
+          },
+          guides: rows.map((row) => row.id),
+        };
+      },
+      filter.keyword !== undefined,
+    );
   }
 
   /** The "keyword" parameter, within its length. */
@@ -293,29 +310,66 @@ export class GuideApi {
     });
   }
 
-  private async vote(params: QueryParams, client: string, kind: VoteKind): Promise<object> {
+  /** A vote, with what became of it told to the metrics. */
+  private async measuredVote(params: QueryParams, client: string, kind: VoteKind): Promise<object> {
+    const metrics = this.options.metrics;
+    if (metrics === undefined) return this.vote(params, client, kind, () => {});
+    let result: VoteResult | undefined;
+    try {
+      return await this.vote(params, client, kind, (outcome) => {
+        result = outcome;
+      });
+    } catch (error) {
+      if (error instanceof StoreUnavailableError) result = 'unavailable';
+      throw error;
+    } finally {
+      metrics.vote(kind, result ?? 'bad_request');
+    }
+  }
+
+  private async vote(
+    params: QueryParams,
+    client: string,
+    kind: VoteKind,
+    told: (result: VoteResult) => void,
+  ): Promise<object> {
     const id = params.integer('id', 1, MAX_ID);
     const action = params.text('action');
     if (action !== 'add' && action !== 'cancel') throw new ApiError(400, '"action" must be add or cancel');
     const seconds = params.integer('timestamp', 0, MAX_ID);
     const sign = params.text('sign');
     const expected = VoteSignature.compute(this.options.voteSignKey, seconds, action, id);
-    if (sign === undefined || !safeEqual(sign, expected)) throw new ApiError(401, '"sign" does not match');
+    if (sign === undefined || !safeEqual(sign, expected)) {
+      told('bad_sign');
+      throw new ApiError(401, '"sign" does not match');
+    }
     const nowMs = this.options.now();
     const now = Math.floor(nowMs / 1000);
-    if (seconds < now - this.options.clockSkewSeconds) {
-      throw new ApiError(401, '"timestamp" is too far behind the service clock');
-    }
-    if (seconds > now + Math.min(VOTE_STAMP_LEAD_SECONDS, this.options.clockSkewSeconds)) {
-      throw new ApiError(401, '"timestamp" is ahead of the service clock');
+    const lead = Math.min(VOTE_STAMP_LEAD_SECONDS, this.options.clockSkewSeconds);
+    if (seconds < now - this.options.clockSkewSeconds || seconds > now + lead) {
+      told('stale');
+      throw new ApiError(
+        401,
+        seconds > now
+          ? '"timestamp" is ahead of the service clock'
+          : '"timestamp" is too far behind the service clock',
+      );
     }
     const wait = await this.limits.take('votes', client, nowMs);
-    if (wait > 0) throw new ApiError(429, 'too many votes from this address; try again later', wait);
+    if (wait > 0) {
+      told('rate_limited');
+      throw new ApiError(429, 'too many votes from this address; try again later', wait);
+    }
     // A vote counts when it changes its address's hold on the guide (see VoteHold); the same vote again,
     // or an older one of its action, is a repeat. One that changes nothing (the address's vote already
     // stands as asked) is answered as counted, so that the client marks what the service holds.
     const vote = { client, kind, guideId: id, action, stamp: seconds } as const;
-    switch (await this.store.countVote(vote, { now, keepFrom: now - this.options.clockSkewSeconds })) {
+    const outcome: VoteOutcome = await this.store.countVote(vote, {
+      now,
+      keepFrom: now - this.options.clockSkewSeconds,
+    });
+    told(outcome);
+    switch (outcome) {
       case 'counted':
       case 'unchanged':
         return {};

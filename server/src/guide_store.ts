@@ -78,7 +78,25 @@ export interface DataChanges {
  */
 export class StoreUnavailableError extends Error {}
 
-export interface GuideStore {
+/** The state of one pool of database connections: the primary's, or a replica's. */
+export interface PoolCounts {
+  /** "primary", or the replica's host and port */
+  role: string;
+  /** connections open, the idle ones among them, and calls waiting for one */
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
+/** What a store tells of its connections and replicas, for the metrics. */
+export interface StoreGauges {
+  /** its pools of PostgreSQL connections (none on SQLite) */
+  pools(): PoolCounts[];
+  /** each read replica's lag behind the primary, in seconds; undefined while not known (taken out) */
+  replicaLags(): { replica: string; seconds: number | undefined }[];
+}
+
+export interface GuideStore extends StoreGauges {
   readonly engine: SqlEngine;
   /**
    * Settles once the database is known to be whole (SQLite: a large file is checked in the background
@@ -113,6 +131,12 @@ export interface GuideStore {
    * `window.keepFrom` are forgotten, and so are holds unchanged for HOLD_RETENTION_SECONDS.
    */
   countVote(vote: VoteIdentity, window: VoteWindow): Promise<VoteOutcome>;
+  /**
+   * The schema version the database holds now, read by a trivial query: what readiness asks. Fails with a
+   * StoreUnavailableError while the database cannot be reached (on SQLite, also while the file is gone or
+   * another connection holds the write lock that votes need).
+   */
+  schemaVersion(): Promise<number>;
   /** Inserts or replaces categories, banners and guides in one transaction; `replace` first removes all. */
   insertAll(data: Partial<GuideData>, replace?: boolean): Promise<void>;
   close(): Promise<void>;

@@ -3,6 +3,7 @@ import type { GuideData } from './guide_records';
 import type { GuideStore, GuideStoreOptions } from './guide_store';
 import { PostgresGuideStore } from './postgres_guide_store';
 import { openPostgresPool } from './postgres_pool';
+import { ReadReplicas } from './read_replicas';
 import { SqliteGuideStore } from './sqlite_guide_store';
 
 export interface GuideStoreTarget {
@@ -10,8 +11,10 @@ export interface GuideStoreTarget {
   databaseUrl?: string;
   /** a SQLite file or ':memory:' */
   dbPath: string;
-  /** the most connections to PostgreSQL this process holds (GUIDE_DB_POOL_SIZE) */
+  /** the most connections to PostgreSQL this process holds (GUIDE_DB_POOL_SIZE), to each server */
   dbPoolSize?: number;
+  /** postgres:// URLs of streaming replicas of `databaseUrl` that take the reads (GUIDE_DATABASE_READ_URL) */
+  databaseReadUrls?: readonly string[];
   /** receives the pool's lines about connections that failed while idle */
   log?: (line: string) => void;
 }
@@ -30,8 +33,16 @@ export async function openGuideStore(
       { databaseUrl: target.databaseUrl, dbPoolSize: target.dbPoolSize ?? 10 },
       { log: target.log },
     );
+    const urls = target.databaseReadUrls ?? [];
+    const replicas =
+      urls.length === 0
+        ? undefined
+        : new ReadReplicas(urls, {
+            poolSize: target.dbPoolSize ?? 10,
+            log: target.log ?? ((line) => console.error(line)),
+          });
     try {
-      return await PostgresGuideStore.open(pool, seed, options);
+      return await PostgresGuideStore.open(pool, seed, options, replicas);
     } catch (error) {
       const where = new URL(target.databaseUrl);
       const message = error instanceof Error ? error.message : String(error);

@@ -36,6 +36,7 @@ import {
   type GuideStoreOptions,
   type GuideWithNeighbours,
   HOLD_RETENTION_SECONDS,
+  type PoolCounts,
   type PostRow,
   RANDOM_BY_SHUFFLE,
   type SortRow,
@@ -49,6 +50,7 @@ import {
 import { type AnchorRead, type ListAnchor, ListPositions, type ListSeek } from './list_positions';
 import { migrateSchema } from './migrate_schema';
 import { PostgresExecutor } from './postgres_executor';
+import type { ReadReplicas } from './read_replicas';
 import { SearchEntry } from './search_entry';
 import { SearchOrder } from './search_order';
 import { type Candidate, SearchPlan } from './search_plan';
@@ -294,6 +296,10 @@ const VOTE_ANSWER_MARGIN_MS = 250;
 const UPKEEP_WAITS = { queryMs: 10_000, statementMs: 8000 };
 const DATABASE_CLOCK = 'SELECT (extract(epoch FROM clock_timestamp()) * 1000)::float8 AS ms';
 const CLOCK_MEASURE_INTERVAL_MS = 60_000;
+const SCHEMA_VERSION = 'SELECT MAX(version) AS version FROM schema_migrations';
+// A guide this process counted a vote for is read from the primary for this long after it, so that the
+// voter sees their vote whatever the replicas hold by then.
+const OWN_VOTE_READS_MS = 2000;
 
 // The list statements' parameters, in this order.
 const LIST_PARAMS: Record<ListParam, string> = {
@@ -373,10 +379,15 @@ export class PostgresGuideStore implements GuideStore {
   /** the parts of the data version, and the parts of the sums reported lately (see `version`) */
   private partCount = 0;
   private readonly partsOfVersion = new Map<number, number[]>();
+  /** the newest data version read from the primary: replicas serve reads only once they hold it */
+  private primaryVersion = 0;
+  /** the guides voted on here lately, with the time until which they are read from the primary */
+  private readonly votedLately = new Map<number, number>();
 
   private constructor(
     private readonly pool: pg.Pool,
     private readonly bounds: VoteBounds,
+    private readonly replicas: ReadReplicas | undefined,
     listBlock?: number,
   ) {
     this.positions = new ListPositions(
@@ -420,8 +431,9 @@ export class PostgresGuideStore implements GuideStore {
     pool: pg.Pool,
     seed?: () => GuideData,
     options: GuideStoreOptions = {},
+    replicas?: ReadReplicas,
   ): Promise<PostgresGuideStore> {
-    const store = new PostgresGuideStore(pool, voteBounds(options), options.listBlock);
+    const store = new PostgresGuideStore(pool, voteBounds(options), replicas, options.listBlock);
     try {
       const { from } = await migrateSchema(store.bulk, GUIDE_MIGRATIONS);
       if (from === 0 && seed) {
@@ -435,15 +447,26 @@ export class PostgresGuideStore implements GuideStore {
       const [{ n }] = await store.db.query<{ n: number }>('SELECT count(*) AS n FROM data_version_parts');
       store.partCount = n;
       await store.measureClock();
+      replicas?.start();
     } catch (error) {
-      await pool.end();
+      await Promise.all([pool.end(), replicas?.close()]);
       throw error;
     }
     return store;
   }
 
-  close(): Promise<void> {
-    return this.pool.end();
+  async close(): Promise<void> {
+    await Promise.all([this.pool.end(), this.replicas?.close()]);
+  }
+
+  pools(): PoolCounts[] {
+    const { totalCount, idleCount, waitingCount } = this.pool;
+    const primary = { role: 'primary', total: totalCount, idle: idleCount, waiting: waitingCount };
+    return [primary, ...(this.replicas?.pools() ?? [])];
+  }
+
+  replicaLags(): { replica: string; seconds: number | undefined }[] {
+    return this.replicas?.lags() ?? [];
   }
 
   /** Runs a call, its failure to reach the database turned into a StoreUnavailableError. */
@@ -465,6 +488,47 @@ export class PostgresGuideStore implements GuideStore {
   }
 
   /**
+   * A read that may be a moment old: on a replica that holds the newest data version read here (see
+   * ReadReplicas), else on the primary; on the primary too while one of `guides` was voted on here
+   * lately, and when the replica fails (it is taken out).
+   */
+  private async read<Row extends object>(
+    sql: string,
+    params: readonly SqlValue[] = [],
+    guides: readonly number[] = [],
+  ): Promise<Row[]> {
+    const replica =
+      this.replicas === undefined || this.votedOnLately(guides)
+        ? undefined
+        : await this.replicas.replicaFor(this.primaryVersion);
+    if (replica !== undefined) {
+      try {
+        return await replica.db.query<Row>(sql, params);
+      } catch (error) {
+        if (!isUnavailable(error)) throw error;
+        this.replicas?.takeOut(replica, error);
+      }
+    }
+    return this.query<Row>(sql, params);
+  }
+
+  private votedOnLately(guides: readonly number[]): boolean {
+    if (this.votedLately.size === 0) return false;
+    const now = Date.now();
+    return guides.some((guide) => (this.votedLately.get(guide) ?? 0) > now);
+  }
+
+  private noteVote(guide: number): void {
+    if (this.replicas === undefined) return;
+    const now = Date.now();
+    // the notes of the past seconds, not one per guide ever voted on
+    if (this.votedLately.size >= 1000) {
+      for (const [noted, until] of this.votedLately) if (until <= now) this.votedLately.delete(noted);
+    }
+    this.votedLately.set(guide, now + OWN_VOTE_READS_MS);
+  }
+
+  /**
    * The sum of the data version's parts. Each part only grows, so of two reads the later one has every
    * part at least as far: one sum stands for one set of parts, which the store remembers for
    * `changesSince`.
@@ -477,6 +541,7 @@ export class PostgresGuideStore implements GuideStore {
 
   private remember(parts: number[]): number {
     const version = parts.reduce((sum, part) => sum + part, 0);
+    this.primaryVersion = Math.max(this.primaryVersion, version);
     this.partsOfVersion.delete(version);
     this.partsOfVersion.set(version, parts);
     for (const old of this.partsOfVersion.keys()) {
@@ -505,11 +570,11 @@ export class PostgresGuideStore implements GuideStore {
   }
 
   sortList(): Promise<SortRow[]> {
-    return this.query<SortRow>(`SELECT ${SORT_LIST_COLUMNS} FROM sorts s ORDER BY s.taxis, s.sid`);
+    return this.read<SortRow>(`SELECT ${SORT_LIST_COLUMNS} FROM sorts s ORDER BY s.taxis, s.sid`);
   }
 
   bannerList(position: string): Promise<BannerRow[]> {
-    return this.query<BannerRow>(
+    return this.read<BannerRow>(
       `SELECT ${BANNER_LIST_COLUMNS} FROM banners b WHERE b.position = $1 ORDER BY b.id`,
       [position],
     );
@@ -569,7 +634,7 @@ export class PostgresGuideStore implements GuideStore {
       return { sql, inSort: sortId === undefined ? '' : ` AND g.sort_id = ${sql.param(sortId)}` };
     };
     const counted = sqlOf();
-    const [counts] = await this.query<Record<SearchPart, number>>(
+    const [counts] = await this.read<Record<SearchPart, number>>(
       `SELECT ${parts
         .map((part) =>
           part === 'pinyin' && !counting
@@ -586,7 +651,7 @@ export class PostgresGuideStore implements GuideStore {
         const slice = slices[i];
         if (slice === undefined) return [];
         const { sql, inSort } = sqlOf();
-        return this.query<GuideRow>(
+        return this.read<GuideRow>(
           `SELECT ${LIST_COLUMNS} ${FROM_GUIDES} WHERE ${sql.part(part)}${inSort} ${sql.order()}
            LIMIT ${sql.param(slice.limit)} OFFSET ${sql.param(slice.offset)}`,
           sql.values,
@@ -600,7 +665,7 @@ export class PostgresGuideStore implements GuideStore {
   private async pinyinMatches(plan: SearchPlan): Promise<number[]> {
     const { verify } = plan.lookups;
     if (verify.length === 0) return [];
-    const candidates = await this.query<Candidate>(CANDIDATES, [
+    const candidates = await this.read<Candidate>(CANDIDATES, [
       arrayParam(verify),
       arrayParam(verify.map((start) => `${start}{`)),
     ]);
@@ -611,7 +676,7 @@ export class PostgresGuideStore implements GuideStore {
   }
 
   private async sortsMatching(plan: SearchPlan): Promise<number[]> {
-    const sorts = await this.query<{ sid: number; sortname: string }>('SELECT sid, sortname FROM sorts');
+    const sorts = await this.read<{ sid: number; sortname: string }>('SELECT sid, sortname FROM sorts');
     return sorts.filter((sort) => SearchPlan.matchesText(plan, sort.sortname)).map((sort) => sort.sid);
   }
 
@@ -624,7 +689,7 @@ export class PostgresGuideStore implements GuideStore {
     for (let attempt = 1; ; attempt++) {
       const seek = attempt <= LIST_TRIES ? await this.positions.seek(list, offset) : { skip: offset };
       if (seek.pastEnd) {
-        const [size] = await this.query<{ guides: number; version: number }>(LIST_SIZE, [list]);
+        const [size] = await this.read<{ guides: number; version: number }>(LIST_SIZE, [list]);
         if (size !== undefined && Number(size.version) === seek.version)
           return { rows: [], total: Number(size.guides) };
         this.positions.forget(list);
@@ -639,7 +704,7 @@ export class PostgresGuideStore implements GuideStore {
   private async readPage(list: number, seek: ListSeek, count: number) {
     const sql = LIST_PAGE[list === 0 ? 0 : 1][seek.anchor === undefined ? 0 : 1];
     const anchor = seek.anchor === undefined ? [] : [seek.anchor.date, seek.anchor.id];
-    return listedRows(await this.query<ListedRow>(sql, [list, count, seek.skip, ...anchor]));
+    return listedRows(await this.read<ListedRow>(sql, [list, count, seek.skip, ...anchor]));
   }
 
   private async readAnchors(
@@ -650,7 +715,7 @@ export class PostgresGuideStore implements GuideStore {
   ): Promise<AnchorRead> {
     const sql = LIST_ANCHORS[list === 0 ? 0 : 1][after === undefined ? 0 : 1];
     const anchor = after === undefined ? [] : [after.date, after.id];
-    const rows = await this.query<AnchorRow>(sql, [list, span, every, ...anchor]);
+    const rows = await this.read<AnchorRow>(sql, [list, span, every, ...anchor]);
     return {
       version: rows[0] === undefined ? undefined : Number(rows[0].list_version),
       guides: Number(rows[0]?.list_guides ?? 0),
@@ -661,37 +726,40 @@ export class PostgresGuideStore implements GuideStore {
   }
 
   async guidesByIds(ids: number[]): Promise<GuideRow[]> {
-    const rows = await this.query<GuideRow>(
+    const rows = await this.read<GuideRow>(
       `SELECT ${LIST_COLUMNS} ${FROM_GUIDES}
        WHERE g.id IN (SELECT value::bigint FROM json_array_elements_text($1::json) AS value)`,
       [JSON.stringify(ids)],
+      ids,
     );
     return inOrderOf(ids, rows);
   }
 
   async guideDetails(id: number): Promise<GuideDetailsRow | undefined> {
-    const [row] = await this.query<GuideDetailsRow>(
+    const [row] = await this.read<GuideDetailsRow>(
       `SELECT ${DETAILS_COLUMNS} ${FROM_GUIDES} WHERE g.id = $1`,
+      [id],
       [id],
     );
     return row;
   }
 
   async guideWithNeighbours(id: number): Promise<GuideWithNeighbours | undefined> {
-    const [row] = await this.query<GuideDetailsRow & { neighbour_prev: number; neighbour_next: number }>(
+    const [row] = await this.read<GuideDetailsRow & { neighbour_prev: number; neighbour_next: number }>(
       DETAILS_WITH_NEIGHBOURS,
+      [id],
       [id],
     );
     return withNeighbours(row);
   }
 
   async randomGuides(num: number): Promise<PostRow[]> {
-    const [size] = await this.query<{ guides: number }>(LIST_SIZE, [0]);
+    const [size] = await this.read<{ guides: number }>(LIST_SIZE, [0]);
     if (Number(size?.guides ?? 0) <= RANDOM_BY_SHUFFLE) {
-      return this.query(`SELECT ${POST_LIST_COLUMNS} FROM guides g ORDER BY random() LIMIT $1`, [num]);
+      return this.read(`SELECT ${POST_LIST_COLUMNS} FROM guides g ORDER BY random() LIMIT $1`, [num]);
     }
     // Random ids, each the first guide from it on; the draw is made anew for each row (s.n).
-    const rows = await this.query<PostRow>(
+    const rows = await this.read<PostRow>(
       `SELECT DISTINCT ON (p.gid) p.* FROM generate_series(1, $1::integer * 4) AS s (n)
        CROSS JOIN LATERAL (SELECT ${POST_LIST_COLUMNS} FROM guides g
          WHERE g.id >= (SELECT floor(random() * max(id))::bigint + 1 + s.n * 0 FROM guides)
@@ -715,6 +783,7 @@ export class PostgresGuideStore implements GuideStore {
     const lastSend = deadline - StoreWaits.statementMs - VOTE_ANSWER_MARGIN_MS;
     let sent = false;
     this.keepClockMeasured();
+    this.noteVote(vote.guideId);
     return this.reach(async () => {
       await StoreWaits.within(this.forgetBefore(window), Math.max(lastSend - Date.now(), 0));
       const full = this.countedVotes >= this.bounds.maxCountedVotes;
@@ -823,6 +892,11 @@ export class PostgresGuideStore implements GuideStore {
         await delay(COMMIT_CHECK_INTERVAL_MS);
       }
     }
+  }
+
+  async schemaVersion(): Promise<number> {
+    const [row] = await this.query<{ version: number | null }>(SCHEMA_VERSION);
+    return row?.version ?? 0;
   }
 
   insertAll(data: Partial<GuideData>, replace = false): Promise<void> {

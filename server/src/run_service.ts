@@ -3,9 +3,12 @@
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { type AppServer, startAppServer } from './app_server';
+import { register } from 'prom-client';
+import { type AppServer, type MetricsPlace, startAppServer } from './app_server';
 import { ClientLimits } from './client_limits';
 import { ClusterClientLimits } from './cluster_client_limits';
+import { ClusterMetrics } from './cluster_metrics';
+import { startMetricsServer } from './metrics_server';
 import { raiseOpenFileLimit } from './open_file_limit';
 import { openGuideStore } from './open_guide_store';
 import { runServiceCluster } from './service_cluster';
@@ -38,6 +41,12 @@ function connectionCap(settings: ServiceSettings): number {
   return cap;
 }
 
+/** A worker's metrics: counted, and served on the service's port from the primary's sum, or by the primary on its own port. */
+function workerMetrics(settings: ServiceSettings): MetricsPlace | false {
+  if (settings.metricsPort !== undefined) return { serve: 'none' };
+  return settings.metricsEnabled ? { serve: 'service', text: ClusterMetrics.ask } : false;
+}
+
 // A service that cannot start (a database it cannot use, a port in use) says why and exits with 1.
 export async function runService(appDir?: string): Promise<void> {
   let server: AppServer;
@@ -60,6 +69,12 @@ export async function runService(appDir?: string): Promise<void> {
       await store.close();
       // The workers' calls are counted here, so that a client's limits hold across all of them.
       ClusterClientLimits.serve(new ClientLimits(settings));
+      if (settings.metricsEnabled || settings.metricsPort !== undefined) {
+        const gather = ClusterMetrics.serve();
+        if (settings.metricsPort !== undefined) {
+          await startMetricsServer(settings.host, settings.metricsPort, gather, register.contentType);
+        }
+      }
       runServiceCluster({
         workers: settings.workers,
         exec: fileURLToPath(new URL('./service_main.ts', import.meta.url)),
@@ -73,16 +88,24 @@ export async function runService(appDir?: string): Promise<void> {
     // process at once, its connections and database not closed.
     process.on('SIGINT', () => stop('SIGINT'));
     process.on('SIGTERM', () => stop('SIGTERM'));
+    // A worker is restarted by its primary, whose SIGHUP replaces the workers one at a time; one process
+    // alone has no other to take its connections meanwhile, and goes on.
+    process.on('SIGHUP', () => {
+      if (cluster.isPrimary)
+        console.log('SIGHUP: a rolling restart needs GUIDE_WORKERS of 2 or more; going on');
+    });
     server = await startAppServer({
       host: settings.host,
       port: settings.port,
       dbPath: settings.dbPath,
       databaseUrl: settings.databaseUrl,
+      databaseReadUrls: settings.databaseReadUrls,
       dbPoolSize: settings.dbPoolSize,
       appDir: appDir !== undefined && existsSync(appDir) ? appDir : undefined,
       corsOrigins: settings.corsOrigins,
       maxConnections,
       limits: cluster.isWorker ? new ClusterClientLimits(new ClientLimits(settings)) : undefined,
+      metrics: cluster.isWorker ? workerMetrics(settings) : undefined,
     });
   } catch (error) {
     console.error(

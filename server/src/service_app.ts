@@ -11,6 +11,10 @@ import { GuideApi, type GuideApiOptions } from './guide_api';
 import { type GuideStore, StoreUnavailableError } from './guide_store';
 import { MediaImage } from './media_image';
 import { QueryParams } from './query_params';
+import { Readiness } from './readiness';
+import { RequestIds } from './request_ids';
+import { type LogFormat, ServiceLog } from './service_log';
+import type { ServiceMetrics } from './service_metrics';
 import { StoreWaits } from './store_waits';
 
 export interface ServiceAppOptions extends GuideApiOptions {
@@ -26,8 +30,16 @@ export interface ServiceAppOptions extends GuideApiOptions {
   /** receives the error lines, and one line per request when `logRequests` is on */
   log: (line: string) => void;
   logRequests: boolean;
+  /** how those lines are written: text by default */
+  logFormat?: LogFormat;
   /** the reverse proxies whose X-Forwarded-For names the client (none: the socket's peer is the client) */
   trustProxy: string[];
+  /** what /readyz answers from; over `store` by default */
+  readiness?: Readiness;
+  /** counts the requests, votes, searches and kept answers (metrics on) */
+  metrics?: ServiceMetrics;
+  /** the text GET /metrics answers (GUIDE_METRICS=1); without it the path is not served */
+  metricsText?: () => Promise<string>;
 }
 
 const API_HEADERS = 'content-type, h-timestamp, h-sign';
@@ -53,6 +65,10 @@ function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value.join(',') : value;
 }
 
+// The probes of a load balancer or a process manager, and the scrapes of the metrics: unsigned, outside
+// /api/, and neither logged nor counted, since they come every few seconds whatever the traffic.
+const PROBE_PATHS = new Set(['/healthz', '/readyz', '/metrics']);
+
 function isApiPath(path: string): boolean {
   return path === '/api' || path.startsWith('/api/');
 }
@@ -62,6 +78,11 @@ function loggedPath(url: string): string {
   return pathOf(url)
     .replace(/[^\x21-\x7e]/g, '?')
     .slice(0, 200);
+}
+
+/** The client's address as the service sees it; an IPv4 peer of a dual-stack socket is the same client as over IPv4. */
+function clientOf(request: FastifyRequest): string {
+  return request.ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
 }
 
 function sendEnvelope(reply: FastifyReply, status: number, msg: string): FastifyReply {
@@ -95,8 +116,13 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
     'referrer-policy': 'no-referrer',
   };
   const securityHeaders = (reply: FastifyReply) => reply.headers(security);
+  const serviceLog = new ServiceLog(options.log, options.logFormat ?? 'text');
   const app = Fastify({
     logger: false,
+    // Requests that come while the service drains are answered as ever (each closes its connection
+    // after it): the draining process has stopped taking connections, the others take them.
+    return503OnClosing: false,
+    genReqId: new RequestIds(options.trustProxy).of,
     trustProxy: options.trustProxy.length > 0 ? options.trustProxy : false,
     // What the HTTP parser refuses never reaches a route: it is answered on the socket, and not logged.
     clientErrorHandler: (error, socket) => answerClientError(error, socket, security),
@@ -105,7 +131,16 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
     http: { ...ConnectionLimits.serverOptions, requireHostHeader: false },
     // A path the router cannot decode (bad percent-encoding) is answered before any hook runs.
     frameworkErrors: (_error, request, reply) => {
-      options.log(`${request.method} ${loggedPath(request.url)} - 400`);
+      serviceLog.request({
+        requestId: request.id,
+        method: request.method,
+        path: loggedPath(request.url),
+        call: undefined,
+        status: 400,
+        durationMs: undefined,
+        client: clientOf(request),
+      });
+      reply.header('x-request-id', request.id);
       return sendError(securityHeaders(reply), request.url, 400, 'bad request');
     },
   });
@@ -114,6 +149,7 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
 
   app.addHook('onRequest', async (request, reply) => {
     securityHeaders(reply);
+    reply.header('x-request-id', request.id);
     if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
       return sendError(reply, request.url, 400, 'bad request');
     }
@@ -126,12 +162,26 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
     }
   });
 
-  if (options.logRequests) {
+  const metrics = options.metrics;
+  if (options.logRequests || metrics !== undefined) {
     app.addHook('onResponse', async (request, reply) => {
-      const call = calls.get(request) ?? '-';
-      options.log(
-        `${request.method} ${loggedPath(request.url)} ${call} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
-      );
+      const path = pathOf(request.url);
+      if (PROBE_PATHS.has(path)) return;
+      const call = calls.get(request);
+      if (metrics !== undefined) {
+        const label = call ?? (!isApiPath(path) ? 'app' : path.startsWith('/api/media/') ? 'media' : '-');
+        metrics.request(label, reply.statusCode, reply.elapsedTime / 1000);
+      }
+      if (!options.logRequests) return;
+      serviceLog.request({
+        requestId: request.id,
+        method: request.method,
+        path: loggedPath(request.url),
+        call,
+        status: reply.statusCode,
+        durationMs: reply.elapsedTime,
+        client: clientOf(request),
+      });
     });
   }
 
@@ -147,7 +197,8 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
       const where = `${request.method} ${loggedPath(request.url)} ${call ?? '-'}`;
       if (error instanceof StoreUnavailableError) {
         // The call may succeed once the database is back: the client is told to try again later.
-        options.log(`database unavailable in ${where}: ${error.message}`);
+        serviceLog.message(`database unavailable in ${where}: ${error.message}`, 'error');
+        metrics?.storeError(true);
         reply.header('retry-after', String(StoreWaits.retryAfterSeconds));
         return sendError(reply, request.url, 503, 'the database is unavailable; try again later');
       }
@@ -155,12 +206,40 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
         error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
           ? error.statusCode
           : 500;
-      if (status === 500) options.log(`error in ${where}: ${error.code ?? 'no code'} ${error.message ?? ''}`);
+      if (status === 500) {
+        metrics?.storeError(false);
+        serviceLog.message(`error in ${where}: ${error.code ?? 'no code'} ${error.message ?? ''}`, 'error');
+      }
       return sendError(reply, request.url, status, status === 500 ? 'internal error' : 'bad request');
     },
   );
 
   app.setNotFoundHandler(async (request, reply) => sendError(reply, request.url, 404, 'not found'));
+
+  const probeAnswer = (reply: FastifyReply, status: number, body: object) =>
+    reply
+      .code(status)
+      .header('cache-control', NO_STORE)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(body));
+  // The process answers: nothing else is asked.
+  app.get('/healthz', async (_request, reply) => probeAnswer(reply, 200, { status: 'ok' }));
+  const readiness = options.readiness ?? new Readiness(options.store);
+  const metricsText = options.metricsText;
+  if (metricsText !== undefined && metrics !== undefined) {
+    app.get('/metrics', async (_request, reply) =>
+      reply
+        .header('cache-control', NO_STORE)
+        .type(metrics.contentType)
+        .send(await metricsText()),
+    );
+  }
+  app.get('/readyz', async (_request, reply) => {
+    const state = await readiness.check();
+    return state.ready
+      ? probeAnswer(reply, 200, { status: 'ready' })
+      : probeAnswer(reply, 503, { status: 'unready', reason: state.reason });
+  });
 
   const handleApi = async (request: FastifyRequest, reply: FastifyReply) => {
     // The connection may have closed before the handler ran: the parser refused the rest of the request
@@ -169,8 +248,7 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
     if (request.socket.destroyed) return reply.hijack();
     const answer = await api.handle({
       method: request.method === 'HEAD' ? 'HEAD' : 'GET',
-      // An IPv4 peer of a dual-stack socket is the same client as over IPv4.
-      client: request.ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, ''),
+      client: clientOf(request),
       query: queryOf(request.url),
       stamp: headerText(request.headers['h-timestamp']),
       sign: headerText(request.headers['h-sign']),

@@ -24,7 +24,8 @@ function urlOf(address: Address): string {
  * those a worker took close with it when it dies). A worker that dies after the service is up is replaced, later and later if they keep dying
  * young; one that ends before the service is up stops them all, as a failed start of one process does.
  * SIGINT and SIGTERM pass SIGTERM to every worker, which closes its server and database; the primary
- * exits when they have, with 0 when all of them closed cleanly.
+ * exits when they have, with 0 when all of them closed cleanly. SIGHUP replaces the workers one at a
+ * time (a rolling restart, to take up new code without dropping a request).
  */
 export function runServiceCluster(options: ServiceClusterOptions): void {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -42,13 +43,61 @@ export function runServiceCluster(options: ServiceClusterOptions): void {
 
   const startedAt = new Map<Worker, number>();
   const replacements = new Set<NodeJS.Timeout>();
+  // A rolling restart's workers: those being replaced, and the new one not listening yet.
+  const retiring = new Set<Worker>();
+  const rollingIn = new Set<Worker>();
+  let rolling = false;
   let listening = 0;
   let up = false;
   let stopping = false;
   let exitCode = 0;
+  const drainMs = options.drainMs ?? 30_000;
 
-  const fork = () => {
-    startedAt.set(cluster.fork(), Date.now());
+  const fork = (): Worker => {
+    const worker = cluster.fork();
+    startedAt.set(worker, Date.now());
+    return worker;
+  };
+
+  /** Whether `worker` comes to listen (true) or ends first (false). */
+  const comesUp = (worker: Worker) =>
+    new Promise<boolean>((resolve) => {
+      worker.once('listening', () => resolve(true));
+      worker.once('exit', () => resolve(false));
+    });
+
+  const ended = (worker: Worker) =>
+    new Promise<void>((resolve) => {
+      if (worker.isDead()) resolve();
+      else worker.once('exit', () => resolve());
+    });
+
+  /**
+   * SIGHUP: each worker in turn is replaced by a new one, which listens before the old one drains, so
+   * that the port always has as many workers taking connections. A new one that fails to start ends the
+   * restart, and the old ones go on.
+   */
+  const roll = async () => {
+    const old = [...startedAt.keys()];
+    log(`SIGHUP: replacing ${old.length} worker(s) one at a time`);
+    for (const worker of old) {
+      if (stopping) return;
+      if (worker.isDead()) continue;
+      const fresh = fork();
+      rollingIn.add(fresh);
+      const started = await comesUp(fresh);
+      rollingIn.delete(fresh);
+      if (!started || stopping) {
+        if (!started) log('Guide service: a new worker did not start; the restart stops, the others go on');
+        return;
+      }
+      retiring.add(worker);
+      worker.process.kill('SIGTERM');
+      const kill = setTimeout(() => worker.process.kill('SIGKILL'), drainMs);
+      await ended(worker);
+      clearTimeout(kill);
+    }
+    log(`Guide service: ${old.length} worker(s) replaced`);
   };
 
   const stop = (reason: string, code: number) => {
@@ -61,12 +110,10 @@ export function runServiceCluster(options: ServiceClusterOptions): void {
     if (startedAt.size === 0) process.exit(exitCode);
     for (const worker of startedAt.keys()) worker.process.kill('SIGTERM');
     setTimeout(() => {
-      log(
-        `Guide service: ${startedAt.size} worker(s) still open after ${options.drainMs ?? 30_000} ms; killing them`,
-      );
+      log(`Guide service: ${startedAt.size} worker(s) still open after ${drainMs} ms; killing them`);
       exitCode = 1;
       for (const worker of startedAt.keys()) worker.process.kill('SIGKILL');
-    }, options.drainMs ?? 30_000).unref();
+    }, drainMs).unref();
   };
 
   cluster.on('listening', (worker, address) => {
@@ -89,6 +136,12 @@ export function runServiceCluster(options: ServiceClusterOptions): void {
       if (startedAt.size === 0) process.exit(exitCode);
       return;
     }
+    if (retiring.delete(worker)) {
+      log(`Guide service: worker ${worker.process.pid} drained and ended (${how})`);
+      return;
+    }
+    // the restart learns of it and stops; the old worker it was to replace goes on
+    if (rollingIn.has(worker)) return;
     if (!up) {
       stop(
         `Guide service: worker ${worker.process.pid} ended (${how}) before the service was up; stopping`,
@@ -110,5 +163,18 @@ export function runServiceCluster(options: ServiceClusterOptions): void {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => stop(`${signal}: closing ${startedAt.size} worker(s)`, 0));
   }
+  process.on('SIGHUP', () => {
+    if (stopping) return;
+    if (!up || rolling) {
+      log(
+        `SIGHUP: ${rolling ? 'a restart is under way' : 'the service is still starting'}; nothing else done`,
+      );
+      return;
+    }
+    rolling = true;
+    roll().finally(() => {
+      rolling = false;
+    });
+  });
   for (let i = 0; i < options.workers; i++) fork();
 }

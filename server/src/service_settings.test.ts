@@ -22,6 +22,7 @@ describe('readServiceSettings', () => {
       searchesPerSecond: 10,
       trustProxy: [],
       logRequests: false,
+      logFormat: 'json',
     });
     expect(settings.headerSignKey).toHaveLength(32);
     expect(settings.voteSignKey).toHaveLength(17);
@@ -47,11 +48,41 @@ describe('readServiceSettings', () => {
     expect(readServiceSettings({ GUIDE_DATABASE_URL: text }).databaseUrl).toBe(expected);
   });
 
+  it('reads the read replicas as a comma-separated list of URLs beside the primary', () => {
+    const settings = readServiceSettings({
+      GUIDE_DATABASE_URL: 'postgres://db-0.test/guides',
+      GUIDE_DATABASE_READ_URL: 'postgres://db-1.test/guides, postgresql://db-2.test:5433/guides',
+    });
+    expect(settings.databaseReadUrls).toEqual([
+      'postgres://db-1.test/guides',
+      'postgresql://db-2.test:5433/guides',
+    ]);
+    expect(readServiceSettings({}).databaseReadUrls).toEqual([]);
+  });
+
+  it.each([
+    [{ GUIDE_DATABASE_READ_URL: 'postgres://db-1.test/guides' }, /GUIDE_DATABASE_URL, which is not set/],
+    [
+      { GUIDE_DATABASE_URL: 'postgres://db-0.test/guides', GUIDE_DATABASE_READ_URL: 'db-1.test' },
+      /each URL of GUIDE_DATABASE_READ_URL must be a URL/,
+    ],
+  ])('refuses replicas %o', (env, message) => {
+    expect(() => readServiceSettings(env)).toThrow(message);
+  });
+
   it.each([
     ['1', true],
     ['0', false],
   ])('reads GUIDE_LOG_REQUESTS=%s as %s', (text, expected) => {
     expect(readServiceSettings({ GUIDE_LOG_REQUESTS: text }).logRequests).toBe(expected);
+  });
+
+  it.each([
+    ['json', 'json'],
+    ['text', 'text'],
+    ['', 'json'],
+  ])('reads GUIDE_LOG_FORMAT=%s as %s', (text, expected) => {
+    expect(readServiceSettings({ GUIDE_LOG_FORMAT: text }).logFormat).toBe(expected);
   });
 
   it('reads the pool size and the number of processes', () => {
@@ -97,6 +128,9 @@ describe('readServiceSettings', () => {
     ['GUIDE_WORKERS', '0', /GUIDE_WORKERS/],
     ['GUIDE_WORKERS', '2.5', /GUIDE_WORKERS/],
     ['GUIDE_LOG_REQUESTS', 'yes', /GUIDE_LOG_REQUESTS/],
+    ['GUIDE_LOG_FORMAT', 'JSON', /GUIDE_LOG_FORMAT/],
+    ['GUIDE_METRICS', 'on', /GUIDE_METRICS/],
+    ['GUIDE_METRICS_PORT', '0', /GUIDE_METRICS_PORT/],
     ['GUIDE_IDLE_SECONDS', '0', /GUIDE_IDLE_SECONDS/],
     ['GUIDE_REQUEST_SECONDS', '0', /GUIDE_REQUEST_SECONDS/],
     ['GUIDE_CONNECTIONS_PER_ADDRESS', '0', /GUIDE_CONNECTIONS_PER_ADDRESS/],

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { readBuildSettings } from '../../app/build_settings';
 import { DEFAULT_PAGES_PER_SECOND } from './client_limits';
+import { LOG_FORMATS, type LogFormat } from './service_log';
 
 /** What the guide service needs from the environment; the two keys are the app's, with its checks. */
 export interface ServiceSettings {
@@ -13,6 +14,8 @@ export interface ServiceSettings {
   dbPath: string;
   /** a postgres:// URL: the data lives in that PostgreSQL database instead of `dbPath` */
   databaseUrl: string | undefined;
+  /** streaming replicas of `databaseUrl` that take the reads */
+  databaseReadUrls: string[];
   /** the most connections to PostgreSQL that one process holds */
   dbPoolSize: number;
   /** how many service processes share the port */
@@ -39,6 +42,12 @@ export interface ServiceSettings {
   trustProxy: string[];
   /** one log line per request, besides the error lines */
   logRequests: boolean;
+  /** JSON lines for log tools, or text for people */
+  logFormat: LogFormat;
+  /** GET /metrics on the service's port */
+  metricsEnabled: boolean;
+  /** the metrics on a port of their own instead (the primary's, with many processes) */
+  metricsPort: number | undefined;
 }
 
 const PROXY_GROUPS = ['loopback', 'linklocal', 'uniquelocal'];
@@ -78,6 +87,14 @@ function readSwitch(name: string, text: string): boolean {
   return text === '1';
 }
 
+function readLogFormat(text: string): LogFormat {
+  const format = LOG_FORMATS.find((known) => known === text);
+  if (format === undefined) {
+    throw new Error(`GUIDE_LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')} (it is "${text}")`);
+  }
+  return format;
+}
+
 function readOrigins(text: string): string[] {
   const origins = text
     .split(',')
@@ -100,7 +117,7 @@ function readOrigins(text: string): string[] {
 }
 
 /** Checks the form only; the message leaves the URL out, since it may hold a password. */
-function readDatabaseUrl(text: string | undefined): string | undefined {
+function readDatabaseUrl(text: string | undefined, name = 'GUIDE_DATABASE_URL'): string | undefined {
   if (text === undefined || text === '') return undefined;
   let protocol: string | undefined;
   try {
@@ -109,9 +126,21 @@ function readDatabaseUrl(text: string | undefined): string | undefined {
     protocol = undefined;
   }
   if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
-    throw new Error('GUIDE_DATABASE_URL must be a URL such as postgres://user:password@host:5432/guides');
+    throw new Error(`${name} must be a URL such as postgres://user:password@host:5432/guides`);
   }
   return text;
+}
+
+/** The replicas' URLs, comma-separated; only beside a primary. */
+function readReplicaUrls(text: string, primary: string | undefined): string[] {
+  const urls = text
+    .split(',')
+    .map((part) => readDatabaseUrl(part.trim(), 'each URL of GUIDE_DATABASE_READ_URL'))
+    .filter((url) => url !== undefined);
+  if (urls.length > 0 && primary === undefined) {
+    throw new Error('GUIDE_DATABASE_READ_URL names replicas of GUIDE_DATABASE_URL, which is not set');
+  }
+  return urls;
 }
 
 export function readServiceSettings(env: Record<string, string | undefined> = process.env): ServiceSettings {
@@ -124,6 +153,10 @@ export function readServiceSettings(env: Record<string, string | undefined> = pr
     port: readInteger('PORT', env.PORT ?? '8080', 0, 65535),
     dbPath: env.GUIDE_DB ?? 'data/guides.db',
     databaseUrl: readDatabaseUrl(env.GUIDE_DATABASE_URL),
+    databaseReadUrls: readReplicaUrls(
+      env.GUIDE_DATABASE_READ_URL ?? '',
+      readDatabaseUrl(env.GUIDE_DATABASE_URL),
+    ),
     dbPoolSize: readInteger('GUIDE_DB_POOL_SIZE', env.GUIDE_DB_POOL_SIZE ?? '10', 1, 1000),
     workers: readInteger('GUIDE_WORKERS', env.GUIDE_WORKERS ?? '1', 1, 256),
     idleSeconds: readInteger('GUIDE_IDLE_SECONDS', env.GUIDE_IDLE_SECONDS ?? '5', 1, 3600),
@@ -158,5 +191,10 @@ export function readServiceSettings(env: Record<string, string | undefined> = pr
     ),
     trustProxy: readProxies(env.GUIDE_TRUST_PROXY ?? ''),
     logRequests: readSwitch('GUIDE_LOG_REQUESTS', env.GUIDE_LOG_REQUESTS ?? ''),
+    logFormat: readLogFormat(env.GUIDE_LOG_FORMAT || 'json'),
+    metricsEnabled: readSwitch('GUIDE_METRICS', env.GUIDE_METRICS ?? ''),
+    metricsPort: env.GUIDE_METRICS_PORT
+      ? readInteger('GUIDE_METRICS_PORT', env.GUIDE_METRICS_PORT, 1, 65535)
+      : undefined,
   };
 }

@@ -43,6 +43,7 @@ import {
   type GuideStoreOptions,
   type GuideWithNeighbours,
   HOLD_RETENTION_SECONDS,
+  type PoolCounts,
   type PostRow,
   RANDOM_BY_SHUFFLE,
   type SortRow,
@@ -76,6 +77,23 @@ function isLocked(error: unknown): boolean {
 }
 
 import { VoteHold, type VoteHoldRow } from './vote_hold';
+
+const isInMemory = (path: string) => path === ':memory:' || path === '';
+
+/** Which file a path names: its device and inode, or undefined when it names none. */
+type FileIdentity = { dev: number; ino: number } | undefined;
+
+function fileIdentity(path: string): FileIdentity {
+  try {
+    const { dev, ino } = statSync(path);
+    return { dev, ino };
+  } catch {
+    return undefined;
+  }
+}
+
+const sameFile = (a: FileIdentity, b: FileIdentity) =>
+  a !== undefined && b !== undefined && a.dev === b.dev && a.ino === b.ino;
 
 function refusal(path: string, what: string, error: unknown): Error {
   const code = (error as { code?: unknown }).code;
@@ -295,6 +313,7 @@ function prepareStatements(db: Database.Database) {
     candidates: db.prepare<[string, string], Candidate>(CANDIDATES),
     sortNames: db.prepare<[], { sid: number; sortname: string }>('SELECT sid, sortname FROM sorts'),
     dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
+    schemaVersion: db.prepare<[], number | null>('SELECT MAX(version) FROM schema_migrations').pluck(),
     upsertSort: db.prepare(upsertSql('sorts', 'sid', SORT_COLUMNS, named)),
     upsertBanner: db.prepare(upsertSql('banners', 'id', BANNER_COLUMNS, named)),
     upsertGuide: db.prepare(upsertSql('guides', 'id', GUIDE_COLUMNS, named)),
@@ -361,6 +380,8 @@ export class SqliteGuideStore implements GuideStore {
   // meanwhile are added to the measure, so that a burst cannot run a second past the bound.
   private forgottenBefore = Number.NEGATIVE_INFINITY;
   private countedVotes = 0;
+  /** the file this connection opened, to tell when its path no longer names it (undefined: in memory) */
+  private readonly file: FileIdentity | undefined;
 
   private constructor(
     private readonly db: Database.Database,
@@ -382,6 +403,7 @@ export class SqliteGuideStore implements GuideStore {
       () => undefined,
     );
     this.stopCheck = check?.stop ?? (() => undefined);
+    this.file = isInMemory(path) ? undefined : fileIdentity(path);
     const work = schemaWork.then(() => this.prepareSchema(seed));
     schemaWork = work.catch(() => undefined);
     this.ready = work;
@@ -396,8 +418,7 @@ export class SqliteGuideStore implements GuideStore {
    * next; await `ready` for their outcome (every call waits for them).
    */
   static open(path: string, seed?: () => GuideData, options: GuideStoreOptions = {}): SqliteGuideStore {
-    const inMemory = path === ':memory:' || path === '';
-    if (!inMemory) {
+    if (!isInMemory(path)) {
       mkdirSync(dirname(path), { recursive: true });
       checkAccess(path);
       checkNotEmpty(path);
@@ -415,7 +436,7 @@ export class SqliteGuideStore implements GuideStore {
       db.pragma(`synchronous = ${options.durability === 'normal' ? 'NORMAL' : 'FULL'}`);
       db.pragma('foreign_keys = ON');
       db.pragma(`busy_timeout = ${LONG_LOCK_WAIT_MS}`);
-      const size = inMemory ? 0 : fileSize(path) + fileSize(`${path}-wal`);
+      const size = isInMemory(path) ? 0 : fileSize(path) + fileSize(`${path}-wal`);
       check = checkIntegrity(db, path, size, options.checkAtOpenBytes ?? CHECK_AT_OPEN_BYTES);
     } catch (error) {
       db.close();
@@ -450,6 +471,14 @@ export class SqliteGuideStore implements GuideStore {
   private get statements(): Statements {
     if (this.prepared === undefined) throw new Error(`The database ${this.path} is not open`);
     return this.prepared;
+  }
+
+  pools(): PoolCounts[] {
+    return [];
+  }
+
+  replicaLags(): { replica: string; seconds: number | undefined }[] {
+    return [];
   }
 
   async close(): Promise<void> {
@@ -757,6 +786,34 @@ export class SqliteGuideStore implements GuideStore {
         })
         .immediate(),
     );
+  }
+
+  /**
+   * Readers of SQLite never wait, so the check is what a vote needs: the path still names the file this
+   * connection writes (not removed or replaced under it), and the write lock is free within the wait of
+   * one read of the version (tried a moment at a time, as a vote does).
+   */
+  async schemaVersion(): Promise<number> {
+    await this.ready;
+    if (this.file !== undefined && !sameFile(this.file, fileIdentity(this.path))) {
+      throw new StoreUnavailableError(`SQLite: ${this.path} is no longer the file this service opened`);
+    }
+    const deadline = Date.now() + StoreWaits.versionReadMs;
+    for (;;) {
+      try {
+        this.db.exec('BEGIN IMMEDIATE');
+        try {
+          return this.statements.schemaVersion.get() ?? 0;
+        } finally {
+          this.db.exec('ROLLBACK');
+        }
+      } catch (error) {
+        if (!isLocked(error) || Date.now() >= deadline) {
+          throw new StoreUnavailableError(`SQLite: ${(error as Error).message}`, { cause: error });
+        }
+        await delay(LOCK_WAIT_MOMENT_MS);
+      }
+    }
   }
 
   async insertAll(data: Partial<GuideData>, replace = false): Promise<void> {

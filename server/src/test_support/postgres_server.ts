@@ -63,6 +63,11 @@ export interface PostgresServer {
   thaw(): void;
   /** stops the server and removes its directory */
   stop(): Promise<void>;
+  /**
+   * A streaming replica of this server (`pg_basebackup -R` into a directory of its own, started on a
+   * free port): it replays what this one commits, and answers reads only.
+   */
+  startReplica(): Promise<PostgresServer>;
 }
 
 /** The bin directory of the newest PostgreSQL the system has (Debian: /usr/lib/postgresql/15/bin). */
@@ -106,12 +111,11 @@ function asServerUser(): { uid: number; gid: number } | undefined {
 /** Settings for speed and for many test connections; commits still reach the kernel, so a stop loses none. */
 const SERVER_SETTINGS = ['fsync=off', 'full_page_writes=off', 'max_connections=300'];
 
-/** Runs initdb into a new temporary directory and starts the server; `stop()` removes it all. */
-export async function startPostgresServer(): Promise<PostgresServer> {
+/** A new temporary directory for a server, owned by the server's user; `bin` and the way to run its programs. */
+function serverDirectory() {
   const bin = findPostgresBin();
   const owner = asServerUser();
   const dir = mkdtempSync(join(tmpdir(), 'guide-pg-'));
-  const dataDir = join(dir, 'data');
   const socketDir = join(dir, 'socket');
   const logFile = join(dir, 'server.log');
   mkdirSync(socketDir);
@@ -131,18 +135,18 @@ export async function startPostgresServer(): Promise<PostgresServer> {
       throw new Error(`${name} failed: ${detail}${log ? `\nserver log:\n${log}` : ''}`);
     }
   };
+  return { dir, dataDir: join(dir, 'data'), socketDir, logFile, tool };
+}
 
-  let port = 0;
-  const startOn = (candidate: number) => {
-    const options = [`-p ${candidate}`, `-k ${socketDir}`, '-c listen_addresses=127.0.0.1'];
-    for (const setting of SERVER_SETTINGS) options.push(`-c ${setting}`);
-    return tool('pg_ctl', ['start', '-w', '-t', '60', '-D', dataDir, '-l', logFile, '-o', options.join(' ')]);
-  };
+type ServerDirectory = ReturnType<typeof serverDirectory>;
 
+/** Runs initdb into a new temporary directory and starts the server; `stop()` removes it all. */
+export async function startPostgresServer(): Promise<PostgresServer> {
+  const where = serverDirectory();
   try {
-    await tool('initdb', [
+    await where.tool('initdb', [
       '-D',
-      dataDir,
+      where.dataDir,
       '-U',
       'postgres',
       '--auth=trust',
@@ -150,6 +154,35 @@ export async function startPostgresServer(): Promise<PostgresServer> {
       '--locale=C.UTF-8',
       '--no-sync',
     ]);
+  } catch (error) {
+    rmSync(where.dir, { recursive: true, force: true });
+    throw error;
+  }
+  return runServer(where);
+}
+
+/** Starts the server of the data directory of `where` on a free port; `stop()` removes the directory. */
+async function runServer(where: ServerDirectory): Promise<PostgresServer> {
+  const { dir, dataDir, socketDir, tool } = where;
+  let port = 0;
+  const startOn = (candidate: number) => {
+    const options = [`-p ${candidate}`, `-k ${socketDir}`, '-c listen_addresses=127.0.0.1'];
+    for (const setting of SERVER_SETTINGS) options.push(`-c ${setting}`);
+    return tool('pg_ctl', [
+      'start',
+      '-w',
+      '-t',
+      '60',
+      '-D',
+      dataDir,
+      '-l',
+      where.logFile,
+      '-o',
+      options.join(' '),
+    ]);
+  };
+
+  try {
     // Another program may take the free port between the probe and the start: then try another one.
     for (let attempt = 1; port === 0; attempt++) {
       const candidate = await freePort();
@@ -222,6 +255,31 @@ export async function startPostgresServer(): Promise<PostgresServer> {
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
+    },
+    async startReplica() {
+      const copy = serverDirectory();
+      try {
+        await copy.tool('pg_basebackup', [
+          '-h',
+          '127.0.0.1',
+          '-p',
+          String(port),
+          '-U',
+          'postgres',
+          '-D',
+          copy.dataDir,
+          '-R',
+          '-X',
+          'stream',
+          // at once, rather than after a spread checkpoint of minutes
+          '--checkpoint=fast',
+          '--no-sync',
+        ]);
+      } catch (error) {
+        rmSync(copy.dir, { recursive: true, force: true });
+        throw error;
+      }
+      return runServer(copy);
     },
   };
 }
