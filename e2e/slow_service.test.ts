@@ -160,7 +160,7 @@ describe('A guide the service does not have', () => {
     await openAddress(page, 999_999);
     const details = detailsOnTop(page);
     await details.getByText('攻略不存在或已下架').waitFor();
-    for (const name of ['字号', '分享', '加载失败，点击重试']) {
+    for (const name of ['字号', '更多', '分享', '加载失败，点击重试']) {
       expect(await details.getByRole('button', { name, exact: true }).count()).toBe(0);
     }
     expect(await details.locator('.guide-details-banner').count()).toBe(0);
