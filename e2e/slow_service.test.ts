@@ -100,7 +100,10 @@ describe('A frozen service', () => {
     await offlineMark(page).waitFor();
     // The time-out tells the app the service is away: Home, beneath, says so.
     await notice(page).waitFor({ state: 'attached' });
-    expect(await notice(page).textContent()).toBe('当前离线，可阅读已保存的攻略');
+    // Its words, without the chevron drawn after them.
+    expect(await notice(page).locator('.offline-notice-text').textContent()).toBe(
+      '当前离线，可阅读已保存的攻略',
+    );
     await detailsOnTop(page).getByRole('button', { name: /^点赞/ }).click();
     await expect.poll(() => toast(page).textContent()).toBe('网络不可用，请稍后再试');
     const likes = await storedValue(page, 'like_list_key');
