@@ -1,10 +1,12 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { compactCount } from '../app/src/platform/compact_count';
+import { darkTheme, lightTheme } from '../app/src/platform/palette';
 import { DemoFacts } from '../server/src/demo_facts';
 import {
   detailsOnTop,
   homeList,
+  moreMenu,
   openAtHome,
   openGuideRow,
   scrollTopOf,
@@ -361,6 +363,109 @@ describe('guide details', () => {
       await app.close();
     }
   });
+
+  it.each([
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ] as const)(
+    'holds 查找, 朗读 and 分享 in the 更多 menu, by touch or keys, closed by Escape, back, Tab or a tap outside (%s)',
+    async (theme, palette) => {
+      const app = await openAtHome(harness, { stored: { theme_key: theme } });
+      const { page } = app;
+      const rgb = (hex: string) =>
+        `rgb(${[1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+      const focused = (locator: Locator) => locator.evaluate((element) => element === document.activeElement);
+      try {
+        await openGuideRow(page, homeList(page, 0), 3);
+        const more = detailsOnTop(page).getByRole('button', { name: '更多', exact: true });
+        const moreBox = await more.boundingBox();
+        expectAtLeast(moreBox?.width, 44 - 0.5, 'width');
+        expectAtLeast(moreBox?.height, 44 - 0.5, 'height');
+        expect(await more.getAttribute('aria-haspopup')).toBe('menu');
+        expect(await more.getAttribute('aria-expanded')).toBe('false');
+
+        await more.click();
+        const menu = moreMenu(page);
+        await menu.waitFor();
+        expect(await more.getAttribute('aria-expanded')).toBe('true');
+        const items = menu.locator('[role^="menuitem"]');
+        const names = await items.allTextContents();
+        expect(names.filter((name) => name !== '朗读')).toEqual(['查找', '分享']);
+        // Under "更多", inside the screen; every item a full tap area in the theme's colours.
+        const box = await menu.boundingBox();
+        if (!box || !moreBox) throw new Error('no menu');
+        expectAtLeast(box.y, moreBox.y + moreBox.height - 0.5, 'menu top');
+        expectAtMost(box.x + box.width, 390 + 0.5, 'menu right');
+        expectAtLeast(box.x, 0, 'menu left');
+        for (const item of await items.all()) {
+          const itemBox = await item.boundingBox();
+          expectAtLeast(itemBox?.width, 44 - 0.5, 'item width');
+          expectAtLeast(itemBox?.height, 44 - 0.5, 'item height');
+          expect(await item.evaluate((element) => getComputedStyle(element).color)).toBe(
+            rgb(palette.primaryTextColor),
+          );
+        }
+        expect(await menu.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+          rgb(palette.panelColor),
+        );
+        await screenshot(page, `details_more_${theme}`);
+
+        // The focus on its first item; the arrows move it round, Escape closes it and brings it back.
+        expect(await focused(items.first())).toBe(true);
+        await page.keyboard.press('ArrowUp');
+        expect(await focused(items.last())).toBe(true);
+        await page.keyboard.press('ArrowDown');
+        expect(await focused(items.first())).toBe(true);
+        await page.keyboard.press('End');
+        expect(await focused(items.last())).toBe(true);
+        await page.keyboard.press('Home');
+        expect(await focused(items.first())).toBe(true);
+        await page.keyboard.press('Escape');
+        await menu.waitFor({ state: 'detached' });
+        await expect.poll(() => focused(more)).toBe(true);
+        expect(await more.getAttribute('aria-expanded')).toBe('false');
+
+        // Opened from the keyboard; back closes it before the page, Tab too.
+        const address = page.url();
+        await page.keyboard.press('Enter');
+        await menu.waitFor();
+        await page.goBack();
+        await menu.waitFor({ state: 'detached' });
+        expect(await detailsOnTop(page).count()).toBe(1);
+        expect(page.url()).toBe(address);
+        await more.focus();
+        await page.keyboard.press('Enter');
+        await menu.waitFor();
+        await page.keyboard.press('Tab');
+        await menu.waitFor({ state: 'detached' });
+        await expect.poll(() => focused(more)).toBe(true);
+
+        // A tap outside only closes it: the text beneath takes nothing.
+        await more.click();
+        await menu.waitFor();
+        const text = await detailsOnTop(page).locator('.guide-info-content').boundingBox();
+        if (!text) throw new Error('no text');
+        const taps = await page.evaluate(() => {
+          const seen = { count: 0 };
+          document
+            .querySelector('.navigator-page:not(.covered) .guide-details-list')
+            ?.addEventListener('click', () => seen.count++);
+          (window as unknown as { __listTaps: typeof seen }).__listTaps = seen;
+          return seen.count;
+        });
+        await page.mouse.click(text.x + text.width / 2, text.y + text.height / 2);
+        await menu.waitFor({ state: 'detached' });
+        expect(
+          await page.evaluate(
+            () => (window as unknown as { __listTaps: { count: number } }).__listTaps.count,
+          ),
+        ).toBe(taps);
+        expect(page.url()).toBe(address);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 
   it('lays out the title bar, sections and watermark as designed, in both themes', async () => {
     for (const theme of ['light', 'dark'] as const) {

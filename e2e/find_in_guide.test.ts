@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ArticleRecord } from '../server/src/guide_records';
-import { detailsOnTop, guideTextIn, openAtHome, scrollSettled } from './guide_screen_steps';
+import { detailsOnTop, guideTextIn, moreItem, openAtHome, scrollSettled } from './guide_screen_steps';
 import { fileHarness, screenshot } from './support/app_harness';
 import { expectAtLeast, expectAtMost } from './support/layout';
 
@@ -96,7 +96,7 @@ describe('find in a guide', () => {
     try {
       const textHtml = () => details(page).locator('.guide-info-content > .html-view').innerHTML();
       const before = await textHtml();
-      await details(page).getByRole('button', { name: '查找', exact: true }).click();
+      await (await moreItem(page, '查找')).click();
       await findField(page).waitFor();
       expect(await findField(page).evaluate((input) => input === document.activeElement)).toBe(true);
       await findField(page).fill('琉璃塔');
@@ -134,19 +134,20 @@ describe('find in a guide', () => {
       await findField(page).fill('不存在的词');
       await countIs(page, '0/0');
 
-      // Back closes the bar first, and its highlights with it; the page stays.
+      // Back closes the bar first, and its highlights with it; the page stays, the focus on the control
+      // that led to it.
       await page.goBack();
       await findBar(page).waitFor({ state: 'detached' });
       expect(await details(page).count()).toBe(1);
       expect((await painted(page, 'guide-find')).texts).toEqual([]);
       expect(
         await details(page)
-          .getByRole('button', { name: '查找', exact: true })
+          .getByRole('button', { name: '更多', exact: true })
           .evaluate((button) => button === document.activeElement),
       ).toBe(true);
 
       // Escape too.
-      await details(page).getByRole('button', { name: '查找', exact: true }).click();
+      await (await moreItem(page, '查找')).click();
       await findField(page).fill('琉璃塔');
       await countIs(page, '1/3');
       await page.keyboard.press('Escape');
@@ -162,7 +163,7 @@ describe('find in a guide', () => {
     const app = await openTower({ theme_key: 'dark' });
     const { page } = app;
     try {
-      const control = details(page).getByRole('button', { name: '查找', exact: true });
+      const control = await moreItem(page, '查找');
       const box = await control.boundingBox();
       expectAtLeast(box?.width, 44 - 0.5, 'width');
       expectAtLeast(box?.height, 44 - 0.5, 'height');

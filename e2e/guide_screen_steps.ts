@@ -18,6 +18,18 @@ export function detailsOnTop(page: Page): Locator {
   return page.locator('.navigator-page:not(.covered) .guide-details-page');
 }
 
+/** The "更多" menu of the guide on top, once open. */
+export function moreMenu(page: Page): Locator {
+  return page.getByRole('menu', { name: '更多' });
+}
+
+/** Opens "更多" of the guide on top and gives its item `name`: "查找", "朗读" (a checkbox) or "分享". */
+export async function moreItem(page: Page, name: '查找' | '朗读' | '分享'): Promise<Locator> {
+  await detailsOnTop(page).getByRole('button', { name: '更多', exact: true }).click();
+  await moreMenu(page).waitFor();
+  return moreMenu(page).getByRole(name === '朗读' ? 'menuitemcheckbox' : 'menuitem', { name, exact: true });
+}
+
 /** Opens the guide of row `index` of `list`, waits for its details and returns its title. */
 export async function openGuideRow(page: Page, list: Locator, index: number): Promise<string> {
   const row = shownRows(list, '.guide-row-tap').nth(index);

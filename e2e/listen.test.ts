@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ArticleRecord } from '../server/src/guide_records';
-import { detailsOnTop, guideTextIn, openAtHome, scrollSettled, wheel } from './guide_screen_steps';
+import {
+  detailsOnTop,
+  guideTextIn,
+  moreItem,
+  moreMenu,
+  openAtHome,
+  scrollSettled,
+  wheel,
+} from './guide_screen_steps';
 import { fileHarness, type PageOptions, screenshot } from './support/app_harness';
 import { expectAtLeast } from './support/layout';
 
@@ -89,7 +97,7 @@ async function openGuide(script: string | undefined, options: PageOptions = {}) 
 
 const details = (page: Page) => detailsOnTop(page);
 const list = (page: Page) => details(page).locator('.guide-details-list');
-const listenButton = (page: Page) => details(page).getByRole('button', { name: '朗读', exact: true });
+const listenButton = (page: Page) => moreItem(page, '朗读');
 const bar = (page: Page) => page.getByRole('toolbar', { name: '朗读控制' });
 
 /** Ends the utterance being said and waits for the next one to be asked for. */
@@ -124,12 +132,18 @@ describe('listen', () => {
     );
     const { page } = app;
     try {
-      const box = await listenButton(page).boundingBox();
+      const control = await listenButton(page);
+      const box = await control.boundingBox();
       expectAtLeast(box?.width, 44 - 0.5, 'width');
       expectAtLeast(box?.height, 44 - 0.5, 'height');
-      await listenButton(page).click();
+      expect(await control.getAttribute('aria-checked')).toBe('false');
+      await control.click();
       await bar(page).waitFor();
-      expect(await listenButton(page).getAttribute('aria-pressed')).toBe('true');
+      await moreMenu(page).waitFor({ state: 'detached' });
+      // Reading goes on under the menu, whose item says so.
+      expect(await (await listenButton(page)).getAttribute('aria-checked')).toBe('true');
+      await page.keyboard.press('Escape');
+      await moreMenu(page).waitFor({ state: 'detached' });
       for (let i = 0; i < 5; i++) await finishOne(page);
       const texts = (await said(page)).map((entry) => entry.text);
       expect(texts).toEqual([
@@ -186,7 +200,7 @@ describe('listen', () => {
       await second.evaluate((heading) => heading.scrollIntoView({ block: 'start' }));
       await scrollSettled(list(page));
       await wheel(page, list(page), 60);
-      await listenButton(page).click();
+      await (await listenButton(page)).click();
       await bar(page).waitFor();
       await page.waitForFunction(
         () => (window as unknown as { __speech: { said: unknown[] } }).__speech.said.length > 0,
@@ -212,8 +226,8 @@ describe('listen', () => {
     const app = await openGuide(script);
     const { page } = app;
     try {
-      await details(page).getByRole('button', { name: '查找', exact: true }).waitFor();
-      expect(await listenButton(page).count()).toBe(0);
+      await (await moreItem(page, '查找')).waitFor();
+      expect(await moreMenu(page).getByRole('menuitemcheckbox', { name: '朗读' }).count()).toBe(0);
       expect(await bar(page).count()).toBe(0);
     } finally {
       await app.close();

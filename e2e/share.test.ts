@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { darkTheme, lightTheme } from '../app/src/platform/palette';
-import { detailsOnTop, homeList, openGuideRow } from './guide_screen_steps';
+import { detailsOnTop, homeList, moreItem, openGuideRow } from './guide_screen_steps';
 import { type AppPage, fileHarness, screenshot } from './support/app_harness';
 import { expectAtLeast } from './support/layout';
 
@@ -56,7 +56,7 @@ async function openWith(theme: string, script: string): Promise<AppPage> {
   return app;
 }
 
-const shareButton = (page: Page) => detailsOnTop(page).getByRole('button', { name: '分享' });
+const shareButton = (page: Page) => moreItem(page, '分享');
 const shares = (page: Page) =>
   page.evaluate(() => (window as unknown as { __shares: { title: string; url: string }[] }).__shares);
 const toast = (page: Page) => page.locator('.custom-toast');
@@ -77,14 +77,15 @@ describe.each(THEMES)('the share control, in the %s theme', (theme, palette) => 
     const { page } = app;
     try {
       const guide = await openFirstGuide(page);
-      const box = await shareButton(page).boundingBox();
+      const control = await shareButton(page);
+      const box = await control.boundingBox();
       expectAtLeast(box?.width, 44);
       expectAtLeast(box?.height, 44);
-      expect(await shareButton(page).evaluate((button) => getComputedStyle(button).color)).toBe(
+      expect(await control.evaluate((button) => getComputedStyle(button).color)).toBe(
         rgb(palette.primaryTextColor),
       );
       await screenshot(page, `share-control-${theme}`);
-      await shareButton(page).click();
+      await control.click();
       await expect.poll(() => shares(page)).toEqual([guide]);
       expect(await toast(page).count()).toBe(0);
     } finally {
@@ -97,7 +98,7 @@ describe.each(THEMES)('the share control, in the %s theme', (theme, palette) => 
     const { page } = app;
     try {
       const guide = await openFirstGuide(page);
-      await shareButton(page).click();
+      await (await shareButton(page)).click();
       await expect.poll(() => toast(page).textContent()).toBe('链接已复制');
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(guide.url);
       await screenshot(page, `share-copied-${theme}`);
@@ -119,7 +120,7 @@ describe.each(THEMES)('the share control, in the %s theme', (theme, palette) => 
     const { page } = app;
     try {
       await openFirstGuide(page);
-      await shareButton(page).click();
+      await (await shareButton(page)).click();
       await expect.poll(() => toast(page).textContent()).toBe('无法复制链接');
       await detailsOnTop(page).getByRole('button', { name: '返回' }).click();
       await page.locator('.guide-details-page').waitFor({ state: 'detached' });
@@ -135,7 +136,7 @@ describe.each(THEMES)('the share control, in the %s theme', (theme, palette) => 
     try {
       const guide = await openFirstGuide(page);
       await page.evaluate(() => navigator.clipboard.writeText('before'));
-      await shareButton(page).click();
+      await (await shareButton(page)).click();
       await expect.poll(() => shares(page)).toEqual([guide]);
       // The closed sheet's answer is taken in the step that noted the share: a copy or a toast would
       // have begun in it.

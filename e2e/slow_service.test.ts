@@ -100,7 +100,10 @@ describe('A frozen service', () => {
     await offlineMark(page).waitFor();
     // The time-out tells the app the service is away: Home, beneath, says so.
     await notice(page).waitFor({ state: 'attached' });
-    expect(await notice(page).textContent()).toBe('当前离线，可阅读已保存的攻略');
+    // Its words, without the chevron drawn after them.
+    expect(await notice(page).locator('.offline-notice-text').textContent()).toBe(
+      '当前离线，可阅读已保存的攻略',
+    );
     await detailsOnTop(page).getByRole('button', { name: /^点赞/ }).click();
     await expect.poll(() => toast(page).textContent()).toBe('网络不可用，请稍后再试');
     const likes = await storedValue(page, 'like_list_key');
@@ -160,7 +163,7 @@ describe('A guide the service does not have', () => {
     await openAddress(page, 999_999);
     const details = detailsOnTop(page);
     await details.getByText('攻略不存在或已下架').waitFor();
-    for (const name of ['字号', '分享', '加载失败，点击重试']) {
+    for (const name of ['字号', '更多', '分享', '加载失败，点击重试']) {
       expect(await details.getByRole('button', { name, exact: true }).count()).toBe(0);
     }
     expect(await details.locator('.guide-details-banner').count()).toBe(0);

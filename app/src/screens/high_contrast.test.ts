@@ -36,6 +36,14 @@ describe.each([
     'border-color',
   ],
   ['the vote pill border', '#8A95A299', white, 3, '[data-theme="light"] .guide-like-item', 'border-color'],
+  [
+    'the 更多 menu edge',
+    lightTheme.dividerColor,
+    white,
+    3,
+    '[data-theme="light"] .guide-more-menu',
+    'border-color',
+  ],
 ] as const)(
   'with more contrast, in the light theme, %s',
   (_name, original, background, ratio, selector, property) => {

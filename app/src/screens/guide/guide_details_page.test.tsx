@@ -320,7 +320,7 @@ describe('GuideDetailsPage', () => {
     expect(page().querySelector('h1')).toBeNull();
     expect(page().textContent).toContain('攻略不存在或已下架');
     expect(page().textContent).not.toContain('加载失败');
-    for (const label of [/^字号$/, /^分享$/]) expect(() => button(label)).toThrow();
+    for (const label of [/^字号$/, /^更多$/, /^分享$/]) expect(() => button(label)).toThrow();
     expect(page().querySelector('.guide-details-banner')).toBeNull();
     await tap(/^返回$/);
     expect(popped).toHaveBeenCalled();
@@ -334,7 +334,8 @@ describe('GuideDetailsPage', () => {
     ];
     await open(2);
     expect(button(/^字号$/)).toBeTruthy();
-    expect(button(/^分享$/)).toBeTruthy();
+    // "更多" holds 分享.
+    expect(button(/^更多$/)).toBeTruthy();
     expect(page().querySelector('.guide-details-banner')).not.toBeNull();
     expect(page().textContent).not.toContain('攻略不存在或已下架');
   });

@@ -33,7 +33,7 @@ import { GuidePictureViewer } from './widget/guide_picture_viewer';
 import { GuideReadingControls } from './widget/guide_reading_controls';
 import { GuideReadingLine } from './widget/guide_reading_line';
 import { GuideReadingPlace, useGuideReadingPlace } from './widget/guide_reading_place';
-import { GuideShareButton } from './widget/guide_share_button';
+import { useGuideShare } from './widget/guide_share';
 import { useGuideTextScale } from './widget/guide_text_scale';
 import { GuideTitleBar } from './widget/guide_title_bar';
 import { useGuideListen } from './widget/use_guide_listen';
@@ -93,6 +93,7 @@ export function GuideDetailsPage({ guideId, find: findOnOpen }: GuideDetailsPage
       ),
   );
   const listen = useGuideListen(scroller, readingPlace);
+  const share = useGuideShare(load.guideId, load.article?.title ?? '攻略详情');
   // The keyword the page was opened on, until the text it is found in shows.
   const findPending = useRef(findOnOpen);
   const openFind = (query = '', focus = true) => {
@@ -171,9 +172,9 @@ export function GuideDetailsPage({ guideId, find: findOnOpen }: GuideDetailsPage
             headings={headings}
             onFind={() => openFind()}
             listen={listen}
+            onShare={share}
           />
         )}
-        {!missing && <GuideShareButton guideId={load.guideId} title={article?.title ?? '攻略详情'} />}
         <span class="guide-details-title-end" />
         {article && <GuideReadingLine list={scroller} />}
       </GuideTitleBar>

@@ -16,14 +16,22 @@ export function ContinueCard() {
   const next = continueReading(useRecord('readingPlaces'), useRecord('continueDismissed'));
   const id = next?.id;
   const [title, setTitle] = useState<{ id: number; text: string }>();
+  // Read again as copies come: the guide just left is often kept only after Home shows again.
   useEffect(() => {
     if (id === undefined) return;
     let current = true;
-    void offlineRows(offline, [String(id)]).then(([row]) => {
-      if (current && row?.title) setTitle({ id, text: row.title });
+    let stop = () => {};
+    const read = () =>
+      void offlineRows(offline, [String(id)]).then(([row]) => {
+        if (current && row?.title) setTitle({ id, text: row.title });
+      });
+    read();
+    void offline().then((copies) => {
+      if (current && copies) stop = copies.onChanged(read);
     });
     return () => {
       current = false;
+      stop();
     };
   }, [id, offline]);
   if (!next || title?.id !== next.id) return null;

@@ -1,25 +1,23 @@
 import type { RefObject } from 'preact';
-import { useRef } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { HtmlHeading } from '../../../platform/html_headings';
 import { du } from '../../../platform/screen_adapter_units';
 import { animateScrollTo, easeInOut } from '../../../platform/scroll_animation';
 import { lastStartedAbove, scrollTopFor } from '../../../platform/scroll_place';
-import { useObservable } from '../../../platform/use_observable';
 import { useApp } from '../../../state/app_context';
 import { IconButton } from '../../widgets/icon_button';
 import { GuideContentsSheet } from './guide_contents_sheet';
 import { GuideGlyph } from './guide_icon';
 import type { GuideListen } from './guide_listen';
+import { type GuideMoreChoice, GuideMoreMenu } from './guide_more_menu';
 import { GuideTextSizeSheet } from './guide_text_size_sheet';
 
 // Glyphs on the 24-unit grid of `GuideIcon`, here rather than in its table: only this page draws them.
 const CONTENTS_PATH =
   'M3 9h14V7H3v2zm0 4h14v-2H3v2zm0 4h14v-2H3v2zm16 0h2v-2h-2v2zm0-10v2h2V7h-2zm0 6h2v-2h-2v2z';
 const TEXT_SIZE_PATH = 'M9 4v3h5v12h3V7h5V4H9zm-6 8h3v7h3v-7h3V9H3v3z';
-const LISTEN_PATH =
-  'M3 9v6h4l5 5V4L7 9H3zm13.5 3c0-1.77-1.02-3.29-2.5-4.03v8.05c1.48-.73 2.5-2.25 2.5-4.02zM14 3.23v2.06c2.89.86 5 3.54 5 6.71s-2.11 5.85-5 6.71v2.06c4.01-.91 7-4.49 7-8.77s-2.99-7.86-7-8.77z';
-const FIND_PATH =
-  'M20 19.59V8l-6-6H6c-1.1 0-1.99.9-1.99 2L4 20c0 1.1.89 2 1.99 2H18c.45 0 .85-.15 1.19-.4l-4.43-4.43c-.8.52-1.74.83-2.76.83-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5c0 1.02-.31 1.96-.83 2.75L20 19.59zM9 13c0 1.66 1.34 3 3 3s3-1.34 3-3-1.34-3-3-3-3 1.34-3 3z';
+const MORE_PATH =
+  'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2zm0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2z';
 
 /** Fewer headings than this make no contents worth a sheet. */
 const CONTENTS_MIN_HEADINGS = 3;
@@ -61,13 +59,16 @@ export interface GuideReadingControlsProps {
   onFind: () => void;
   /** Reading aloud, where the device can. */
   listen?: GuideListen;
+  /** Shares the guide. */
+  onShare: () => void;
 }
 
 /**
- * The title bar's "目录" (for a guide with enough headings), "字号", "查找" and, where the device can
- * read aloud, "朗读" controls.
+ * The title bar's "目录" (for a guide with enough headings) and "字号" controls, and "更多", which holds
+ * "查找", "朗读" (where the device can read aloud) and "分享": seven controls in a row would leave no
+ * room for the title centred between them.
  */
-export function GuideReadingControls({ list, headings, onFind, listen }: GuideReadingControlsProps) {
+export function GuideReadingControls({ list, headings, onFind, listen, onShare }: GuideReadingControlsProps) {
   const { textSize, navigator } = useApp();
   // The entry chosen last, and where the list stood once it got there: while it still stands there,
   // that entry is the one marked, whichever heading follows it closely.
@@ -104,6 +105,21 @@ export function GuideReadingControls({ list, headings, onFind, listen }: GuideRe
     void navigator.pushOverlay(<GuideContentsSheet headings={headings} current={current} onPick={onPick} />);
   };
   const openTextSize = () => void navigator.pushOverlay(<GuideTextSizeSheet model={textSize} />);
+  const [moreOpen, setMoreOpen] = useState(false);
+  const openMore = (event: MouseEvent) => {
+    if (!(event.currentTarget instanceof HTMLElement)) return;
+    const anchor = event.currentTarget.getBoundingClientRect();
+    setMoreOpen(true);
+    void navigator
+      .pushOverlay<GuideMoreChoice>(<GuideMoreMenu anchor={anchor} listen={listen} onShare={onShare} />, {
+        modeless: true,
+      })
+      .then((choice) => {
+        setMoreOpen(false);
+        // After the focus has gone back to "更多" (`pushOverlay`), so that closing the bar brings it there.
+        if (choice === 'find') setTimeout(onFind, 0);
+      });
+  };
   return (
     <>
       {headings.length >= CONTENTS_MIN_HEADINGS && (
@@ -114,28 +130,17 @@ export function GuideReadingControls({ list, headings, onFind, listen }: GuideRe
       <IconButton size={44} label="字号" onClick={openTextSize}>
         <GuideGlyph path={TEXT_SIZE_PATH} size={du(22)} />
       </IconButton>
-      <IconButton size={44} label="查找" onClick={onFind}>
-        <GuideGlyph path={FIND_PATH} size={du(22)} />
-      </IconButton>
-      {listen && <ListenButton model={listen} />}
+      <button
+        type="button"
+        class="icon-button"
+        aria-label="更多"
+        aria-haspopup="menu"
+        aria-expanded={moreOpen}
+        style={{ width: du(44), height: du(44) }}
+        onClick={openMore}
+      >
+        <GuideGlyph path={MORE_PATH} size={du(22)} />
+      </button>
     </>
-  );
-}
-
-/** "朗读": starts reading aloud, or stops it (pressed while reading). */
-function ListenButton({ model }: { model: GuideListen }) {
-  useObservable(model);
-  const reading = model.state !== 'stopped';
-  return (
-    <button
-      type="button"
-      class="icon-button"
-      aria-label="朗读"
-      aria-pressed={reading}
-      style={{ width: du(44), height: du(44) }}
-      onClick={() => (reading ? model.stop() : model.start())}
-    >
-      <GuideGlyph path={LISTEN_PATH} size={du(22)} />
-    </button>
   );
 }
