@@ -14,7 +14,7 @@ const quick = { slowAnswerMs: 800, requestTimeoutMs: 4000, reachProbeFirstMs: 30
 
 const offlineMark = (page: Page) => detailsOnTop(page).locator('.guide-details-offline-mark');
 // Home's notice; beneath a details page too, where it is out of the accessibility tree.
-const notice = (page: Page) => page.locator('.home-page .offline-notice .offline-notice-text');
+const notice = (page: Page) => page.locator('.home-page .offline-notice');
 const chips = (page: Page) => page.locator('.home-category-chip');
 const toast = (page: Page) => page.locator('.custom-toast-text');
 
