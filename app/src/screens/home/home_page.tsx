@@ -3,6 +3,7 @@ import { CategoryListSort } from '../../data/models/category_list_model';
 import { afterPaint } from '../../platform/after_paint';
 import { Assets } from '../../platform/assets';
 import { keepDecoded } from '../../platform/kept_images';
+import { lazyPage } from '../../platform/lazy_page';
 import { networkQuiet } from '../../platform/network_quiet';
 import { PageView } from '../../platform/page_view';
 import { ThemeChoice } from '../../platform/palette';
@@ -17,8 +18,16 @@ import { GuidePageFrame } from '../guide/widget/guide_page_frame';
 import { useScreens } from '../routes';
 import { TintedImage } from '../widgets/tinted_image';
 import './home_page.css';
-import { ContinueCard } from './continue_card';
 import { OfflineNotice } from './offline_notice';
+
+/**
+ * The continue-reading card, loaded apart from the start-up script: it waits for the device's copy of
+ * the guide anyway. Until its code is there, or when that fails to load, Home shows no card.
+ */
+const ContinueCard = lazyPage(
+  () => import('./continue_card').then((m) => m.ContinueCard),
+  () => null,
+);
 
 function createAllCategory(): CategoryListSort {
   return Object.assign(new CategoryListSort(), { sortname: '全部攻略', sid: 0 });
