@@ -11,12 +11,12 @@ export interface LazyPage<P> {
 
 /**
  * A page kept out of the start-up script: `load` imports its module. Until the code is there the
- * page shows `placeholder`; when loading fails (offline before the code was ever fetched) the
+ * page shows `placeholder` (given the page's props); when loading fails (offline before the code was ever fetched) the
  * placeholder stays, as a spinner stays for a request that failed, and the back gesture still works.
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  placeholder: () => ComponentChild,
+  placeholder: (props: P) => ComponentChild,
 ): LazyPage<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
@@ -49,7 +49,7 @@ export function lazyPage<P extends object>(
         mounted = false;
       };
     }, [Page]);
-    return Page ? <Page {...props} /> : placeholder();
+    return Page ? <Page {...props} /> : placeholder(props);
   }
   return Object.assign(Lazy, { preload });
 }

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adoptStyleSheets } from '../testing/style_sheets';
 import { LoadingModel } from './loading_model';
-import { OverlayHost } from './overlay_host';
+import { OverlayHost, preloadSnackbar } from './overlay_host';
 import { darkTheme, lightTheme } from './palette';
 import { TOAST_ACTION_MS, TOAST_FADE_MS, TOAST_SHOW_MS, ToastModel } from './toast_model';
 
@@ -90,6 +90,11 @@ describe('OverlayHost', () => {
   let root: HTMLElement;
   let toast: ToastModel;
   let loading: LoadingModel;
+
+  // The snackbar's code loads apart; once it is there, offers draw it at once.
+  beforeAll(async () => {
+    await preloadSnackbar();
+  });
 
   beforeEach(() => {
     root = document.createElement('div');

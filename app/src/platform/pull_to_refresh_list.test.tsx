@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PullToRefreshList, type PullToRefreshListProps } from './pull_to_refresh_list';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PullToRefreshList, type PullToRefreshListProps, preloadPullGesture } from './pull_to_refresh_list';
 import { plainRefreshDefaults, type RefreshDefaults, RefreshDefaultsContext } from './refresh_defaults';
 
 type ReachCallback = (entries: Array<{ isIntersecting: boolean; rootBounds?: DOMRectReadOnly }>) => void;
@@ -91,6 +91,11 @@ function List(props: PullToRefreshListProps) {
 
 describe('PullToRefreshList', () => {
   let root: HTMLElement;
+
+  // The gesture's code loads apart; lists drawn once it is there take the gesture at once.
+  beforeAll(async () => {
+    await preloadPullGesture();
+  });
 
   beforeEach(() => {
     defaults = appDefaults;

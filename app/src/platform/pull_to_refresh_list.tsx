@@ -1,6 +1,7 @@
 import type { ComponentChildren, JSX, Ref } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { attachPullGesture } from './pull_gesture';
+import { debugLog } from './debug_log';
+import type { attachPullGesture } from './pull_gesture';
 import { type RefreshAlign, refreshMessage, useRefreshDefaults } from './refresh_defaults';
 import {
   HEADER_SETTLE_MS,
@@ -31,6 +32,28 @@ export interface PullToRefreshListProps {
   style?: JSX.CSSProperties;
   children?: ComponentChildren;
   after?: ComponentChildren;
+}
+
+let gestureCode: Promise<typeof attachPullGesture> | undefined;
+let loadedGesture: typeof attachPullGesture | undefined;
+
+/**
+ * Loads the pull gesture's code, kept out of the start-up script: the first rows show before anyone
+ * pulls. Loaded once; a failed load (offline before the code was ever fetched) is tried again on the
+ * next call. Lists drawn once it is there take the gesture at once.
+ */
+export function preloadPullGesture(): Promise<typeof attachPullGesture> {
+  gestureCode ??= import('./pull_gesture').then(
+    (m) => {
+      loadedGesture = m.attachPullGesture;
+      return m.attachPullGesture;
+    },
+    (error: unknown) => {
+      gestureCode = undefined;
+      throw error;
+    },
+  );
+  return gestureCode;
 }
 
 function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
@@ -84,7 +107,27 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
 
   useEffect(() => {
     if (!scroller) return;
-    return attachPullGesture(scroller, header, topRef.current ?? undefined);
+    let live = true;
+    let detach: (() => void) | undefined;
+    const attachWith = (attachPull: typeof attachPullGesture) => {
+      if (live && !detach) detach = attachPull(scroller, header, topRef.current ?? undefined);
+    };
+    const attach = () =>
+      preloadPullGesture().then(attachWith, (error: unknown) =>
+        debugLog(`下拉刷新加载失败：${String(error)}`),
+      );
+    if (loadedGesture) attachWith(loadedGesture);
+    else void attach();
+    // The code did not come: the next touch asks again.
+    const retry = () => {
+      if (!detach) void attach();
+    };
+    scroller.addEventListener('pointerdown', retry, { passive: true });
+    return () => {
+      live = false;
+      detach?.();
+      scroller.removeEventListener('pointerdown', retry);
+    };
   }, [scroller, header]);
 
   const onTransitionEnd = (event: TransitionEvent) => {

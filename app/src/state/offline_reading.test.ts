@@ -19,8 +19,8 @@ import { GuideHistoryListVM } from './guide_history_list_vm';
 import { GuideKeeping } from './guide_keeping';
 import type { VoteService } from './guide_vote_flow';
 import { GuideVotes } from './guide_votes';
-import { isUnsavedRow } from './offline_reading';
 import { offlineSummaryText } from './offline_summary';
+import { isUnsavedRow } from './unsaved_rows';
 
 // What the reach learns from no answer at all, and from a refusal (an answer: the service is there).
 const noAnswer = undefined;

@@ -1,17 +1,7 @@
-import { GuideListArticle } from '../data/models/guide_list_model';
+import type { GuideListArticle } from '../data/models/guide_list_model';
 import { toGuideListArticle } from '../data/models/to_guide_list_article';
 import type { OfflineLoader } from '../data/offline/offline_loader';
-
-// Rows that stand for a guide the device has no copy of: shown greyed, they do not open.
-const unsavedRows = new WeakSet<GuideListArticle>();
-
-/** The title of a row for a guide the device has neither a copy nor the title of. */
-export const UNSAVED_TITLE = '未保存的攻略';
-
-/** Whether `row` stands for a guide that cannot be read without the service. */
-export function isUnsavedRow(row: GuideListArticle): boolean {
-  return unsavedRows.has(row);
-}
+import { UNSAVED_TITLE, unsavedRow } from './unsaved_rows';
 
 /** Notes the titles of listed guides, so that their rows have a name when the service is away. */
 export function noteListedTitles(offline: OfflineLoader, guides: readonly GuideListArticle[]): void {
@@ -36,8 +26,6 @@ export async function offlineRows(
     const entry = entries.get(id);
     const article = entry?.details?.model.article;
     if (article) return toGuideListArticle(article);
-    const row = Object.assign(new GuideListArticle(), { id, title: entry?.title ?? UNSAVED_TITLE });
-    unsavedRows.add(row);
-    return row;
+    return unsavedRow(id, entry?.title ?? UNSAVED_TITLE);
   });
 }

@@ -2,13 +2,12 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { CategoryListSort } from '../../data/models/category_list_model';
 import { afterPaint } from '../../platform/after_paint';
 import { Assets } from '../../platform/assets';
-import { keepDecoded } from '../../platform/kept_images';
+import { debugLog } from '../../platform/debug_log';
+import { lazyPage } from '../../platform/lazy_page';
 import { networkQuiet } from '../../platform/network_quiet';
 import { PageView } from '../../platform/page_view';
 import { ThemeChoice } from '../../platform/palette';
 import { du } from '../../platform/screen_adapter_units';
-import { ease } from '../../platform/scroll_animation';
-import { scrollToStart } from '../../platform/scroll_to_start';
 import { TapArea } from '../../platform/tap_area';
 import { useCommonProvider, useThemeProvider } from '../../state/app_context';
 import type { Brightness, ThemeProvider } from '../../state/theme_provider';
@@ -17,8 +16,35 @@ import { GuidePageFrame } from '../guide/widget/guide_page_frame';
 import { useScreens } from '../routes';
 import { TintedImage } from '../widgets/tinted_image';
 import './home_page.css';
-import { ContinueCard } from './continue_card';
 import { OfflineNotice } from './offline_notice';
+
+/**
+ * The continue-reading card, loaded apart from the start-up script: it waits for the device's copy of
+ * the guide anyway. Until its code is there, or when that fails to load, Home shows no card.
+ */
+const ContinueCard = lazyPage(
+  () => import('./continue_card').then((m) => m.ContinueCard),
+  () => null,
+);
+
+/**
+ * Takes every list to its top, also those of category pages out of view. The animation's code comes
+ * on the first tap; when it cannot come the lists jump there.
+ */
+function scrollAllToTop(scrollers: Iterable<HTMLElement>): void {
+  void Promise.all([
+    import('../../platform/scroll_to_start'),
+    import('../../platform/scroll_animation'),
+  ]).then(
+    ([{ scrollToStart }, { ease }]) => {
+      for (const scroller of scrollers) scrollToStart(scroller, 300, ease);
+    },
+    (error: unknown) => {
+      debugLog(`回到顶部动画加载失败：${String(error)}`);
+      for (const scroller of scrollers) scroller.scrollTop = 0;
+    },
+  );
+}
 
 function createAllCategory(): CategoryListSort {
   return Object.assign(new CategoryListSort(), { sortname: '全部攻略', sid: 0 });
@@ -31,15 +57,18 @@ function createAllCategory(): CategoryListSort {
  */
 function useBothThemesImages(): void {
   useEffect(() => {
-    void networkQuiet().then(() => {
-      for (const themeName of ['light', 'dark']) {
-        const theme = { themeName };
-        keepDecoded(Assets.url(Assets.homeTitle(theme)));
-        // The icons are CSS masks, which the browser fetches in CORS mode.
-        keepDecoded(Assets.url(Assets.themeIcon(theme)), { crossOrigin: 'anonymous' });
-        keepDecoded(Assets.url(Assets.searchIcon(theme)), { crossOrigin: 'anonymous' });
-      }
-    });
+    void networkQuiet()
+      .then(() => import('../../platform/kept_images'))
+      .then(({ keepDecoded }) => {
+        for (const themeName of ['light', 'dark']) {
+          const theme = { themeName };
+          keepDecoded(Assets.url(Assets.homeTitle(theme)));
+          // The icons are CSS masks, which the browser fetches in CORS mode.
+          keepDecoded(Assets.url(Assets.themeIcon(theme)), { crossOrigin: 'anonymous' });
+          keepDecoded(Assets.url(Assets.searchIcon(theme)), { crossOrigin: 'anonymous' });
+        }
+      })
+      .catch((error: unknown) => debugLog(`标题图片缓存失败：${String(error)}`));
   }, []);
 }
 
@@ -207,10 +236,7 @@ export function HomePage({
         type="button"
         class="home-scroll-to-top"
         aria-label="回到顶部"
-        // Every list goes to its top, also those of category pages out of view.
-        onClick={() => {
-          for (const scroller of scrollers.current) scrollToStart(scroller, 300, ease);
-        }}
+        onClick={() => scrollAllToTop([...scrollers.current])}
       >
         <img src={Assets.url(Assets.topIcon(themes))} alt="" />
       </button>

@@ -1,5 +1,5 @@
 import type { GuideListArticle } from '../../../data/models/guide_list_model';
-import { isUnsavedRow, UNSAVED_TITLE } from '../../../state/offline_reading';
+import { isUnsavedRow, UNSAVED_TITLE } from '../../../state/unsaved_rows';
 import { GuideListMetaWidget } from './guide_list_meta_widget';
 
 /**

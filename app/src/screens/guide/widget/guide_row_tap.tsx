@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import type { GuideListArticle } from '../../../data/models/guide_list_model';
 import { useApp } from '../../../state/app_context';
-import { isUnsavedRow } from '../../../state/offline_reading';
+import { isUnsavedRow } from '../../../state/unsaved_rows';
 import { useScreens } from '../../routes';
 import { LazyGuidePages } from '../lazy_guide_pages';
 import './guide_list_item_widget.css';
